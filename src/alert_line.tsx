@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export function AlertLine(_props: { modeId: string; modeLabel: string }) {
+  return null;
+}

@@ -1,0 +1,59 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/yantramanav/latin-400.css';
+import '@fontsource/yantramanav/latin-500.css';
+import '@fontsource/yantramanav/latin-700.css';
+import './theme.css';
+import { config } from './config';
+import { BannerHost } from './platform/banners';
+import { Cloud } from './platform/cloud';
+import { Device } from './platform/device';
+import { Navigator, NavigatorHost } from './platform/navigator';
+import { Settings } from './platform/settings';
+
+/** The application root: the navigation stack with the home screen at its base, and the banners. */
+export function MyApp() {
+  return (
+    <>
+      <NavigatorHost root={<MyHomePage />} />
+      <BannerHost />
+    </>
+  );
+}
+
+export function MyHomePage() {
+  return <main>Quillbury</main>;
+}
+
+function loadTitleFont(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = config.webFontCssUrl;
+  document.head.append(link);
+}
+
+async function main(): Promise<void> {
+  // 1. The page is our binding to the platform: wait until the document is ready for services.
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  }
+  // 2. Cloud services (remote configuration and push share this start-up).
+  await Cloud.initialize();
+  // 3. Settings, so that every later read is synchronous.
+  await Settings.init();
+  // 4. Maps are drawn inside the page itself, so there is no platform view embedding to configure.
+  // 5. The application root.
+  document.title = 'Quillbury';
+  document.documentElement.lang = 'en-US';
+  Navigator.exitApp = () => Device.exitApp();
+  loadTitleFont();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

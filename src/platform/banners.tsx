@@ -1,0 +1,76 @@
+import { useSyncExternalStore } from 'react';
+import { mdiAlert, mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
+
+export type BannerKind = 'success' | 'warning' | 'error';
+
+interface Banner {
+  id: number;
+  kind: BannerKind;
+  message: string;
+}
+
+const STYLE: Record<BannerKind, { title: string; icon: string; from: string; to: string; shadow: string; top: boolean }> = {
+  success: { title: 'Success', icon: mdiCheckCircle, from: '#4CAF50', to: '#69F0AE', shadow: '#2E7D32', top: false },
+  warning: { title: 'Warning', icon: mdiAlert, from: '#FF9800', to: '#FFAB40', shadow: '#EF6C00', top: true },
+  error: { title: 'Error', icon: mdiAlertCircle, from: '#F44336', to: '#FF9800', shadow: '#C62828', top: false },
+};
+
+export const BANNER_MS = 3000;
+
+let banners: Banner[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows a floating banner over the current screen for 3 seconds. */
+export function showBanner(kind: BannerKind, message: string): void {
+  const banner = { id: nextId++, kind, message };
+  banners = [...banners, banner];
+  emit();
+  setTimeout(() => {
+    banners = banners.filter((b) => b !== banner);
+    emit();
+  }, BANNER_MS);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Draws the banners currently shown; mounted once above the navigation stack. */
+export function BannerHost() {
+  const shown = useSyncExternalStore(subscribe, () => banners, () => banners);
+  return (
+    <>
+      {(['top', 'bottom'] as const).map((edge) => (
+        <div key={edge} className={`qb-banners qb-banners-${edge}`} aria-live="polite">
+          {shown
+            .filter((b) => STYLE[b.kind].top === (edge === 'top'))
+            .map((b) => {
+              const s = STYLE[b.kind];
+              return (
+                <div
+                  key={b.id}
+                  role="status"
+                  className={`qb-banner qb-banner-${b.kind}`}
+                  style={{ background: `linear-gradient(90deg, ${s.from}, ${s.to})`, boxShadow: `0 2px 3px ${s.shadow}` }}
+                >
+                  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+                    <path d={s.icon} fill="#FFFFFF" />
+                  </svg>
+                  <div>
+                    <div className="qb-banner-title">{s.title}</div>
+                    <div className="qb-banner-message">{b.message}</div>
+                  </div>
+                </div>
+              );
+            })}
+        </div>
+      ))}
+    </>
+  );
+}

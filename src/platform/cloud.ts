@@ -1,0 +1,95 @@
+import { config } from '../config';
+import { swappable } from './swappable';
+
+export interface RemoteConfigSettings {
+  fetchTimeoutMs: number;
+  minimumFetchIntervalMs: number;
+}
+
+/** Remote configuration (fetch and activate, text values) and push-topic subscription. */
+export interface CloudService {
+  /** Shared start-up of both services. */
+  initialize(): Promise<void>;
+  configure(settings: RemoteConfigSettings): void;
+  fetchAndActivate(): Promise<boolean>;
+  /** The activated text of `key`, or "" when there is none. */
+  getString(key: string): string;
+  subscribeToTopic(topic: string): Promise<void>;
+}
+
+function createWebCloud(): CloudService {
+  let settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 12 * 3600_000 };
+  let active: Record<string, unknown> = {};
+  let lastFetch = 0;
+  let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+
+  return {
+    async initialize() {
+      if ('serviceWorker' in navigator && window.isSecureContext) {
+        registration = navigator.serviceWorker.register('/sw.js').catch(() => null);
+      }
+    },
+    configure(next) {
+      settings = next;
+    },
+    async fetchAndActivate() {
+      if (Date.now() - lastFetch < settings.minimumFetchIntervalMs && lastFetch > 0) return false;
+      const response = await fetch(config.remoteConfigUrl, {
+        cache: 'no-store',
+        signal: AbortSignal.timeout(settings.fetchTimeoutMs),
+      });
+      if (!response.ok) throw new Error(`remote configuration answered ${response.status}`);
+      const values: unknown = await response.json();
+      if (values === null || typeof values !== 'object' || Array.isArray(values)) {
+        throw new Error('remote configuration is not an object');
+      }
+      active = values as Record<string, unknown>;
+      lastFetch = Date.now();
+      return true;
+    },
+    getString(key) {
+      const value = active[key];
+      return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    },
+    async subscribeToTopic(topic) {
+      const sw = await registration;
+      if (!sw || !('PushManager' in window)) return;
+      const key = config.vapidPublicKey || (await (await fetch('/push/vapid-public-key')).text()).trim();
+      if (!key) return;
+      const subscription =
+        (await sw.pushManager.getSubscription()) ??
+        (await sw.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+      await fetch(config.pushSubscribeUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ topic, subscription: subscription.toJSON() }),
+      });
+    },
+  };
+}
+
+export function fakeCloud(values: Record<string, string> = {}, fail = false): CloudService & { topics: string[]; settings?: RemoteConfigSettings } {
+  let active: Record<string, string> = {};
+  return {
+    topics: [],
+    settings: undefined,
+    async initialize() {},
+    configure(next) {
+      this.settings = next;
+    },
+    async fetchAndActivate() {
+      if (fail) throw new Error('offline');
+      active = { ...values };
+      return true;
+    },
+    getString(key) {
+      return active[key] ?? '';
+    },
+    async subscribeToTopic(topic) {
+      if (fail) throw new Error('offline');
+      this.topics.push(topic);
+    },
+  };
+}
+
+export const Cloud = swappable<CloudService>(createWebCloud());

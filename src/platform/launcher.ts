@@ -1,0 +1,78 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+import { swappable } from './swappable';
+
+/** Opens addresses outside the app: web pages, mail ("mailto:"), phone ("tel:") and the store. */
+export interface LauncherService {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+  /** The app's page in the store; `review` asks for the review form. */
+  openStore(review: boolean): Promise<void>;
+}
+
+const WEB_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
+
+function scheme(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
+function storeUrls(review: boolean): { android: string; ios: string; web: string } {
+  return {
+    android: `market://details?id=${encodeURIComponent(config.androidPackageId)}`,
+    ios: `itms-apps://apps.apple.com/app/id${encodeURIComponent(config.iosAppId)}${review ? '?action=write-review' : ''}`,
+    web: config.webStoreUrl,
+  };
+}
+
+export const webLauncher = {
+  async canOpen(url) {
+    return WEB_SCHEMES.includes(scheme(url));
+  },
+  async open(url) {
+    const kind = scheme(url);
+    if (kind === 'http:' || kind === 'https:') window.open(url, '_blank', 'noopener,noreferrer');
+    else if (kind === 'mailto:' || kind === 'tel:') window.location.href = url;
+  },
+  async openStore(review) {
+    await this.open(storeUrls(review).web);
+  },
+} satisfies LauncherService;
+
+export const nativeLauncher = {
+  async canOpen(url) {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async open(url) {
+    await AppLauncher.openUrl({ url });
+  },
+  async openStore(review) {
+    const urls = storeUrls(review);
+    await AppLauncher.openUrl({ url: Capacitor.getPlatform() === 'ios' ? urls.ios : urls.android });
+  },
+} satisfies LauncherService;
+
+/** Records what would have been opened. */
+export function fakeLauncher(openable = true): LauncherService & { opened: string[]; store: boolean[] } {
+  const opened: string[] = [];
+  const store: boolean[] = [];
+  return {
+    opened,
+    store,
+    async canOpen() {
+      return openable;
+    },
+    async open(url) {
+      opened.push(url);
+    },
+    async openStore(review) {
+      store.push(review);
+    },
+  };
+}
+
+export const Launcher = swappable<LauncherService>(Capacitor.isNativePlatform() ? nativeLauncher : webLauncher);

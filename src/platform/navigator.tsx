@@ -1,0 +1,281 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** How a screen enters and leaves: slide in from the right while fading (the default), fade only, or cut. */
+export type Transition = 'slide' | 'fade' | 'none';
+
+export interface PushOptions {
+  transition?: Transition;
+}
+
+/** Returns true when the back action was consumed by the screen (the screen stays). */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+  transition: Transition;
+  resolve: (result: unknown) => void;
+  backHandler?: BackHandler;
+  leaving: boolean;
+}
+
+const DURATION_MS = 250;
+
+type Listener = () => void;
+
+/** What a navigation test sees: the screens pushed, in order. */
+export interface NavigatorLike {
+  push<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  pop(result?: unknown): void;
+}
+
+/**
+ * The app's single navigation stack, reachable without a screen context. The root screen is
+ * entry 0; `push` resolves with the value the pushed screen is popped with. Lower screens stay
+ * mounted. The browser's back button and Android's back button run `handleBack`, which lets the
+ * top screen intercept the action (see `useBackHandler`).
+ *
+ *   const place = await Navigator.push<Place>(<SelectSearch />);
+ */
+class NavigationStack implements NavigatorLike {
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+  private snapshot: readonly Entry[] = [];
+  private ignoredPops = 0;
+  private historyBound = false;
+  /** Called when the back action leaves the root screen: the app closes. */
+  exitApp: () => void = () => {};
+
+  setRoot(element: ReactElement): void {
+    this.entries = [{ key: 0, element, transition: 'none', resolve: () => {}, leaving: false }];
+    this.emit();
+  }
+
+  push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          key: this.nextKey++,
+          element,
+          transition: options.transition ?? 'slide',
+          resolve: resolve as (result: unknown) => void,
+          leaving: false,
+        },
+      ];
+      if (this.historyBound) history.pushState({ qbDepth: this.depth }, '');
+      this.emit();
+    });
+  }
+
+  /** Leaves the top screen (never the root), completing its `push` with `result`. */
+  pop(result?: unknown): void {
+    if (!this.removeTop(result)) return;
+    if (this.historyBound) {
+      this.ignoredPops += 1;
+      history.back();
+    }
+  }
+
+  /** The system back action: the top screen may keep it; otherwise it is popped, or the app closes at the root. */
+  async handleBack(): Promise<void> {
+    const top = this.visible[this.visible.length - 1];
+    if (top === undefined) return;
+    const consumed = top.backHandler ? await top.backHandler() : false;
+    if (consumed) return;
+    if (this.visible.length > 1) this.pop();
+    else this.exitApp();
+  }
+
+  get depth(): number {
+    return this.visible.length - 1;
+  }
+
+  /** @internal */
+  setBackHandler(key: number, handler: BackHandler | undefined): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (entry) entry.backHandler = handler;
+  }
+
+  /** @internal the host calls this once the leave animation of an entry has ended. */
+  removeLeft(key: number): void {
+    this.entries = this.entries.filter((e) => e.key !== key);
+    this.emit();
+  }
+
+  /** Binds the stack to the browser history, so the browser's back button pops screens. */
+  bindHistory(): () => void {
+    if (this.historyBound) return () => {};
+    this.historyBound = true;
+    // A guard entry under the app lets the first back action on the root be intercepted.
+    history.replaceState({ qbDepth: -1 }, '');
+    history.pushState({ qbDepth: this.depth }, '');
+    const onPop = (event: PopStateEvent): void => {
+      if (this.ignoredPops > 0) {
+        this.ignoredPops -= 1;
+        return;
+      }
+      const target = (event.state as { qbDepth?: number } | null)?.qbDepth ?? -1;
+      if (target >= this.depth) return;
+      // The browser has already stepped back once; step forward again if the screen stays.
+      history.pushState({ qbDepth: this.depth }, '');
+      void this.handleBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      this.historyBound = false;
+    };
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  private get visible(): Entry[] {
+    return this.entries.filter((e) => !e.leaving);
+  }
+
+  private removeTop(result: unknown): boolean {
+    const visible = this.visible;
+    if (visible.length <= 1) return false;
+    const top = visible[visible.length - 1];
+    top.leaving = true;
+    if (top.transition === 'none' || !animationsSupported()) {
+      this.entries = this.entries.filter((e) => e !== top);
+    }
+    this.emit();
+    top.resolve(result);
+    return true;
+  }
+
+  private emit(): void {
+    this.snapshot = [...this.entries];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const Navigator = new NavigationStack();
+
+function animationsSupported(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+}
+
+function keyframesFor(transition: Transition): Keyframe[] {
+  if (transition === 'fade') return [{ opacity: 0 }, { opacity: 1 }];
+  return [
+    { transform: 'translateX(100%)', opacity: 0 },
+    { transform: 'translateX(0)', opacity: 1 },
+  ];
+}
+
+const EntryContext = createContext<number>(0);
+
+/**
+ * Lets the current screen decide about the system back action: return true to stay.
+ *
+ *   useBackHandler(() => state.onBack());
+ */
+export function useBackHandler(handler: BackHandler | undefined): void {
+  const key = useContext(EntryContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    Navigator.setBackHandler(key, () => latest.current?.() ?? false);
+    return () => Navigator.setBackHandler(key, undefined);
+  }, [key]);
+}
+
+function ScreenLayer({ entry, isTop, fallback }: { entry: Entry; isTop: boolean; fallback: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const entered = useRef(false);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || entered.current) return;
+    entered.current = true;
+    if (entry.transition !== 'none' && animationsSupported()) {
+      el.animate(keyframesFor(entry.transition), { duration: DURATION_MS, easing: 'ease' });
+    }
+  }, [entry.transition]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !entry.leaving) return;
+    if (entry.transition === 'none' || !animationsSupported()) return;
+    const animation = el.animate(keyframesFor(entry.transition), {
+      duration: DURATION_MS,
+      easing: 'ease',
+      direction: 'reverse',
+      fill: 'forwards',
+    });
+    animation.onfinish = () => Navigator.removeLeft(entry.key);
+    animation.oncancel = () => Navigator.removeLeft(entry.key);
+  }, [entry.leaving, entry.key, entry.transition]);
+
+  return (
+    <div
+      ref={ref}
+      className="qb-screen"
+      data-screen-depth={entry.key}
+      inert={!isTop}
+      aria-hidden={!isTop}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', zIndex: entry.key }}
+    >
+      <EntryContext.Provider value={entry.key}>
+        <Suspense fallback={fallback}>{entry.element}</Suspense>
+      </EntryContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the stack: every entry stays mounted; the top one is interactive. Binds the browser's
+ * history and, on a device, Android's back button.
+ */
+export function NavigatorHost({ root, fallback = null }: { root: ReactElement; fallback?: ReactNode }) {
+  const initialised = useRef(false);
+  if (!initialised.current) {
+    initialised.current = true;
+    Navigator.setRoot(root);
+  }
+  const entries = useSyncExternalStore(Navigator.subscribe, Navigator.getSnapshot, Navigator.getSnapshot);
+
+  useEffect(() => {
+    const unbind = Navigator.bindHistory();
+    let removeNative: (() => void) | undefined;
+    if (Capacitor.isNativePlatform()) {
+      const listener = App.addListener('backButton', () => void Navigator.handleBack());
+      removeNative = () => void listener.then((l) => l.remove());
+    }
+    return () => {
+      unbind();
+      removeNative?.();
+    };
+  }, []);
+
+  const topKey = [...entries].reverse().find((e) => !e.leaving)?.key;
+  return (
+    <div className="qb-stack" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {entries.map((entry) => (
+        <ScreenLayer key={entry.key} entry={entry} isTop={entry.key === topKey} fallback={fallback} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { Lottie } from '../platform/lottie';
+
+interface MessageViewProps {
+  animation: string;
+  text: string;
+  color: string;
+  hideEmptyText: boolean;
+}
+
+/** A blurred backdrop with an animation and a centred message, scrollable on small screens. */
+function MessageView({ animation, text, color, hideEmptyText }: MessageViewProps) {
+  return (
+    <div className="qb-message-view">
+      <div className="qb-message-view-scroll">
+        <Lottie src={animation} style={{ width: '100%', aspectRatio: '1 / 1', maxHeight: '50vh' }} />
+        {hideEmptyText && text === '' ? null : (
+          <p className="qb-message-view-text" style={{ color }}>
+            {text}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function LoadingView({ text, color }: { text: string; color: string }) {
+  return <MessageView animation="assets/img/loading.json" text={text} color={color} hideEmptyText />;
+}
+
+export function NoDataView({ text, color }: { text: string; color: string }) {
+  return <MessageView animation="assets/img/nodata.json" text={text} color={color} hideEmptyText={false} />;
+}

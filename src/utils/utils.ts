@@ -1,0 +1,96 @@
+import { createElement, type ReactElement } from 'react';
+import { showBanner } from '../platform/banners';
+import { Navigator } from '../platform/navigator';
+import { type Argb } from './colors';
+import { formatLondon, parseServiceTime } from './london_time';
+import { LoadingView, NoDataView } from './message_views';
+
+/**
+ * Operations shared by every screen: time and distance texts, colours, navigation, banners and
+ * the loading and no-data views.
+ */
+export class UtilsData {
+  static readonly headerStartColor: Argb = 0xff64dd17;
+  static readonly headerEndColor: Argb = 0xff00e5ff;
+
+  /** London clock time ("hh:mm a") of a service time; "" for a text that is not a date-time. */
+  static AmPmtimeformat(t: string): string {
+    const parsed = parseServiceTime(t);
+    return parsed ? formatLondon(parsed.instant, 'hh:mm a') : '';
+  }
+
+  /** "5 Min", "1 H 15 Min" from a minute count (anything after a ":" is ignored). */
+  static minuteToTime(t: string): string {
+    const head = t.split(':')[0].trim();
+    if (!/^[+-]?\d+$/.test(head)) throw new Error(`not a number of minutes: ${t}`);
+    const n = Number.parseInt(head, 10);
+    if (n < 60) return `${n} Min`;
+    return `${Math.trunc(n / 60)} H ${n % 60} Min`;
+  }
+
+  /** True when the time is not yet past, to the minute (the current minute counts as not past). */
+  static compareDate(t: string, now: number = Date.now()): boolean {
+    const parsed = parseServiceTime(t);
+    if (!parsed) throw new Error(`not a date-time: ${t}`);
+    return Math.floor(parsed.instant / 60_000) >= Math.floor(now / 60_000);
+  }
+
+  /** ARGB colour of "RRGGBB", "#RRGGBB" or "AARRGGBB". */
+  static fromHex(t: string): Argb {
+    const text = (t.length === 6 || t.length === 7 ? 'ff' : '') + t.replace('#', '');
+    if (!/^[0-9a-fA-F]{1,8}$/.test(text)) throw new Error(`not a hexadecimal colour: ${t}`);
+    return Number.parseInt(text, 16) >>> 0;
+  }
+
+  /** Great-circle distance in miles with two decimals, such as "0.42 mi". */
+  static calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): string {
+    const p = 0.017453292519943295;
+    const a =
+      0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+    const km = 12742 * Math.asin(Math.sqrt(a));
+    return `${(km * 0.62137).toFixed(2)} mi`;
+  }
+
+  /** Opens a screen on the app's navigation stack (slide in from the right); does not wait for it. */
+  static navigate(screen: ReactElement): void {
+    void Navigator.push(screen, { transition: 'slide' });
+  }
+
+  /** PNG bytes of a bundled image scaled to `width` pixels (height in proportion). */
+  static async getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = path;
+    await image.decode();
+    const height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.drawImage(image, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error(`could not encode ${path}`);
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  static success_message(message: string): void {
+    showBanner('success', message);
+  }
+
+  static warning_message(message: string): void {
+    showBanner('warning', message);
+  }
+
+  static error_message(message: string): void {
+    showBanner('error', message);
+  }
+
+  static loadingWidget(text: string, color: string): ReactElement {
+    return createElement(LoadingView, { text, color });
+  }
+
+  static noDataWidget(text: string, color: string): ReactElement {
+    return createElement(NoDataView, { text, color });
+  }
+}
