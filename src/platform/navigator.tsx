@@ -54,7 +54,6 @@ class NavigationStack implements NavigatorLike {
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   private snapshot: readonly Entry[] = [];
-  private ignoredPops = 0;
   private historyBound = false;
   /** Called when the back action leaves the root screen: the app closes. */
   exitApp: () => void = () => {};
@@ -76,18 +75,13 @@ class NavigationStack implements NavigatorLike {
           leaving: false,
         },
       ];
-      if (this.historyBound) history.pushState({ qbDepth: this.depth }, '');
       this.emit();
     });
   }
 
   /** Leaves the top screen (never the root), completing its `push` with `result`. */
   pop(result?: unknown): void {
-    if (!this.removeTop(result)) return;
-    if (this.historyBound) {
-      this.ignoredPops += 1;
-      history.back();
-    }
+    this.removeTop(result);
   }
 
   /** The system back action: the top screen may keep it; otherwise it is popped, or the app closes at the root. */
@@ -116,22 +110,20 @@ class NavigationStack implements NavigatorLike {
     this.emit();
   }
 
-  /** Binds the stack to the browser history, so the browser's back button pops screens. */
+  /**
+   * Binds the stack to the browser's back button. The app keeps one history entry above a guard
+   * entry: every back action that reaches the guard is turned into `handleBack` and the entry is
+   * restored. Pages inside embedded browsers add their own entries above it, so the back button
+   * walks those first.
+   */
   bindHistory(): () => void {
     if (this.historyBound) return () => {};
     this.historyBound = true;
-    // A guard entry under the app lets the first back action on the root be intercepted.
-    history.replaceState({ qbDepth: -1 }, '');
-    history.pushState({ qbDepth: this.depth }, '');
+    history.replaceState({ qb: 'guard' }, '');
+    history.pushState({ qb: 'app' }, '');
     const onPop = (event: PopStateEvent): void => {
-      if (this.ignoredPops > 0) {
-        this.ignoredPops -= 1;
-        return;
-      }
-      const target = (event.state as { qbDepth?: number } | null)?.qbDepth ?? -1;
-      if (target >= this.depth) return;
-      // The browser has already stepped back once; step forward again if the screen stays.
-      history.pushState({ qbDepth: this.depth }, '');
+      if ((event.state as { qb?: string } | null)?.qb !== 'guard') return;
+      history.pushState({ qb: 'app' }, '');
       void this.handleBack();
     };
     window.addEventListener('popstate', onPop);
@@ -152,9 +144,9 @@ class NavigationStack implements NavigatorLike {
     return this.entries.filter((e) => !e.leaving);
   }
 
-  private removeTop(result: unknown): boolean {
+  private removeTop(result: unknown): void {
     const visible = this.visible;
-    if (visible.length <= 1) return false;
+    if (visible.length <= 1) return;
     const top = visible[visible.length - 1];
     top.leaving = true;
     if (top.transition === 'none' || !animationsSupported()) {
@@ -162,7 +154,6 @@ class NavigationStack implements NavigatorLike {
     }
     this.emit();
     top.resolve(result);
-    return true;
   }
 
   private emit(): void {
