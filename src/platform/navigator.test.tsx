@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorHost, useBackHandler } from './navigator';
+
+function Page({ name, keepBack }: { name: string; keepBack?: () => boolean }) {
+  useBackHandler(keepBack);
+  return <p>{name}</p>;
+}
+
+function popState(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+    history.back();
+  });
+}
+
+let exits: number;
+let host: ReturnType<typeof render>;
+
+beforeEach(() => {
+  exits = 0;
+  Navigator.exitApp = () => (exits += 1);
+  host = render(<NavigatorHost root={<Page name="home" />} />);
+});
+
+afterEach(() => host.unmount());
+
+describe('Navigator', () => {
+  it('keeps lower screens mounted and completes push with the popped result', async () => {
+    let result: Promise<string | undefined> | undefined;
+    act(() => void (result = Navigator.push<string>(<Page name="search" />)));
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.getByText('search')).toBeTruthy();
+    expect(screen.getByText('home').closest('.qb-screen')?.getAttribute('aria-hidden')).toBe('true');
+    act(() => Navigator.pop('Oxford Circus'));
+    await expect(result).resolves.toBe('Oxford Circus');
+    expect(screen.queryByText('search')).toBeNull();
+  });
+
+  it('never pops the root', () => {
+    act(() => Navigator.pop());
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(Navigator.depth).toBe(0);
+  });
+
+  it('lets the top screen keep the back action, and pops otherwise', async () => {
+    let keep = true;
+    act(() => void Navigator.push(<Page name="web page" keepBack={() => keep} />));
+    await act(() => Navigator.handleBack());
+    expect(screen.getByText('web page')).toBeTruthy();
+    keep = false;
+    await act(() => Navigator.handleBack());
+    expect(screen.queryByText('web page')).toBeNull();
+    expect(exits).toBe(0);
+  });
+
+  it('closes the app when back reaches the root, unless the root keeps it', async () => {
+    await act(() => Navigator.handleBack());
+    expect(exits).toBe(1);
+  });
+
+  it("turns the browser's back button into the back action", async () => {
+    act(() => void Navigator.push(<Page name="status" />));
+    await act(() => popState());
+    expect(screen.queryByText('status')).toBeNull();
+    // The app's own history entry is restored, so the next back is caught again.
+    await act(() => popState());
+    expect(exits).toBe(1);
+  });
+});
