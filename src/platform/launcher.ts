@@ -36,7 +36,7 @@ export const webLauncher = {
   async open(url) {
     const kind = scheme(url);
     if (kind === 'http:' || kind === 'https:') window.open(url, '_blank', 'noopener,noreferrer');
-    else if (kind === 'mailto:' || kind === 'tel:') window.location.href = url;
+    else if (kind === 'mailto:' || kind === 'tel:') window.open(url, '_self');
   },
   async openStore(review) {
     await this.open(storeUrls(review).web);

@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../../server/app';
+import { loadConfig } from '../../server/config';
+import { startFakeUpstream, type FakeUpstream } from '../fake_upstream';
+import { findChromium } from './chromium_path';
+
+/** The built app behind the real gateway, whose upstreams are the fake upstream. */
+export interface Stack {
+  baseUrl: string;
+  upstream: FakeUpstream;
+  close(): Promise<void>;
+}
+
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const upstream = await startFakeUpstream();
+  const dataDir = mkdtempSync(join(tmpdir(), 'qb-e2e-'));
+  const app = await buildApp(
+    loadConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DIST_DIR: resolve('dist'),
+      TFL_BASE_URL: upstream.url,
+      CITYMAPPER_BASE_URL: upstream.url,
+      GOOGLE_BASE_URL: upstream.url,
+      MAP_IMAGE_BASE_URL: `${upstream.url}/maps`,
+      TFL_APP_ID: 'e2eappid',
+      TFL_APP_KEY: 'e2eappkey',
+      GOOGLE_API_KEY: 'e2egooglekey',
+      PUSH_STORE_FILE: join(dataDir, 'push.json'),
+      RATE_LIMIT_PER_MINUTE: '100000',
+      ...env,
+    }),
+  );
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    baseUrl: address,
+    upstream,
+    async close() {
+      await app.close();
+      await upstream.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Settings stored before the app starts, such as { theme: 'night', rate: true }. */
+  settings?: Record<string, string | boolean>;
+  geolocation?: { latitude: number; longitude: number };
+  path?: string;
+}
+
+/** Opens the app in a phone-sized touch window. */
+export async function openApp(browser: Browser, stack: Stack, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'Europe/London',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  const settings = options.settings ?? {};
+  await context.addInitScript((stored: Record<string, string | boolean>) => {
+    for (const [key, value] of Object.entries(stored)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+    // Remember what the app asked the system to open, without leaving the page.
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  }, settings);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !isOfflineNoise(message.text())) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(stack.baseUrl + (options.path ?? '/'));
+  return {
+    context,
+    page,
+    errors,
+    close: () => context.close(),
+  };
+}
+
+/** Requests this machine cannot make (map tiles, web fonts) fail by design in tests. */
+function isOfflineNoise(text: string): boolean {
+  return /net::ERR_|Failed to load resource/.test(text);
+}
+
+/** The addresses handed to window.open so far. */
+export async function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
+}
