@@ -5,24 +5,35 @@ import '@fontsource/yantramanav/latin-500.css';
 import '@fontsource/yantramanav/latin-700.css';
 import './theme.css';
 import { config } from './config';
+import { MyHomePage } from './home/home_page';
 import { BannerHost } from './platform/banners';
 import { Cloud } from './platform/cloud';
 import { Device } from './platform/device';
 import { Navigator, NavigatorHost } from './platform/navigator';
-import { Settings } from './platform/settings';
+import { isDarkTheme, Settings } from './platform/settings';
+import { DialogHost } from './ui/dialog_host';
+import { LoadingListPage } from './ui/loading';
 
-/** The application root: the navigation stack with the home screen at its base, and the banners. */
-export function MyApp() {
+export { MyHomePage };
+
+/** What a screen shows while its code is still on the way. */
+function ScreenFallback() {
   return (
-    <>
-      <NavigatorHost root={<MyHomePage />} />
-      <BannerHost />
-    </>
+    <div className={isDarkTheme() ? 'qb-screen-fallback qb-screen-fallback-dark' : 'qb-screen-fallback'}>
+      <LoadingListPage />
+    </div>
   );
 }
 
-export function MyHomePage() {
-  return <main>Quillbury</main>;
+/** The application root: the navigation stack with the home screen at its base, dialogs and banners. */
+export function MyApp() {
+  return (
+    <>
+      <NavigatorHost root={<MyHomePage />} fallback={<ScreenFallback />} />
+      <DialogHost />
+      <BannerHost />
+    </>
+  );
 }
 
 function loadTitleFont(): void {

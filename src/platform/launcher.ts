@@ -13,6 +13,15 @@ export interface LauncherService {
 
 const WEB_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 
+/** The address as a URI, with characters such as blanks percent-encoded. */
+function normalise(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
 function scheme(url: string): string {
   try {
     return new URL(url).protocol;
@@ -35,8 +44,8 @@ export const webLauncher = {
   },
   async open(url) {
     const kind = scheme(url);
-    if (kind === 'http:' || kind === 'https:') window.open(url, '_blank', 'noopener,noreferrer');
-    else if (kind === 'mailto:' || kind === 'tel:') window.open(url, '_self');
+    if (kind === 'http:' || kind === 'https:') window.open(normalise(url), '_blank', 'noopener,noreferrer');
+    else if (kind === 'mailto:' || kind === 'tel:') window.open(normalise(url), '_self');
   },
   async openStore(review) {
     await this.open(storeUrls(review).web);
@@ -48,7 +57,7 @@ export const nativeLauncher = {
     return (await AppLauncher.canOpenUrl({ url })).value;
   },
   async open(url) {
-    await AppLauncher.openUrl({ url });
+    await AppLauncher.openUrl({ url: normalise(url) });
   },
   async openStore(review) {
     const urls = storeUrls(review);

@@ -1,0 +1,76 @@
+import { useRef } from 'react';
+import { mdiBriefcase, mdiStarFace, mdiWheelchairAccessibility } from '@mdi/js';
+import { useFocusTrap } from '../ui/dialog_host';
+import { GradientText } from '../ui/gradient_text';
+import { css, type Argb } from '../utils/colors';
+import { DRAWER_ENTRIES } from './home_state';
+import { TITLE_COLORS } from './home_header';
+import { CircularProgress } from './progress';
+
+/** Icons of the drawer entries, in their order (briefcase, wheelchair, star face). */
+const ICONS: Record<(typeof DRAWER_ENTRIES)[number]['label'], string> = {
+  'Lost & Found': mdiBriefcase,
+  'Wheelchair Access': mdiWheelchairAccessibility,
+  'Rate Us': mdiStarFace,
+};
+
+export interface HomeDrawerProps {
+  open: boolean;
+  loading: boolean;
+  iconColors: readonly Argb[];
+  onClose: () => void;
+  onEntry: (index: number) => void;
+}
+
+/**
+ * The side drawer of the home screen: it slides in from the left over a scrim and closes on a tap
+ * on the scrim, on Escape and on the back action.
+ */
+export function HomeDrawer({ open, loading, iconColors, onClose, onEntry }: HomeDrawerProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, open, onClose);
+  return (
+    <div
+      className={open ? 'qb-drawer-layer qb-drawer-open' : 'qb-drawer-layer'}
+      inert={!open}
+      aria-hidden={!open}
+    >
+      <div className="qb-drawer-scrim" onClick={onClose} />
+      <div
+        ref={panel}
+        id="qb-home-drawer"
+        className="qb-drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Menu"
+        tabIndex={-1}
+      >
+        {loading ? (
+          <CircularProgress />
+        ) : (
+          <>
+            <div className="qb-drawer-header">
+              <div className="qb-drawer-picture">
+                <img src="assets/img/test.svg" alt="" width={250} />
+              </div>
+              <GradientText text="Quillbury" colors={TITLE_COLORS} size={22} />
+            </div>
+            <hr className="qb-drawer-divider" />
+            <ul className="qb-drawer-list">
+              {DRAWER_ENTRIES.map((entry, i) => (
+                <li key={entry.index}>
+                  <button type="button" className="qb-drawer-entry" onClick={() => onEntry(entry.index)}>
+                    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+                      <path d={ICONS[entry.label]} fill={css(iconColors[i] ?? 0xff37474f)} />
+                    </svg>
+                    <span>{entry.label}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

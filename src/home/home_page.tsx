@@ -1,0 +1,39 @@
+import { useBackHandler } from '../platform/navigator';
+import { useScreenState } from '../platform/screen_state';
+import { HomeDrawer } from './drawer';
+import { HomeHeader } from './home_header';
+import { _MyHomePageState } from './home_state';
+import { MenuGrid } from './menu_card';
+import { CircularProgress } from './progress';
+import { UpdateNotice } from './update_notice';
+import './home.css';
+
+/** The home screen: the menu of the whole app, its drawer and the update notice. */
+export function MyHomePage() {
+  const state = useScreenState(() => new _MyHomePageState());
+  useBackHandler(() => state.onBackAction());
+  return (
+    <div className={state.darkTheme ? 'qb-home qb-home-dark' : 'qb-home'}>
+      {state.loading ? (
+        <CircularProgress />
+      ) : (
+        <>
+          <HomeHeader
+            drawerOpen={state.drawerOpen}
+            onMenu={() => state.openDrawer()}
+            onFavorites={() => state.openFavorites()}
+          />
+          {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
+          <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
+        </>
+      )}
+      <HomeDrawer
+        open={state.drawerOpen}
+        loading={state.loading}
+        iconColors={state.drawerIconColors}
+        onClose={() => state.closeDrawer()}
+        onEntry={(index) => state.onDrawerEntry(index)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { cardHeight } from './menu_card';
+
+describe('cardHeight', () => {
+  it.each([
+    ['a phone', 390, [130, 210, 230, 220, 210, 180, 170, 150]],
+    ['just under the tablet size', 549, [130, 210, 230, 220, 210, 180, 170, 150]],
+    ['exactly 550, a tablet', 550, [340, 420, 440, 430, 420, 390, 380, 360]],
+    ['a large tablet', 1024, [340, 420, 440, 430, 420, 390, 380, 360]],
+  ])('staggers the eight cards on %s (shortest side %i)', (_name, side, heights) => {
+    expect(heights.map((_, i) => cardHeight(i, side))).toEqual(heights);
+  });
+});

@@ -1,0 +1,97 @@
+import { Lottie } from '../platform/lottie';
+import { CustomCardShapePainter } from '../ui/card_shape';
+import { diagonalAngle } from '../ui/paint_utils';
+import { css, withLightness } from '../utils/colors';
+import type { ItemInfo } from './menu_items';
+import { useWindowSize } from './window_size';
+
+/** Windows whose shortest side is at least this wide get the tall tablet cards. */
+export const TABLET_MIN_SIDE = 550;
+const HEIGHT_OFFSETS = [-20, 60, 80, 70, 60, 30, 20, 0];
+const GRID_MARGIN = 5;
+const COLUMN_GAP = 4;
+
+/** Height of menu card `index`: a base by form factor plus the card's own offset, for the staggered look. */
+export function cardHeight(index: number, shortestSide: number): number {
+  const base = shortestSide < TABLET_MIN_SIDE ? 150 : 360;
+  return base + (HEIGHT_OFFSETS[index] ?? 0);
+}
+
+function CardPicture({ asset }: { asset: string }) {
+  if (asset.includes('.png')) return <img className="qb-menu-card-bitmap" src={asset} alt="" width={110} />;
+  if (asset.includes('.svg'))
+    return <img className="qb-menu-card-vector" src={asset} alt="" width={100} height={80} />;
+  return <Lottie src={asset} className="qb-menu-card-animation" />;
+}
+
+function MenuCard({
+  item,
+  height,
+  width,
+  onOpen,
+}: {
+  item: ItemInfo;
+  height: number;
+  width: number;
+  onOpen: () => void;
+}) {
+  const from = css(withLightness(item.startColor, 0.8));
+  return (
+    <button
+      type="button"
+      className="qb-menu-card"
+      aria-label={item.label.replace(/\s+/g, ' ').trim()}
+      style={{
+        height,
+        background: `linear-gradient(${diagonalAngle(width, height)}, ${from}, ${css(item.endColor)})`,
+        boxShadow: `0 6px 5px ${css(item.endColor)}`,
+      }}
+      onClick={onOpen}
+    >
+      <CustomCardShapePainter
+        className="qb-card-shape"
+        startColor={item.startColor}
+        endColor={item.endColor}
+        width={100}
+        height={height}
+      />
+      <span className="qb-menu-card-content">
+        <span className="qb-menu-card-picture">
+          <CardPicture asset={item.asset} />
+        </span>
+        <span className="qb-menu-card-label">{item.label}</span>
+        <span className="qb-menu-card-arrow">
+          <Lottie src="assets/img/forward-arrow.json" className="qb-menu-card-arrow-box" />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/**
+ * The menu as a staggered two-column grid: each column stacks its own cards, even entries on the
+ * left and odd ones on the right, so unequal heights interlock.
+ */
+export function MenuGrid({ items, onOpen }: { items: readonly ItemInfo[]; onOpen: (index: number) => void }) {
+  const { width, height } = useWindowSize();
+  const shortest = Math.min(width, height);
+  const cardWidth = (width - 2 * GRID_MARGIN - COLUMN_GAP) / 2;
+  const column = (parity: 0 | 1) =>
+    items.map((item, index) =>
+      index % 2 === parity ? (
+        <MenuCard
+          key={index}
+          item={item}
+          height={cardHeight(index, shortest)}
+          width={cardWidth}
+          onOpen={() => onOpen(index)}
+        />
+      ) : null,
+    );
+  return (
+    <nav className="qb-menu-grid" aria-label="Main menu">
+      <div className="qb-menu-column">{column(0)}</div>
+      <div className="qb-menu-column">{column(1)}</div>
+    </nav>
+  );
+}

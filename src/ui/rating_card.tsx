@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Lottie } from '../platform/lottie';
+import { css, type Argb } from '../utils/colors';
+import { diagonalAngle, useElementSize } from './paint_utils';
+import './decorations.css';
+
+/**
+ * The card both rating dialogs share: three light-blue stops running corner to corner, and the
+ * rating animation in a circle over the top edge.
+ */
+export function RatingCard({ stops, children }: { stops: readonly [Argb, Argb, Argb]; children: ReactNode }) {
+  const { ref, width, height } = useElementSize<HTMLDivElement>({ width: 300, height: 320 });
+  const background = `linear-gradient(${diagonalAngle(width, height)}, ${css(stops[0])} 0%, ${css(stops[1])} 50%, ${css(stops[2])} 100%)`;
+  return (
+    <div className="qb-rating">
+      <div ref={ref} className="qb-rating-card" style={{ background }}>
+        {children}
+      </div>
+      <div className="qb-rating-badge">
+        <Lottie src="assets/img/rating.json" style={{ width: '100%', height: '100%' }} />
+      </div>
+    </div>
+  );
+}
+
+/** The raised, slightly tilted push button of the rating dialogs. */
+export function PushButton({
+  label,
+  face,
+  size,
+  onClick,
+}: {
+  label: string;
+  face: Argb;
+  size: number;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="qb-push-button" style={{ fontSize: size }} onClick={onClick}>
+      <span className="qb-push-edge" aria-hidden="true" />
+      <span className="qb-push-face" style={{ background: css(face) }}>
+        <span className="qb-push-label">{label}</span>
+      </span>
+    </button>
+  );
+}
