@@ -1,0 +1,141 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { tempDir, testConfig } from './test_support';
+
+// A build as Vite leaves it: hashed bundles in assets/, our own art under assets/img and assets/icons.
+const INDEX =
+  '<!doctype html><html><head><script type="module" src="/assets/index-C0ffee12.js"></script></head><body></body></html>';
+const BUNDLE = `export const lines = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `line-${i}`))};\n`;
+
+let app: FastifyInstance;
+
+beforeAll(() => {
+  const dist = tempDir('qb-dist-');
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    'assets/index-C0ffee12.js': BUNDLE,
+    'assets/index-D00dad34.css': 'body{margin:0}',
+    'assets/img/map.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'assets/icons/journey_bus.png': 'png',
+    'sw.js': 'self.addEventListener("push", () => {});',
+    'manifest.webmanifest': '{"name":"Quillbury"}',
+    'robots.txt': 'User-agent: *',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
+    writeFileSync(path.join(dist, name), content);
+  }
+  // No upstream is reached by these tests.
+  app = buildApp(testConfig('http://127.0.0.1:9', { DIST_DIR: dist, LATEST_APP_VERSION: '1.2.10' }));
+});
+afterAll(() => app.close());
+
+describe('the built app', () => {
+  it.each([
+    ['/assets/index-C0ffee12.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-D00dad34.css', 'public, max-age=31536000, immutable'],
+    ['/assets/img/map.svg', 'public, max-age=86400'],
+    ['/assets/icons/journey_bus.png', 'public, max-age=86400'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/robots.txt', 'public, max-age=3600'],
+  ])('%s is served with Cache-Control %s', async (url, cacheControl) => {
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+  ])('compresses scripts for a browser that accepts %s', async (encoding, decode) => {
+    const response = await app.inject({
+      url: '/assets/index-C0ffee12.js',
+      headers: { 'accept-encoding': `${encoding}, deflate` },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(response.rawPayload).toString()).toBe(BUNDLE);
+    expect(response.rawPayload.length).toBeLessThan(BUNDLE.length / 2);
+  });
+
+  it('sends scripts as they are to a client that accepts no encoding', async () => {
+    const response = await app.inject('/assets/index-C0ffee12.js');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['an app path', 'GET', '/favourites', 'text/html,application/xhtml+xml', 200],
+    ['a deep app path', 'GET', '/journey/options?from=x', 'text/html', 200],
+    ['a request that is no navigation', 'GET', '/favourites', 'application/json', 404],
+    ['a missing bundle', 'GET', '/assets/index-gone.js', '*/*', 404],
+    ['a POST', 'POST', '/favourites', 'text/html', 404],
+    ['an unknown API path', 'GET', '/api/unknown', 'text/html', 404],
+    ['the bare API prefix', 'GET', '/api', 'text/html', 404],
+    ['an unknown config path', 'GET', '/config/other.json', 'text/html', 404],
+    ['an unknown push path', 'GET', '/push/list', 'text/html', 404],
+    ['an unknown maps path', 'GET', '/maps/', 'text/html', 404],
+  ] as const)(
+    'falls back to index.html for %s: %s %s (Accept %s) → %i',
+    async (_name, method, url, accept, status) => {
+      const response = await app.inject({ method, url, headers: { accept } });
+      expect(response.statusCode).toBe(status);
+      if (status === 200) {
+        expect(response.body).toBe(INDEX);
+        expect(response.headers['cache-control']).toBe('no-cache');
+      } else {
+        expect(response.body).not.toBe(INDEX);
+      }
+    },
+  );
+});
+
+describe('security headers', () => {
+  it.each([
+    ['a page', '/'],
+    ['a bundle', '/assets/index-C0ffee12.js'],
+    ['the fallback page', '/favourites'],
+    ['a refused API request', '/api/tfl/nothing'],
+    ['an upstream failure', '/api/tfl/Line/Mode/tube/Status?&app_id=&app_key='],
+    ['remote configuration', '/config/remote.json'],
+  ])('are on %s', async (_name, url) => {
+    const response = await app.inject({ url, headers: { accept: 'text/html' } });
+    const csp = String(response.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+      "font-src 'self' https://fonts.gstatic.com data:",
+      "img-src 'self' data: blob: https:",
+      "connect-src 'self' https:",
+      "worker-src 'self' blob:",
+      'frame-src https:',
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "base-uri 'self'",
+    ]) {
+      expect(csp.split('; ')).toContain(directive);
+    }
+    expect(csp).not.toContain("'unsafe-eval'");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(response.headers['permissions-policy']).toContain('geolocation=(self)');
+  });
+});
+
+describe('remote configuration', () => {
+  it('answers the published version as text, never cached', async () => {
+    const response = await app.inject('/config/remote.json');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ force_update_current_version: '1.2.10' });
+  });
+});

@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('fills in the defaults', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      distDir: path.resolve('dist'),
+      tflBaseUrl: 'https://api.tfl.gov.uk',
+      citymapperBaseUrl: 'https://citymapper.com',
+      googleBaseUrl: 'https://maps.googleapis.com',
+      tflAppId: '',
+      tflAppKey: '',
+      googleApiKey: '',
+      mapImageDir: undefined,
+      mapImageBaseUrl: undefined,
+      latestAppVersion: '1.0.0',
+      vapidPublicKey: '',
+      vapidPrivateKey: '',
+      vapidSubject: '',
+      pushStoreFile: path.resolve('.data/push-subscriptions.json'),
+      upstreamTimeoutMs: 15_000,
+      rateLimitPerMinute: 600,
+      bodyLimitBytes: 16_384,
+    });
+  });
+
+  it('takes base addresses without their trailing slash', () => {
+    const config = loadConfig({
+      TFL_BASE_URL: 'http://127.0.0.1:9090/',
+      MAP_IMAGE_BASE_URL: 'https://storage.example/maps/',
+    });
+    expect([config.tflBaseUrl, config.mapImageBaseUrl]).toEqual([
+      'http://127.0.0.1:9090',
+      'https://storage.example/maps',
+    ]);
+  });
+
+  it('names every bad value at once', () => {
+    const bad = {
+      PORT: '80a',
+      UPSTREAM_TIMEOUT_MS: '0',
+      RATE_LIMIT_PER_MINUTE: '-5',
+      TFL_BASE_URL: 'ftp://api.example',
+      GOOGLE_BASE_URL: 'https://maps.example/?key=1',
+      CITYMAPPER_BASE_URL: 'not a url',
+      LATEST_APP_VERSION: 'v1',
+    };
+    let problems: string[] = [];
+    try {
+      loadConfig(bad);
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      problems = (error as ConfigError).problems;
+    }
+    expect(problems.map((problem) => problem.split(' ')[0]).sort()).toEqual(Object.keys(bad).sort());
+  });
+});

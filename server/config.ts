@@ -1,0 +1,116 @@
+import path from 'node:path';
+
+/** Everything the gateway needs, read once from the environment and checked. */
+export interface GatewayConfig {
+  host: string;
+  port: number;
+  /** The built app (Vite's output). */
+  distDir: string;
+  tflBaseUrl: string;
+  citymapperBaseUrl: string;
+  googleBaseUrl: string;
+  tflAppId: string;
+  tflAppKey: string;
+  googleApiKey: string;
+  /** Folder holding the network map images; wins over `mapImageBaseUrl`. */
+  mapImageDir?: string;
+  /** Remote folder the network map images are fetched from. */
+  mapImageBaseUrl?: string;
+  /** Published app version, answered as "force_update_current_version". */
+  latestAppVersion: string;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  pushStoreFile: string;
+  upstreamTimeoutMs: number;
+  rateLimitPerMinute: number;
+  bodyLimitBytes: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid gateway configuration:\n  ${problems.join('\n  ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/**
+ * Builds the gateway configuration from an environment object; throws a `ConfigError` naming
+ * every bad value at once. Usage: `loadConfig(process.env)` or `loadConfig({ PORT: '0', ... })`.
+ */
+export function loadConfig(env: Env): GatewayConfig {
+  const problems: string[] = [];
+  const text = (name: string, fallback = ''): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const optional = (name: string): string | undefined => text(name) || undefined;
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === '') return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const baseUrl = (name: string, fallback?: string): string | undefined => {
+    const raw = fallback === undefined ? optional(name) : text(name, fallback);
+    if (raw === undefined) return undefined;
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      problems.push(`${name} must be an absolute http(s) address (got "${raw}")`);
+      return undefined;
+    }
+    if (
+      !['http:', 'https:'].includes(url.protocol) ||
+      url.search ||
+      url.hash ||
+      url.username ||
+      url.password
+    ) {
+      problems.push(
+        `${name} must be an http(s) address without credentials, query or fragment (got "${raw}")`,
+      );
+      return undefined;
+    }
+    return url.href.replace(/\/+$/, '');
+  };
+
+  const latestAppVersion = text('LATEST_APP_VERSION', '1.0.0');
+  if (!/^\d+(\.\d+)*$/.test(latestAppVersion)) {
+    problems.push(`LATEST_APP_VERSION must be dotted numbers such as 1.2.10 (got "${latestAppVersion}")`);
+  }
+  const mapImageDir = optional('MAP_IMAGE_DIR');
+
+  const config: GatewayConfig = {
+    host: text('HOST', '127.0.0.1'),
+    port: integer('PORT', 8080, 0, 65535),
+    distDir: path.resolve(text('DIST_DIR', 'dist')),
+    tflBaseUrl: baseUrl('TFL_BASE_URL', 'https://api.tfl.gov.uk') ?? '',
+    citymapperBaseUrl: baseUrl('CITYMAPPER_BASE_URL', 'https://citymapper.com') ?? '',
+    googleBaseUrl: baseUrl('GOOGLE_BASE_URL', 'https://maps.googleapis.com') ?? '',
+    tflAppId: text('TFL_APP_ID'),
+    tflAppKey: text('TFL_APP_KEY'),
+    googleApiKey: text('GOOGLE_API_KEY'),
+    mapImageDir: mapImageDir === undefined ? undefined : path.resolve(mapImageDir),
+    mapImageBaseUrl: baseUrl('MAP_IMAGE_BASE_URL'),
+    latestAppVersion,
+    vapidPublicKey: text('VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: text('VAPID_PRIVATE_KEY'),
+    vapidSubject: text('VAPID_SUBJECT'),
+    pushStoreFile: path.resolve(text('PUSH_STORE_FILE', '.data/push-subscriptions.json')),
+    upstreamTimeoutMs: integer('UPSTREAM_TIMEOUT_MS', 15_000, 1, 600_000),
+    rateLimitPerMinute: integer('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    bodyLimitBytes: integer('BODY_LIMIT_BYTES', 16_384, 1, 10_485_760),
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

@@ -1,0 +1,216 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { GatewayConfig } from './config';
+import { asUpstreamError, callUpstream, sendUpstreamFailure } from './upstream';
+
+/** A varying path segment and the text it may hold once decoded. */
+export interface Segment {
+  name: string;
+  pattern: RegExp;
+}
+
+/** A query key of a request form: either checked client text or one of our credentials. */
+export type QueryPart =
+  { key: string; pattern: RegExp } | { key: string; credential: (config: GatewayConfig) => string };
+
+export interface HeaderRule {
+  /** Lower-case header name. */
+  name: string;
+  pattern: RegExp;
+}
+
+/** One request shape the app sends, and exactly the upstream request it becomes. */
+export interface RequestForm {
+  method: 'GET' | 'POST';
+  /** Path segments after the base address: fixed text or a checked varying segment. */
+  path: readonly (string | Segment)[];
+  /** Query keys in the order upstream receives them. */
+  query: readonly QueryPart[];
+  /** The app writes "?&app_id=…" for this form; upstream gets the same shape. */
+  leadingEmptyParameter?: boolean;
+  /** Request headers passed on besides Accept and, for a POST, the body's content type. */
+  headers?: readonly HeaderRule[];
+}
+
+export const segment = (name: string, pattern: RegExp): Segment => ({ name, pattern });
+export const param = (key: string, pattern: RegExp): QueryPart => ({ key, pattern });
+export const credential = (key: string, value: (config: GatewayConfig) => string): QueryPart => ({
+  key,
+  credential: value,
+});
+export const exactly = (text: string): RegExp =>
+  new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+export interface MatchedRequest {
+  form: RequestForm;
+  segments: Record<string, string>;
+  query: Map<string, string>;
+}
+
+/** Splits a raw query into decoded pairs; undefined when it is not a plain list of `key=value`. */
+function parseQuery(raw: string): [string, string][] | undefined {
+  const pairs: [string, string][] = [];
+  for (const piece of raw.split('&')) {
+    if (piece === '') continue; // the app's "?&app_id=" form
+    const equals = piece.indexOf('=');
+    const key = decode(equals < 0 ? piece : piece.slice(0, equals));
+    const value = decode(equals < 0 ? '' : piece.slice(equals + 1));
+    if (key === undefined || key === '' || value === undefined) return undefined;
+    pairs.push([key, value]);
+  }
+  return pairs;
+}
+
+function decode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function matchPath(form: RequestForm, pieces: string[]): Record<string, string> | undefined {
+  if (pieces.length !== form.path.length) return undefined;
+  const segments: Record<string, string> = {};
+  for (let i = 0; i < pieces.length; i++) {
+    const expected = form.path[i];
+    if (typeof expected === 'string') {
+      if (pieces[i] !== expected) return undefined;
+      continue;
+    }
+    const value = decode(pieces[i]);
+    if (value === undefined || !expected.pattern.test(value)) return undefined;
+    segments[expected.name] = value;
+  }
+  return segments;
+}
+
+function matchQuery(form: RequestForm, pairs: [string, string][]): Map<string, string> | undefined {
+  const query = new Map<string, string>();
+  for (const [key, value] of pairs) {
+    const part = form.query.find((candidate) => candidate.key === key);
+    if (!part || query.has(key)) return undefined;
+    if ('pattern' in part && !part.pattern.test(value)) return undefined;
+    query.set(key, value);
+  }
+  // Credentials may be left out by the client (we add ours); everything else must be there.
+  const complete = form.query.every((part) => 'credential' in part || query.has(part.key));
+  return complete ? query : undefined;
+}
+
+/** Finds the request form a client request has, or undefined. `target` is the path and query after the prefix. */
+export function matchForm(
+  forms: readonly RequestForm[],
+  method: string,
+  target: string,
+): MatchedRequest | undefined {
+  const mark = target.indexOf('?');
+  const rawPath = mark < 0 ? target : target.slice(0, mark);
+  const pairs = parseQuery(mark < 0 ? '' : target.slice(mark + 1));
+  if (!rawPath.startsWith('/') || !pairs) return undefined;
+  const pieces = rawPath.slice(1).split('/');
+  for (const form of forms) {
+    if (form.method !== method) continue;
+    const segments = matchPath(form, pieces);
+    if (!segments) continue;
+    const query = matchQuery(form, pairs);
+    if (query) return { form, segments, query };
+  }
+  return undefined;
+}
+
+// Commas and colons stay readable (TfL id lists, coordinates, place ids); all else is escaped.
+const encodeText = (text: string): string =>
+  encodeURIComponent(text).replace(/%2C/gi, ',').replace(/%3A/gi, ':');
+
+/** The upstream address of a matched request: our base, the form's path, our credentials. */
+export function upstreamUrl(base: string, match: MatchedRequest, config: GatewayConfig): string {
+  const path = match.form.path
+    .map((piece) => (typeof piece === 'string' ? piece : encodeText(match.segments[piece.name])))
+    .join('/');
+  const pairs = match.form.query.map((part) => {
+    const value = 'credential' in part ? part.credential(config) : (match.query.get(part.key) ?? '');
+    return `${part.key}=${encodeText(value)}`;
+  });
+  const query = pairs.length === 0 ? '' : `?${match.form.leadingEmptyParameter ? '&' : ''}${pairs.join('&')}`;
+  return `${base}/${path}${query}`;
+}
+
+const ACCEPT = /^[\w.+*/-]+(\s*;\s*[\w.=+-]+)*(\s*,\s*[\w.+*/-]+(\s*;\s*[\w.=+-]+)*)*$/;
+const CONTENT_TYPE = /^[a-z]+\/[a-z0-9.+-]+(\s*;\s*charset=[\w-]+)?$/i;
+
+function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' && value.length <= 256 ? value : undefined;
+}
+
+function upstreamHeaders(request: FastifyRequest, form: RequestForm): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const accept = headerText(request, 'accept');
+  headers.accept = accept !== undefined && ACCEPT.test(accept) ? accept : 'application/json';
+  if (form.method === 'POST') {
+    const type = headerText(request, 'content-type');
+    headers['content-type'] = type !== undefined && CONTENT_TYPE.test(type) ? type : 'application/json';
+  }
+  for (const rule of form.headers ?? []) {
+    const value = headerText(request, rule.name);
+    if (value !== undefined && rule.pattern.test(value)) headers[rule.name] = value;
+  }
+  return headers;
+}
+
+function isJsonObject(body: Buffer): boolean {
+  try {
+    const value: unknown = JSON.parse(body.toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+const notFound = (reply: FastifyReply) =>
+  reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
+
+/**
+ * Registers the allow-listed proxy for one upstream inside the caller's prefix, e.g.
+ * `registerProxy(app, { forms: TFL_FORMS, baseUrl: config.tflBaseUrl, config })` under "/api/tfl".
+ */
+export function registerProxy(
+  app: FastifyInstance,
+  options: { forms: readonly RequestForm[]; baseUrl: string; config: GatewayConfig },
+): void {
+  const { forms, baseUrl, config } = options;
+  // Bodies are passed on byte for byte, whatever type the app declared.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/*',
+    handler: async (request, reply) => {
+      const match = matchForm(forms, request.method, request.url.slice(app.prefix.length));
+      if (!match) return notFound(reply);
+
+      let body: Buffer | undefined;
+      if (match.form.method === 'POST') {
+        body = Buffer.isBuffer(request.body) ? request.body : undefined;
+        if (!body || !isJsonObject(body)) {
+          return reply.code(400).send({ error: 'The request body must be a JSON object' });
+        }
+      }
+      try {
+        const answer = await callUpstream({
+          method: match.form.method,
+          url: upstreamUrl(baseUrl, match, config),
+          headers: upstreamHeaders(request, match.form),
+          body,
+          timeoutMs: config.upstreamTimeoutMs,
+        });
+        reply.code(answer.status).header('cache-control', 'no-store');
+        if (answer.contentType !== undefined) reply.header('content-type', answer.contentType);
+        return reply.send(answer.body);
+      } catch (error) {
+        return sendUpstreamFailure(reply, asUpstreamError(error));
+      }
+    },
+  });
+}

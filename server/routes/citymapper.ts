@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { GatewayConfig } from '../config';
+import { DEPARTURE_TIME, LAT_LNG, PLACE_ID, REGION } from '../patterns';
+import { exactly, param, registerProxy, type HeaderRule, type RequestForm } from '../proxy';
+
+const region: HeaderRule = { name: 'citymapper-region', pattern: REGION };
+
+/** The journey-planner requests the app makes, and nothing else. */
+export const CITYMAPPER_FORMS: readonly RequestForm[] = [
+  { method: 'POST', path: ['api', '4', 'searchpost'], query: [], headers: [region] },
+  {
+    method: 'GET',
+    path: ['api', '7', 'journeys'],
+    query: [
+      param('start', LAT_LNG),
+      param('end', LAT_LNG),
+      param('region_id', REGION),
+      param('departure_time', DEPARTURE_TIME),
+      param('include_stepfree', exactly('1')),
+      param('status_description_format', exactly('RICH')),
+    ],
+  },
+  {
+    method: 'GET',
+    path: ['api', '2', 'placedetails'],
+    query: [param('place_ids', PLACE_ID)],
+    headers: [region],
+  },
+  {
+    method: 'POST',
+    path: ['api', '1', 'journeytimes'],
+    query: [param('region_id', REGION)],
+    headers: [region],
+  },
+];
+
+/** `/api/citymapper/*` → CITYMAPPER_BASE_URL. */
+export const citymapperRoutes: FastifyPluginAsync<{ config: GatewayConfig }> = async (app, { config }) => {
+  registerProxy(app, { forms: CITYMAPPER_FORMS, baseUrl: config.citymapperBaseUrl, config });
+};

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { GatewayConfig } from '../config';
+import type { PushStore, PushSubscriptionJson } from '../push_store';
+
+// The push CLI later posts to every stored endpoint, so only the browsers' push services are
+// accepted: an endpoint elsewhere would let anyone make this server call an address of their choice.
+const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+/** True for an https address on one of the browsers' push services. */
+export function isPushServiceEndpoint(endpoint: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || url.port) return false;
+  return PUSH_SERVICE_HOSTS.some((host) => url.hostname === host || url.hostname.endsWith(`.${host}`));
+}
+
+const topic = { type: 'string', pattern: '^[a-z0-9_-]{1,64}$' } as const;
+const endpoint = { type: 'string', minLength: 1, maxLength: 2048 } as const;
+
+const subscribeSchema = {
+  type: 'object',
+  required: ['topic', 'subscription'],
+  properties: {
+    topic,
+    subscription: {
+      type: 'object',
+      required: ['endpoint', 'keys'],
+      properties: {
+        endpoint,
+        expirationTime: { type: ['number', 'null'] },
+        keys: {
+          type: 'object',
+          required: ['p256dh', 'auth'],
+          properties: {
+            // base64url: an uncompressed P-256 point (65 bytes) and a 16-byte secret.
+            p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]{80,100}={0,2}$' },
+            auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,40}={0,2}$' },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const unsubscribeSchema = {
+  type: 'object',
+  required: ['topic'],
+  properties: {
+    topic,
+    endpoint,
+    subscription: { type: 'object', required: ['endpoint'], properties: { endpoint } },
+  },
+} as const;
+
+interface SubscribeBody {
+  topic: string;
+  subscription: PushSubscriptionJson;
+}
+
+interface UnsubscribeBody {
+  topic: string;
+  endpoint?: string;
+  subscription?: { endpoint: string };
+}
+
+/**
+ * `/push/*`: the VAPID public key and the topic subscriptions of the app's browsers.
+ * POST /push/subscribe `{"topic": "quillbury", "subscription": <PushSubscription JSON>}` → 201 (200 when already stored).
+ */
+export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: PushStore }> = async (
+  app,
+  { config, store },
+) => {
+  app.get('/vapid-public-key', async (_request, reply) => {
+    // Without a key the app reads an empty text and skips push.
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
+    return config.vapidPublicKey === '' ? reply.code(404).send('') : reply.send(config.vapidPublicKey);
+  });
+
+  app.post<{ Body: SubscribeBody }>(
+    '/subscribe',
+    { schema: { body: subscribeSchema } },
+    async (request, reply) => {
+      const { topic: name, subscription } = request.body;
+      if (!isPushServiceEndpoint(subscription.endpoint)) {
+        return reply.code(400).send({ error: 'The subscription endpoint is not a push service address' });
+      }
+      const result = await store.add(name, subscription);
+      if (result === 'full') return reply.code(503).send({ error: 'No more subscriptions can be stored' });
+      return reply.code(result === 'added' ? 201 : 200).send({ subscribed: true });
+    },
+  );
+
+  app.post<{ Body: UnsubscribeBody }>(
+    '/unsubscribe',
+    { schema: { body: unsubscribeSchema } },
+    async (request, reply) => {
+      const { topic: name } = request.body;
+      const target = request.body.endpoint ?? request.body.subscription?.endpoint;
+      if (target === undefined) return reply.code(400).send({ error: 'An endpoint is required' });
+      return reply.send({ removed: await store.remove(name, target) });
+    },
+  );
+};

@@ -1,0 +1,54 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { GatewayConfig } from './config';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const ONE_DAY = 'public, max-age=86400';
+const ONE_HOUR = 'public, max-age=3600';
+const REVALIDATE = 'no-cache';
+
+/** Paths that belong to the gateway's services and never fall back to the app. */
+const SERVICE_PREFIXES = ['/api', '/config', '/push', '/maps'];
+
+/**
+ * Cache rule of a file of the build, by its path inside DIST_DIR. Vite's bundles in assets/ carry
+ * a content hash; our own art in assets/img and assets/icons keeps its name, so it may change.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const file = relativePath.split(path.sep).join('/');
+  if (file.startsWith('assets/img/') || file.startsWith('assets/icons/')) return ONE_DAY;
+  if (file.startsWith('assets/')) return IMMUTABLE;
+  // The page, the service worker and the manifest must be checked on every load to pick up a release.
+  if (file === 'index.html' || file === 'sw.js' || file.endsWith('.webmanifest')) return REVALIDATE;
+  return ONE_HOUR;
+}
+
+function isServicePath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+const notFound = (reply: FastifyReply) =>
+  reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
+
+/** Serves the built app from DIST_DIR, with index.html for the app's own navigations. */
+export function registerStaticApp(app: FastifyInstance, config: GatewayConfig): void {
+  app.register(fastifyStatic, {
+    root: config.distDir,
+    cacheControl: false,
+    // Serves dist/x.js.br or .gz when a build step made them; otherwise compression happens on the fly.
+    preCompressed: true,
+    setHeaders(reply, filePath) {
+      reply.header('cache-control', cacheControlFor(path.relative(config.distDir, filePath)));
+    },
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const accept = request.headers.accept ?? '';
+    const navigation =
+      (request.method === 'GET' || request.method === 'HEAD') && accept.includes('text/html');
+    if (!navigation || isServicePath(request.url)) return notFound(reply);
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
+  });
+}

@@ -1,0 +1,207 @@
+import { addSeconds, londonTime } from './time';
+
+// Journey-planner answers: sections that share journey indexes, walks without stops or routes,
+// rides whose first route has no status, RICH status texts with markup. Times are relative to now.
+
+type Coords = [number, number];
+interface Stop {
+  name: string;
+  coords: Coords;
+}
+interface Route {
+  display_name?: string;
+  color?: string;
+  affinities?: string[];
+  status?: { summary: string; description: string };
+}
+type Leg =
+  | { mode: 'WALK'; distance_meters: number; duration_seconds: number }
+  | {
+      mode: 'TRANSIT';
+      stops: Stop[];
+      routes: Route[];
+      frequency?: { duration_seconds: number };
+      seconds: number;
+    }
+  | { mode: 'CYCLE'; distance_meters: number; duration_seconds: number };
+
+interface Plan {
+  signed: boolean;
+  distance: number;
+  legs: Leg[];
+  /** Whether the live times of each ride are live (true) or scheduled (false). */
+  live: boolean[];
+}
+
+const stop = (name: string, lat: number, lon: number): Stop => ({ name, coords: [lat, lon] });
+const walk = (distance_meters: number, duration_seconds: number): Leg => ({
+  mode: 'WALK',
+  distance_meters,
+  duration_seconds,
+});
+
+const CENTRAL_STOPS = [
+  stop('Oxford Circus', 51.515224, -0.141903),
+  stop('Tottenham Court Road', 51.516426, -0.13041),
+  stop('Holborn', 51.51758, -0.120475),
+  stop('Chancery Lane', 51.518247, -0.111583),
+  stop("St. Paul's", 51.514936, -0.097567),
+  stop('Bank', 51.513356, -0.088899),
+];
+const BUS_STOPS = [
+  stop('Oxford Circus Station (Stop RF)', 51.515646, -0.14201),
+  stop('Tottenham Court Road Station (Stop D)', 51.51649, -0.13139),
+  stop('New Oxford Street (Stop N)', 51.51711, -0.12665),
+  stop('Holborn Station (Stop D)', 51.51748, -0.11965),
+  stop('Chancery Lane Station (Stop B)', 51.51823, -0.11095),
+  stop('Holborn Circus (Stop M)', 51.51767, -0.10619),
+  stop("St Paul's Cathedral (Stop K)", 51.51395, -0.09843),
+];
+
+const PLANS: Plan[] = [
+  {
+    signed: true,
+    distance: 3218,
+    live: [true],
+    legs: [
+      walk(310, 250),
+      {
+        mode: 'TRANSIT',
+        stops: CENTRAL_STOPS,
+        routes: [
+          {
+            display_name: 'Central',
+            color: '#DC241F',
+            affinities: ['tube'],
+            status: {
+              summary: 'Minor delays',
+              description:
+                '<b>Central line:</b> Minor delays due to an earlier signal failure.<br/>Tickets are valid on buses.',
+            },
+          },
+        ],
+        frequency: { duration_seconds: 754 },
+        seconds: 720,
+      },
+      walk(240, 190),
+    ],
+  },
+  {
+    signed: true,
+    distance: 3402,
+    live: [false],
+    legs: [
+      walk(120, 95),
+      {
+        mode: 'TRANSIT',
+        stops: BUS_STOPS,
+        routes: [
+          {
+            display_name: '25',
+            color: 'E1251B',
+            affinities: ['bus'],
+            status: {
+              summary: 'Diversion',
+              description: '<p>Route 25 is diverted via <i>Kingsway</i> until 22:00.</p>',
+            },
+          },
+          { display_name: '205', color: '#E1251B', affinities: ['bus'] },
+        ],
+        frequency: { duration_seconds: 360 },
+        seconds: 1260,
+      },
+      walk(420, 330),
+    ],
+  },
+  { signed: false, distance: 3218, live: [], legs: [walk(3218, 2460)] },
+  {
+    signed: true,
+    distance: 5021,
+    live: [true, false],
+    legs: [
+      walk(500, 400),
+      {
+        mode: 'TRANSIT',
+        stops: [
+          stop('Bond Street', 51.514304, -0.149723),
+          stop('Tottenham Court Road', 51.516426, -0.13041),
+          stop('Farringdon', 51.520214, -0.105054),
+          stop('Liverpool Street', 51.517372, -0.083182),
+        ],
+        // The first route of this ride has no status: no "Service Status" badge.
+        routes: [{ display_name: 'Elizabeth line', color: '#6950A1', affinities: ['rail'] }],
+        seconds: 540,
+      },
+      {
+        mode: 'TRANSIT',
+        stops: [stop('Tower Millennium Pier', 51.507447, -0.079456)],
+        routes: [{ color: '#0390BD', affinities: ['boat'] }],
+        seconds: 300,
+      },
+      { mode: 'CYCLE', distance_meters: 1200, duration_seconds: 360 },
+      walk(60, 60),
+    ],
+  },
+];
+
+const SECTIONS = [
+  { name: 'Suggested', journeys: [0, 1] },
+  { name: 'Walk', journeys: [2] },
+  { name: 'Multimodal options', journeys: [3] },
+];
+
+/** The signature of journey `index`; journey times are looked up by it. */
+export const journeySignature = (index: number): string =>
+  `QBJ1.${index}.ZXlKMGVYQWlPaUpLVjFRaUxDSmhiR2NpT2lKSVV6STFOaUo5`;
+
+function legSeconds(leg: Leg): number {
+  return leg.mode === 'TRANSIT' ? leg.seconds : leg.duration_seconds;
+}
+
+/** `/api/7/journeys?start&end&…`: four journeys in three sections, leaving a few minutes from now. */
+export function journeys(now: Date): object {
+  const leave = new Date(Math.ceil(addSeconds(now, 120).getTime() / 60_000) * 60_000);
+  return {
+    sections: SECTIONS,
+    journeys: PLANS.map((plan, index) => {
+      const duration = plan.legs.reduce((sum, leg) => sum + legSeconds(leg), 0);
+      return {
+        ...(plan.signed ? { signature: journeySignature(index) } : {}),
+        leave_by_time: londonTime(leave),
+        arrive_at_time: londonTime(addSeconds(leave, duration)),
+        distance_meters: plan.distance,
+        duration_seconds: duration,
+        legs: plan.legs.map((leg) => {
+          if (leg.mode !== 'TRANSIT') return leg;
+          const { seconds, ...ride } = leg;
+          return { ...ride, duration_seconds: seconds };
+        }),
+      };
+    }),
+  };
+}
+
+/** `/api/1/journeytimes` for `{"signatures": [signature]}`: one leg-times entry per ride of that journey. */
+export function journeyTimes(signature: unknown, now: Date): object {
+  const index = typeof signature === 'string' ? Number(/^QBJ1\.(\d+)\./.exec(signature)?.[1]) : NaN;
+  const plan = PLANS[index];
+  if (!plan?.signed) return { journey_times: [] };
+  const minute = new Date(Math.ceil(now.getTime() / 60_000) * 60_000);
+  return {
+    journey_times: [
+      {
+        signature,
+        leg_times: plan.live.map((isLive, ride) => ({
+          is_live: isLive,
+          times: [3, 9, 15].map((minutes) => {
+            const scheduled = addSeconds(minute, (minutes + ride * 4) * 60);
+            return {
+              scheduled_time: londonTime(scheduled),
+              live_time: londonTime(addSeconds(scheduled, isLive ? 60 : 0)),
+            };
+          }),
+        })),
+      },
+    ],
+  };
+}
