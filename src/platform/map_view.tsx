@@ -1,35 +1,481 @@
-// Placeholder: the platform helper replaces this file (same exports).
-export interface LatLng { lat: number; lng: number }
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { useEffect, useRef, useState } from 'react';
+import { config } from '../config';
+import './map_view.css';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
 export interface MapMarker {
   id: string;
   position: LatLng;
+  /** An image drawn `width` CSS pixels wide (height from the image unless given), its bottom centre on the position. */
   icon?: { url: string; width: number; height?: number };
+  /** Without an icon: the default pin in this hue (0 red, 120 green, 240 blue). */
   pinHue?: number;
+  /** The info window over the marker; shown when it has a title or a snippet. */
   info?: { title?: string; snippet?: string; onTap?: () => void };
 }
+
 export interface MapPolyline {
   id: string;
   points: LatLng[];
+  /** A CSS colour. */
   color: string;
+  /** In CSS pixels. */
   width: number;
   joint?: 'miter' | 'round' | 'bevel';
   cap?: 'butt' | 'round' | 'square';
   visible?: boolean;
 }
-export interface CameraPosition { target: LatLng; zoom: number; bearing?: number; tilt?: number }
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  /** Degrees clockwise from north (0 when absent). */
+  bearing?: number;
+  /** Degrees from straight down (0 when absent). */
+  tilt?: number;
+}
+
 export interface MapController {
+  /** Resolves when the camera has arrived (or the move was interrupted). */
   animateCamera(position: CameraPosition): Promise<void>;
   moveCamera(position: CameraPosition): void;
   showInfoWindow(markerId: string): void;
 }
+
+export type MapType = 'normal' | 'terrain';
+
 export interface MapViewProps {
   initialCamera: CameraPosition;
   markers: MapMarker[];
   polylines: MapPolyline[];
-  mapType?: 'normal' | 'terrain';
+  mapType?: MapType;
+  /** Called once, when the map is ready for camera moves. */
   onMapCreated?: (controller: MapController) => void;
   className?: string;
+  /** Where the compass and zoom buttons sit (top right, below the screen's floating buttons, by default). */
+  controlsPosition?: maplibregl.ControlPosition;
 }
-export function MapView(_props: MapViewProps) {
-  return null;
+
+/**
+ * The map of a screen: markers are buttons (aria-label = info title or id, data-marker-id = id),
+ * tapping one opens its info window; polylines, camera moves and map types as in a native map.
+ * Markers and polylines are matched by id on every change, so the map itself is never rebuilt.
+ * Without WebGL it shows a short message instead, and the rest of the screen carries on.
+ *
+ *   <MapView initialCamera={camera} markers={state.markers} polylines={state.lines}
+ *            onMapCreated={(map) => state._onMapCreated(map)} />
+ */
+export function MapView(props: MapViewProps) {
+  const [unavailable, setUnavailable] = useState(() => !hasWebGL2());
+  if (unavailable) {
+    return (
+      <div className={joinClasses('qb-map qb-map--unavailable', props.className)} role="status">
+        Map unavailable on this device
+      </div>
+    );
+  }
+  return <LiveMap {...props} onFailure={() => setUnavailable(true)} />;
+}
+
+maplibregl.setWorkerUrl(workerUrl);
+
+function LiveMap(props: MapViewProps & { onFailure: () => void }) {
+  const { markers, polylines, mapType = 'normal', className, controlsPosition = 'top-right' } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const engine = useRef<MapEngine | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const created = useRef(false);
+  // One controller for the life of the view, even if the map underneath is made again.
+  const [controller] = useState<MapController>(() => ({
+    animateCamera: (position) => engine.current?.animateCamera(position) ?? Promise.resolve(),
+    moveCamera: (position) => engine.current?.moveCamera(position),
+    showInfoWindow: (id) => engine.current?.showInfoWindow(id),
+  }));
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let made: MapEngine;
+    try {
+      made = new MapEngine(element, latest.current.initialCamera, controlsPosition, () => {
+        if (created.current) return;
+        created.current = true;
+        latest.current.onMapCreated?.(controller);
+      });
+    } catch {
+      latest.current.onFailure();
+      return;
+    }
+    engine.current = made;
+    made.setMarkers(latest.current.markers);
+    made.setPolylines(latest.current.polylines);
+    made.setMapType(latest.current.mapType ?? 'normal');
+    return () => {
+      made.remove();
+      engine.current = null;
+    };
+  }, [controller, controlsPosition]);
+
+  useEffect(() => engine.current?.setMarkers(markers), [markers]);
+  useEffect(() => engine.current?.setPolylines(polylines), [polylines]);
+  useEffect(() => engine.current?.setMapType(mapType), [mapType]);
+
+  return (
+    <div className={joinClasses('qb-map', className)}>
+      <div ref={container} className="qb-map__canvas" />
+    </div>
+  );
+}
+
+function joinClasses(base: string, extra: string | undefined): string {
+  return extra ? `${base} ${extra}` : base;
+}
+
+let webGL2: boolean | undefined;
+
+/** MapLibre draws with WebGL 2 only. */
+function hasWebGL2(): boolean {
+  if (webGL2 === undefined) {
+    if (typeof WebGL2RenderingContext === 'undefined') return (webGL2 = false);
+    try {
+      const gl = document.createElement('canvas').getContext('webgl2');
+      webGL2 = gl !== null;
+      gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    } catch {
+      webGL2 = false;
+    }
+  }
+  return webGL2;
+}
+
+type Style = Exclude<Parameters<maplibregl.Map['setStyle']>[0], string | null>;
+
+/** Drawn until (or instead of) the map style: enough for markers and lines with no tile network. */
+const OFFLINE_STYLE: Style = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#EFEBE3' } }],
+};
+
+const styles = new Map<string, Promise<Style | null>>();
+
+function isStyle(value: unknown): value is Style {
+  const style = value as Partial<Style> | null;
+  return (
+    typeof style === 'object' &&
+    style !== null &&
+    style.version === 8 &&
+    Array.isArray(style.layers) &&
+    typeof style.sources === 'object'
+  );
+}
+
+/** The style document at `url`, or null when it cannot be had (then tried again next time). */
+function fetchStyle(url: string): Promise<Style | null> {
+  let style = styles.get(url);
+  if (!style) {
+    style = fetch(url, { signal: AbortSignal.timeout(10_000) })
+      .then((response) => (response.ok ? response.json() : null))
+      .then((json: unknown) => (isStyle(json) ? json : null))
+      .catch(() => null);
+    styles.set(url, style);
+    void style.then((found) => found ?? styles.delete(url));
+  }
+  return style;
+}
+
+function cameraOptions({ target, zoom, bearing = 0, tilt = 0 }: CameraPosition) {
+  return { center: [target.lng, target.lat] as [number, number], zoom, bearing, pitch: tilt };
+}
+
+const lineId = (id: string): string => `qb-line:${id}`;
+
+function lineFeature(line: MapPolyline) {
+  const coordinates = line.points.map((p) => [p.lng, p.lat]);
+  return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } } as const;
+}
+
+const samePoints = (a: LatLng[], b: LatLng[]): boolean =>
+  a.length === b.length && a.every((p, i) => p.lat === b[i].lat && p.lng === b[i].lng);
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** The default pin: a teardrop in the marker's hue with a dark centre. */
+function pin(hue: number): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 27 43');
+  svg.setAttribute('width', '27');
+  svg.setAttribute('height', '43');
+  svg.setAttribute('aria-hidden', 'true');
+  const drop = document.createElementNS(SVG, 'path');
+  drop.setAttribute(
+    'd',
+    'M13.5 1C6.6 1 1 6.6 1 13.5 1 23 13.5 42 13.5 42S26 23 26 13.5C26 6.6 20.4 1 13.5 1z',
+  );
+  drop.setAttribute('fill', `hsl(${hue} 85% 52%)`);
+  drop.setAttribute('stroke', `hsl(${hue} 85% 30%)`);
+  drop.setAttribute('stroke-width', '1.5');
+  const dot = document.createElementNS(SVG, 'circle');
+  dot.setAttribute('cx', '13.5');
+  dot.setAttribute('cy', '13.5');
+  dot.setAttribute('r', '4.5');
+  dot.setAttribute('fill', `hsl(${hue} 85% 22%)`);
+  svg.append(drop, dot);
+  return svg;
+}
+
+interface PlacedMarker {
+  marker: maplibregl.Marker;
+  element: HTMLButtonElement;
+  data: MapMarker;
+}
+
+const iconKey = (m: MapMarker): string =>
+  m.icon ? `${m.icon.url} ${m.icon.width} ${m.icon.height ?? ''}` : `pin ${m.pinHue ?? 0}`;
+const infoKey = (m: MapMarker): string =>
+  JSON.stringify([m.info?.title, m.info?.snippet, m.info?.onTap !== undefined]);
+
+/** The MapLibre map behind one MapView, without React. */
+class MapEngine {
+  private readonly map: maplibregl.Map;
+  private readonly markers = new Map<string, PlacedMarker>();
+  private lines = new Map<string, MapPolyline>();
+  /** The lines on the current style, as last drawn. */
+  private readonly drawn = new Map<string, MapPolyline>();
+  private styleReady = false;
+  private style: Style = OFFLINE_STYLE;
+  private mapType: MapType | undefined;
+  private open: { id: string; popup: maplibregl.Popup } | null = null;
+  private readonly arrivals = new Set<() => void>();
+  private removed = false;
+
+  constructor(
+    container: HTMLElement,
+    camera: CameraPosition,
+    controls: maplibregl.ControlPosition,
+    onReady: () => void,
+  ) {
+    this.map = new maplibregl.Map({
+      container,
+      style: OFFLINE_STYLE,
+      ...cameraOptions(camera),
+      attributionControl: { compact: true },
+    });
+    this.map.addControl(new maplibregl.NavigationControl({ visualizePitch: true }), controls);
+    // A new style drops every source and layer: draw the lines again.
+    this.map.on('style.load', () => {
+      this.styleReady = true;
+      this.drawn.clear();
+      this.drawLines();
+    });
+    // Tiles that fail to load are the network's business, not the screen's.
+    this.map.on('error', () => {});
+    this.map.once('load', onReady);
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.map.remove();
+    for (const arrive of this.arrivals) arrive();
+  }
+
+  setMapType(type: MapType): void {
+    if (type === this.mapType) return;
+    this.mapType = type;
+    void fetchStyle(type === 'terrain' ? config.mapStyleTerrainUrl : config.mapStyleNormalUrl).then(
+      (found) => {
+        const style = found ?? OFFLINE_STYLE;
+        if (this.removed || this.mapType !== type || style === this.style) return;
+        this.style = style;
+        this.styleReady = false;
+        this.map.setStyle(style, { diff: false });
+      },
+    );
+  }
+
+  animateCamera(position: CameraPosition): Promise<void> {
+    if (this.removed) return Promise.resolve();
+    this.map.flyTo({ ...cameraOptions(position), maxDuration: 2500 });
+    // With reduced motion the camera jumps and is already there.
+    if (!this.map.isMoving()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const arrive = () => {
+        this.arrivals.delete(arrive);
+        this.map.off('moveend', arrive);
+        resolve();
+      };
+      this.arrivals.add(arrive);
+      this.map.on('moveend', arrive);
+    });
+  }
+
+  moveCamera(position: CameraPosition): void {
+    if (!this.removed) this.map.jumpTo(cameraOptions(position));
+  }
+
+  setMarkers(list: MapMarker[]): void {
+    // A marker given again under the same id takes the place of the earlier one.
+    const wanted = new Map(list.map((m) => [m.id, m]));
+    for (const [id, placed] of this.markers) {
+      if (wanted.has(id)) continue;
+      placed.marker.remove();
+      this.markers.delete(id);
+      if (this.open?.id === id) this.closeInfoWindow();
+    }
+    for (const [id, data] of wanted) {
+      const placed = this.markers.get(id);
+      if (!placed) {
+        this.addMarker(data);
+        continue;
+      }
+      const before = placed.data;
+      placed.data = data;
+      if (before.position.lat !== data.position.lat || before.position.lng !== data.position.lng) {
+        placed.marker.setLngLat([data.position.lng, data.position.lat]);
+        if (this.open?.id === id) this.open.popup.setLngLat(placed.marker.getLngLat());
+      }
+      if (iconKey(before) !== iconKey(data)) this.drawMarker(placed);
+      placed.element.setAttribute('aria-label', data.info?.title || id);
+      if (this.open?.id === id && infoKey(before) !== infoKey(data)) {
+        this.closeInfoWindow();
+        this.showInfoWindow(id);
+      }
+    }
+  }
+
+  showInfoWindow(id: string): void {
+    const placed = this.markers.get(id);
+    const info = placed?.data.info;
+    if (!placed || this.removed || !(info?.title || info?.snippet)) return;
+    this.closeInfoWindow();
+    const popup = new maplibregl.Popup({
+      anchor: 'bottom',
+      offset: [0, -placed.element.offsetHeight],
+      closeButton: false,
+      closeOnClick: true,
+      focusAfterOpen: false,
+      maxWidth: '260px',
+      className: 'qb-map-info-window',
+    })
+      .setLngLat(placed.marker.getLngLat())
+      .setDOMContent(this.infoContent(id, info))
+      .addTo(this.map);
+    popup.on('close', () => {
+      if (this.open?.popup === popup) this.open = null;
+    });
+    this.open = { id, popup };
+  }
+
+  setPolylines(list: MapPolyline[]): void {
+    this.lines = new Map(list.map((line) => [line.id, line]));
+    this.drawLines();
+  }
+
+  private closeInfoWindow(): void {
+    const open = this.open;
+    this.open = null;
+    open?.popup.remove();
+  }
+
+  private addMarker(data: MapMarker): void {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = 'qb-map-marker';
+    element.dataset.markerId = data.id;
+    element.setAttribute('aria-label', data.info?.title || data.id);
+    // Kept from the map, whose own click would close the window this click opens.
+    element.addEventListener('click', (event) => {
+      event.stopPropagation();
+      this.showInfoWindow(data.id);
+    });
+    const marker = new maplibregl.Marker({ element, anchor: 'bottom' })
+      .setLngLat([data.position.lng, data.position.lat])
+      .addTo(this.map);
+    const placed = { marker, element, data };
+    this.drawMarker(placed);
+    this.markers.set(data.id, placed);
+  }
+
+  private drawMarker(placed: PlacedMarker): void {
+    const { icon, pinHue, id } = placed.data;
+    if (!icon) {
+      placed.element.replaceChildren(pin(pinHue ?? 0));
+      return;
+    }
+    const image = document.createElement('img');
+    image.alt = '';
+    image.draggable = false;
+    image.width = icon.width;
+    if (icon.height !== undefined) image.height = icon.height;
+    // The window sits on the icon's top edge, known once the image is in.
+    image.addEventListener('load', () => {
+      if (this.open?.id === id) this.open.popup.setOffset([0, -placed.element.offsetHeight]);
+    });
+    image.src = icon.url;
+    placed.element.replaceChildren(image);
+  }
+
+  private infoContent(id: string, info: NonNullable<MapMarker['info']>): HTMLElement {
+    const box = document.createElement(info.onTap ? 'button' : 'div');
+    box.className = 'qb-map-info';
+    if (box instanceof HTMLButtonElement) {
+      box.type = 'button';
+      box.addEventListener('click', (event) => {
+        event.stopPropagation();
+        this.markers.get(id)?.data.info?.onTap?.();
+      });
+    }
+    for (const [text, part] of [
+      [info.title, 'title'],
+      [info.snippet, 'snippet'],
+    ] as const) {
+      if (!text) continue;
+      const line = document.createElement('span');
+      line.className = `qb-map-info__${part}`;
+      line.textContent = text;
+      box.append(line);
+    }
+    return box;
+  }
+
+  private drawLines(): void {
+    if (!this.styleReady || this.removed) return;
+    for (const id of this.drawn.keys()) {
+      if (this.lines.has(id)) continue;
+      this.map.removeLayer(lineId(id));
+      this.map.removeSource(lineId(id));
+      this.drawn.delete(id);
+    }
+    for (const [id, line] of this.lines) {
+      const before = this.drawn.get(id);
+      const layout = {
+        'line-join': line.joint ?? 'miter',
+        'line-cap': line.cap ?? 'butt',
+        visibility: line.visible === false ? 'none' : 'visible',
+      } as const;
+      const paint = { 'line-color': line.color, 'line-width': line.width };
+      if (!before) {
+        this.map.addSource(lineId(id), { type: 'geojson', data: lineFeature(line) });
+        this.map.addLayer({ id: lineId(id), type: 'line', source: lineId(id), layout, paint });
+      } else {
+        if (!samePoints(before.points, line.points))
+          this.map.getSource<maplibregl.GeoJSONSource>(lineId(id))?.setData(lineFeature(line));
+        // Unchanged values cost nothing: MapLibre compares before it restyles.
+        this.map.setLayoutProperty(lineId(id), 'line-join', layout['line-join']);
+        this.map.setLayoutProperty(lineId(id), 'line-cap', layout['line-cap']);
+        this.map.setLayoutProperty(lineId(id), 'visibility', layout.visibility);
+        this.map.setPaintProperty(lineId(id), 'line-color', paint['line-color']);
+        this.map.setPaintProperty(lineId(id), 'line-width', paint['line-width']);
+      }
+      this.drawn.set(id, line);
+    }
+  }
 }
