@@ -1,4 +1,65 @@
-// Placeholder until the screen is built.
-export function AlertDetails(_props: { record: Record<string, unknown> }) {
-  return null;
+import { ScreenState, useScreenState } from './platform/screen_state';
+import type { LineStatusRecord } from './ui/line_status';
+import { screenColors } from './ui/screen_theme';
+import { StatusPage } from './ui/status_page';
+import { TitledCard } from './ui/text_card';
+import { isObject, text } from './utils/json';
+import { formatLondon, parseServiceTime } from './utils/london_time';
+
+/** A validity date in London time, "01-03-2024 06:00 AM"; a text that is not a date-time is shown as it came. */
+export function formatValidity(value: string): string {
+  const parsed = parseServiceTime(value);
+  return parsed ? formatLondon(parsed.instant, 'dd-MM-yyyy hh:mm a') : value;
+}
+
+/** One line's status in full: status, reason, validity and the stops affected. */
+export class _AlertDetailsState extends ScreenState {
+  readonly colors = screenColors(0xffefefef);
+  readonly startText: string | null;
+  readonly endText: string | null;
+  /** The "commonName" of every affected stop, in list order. */
+  readonly stopNames: string[];
+
+  constructor(readonly record: LineStatusRecord) {
+    super();
+    this.startText = record.fromDate !== undefined ? formatValidity(record.fromDate) : null;
+    this.endText = record.toDate !== undefined ? formatValidity(record.toDate) : null;
+    this.stopNames = (record.affectedStops ?? []).flatMap((stop) => {
+      const name = isObject(stop) ? text(stop, 'commonName') : null;
+      return name === null ? [] : [name];
+    });
+  }
+}
+
+export function AlertDetails({ record }: { record: LineStatusRecord }) {
+  const state = useScreenState(() => new _AlertDetailsState(record));
+  return (
+    <StatusPage title="Service Status" colors={state.colors}>
+      <div className="qb-text-page">
+        <TitledCard tone="lime" title={state.record.status}>
+          {state.record.reason !== null ? <p>{state.record.reason}</p> : null}
+          {state.startText !== null ? <ValidityLine label="Start :- " value={state.startText} /> : null}
+          {state.endText !== null ? <ValidityLine label="End :- " value={state.endText} /> : null}
+        </TitledCard>
+        {state.stopNames.length > 0 ? (
+          <TitledCard tone="lime" title="Affected Stops">
+            <ul className="qb-stop-names">
+              {state.stopNames.map((name, i) => (
+                <li key={i}>{`${name} , `}</li>
+              ))}
+            </ul>
+          </TitledCard>
+        ) : null}
+      </div>
+    </StatusPage>
+  );
+}
+
+function ValidityLine({ label, value }: { label: string; value: string }) {
+  return (
+    <p>
+      <span className="qb-validity-label">{label}</span>
+      <span className="qb-validity-value">{value}</span>
+    </p>
+  );
 }

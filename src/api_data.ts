@@ -1,27 +1,245 @@
-// Placeholder: the web-service helper replaces this file (same exports).
-import type { Json, JsonObject } from './utils/json';
+import { config } from './config';
+import { httpRequest, type HttpResponse } from './platform/http';
+import { isObject, type Json, type JsonObject } from './utils/json';
+import { UtilsData } from './utils/utils';
 
+const REGION = 'uk-london';
+const REGION_HEADER = { 'Citymapper-Region': REGION };
+
+interface RequestForm {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * An argument as one opaque piece of a path or query value: it can add no segment, key or
+ * fragment. Commas (id lists, coordinates) and colons (place ids, times) stay as the services
+ * expect them; a blank becomes %20.
+ */
+function arg(text: string): string {
+  return encodeURIComponent(text).replace(/%2C/g, ',').replace(/%3A/g, ':');
+}
+
+/** Joins fixed address text with escaped arguments: path`/Line/${lineId}/Status`. */
+function path(strings: TemplateStringsArray, ...args: string[]): string {
+  return strings.reduce((url, piece, i) => url + arg(args[i - 1]) + piece);
+}
+
+const tflCredentials = (): string => path`app_id=${config.tflAppId}&app_key=${config.tflAppKey}`;
+
+/** The charset named by a Content-Type header, or null when it names none. */
+function declaredCharset(contentType: string | undefined): string | null {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1] : null;
+}
+
+/** The body as JSON. A body that declares no charset is UTF-8, as JSON is; an unknown charset throws. */
+function decodeJson(response: HttpResponse): Json {
+  const decoder = new TextDecoder(declaredCharset(response.headers['content-type']) ?? 'utf-8');
+  return JSON.parse(decoder.decode(response.bytes)) as Json;
+}
+
+const asList = (value: Json | undefined): Json[] | null => (Array.isArray(value) ? value : null);
+const asObject = (value: Json | undefined): JsonObject | null => (isObject(value) ? value : null);
+const member = (value: Json | undefined, key: string): Json | undefined =>
+  isObject(value) ? value[key] : undefined;
+
+/** A coordinate list as a list prints without its brackets: [51.5, -0.12] → "51.5, -0.12". */
+function coordsText(value: Json | undefined): string | null {
+  if (!Array.isArray(value) || !value.every((n) => typeof n === 'number')) return null;
+  return value.join(', ');
+}
+
+/**
+ * Every call to the outside web services: one static operation per remote call, each its
+ * request form and the part of the answer it hands back. None throws; any failure (no network,
+ * a body that is not JSON, an answer of the wrong shape) completes with null. The HTTP status
+ * is not looked at: TfL's error objects fail the shape check instead.
+ *
+ *   const lines = await Apidata.getStatusByMode('tube'); // Json[] | null
+ */
 export class Apidata {
-  static async getStatusByMode(_modes: string): Promise<Json[] | null> {
-    return null;
+  /** The one request funnel: builds the request, sends it, decodes the JSON and picks the result. */
+  private static async call<T>(
+    form: () => RequestForm | Promise<RequestForm>,
+    pick: (json: Json) => T | null,
+  ): Promise<T | null> {
+    try {
+      const { method, url, headers = {}, body } = await form();
+      return pick(decodeJson(await httpRequest(method, url, headers, body)));
+    } catch {
+      return null;
+    }
   }
-  static async getStatusByModeDetails(_modes: string): Promise<Json[] | null> {
-    return null;
+
+  static getStatusByMode(modes: string): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url: config.tflBaseUrl + path`/Line/Mode/${modes}/Status?&` + tflCredentials(),
+      }),
+      asList,
+    );
   }
-  static async disruption(_lineIds: string): Promise<Json[] | null> {
-    return null;
+
+  static getStatusByModeDetails(modes: string): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url: config.tflBaseUrl + path`/Line/Mode/${modes}/Status?detail=true&` + tflCredentials(),
+      }),
+      asList,
+    );
   }
-  static async getStationArrivals(_lineId: string, _stopId: string, _mode: string): Promise<Json[] | null> {
-    return null;
+
+  static disruption(lineIds: string): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({ method: 'GET', url: config.tflBaseUrl + path`/Line/${lineIds}/Status?` + tflCredentials() }),
+      asList,
+    );
   }
-  static async routeSequenceByBound(_lineId: string, _direction: string): Promise<JsonObject | null> {
-    return null;
+
+  /** Surface modes list every line at the stop; the Elizabeth line, Overground and Thameslink use the departure board. */
+  static getStationArrivals(lineId: string, stopId: string, mode: string): Promise<Json[] | null> {
+    return Apidata.call(() => {
+      let address: string;
+      if (mode === 'river-bus' || mode === 'bus' || mode === 'dlr' || mode === 'tram') {
+        address = path`/StopPoint/${stopId}/Arrivals?`;
+      } else if (lineId === 'elizabeth' || mode === 'overground' || lineId === 'thameslink') {
+        address = path`/StopPoint/${stopId}/ArrivalDepartures?lineIds=${lineId}&`;
+      } else {
+        address = path`/Line/${lineId}/Arrivals/${stopId}?`;
+      }
+      return { method: 'GET', url: config.tflBaseUrl + address + tflCredentials() };
+    }, asList);
   }
-  static async getStationTimetable(
-    _lineId: string,
-    _stopId: string,
-    _direction: string | null,
+
+  static routeSequenceByBound(lineId: string, direction: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url: config.tflBaseUrl + path`/Line/${lineId}/Route/Sequence/${direction}?` + tflCredentials(),
+      }),
+      asObject,
+    );
+  }
+
+  /** The timetable path starts with a lower-case "line". Without a direction there is nothing to ask. */
+  static getStationTimetable(
+    lineId: string,
+    stopId: string,
+    direction: string | null,
   ): Promise<JsonObject | null> {
-    return null;
+    return Apidata.call(() => {
+      if (direction === null) throw new Error('no direction');
+      return {
+        method: 'GET',
+        url:
+          config.tflBaseUrl +
+          path`/line/${lineId}/Timetable/${stopId}?direction=${direction}&` +
+          tflCredentials(),
+      };
+    }, asObject);
+  }
+
+  static nearbyStops(lat: string, lon: string): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url: config.tflBaseUrl + path`/Place?lat=${lat}&lon=${lon}&radius=200&` + tflCredentials(),
+      }),
+      (json) => asList(member(json, 'places')),
+    );
+  }
+
+  static nearbyCab(lat: string, lon: string): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url: config.tflBaseUrl + path`/Cabwise/search?lat=${lat}&lon=${lon}&` + tflCredentials(),
+      }),
+      (json) => asList(member(member(json, 'Operators'), 'OperatorList')),
+    );
+  }
+
+  static nearbyPlaces(lat: string, lng: string, type: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      async () => ({
+        method: 'GET',
+        url:
+          config.googleBaseUrl +
+          path`/maps/api/place/nearbysearch/json?location=${lat},${lng}&rankby=distance&type=${type}&key=${await UtilsData.getKey('gkey')}`,
+      }),
+      asObject,
+    );
+  }
+
+  static addressApi(lat: string, lng: string): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url:
+          config.googleBaseUrl +
+          path`/maps/api/geocode/json?latlng=${lat},${lng}&key=${config.googleGeocodingKey}`,
+      }),
+      (json) => asList(member(json, 'results')),
+    );
+  }
+
+  static searchPost(query: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({
+        method: 'POST',
+        url: `${config.citymapperBaseUrl}/api/4/searchpost`,
+        headers: REGION_HEADER,
+        body: JSON.stringify({
+          query,
+          region_id: REGION,
+          is_refinement: true,
+          refinement_data: { is_chain: true },
+          powersearch: false,
+        }),
+      }),
+      asObject,
+    );
+  }
+
+  /** `departure` is the UTC text "2024-01-31 14:05:00.000Z"; its blank travels as %20. */
+  static getDetailsRoutes(start: string, end: string, departure: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url:
+          config.citymapperBaseUrl +
+          path`/api/7/journeys?start=${start}&end=${end}&region_id=${REGION}&departure_time=${departure}&include_stepfree=1&status_description_format=RICH`,
+      }),
+      asObject,
+    );
+  }
+
+  /** The place's coordinates as "51.5, -0.12". */
+  static getPlaceCoord(placeId: string): Promise<string | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url: config.citymapperBaseUrl + path`/api/2/placedetails?place_ids=${placeId}`,
+        headers: REGION_HEADER,
+      }),
+      (json) => coordsText(member(asList(member(json, 'place_details'))?.[0], 'coords')),
+    );
+  }
+
+  static journeyTimes(signature: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({
+        method: 'POST',
+        url: `${config.citymapperBaseUrl}/api/1/journeytimes?region_id=${REGION}`,
+        headers: REGION_HEADER,
+        body: JSON.stringify({ signatures: [signature] }),
+      }),
+      asObject,
+    );
   }
 }

@@ -2,6 +2,8 @@
  * Every setting of the build, in one place. Each value can be overridden at build time with the
  * `VITE_*` variable named beside it; defaults suit the web build served by our own gateway.
  */
+import { DEFAULT_CREDENTIAL_COUNTER_TEXT, DEFAULT_CREDENTIAL_KEY_TEXT } from './utils/credential_cipher';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -24,8 +26,8 @@ export const config = {
   googleGeocodingKey: setting('VITE_GOOGLE_GEOCODING_KEY', ''),
 
   /** Credential store material: AES-256 key text (32 characters) and initial counter text (16 characters). */
-  credentialKeyText: setting('VITE_CREDENTIAL_KEY', 'qb-credential-store-key-0000000a'),
-  credentialCounterText: setting('VITE_CREDENTIAL_COUNTER', 'qb-counter-00001'),
+  credentialKeyText: setting('VITE_CREDENTIAL_KEY', DEFAULT_CREDENTIAL_KEY_TEXT),
+  credentialCounterText: setting('VITE_CREDENTIAL_COUNTER', DEFAULT_CREDENTIAL_COUNTER_TEXT),
   /** Cipher texts (base64) of the three stored credentials. */
   credentialCipherTexts: {
     appid: setting('VITE_CREDENTIAL_APPID', ''),

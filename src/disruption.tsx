@@ -1,4 +1,31 @@
-// Placeholder until the screen is built.
-export function Disruption(_props: { records: Record<string, string | null>[] }) {
-  return null;
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { screenColors } from './ui/screen_theme';
+import { StatusPage } from './ui/status_page';
+import { TitledCard } from './ui/text_card';
+
+/** A disruption notice collected by an arrivals board: read for "name" and "description". */
+export type DisruptionRecord = Record<string, string | null>;
+
+/** The disruption notices of the lines serving a station or stop, in the order given. */
+export class _DisruptionState extends ScreenState {
+  readonly colors = screenColors(0xffefefef);
+
+  constructor(readonly records: readonly DisruptionRecord[]) {
+    super();
+  }
+}
+
+export function Disruption({ records }: { records: DisruptionRecord[] }) {
+  const state = useScreenState(() => new _DisruptionState(records));
+  return (
+    <StatusPage title="Disruption" colors={state.colors}>
+      <div className="qb-text-page">
+        {state.records.map((record, i) => (
+          <TitledCard key={i} tone="orange" title={record.name ?? ''}>
+            <p className="qb-disruption-text">{record.description ?? ''}</p>
+          </TitledCard>
+        ))}
+      </div>
+    </StatusPage>
+  );
 }

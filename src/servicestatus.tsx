@@ -1,4 +1,30 @@
-// Placeholder until the screen is built.
-export function ServiceStatus(_props: { summary: string; description: string }) {
-  return null;
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { screenColors } from './ui/screen_theme';
+import { StatusPage } from './ui/status_page';
+import { TitledCard } from './ui/text_card';
+
+/** The status summary and description of one leg of a planned journey. */
+export class _ServiceStatusState extends ScreenState {
+  readonly colors = screenColors(0xffefefef);
+
+  constructor(
+    readonly summary: string,
+    readonly description: string,
+  ) {
+    super();
+  }
+}
+
+export function ServiceStatus({ summary, description }: { summary: string; description: string }) {
+  const state = useScreenState(() => new _ServiceStatusState(summary, description));
+  return (
+    <StatusPage title="Service Status" colors={state.colors}>
+      <div className="qb-text-page">
+        {/* The description may carry markup; it is shown as the plain text it is. */}
+        <TitledCard tone="lime" title={state.summary}>
+          <p>{state.description}</p>
+        </TitledCard>
+      </div>
+    </StatusPage>
+  );
 }

@@ -1,4 +1,67 @@
-// Placeholder until the screen is built.
+import { Apidata } from './api_data';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import * as Screens from './screens';
+import { buildLineEntry, type LineEntry } from './ui/line_status';
+import { LoadingListPage } from './ui/loading';
+import { fillSingleLineModes, modeCatalogue, SINGLE_LINE_MODES, type ItemMode } from './ui/mode_catalogue';
+import { screenColors } from './ui/screen_theme';
+import { StatusPage } from './ui/status_page';
+import { severityColor } from './ui/severity';
+import { ModeIcon, StatusRow } from './ui/status_row';
+import { UtilsData } from './utils/utils';
+
+/** Schedules and live arrivals: the nine modes; a single-line mode with a known status goes straight to its line. */
+export class _TransportModeState extends ScreenState {
+  loading = true;
+  readonly colors = screenColors(0xfffbfbfb);
+  readonly modes: ItemMode<LineEntry>[] = modeCatalogue();
+
+  initState(): void {
+    void this.getStatus();
+  }
+
+  async getStatus(): Promise<void> {
+    const answer = await Apidata.getStatusByMode(SINGLE_LINE_MODES);
+    this.setState(() => {
+      fillSingleLineModes(this.modes, answer, buildLineEntry);
+      this.loading = false;
+    });
+  }
+
+  onTap(mode: ItemMode<LineEntry>): void {
+    const entry = mode.statusRecord;
+    if (entry === null)
+      UtilsData.navigate(<Screens.TransportLine modeId={mode.modeId} modeLabel={mode.label} />);
+    else UtilsData.navigate(<Screens.LineRoute lineId={entry.id} modeName={entry.modeName} />);
+  }
+}
+
 export function TransportMode() {
-  return null;
+  const state = useScreenState(() => new _TransportModeState());
+  return (
+    <StatusPage title="Travel Mode" colors={state.colors}>
+      {state.loading ? (
+        <LoadingListPage />
+      ) : (
+        <div role="list" aria-label="Travel modes" className="qb-status-list">
+          {state.modes.map((mode) => {
+            const entry = mode.statusRecord;
+            return (
+              <div key={mode.modeId} role="listitem" className="qb-virtual-row">
+                <StatusRow
+                  leading={<ModeIcon src={mode.icon} />}
+                  title={mode.label}
+                  status={entry?.status}
+                  reason={entry?.reason}
+                  color={severityColor(entry?.statusNumber)}
+                  arrow
+                  onTap={() => state.onTap(mode)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </StatusPage>
+  );
 }

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { showBanner } from '../platform/banners';
 import { Navigator } from '../platform/navigator';
 import { type Argb } from './colors';
+import { getCredential } from './credentials';
 import { formatLondon, parseServiceTime } from './london_time';
 import { LoadingView, NoDataView } from './message_views';
 
@@ -92,5 +93,10 @@ export class UtilsData {
 
   static noDataWidget(text: string, color: string): ReactElement {
     return createElement(NoDataView, { text, color });
+  }
+
+  /** The stored credential "appid", "appcode" or "gkey", deciphered on every call; rejects for any other name. */
+  static getKey(name: string): Promise<string> {
+    return getCredential(name);
   }
 }

@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _AlertLineState, AlertLine } from './alert_line';
+import { Apidata } from './api_data';
+import * as Screens from './screens';
+import { busAnswer, tflLine, tubeAnswer } from './ui/line_status.fixtures';
+import { recordNavigation } from './ui/navigation.testing';
+import type { Json } from './utils/json';
+
+afterEach(cleanup);
+
+const SERVER_PROBLEM =
+  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
+
+async function loaded(modeId: string, answer: Json[] | null, label = 'Lines'): Promise<_AlertLineState> {
+  const request = vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(answer);
+  const state = new _AlertLineState(modeId, label);
+  state.start();
+  await vi.waitFor(() => expect(state.loading).toBe(false));
+  expect(request.mock.calls).toEqual([[modeId]]);
+  return state;
+}
+
+const names = (state: _AlertLineState): string[] => state.lines.map((l) => l.name);
+const good = (id: string, modeName: string): Json => tflLine({ id, name: id.toUpperCase(), modeName });
+
+describe('AlertLine fetch', () => {
+  it.each<[string, string, Json[] | null, string[]]>([
+    [
+      'every tube line, good service included, in answer order',
+      'tube',
+      tubeAnswer(),
+      tubeAnswer().map((l) => (l as { name: string }).name),
+    ],
+    ['only the disrupted bus lines', 'bus', busAnswer(600, [24, 204, 599]), ['C25', 'C205', 'W600']],
+    [
+      'only the disrupted national rail lines',
+      'national-rail',
+      [
+        good('c2c', 'national-rail'),
+        tflLine({
+          id: 'southern',
+          name: 'Southern',
+          modeName: 'national-rail',
+          severity: 6,
+          reason: 'Severe delays',
+        }),
+      ],
+      ['Southern'],
+    ],
+    [
+      'every river bus line',
+      'river-bus',
+      [good('rb1', 'river-bus'), good('rb6', 'river-bus')],
+      ['RB1', 'RB6'],
+    ],
+    ['an empty answer lists nothing', 'tube', [], []],
+    ['lines of another mode are listed as they come', 'tube', [good('hover', 'hovercraft')], ['HOVER']],
+  ])('%s', async (_name, modeId, answer, expected) => {
+    const state = await loaded(modeId, answer);
+    expect(state.showError).toBe(false);
+    expect(names(state)).toEqual(expected);
+    expect(state.allLines).toEqual(state.lines);
+  });
+
+  it.each<[string, Json[] | null]>([
+    ['no answer (no network, an HTML error page, a TfL error object)', null],
+    [
+      'a line without lineStatuses',
+      [good('bakerloo', 'tube'), { id: 'central', name: 'Central', modeName: 'tube' }],
+    ],
+    ['an empty lineStatuses', [{ id: 'central', name: 'Central', modeName: 'tube', lineStatuses: [] }]],
+    ['a null element', [null]],
+    ['a null name', [{ ...tflLine({ id: 'central', name: 'Central', modeName: 'tube' }), name: null }]],
+  ])('%s shows the server-problem message and finds nothing', async (_name, answer) => {
+    const state = await loaded('tube', answer);
+    expect(state.showError).toBe(true);
+    expect(state.errorMessage).toBe(SERVER_PROBLEM);
+    state._onsearch('c');
+    state._onsearch('');
+    expect(state.lines).toEqual([]);
+  });
+});
+
+describe('AlertLine search', () => {
+  it.each([
+    ['cent', ['Central']],
+    ['CENT', ['Central']],
+    ['minor', ['Central']],
+    [
+      'good service',
+      [
+        'Bakerloo',
+        'Circle',
+        'Hammersmith & City',
+        'Jubilee',
+        'Metropolitan',
+        'Northern',
+        'Piccadilly',
+        'Victoria',
+        'Waterloo & City',
+      ],
+    ],
+    ['&', ['Hammersmith & City', 'Waterloo & City']],
+    ['xyz', []],
+  ])('%j keeps the lines whose name or status contains it', async (query, expected) => {
+    const state = await loaded('tube', tubeAnswer());
+    state._onsearch(query);
+    expect(state.query).toBe(query);
+    expect(names(state)).toEqual(expected);
+  });
+
+  it('lists every line exactly once again when the text is cleared', async () => {
+    const state = await loaded('tube', tubeAnswer());
+    state._onsearch('c');
+    state._onsearch('ce');
+    state._onsearch('');
+    expect(state.lines).toEqual(state.allLines);
+    expect(state.lines).toHaveLength(11);
+  });
+
+  it('applies a search typed while the list was loading', async () => {
+    vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(tubeAnswer());
+    const state = new _AlertLineState('tube', 'Underground/Tube');
+    state.start();
+    state._onsearch('dis');
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect(names(state)).toEqual(['District']);
+    expect(state.allLines).toHaveLength(11);
+  });
+});
+
+describe('AlertLine taps', () => {
+  it('opens the details of a line with a reason and ignores one without', async () => {
+    const state = await loaded('tube', tubeAnswer());
+    const pushed = recordNavigation();
+    state.openDetails(state.lines[0]); // Bakerloo, good service
+    state.openDetails(state.lines[1]); // Central, minor delays
+    expect(pushed.map((e) => e.type)).toEqual([Screens.AlertDetails]);
+    expect(pushed[0].props).toEqual({ record: state.lines[1] });
+  });
+});
+
+describe('AlertLine view', () => {
+  it('numbers the rows, offers "Service Status" only with a reason, opens it once, and filters as you type', async () => {
+    vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(tubeAnswer());
+    const pushed = recordNavigation();
+    render(<AlertLine modeId="tube" modeLabel="Underground/Tube" />);
+    await screen.findByText('Central');
+    expect(screen.getByText('Rest all services running normally.')).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(11);
+    expect(screen.getByText('11.')).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: 'Service Status' });
+    expect(buttons).toHaveLength(2); // Central and District
+    fireEvent.click(buttons[0]);
+    expect(pushed).toHaveLength(1);
+    expect((pushed[0].props as { record: { id: string } }).record.id).toBe('central');
+
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search lines' }), { target: { value: 'water' } });
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    expect(screen.getByText('1.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(11));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+  });
+
+  it('shows the server-problem message on failure, search field and note kept', async () => {
+    vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(null);
+    render(<AlertLine modeId="bus" modeLabel="Bus " />);
+    await screen.findByText((_, el) => el?.textContent === SERVER_PROBLEM && el.tagName === 'P');
+    expect(screen.getByRole('searchbox')).toBeTruthy();
+    expect(screen.getByText('Rest all services running normally.')).toBeTruthy();
+  });
+});

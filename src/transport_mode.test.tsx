@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { Apidata } from './api_data';
+import * as Screens from './screens';
+import { _TransportModeState } from './transport_mode';
+import { singleLineModesAnswer, tflLine } from './ui/line_status.fixtures';
+import { recordNavigation } from './ui/navigation.testing';
+import type { Json } from './utils/json';
+
+async function loaded(answer: Json[] | null): Promise<_TransportModeState> {
+  const request = vi.spyOn(Apidata, 'getStatusByMode').mockResolvedValue(answer);
+  const state = new _TransportModeState();
+  state.start();
+  await vi.waitFor(() => expect(state.loading).toBe(false));
+  expect(request.mock.calls).toEqual([['elizabeth-line,overground,tram,dlr,cable-car']]);
+  return state;
+}
+
+const statuses = (state: _TransportModeState): (string | null)[] =>
+  state.modes.map((m) => m.statusRecord?.status ?? null);
+const row = (state: _TransportModeState, label: string) => state.modes.find((m) => m.label === label)!;
+const none = [null, null, null, null, null, null, null, null, null];
+const tram = tflLine({ id: 'tram', name: 'Tram', modeName: 'tram' });
+
+describe('TransportMode status fetch', () => {
+  it.each<[string, Json[] | null, (string | null)[]]>([
+    [
+      'the five single-line modes',
+      singleLineModesAnswer(),
+      [
+        null,
+        'Good Service',
+        'Good Service',
+        null,
+        null,
+        'Good Service',
+        'Severe Delays',
+        'Good Service',
+        null,
+      ],
+    ],
+    ['no answer (no network, an HTML error page, a TfL error object)', null, none],
+    ['an empty answer', [], none],
+    [
+      'a line without lineStatuses is "Not Available"',
+      [{ id: 'london-cable-car', name: 'IFS Cloud Cable Car', modeName: 'cable-car' }],
+      [...none.slice(0, 7), 'Not Available', null],
+    ],
+    [
+      'a null element stops the loop',
+      [tram, null, tflLine({ id: 'dlr', name: 'DLR', modeName: 'dlr' })],
+      [null, null, null, null, null, 'Good Service', null, null, null],
+    ],
+    ['a null id stops the loop', [{ ...tram, id: null }], none],
+    [
+      'unknown modes are ignored',
+      [tflLine({ id: 'hover', name: 'Hovercraft', modeName: 'hovercraft' }), tram],
+      [null, null, null, null, null, 'Good Service', null, null, null],
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    expect(statuses(await loaded(answer))).toEqual(expected);
+  });
+});
+
+describe('TransportMode row taps', () => {
+  it('opens the route of a single-line mode with the id and mode from the answer', async () => {
+    const state = await loaded(singleLineModesAnswer());
+    const pushed = recordNavigation();
+    state.onTap(row(state, 'Elizabeth Line'));
+    state.onTap(row(state, 'Cable Car'));
+    expect(pushed.map((e) => e.type)).toEqual([Screens.LineRoute, Screens.LineRoute]);
+    expect(pushed.map((e) => e.props)).toEqual([
+      { lineId: 'elizabeth', modeName: 'elizabeth-line' },
+      { lineId: 'london-cable-car', modeName: 'cable-car' },
+    ]);
+  });
+
+  it.each<[string, Json[] | null, string, string]>([
+    ['a multi-line mode', singleLineModesAnswer(), 'Underground/Tube', 'tube'],
+    ['a multi-line mode', singleLineModesAnswer(), 'Bus ', 'bus'],
+    ['a single-line mode after a failed fetch', null, 'Elizabeth Line', 'elizabeth-line'],
+  ])('%s lists its lines: %j', async (_name, answer, label, modeId) => {
+    const state = await loaded(answer);
+    const pushed = recordNavigation();
+    state.onTap(row(state, label));
+    expect(pushed[0].type).toBe(Screens.TransportLine);
+    expect(pushed[0].props).toEqual({ modeId, modeLabel: label });
+  });
+});

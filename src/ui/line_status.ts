@@ -1,0 +1,121 @@
+import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
+
+/**
+ * The live status of one line, read from one element of TfL's line status answer with its first
+ * line status. Handed unchanged from the status lists to the status details.
+ */
+export interface LineStatusRecord {
+  id: string;
+  name: string;
+  modeName: string;
+  status: string;
+  /** The disruption reason; null for a line in good service. */
+  reason: string | null;
+  /** TfL's statusSeverity as decimal text (10 is Good Service). */
+  statusNumber?: string;
+  fromDate?: string;
+  toDate?: string;
+  /** TfL stop records, each read for "commonName". */
+  affectedStops?: Json[];
+}
+
+/** The short status of one line, for the mode and line lists that lead to a line's route. */
+export interface LineEntry {
+  id: string;
+  name: string;
+  modeName: string;
+  /** TfL's severity description, or "Not Available" when the line carries no status. */
+  status: string;
+  reason?: string;
+  statusNumber?: string;
+}
+
+export const NOT_AVAILABLE = 'Not Available';
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw new Error(`${what} is not an object`);
+  return value;
+}
+
+function requiredText(owner: JsonObject, key: string): string {
+  const value = text(owner, key);
+  if (value === null) throw new Error(`"${key}" is missing`);
+  return value;
+}
+
+/** The integer severity as text; absent when TfL sent none or something else. */
+function severityText(status: JsonObject): string | undefined {
+  const value = status.statusSeverity;
+  return typeof value === 'number' && Number.isInteger(value) ? String(value) : undefined;
+}
+
+/** Throws when the element is not a line with at least one status: the caller decides what that means. */
+export function buildLineStatusRecord(element: unknown): LineStatusRecord {
+  const line = asObject(element, 'the line');
+  const status = asObject(list(line, 'lineStatuses')?.[0], 'the first line status');
+  const record: LineStatusRecord = {
+    id: requiredText(line, 'id'),
+    name: requiredText(line, 'name'),
+    modeName: requiredText(line, 'modeName'),
+    status: requiredText(status, 'statusSeverityDescription'),
+    reason: text(status, 'reason'),
+  };
+  const severity = severityText(status);
+  if (severity !== undefined) record.statusNumber = severity;
+  const period = list(status, 'validityPeriods')?.[0];
+  if (isObject(period)) {
+    const fromDate = text(period, 'fromDate');
+    const toDate = text(period, 'toDate');
+    if (fromDate !== null) record.fromDate = fromDate;
+    if (toDate !== null) record.toDate = toDate;
+  }
+  const disruption = object(status, 'disruption');
+  const stops = disruption ? list(disruption, 'affectedStops') : null;
+  if (stops) record.affectedStops = stops;
+  return record;
+}
+
+/** A line without any status (no "lineStatuses", or an empty list) reads as "Not Available". */
+export function buildLineEntry(element: unknown): LineEntry {
+  const line = asObject(element, 'the line');
+  const entry: LineEntry = {
+    id: requiredText(line, 'id'),
+    name: requiredText(line, 'name'),
+    modeName: requiredText(line, 'modeName'),
+    status: NOT_AVAILABLE,
+  };
+  const first = list(line, 'lineStatuses')?.[0];
+  if (first === undefined) return entry;
+  const status = asObject(first, 'the first line status');
+  entry.status = requiredText(status, 'statusSeverityDescription');
+  const reason = text(status, 'reason');
+  if (reason !== null) entry.reason = reason;
+  const severity = severityText(status);
+  if (severity !== undefined) entry.statusNumber = severity;
+  return entry;
+}
+
+/** Builds every element of an answer; throws on a null answer or the first element that cannot be read. */
+export function buildAll<T>(answer: readonly unknown[] | null, build: (element: unknown) => T): T[] {
+  if (answer === null) throw new Error('no answer');
+  return answer.map(build);
+}
+
+/** The lines a search keeps, in list order: name or status contains the query, ignoring case; all for "". */
+export function searchLines<T extends { name: string; status: string }>(
+  all: readonly T[],
+  query: string,
+): T[] {
+  if (query === '') return [...all];
+  const q = query.toLowerCase();
+  return all.filter((line) => line.name.toLowerCase().includes(q) || line.status.toLowerCase().includes(q));
+}
+
+/** Drops the lines in good service (a status containing "Good"), for modes with hundreds of lines. */
+export function withoutGoodService<T extends { status: string }>(lines: readonly T[]): T[] {
+  return lines.filter((line) => !line.status.includes('Good'));
+}
+
+/** What the line lists say when the status cannot be fetched or read. */
+export const SERVER_PROBLEM_MESSAGE =
+  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';

@@ -1,0 +1,37 @@
+import { memo, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { HeaderWidget } from './header';
+import { contentBackground, type ScreenColors } from './screen_theme';
+import './status.css';
+
+// The header does not change while a list below it is searched: it is not redrawn with it.
+const Header = memo(HeaderWidget);
+
+/**
+ * The page of the status and line screens: the curved header over content on the screen's
+ * background. With `scroll={false}` the content does not scroll itself (a list inside does).
+ *
+ *   <StatusPage title="Travel Mode" colors={state.colors}>…</StatusPage>
+ */
+export function StatusPage({
+  title,
+  colors,
+  trailing,
+  scroll = true,
+  children,
+}: {
+  title: string;
+  colors: ScreenColors;
+  trailing?: ReactNode;
+  scroll?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage style={{ background: colors.background }}>
+      <Header title={title} trailing={trailing} />
+      <IonContent className="qb-status-content" scrollY={scroll} style={contentBackground(colors)}>
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,101 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Lottie } from '../platform/lottie';
+import { css, type Argb } from '../utils/colors';
+import { StatusChip } from './status_chip';
+import './status.css';
+
+export interface StatusRowProps {
+  /** The mode icon or the row number. */
+  leading: ReactNode;
+  title: string;
+  status?: string;
+  reason?: string | null;
+  color: Argb;
+  /** Shows the forward-arrow animation at the right end. */
+  arrow: boolean;
+  /**
+   * Makes the whole card a button; a card with `children` (which hold their own button for the
+   * same action) takes the tap on its surface instead.
+   */
+  onTap?: () => void;
+  /** Smaller status (15) and reason (14) texts. */
+  compact?: boolean;
+  /** Extra content under the reason, such as an action button (it must stop its click from reaching the card). */
+  children?: ReactNode;
+}
+
+/**
+ * One white raised card of the status and line lists: leading icon or number, the name, the
+ * status chip and the reason in the severity colour, and the forward arrow.
+ */
+export function StatusRow({
+  leading,
+  title,
+  status,
+  reason,
+  color,
+  arrow,
+  onTap,
+  compact = false,
+  children,
+}: StatusRowProps) {
+  const body = (
+    <>
+      <span className="qb-status-row-leading">{leading}</span>
+      <span className="qb-status-row-body">
+        <span className="qb-status-row-title">{title}</span>
+        {status !== undefined ? <StatusChip text={status} color={color} size={compact ? 15 : 16} /> : null}
+        {reason != null ? (
+          <span className="qb-status-row-reason" style={{ color: css(color), fontSize: compact ? 14 : 16 }}>
+            {reason}
+          </span>
+        ) : null}
+        {children}
+      </span>
+      {arrow ? <ForwardArrow /> : null}
+    </>
+  );
+  if (onTap && children === undefined) {
+    return (
+      <button type="button" className="qb-status-row qb-status-row-button" onClick={onTap}>
+        {body}
+      </button>
+    );
+  }
+  return (
+    <div className={onTap ? 'qb-status-row qb-status-row-tappable' : 'qb-status-row'} onClick={onTap}>
+      {body}
+    </div>
+  );
+}
+
+/**
+ * The forward-arrow animation, started once the row has been drawn: rows drawn while the
+ * traveller types are not held up by setting up their animations.
+ */
+function ForwardArrow() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setStarted(true), { timeout: 250 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setStarted(true), 50);
+    return () => clearTimeout(id);
+  }, []);
+  return started ? (
+    <Lottie src="assets/img/forward-arrow-dark.json" className="qb-status-row-arrow" />
+  ) : (
+    <span className="qb-status-row-arrow" aria-hidden="true" />
+  );
+}
+
+/** A mode's icon: 65 by 65, rounded, cropped to fill. */
+export function ModeIcon({ src }: { src: string }) {
+  return <img className="qb-mode-icon" src={src} alt="" width={65} height={65} decoding="async" />;
+}
+
+/** The row's position, "1.". */
+export function RowNumber({ index }: { index: number }) {
+  return <span className="qb-row-number">{`${index + 1}.`}</span>;
+}

@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './status.css';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** Height of a row before it has been measured, gap included. */
+  estimateHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The list scrolls back to its top whenever this changes (a new search text). */
+  resetKey?: string;
+  label?: string;
+  className?: string;
+}
+
+const OVERSCAN_PX = 600;
+
+/**
+ * A scrolling list that renders only the rows near the viewport, so a list of hundreds of rows
+ * redraws within a frame when it is filtered. Rows may have any height: each rendered row is
+ * measured and the spacers above and below stand for the rows not drawn.
+ *
+ *   <VirtualList items={lines} itemKey={(l) => l.id} estimateHeight={120} renderItem={(l, i) => <Row … />} />
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  estimateHeight,
+  renderItem,
+  resetKey,
+  label,
+  className,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [viewport, setViewport] = useState({
+    top: 0,
+    height: typeof window === 'undefined' ? 800 : window.innerHeight,
+  });
+  const [, setMeasured] = useState(0);
+  const frame = useRef(0);
+
+  const readViewport = useCallback(() => {
+    frame.current = 0;
+    const el = scroller.current;
+    if (el) setViewport({ top: el.scrollTop, height: el.clientHeight || window.innerHeight });
+  }, []);
+  const scheduleRead = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(readViewport);
+  }, [readViewport]);
+
+  // One observer measures every drawn row; a changed height redraws the list once per frame.
+  const observer = useRef<ResizeObserver | null>(null);
+  if (observer.current === null && typeof ResizeObserver !== 'undefined') {
+    observer.current = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.key;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+        if (key !== undefined && height > 0 && heights.current.get(key) !== height) {
+          heights.current.set(key, height);
+          changed = true;
+        }
+      }
+      if (changed) setMeasured((n) => n + 1);
+    });
+  }
+  useEffect(() => {
+    const el = scroller.current;
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => scheduleRead());
+    if (el) resize?.observe(el);
+    return () => {
+      resize?.disconnect();
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [scheduleRead]);
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setViewport((v) => (v.top === 0 ? v : { ...v, top: 0 }));
+  }, [resetKey]);
+
+  const observe = useCallback((el: HTMLDivElement) => {
+    const rows = observer.current;
+    rows?.observe(el);
+    return () => rows?.unobserve(el);
+  }, []);
+
+  // Which rows meet the viewport (plus a margin), and the heights of the rows on either side.
+  const from = viewport.top - OVERSCAN_PX;
+  const to = viewport.top + viewport.height + OVERSCAN_PX;
+  let offset = 0;
+  let first = -1;
+  let last = -1;
+  let before = 0;
+  let after = 0;
+  for (let i = 0; i < items.length; i++) {
+    const height = heights.current.get(itemKey(items[i])) ?? estimateHeight;
+    if (offset + height < from) before += height;
+    else if (offset > to) after += height;
+    else {
+      if (first < 0) first = i;
+      last = i;
+    }
+    offset += height;
+  }
+  const drawn = first < 0 ? [] : items.slice(first, last + 1);
+  const seen = new Map<string, number>();
+
+  return (
+    <div
+      ref={scroller}
+      className={className ? `qb-virtual-list ${className}` : 'qb-virtual-list'}
+      onScroll={scheduleRead}
+    >
+      <div role="list" aria-label={label} style={{ paddingTop: before, paddingBottom: after }}>
+        {drawn.map((item, i) => {
+          // A key repeated in the answer still gets its own row.
+          const base = itemKey(item);
+          const repeat = seen.get(base) ?? 0;
+          seen.set(base, repeat + 1);
+          const key = repeat === 0 ? base : `${base}#${repeat}`;
+          return (
+            <div key={key} role="listitem" data-key={base} ref={observe} className="qb-virtual-row">
+              {renderItem(item, first + i)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
