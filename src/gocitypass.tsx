@@ -1,4 +1,32 @@
-// Placeholder until the screen is built.
-export function GoCityPass(_props: { title: string; url: string }) {
-  return null;
+import { IonPage } from '@ionic/react';
+import { useBackHandler } from './platform/navigator';
+import { useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import { HeaderWidget } from './ui/header';
+import { OpenInBrowserButton, WebPageBody, WebPageState } from './ui/web_page_body';
+
+export interface GoCityPassProps {
+  /** Shown in the header, such as "Travel Pass" or "Lost & Found". */
+  title: string;
+  /** Absolute address of the page. */
+  url: string;
+}
+
+/**
+ * A web page under its own title. Back, from the header or the system, first walks back through
+ * the pages followed inside it.
+ */
+export function GoCityPass({ title, url }: GoCityPassProps) {
+  const state = useScreenState(() => new WebPageState());
+  useBackHandler(state.goBackInPage);
+  return (
+    <IonPage className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
+      <HeaderWidget
+        title={title}
+        onBack={() => void state.backOrLeave()}
+        trailing={<OpenInBrowserButton url={url} />}
+      />
+      <WebPageBody state={state} url={url} title={title} />
+    </IonPage>
+  );
 }

@@ -1,4 +1,573 @@
-// Placeholder until the screen is built.
-export function LineRoute(_props: { lineId: string; modeName: string }) {
-  return null;
+import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
+import { IonActionSheet, IonPage } from '@ionic/react';
+import { mdiMenuDown } from '@mdi/js';
+import { Apidata } from './api_data';
+import { config } from './config';
+import { CoalescedCamera, type FrameScheduler } from './line_route/coalesced_camera';
+import { ModeIcons } from './line_route/mode_icons';
+import {
+  MapView,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+} from './platform/map_view';
+import { Lottie } from './platform/lottie';
+import { useBackHandler } from './platform/navigator';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import * as Screens from './screens';
+import { BackButton } from './ui/header';
+import { LoadingListPage } from './ui/loading';
+import { screenColors } from './ui/screen_theme';
+import { SearchField } from './ui/search_field';
+import { SlidingPanel } from './ui/sliding_panel';
+import { TimelineRow } from './ui/timeline_row';
+import { isObject, list, text, type JsonObject } from './utils/json';
+import { UtilsData } from './utils/utils';
+import './line_route.css';
+
+// ── Inputs and records ─────────────────────────────────────────────────────────────────────────
+
+export interface LineRouteProps {
+  /** TfL line id, such as "central" or "25". */
+  lineId: string;
+  /** TfL mode name of the line, such as "tube", "bus" or "national-rail". */
+  modeName: string;
+}
+
+/** One entry of the answer's "orderedLineRoutes". */
+export interface RouteRecord {
+  /** The entry's index, as decimal text. */
+  id: string;
+  /** The entry's name with the arrow entity written as "to ". */
+  name: string;
+  /** The stop ids of the route, in order. */
+  stationID: string[];
+}
+
+/** One stop point of the answer, as the stop list shows it. */
+export interface StopRecord {
+  /** The stop point's "id" (the stop id the arrivals screens take). */
+  stationId: string | null;
+  /** The stop point's modes as one text, such as "[bus, tube]". */
+  modes: string;
+  name: string | null;
+  lat: string | null;
+  lon: string | null;
+}
+
+export type DirectionLabel = 'Outbound' | 'Inbound';
+
+export const SERVER_PROBLEM =
+  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
+const MARKER_IMAGE = 'assets/img/trainmark.png';
+/** The marker bitmap is decoded 120 px wide and drawn at a third of that, so it stays sharp on phone screens. */
+const MARKER_IMAGE_WIDTH = 120;
+const MARKER_WIDTH = 40;
+const FALLBACK_TARGET: LatLng = { lat: 40.441753, lng: -80.011476 };
+const FOLLOW_CAMERA = { bearing: 192.8334901395799, tilt: 59.440717697143555, zoom: 14 };
+
+// ── Screen state ───────────────────────────────────────────────────────────────────────────────
+
+/** The line's stops in one direction: a map with a marker per stop and the route, and the stop list. */
+export class _SlidingMapState extends ScreenState {
+  loading = true;
+  error = false;
+  errorText = '';
+  directionLabel: DirectionLabel = 'Outbound';
+  isOutboundOnly = false;
+  selectedRoute = 0;
+  routeList: RouteRecord[] = [];
+  stopPoints: JsonObject[] = [];
+  fullStopList: StopRecord[] = [];
+  shownStopList: StopRecord[] = [];
+  markers: MapMarker[] = [];
+  routePoints: LatLng[] = [];
+  routeLines: MapPolyline[] = [];
+  markerImage: Uint8Array | null = null;
+  searchText = '';
+  routeSheetOpen = false;
+  /** False until the first load has ended: the map opens on the route instead of on the fallback. */
+  hasLoaded = false;
+  /** Completes once, when the map view reports that it is ready. */
+  readonly mapController: Promise<MapController>;
+
+  private completeController: ((controller: MapController) => void) | null;
+  private readonly camera: CoalescedCamera;
+  private markerIcon: Promise<string | null> | null = null;
+  private markerUrl: string | null = null;
+  /** Loads overlap when the direction is switched twice quickly: an answer is shown only if no newer one has been. */
+  private latestLoad = 0;
+  private shownLoad = 0;
+
+  constructor(
+    readonly lineId: string,
+    readonly modeName: string,
+    nextFrame: FrameScheduler = animationFrame,
+  ) {
+    super();
+    let complete: (controller: MapController) => void = () => {};
+    this.mapController = new Promise<MapController>((resolve) => (complete = resolve));
+    this.completeController = complete;
+    this.camera = new CoalescedCamera(this.mapController, nextFrame);
+    this.onDispose(() => this.camera.close());
+  }
+
+  initState(): void {
+    void this._load(true);
+  }
+
+  /** The name shown in the route picker ("" while there is no route). */
+  get selectedRouteName(): string {
+    return this.routeList[this.selectedRoute]?.name ?? '';
+  }
+
+  get initialCamera(): CameraPosition {
+    const target = this.routePoints.length > 0 ? middle(this.routePoints) : FALLBACK_TARGET;
+    return { target, bearing: 30, tilt: 0, zoom: 12 };
+  }
+
+  onMapCreated = (controller: MapController): void => {
+    this.completeController?.(controller);
+    this.completeController = null;
+  };
+
+  toggleDirection = (): void => {
+    this.setState(() => {
+      this.directionLabel = this.directionLabel === 'Outbound' ? 'Inbound' : 'Outbound';
+    });
+    void this._load(true);
+  };
+
+  openRouteSheet = (): void => this.setState(() => (this.routeSheetOpen = true));
+
+  closeRouteSheet = (): void => {
+    if (this.routeSheetOpen) this.setState(() => (this.routeSheetOpen = false));
+  };
+
+  /** Shows another route of the answer already held: no new request. */
+  pickRoute = (route: RouteRecord): void => {
+    this.routeSheetOpen = false;
+    this.selectedRoute = Number.parseInt(route.id, 10);
+    void this._load(false);
+  };
+
+  _onsearch = (query: string): void => {
+    this.setState(() => {
+      this.searchText = query;
+      this.shownStopList = filterStops(this.fullStopList, query);
+    });
+  };
+
+  clearSearch = (): void => this._onsearch('');
+
+  /** A row of the list has scrolled into view: the camera follows it. */
+  onStopShown = (stop: StopRecord): void => {
+    const position = stopPosition(stop);
+    if (position) this.camera.animateTo({ target: position, ...FOLLOW_CAMERA });
+  };
+
+  openStop = (stop: StopRecord): void => {
+    UtilsData.navigate(stopScreen(this.lineId, this.modeName, stop, directionOf(this.directionLabel)));
+  };
+
+  /** The system back action: closes the route sheet first, otherwise leaves the screen. */
+  onBack = (): boolean => {
+    if (!this.routeSheetOpen) return false;
+    this.closeRouteSheet();
+    return true;
+  };
+
+  /** Loads the route sequence (with `refetch`) or redraws the selected route from the answer held. */
+  async _load(refetch: boolean): Promise<void> {
+    if (!this.mounted) return;
+    if (!refetch) {
+      this.setState(() => this.show(() => this.buildSelectedRoute()));
+      return;
+    }
+    const load = ++this.latestLoad;
+    this.setState(() => (this.loading = true));
+    const [, answer] = await Promise.all([
+      this.loadMarkerIcon(),
+      Apidata.routeSequenceByBound(this.lineId, directionOf(this.directionLabel)).catch(() => null),
+    ]);
+    if (!this.mounted || load < this.shownLoad) return;
+    this.shownLoad = load;
+    this.setState(() => {
+      // An older answer may be shown while a newer load runs; the list waits for the newest.
+      if (load === this.latestLoad) this.loading = false;
+      this.hasLoaded = true;
+      this.routeList = [];
+      this.stopPoints = [];
+      this.selectedRoute = 0;
+      this.show(() => {
+        if (answer === null) throw new Error('no answer');
+        if (answer['isOutboundOnly'] === true) this.isOutboundOnly = true;
+        this.routeList = routeRecords(answer);
+        this.stopPoints = stopPointsOf(answer);
+        this.buildSelectedRoute();
+      });
+    });
+  }
+
+  private show(build: () => void): void {
+    try {
+      build();
+      this.error = false;
+      this.errorText = '';
+    } catch {
+      this.fullStopList = [];
+      this.shownStopList = [];
+      this.markers = [];
+      this.routePoints = [];
+      this.routeLines = [];
+      this.error = true;
+      this.errorText = SERVER_PROBLEM;
+    }
+  }
+
+  /** Stop list, markers and route line of the selected route; throws when there is nothing to show. */
+  private buildSelectedRoute(): void {
+    const icon = this.markerUrl;
+    const route = this.routeList[this.selectedRoute];
+    if (!route) throw new Error(`no route ${this.selectedRoute}`);
+    const stops: StopRecord[] = [];
+    const markers = new Map<string, MapMarker>();
+    const points: LatLng[] = [];
+    for (const stopId of route.stationID) {
+      const stopPoint = this.stopPoints.find((p) => text(p, 'id') === stopId);
+      if (!stopPoint) continue;
+      const stop = stopRecord(stopPoint);
+      stops.push(stop);
+      const position = stopPosition(stop);
+      if (!position) continue; // listed, but neither marker nor route point
+      const id = text(stopPoint, 'stationId') ?? stopId;
+      // A loop passes a stop twice: one marker per id, as on a map keyed by id.
+      markers.set(id, {
+        id,
+        position,
+        icon: icon ? { url: icon, width: MARKER_WIDTH } : undefined,
+        info: { title: stop.name ?? '', snippet: stop.modes },
+      });
+      points.push(position);
+    }
+    if (stops.length === 0) throw new Error('no stop of the route is known');
+    this.fullStopList = stops;
+    this.shownStopList = [...stops];
+    this.markers = [...markers.values()];
+    this.routePoints = points;
+    this.routeLines = points.length === 0 ? [] : [routeLine(points)];
+    if (points.length > 0) this.camera.animateTo({ target: middle(points), ...FOLLOW_CAMERA });
+  }
+
+  /** The marker bitmap, decoded once; a failure leaves the map's own pins and is retried on the next load. */
+  private loadMarkerIcon(): Promise<string | null> {
+    this.markerIcon ??= UtilsData.getBytesFromAsset(MARKER_IMAGE, MARKER_IMAGE_WIDTH).then(
+      (bytes) => {
+        const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+        this.onDispose(() => URL.revokeObjectURL(url));
+        this.markerImage = bytes;
+        this.markerUrl = url;
+        return url;
+      },
+      () => {
+        this.markerIcon = null;
+        return null;
+      },
+    );
+    return this.markerIcon;
+  }
+}
+
+function animationFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(fn, 16);
+  return () => clearTimeout(id);
+}
+
+// ── Decoding and rules ─────────────────────────────────────────────────────────────────────────
+
+/** Route records of the answer's "orderedLineRoutes"; throws when the list is missing or malformed. */
+export function routeRecords(answer: JsonObject): RouteRecord[] {
+  const routes = list(answer, 'orderedLineRoutes');
+  if (routes === null) throw new Error('no orderedLineRoutes');
+  return routes.map((route, index) => {
+    const ids = isObject(route) ? list(route, 'naptanIds') : null;
+    if (!isObject(route) || ids === null) throw new Error(`route ${index} has no naptanIds`);
+    return {
+      id: String(index),
+      name: (text(route, 'name') ?? '').replaceAll('&harr; ', 'to '),
+      stationID: ids.filter((id): id is string => typeof id === 'string'),
+    };
+  });
+}
+
+/** Every stop point of every sequence, in answer order (a junction stop appears more than once). */
+export function stopPointsOf(answer: JsonObject): JsonObject[] {
+  const sequences = list(answer, 'stopPointSequences');
+  if (sequences === null) throw new Error('no stopPointSequences');
+  return sequences.flatMap((sequence, index) => {
+    const points = isObject(sequence) ? list(sequence, 'stopPoint') : null;
+    if (points === null) throw new Error(`sequence ${index} has no stopPoint list`);
+    return points.filter(isObject);
+  });
+}
+
+export function stopRecord(stopPoint: JsonObject): StopRecord {
+  const modes = (list(stopPoint, 'modes') ?? []).map((mode) =>
+    typeof mode === 'string' ? mode : String(mode),
+  );
+  return {
+    stationId: text(stopPoint, 'id'),
+    modes: `[${modes.join(', ')}]`,
+    name: text(stopPoint, 'name'),
+    lat: text(stopPoint, 'lat'),
+    lon: text(stopPoint, 'lon'),
+  };
+}
+
+/** The stop's position, or null when its "lat" or "lon" is not a number. */
+export function stopPosition(stop: StopRecord): LatLng | null {
+  const lat = coordinate(stop.lat);
+  const lng = coordinate(stop.lon);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+function coordinate(value: string | null): number | null {
+  if (value === null || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The stops whose name or modes text contains the query, ignoring case; all of them for "". */
+export function filterStops(stops: StopRecord[], query: string): StopRecord[] {
+  if (query === '') return [...stops];
+  const q = query.toLowerCase();
+  return stops.filter((s) => (s.name ?? '').toLowerCase().includes(q) || s.modes.toLowerCase().includes(q));
+}
+
+/** The mode names of a modes text: "[bus, tube]" → ["bus", "tube"]. */
+export function modeNames(modes: string): string[] {
+  return modes
+    .replaceAll('[', '')
+    .replaceAll(']', '')
+    .split(',')
+    .map((m) => m.trim())
+    .filter((m) => m !== '');
+}
+
+function routeLine(points: LatLng[]): MapPolyline {
+  const first = points[0];
+  return {
+    id: `LatLng(${first.lat}, ${first.lng})`,
+    points,
+    color: '#2196F3',
+    width: 10,
+    joint: 'miter',
+    cap: 'butt',
+    visible: true,
+  };
+}
+
+function middle(points: LatLng[]): LatLng {
+  return points[Math.floor(points.length / 2)];
+}
+
+function directionOf(label: DirectionLabel): 'outbound' | 'inbound' {
+  return label === 'Outbound' ? 'outbound' : 'inbound';
+}
+
+/** The screen a tapped stop opens: its arrivals board, or the National Rail boards page. */
+export function stopScreen(
+  lineId: string,
+  modeName: string,
+  stop: StopRecord,
+  direction: string,
+): ReactElement {
+  const place = {
+    lineId,
+    stationName: stop.name ?? '',
+    stationId: stop.stationId ?? '',
+    modeName,
+    direction,
+  };
+  if (modeName === 'national-rail' && lineId !== 'thameslink')
+    return <Screens.RailWebView url={config.nationalRailUrl} />;
+  if (modeName === 'bus') return <Screens.BusArrivals {...place} />;
+  return <Screens.StationArrivals {...place} />;
+}
+
+// ── View ───────────────────────────────────────────────────────────────────────────────────────
+
+export function LineRoute({ lineId, modeName }: LineRouteProps) {
+  const state = useScreenState(() => new _SlidingMapState(lineId, modeName));
+  useBackHandler(state.onBack);
+  const dark = isDarkTheme();
+  return (
+    <IonPage className={`qb-line-route${dark ? ' qb-line-route-dark' : ''}`}>
+      <div className="qb-line-route-map">
+        {state.hasLoaded ? (
+          <MapView
+            className="qb-line-route-map-view"
+            initialCamera={state.initialCamera}
+            markers={state.markers}
+            polylines={state.routeLines}
+            onMapCreated={state.onMapCreated}
+          />
+        ) : null}
+      </div>
+      <div className="qb-line-route-controls">
+        <BackButton />
+        {state.isOutboundOnly ? null : (
+          <button
+            type="button"
+            className={`qb-direction-button qb-direction-${state.directionLabel.toLowerCase()}`}
+            onClick={state.toggleDirection}
+          >
+            {state.directionLabel}
+          </button>
+        )}
+      </div>
+      <SlidingPanel label="Stops" dark={dark} expand={state.error && !state.loading}>
+        <PanelContent state={state} dark={dark} />
+      </SlidingPanel>
+      <IonActionSheet
+        className={`qb-route-sheet${dark ? ' qb-route-sheet-dark' : ''}`}
+        isOpen={state.routeSheetOpen}
+        header="Route"
+        subHeader="Choose your Route"
+        buttons={state.routeList.map((route, index) => ({
+          text: route.name,
+          cssClass: index === state.selectedRoute ? 'qb-route-sheet-selected' : undefined,
+          handler: () => state.pickRoute(route),
+        }))}
+        onDidDismiss={state.closeRouteSheet}
+      />
+    </IonPage>
+  );
+}
+
+function PanelContent({ state, dark }: { state: _SlidingMapState; dark: boolean }) {
+  if (state.loading) return <LoadingListPage />;
+  if (state.error) return UtilsData.noDataWidget(state.errorText, screenColors(0xffffffff, dark).message);
+  return (
+    <>
+      <div className="qb-line-route-head">
+        <button
+          type="button"
+          className="qb-route-picker"
+          onClick={state.openRouteSheet}
+          aria-haspopup="dialog"
+        >
+          <span className="qb-route-picker-caption">Route</span>
+          <span className="qb-route-picker-name">{state.selectedRouteName}</span>
+          <svg className="qb-route-picker-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d={mdiMenuDown} />
+          </svg>
+        </button>
+        <div className="qb-line-route-search">
+          <SearchField
+            value={state.searchText}
+            hint="Search Station"
+            label="Search stations"
+            onChange={state._onsearch}
+          />
+        </div>
+      </div>
+      <StopList state={state} dark={dark} />
+    </>
+  );
+}
+
+function StopList({ state, dark }: { state: _SlidingMapState; dark: boolean }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const stops = state.shownStopList;
+  useRowsInView(scroller, stops, state.onStopShown);
+  const order = new Map(state.fullStopList.map((stop, index) => [stop, index]));
+  return (
+    <div className="qb-stop-list" ref={scroller} data-panel-scroll>
+      <ol aria-label="Stops">
+        {stops.map((stop, index) => (
+          <li key={order.get(stop)} data-row={index}>
+            <TimelineRow
+              isFirst={index === 0}
+              isLast={index === stops.length - 1}
+              onClick={() => state.openStop(stop)}
+              trailing={
+                <Lottie
+                  src={dark ? 'assets/img/forward-arrow.json' : 'assets/img/forward-arrow-dark.json'}
+                  className="qb-stop-arrow"
+                />
+              }
+            >
+              <span className="qb-stop-name">{stop.name}</span>
+              <ModeIcons modes={modeNames(stop.modes)} />
+            </TimelineRow>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
+/**
+ * Reports each row that scrolls into the list's view. Rows already in view when they appear are
+ * not reported, so a fresh list leaves the camera on the route's middle.
+ */
+function useRowsInView(
+  scroller: RefObject<HTMLDivElement | null>,
+  stops: StopRecord[],
+  onShown: (stop: StopRecord) => void,
+) {
+  const observer = useRef<IntersectionObserver | null>(null);
+  const seen = useRef(new WeakSet<Element>());
+  const observed = useRef(new Set<Element>());
+  const latest = useRef({ stops, onShown });
+  latest.current = { stops, onShown };
+
+  useEffect(() => {
+    if (typeof IntersectionObserver === 'undefined' || !scroller.current) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const first = !seen.current.has(entry.target);
+          seen.current.add(entry.target);
+          const stop = latest.current.stops[Number((entry.target as HTMLElement).dataset.row)];
+          if (!first && entry.isIntersecting && stop) latest.current.onShown(stop);
+        }
+      },
+      { root: scroller.current, threshold: 0.6 },
+    );
+    observer.current = io;
+    const watched = observed.current;
+    return () => {
+      io.disconnect();
+      observer.current = null;
+      watched.clear();
+    };
+  }, [scroller]);
+
+  // Rows come and go with the search: after each render, watch the new ones and drop the gone.
+  useEffect(() => {
+    const io = observer.current;
+    if (!io || !scroller.current) return;
+    const rows = new Set(scroller.current.querySelectorAll('li[data-row]'));
+    for (const row of observed.current) {
+      if (!rows.has(row)) {
+        io.unobserve(row);
+        observed.current.delete(row);
+      }
+    }
+    for (const row of rows) {
+      if (!observed.current.has(row)) {
+        io.observe(row);
+        observed.current.add(row);
+      }
+    }
+  });
 }

@@ -1,4 +1,26 @@
-// Placeholder until the screen is built.
-export function RailWebView(_props: { url: string }) {
-  return null;
+import { IonPage } from '@ionic/react';
+import { useBackHandler } from './platform/navigator';
+import { useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import { HeaderWidget } from './ui/header';
+import { OpenInBrowserButton, WebPageBody, WebPageState } from './ui/web_page_body';
+
+export interface RailWebViewProps {
+  /** The National Rail live departure boards address. */
+  url: string;
+}
+
+/**
+ * The National Rail departure boards page. The system back action first walks back through the
+ * pages followed inside it; the header's back button always leaves at once.
+ */
+export function RailWebView({ url }: RailWebViewProps) {
+  const state = useScreenState(() => new WebPageState());
+  useBackHandler(state.goBackInPage);
+  return (
+    <IonPage className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
+      <HeaderWidget title="National Rail" trailing={<OpenInBrowserButton url={url} />} />
+      <WebPageBody state={state} url={url} title="National Rail" />
+    </IonPage>
+  );
 }

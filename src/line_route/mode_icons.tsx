@@ -1,0 +1,26 @@
+import { MODE_ICONS } from '../ui/mode_catalogue';
+
+/** The icons of a stop's modes in one sideways-scrolling row; a mode without an icon shows its name. */
+export function ModeIcons({ modes }: { modes: string[] }) {
+  return (
+    <span className="qb-mode-icons">
+      {modes.map((mode, index) =>
+        Object.hasOwn(MODE_ICONS, mode) ? (
+          <img
+            key={`${mode}#${index}`}
+            className="qb-mode-icon"
+            src={MODE_ICONS[mode]}
+            alt={mode}
+            height={40}
+            width={40}
+            draggable={false}
+          />
+        ) : (
+          <span key={`${mode}#${index}`} className="qb-mode-badge">
+            {mode}
+          </span>
+        ),
+      )}
+    </span>
+  );
+}

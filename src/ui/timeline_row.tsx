@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { mdiRecordCircleOutline } from '@mdi/js';
+import './timeline_row.css';
+
+export interface TimelineRowProps {
+  /** The line is not drawn above the first row nor below the last. */
+  isFirst: boolean;
+  isLast: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  /** Content at the end of the row, such as an arrow. */
+  trailing?: ReactNode;
+}
+
+/**
+ * One tappable row of a vertical timeline: a red marker on a green line, the row's content and
+ * an optional trailing part.
+ *
+ *   <TimelineRow isFirst={i === 0} isLast={i === n - 1} onClick={open}>{name}</TimelineRow>
+ */
+export function TimelineRow({ isFirst, isLast, onClick, children, trailing }: TimelineRowProps) {
+  const rail = `qb-timeline-rail${isFirst ? ' qb-timeline-first' : ''}${isLast ? ' qb-timeline-last' : ''}`;
+  return (
+    <button type="button" className="qb-timeline-row" onClick={onClick}>
+      <span className={rail} aria-hidden="true">
+        <svg className="qb-timeline-marker" viewBox="0 0 24 24" focusable="false">
+          <circle cx="12" cy="12" r="10" fill="#FFFFFF" />
+          <path d={mdiRecordCircleOutline} fill="#F44336" />
+        </svg>
+      </span>
+      <span className="qb-timeline-body">{children}</span>
+      {trailing === undefined ? null : <span className="qb-timeline-trailing">{trailing}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,91 @@
+import { mdiOpenInNew } from '@mdi/js';
+import { Navigator } from '../platform/navigator';
+import { ScreenState } from '../platform/screen_state';
+import { openInBrowser, WebView, type WebViewController } from '../platform/web_view';
+import { LoadingListPage } from './loading';
+import './web_page_body.css';
+
+/**
+ * State of a screen that shows one web page: the embedded browser's controller, and which child
+ * of the body is visible (1 = the placeholder list until the first page has loaded, then 0 = the
+ * browser for good).
+ */
+export class WebPageState extends ScreenState {
+  pageIndex: 0 | 1 = 1;
+  controller: WebViewController | null = null;
+  private leaving = false;
+
+  onCreated = (controller: WebViewController): void => {
+    this.controller = controller;
+  };
+
+  onLoadStop = (): void => {
+    this.setState(() => (this.pageIndex = 0));
+  };
+
+  /** The back logic: goes back inside the page's own history when it can; true when it did (the screen stays). */
+  goBackInPage = async (): Promise<boolean> => {
+    const controller = this.controller;
+    if (!controller || !this.mounted) return false;
+    try {
+      if (!(await controller.canGoBack())) return false;
+      if (this.mounted) await controller.goBack();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  /** A header back button that runs the back logic, and leaves the screen (once) when the page cannot go back. */
+  backOrLeave = async (): Promise<void> => {
+    if (await this.goBackInPage()) return;
+    if (!this.mounted || this.leaving) return;
+    this.leaving = true;
+    Navigator.pop();
+  };
+}
+
+/**
+ * The two children of a web page screen, both present from the start: the page lays itself out
+ * and loads at full size under the placeholder.
+ */
+export function WebPageBody({ state, url, title }: { state: WebPageState; url: string; title: string }) {
+  const showPage = state.pageIndex === 0;
+  return (
+    <div className="qb-web-page-body">
+      <div
+        className={`qb-web-page-child${showPage ? '' : ' qb-web-page-hidden'}`}
+        inert={!showPage}
+        aria-hidden={!showPage}
+      >
+        <WebView
+          className="qb-web-page-view"
+          url={url}
+          title={title}
+          onCreated={state.onCreated}
+          onLoadStop={state.onLoadStop}
+        />
+      </div>
+      <div className="qb-web-page-child" hidden={showPage}>
+        <LoadingListPage />
+      </div>
+    </div>
+  );
+}
+
+/** Header action that opens the page outside the app: many sites refuse to be shown inside another. */
+export function OpenInBrowserButton({ url }: { url: string }) {
+  return (
+    <button
+      type="button"
+      className="qb-open-in-browser"
+      aria-label="Open in browser"
+      title="Open in browser"
+      onClick={() => void openInBrowser(url)}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+        <path d={mdiOpenInNew} />
+      </svg>
+    </button>
+  );
+}
