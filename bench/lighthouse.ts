@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,12 +9,16 @@ export interface LighthouseFigures {
   metrics: Record<string, string>;
 }
 
-/** Lighthouse with its mobile defaults against a local address. */
-export function runLighthouse(url: string, chromePath: string): LighthouseFigures {
+/**
+ * Lighthouse with its mobile defaults against a local address. Asynchronous, because the gateway
+ * it measures runs in this process. Chromium keeps its default raster path: software GL would
+ * put rasterisation on the throttled main thread, which no phone does.
+ */
+export async function runLighthouse(url: string, chromePath: string): Promise<LighthouseFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'qb-lh-'));
   const out = join(dir, 'report.json');
   try {
-    execFileSync(
+    await promisify(execFile)(
       join('node_modules', '.bin', 'lighthouse'),
       [
         url,
@@ -21,16 +26,22 @@ export function runLighthouse(url: string, chromePath: string): LighthouseFigure
         '--output=json',
         `--output-path=${out}`,
         '--quiet',
-        `--chrome-flags=--headless=new --no-sandbox --use-angle=swiftshader --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
+        `--chrome-flags=--headless=new${process.getuid?.() === 0 ? ' --no-sandbox' : ''} --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
       ],
-      { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
+      { env: { ...process.env, CHROME_PATH: chromePath }, timeout: 180_000 },
     );
     const report = JSON.parse(readFileSync(out, 'utf8')) as {
       categories: { performance: { score: number } };
       audits: Record<string, { displayValue?: string }>;
     };
     const metrics: Record<string, string> = {};
-    for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ]) {
       metrics[id] = report.audits[id]?.displayValue ?? '?';
     }
     return { performance: Math.round(report.categories.performance.score * 100), metrics };

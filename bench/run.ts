@@ -20,13 +20,17 @@ async function main(): Promise<void> {
     const total = chunks.reduce((sum, c) => sum + c.transferred, 0);
     console.log('Home screen first load (JS + CSS, transferred):');
     for (const c of chunks) console.log(`  ${kb(c.transferred).padStart(9)}  ${c.kind.padEnd(10)} ${c.file}`);
-    console.log(`  ${kb(total).padStart(9)}  total (budget ${kb(FIRST_LOAD_BUDGET)}) ${total <= FIRST_LOAD_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
+    console.log(
+      `  ${kb(total).padStart(9)}  total (budget ${kb(FIRST_LOAD_BUDGET)}) ${total <= FIRST_LOAD_BUDGET ? 'within budget' : 'OVER BUDGET'}`,
+    );
     const heavy = chunks.filter((c) => /maplibre|sql-wasm|ionic|lottie/i.test(c.file));
-    console.log(`  heavy chunks on first load: ${heavy.length === 0 ? 'none' : heavy.map((c) => c.file).join(', ')}`);
+    console.log(
+      `  heavy chunks on first load: ${heavy.length === 0 ? 'none' : heavy.map((c) => c.file).join(', ')}`,
+    );
 
     const chrome = findChromium();
     if (chrome) {
-      const lh = runLighthouse(`${stack.baseUrl}/`, chrome);
+      const lh = await runLighthouse(`${stack.baseUrl}/`, chrome);
       console.log(`Lighthouse (mobile) performance: ${lh.performance}`);
       for (const [id, value] of Object.entries(lh.metrics)) console.log(`  ${id}: ${value}`);
     }

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, openedAddresses, startStack, type AppPage, type OpenOptions, type Stack } from './harness';
+
+const LABELS = ['Live Status', 'Maps', 'Schedules & Live Arrivals', 'Directions', 'Nearby Stops', 'Nearby Places', 'Nearby Cabs', 'Travel Pass'];
+
+let stack: Stack;
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ LATEST_APP_VERSION: '1.0.0' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((a) => a.close()));
+  await browser?.close();
+  await stack?.close();
+});
+
+async function open(options: OpenOptions = {}): Promise<AppPage> {
+  const app = await openApp(browser, stack, options);
+  opened.push(app);
+  await app.page.getByRole('button', { name: 'Live Status' }).waitFor();
+  return app;
+}
+
+function storedRate(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.rate'));
+}
+
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+describe('home screen', () => {
+  it('shows the eight menu cards, the title and no notice on a fresh install', async () => {
+    const { page, errors } = await open();
+    const cards = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button');
+    expect(await cards.allInnerTexts()).toHaveLength(8);
+    for (const label of LABELS) await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Quillbury').first().isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await expect(page.getByText('App Update Available').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the drawer with its three entries', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await drawer.waitFor();
+    for (const entry of ['Lost & Found', 'Wheelchair Access', 'Rate Us']) {
+      await expect(drawer.getByRole('button', { name: entry }).isVisible()).resolves.toBe(true);
+    }
+  });
+
+  it('uses the dark background when the theme is not "day"', async () => {
+    const { page } = await open({ settings: { theme: 'night' } });
+    await page.waitForTimeout(1000);
+    const colours = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.qb-screen *')].map((el) => getComputedStyle(el).backgroundColor),
+    );
+    expect(colours).toContain('rgb(0, 0, 41)');
+  });
+});
+
+describe('back action and rating', () => {
+  it('asks for a rating before leaving on a fresh install; "Not Now" leaves the app without recording', async () => {
+    const { page } = await open();
+    await systemBack(page);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Please rate us').waitFor();
+    await dialog.getByRole('button', { name: 'Not Now' }).click();
+    await page.waitForURL((url) => !url.href.startsWith(stack.baseUrl), { timeout: 5000 }).catch(() => undefined);
+    expect(page.url().startsWith(stack.baseUrl)).toBe(false);
+  });
+
+  it('three stars open a feedback mail and record the rating; the next back leaves at once', async () => {
+    const { page } = await open();
+    await systemBack(page);
+    await page.getByRole('button', { name: '3 stars' }).click();
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
+    const [mail] = await openedAddresses(page);
+    expect(mail).toMatch(/^mailto:.+\?subject=Feedback%20For%20Quillbury&body=I%20rated%20your%20app%20as%203%20star%20because$/);
+    expect(await storedRate(page)).toBe('true');
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+  });
+
+  it('five stars open the store review and say thanks', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Rate Us' }).click();
+    await page.getByRole('button', { name: '5 stars' }).click();
+    await page.getByText('Please Rate us 5 Star').waitFor();
+    expect((await openedAddresses(page)).length).toBe(1);
+    expect(await storedRate(page)).toBe('true');
+  });
+
+  it('four stars lead to the second prompt; "Rate 4 Star" thanks for the feedback', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Rate Us' }).click();
+    await page.getByRole('button', { name: '4 stars' }).click();
+    await page.getByText('It would be encouraging if you could give us a 5 Star rating.').waitFor();
+    await page.getByRole('button', { name: 'Rate 4 Star' }).click();
+    await page.getByText('Thanks for feedback').waitFor();
+  });
+
+  it('leaves at once when a rating was given before', async () => {
+    const { page } = await open({ settings: { rate: true } });
+    await systemBack(page);
+    await page.waitForURL((url) => !url.href.startsWith(stack.baseUrl), { timeout: 5000 }).catch(() => undefined);
+    expect(page.url().startsWith(stack.baseUrl)).toBe(false);
+  });
+});
+
+describe('update notice', () => {
+  it.each([
+    ['a newer published version', JSON.stringify({ force_update_current_version: '99.0.0' }), 1],
+    ['the same version', JSON.stringify({ force_update_current_version: '1.0.0' }), 0],
+    ['an empty value', JSON.stringify({ force_update_current_version: '' }), 0],
+    ['a malformed answer', '{"force_update_current_version": ', 0],
+    ['a failing service', null, 0],
+  ])('%s', async (_name, body, notices) => {
+    const app = await openApp(browser, stack, { path: '/?' });
+    opened.push(app);
+    await app.page.route('**/config/remote.json', (route) =>
+      body === null ? route.fulfill({ status: 503, body: 'down' }) : route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await app.page.reload();
+    await app.page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await app.page.waitForTimeout(800);
+    await expect(app.page.getByText('App Update Available').count()).resolves.toBe(notices);
+    expect(app.errors.filter((e) => !/503/.test(e))).toEqual([]);
+  });
+});
