@@ -1,4 +1,112 @@
-// Placeholder until the screen is built.
-export function BusArrivals(_props: { lineId: string; stationName: string; stationId: string; modeName: string; direction: string | null }) {
-  return null;
+import { IonList } from '@ionic/react';
+import { Apidata } from './api_data';
+import { decodeStopArrivals, rowsForLine, type LineChip, type StopBoard, type StopRow } from './arrivals/arrival_record';
+import { BoardState } from './arrivals/board_state';
+import { BoardCardView, BoardErrorView, BoardPage, DisruptionBadge, RowStatus, RowTimes, SyncLine } from './arrivals/board_view';
+import type { Place } from './arrivals/place';
+import { useScreenState } from './platform/screen_state';
+import { LoadingListPage } from './ui/loading';
+import type { Json } from './utils/json';
+
+/**
+ * The live arrivals of one stop, every line that calls there, numbered and filterable by line;
+ * refreshed every 30 seconds, on demand and by pulling the list down.
+ */
+export class _BusArrivalsState extends BoardState<StopBoard> {
+  /** The line the list is filtered by; "all" while "All" is selected. It survives reloads. */
+  selectedLine = 'all';
+
+  protected request(): Promise<Json[] | null> {
+    // A stop is always asked for as a bus stop, whatever mode it was opened with.
+    return Apidata.getStationArrivals(this.place.lineId, this.place.stationId, 'bus');
+  }
+
+  protected decode(response: Json[] | null, now: number) {
+    return decodeStopArrivals(response, this.place, now);
+  }
+
+  protected disruptionLineIds(board: StopBoard): string[] {
+    return board.lineNames;
+  }
+
+  get shownRows(): readonly StopRow[] {
+    return this.live.data ? rowsForLine(this.live.data.arrivals, this.selectedLine) : [];
+  }
+
+  isSelected(chip: LineChip): boolean {
+    return chip.line === this.selectedLine;
+  }
+
+  selectChip(chip: LineChip): void {
+    this.setState(() => (this.selectedLine = chip.line));
+  }
+}
+
+function StopCard({ row, number }: { row: StopRow; number: number }) {
+  return (
+    <div className="qb-stop-card">
+      <span className="qb-stop-number">{number + '.'}</span>
+      <div className="qb-row-body">
+        <strong>{'Destination: ' + (row.record.destinationName ?? 'Unknown')}</strong>
+        {row.towards !== null ? <span>{'Towards: ' + row.towards}</span> : null}
+        <div className="qb-stop-times">
+          <span className="qb-badge qb-badge-red">{row.record.lineName ?? ''}</span>
+          <RowTimes row={row} />
+        </div>
+        {row.currentLocation !== null ? <span>{'Current Location : ' + row.currentLocation}</span> : null}
+        {row.showPlatform ? <span>{'Platform : ' + row.platform}</span> : null}
+        <RowStatus row={row} />
+      </div>
+    </div>
+  );
+}
+
+function Chips({ state, chips }: { state: _BusArrivalsState; chips: LineChip[] }) {
+  return (
+    <div className="qb-chips" role="group" aria-label="Lines">
+      {chips.map((chip) => (
+        <button
+          key={chip.position}
+          type="button"
+          className={state.isSelected(chip) ? 'qb-chip qb-chip-selected' : 'qb-chip'}
+          aria-pressed={state.isSelected(chip)}
+          onClick={() => state.selectChip(chip)}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function BusArrivals(props: Place) {
+  const state = useScreenState(() => new _BusArrivalsState({ ...props }));
+  const { live, place } = state;
+  const board = live.data;
+  const sync = state.lastSyncTime;
+  return (
+    <BoardPage
+      title={place.stationName}
+      favourite={state.heart.favourite}
+      onToggleFavourite={() => void state.toggleFavourite()}
+      refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
+      onPull={live.loading ? undefined : () => state.onPull()}
+    >
+      <SyncLine text={sync !== null ? 'Pull down to refresh | Last Sync ' + sync : 'Pull down to refresh'} />
+      {board !== null && !live.error ? <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} /> : null}
+      {live.error ? (
+        <BoardErrorView text={live.errorText} onCheckTimetable={() => state.openTimetable()} />
+      ) : live.loading || board === null ? (
+        <LoadingListPage />
+      ) : (
+        <IonList className="qb-board-list">
+          {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
+          <Chips state={state} chips={board.chips} />
+          {state.shownRows.map((row, i) => (
+            <StopCard key={i} row={row} number={i + 1} />
+          ))}
+        </IonList>
+      )}
+    </BoardPage>
+  );
 }

@@ -1,4 +1,189 @@
-// Placeholder until the screen is built.
+import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
+import { DatabaseFav, type FavoriteRow } from './favorite_database';
+import { Lottie } from './platform/lottie';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import * as Screens from './screens';
+import { HeaderWidget } from './ui/header';
+import { LoadingListPage } from './ui/loading';
+import { MODE_ICONS } from './ui/mode_catalogue';
+import { contentBackground, screenColors } from './ui/screen_theme';
+import { UtilsData } from './utils/utils';
+import './favorite.css';
+
+export const NO_FAVORITE = 'No Favorite Found';
+
+/** A stored favourite as the list shows it (rows of older databases may lack mode and direction). */
+export interface FavouriteEntry {
+  row: FavoriteRow;
+  routeType: string;
+  routeName: string;
+  mapId: string;
+  modeName: string;
+  direction: string | null;
+  /** The mode chip: its icon (null for a mode without one) and its label. */
+  icon: string | null;
+  modeLabel: string;
+}
+
+const textOf = (value: unknown): string | null =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+
+/** "Tube", "Elizabeth-line": first letter upper case, the rest lower case; a blank name unchanged. */
+export function modeLabel(modeName: string): string {
+  if (modeName.trim() === '') return modeName;
+  return modeName.charAt(0).toUpperCase() + modeName.slice(1).toLowerCase();
+}
+
+/** The mode icon of a row, matched exactly on its mode name. */
+export function modeIcon(modeName: string): string | null {
+  return Object.hasOwn(MODE_ICONS, modeName) ? MODE_ICONS[modeName] : null;
+}
+
+export function favouriteEntry(row: FavoriteRow): FavouriteEntry {
+  const modeName = textOf(row.modeName) ?? '';
+  return {
+    row,
+    routeType: textOf(row.routeType) ?? '',
+    routeName: textOf(row.routeName) ?? '',
+    mapId: textOf(row.mapId) ?? '',
+    modeName,
+    direction: textOf(row.direction),
+    icon: modeIcon(modeName),
+    modeLabel: modeLabel(modeName),
+  };
+}
+
+type FavouriteList = Pick<DatabaseFav, 'getAllData'>;
+
+/** The user's favourite stations and stops, read once when the screen opens. */
+export class _FavoriteStationState extends ScreenState {
+  favourites: FavouriteEntry[] = [];
+  loading = true;
+  noData = false;
+  message = '';
+
+  constructor(private readonly store: FavouriteList = DatabaseFav.instance) {
+    super();
+  }
+
+  override initState(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    let rows: FavoriteRow[] = [];
+    try {
+      rows = await this.store.getAllData();
+    } catch {
+      // A store that cannot be opened reads as an empty one.
+      rows = [];
+    }
+    this.setState(() => {
+      this.favourites = Array.isArray(rows) ? rows.map(favouriteEntry) : [];
+      if (this.favourites.length < 1) {
+        this.message = NO_FAVORITE;
+        this.noData = true;
+      }
+      this.loading = false;
+    });
+  }
+
+  open(entry: FavouriteEntry): void {
+    UtilsData.navigate(
+      createElement(Screens.StationArrivals, {
+        lineId: entry.routeType,
+        stationName: entry.routeName,
+        stationId: entry.mapId,
+        modeName: entry.modeName,
+        direction: entry.direction,
+      }),
+    );
+  }
+
+  addFavourites(): void {
+    UtilsData.navigate(createElement(Screens.TransportMode));
+  }
+}
+
+const onScreenListeners = new WeakMap<Element, (visible: boolean) => void>();
+let onScreenObserver: IntersectionObserver | undefined;
+
+/** Whether the element is on screen; always true where the browser cannot tell. */
+function useOnScreen(ref: { current: Element | null }): boolean {
+  const [visible, setVisible] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    onScreenObserver ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) onScreenListeners.get(entry.target)?.(entry.isIntersecting);
+    });
+    onScreenListeners.set(element, setVisible);
+    onScreenObserver.observe(element);
+    return () => {
+      onScreenObserver?.unobserve(element);
+      onScreenListeners.delete(element);
+    };
+  }, [ref]);
+  return visible;
+}
+
+/** The card's arrow plays only while the card is on screen: hundreds of looping animations would keep the phone busy. */
+function CardArrow() {
+  const box = useRef<HTMLSpanElement>(null);
+  const visible = useOnScreen(box);
+  return (
+    <span ref={box} className="qb-fav-arrow">
+      {visible ? <Lottie src="assets/img/forward-arrow-dark.json" className="qb-fav-arrow-play" /> : null}
+    </span>
+  );
+}
+
+function FavouriteCard({ entry, onOpen }: { entry: FavouriteEntry; onOpen: () => void }) {
+  return (
+    <button type="button" className="qb-fav-card" onClick={onOpen}>
+      <span className="qb-fav-content">
+        <span className="qb-fav-top">
+          <span className="qb-fav-mode">
+            {entry.icon !== null ? <img src={entry.icon} alt="" width={20} height={20} /> : null}
+            {entry.modeLabel}
+          </span>
+          <span className="qb-fav-line">{entry.routeType}</span>
+        </span>
+        <span className="qb-fav-stop">
+          <span className="qb-fav-stop-label">Stop :-</span>
+          <span className="qb-fav-stop-name">{entry.routeName}</span>
+        </span>
+      </span>
+      <CardArrow />
+    </button>
+  );
+}
+
 export function FavoriteStation() {
-  return null;
+  const state = useScreenState(() => new _FavoriteStationState());
+  const colors = screenColors(0xffefefef);
+  return (
+    <IonPage className="qb-favorites" style={{ background: colors.background }}>
+      <HeaderWidget title="Favorites" />
+      <IonContent style={contentBackground(colors) as CSSProperties}>
+        {state.noData ? (
+          <div className="qb-fav-empty">
+            {UtilsData.noDataWidget(state.message, colors.message)}
+            <IonButton className="qb-fav-add" onClick={() => state.addFavourites()}>
+              Add Favorites
+            </IonButton>
+          </div>
+        ) : state.loading ? (
+          <LoadingListPage />
+        ) : (
+          <IonList className="qb-fav-list">
+            {state.favourites.map((entry, i) => (
+              <FavouriteCard key={i} entry={entry} onOpen={() => state.open(entry)} />
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,4 +1,96 @@
-// Placeholder until the screen is built.
-export function StationArrivals(_props: { lineId: string; stationName: string; stationId: string; modeName: string; direction: string | null }) {
-  return null;
+import { IonItemDivider, IonList } from '@ionic/react';
+import { Apidata } from './api_data';
+import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
+import { BoardState } from './arrivals/board_state';
+import { BoardCardView, BoardErrorView, BoardPage, DisruptionBadge, RowStatus, RowTimes, SyncLine } from './arrivals/board_view';
+import type { LiveOptions } from './arrivals/live_state';
+import type { Place } from './arrivals/place';
+import { useScreenState } from './platform/screen_state';
+import { LoadingListPage } from './ui/loading';
+import type { Json } from './utils/json';
+
+/**
+ * The live board of one station for one line: trains grouped by destination, soonest first,
+ * refreshed every 30 seconds and on demand.
+ */
+export class _StationArrivalsState extends BoardState<StationBoard> {
+  private readonly random: () => number;
+
+  constructor(place: Place, options: LiveOptions & { random?: () => number } = {}) {
+    super(place, options);
+    this.random = options.random ?? Math.random;
+  }
+
+  protected request(): Promise<Json[] | null> {
+    return Apidata.getStationArrivals(this.place.lineId, this.place.stationId, this.place.modeName);
+  }
+
+  protected decode(response: Json[] | null, now: number) {
+    return decodeStationArrivals(response, this.place, now, this.random);
+  }
+
+  protected disruptionLineIds(board: StationBoard): string[] {
+    return board.lineIds;
+  }
+}
+
+function TrainRow({ row }: { row: StationRow }) {
+  return (
+    <div className="qb-row">
+      <span className="qb-row-bar" style={{ background: row.record.color }} />
+      <span className="qb-badge qb-badge-red qb-row-platform">{row.platform}</span>
+      <div className="qb-row-body">
+        <RowTimes row={row} />
+        {row.currentLocation !== null ? <span>{'Current Location : ' + row.currentLocation}</span> : null}
+        {row.line !== null ? <span>{'Line : ' + row.line}</span> : null}
+        <RowStatus row={row} />
+      </div>
+    </div>
+  );
+}
+
+function Board({ board }: { board: StationBoard }) {
+  return (
+    <IonList className="qb-board-list">
+      {board.groups.map((group, i) => (
+        <section key={`${i}-${group.destination}`} className="qb-group">
+          <IonItemDivider sticky className="qb-group-header">
+            <div className="qb-group-title">
+              {group.towards !== null ? <span>{'Service Towards ' + group.towards}</span> : null}
+              <strong>{'Destination: ' + group.destination}</strong>
+            </div>
+          </IonItemDivider>
+          {group.rows.map((row, j) => (
+            <TrainRow key={j} row={row} />
+          ))}
+        </section>
+      ))}
+    </IonList>
+  );
+}
+
+export function StationArrivals(props: Place) {
+  const state = useScreenState(() => new _StationArrivalsState({ ...props }));
+  const { live, place } = state;
+  const board = live.data;
+  const sync = state.lastSyncTime;
+  return (
+    <BoardPage
+      title={place.stationName}
+      favourite={state.heart.favourite}
+      onToggleFavourite={() => void state.toggleFavourite()}
+      refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
+    >
+      {sync !== null ? <SyncLine text={'Last Sync ' + sync} /> : null}
+      {board !== null && !live.error ? <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} /> : null}
+      {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
+      {live.error ? (
+        <BoardErrorView text={live.errorText} onCheckTimetable={() => state.openTimetable()} />
+      ) : live.loading || board === null ? (
+        <LoadingListPage />
+      ) : (
+        <Board board={board} />
+      )}
+    </BoardPage>
+  );
 }

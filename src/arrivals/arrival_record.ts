@@ -1,0 +1,467 @@
+/**
+ * Arrival and disruption records of the live boards, built from the TfL answers, and the board
+ * layouts drawn from them. Everything here is pure: the clock and the colour source are inputs.
+ */
+import { AlphanumComparator } from '../ui/alphanum_comparator';
+import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
+import { UtilsData } from '../utils/utils';
+import type { LoadOutcome } from './live_load';
+import type { Place } from './place';
+
+export const LIVE_UPDATES_UNAVAILABLE =
+  'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
+export const SERVER_PROBLEM = 'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
+export const notFoundFor = (name: string): string => 'Arrivals not found for ' + name;
+
+/**
+ * One kept arrival, keyed by the service's member names. Members the service may leave out are
+ * null; members it defines as "empty when absent" are "".
+ */
+export type ArrivalRecord = {
+  destinationName: string | null;
+  platformName: string | null;
+  lineName: string | null;
+  modeName: string | null;
+  towards: string | null;
+  currentLocation: string;
+  timeToStation: string;
+  timeToLive: string;
+  /** Station board: "true" when "timeToLive" is not before the current minute. */
+  timeToLiveShow?: 'true' | 'false';
+  /** Stop board, prediction form. */
+  expectedArrival?: string;
+  /** Departure-board form. */
+  departureStatus?: string;
+  cause?: string;
+  /** Station board. */
+  lineId?: string;
+  /** Station board: "#RRGGBB", one per destination. */
+  color?: string;
+};
+
+/** A line's disruption notices, as the disruption screen lists them. */
+export type DisruptionRecord = {
+  description: string;
+  id: string | null;
+  name: string | null;
+  modeName: string | null;
+  category: string | null;
+};
+
+/** The Elizabeth line, Thameslink and the Overground lines have departure boards. */
+export function isDepartureBoard(lineId: string, modeName: string): boolean {
+  return lineId === 'elizabeth' || lineId === 'thameslink' || modeName === 'overground';
+}
+
+/** Whole minutes of a countdown in seconds: 31 to 59 seconds read "1", otherwise seconds div 60. */
+export function wholeMinutes(seconds: Json | undefined): string {
+  const s = typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : NaN;
+  if (!Number.isFinite(s)) return '';
+  if (s > 30 && s < 60) return '1';
+  return String(Math.max(0, Math.trunc(s / 60)));
+}
+
+function firstText(arrival: JsonObject, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = text(arrival, key);
+    if (value !== null && value !== '') return value;
+  }
+  return '';
+}
+
+/** Whether a service time is not yet past (to the minute); null when it is not a time. */
+function notPast(time: string, now: number): boolean | null {
+  try {
+    return UtilsData.compareDate(time, now);
+  } catch {
+    return null;
+  }
+}
+
+const isAbsent = (value: string | null): value is null | '' | 'null' => value === null || value === '' || value === 'null';
+
+/** The platform badge: the service writes a missing platform as the text "null". */
+export function platformLabel(platformName: string | null, fallback: 'Unknown' | 'unknown'): string {
+  return isAbsent(platformName) ? fallback : platformName;
+}
+
+/** "NOW" or "2 Min" / "1 H 1 Min" (station board); null when there is no countdown to show. */
+export function stationArrivingIn(timeToStation: string): string | null {
+  if (timeToStation === '') return null;
+  if (timeToStation === '0') return 'NOW';
+  try {
+    return UtilsData.minuteToTime(timeToStation);
+  } catch {
+    return null;
+  }
+}
+
+/** "NOW" or "75 Min" (stop board: minutes are not turned into hours). */
+export function stopArrivingIn(timeToStation: string): string | null {
+  if (timeToStation === '') return null;
+  return timeToStation === '0' ? 'NOW' : timeToStation + ' Min';
+}
+
+/** The 12-hour London time of a departure, or null when it is not shown. */
+export function departureTime(timeToLive: string, modeInput: string, show = true): string | null {
+  if (timeToLive === '' || modeInput === 'river-bus' || !show) return null;
+  return UtilsData.AmPmtimeformat(timeToLive) || null;
+}
+
+// ---- station board ----
+
+/** The arrival record of a station board (prediction or departure-board form). */
+export function stationRecord(arrival: JsonObject, place: Place, departureBoard: boolean, now: number): ArrivalRecord {
+  const lineId = text(arrival, 'lineId') ?? place.lineId;
+  if (departureBoard) {
+    return {
+      destinationName: text(arrival, 'destinationName'),
+      platformName: text(arrival, 'platformName'),
+      lineName: place.lineId,
+      modeName: place.modeName,
+      towards: '',
+      currentLocation: '',
+      timeToStation: firstText(arrival, ['minutesAndSecondsToArrival', 'minutesAndSecondsToDeparture']),
+      timeToLive: firstText(arrival, [
+        'estimatedTimeOfArrival',
+        'estimatedTimeOfDeparture',
+        'scheduledTimeOfArrival',
+        'scheduledTimeOfDeparture',
+      ]),
+      timeToLiveShow: 'true',
+      departureStatus: text(arrival, 'departureStatus') ?? '',
+      cause: text(arrival, 'cause') ?? '',
+      lineId,
+      color: '',
+    };
+  }
+  const timeToLive = text(arrival, 'timeToLive') ?? '';
+  return {
+    destinationName: text(arrival, 'destinationName'),
+    platformName: text(arrival, 'platformName'),
+    lineName: text(arrival, 'lineName'),
+    modeName: text(arrival, 'modeName'),
+    towards: text(arrival, 'towards'),
+    currentLocation: text(arrival, 'currentLocation') ?? '',
+    timeToStation: wholeMinutes(arrival.timeToStation),
+    timeToLive,
+    // A time that cannot be read is not shown, but the countdown still is.
+    timeToLiveShow: notPast(timeToLive, now) === true ? 'true' : 'false',
+    lineId,
+    color: '',
+  };
+}
+
+const codeUnitOrder = (a: string | null | undefined, b: string | null | undefined): number => {
+  const x = a ?? '';
+  const y = b ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** Destination, then departure time when it is shown, else the minutes as text. */
+export function compareC(a: ArrivalRecord, b: ArrivalRecord): number {
+  const byDestination = codeUnitOrder(a.destinationName, b.destinationName);
+  if (byDestination !== 0) return byDestination;
+  return a.timeToLiveShow === 'true' ? codeUnitOrder(a.timeToLive, b.timeToLive) : codeUnitOrder(a.timeToStation, b.timeToStation);
+}
+
+/** The mirror of C; the board sorts with it and reverses, giving destinations A to Z, soonest first. */
+export function compareD(a: ArrivalRecord, b: ArrivalRecord): number {
+  const byDestination = codeUnitOrder(b.destinationName, a.destinationName);
+  if (byDestination !== 0) return byDestination;
+  return b.timeToLiveShow === 'true' ? codeUnitOrder(b.timeToLive, a.timeToLive) : codeUnitOrder(b.timeToStation, a.timeToStation);
+}
+
+/** The order rows are shown in. */
+export function displayOrder(records: readonly ArrivalRecord[]): ArrivalRecord[] {
+  return [...records].sort(compareD).reverse();
+}
+
+const HEX = '0123456789ABCDEF';
+
+/** "#" and six hexadecimal digits, each drawn uniformly from `random` (values in [0, 1)). */
+export function randomColour(random: () => number): string {
+  let colour = '#';
+  for (let i = 0; i < 6; i += 1) colour += HEX[Math.min(15, Math.floor(random() * 16))];
+  return colour;
+}
+
+/** Gives each run of records with the same destination a new colour (records sorted with C). */
+export function assignColours(sorted: ArrivalRecord[], random: () => number): void {
+  let previous: string | null | undefined;
+  let colour = '';
+  sorted.forEach((record, i) => {
+    if (i === 0 || record.destinationName !== previous) colour = randomColour(random);
+    previous = record.destinationName;
+    record.color = colour;
+  });
+}
+
+/** Each value that differs from the one appended last, in order. */
+export function distinctRuns(values: readonly string[]): string[] {
+  const result: string[] = [];
+  let last = '';
+  for (const value of values) {
+    if (value !== last) {
+      result.push(value);
+      last = value;
+    }
+  }
+  return result;
+}
+
+/** The card over the board: the first arrival's direction and stop letter at a bus stop, else the station. */
+export type BoardCard = { kind: 'bus'; towards: string; platform: string } | { kind: 'station' };
+
+export function boardCard(first: ArrivalRecord): BoardCard {
+  if (first.modeName !== 'bus') return { kind: 'station' };
+  return {
+    kind: 'bus',
+    towards: isAbsent(first.towards) ? 'Towards Multiple Destination' : 'Towards ' + first.towards,
+    platform: platformLabel(first.platformName, 'Unknown'),
+  };
+}
+
+/** What a row of either board shows beside its record, computed once per load. */
+export interface BoardRow {
+  record: ArrivalRecord;
+  platform: string;
+  arrivingIn: string | null;
+  departure: string | null;
+  currentLocation: string | null;
+  /** Departure-board form only. */
+  status: { text: string; onTime: boolean } | null;
+  cause: string | null;
+}
+
+function rowTexts(record: ArrivalRecord, arrivingIn: string | null, departure: string | null): BoardRow {
+  return {
+    record,
+    platform: platformLabel(record.platformName, 'unknown'),
+    arrivingIn,
+    departure,
+    currentLocation: record.currentLocation === '' ? null : record.currentLocation,
+    status: record.departureStatus ? { text: record.departureStatus, onTime: record.departureStatus === 'OnTime' } : null,
+    cause: record.cause ? record.cause : null,
+  };
+}
+
+export interface StationRow extends BoardRow {
+  /** "Line : " text, not shown for buses. */
+  line: string | null;
+}
+
+export interface DestinationGroup {
+  /** The "Service Towards " text of the group, when the first row has one. */
+  towards: string | null;
+  destination: string;
+  rows: StationRow[];
+}
+
+export interface StationBoard {
+  /** Records in the order of C, coloured. */
+  arrivals: ArrivalRecord[];
+  groups: DestinationGroup[];
+  lineIds: string[];
+  card: BoardCard;
+}
+
+function stationRow(record: ArrivalRecord, modeInput: string): StationRow {
+  return {
+    ...rowTexts(record, stationArrivingIn(record.timeToStation), departureTime(record.timeToLive, modeInput, record.timeToLiveShow === 'true')),
+    line: record.modeName !== 'bus' && record.lineName ? record.lineName : null,
+  };
+}
+
+/** Rows grouped by destination, in display order. */
+export function groupByDestination(records: readonly ArrivalRecord[], modeInput: string): DestinationGroup[] {
+  const groups: DestinationGroup[] = [];
+  let current: DestinationGroup | null = null;
+  let currentName: string | null | undefined;
+  for (const record of displayOrder(records)) {
+    if (current === null || record.destinationName !== currentName) {
+      currentName = record.destinationName;
+      current = { towards: record.towards ? record.towards : null, destination: record.destinationName ?? 'Unknown', rows: [] };
+      groups.push(current);
+    }
+    current.rows.push(stationRow(record, modeInput));
+  }
+  return groups;
+}
+
+function readArray(response: Json[]): JsonObject[] {
+  // An element that is not an object means the answer is not what it claims to be.
+  return response.map((element) => {
+    if (!isObject(element)) throw new Error('unexpected element in arrivals');
+    return element;
+  });
+}
+
+/** The whole station board of one answer, or the message it ends in. */
+export function decodeStationArrivals(
+  response: Json[] | null,
+  place: Place,
+  now: number,
+  random: () => number,
+): LoadOutcome<StationBoard> {
+  if (response === null) return { kind: 'failed', text: LIVE_UPDATES_UNAVAILABLE };
+  if (response.length === 0) return { kind: 'message', text: LIVE_UPDATES_UNAVAILABLE };
+  try {
+    const departureBoard = isDepartureBoard(place.lineId, place.modeName);
+    const arrivals = readArray(response)
+      .map((arrival) => stationRecord(arrival, place, departureBoard, now))
+      .filter((record) => departureBoard || record.timeToLive !== '');
+    if (arrivals.length === 0) return { kind: 'message', text: notFoundFor(place.stationName) };
+    arrivals.sort(compareC);
+    assignColours(arrivals, random);
+    return {
+      kind: 'data',
+      data: {
+        arrivals,
+        groups: groupByDestination(arrivals, place.modeName),
+        lineIds: distinctRuns(arrivals.map((record) => record.lineId ?? '')),
+        card: boardCard(arrivals[0]),
+      },
+    };
+  } catch {
+    return { kind: 'failed', text: LIVE_UPDATES_UNAVAILABLE };
+  }
+}
+
+// ---- stop board ----
+
+/** The arrival record of a stop board (prediction or departure-board form). */
+export function stopRecord(arrival: JsonObject, place: Place, departureBoard: boolean): ArrivalRecord {
+  if (departureBoard) {
+    return {
+      destinationName: text(arrival, 'destinationName'),
+      platformName: text(arrival, 'platformName'),
+      lineName: place.lineId,
+      modeName: place.modeName,
+      towards: '',
+      currentLocation: '',
+      timeToStation: '',
+      timeToLive: firstText(arrival, ['scheduledTimeOfDeparture', 'scheduledTimeOfArrival']),
+      expectedArrival: '',
+      departureStatus: text(arrival, 'departureStatus') ?? '',
+      cause: text(arrival, 'cause') ?? '',
+    };
+  }
+  return {
+    destinationName: text(arrival, 'destinationName'),
+    platformName: text(arrival, 'platformName'),
+    lineName: text(arrival, 'lineName'),
+    modeName: text(arrival, 'modeName'),
+    towards: text(arrival, 'towards'),
+    currentLocation: text(arrival, 'currentLocation') ?? '',
+    timeToStation: wholeMinutes(arrival.timeToStation),
+    timeToLive: text(arrival, 'timeToLive') ?? '',
+    expectedArrival: text(arrival, 'expectedArrival') ?? '',
+  };
+}
+
+export interface StopRow extends BoardRow {
+  /** "Towards: " text, not shown for buses. */
+  towards: string | null;
+  /** Whether the "Platform : " line is shown (not for buses). */
+  showPlatform: boolean;
+}
+
+export interface LineChip {
+  label: string;
+  /** Position of the name in the sorted name list; -1 for "All". */
+  position: number;
+  /** The line name the chip filters by; "all" for "All". */
+  line: string;
+}
+
+export interface StopBoard {
+  /** Records sorted by line name, then departure time. */
+  arrivals: StopRow[];
+  lineNames: string[];
+  chips: LineChip[];
+  card: BoardCard;
+}
+
+/** "All" and one chip per line name, in natural order (9, 10, N9). */
+export function lineChips(records: readonly ArrivalRecord[]): LineChip[] {
+  const names = records.map((record) => (record.lineName ?? '').trim()).sort((a, b) => AlphanumComparator.compare(a, b));
+  const chips: LineChip[] = [{ label: 'All', position: -1, line: 'all' }];
+  names.forEach((name, position) => {
+    if (position === 0 || name !== names[position - 1]) chips.push({ label: name, position, line: name });
+  });
+  return chips;
+}
+
+function byLineThenTime(a: ArrivalRecord, b: ArrivalRecord): number {
+  return codeUnitOrder(a.lineName, b.lineName) || codeUnitOrder(a.timeToLive, b.timeToLive);
+}
+
+/** The whole stop board of one answer, or the message it ends in. */
+export function decodeStopArrivals(response: Json[] | null, place: Place, now: number): LoadOutcome<StopBoard> {
+  if (response === null) return { kind: 'failed', text: SERVER_PROBLEM };
+  if (response.length === 0) return { kind: 'message', text: LIVE_UPDATES_UNAVAILABLE };
+  try {
+    const departureBoard = isDepartureBoard(place.lineId, place.modeName);
+    const records = readArray(response)
+      // Services that end at this stop are not boarded here.
+      .filter((arrival) => (text(arrival, 'destinationNaptanId') ?? '') !== place.stationId)
+      .map((arrival) => stopRecord(arrival, place, departureBoard))
+      .filter(
+        (record) =>
+          departureBoard || (record.expectedArrival !== '' && record.timeToLive !== '' && notPast(record.timeToLive, now) === true),
+      );
+    if (records.length === 0) return { kind: 'message', text: notFoundFor(place.stationName) };
+    records.sort(byLineThenTime);
+    return {
+      kind: 'data',
+      data: {
+        arrivals: records.map((record) => ({
+          ...rowTexts(record, departureBoard ? null : stopArrivingIn(record.timeToStation), departureTime(record.timeToLive, place.modeName)),
+          towards: record.towards && record.modeName !== 'bus' ? record.towards : null,
+          showPlatform: record.modeName !== 'bus',
+        })),
+        lineNames: distinctRuns(records.map((record) => record.lineName ?? '')),
+        chips: lineChips(records),
+        card: boardCard(records[0]),
+      },
+    };
+  } catch {
+    return { kind: 'failed', text: SERVER_PROBLEM };
+  }
+}
+
+/** The rows shown for a chip: all of them for "all", else the rows of that line. */
+export function rowsForLine<R extends BoardRow>(rows: readonly R[], line: string): readonly R[] {
+  if (line === 'all') return rows;
+  return rows.filter((row) => (row.record.lineName ?? '').trim() === line);
+}
+
+// ---- disruptions ----
+
+/** One record per line with disruption notices; a malformed entry ends the walk, keeping what came before. */
+export function disruptionRecords(lines: Json[] | null): DisruptionRecord[] {
+  const records: DisruptionRecord[] = [];
+  for (const line of lines ?? []) {
+    if (!isObject(line)) break;
+    const statuses = list(line, 'lineStatuses');
+    if (statuses === null || statuses.length === 0) continue;
+    let description = '';
+    for (const status of statuses) {
+      const disruption = isObject(status) ? object(status, 'disruption') : null;
+      const notice = disruption ? text(disruption, 'description') : null;
+      if (notice) description += notice + '\n\n';
+    }
+    if (description === '') continue;
+    const first = statuses[0];
+    const firstDisruption = isObject(first) ? object(first, 'disruption') : null;
+    records.push({
+      description,
+      id: text(line, 'id'),
+      name: text(line, 'name'),
+      modeName: text(line, 'modeName'),
+      category: firstDisruption ? text(firstDisruption, 'category') : null,
+    });
+  }
+  return records;
+}

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Apidata } from '../api_data';
+import { BusArrivals } from '../bus_arrivals';
+import { DatabaseFav } from '../favorite_database';
+import { Navigator } from '../platform/navigator';
+import * as Screens from '../screens';
+import { StationArrivals } from '../station_arrivals';
+import { StationTimetable } from '../station_timetable';
+import { fixtures, hydeParkCorner, NOW, oxfordCircus, tottenhamCourtRoad } from './testing';
+import { deferred } from '../ui/navigation.testing';
+import type { Json } from '../utils/json';
+
+beforeEach(() => {
+  // Only the clock is fixed; timers run for real so React and the toolkit behave as in the app.
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  vi.spyOn(DatabaseFav.instance, 'querySearchData').mockResolvedValue(true);
+  vi.spyOn(DatabaseFav.instance, 'insertData').mockResolvedValue(1);
+  vi.spyOn(Apidata, 'disruption').mockResolvedValue(fixtures.centralStatus());
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('StationArrivals view', () => {
+  it('draws groups with their headers and rows, the sync time and the station card', async () => {
+    vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(fixtures.centralArrivals());
+    render(<StationArrivals {...oxfordCircus} />);
+    const epping = await screen.findByText('Destination: Epping Underground Station');
+    expect(screen.getByText('Last Sync 08:40 AM')).toBeTruthy();
+    expect(screen.getByText('Arr/Dep for Oxford Circus')).toBeTruthy();
+    const group = epping.closest('section') as HTMLElement;
+    expect(within(group).getByText('Service Towards Epping')).toBeTruthy();
+    expect(group.querySelectorAll('.qb-row')).toHaveLength(2);
+    expect(group.querySelector('.qb-row')?.textContent).toBe(
+      'Eastbound - Platform 6Arriving in : 2 MinDeparture : 08:42 AMCurrent Location : Between Bond Street and Oxford CircusLine : Central',
+    );
+    const ruislip = screen.getByText('Destination: West Ruislip Underground Station').closest('section') as HTMLElement;
+    expect(within(ruislip).getByText('NOW')).toBeTruthy();
+  });
+
+  it('turns the refresh icon while a load runs and fills the heart when tapped', async () => {
+    const answer = deferred<Json[] | null>();
+    vi.spyOn(Apidata, 'getStationArrivals').mockReturnValue(answer.promise);
+    render(<StationArrivals {...oxfordCircus} />);
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    expect(refresh.querySelector('svg')?.classList.contains('qb-spin')).toBe(true);
+    await act(async () => answer.resolve(fixtures.centralArrivals()));
+    expect(refresh.querySelector('svg')?.classList.contains('qb-spin')).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add to Favorites' }));
+    expect(await screen.findByRole('button', { name: 'Remove from Favorites' })).toBeTruthy();
+  });
+
+  it('shows status and cause on a departure board, and opens the disruptions from the badge', async () => {
+    const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(fixtures.elizabethDepartures());
+    render(<StationArrivals {...tottenhamCourtRoad} />);
+    expect(await screen.findByText('Cause : A signal failure at Stratford')).toBeTruthy();
+    expect(screen.getByText('Status : Delayed').className).toContain('qb-row-late');
+    expect(screen.getAllByText('Status : OnTime')[0].className).not.toContain('qb-row-late');
+    expect(screen.queryByText(/^Service Towards/)).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: 'Disruption' }));
+    expect(push.mock.calls[0][0].type).toBe(Screens.Disruption);
+  });
+
+  it('the error view leads to the timetable', async () => {
+    const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue([]);
+    render(<StationArrivals {...oxfordCircus} />);
+    expect(await screen.findByText(/^Live updates are not available for this location/)).toBeTruthy();
+    fireEvent.click(screen.getByText('Check Timetable'));
+    expect(push.mock.calls[0][0].type).toBe(Screens.StationTimetable);
+    expect(push.mock.calls[0][0].props).toEqual(oxfordCircus);
+  });
+});
+
+describe('BusArrivals view', () => {
+  it('numbers the cards from 1 and filters them with the chips', async () => {
+    vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(fixtures.busStop());
+    render(<BusArrivals {...hydeParkCorner} />);
+    await screen.findByText('Pull down to refresh | Last Sync 08:40 AM');
+    expect(screen.getByText('Towards Knightsbridge or Victoria')).toBeTruthy();
+    const chips = within(screen.getByRole('group', { name: 'Lines' })).getAllByRole('button');
+    expect(chips.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
+      ['All', 'true'],
+      ['9', 'false'],
+      ['10', 'false'],
+      ['N9', 'false'],
+    ]);
+    expect(document.querySelectorAll('.qb-stop-number')).toHaveLength(6);
+    fireEvent.click(chips[3]);
+    const cards = [...document.querySelectorAll('.qb-stop-card')].map((c) => c.textContent);
+    expect(cards).toEqual(['1.Destination: Heathrow AirportN9Arriving in : 25 MinDeparture : 09:05 AM']);
+  });
+});
+
+describe('StationTimetable view', () => {
+  it('draws a card per schedule with the separator only on the long one', async () => {
+    vi.spyOn(Apidata, 'getStationTimetable').mockResolvedValue(fixtures.centralTimetable());
+    render(<StationTimetable {...oxfordCircus} />);
+    const weekday = (await screen.findByText('Monday - Thursday')).closest('section') as HTMLElement;
+    const sunday = screen.getByText('Sunday').closest('section') as HTMLElement;
+    expect(weekday.querySelectorAll('.qb-time-chip')).toHaveLength(16);
+    expect(weekday.querySelector('.qb-time-separator')?.textContent).toBe('  -  -  -  -  -  -  -  -  ');
+    expect(sunday.querySelectorAll('.qb-time-chip')).toHaveLength(19);
+    expect(sunday.querySelector('.qb-time-separator')).toBeNull();
+    expect(screen.getByText('Pull down to refresh')).toBeTruthy();
+  });
+});

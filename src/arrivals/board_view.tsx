@@ -1,0 +1,171 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { mdiHeart, mdiHeartOutline, mdiRefresh } from '@mdi/js';
+import { Lottie } from '../platform/lottie';
+import { HeaderWidget } from '../ui/header';
+import { contentBackground, screenColors } from '../ui/screen_theme';
+import type { BoardCard, BoardRow } from './arrival_record';
+import './board.css';
+
+/** Background and message colours of the live screens under the current theme. */
+export const boardColors = () => screenColors(0xfffbfbfb);
+
+function Icon({ path, className }: { path: string; className?: string }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+export function HeartButton({ favourite, onToggle }: { favourite: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="qb-board-heart"
+      aria-label={favourite ? 'Remove from Favorites' : 'Add to Favorites'}
+      aria-pressed={favourite}
+      onClick={onToggle}
+    >
+      <Icon path={favourite ? mdiHeart : mdiHeartOutline} />
+    </button>
+  );
+}
+
+export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRefresh: () => void }) {
+  return (
+    <button type="button" className="qb-board-refresh" aria-label="Refresh" aria-busy={spinning} onClick={onRefresh}>
+      <Icon path={mdiRefresh} className={spinning ? 'qb-spin' : undefined} />
+    </button>
+  );
+}
+
+interface BoardPageProps {
+  title: string;
+  favourite: boolean;
+  onToggleFavourite: () => void;
+  /** The refresh button, on the boards that have one. */
+  refresh?: { spinning: boolean; onRefresh: () => void };
+  /** A pull-down gesture over the content; the indicator stays until the promise ends. */
+  onPull?: () => Promise<void>;
+  children: ReactNode;
+}
+
+/** A live screen: curved header with back, title, refresh and heart, over scrolling content. */
+export function BoardPage({ title, favourite, onToggleFavourite, refresh, onPull, children }: BoardPageProps) {
+  const theme = boardColors();
+  const pull = (event: RefresherCustomEvent): void => {
+    void onPull?.().then(() => event.detail.complete());
+  };
+  return (
+    <IonPage className="qb-board" style={{ background: theme.background, color: theme.message }}>
+      <HeaderWidget
+        title={title}
+        trailing={
+          <span className="qb-board-actions">
+            {refresh ? <RefreshButton spinning={refresh.spinning} onRefresh={refresh.onRefresh} /> : null}
+            <HeartButton favourite={favourite} onToggle={onToggleFavourite} />
+          </span>
+        }
+      />
+      <IonContent className="qb-board-content" style={contentBackground(theme) as CSSProperties}>
+        {onPull ? (
+          <IonRefresher slot="fixed" onIonRefresh={pull}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The italic line under the header. */
+export function SyncLine({ text }: { text: string }) {
+  return (
+    <p className="qb-board-sync" style={{ color: boardColors().message }}>
+      {text}
+    </p>
+  );
+}
+
+/** "Towards …" with the stop letter at a bus stop, else the station's title line. */
+export function BoardCardView({ card, title }: { card: BoardCard; title: string }) {
+  if (card.kind === 'station') {
+    return (
+      <div className="qb-board-card">
+        <strong>{title}</strong>
+      </div>
+    );
+  }
+  return (
+    <div className="qb-board-card">
+      <strong>{card.towards}</strong>
+      <span className="qb-board-card-platform">
+        {'Platform '}
+        <span className="qb-badge qb-badge-red">{card.platform}</span>
+      </span>
+    </div>
+  );
+}
+
+/** Opens the line disruptions. */
+export function DisruptionBadge({ onOpen }: { onOpen: () => void }) {
+  return (
+    <div className="qb-disruption-line">
+      <button type="button" className="qb-disruption-badge" onClick={onOpen}>
+        <Lottie src="assets/img/alert1.json" className="qb-disruption-icon" />
+        <span>Disruption</span>
+        <Lottie src="assets/img/forward-arrow.json" className="qb-disruption-icon" />
+      </button>
+    </div>
+  );
+}
+
+/** The no-data picture and message, with the way to the timetable where there is one. */
+export function BoardErrorView({ text, onCheckTimetable }: { text: string; onCheckTimetable?: () => void }) {
+  return (
+    <div className="qb-board-error">
+      <Lottie src="assets/img/nodata.json" className="qb-board-error-picture" />
+      <p className="qb-board-error-text" style={{ color: boardColors().message }}>
+        {text}
+      </p>
+      {onCheckTimetable ? (
+        <IonButton className="qb-green-button" onClick={onCheckTimetable}>
+          Check Timetable
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** The minute, time, location, status and cause lines of a train or bus. */
+export function RowTimes({ row }: { row: BoardRow }) {
+  return (
+    <div className="qb-row-times">
+      {row.arrivingIn !== null ? (
+        <span>
+          {'Arriving in : '}
+          <strong>{row.arrivingIn}</strong>
+        </span>
+      ) : null}
+      {row.departure !== null ? (
+        <span>
+          {'Departure : '}
+          <strong>{row.departure}</strong>
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+export function RowStatus({ row }: { row: BoardRow }) {
+  return (
+    <>
+      {row.status !== null ? (
+        <span className={row.status.onTime ? 'qb-row-status' : 'qb-row-status qb-row-late'}>{'Status : ' + row.status.text}</span>
+      ) : null}
+      {row.cause !== null ? <span className="qb-row-status qb-row-late">{'Cause : ' + row.cause}</span> : null}
+    </>
+  );
+}

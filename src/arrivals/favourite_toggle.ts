@@ -1,0 +1,55 @@
+import { DatabaseFav } from '../favorite_database';
+import { UtilsData } from '../utils/utils';
+import type { Place } from './place';
+
+export type FavouriteStore = Pick<DatabaseFav, 'insertData' | 'deleteData' | 'querySearchData'>;
+
+/**
+ * The heart of the arrival and timetable screens: whether the place is a favourite, and the
+ * switch that stores or removes it. A store that fails leaves the heart as the store last said;
+ * a check that started before a toggle never overrides the toggle.
+ *
+ *   const heart = new FavouriteToggle(place, (change) => this.setState(change));
+ */
+export class FavouriteToggle {
+  favourite = false;
+  private edits = 0;
+
+  constructor(
+    private readonly place: Place,
+    private readonly update: (change: () => void) => void,
+    private readonly store: FavouriteStore = DatabaseFav.instance,
+  ) {}
+
+  /** Asks the store whether the place is kept; a failing store is ignored. */
+  async check(): Promise<void> {
+    const editsBefore = this.edits;
+    try {
+      const notStored = await this.store.querySearchData(this.place.stationName, this.place.stationId);
+      if (this.edits === editsBefore) this.update(() => (this.favourite = !notStored));
+    } catch {
+      // The screen works on without knowing.
+    }
+  }
+
+  /** Flips the heart at once, then stores or removes the place and confirms with a banner. */
+  async toggle(): Promise<void> {
+    const { lineId, stationName, stationId, modeName, direction } = this.place;
+    this.edits += 1;
+    const edit = this.edits;
+    const nowFavourite = !this.favourite;
+    this.update(() => (this.favourite = nowFavourite));
+    try {
+      if (nowFavourite) {
+        if ((await this.store.insertData(lineId, stationName, stationId, modeName, direction ?? '')) > 0) {
+          UtilsData.success_message(stationName + ' added to Favorites');
+        }
+      } else if (await this.store.deleteData(stationName, stationId)) {
+        UtilsData.success_message(stationName + ' remove from Favorites');
+      }
+    } catch {
+      // Nothing was written: the heart goes back, unless the user has tapped again meanwhile.
+      if (this.edits === edit) this.update(() => (this.favourite = !nowFavourite));
+    }
+  }
+}

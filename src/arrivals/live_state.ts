@@ -1,0 +1,72 @@
+import { ScreenState } from '../platform/screen_state';
+import { formatLondon } from '../utils/london_time';
+import { FavouriteToggle, type FavouriteStore } from './favourite_toggle';
+import { LiveContent, reloadAfterPull, type LoadOutcome } from './live_load';
+import type { Place } from './place';
+
+export interface LiveOptions {
+  store?: FavouriteStore;
+}
+
+/**
+ * A screen showing one place's live answer with a favourite heart (the boards and the
+ * timetable). Every load checks the heart, asks the service and shows the answer unless a later
+ * load has been shown already; nothing is asked once the screen is closed.
+ */
+export abstract class LiveScreenState<R, T> extends ScreenState {
+  readonly live = new LiveContent<T>();
+  readonly heart: FavouriteToggle;
+
+  constructor(
+    readonly place: Place,
+    options: LiveOptions = {},
+  ) {
+    super();
+    this.heart = new FavouriteToggle(place, (change) => this.setState(change), options.store);
+  }
+
+  /** The service call; null when there is no answer. */
+  protected abstract request(): Promise<R | null>;
+  protected abstract decode(response: R | null, now: number): LoadOutcome<T>;
+  /** Called after a load whose data is now shown. */
+  protected onShown(_data: T): void {}
+
+  override initState(): void {
+    void this.load();
+  }
+
+  /** "hh:mm a" of the shown answer; null before the first one. */
+  get lastSyncTime(): string | null {
+    return this.live.lastSync === null ? null : formatLondon(this.live.lastSync, 'hh:mm a');
+  }
+
+  toggleFavourite(): Promise<void> {
+    return this.heart.toggle();
+  }
+
+  /** The pull-down gesture: reloads a second later; ends when that load ends. */
+  onPull(): Promise<void> {
+    return reloadAfterPull((ms, fn) => this.after(ms, fn), () => this.load());
+  }
+
+  async load(): Promise<void> {
+    if (!this.mounted) return;
+    const n = this.live.start();
+    this.setState();
+    await this.heart.check();
+    let response: R | null = null;
+    if (this.mounted) {
+      try {
+        response = await this.request();
+      } catch {
+        response = null;
+      }
+    }
+    if (!this.mounted) return;
+    const now = Date.now();
+    const outcome = this.decode(response, now);
+    let shown = false;
+    this.setState(() => (shown = this.live.finish(n, outcome, now)));
+    if (shown && outcome.kind === 'data') this.onShown(outcome.data);
+  }
+}

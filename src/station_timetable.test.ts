@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Apidata } from './api_data';
+import { SERVER_PROBLEM } from './arrivals/arrival_record';
+import type { Place } from './arrivals/place';
+import { fixtures, memoryFavourites, NOW, oxfordCircus, settle } from './arrivals/testing';
+import { deferred } from './ui/navigation.testing';
+import { DatabaseFav } from './favorite_database';
+import { _StationTimetableState, decodeTimetable, journeyTime, scheduleTimes } from './station_timetable';
+import type { JsonObject } from './utils/json';
+
+type Answer = JsonObject | null | Promise<JsonObject | null>;
+
+function openTimetable(place: Place, ...answers: Answer[]) {
+  let call = 0;
+  const request = vi.spyOn(Apidata, 'getStationTimetable').mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
+  const state = new _StationTimetableState(place);
+  state.initState();
+  return { state, request };
+}
+
+describe('timetable texts', () => {
+  it.each([
+    [{ hour: '6', minute: '7' }, '6:07'],
+    [{ hour: '23', minute: '45' }, '23:45'],
+    [{ hour: '24', minute: '6' }, '24:06'],
+    [{ hour: 5, minute: 3 }, '5:03'],
+    [{ hour: '6' }, null],
+    [{ hour: null, minute: '7' }, null],
+    ['6:07', null],
+  ])('%j → %s', (journey, expected) => {
+    expect(journeyTime(journey)).toBe(expected);
+  });
+
+  it('shows every time of a 19-journey schedule, and 8 + 8 around the separator from 20 on', () => {
+    const outcome = decodeTimetable(fixtures.centralTimetable(), 'Oxford Circus');
+    if (outcome.kind !== 'data') throw new Error(outcome.text);
+    const [weekday, sunday] = outcome.data;
+    expect([weekday.name, weekday.time.length, sunday.name, sunday.time.length]).toEqual(['Monday - Thursday', 20, 'Sunday', 19]);
+    expect(scheduleTimes(sunday.time)).toEqual({
+      head: ['7:02', '7:22', '7:42', '8:02', '8:22', '9:05', '10:05', '11:05', '12:05', '13:05', '14:05', '15:05', '16:05', '17:05', '18:05', '19:05', '21:05', '23:15', '23:45'],
+      tail: null,
+    });
+    expect(scheduleTimes(weekday.time)).toEqual({
+      head: ['5:03', '5:31', '6:07', '6:15', '6:23', '7:00', '7:04', '7:08'],
+      tail: ['12:00', '17:45', '20:10', '22:05', '23:45', '24:06', '24:30', '25:12'],
+    });
+  });
+
+  it.each<[string, JsonObject | null, { kind: string; text: string }]>([
+    ['an unknown stop: the service message, unchanged', fixtures.timetableUnknownStop(), { kind: 'message', text: 'No timetable found for stop 940GZZLUBKE on line central (inbound)' }],
+    ['no routes and no message', { timetable: { routes: [] } }, { kind: 'message', text: 'Arrivals not found for Oxford Circus' }],
+    ['routes without schedules', { timetable: { routes: [{ schedules: [] }, {}] } }, { kind: 'message', text: 'Arrivals not found for Oxford Circus' }],
+    ['no "timetable"', { $type: 'Tfl.Api.Presentation.Entities.ApiError', httpStatusCode: 404, message: 'Not found' }, { kind: 'failed', text: SERVER_PROBLEM }],
+    ['no answer', null, { kind: 'failed', text: SERVER_PROBLEM }],
+  ])('%s', (_name, response, expected) => {
+    expect(decodeTimetable(response, 'Oxford Circus')).toEqual(expected);
+  });
+});
+
+describe('StationTimetable', () => {
+  beforeEach(async () => {
+    await memoryFavourites();
+    await DatabaseFav.instance.database;
+    vi.useFakeTimers({ now: NOW });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the timetable of the line, stop and direction and shows its schedules', async () => {
+    const { state, request } = openTimetable(oxfordCircus, fixtures.centralTimetable());
+    await settle();
+    expect(request).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
+    expect([state.live.loading, state.live.error, state.live.data?.map((s) => s.name)]).toEqual([false, false, ['Monday - Thursday', 'Sunday']]);
+  });
+
+  it('without a direction shows the server-problem message and sends nothing', async () => {
+    const { state, request } = openTimetable({ ...oxfordCircus, direction: null }, fixtures.centralTimetable());
+    await settle();
+    expect([state.live.error, state.live.errorText]).toEqual([true, SERVER_PROBLEM]);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('a pull reloads one second later and keeps the list meanwhile; a failed reload keeps it', async () => {
+    const reload = deferred<JsonObject | null>();
+    const { state, request } = openTimetable(oxfordCircus, fixtures.centralTimetable(), reload.promise);
+    await settle();
+    const before = state.live.data;
+    let ended = false;
+    void state.onPull().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([request.mock.calls.length, ended, state.live.data]).toEqual([2, false, before]);
+    reload.resolve(null);
+    await settle();
+    expect([ended, state.live.error, state.live.data]).toEqual([true, false, before]);
+  });
+
+  it('a pull after a failed first load can bring the timetable', async () => {
+    const { state } = openTimetable(oxfordCircus, null, fixtures.centralTimetable());
+    await settle();
+    expect(state.live.error).toBe(true);
+    const pulled = state.onPull();
+    await vi.advanceTimersByTimeAsync(1000);
+    await pulled;
+    expect([state.live.error, state.live.data?.length]).toEqual([false, 2]);
+  });
+});
