@@ -2,8 +2,11 @@
 // the hot paths. Run with `npm run bench` (it builds first).
 import { findChromium } from '../tests/e2e/chromium_path';
 import { launchBrowser, startStack } from '../tests/e2e/harness';
+import { benchArrivals } from './arrivals';
+import { measureInBrowser } from './browser_figures';
 import { measureFirstLoad } from './first_load';
 import { runLighthouse } from './lighthouse';
+import { measureStatusLists } from './status_lists';
 
 const KB = 1024;
 const FIRST_LOAD_BUDGET = 365 * KB;
@@ -34,6 +37,15 @@ async function main(): Promise<void> {
       console.log(`Lighthouse (mobile) performance: ${lh.performance}`);
       for (const [id, value] of Object.entries(lh.metrics)) console.log(`  ${id}: ${value}`);
     }
+
+    const inBrowser = await measureInBrowser(browser, stack);
+    console.log('In Chromium (software rendering):');
+    console.log(
+      `  bus lines search, input → list laid out: median ${inBrowser.keystroke.median} ms, worst ${inBrowser.keystroke.worst} ms over ${inBrowser.keystroke.keystrokes} keystrokes (budget 16 ms)`,
+    );
+    console.log(
+      `  station board, answer → rows laid out: first load ${inBrowser.answerToBoard.first} ms, median ${inBrowser.answerToBoard.median} ms, worst ${inBrowser.answerToBoard.worst} ms over ${inBrowser.answerToBoard.loads} loads (budget 50 ms)`,
+    );
   } finally {
     await browser.close();
     await stack.close();
@@ -41,3 +53,24 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+const lists = measureStatusLists();
+console.log('Status lists (Node):');
+console.log(
+  `  ${lists.lines}-line answer: records ${lists.buildRecordsMs} ms (first ${lists.firstBuildRecordsMs} ms), entries ${lists.buildEntriesMs} ms (budget 5 ms)`,
+);
+console.log(
+  `  search per keystroke: median ${lists.filterPerKeystrokeMs} ms, worst ${lists.filterWorstMs} ms`,
+);
+
+const boards = await benchArrivals();
+console.log(`Arrivals boards (Node, React ${boards.reactBuild} build):`);
+console.log(
+  `  station board of 60 predictions: median ${boards.stationBoard60.median} ms, p95 ${boards.stationBoard60.p95} ms (budget 5 ms)`,
+);
+console.log(
+  `  stop board of 60 predictions: median ${boards.stopBoard60.median} ms, p95 ${boards.stopBoard60.p95} ms (budget 5 ms)`,
+);
+console.log(
+  `  favourites screen with 200 favourites (jsdom): median ${boards.favourites200Jsdom.median} ms, p95 ${boards.favourites200Jsdom.p95} ms (budget 100 ms)`,
+);

@@ -77,8 +77,8 @@ export interface OpenOptions {
   settings?: Record<string, string | boolean>;
   geolocation?: { latitude: number; longitude: number };
   path?: string;
-  /** Runs before the app is loaded, to watch the page from its first request. */
-  beforeLoad?: (page: Page) => void;
+  /** Runs (awaited) before the app is loaded: to watch the page from its first request, or to install a fake clock. */
+  beforeLoad?: (page: Page) => void | Promise<void>;
 }
 
 /** Opens the app in a phone-sized touch window. */
@@ -112,7 +112,7 @@ export async function openApp(browser: Browser, stack: Stack, options: OpenOptio
     if (message.type() === 'error' && !isOfflineNoise(message.text())) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  options.beforeLoad?.(page);
+  await options.beforeLoad?.(page);
   await page.goto(stack.baseUrl + (options.path ?? '/'));
   return {
     context,

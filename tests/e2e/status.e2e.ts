@@ -1,0 +1,376 @@
+import { createServer, type Server } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { fixtureJson, type Scenario } from '../fake_upstream';
+import { launchBrowser, openApp, startStack, type AppPage, type Stack } from './harness';
+
+const MODES = [
+  'Underground/Tube',
+  'Elizabeth Line',
+  'Overground',
+  'Bus ',
+  'National Rail',
+  'Tram',
+  'DLR',
+  'Cable Car',
+  'River Bus',
+];
+const SINGLE_LINE_STATUS_PATH = '/Line/Mode/elizabeth-line,overground,tram,dlr,cable-car/Status';
+const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
+const SERVER_PROBLEM =
+  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
+const POLL = { timeout: 5000 };
+const GREEN = 'rgb(46, 125, 50)';
+const ORANGE = 'rgb(239, 108, 0)';
+
+interface FixtureLine {
+  id: string;
+  name: string;
+  modeName: string;
+  lineStatuses: {
+    statusSeverityDescription: string;
+    reason?: string;
+    validityPeriods?: { fromDate: string; toDate: string }[];
+  }[];
+}
+const FIXTURE_LINES = fixtureJson<FixtureLine[]>('line_status.json');
+const TUBE_LINES = FIXTURE_LINES.filter((l) => l.modeName === 'tube').map((l) => ({
+  name: l.name,
+  status: l.lineStatuses[0].statusSeverityDescription,
+}));
+const DLR_REASON = FIXTURE_LINES.find((l) => l.id === 'dlr')!.lineStatuses[0].reason;
+
+let stack: Stack;
+/** A gateway whose TfL upstream drops every connection. */
+let unreachable: Stack;
+let resetter: Server;
+let browser: Browser;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  resetter = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => resetter.listen(0, '127.0.0.1', resolve));
+  const { port } = resetter.address() as { port: number };
+  [stack, unreachable, browser] = await Promise.all([
+    startStack(),
+    startStack({ TFL_BASE_URL: `http://127.0.0.1:${port}` }),
+    launchBrowser(),
+  ]);
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  stack.upstream.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([stack?.close(), unreachable?.close()]);
+  await new Promise((resolve) => resetter?.close(resolve));
+});
+
+async function open(on: Stack = stack): Promise<AppPage> {
+  app = await openApp(browser, on);
+  await app.page.getByRole('button', { name: 'Live Status' }).waitFor();
+  return app;
+}
+
+/** The screen on top of the navigation stack (the ones under it stay mounted). */
+const top = (page: Page): Locator => page.locator('.qb-screen[aria-hidden="false"]');
+
+async function screen(page: Page, title: string): Promise<Locator> {
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  return top(page);
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.getByRole('heading', { name: to, exact: true }).waitFor();
+}
+
+interface Row {
+  number: string | null;
+  name: string | null;
+  status: string | null;
+  reason: string | null;
+}
+
+function readRows(list: Locator): Promise<Row[]> {
+  return list.getByRole('listitem').evaluateAll((items) =>
+    items.map((item) => ({
+      number: item.querySelector('.qb-row-number')?.textContent ?? null,
+      name: item.querySelector('.qb-status-row-title')?.textContent ?? null,
+      status: item.querySelector('.qb-status-chip')?.textContent ?? null,
+      reason: item.querySelector('.qb-status-row-reason')?.textContent ?? null,
+    })),
+  );
+}
+
+/** Every row of a list that draws only the rows near its viewport: scrolls it through, top to bottom. */
+async function allRows(list: Locator): Promise<Row[]> {
+  const scroller = list.locator('xpath=..');
+  const byNumber = new Map<string, Row>();
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  for (;;) {
+    await list
+      .page()
+      .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    for (const row of await readRows(list)) byNumber.set(row.number ?? '', row);
+    const atEnd = await scroller.evaluate((el) => {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true;
+      el.scrollTop += el.clientHeight;
+      return false;
+    });
+    if (atEnd) break;
+  }
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  const rows = [...byNumber.values()].sort((a, b) => parseInt(a.number!) - parseInt(b.number!));
+  // Numbered from "1." without gaps or repeats.
+  expect(rows.map((r) => r.number)).toEqual(rows.map((_, i) => `${i + 1}.`));
+  return rows;
+}
+
+const namesAndStatuses = (rows: Row[]) => rows.map(({ name, status }) => ({ name, status }));
+
+function rowNamed(list: Locator, name: string): Locator {
+  return list
+    .getByRole('listitem')
+    .filter({ has: list.page().locator('.qb-status-row-title').getByText(name, { exact: true }) });
+}
+
+function colours(locator: Locator): Promise<{ color: string; background: string }> {
+  return locator.evaluate((el) => ({
+    color: getComputedStyle(el).color,
+    background: getComputedStyle(el).backgroundColor,
+  }));
+}
+
+/** The DLR disruption valid on a summer day, so its London times run one hour ahead of UTC. */
+function summerDlrDisruption(): void {
+  stack.upstream.respondWith(SINGLE_LINE_STATUS_PATH, (_request, context) => {
+    const answer = context.answer('normal');
+    const dlr = (answer.body as FixtureLine[]).find((line) => line.id === 'dlr')!;
+    dlr.lineStatuses[0].validityPeriods = [
+      { fromDate: '2024-07-15T06:05:00Z', toDate: '2024-07-15T23:30:00Z' },
+    ];
+    return answer;
+  });
+}
+
+describe('live status', () => {
+  it('lists the nine modes with the status of the single-line modes, and opens the DLR disruption in full', async () => {
+    summerDlrDisruption();
+    const { page, errors } = await open();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Line/Mode/')) sent.push(new URL(request.url()).search);
+    });
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    const modes = (await screen(page, 'Travel Modes')).getByRole('list', { name: 'Travel modes' });
+    await modes.waitFor();
+
+    const rows = await readRows(modes);
+    expect(rows.map((r) => r.name)).toEqual(MODES);
+    expect(rows.map((r) => r.status)).toEqual([
+      null,
+      'Good Service',
+      'Good Service',
+      null,
+      null,
+      'Good Service',
+      'Severe Delays',
+      'Good Service',
+      null,
+    ]);
+    expect(rows[6].reason).toBe(DLR_REASON);
+    expect(await colours(rowNamed(modes, 'Elizabeth Line').locator('.qb-status-chip'))).toEqual({
+      color: GREEN,
+      background: 'rgba(46, 125, 50, 0.2)',
+    });
+    const dlr = rowNamed(modes, 'DLR');
+    expect(await colours(dlr.locator('.qb-status-chip'))).toEqual({
+      color: ORANGE,
+      background: 'rgba(239, 108, 0, 0.2)',
+    });
+    expect((await colours(dlr.locator('.qb-status-row-reason'))).color).toBe(ORANGE);
+
+    // The gateway adds its own credentials; the app sends empty ones.
+    const upstream = stack.upstream.requestsTo('/Line/Mode/:modes/Status');
+    expect(upstream.map((r) => [r.path, r.rawQuery])).toEqual([
+      [SINGLE_LINE_STATUS_PATH, `detail=true&${CREDENTIALS}`],
+    ]);
+    expect(sent).toEqual(['?detail=true&app_id=&app_key=']);
+
+    // A good service has nothing more to show.
+    await expect(modes.getByRole('button', { name: /^Elizabeth Line/ }).count()).resolves.toBe(0);
+
+    await dlr.getByRole('button').click();
+    const details = await screen(page, 'Service Status');
+    await expect(details.getByText('Severe Delays', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(details.getByText(DLR_REASON!.trim()).isVisible()).resolves.toBe(true);
+    const validity = await details
+      .locator('p', { has: page.locator('.qb-validity-label') })
+      .evaluateAll((ps) => ps.map((p) => p.textContent));
+    expect(validity).toEqual(['Start :- 15-07-2024 07:05 AM', 'End :- 16-07-2024 12:30 AM']);
+    await expect(details.getByText('Affected Stops', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(
+      await details.getByRole('listitem').evaluateAll((items) => items.map((i) => i.textContent)),
+    ).toEqual(['Canning Town DLR Station , ', 'Beckton DLR Station , ', 'Woolwich Arsenal DLR Station , ']);
+
+    await back(page, 'Travel Modes');
+    expect(errors).toEqual([]);
+  });
+
+  it('lists every tube line in answer order and filters by name or status; clearing lists each once again', async () => {
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    await screen(page, 'Travel Modes');
+    await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
+    const tube = await screen(page, 'Underground/Tube');
+    await expect(tube.getByText('Rest all services running normally.').isVisible()).resolves.toBe(true);
+    const list = tube.getByRole('list', { name: 'Underground/Tube lines' });
+    await list.getByRole('listitem').first().waitFor();
+    expect(namesAndStatuses(await allRows(list))).toEqual(TUBE_LINES);
+    expect(
+      stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery]),
+    ).toContainEqual(['/Line/Mode/tube/Status', `detail=true&${CREDENTIALS}`]);
+    // Here 9 (Minor Delays) is orange and 10 green.
+    expect((await colours(rowNamed(list, 'Central').locator('.qb-status-chip'))).color).toBe(ORANGE);
+    expect((await colours(rowNamed(list, 'Bakerloo').locator('.qb-status-chip'))).color).toBe(GREEN);
+
+    const search = tube.getByRole('searchbox', { name: 'Search lines' });
+    for (const [query, kept] of [
+      ['cent', ['Central']],
+      ['CLOSURE', ['District', 'Northern']],
+    ] as const) {
+      await search.fill('');
+      await search.pressSequentially(query);
+      await expect.poll(async () => (await readRows(list)).map((r) => r.name), POLL).toEqual(kept);
+    }
+    await tube.getByRole('button', { name: 'Clear search' }).click();
+    await expect(search.inputValue()).resolves.toBe('');
+    await expect.poll(async () => (await readRows(list)).length, POLL).toBeGreaterThan(2);
+    expect(namesAndStatuses(await allRows(list))).toEqual(TUBE_LINES);
+    expect(errors).toEqual([]);
+  });
+
+  it('lists only the disrupted bus lines, numbered from "1.", each leading to its status', async () => {
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    await screen(page, 'Travel Modes');
+    await page.getByRole('button', { name: 'Bus', exact: true }).click();
+    const bus = await screen(page, 'Bus');
+    const list = bus.getByRole('list', { name: 'Bus lines' });
+    await list.getByRole('listitem').first().waitFor();
+    expect(namesAndStatuses(await allRows(list))).toEqual([
+      { name: '25', status: 'Minor Delays' },
+      { name: '205', status: 'Severe Delays' },
+      { name: 'N9', status: 'Part Closure' },
+    ]);
+    const [request] = stack.upstream
+      .requestsTo('/Line/Mode/:modes/Status')
+      .filter((r) => r.path === '/Line/Mode/bus/Status');
+    expect(request.rawQuery).toBe(`detail=true&${CREDENTIALS}`);
+
+    await rowNamed(list, '205').getByRole('button', { name: 'Service Status' }).click();
+    const details = await screen(page, 'Service Status');
+    await expect(details.getByText('Severe Delays', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(details.getByText(/^ROUTE 205: Severe delays/).isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('schedules and live arrivals', () => {
+  it('lists the modes, the tube lines of the short request, and opens a line route', async () => {
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
+    const modes = (await screen(page, 'Travel Mode')).getByRole('list', { name: 'Travel modes' });
+    await modes.waitFor();
+    const rows = await readRows(modes);
+    expect(rows.map((r) => r.name)).toEqual(MODES);
+    expect(rows[6].status).toBe('Severe Delays');
+    expect(stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery])).toEqual([
+      [SINGLE_LINE_STATUS_PATH, `&${CREDENTIALS}`],
+    ]);
+
+    await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
+    const tube = await screen(page, 'Underground/Tube');
+    const list = tube.getByRole('list', { name: 'Underground/Tube lines' });
+    await list.getByRole('listitem').first().waitFor();
+    expect(namesAndStatuses(await allRows(list))).toEqual(TUBE_LINES);
+    const tubeRequest = stack.upstream
+      .requestsTo('/Line/Mode/:modes/Status')
+      .find((r) => r.path === '/Line/Mode/tube/Status')!;
+    expect(tubeRequest.rawQuery.startsWith('&app_id=')).toBe(true);
+    expect(tubeRequest.rawQuery).toBe(`&${CREDENTIALS}`);
+
+    await rowNamed(list, 'Central').getByRole('button').click();
+    await page.getByRole('list', { name: 'Stops' }).waitFor();
+    expect(stack.upstream.requestsTo('/Line/:lineId/Route/Sequence/:direction').map((r) => r.path)).toContain(
+      '/Line/central/Route/Sequence/outbound',
+    );
+
+    // A single-line mode with a status goes straight to its line.
+    await back(page, 'Underground/Tube');
+    await back(page, 'Travel Mode');
+    await page.getByRole('button', { name: /^DLR/ }).click();
+    await page.getByRole('list', { name: 'Stops' }).waitFor();
+    expect(stack.upstream.requestsTo('/Line/:lineId/Route/Sequence/:direction').map((r) => r.path)).toContain(
+      '/Line/dlr/Route/Sequence/outbound',
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('when the status cannot be had', () => {
+  it.each<[name: string, scenario: Scenario | 'unreachable', message: string | null]>([
+    ['the upstream is unreachable', 'unreachable', SERVER_PROBLEM],
+    ['HTTP 500 with an HTML page', 'failing', SERVER_PROBLEM],
+    ['malformed JSON', 'malformed', SERVER_PROBLEM],
+    ['a TfL error object', 'tflError', SERVER_PROBLEM],
+    ['an empty array', 'empty', null],
+  ])('%s: the modes show no status and lead to their lines', async (_name, scenario, message) => {
+    if (scenario !== 'unreachable') stack.upstream.setScenario(scenario);
+    const { page, errors } = await open(scenario === 'unreachable' ? unreachable : stack);
+
+    for (const [card, modesTitle, mode] of [
+      ['Live Status', 'Travel Modes', 'DLR'],
+      ['Schedules & Live Arrivals', 'Travel Mode', 'Tram'],
+    ] as const) {
+      await page.getByRole('button', { name: card }).click();
+      const modes = (await screen(page, modesTitle)).getByRole('list', { name: 'Travel modes' });
+      await modes.waitFor();
+      const rows = await readRows(modes);
+      expect(rows.map((r) => r.name)).toEqual(MODES);
+      expect(rows.map((r) => r.status)).toEqual(MODES.map(() => null));
+      // Every row, single-line modes included, now leads to the mode's lines.
+      for (const label of MODES) {
+        await expect(modes.getByRole('button', { name: label.trim(), exact: true }).count()).resolves.toBe(1);
+      }
+
+      await modes.getByRole('button', { name: mode, exact: true }).click();
+      const lines = await screen(page, mode);
+      await expect(lines.getByRole('searchbox', { name: 'Search lines' }).isVisible()).resolves.toBe(true);
+      if (modesTitle === 'Travel Modes') {
+        await expect(lines.getByText('Rest all services running normally.').isVisible()).resolves.toBe(true);
+      }
+      if (message === null) {
+        const list = lines.getByRole('list', { name: `${mode} lines` });
+        await list.waitFor({ state: 'attached' });
+        await expect(list.getByRole('listitem').count()).resolves.toBe(0);
+        await expect(lines.getByText(/problem with the server/).count()).resolves.toBe(0);
+        await expect(lines.getByRole('progressbar').count()).resolves.toBe(0);
+      } else {
+        const shown = lines.getByText(/problem with the server/);
+        await shown.waitFor();
+        await expect(shown.textContent()).resolves.toBe(message);
+        await expect(lines.getByRole('list', { name: `${mode} lines` }).count()).resolves.toBe(0);
+      }
+      await back(page, modesTitle);
+      await page.evaluate(() => history.back());
+      await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    }
+    expect(errors).toEqual([]);
+  });
+});
