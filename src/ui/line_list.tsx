@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import { ScreenState } from '../platform/screen_state';
+import { UtilsData } from '../utils/utils';
+import type { Json } from '../utils/json';
+import { searchLines, SERVER_PROBLEM_MESSAGE } from './line_status';
+import { LoadingListPage } from './loading';
+import type { ScreenColors } from './screen_theme';
+import { SearchField } from './search_field';
+import { StatusPage } from './status_page';
+import { VirtualList } from './virtual_list';
+
+interface ListedLine {
+  id: string;
+  name: string;
+  status: string;
+}
+
+/**
+ * The lines of one mode, fetched once and searchable by name or status: the shared state of the
+ * line status list and the lines-of-a-mode list, which differ in their request and records.
+ */
+export abstract class LineListState<R extends ListedLine> extends ScreenState {
+  loading = true;
+  showError = false;
+  errorMessage = '';
+  lines: R[] = [];
+  allLines: R[] = [];
+  query = '';
+  abstract readonly colors: ScreenColors;
+
+  constructor(
+    readonly modeId: string,
+    readonly modeLabel: string,
+  ) {
+    super();
+  }
+
+  /** The status answer of the mode. */
+  protected abstract request(): Promise<Json[] | null>;
+
+  /** The records listed; throws when the answer cannot be read. */
+  protected abstract records(answer: Json[] | null): R[];
+
+  initState(): void {
+    void this.getRoute();
+  }
+
+  async getRoute(): Promise<void> {
+    const answer = await this.request();
+    this.setState(() => {
+      try {
+        this.allLines = this.records(answer);
+        // A search typed while the list was loading still applies.
+        this.lines = searchLines(this.allLines, this.query);
+      } catch {
+        this.errorMessage = SERVER_PROBLEM_MESSAGE;
+        this.showError = true;
+      }
+      this.loading = false;
+    });
+  }
+
+  _onsearch(query: string): void {
+    this.setState(() => {
+      this.query = query;
+      this.lines = searchLines(this.allLines, query);
+    });
+  }
+}
+
+export interface LineListPageProps<R extends ListedLine> {
+  state: LineListState<R>;
+  /** Shown under the search field. */
+  note?: ReactNode;
+  estimateRowHeight: number;
+  renderRow: (line: R, index: number) => ReactNode;
+}
+
+/** Header, search field, then the no-data view, the loading list or the (windowed) lines. */
+export function LineListPage<R extends ListedLine>({
+  state,
+  note,
+  estimateRowHeight,
+  renderRow,
+}: LineListPageProps<R>) {
+  return (
+    <StatusPage title={state.modeLabel} scroll={false} colors={state.colors}>
+      <div className="qb-status-column">
+        <SearchField
+          value={state.query}
+          hint="Search.."
+          label="Search lines"
+          onChange={(q) => state._onsearch(q)}
+        />
+        {note}
+        <div className="qb-status-fill">
+          {state.showError ? (
+            UtilsData.noDataWidget(state.errorMessage, state.colors.message)
+          ) : state.loading ? (
+            <LoadingListPage />
+          ) : (
+            <VirtualList
+              items={state.lines}
+              itemKey={(line) => line.id}
+              estimateHeight={estimateRowHeight}
+              resetKey={state.query}
+              label={`${state.modeLabel.trim()} lines`}
+              className="qb-status-list"
+              renderItem={renderRow}
+            />
+          )}
+        </div>
+      </div>
+    </StatusPage>
+  );
+}
