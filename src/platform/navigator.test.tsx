@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, useBackHandler } from './navigator';
+import { ScreenState, useScreenState } from './screen_state';
 
 function Page({ name, keepBack }: { name: string; keepBack?: () => boolean }) {
   useBackHandler(keepBack);
@@ -67,5 +68,29 @@ describe('Navigator', () => {
     // The app's own history entry is restored, so the next back is caught again.
     await act(() => popState());
     expect(exits).toBe(1);
+  });
+});
+
+describe('a screen that is leaving', () => {
+  class _BoardState extends ScreenState {}
+  let board: _BoardState | undefined;
+  function Board() {
+    board = useScreenState(() => new _BoardState());
+    return <p>board</p>;
+  }
+
+  it('is closed as soon as its exit animation starts', () => {
+    // An exit animation that has not finished yet keeps the screen in the document.
+    const animate = vi.fn(() => ({ onfinish: null, oncancel: null }) as unknown as Animation);
+    Element.prototype.animate = animate;
+    try {
+      act(() => void Navigator.push(<Board />));
+      expect(board?.mounted).toBe(true);
+      act(() => Navigator.pop());
+      expect(screen.getByText('board')).toBeTruthy();
+      expect(board?.mounted).toBe(false);
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { ScreenLeavingContext } from './screen_state';
 
 /** How a screen enters and leaves: slide in from the right while fading (the default), fade only, or cut. */
 export type Transition = 'slide' | 'fade' | 'none';
@@ -230,7 +231,9 @@ function ScreenLayer({ entry, isTop, fallback }: { entry: Entry; isTop: boolean;
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', zIndex: entry.key }}
     >
       <EntryContext.Provider value={entry.key}>
-        <Suspense fallback={fallback}>{entry.element}</Suspense>
+        <ScreenLeavingContext.Provider value={entry.leaving}>
+          <Suspense fallback={fallback}>{entry.element}</Suspense>
+        </ScreenLeavingContext.Provider>
       </EntryContext.Provider>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -92,6 +92,9 @@ export abstract class ScreenState {
   getSnapshot = (): number => this.version;
 }
 
+/** True while the screen is leaving (its exit animation runs): it is closed for every purpose. */
+export const ScreenLeavingContext = createContext(false);
+
 /**
  * Creates the screen's state object once, starts it on mount and disposes it on unmount, and
  * re-renders the view on every `setState`.
@@ -102,6 +105,11 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   if (ref.current === null) ref.current = create();
   const state = ref.current;
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const leaving = useContext(ScreenLeavingContext);
+  useEffect(() => {
+    // A closed screen stops at once, not when its exit animation has ended.
+    if (leaving) state.dispose();
+  }, [leaving, state]);
   useEffect(() => {
     // React's development double mount runs cleanup then the effect again at once: the dispose is
     // deferred by a tick so that the remount can cancel it and the screen keeps its state.

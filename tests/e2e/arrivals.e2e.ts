@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, startStack, type AppPage, type Stack } from './harness';
+import { openLineRoute, openStop, stopList, systemBack } from './travel_steps';
+
+const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
+const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
+const OXFORD_CIRCUS_ID = '940GZZLUOXC';
+const LIVE_UPDATES_UNAVAILABLE =
+  'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
+const REFRESH_MS = 30_000;
+
+let stack: Stack;
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((app) => app.close()));
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(() => stack.upstream.reset());
+
+/**
+ * Opens the app, with a fake clock when the test moves time on. The clock starts at the last
+ * moment 40 s into a minute and then runs on by itself: never ahead of the fake upstream, whose
+ * predictions are made from the real time, and one refresh period later the minute has changed.
+ */
+async function open({ clock = false } = {}): Promise<AppPage> {
+  const now = Date.now();
+  let start = Math.floor(now / 60_000) * 60_000 + 40_000;
+  if (start > now) start -= 60_000;
+  const app = await openApp(browser, stack, {
+    beforeLoad: clock ? (page) => page.clock.install({ time: start }) : undefined,
+  });
+  opened.push(app);
+  return app;
+}
+
+async function openOxfordCircus(page: Page): Promise<void> {
+  await openLineRoute(page, 'Underground/Tube', 'Central');
+  await openStop(page, 'Oxford', OXFORD_CIRCUS);
+  await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
+}
+
+const arrivalsAt = (stopId: string) =>
+  stack.upstream.requests
+    .filter((r) => r.path.endsWith(`/Arrivals/${stopId}`) || r.path === `/StopPoint/${stopId}/Arrivals`)
+    .map((r) => `${r.path}?${r.rawQuery}`);
+
+const disruptionPaths = () => stack.upstream.requestsTo('/Line/:lineIds/Status').map((r) => r.path);
+
+const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+
+const syncLine = (page: Page) => page.getByText(/Last Sync /).innerText();
+
+async function banner(page: Page, message: string): Promise<void> {
+  await page.getByRole('status').getByText(message, { exact: true }).waitFor();
+}
+
+/** Moves the fake clock on by one refresh period and waits for the load it starts to be drawn. */
+async function tick(page: Page, stopId: string): Promise<void> {
+  const before = arrivalsAt(stopId).length;
+  await page.clock.runFor(REFRESH_MS);
+  await expect.poll(() => arrivalsAt(stopId).length).toBe(before + 1);
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Refresh' }).getAttribute('aria-busy'))
+    .toBe('false');
+}
+
+describe('station board', () => {
+  it('groups the trains by destination, refreshes every 30 seconds while open and stops once closed', async () => {
+    const { page, errors } = await open({ clock: true });
+    await openOxfordCircus(page);
+    await page
+      .getByText(/^Destination: /)
+      .first()
+      .waitFor();
+
+    expect(arrivalsAt(OXFORD_CIRCUS_ID)).toEqual([
+      `/Line/central/Arrivals/${OXFORD_CIRCUS_ID}?${CREDENTIALS}`,
+    ]);
+    await expect(page.getByText('Arr/Dep for ' + OXFORD_CIRCUS, { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
+    // The train with no destination yet sorts first (its name is empty).
+    await expect(texts(page, '.qb-group-header strong')).resolves.toEqual([
+      'Destination: Unknown',
+      'Destination: Ealing Broadway Underground Station',
+      'Destination: Epping Underground Station',
+      'Destination: West Ruislip Underground Station',
+    ]);
+    const rows = await texts(page, '.qb-row');
+    expect(rows).toHaveLength(11);
+    for (const row of rows) {
+      expect(row).toMatch(/Arriving in : (NOW|\d+ Min)/);
+      expect(row).toMatch(/Departure : \d\d:\d\d [AP]M/);
+      expect(row).toContain('Line : Central');
+    }
+    // Soonest first within a group: the Epping trains are sent 610 s, 28 s and 215 s away.
+    const epping = await page
+      .locator('.qb-group')
+      .filter({ hasText: 'Destination: Epping' })
+      .locator('.qb-row')
+      .allInnerTexts();
+    expect(epping.map((row) => /Arriving in : (NOW|\d+ Min)/.exec(row)?.[1])).toEqual([
+      'NOW',
+      '3 Min',
+      '10 Min',
+    ]);
+    await page.getByRole('button', { name: 'Disruption' }).waitFor();
+    expect(disruptionPaths()).toEqual(['/Line/central/Status']);
+
+    const firstSync = await syncLine(page);
+    expect(firstSync).toMatch(/^Last Sync \d\d:\d\d [AP]M$/);
+    await tick(page, OXFORD_CIRCUS_ID);
+    await expect.poll(() => syncLine(page)).not.toBe(firstSync);
+    await tick(page, OXFORD_CIRCUS_ID);
+    expect(disruptionPaths()).toEqual(['/Line/central/Status']);
+
+    // Closed (its leave animation over, the board gone): no timer of it is left to ask again.
+    await systemBack(page);
+    await stopList(page).waitFor();
+    await page.locator('h1', { hasText: OXFORD_CIRCUS }).waitFor({ state: 'detached' });
+    const asked = arrivalsAt(OXFORD_CIRCUS_ID).length;
+    await page.clock.fastForward(5 * 60_000);
+    await page.waitForTimeout(500);
+    expect(arrivalsAt(OXFORD_CIRCUS_ID)).toHaveLength(asked);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a favourite across a reload, opens it from the favourites and removes it', async () => {
+    const { page, errors } = await open();
+    await openOxfordCircus(page);
+    await page.getByRole('button', { name: 'Add to Favorites' }).click();
+    await banner(page, OXFORD_CIRCUS + ' added to Favorites');
+    await expect(
+      page.getByRole('button', { name: 'Remove from Favorites' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
+
+    await systemBack(page);
+    await stopList(page).waitFor();
+    for (const screen of ['Underground/Tube', 'Travel Mode']) {
+      await systemBack(page);
+      await page.getByRole('heading', { name: screen }).waitFor();
+    }
+    await systemBack(page);
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await page.reload();
+
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    const card = page.getByRole('button').filter({ hasText: 'Stop :-' });
+    await card.waitFor();
+    await expect(card.count()).resolves.toBe(1);
+    await expect(card.locator('.qb-fav-mode').innerText()).resolves.toBe('Tube');
+    await expect(card.locator('.qb-fav-line').innerText()).resolves.toBe('central');
+    await expect(card.locator('.qb-fav-stop').innerText()).resolves.toMatch(
+      new RegExp(`^Stop :-\\s*${OXFORD_CIRCUS}$`),
+    );
+
+    stack.upstream.clearRequests();
+    await card.click();
+    await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
+    const heart = page.getByRole('button', { name: 'Remove from Favorites' });
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await page
+      .getByText(/^Destination: /)
+      .first()
+      .waitFor();
+    expect(arrivalsAt(OXFORD_CIRCUS_ID)).toEqual([
+      `/Line/central/Arrivals/${OXFORD_CIRCUS_ID}?${CREDENTIALS}`,
+    ]);
+
+    await heart.click();
+    await banner(page, OXFORD_CIRCUS + ' remove from Favorites');
+    await expect(
+      page.getByRole('button', { name: 'Add to Favorites' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('false');
+    // The list was read when it opened; a new visit finds the store empty.
+    await systemBack(page);
+    await page.getByRole('heading', { name: 'Favorites' }).waitFor();
+    await expect(card.count()).resolves.toBe(1);
+    await systemBack(page);
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    await page.getByText('No Favorite Found').waitFor();
+    await expect(page.getByRole('button', { name: 'Add Favorites' }).isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the live-updates message when the arrivals fail, leads to the timetable and mends on the next refresh', async () => {
+    stack.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
+      context.answer(context.call === 1 ? 'failing' : 'normal'),
+    );
+    const { page, errors } = await open();
+    await openOxfordCircus(page);
+    const message = page.getByText(LIVE_UPDATES_UNAVAILABLE, { exact: true });
+    await message.waitFor();
+
+    const checkTimetable = page.locator('ion-button', { hasText: 'Check Timetable' });
+    await expect(checkTimetable.innerText()).resolves.toBe('CHECK TIMETABLE');
+    await checkTimetable.click();
+    await page.getByText('Pull down to refresh', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Monday - Thursday' }).waitFor();
+    await expect(page.getByRole('heading', { level: 2 }).allInnerTexts()).resolves.toEqual([
+      'Monday - Thursday',
+      'Friday',
+      'Saturday (also Good Friday)',
+      'Sunday',
+      'Saturday Night',
+    ]);
+    const weekday = page.locator('.qb-schedule').filter({ hasText: 'Monday - Thursday' });
+    // A long day: the first and last eight departures around the separator.
+    await expect(weekday.locator('.qb-time-chip').count()).resolves.toBe(16);
+    await expect(weekday.locator('.qb-time-chip').first().innerText()).resolves.toBe('5:32');
+    expect(
+      stack.upstream.requestsTo('/line/:lineId/Timetable/:stopId').map((r) => `${r.path}?${r.rawQuery}`),
+    ).toEqual([`/line/central/Timetable/${OXFORD_CIRCUS_ID}?direction=outbound&${CREDENTIALS}`]);
+
+    await systemBack(page);
+    await message.waitFor();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page
+      .getByText(/^Destination: /)
+      .first()
+      .waitFor();
+    await expect(message.count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('stop board', () => {
+  const STOP = "St Paul's Cathedral";
+  const STOP_ID = '490012553K';
+  const numbers = (page: Page) => texts(page, '.qb-stop-number');
+  const lineBadges = (page: Page) => texts(page, '.qb-stop-card .qb-badge');
+
+  it('numbers every bus, filters by line chip across refreshes and leaves out the buses that end here', async () => {
+    const { page, errors } = await open({ clock: true });
+    await openLineRoute(page, 'Bus', '25');
+    await openStop(page, 'paul', STOP);
+    await page.getByRole('heading', { name: STOP }).waitFor();
+    const chips = page.getByRole('group', { name: 'Lines' }).getByRole('button');
+    await chips.first().waitFor();
+
+    expect(arrivalsAt(STOP_ID)).toEqual([`/StopPoint/${STOP_ID}/Arrivals?${CREDENTIALS}`]);
+    await expect(chips.allInnerTexts()).resolves.toEqual(['All', '9', '10', 'N9']);
+    await expect(numbers(page)).resolves.toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.']);
+    await expect(lineBadges(page)).resolves.toEqual(['10', '10', '10', '9', '9', '9', 'N9', 'N9']);
+    // The one 9 bound for the Royal Albert Hall ends at this stop: it is left out.
+    await expect(page.getByText(/^Destination: /).allInnerTexts()).resolves.toEqual([
+      ...Array<string>(3).fill("Destination: King's Cross"),
+      ...Array<string>(5).fill('Destination: Aldwych'),
+    ]);
+    await expect(
+      page.getByText(/^Pull down to refresh \| Last Sync \d\d:\d\d [AP]M$/).isVisible(),
+    ).resolves.toBe(true);
+
+    await chips.getByText('10', { exact: true }).click();
+    await expect.poll(() => lineBadges(page)).toEqual(['10', '10', '10']);
+    await expect(numbers(page)).resolves.toEqual(['1.', '2.', '3.']);
+    await tick(page, STOP_ID);
+    await expect(lineBadges(page)).resolves.toEqual(['10', '10', '10']);
+    await expect(chips.getByText('10', { exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+
+    await chips.getByText('All', { exact: true }).click();
+    await expect.poll(() => numbers(page)).toHaveLength(8);
+    expect(errors).toEqual([]);
+  });
+});
