@@ -76,7 +76,7 @@ async function measureBoard(browser: Browser, stack: Stack): Promise<BrowserFigu
             return response;
           const answered = performance.now();
           const watch = new MutationObserver(() => {
-            if (!document.body.innerText.includes('Arriving in')) return;
+            if (!document.body.textContent?.includes('Arriving in')) return;
             void document.body.offsetHeight;
             w.__boardTimes.push(performance.now() - answered);
             watch.disconnect();

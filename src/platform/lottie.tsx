@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 
-type AnimationItem = { destroy(): void };
+type AnimationItem = { play(): void; pause(): void; destroy(): void };
 type Player = {
   loadAnimation(params: {
     container: Element;
@@ -33,6 +33,60 @@ function loadFile(src: string): Promise<unknown> {
   return file;
 }
 
+type Shown = (shown: boolean) => void;
+
+/**
+ * Whether each animation box can be seen: inside the viewport and not on a covered screen (the
+ * navigator makes every screen under the top one inert). Screens stay mounted under the ones
+ * pushed over them, and a player that kept drawing their animations would redraw the whole page
+ * every frame, holding back the screen on top.
+ */
+const visibility = (() => {
+  const boxes = new Map<Element, { inView: boolean; shown: boolean; onChange: Shown }>();
+  let inView: IntersectionObserver | null = null;
+  let inert: MutationObserver | null = null;
+
+  const update = (box: Element): void => {
+    const entry = boxes.get(box);
+    if (!entry) return;
+    const shown = entry.inView && box.closest('[inert]') === null;
+    if (shown === entry.shown) return;
+    entry.shown = shown;
+    entry.onChange(shown);
+  };
+
+  return {
+    watch(box: Element, onChange: Shown): () => void {
+      const canObserve = typeof IntersectionObserver === 'function';
+      boxes.set(box, { inView: !canObserve, shown: false, onChange });
+      if (canObserve) {
+        inView ??= new IntersectionObserver((entries) => {
+          for (const e of entries) {
+            const entry = boxes.get(e.target);
+            if (entry) entry.inView = e.isIntersecting;
+            update(e.target);
+          }
+        });
+        inView.observe(box);
+      }
+      if (typeof MutationObserver === 'function' && !inert) {
+        inert = new MutationObserver(() => boxes.forEach((_, b) => update(b)));
+        inert.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+      }
+      update(box);
+      return () => {
+        boxes.delete(box);
+        inView?.unobserve(box);
+        if (boxes.size > 0) return;
+        inView?.disconnect();
+        inert?.disconnect();
+        inView = null;
+        inert = null;
+      };
+    },
+  };
+})();
+
 export interface LottieProps {
   /** Address of the animation file, such as "assets/img/live.json". */
   src: string;
@@ -49,23 +103,37 @@ export interface LottieProps {
 export function Lottie({ src, loop = true, className, style, label }: LottieProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const container = box.current;
+    if (!container) return;
     let animation: AnimationItem | null = null;
     let cancelled = false;
+    let shown = false;
     const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    const playWhenShown = (): void => {
+      if (!animation || reduceMotion) return;
+      if (shown) animation.play();
+      else animation.pause();
+    };
+    const unwatch = visibility.watch(container, (now) => {
+      shown = now;
+      playWhenShown();
+    });
     Promise.all([loadPlayer(), loadFile(src)])
       .then(([lottie, data]) => {
-        if (cancelled || !box.current) return;
+        if (cancelled) return;
         animation = lottie.loadAnimation({
-          container: box.current,
+          container,
           renderer: 'svg',
           loop: loop && !reduceMotion,
-          autoplay: !reduceMotion,
+          autoplay: false,
           animationData: structuredClone(data),
         });
+        playWhenShown();
       })
       .catch(() => undefined);
     return () => {
       cancelled = true;
+      unwatch();
       animation?.destroy();
     };
   }, [src, loop]);

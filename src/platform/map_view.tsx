@@ -256,6 +256,9 @@ class MapEngine {
   private open: { id: string; popup: maplibregl.Popup } | null = null;
   private readonly arrivals = new Set<() => void>();
   private removed = false;
+  /** Where the camera is flying to, so a covered map can land at once. */
+  private target: ReturnType<typeof cameraOptions> | null = null;
+  private readonly covered: MutationObserver | null = null;
 
   constructor(
     container: HTMLElement,
@@ -279,10 +282,23 @@ class MapEngine {
     // Tiles that fail to load are the network's business, not the screen's.
     this.map.on('error', () => {});
     this.map.once('load', onReady);
+    // A flight under another screen would redraw unseen every frame and slow the screen on top:
+    // land at once when the map's screen is covered (the navigator marks it inert).
+    if (typeof MutationObserver === 'function') {
+      this.covered = new MutationObserver(() => {
+        if (this.target && this.map.isMoving() && this.isCovered()) this.map.jumpTo(this.target);
+      });
+      this.covered.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    }
+  }
+
+  private isCovered(): boolean {
+    return this.map.getContainer().closest('[inert]') !== null;
   }
 
   remove(): void {
     this.removed = true;
+    this.covered?.disconnect();
     this.map.remove();
     for (const arrive of this.arrivals) arrive();
   }
@@ -303,7 +319,12 @@ class MapEngine {
 
   animateCamera(position: CameraPosition): Promise<void> {
     if (this.removed) return Promise.resolve();
-    this.map.flyTo({ ...cameraOptions(position), maxDuration: 2500 });
+    this.target = cameraOptions(position);
+    if (this.isCovered()) {
+      this.map.jumpTo(this.target);
+      return Promise.resolve();
+    }
+    this.map.flyTo({ ...this.target, maxDuration: 2500 });
     // With reduced motion the camera jumps and is already there.
     if (!this.map.isMoving()) return Promise.resolve();
     return new Promise((resolve) => {
