@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, type AppPage, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppPage } from './harness';
+import { appSuite } from './suite';
 import { openLineRoute, openStop, stopList, systemBack } from './travel_steps';
 
 const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
@@ -10,22 +11,7 @@ const LIVE_UPDATES_UNAVAILABLE =
   'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
 const REFRESH_MS = 30_000;
 
-let stack: Stack;
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close()));
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(() => stack.upstream.reset());
+const suite = appSuite();
 
 /**
  * Opens the app, with a fake clock when the test moves time on. The clock starts at the last
@@ -36,10 +22,9 @@ async function open({ clock = false } = {}): Promise<AppPage> {
   const now = Date.now();
   let start = Math.floor(now / 60_000) * 60_000 + 40_000;
   if (start > now) start -= 60_000;
-  const app = await openApp(browser, stack, {
+  const app = await suite.open({
     beforeLoad: clock ? (page) => page.clock.install({ time: start }) : undefined,
   });
-  opened.push(app);
   return app;
 }
 
@@ -50,11 +35,11 @@ async function openOxfordCircus(page: Page): Promise<void> {
 }
 
 const arrivalsAt = (stopId: string) =>
-  stack.upstream.requests
+  suite.stack.upstream.requests
     .filter((r) => r.path.endsWith(`/Arrivals/${stopId}`) || r.path === `/StopPoint/${stopId}/Arrivals`)
     .map((r) => `${r.path}?${r.rawQuery}`);
 
-const disruptionPaths = () => stack.upstream.requestsTo('/Line/:lineIds/Status').map((r) => r.path);
+const disruptionPaths = () => suite.stack.upstream.requestsTo('/Line/:lineIds/Status').map((r) => r.path);
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
@@ -164,7 +149,7 @@ describe('station board', () => {
       new RegExp(`^Stop :-\\s*${OXFORD_CIRCUS}$`),
     );
 
-    stack.upstream.clearRequests();
+    suite.stack.upstream.clearRequests();
     await card.click();
     await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
     const heart = page.getByRole('button', { name: 'Remove from Favorites' });
@@ -194,7 +179,7 @@ describe('station board', () => {
   });
 
   it('shows the live-updates message when the arrivals fail, leads to the timetable and mends on the next refresh', async () => {
-    stack.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
+    suite.stack.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
       context.answer(context.call === 1 ? 'failing' : 'normal'),
     );
     const { page, errors } = await open();
@@ -219,7 +204,9 @@ describe('station board', () => {
     await expect(weekday.locator('.qb-time-chip').count()).resolves.toBe(16);
     await expect(weekday.locator('.qb-time-chip').first().innerText()).resolves.toBe('5:32');
     expect(
-      stack.upstream.requestsTo('/line/:lineId/Timetable/:stopId').map((r) => `${r.path}?${r.rawQuery}`),
+      suite.stack.upstream
+        .requestsTo('/line/:lineId/Timetable/:stopId')
+        .map((r) => `${r.path}?${r.rawQuery}`),
     ).toEqual([`/line/central/Timetable/${OXFORD_CIRCUS_ID}?direction=outbound&${CREDENTIALS}`]);
 
     await systemBack(page);

@@ -1,27 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, openedAddresses, startStack, type AppPage, type OpenOptions, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openedAddresses, type AppPage, type OpenOptions } from './harness';
+import { appSuite } from './suite';
 
-const LABELS = ['Live Status', 'Maps', 'Schedules & Live Arrivals', 'Directions', 'Nearby Stops', 'Nearby Places', 'Nearby Cabs', 'Travel Pass'];
+const LABELS = [
+  'Live Status',
+  'Maps',
+  'Schedules & Live Arrivals',
+  'Directions',
+  'Nearby Stops',
+  'Nearby Places',
+  'Nearby Cabs',
+  'Travel Pass',
+];
 
-let stack: Stack;
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({ LATEST_APP_VERSION: '1.0.0' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.close()));
-  await browser?.close();
-  await stack?.close();
-});
+const suite = appSuite({ LATEST_APP_VERSION: '1.0.0' });
 
 async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, stack, options);
-  opened.push(app);
+  const app = await suite.open(options);
   await app.page.getByRole('button', { name: 'Live Status' }).waitFor();
   return app;
 }
@@ -39,7 +35,8 @@ describe('home screen', () => {
     const { page, errors } = await open();
     const cards = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button');
     expect(await cards.allInnerTexts()).toHaveLength(8);
-    for (const label of LABELS) await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    for (const label of LABELS)
+      await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Quillbury').first().isVisible()).resolves.toBe(true);
     await page.waitForTimeout(300);
     await expect(page.getByText('App Update Available').count()).resolves.toBe(0);
@@ -60,7 +57,9 @@ describe('home screen', () => {
     const { page } = await open({ settings: { theme: 'night' } });
     await page.waitForTimeout(1000);
     const colours = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.qb-screen *')].map((el) => getComputedStyle(el).backgroundColor),
+      [...document.querySelectorAll<HTMLElement>('.qb-screen *')].map(
+        (el) => getComputedStyle(el).backgroundColor,
+      ),
     );
     expect(colours).toContain('rgb(0, 0, 41)');
   });
@@ -73,8 +72,10 @@ describe('back action and rating', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Please rate us').waitFor();
     await dialog.getByRole('button', { name: 'Not Now' }).click();
-    await page.waitForURL((url) => !url.href.startsWith(stack.baseUrl), { timeout: 5000 }).catch(() => undefined);
-    expect(page.url().startsWith(stack.baseUrl)).toBe(false);
+    await page
+      .waitForURL((url) => !url.href.startsWith(suite.stack.baseUrl), { timeout: 5000 })
+      .catch(() => undefined);
+    expect(page.url().startsWith(suite.stack.baseUrl)).toBe(false);
   });
 
   it('three stars open a feedback mail and record the rating; the next back leaves at once', async () => {
@@ -83,7 +84,9 @@ describe('back action and rating', () => {
     await page.getByRole('button', { name: '3 stars' }).click();
     await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
     const [mail] = await openedAddresses(page);
-    expect(mail).toMatch(/^mailto:.+\?subject=Feedback%20For%20Quillbury&body=I%20rated%20your%20app%20as%203%20star%20because$/);
+    expect(mail).toMatch(
+      /^mailto:.+\?subject=Feedback%20For%20Quillbury&body=I%20rated%20your%20app%20as%203%20star%20because$/,
+    );
     expect(await storedRate(page)).toBe('true');
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
   });
@@ -111,8 +114,10 @@ describe('back action and rating', () => {
   it('leaves at once when a rating was given before', async () => {
     const { page } = await open({ settings: { rate: true } });
     await systemBack(page);
-    await page.waitForURL((url) => !url.href.startsWith(stack.baseUrl), { timeout: 5000 }).catch(() => undefined);
-    expect(page.url().startsWith(stack.baseUrl)).toBe(false);
+    await page
+      .waitForURL((url) => !url.href.startsWith(suite.stack.baseUrl), { timeout: 5000 })
+      .catch(() => undefined);
+    expect(page.url().startsWith(suite.stack.baseUrl)).toBe(false);
   });
 });
 
@@ -124,10 +129,11 @@ describe('update notice', () => {
     ['a malformed answer', '{"force_update_current_version": ', 0],
     ['a failing service', null, 0],
   ])('%s', async (_name, body, notices) => {
-    const app = await openApp(browser, stack, { path: '/?' });
-    opened.push(app);
+    const app = await suite.open({ path: '/?' });
     await app.page.route('**/config/remote.json', (route) =>
-      body === null ? route.fulfill({ status: 503, body: 'down' }) : route.fulfill({ status: 200, contentType: 'application/json', body }),
+      body === null
+        ? route.fulfill({ status: 503, body: 'down' })
+        : route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await app.page.reload();
     await app.page.getByRole('button', { name: 'Live Status' }).waitFor();

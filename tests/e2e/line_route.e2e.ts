@@ -1,38 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { config } from '../../src/config';
-import { launchBrowser, openApp, openedAddresses, startStack, type AppPage, type Stack } from './harness';
+import { openedAddresses, type AppPage } from './harness';
+import { appSuite } from './suite';
 import { openLineRoute, openStop, stopList, stopNames } from './travel_steps';
 
 const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 
-let stack: Stack;
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close()));
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(() => stack.upstream.reset());
+const suite = appSuite();
 
 async function open(): Promise<AppPage> {
-  const app = await openApp(browser, stack);
-  opened.push(app);
+  const app = await suite.open();
   return app;
 }
 
 const routeSequencePaths = () =>
-  stack.upstream.requestsTo('/Line/:lineId/Route/Sequence/:direction').map((r) => `${r.path}?${r.rawQuery}`);
+  suite.stack.upstream
+    .requestsTo('/Line/:lineId/Route/Sequence/:direction')
+    .map((r) => `${r.path}?${r.rawQuery}`);
 
 const markerLabels = (page: Page) =>
   page.locator('[data-marker-id]').evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label')));
@@ -120,7 +107,7 @@ describe('line route', () => {
   });
 
   it('shows the server-problem message in the panel when the route cannot be had', async () => {
-    stack.upstream.setScenario({ '/Line/:lineId/Route/Sequence/:direction': 'failing' });
+    suite.stack.upstream.setScenario({ '/Line/:lineId/Route/Sequence/:direction': 'failing' });
     const { page, errors } = await open();
     await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
     await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
@@ -138,7 +125,7 @@ describe('line route', () => {
 
 describe('national-rail stop', () => {
   it('opens the departure-board page, which the header hands to the browser', async () => {
-    stack.upstream.respondWith('/Line/c2c/Route/Sequence/outbound', { body: c2cSequence() });
+    suite.stack.upstream.respondWith('/Line/c2c/Route/Sequence/outbound', { body: c2cSequence() });
     const { page, errors } = await open();
     await openLineRoute(page, 'National Rail', 'c2c');
     await openStop(page, 'Barking', 'Barking Rail Station');
@@ -146,7 +133,7 @@ describe('national-rail stop', () => {
     await page.getByRole('heading', { name: 'National Rail', exact: true }).waitFor();
     const frame = page.locator('iframe[title="National Rail"]');
     await expect(frame.getAttribute('src')).resolves.toBe(config.nationalRailUrl);
-    expect(stack.upstream.requestsTo('/StopPoint/:stopId/ArrivalDepartures')).toEqual([]);
+    expect(suite.stack.upstream.requestsTo('/StopPoint/:stopId/ArrivalDepartures')).toEqual([]);
     await page.getByRole('button', { name: 'Open in browser' }).click();
     await expect.poll(() => openedAddresses(page)).toEqual([config.nationalRailUrl]);
     expect(errors).toEqual([]);
