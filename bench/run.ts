@@ -3,6 +3,7 @@
 import { findChromium } from '../tests/e2e/chromium_path';
 import { launchBrowser, startStack } from '../tests/e2e/harness';
 import { benchArrivals } from './arrivals';
+import { measureBoardHour } from './board_hour';
 import { measureInBrowser } from './browser_figures';
 import { measureFirstLoad } from './first_load';
 import { runLighthouse } from './lighthouse';
@@ -46,6 +47,12 @@ async function main(): Promise<void> {
     console.log(
       `  station board, answer → rows laid out: first load ${inBrowser.answerToBoard.first} ms, median ${inBrowser.answerToBoard.median} ms, worst ${inBrowser.answerToBoard.worst} ms over ${inBrowser.answerToBoard.loads} loads (budget 50 ms)`,
     );
+    const hour = await measureBoardHour(browser, stack);
+    console.log('  station board open for an hour of fake time:');
+    console.log(
+      `    ${hour.arrivalRequests} arrival requests (expected 121), ${hour.disruptionRequests} disruption request (expected 1)`,
+    );
+    console.log(`    heap after GC: ${hour.heapAt10MinKb} KB at 10 min, ${hour.heapAt60MinKb} KB at 60 min`);
   } finally {
     await browser.close();
     await stack.close();
