@@ -81,7 +81,12 @@ async function measureBoard(browser: Browser, stack: Stack): Promise<BrowserFigu
             w.__boardTimes.push(performance.now() - answered);
             watch.disconnect();
           });
-          watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+          watch.observe(document.body, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+            attributes: true,
+          });
           return response;
         };
       });
