@@ -4,7 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Device libraries may only be reached through src/platform/.
-const platformOnly = ['@capacitor/*', 'maplibre-gl', 'maplibre-gl/*', 'lottie-web', 'lottie-web/*', 'sql.js', 'sql.js/*'];
+const platformOnly = [
+  '@capacitor/*',
+  'maplibre-gl',
+  'maplibre-gl/*',
+  'lottie-web',
+  'lottie-web/*',
+  'sql.js',
+  'sql.js/*',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', '.data/**'] },
@@ -33,12 +41,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: platformOnly, message: 'Reach device services through src/platform/.' },
-          ],
+          patterns: [{ group: platformOnly, message: 'Reach device services through src/platform/.' }],
         },
       ],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Remote calls go through Apidata or a platform adapter.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Remote calls go through Apidata or a platform adapter.' },
+      ],
     },
   },
   {
@@ -48,8 +57,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportSpecifier[imported.name=/^_.*State$/]",
-          message: 'One screen never imports another screen\'s state.',
+          selector: 'ImportSpecifier[imported.name=/^_.*State$/]',
+          message: "One screen never imports another screen's state.",
         },
       ],
     },

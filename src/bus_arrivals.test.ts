@@ -13,14 +13,17 @@ type Answer = Json[] | null | Promise<Json[] | null>;
 
 function openStop(place: Place, ...answers: Answer[]) {
   let call = 0;
-  const arrivals = vi.spyOn(Apidata, 'getStationArrivals').mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
+  const arrivals = vi
+    .spyOn(Apidata, 'getStationArrivals')
+    .mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
   const disruption = vi.spyOn(Apidata, 'disruption').mockResolvedValue([]);
   const state = new _BusArrivalsState(place);
   state.initState();
   return { state, arrivals, disruption };
 }
 
-const shown = (state: _BusArrivalsState) => state.shownRows.map((r) => `${r.record.lineName} ${r.arrivingIn}`);
+const shown = (state: _BusArrivalsState) =>
+  state.shownRows.map((r) => `${r.record.lineName} ${r.arrivingIn}`);
 const chip = (state: _BusArrivalsState, label: string) => {
   const found = state.live.data?.chips.find((c) => c.label === label);
   if (!found) throw new Error(`no chip ${label}`);
@@ -39,7 +42,10 @@ afterEach(() => {
 
 describe('BusArrivals loads', () => {
   it('asks for the stop as a bus stop whatever its mode, and for the disruptions of its lines', async () => {
-    const { state, arrivals, disruption } = openStop({ ...hydeParkCorner, modeName: 'tram' }, fixtures.busStop());
+    const { state, arrivals, disruption } = openStop(
+      { ...hydeParkCorner, modeName: 'tram' },
+      fixtures.busStop(),
+    );
     await settle();
     expect(arrivals).toHaveBeenCalledWith('9', '490000173RF', 'bus');
     expect(disruption).toHaveBeenCalledWith('10,9,N9');
@@ -60,7 +66,10 @@ describe('BusArrivals loads', () => {
     await vi.advanceTimersByTimeAsync(16 * 60 * 1000); // 08:56: only the 10 at 09:55 and the N9 at 09:05 remain
     expect(shown(state)).toEqual(['10 75 Min', 'N9 25 Min']);
     await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
-    expect([state.live.error, state.live.errorText]).toEqual([true, 'Arrivals not found for Hyde Park Corner']);
+    expect([state.live.error, state.live.errorText]).toEqual([
+      true,
+      'Arrivals not found for Hyde Park Corner',
+    ]);
   });
 
   it('a failing reload keeps the last good list; the next good one replaces an error', async () => {
@@ -77,7 +86,13 @@ describe('BusArrivals loads', () => {
 describe('BusArrivals line chips', () => {
   it('filters by line, numbers from the first shown row, and keeps the filter across reloads', async () => {
     const more = fixtures.busStop();
-    more.push({ ...more[0], id: 'extra', timeToStation: 600, expectedArrival: '2026-12-21T08:50:00Z', timeToLive: '2026-12-21T08:50:30Z' });
+    more.push({
+      ...more[0],
+      id: 'extra',
+      timeToStation: 600,
+      expectedArrival: '2026-12-21T08:50:00Z',
+      timeToLive: '2026-12-21T08:50:30Z',
+    });
     const { state } = openStop(hydeParkCorner, fixtures.busStop(), more);
     await settle();
     state.selectChip(chip(state, '10'));

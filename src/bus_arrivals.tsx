@@ -1,8 +1,22 @@
 import { IonList } from '@ionic/react';
 import { Apidata } from './api_data';
-import { decodeStopArrivals, rowsForLine, type LineChip, type StopBoard, type StopRow } from './arrivals/arrival_record';
+import {
+  decodeStopArrivals,
+  rowsForLine,
+  type LineChip,
+  type StopBoard,
+  type StopRow,
+} from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
-import { BoardCardView, BoardErrorView, BoardPage, DisruptionBadge, RowStatus, RowTimes, SyncLine } from './arrivals/board_view';
+import {
+  BoardCardView,
+  BoardErrorView,
+  BoardPage,
+  DisruptionBadge,
+  RowStatus,
+  RowTimes,
+  SyncLine,
+} from './arrivals/board_view';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
 import { LoadingListPage } from './ui/loading';
@@ -93,7 +107,9 @@ export function BusArrivals(props: Place) {
       onPull={live.loading ? undefined : () => state.onPull()}
     >
       <SyncLine text={sync !== null ? 'Pull down to refresh | Last Sync ' + sync : 'Pull down to refresh'} />
-      {board !== null && !live.error ? <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} /> : null}
+      {board !== null && !live.error ? (
+        <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} />
+      ) : null}
       {live.error ? (
         <BoardErrorView text={live.errorText} onCheckTimetable={() => state.openTimetable()} />
       ) : live.loading || board === null ? (

@@ -48,7 +48,10 @@ export const config = {
   androidPackageId: setting('VITE_ANDROID_PACKAGE_ID', 'uk.quillbury.app'),
   iosAppId: setting('VITE_IOS_APP_ID', '6450000000'),
   /** Web store listing opened where no native store exists (the PWA). */
-  webStoreUrl: setting('VITE_WEB_STORE_URL', 'https://play.google.com/store/apps/details?id=uk.quillbury.app'),
+  webStoreUrl: setting(
+    'VITE_WEB_STORE_URL',
+    'https://play.google.com/store/apps/details?id=uk.quillbury.app',
+  ),
 
   /** The makers' feedback address. */
   feedbackEmail: setting('VITE_FEEDBACK_EMAIL', 'feedback@quillbury.uk'),
@@ -67,7 +70,10 @@ export const config = {
   mapStyleTerrainUrl: setting('VITE_MAP_STYLE_TERRAIN_URL', 'https://tiles.openfreemap.org/styles/bright'),
 
   /** Stylesheet address of the web-font service serving the "Gabriela" face. */
-  webFontCssUrl: setting('VITE_WEB_FONT_CSS_URL', 'https://fonts.googleapis.com/css2?family=Gabriela&display=swap'),
+  webFontCssUrl: setting(
+    'VITE_WEB_FONT_CSS_URL',
+    'https://fonts.googleapis.com/css2?family=Gabriela&display=swap',
+  ),
 } as const;
 
 export type Config = typeof config;

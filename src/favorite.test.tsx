@@ -21,7 +21,10 @@ async function versionTwoFile(): Promise<Record<string, Uint8Array>> {
   const files = memoryFiles();
   const db = await databaseOpener({ files, tabs: fakeTabs().tab() })('FavHistory.db', {
     version: 2,
-    onCreate: (db) => db.execute('CREATE TABLE favTable (id INTEGER PRIMARY KEY, routeType TEXT NOT NULL, routeName TEXT NOT NULL, mapId TEXT NOT NULL)'),
+    onCreate: (db) =>
+      db.execute(
+        'CREATE TABLE favTable (id INTEGER PRIMARY KEY, routeType TEXT NOT NULL, routeName TEXT NOT NULL, mapId TEXT NOT NULL)',
+      ),
   });
   await db.insert('favTable', { routeType: 'central', routeName: 'Oxford Circus', mapId: '940GZZLUOXC' });
   return Object.fromEntries(files.data);
@@ -58,21 +61,39 @@ describe('FavoriteStation', () => {
     state.open(state.favourites[0]);
     const [[element]] = push.mock.calls;
     expect(element.type).toBe(Screens.StationArrivals);
-    expect(element.props).toEqual({ lineId: '9', stationName: 'Hyde Park Corner', stationId: '490000173RF', modeName: 'bus', direction: 'outbound' });
+    expect(element.props).toEqual({
+      lineId: '9',
+      stationName: 'Hyde Park Corner',
+      stationId: '490000173RF',
+      modeName: 'bus',
+      direction: 'outbound',
+    });
   });
 
   it('rows kept from version 2 open with an empty mode and no direction, and keep their data', async () => {
     const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
     await memoryFavourites(await versionTwoFile());
     const state = await opened();
-    expect(state.favourites.map((f) => [f.modeLabel, f.icon, f.routeName])).toEqual([['', null, 'Oxford Circus']]);
+    expect(state.favourites.map((f) => [f.modeLabel, f.icon, f.routeName])).toEqual([
+      ['', null, 'Oxford Circus'],
+    ]);
     state.open(state.favourites[0]);
-    expect(push.mock.calls[0][0].props).toEqual({ lineId: 'central', stationName: 'Oxford Circus', stationId: '940GZZLUOXC', modeName: '', direction: null });
+    expect(push.mock.calls[0][0].props).toEqual({
+      lineId: 'central',
+      stationName: 'Oxford Circus',
+      stationId: '940GZZLUOXC',
+      modeName: '',
+      direction: null,
+    });
   });
 
   it.each([
     ['an empty table', async () => undefined],
-    ['a file that is not a database', async () => void (await memoryFavourites({ 'FavHistory.db': new TextEncoder().encode('not a database') }))],
+    [
+      'a file that is not a database',
+      async () =>
+        void (await memoryFavourites({ 'FavHistory.db': new TextEncoder().encode('not a database') })),
+    ],
   ])('%s shows "No Favorite Found" and the way to add some', async (_name, arrange) => {
     await arrange();
     const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
@@ -84,9 +105,12 @@ describe('FavoriteStation', () => {
   });
 
   it('draws one card per favourite', async () => {
-    for (let i = 0; i < 200; i += 1) await DatabaseFav.instance.insertData('25', `Stop ${i}`, `4900${i}`, 'bus', 'outbound');
+    for (let i = 0; i < 200; i += 1)
+      await DatabaseFav.instance.insertData('25', `Stop ${i}`, `4900${i}`, 'bus', 'outbound');
     render(<FavoriteStation />);
-    await vi.waitFor(() => expect(document.querySelectorAll('.qb-fav-card')).toHaveLength(200), { timeout: 5000 });
+    await vi.waitFor(() => expect(document.querySelectorAll('.qb-fav-card')).toHaveLength(200), {
+      timeout: 5000,
+    });
     const first = document.querySelector('.qb-fav-card');
     expect(first?.textContent).toBe('Bus25Stop :-Stop 0');
     await settle();

@@ -12,7 +12,9 @@ type Answer = JsonObject | null | Promise<JsonObject | null>;
 
 function openTimetable(place: Place, ...answers: Answer[]) {
   let call = 0;
-  const request = vi.spyOn(Apidata, 'getStationTimetable').mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
+  const request = vi
+    .spyOn(Apidata, 'getStationTimetable')
+    .mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
   const state = new _StationTimetableState(place);
   state.initState();
   return { state, request };
@@ -35,9 +37,34 @@ describe('timetable texts', () => {
     const outcome = decodeTimetable(fixtures.centralTimetable(), 'Oxford Circus');
     if (outcome.kind !== 'data') throw new Error(outcome.text);
     const [weekday, sunday] = outcome.data;
-    expect([weekday.name, weekday.time.length, sunday.name, sunday.time.length]).toEqual(['Monday - Thursday', 20, 'Sunday', 19]);
+    expect([weekday.name, weekday.time.length, sunday.name, sunday.time.length]).toEqual([
+      'Monday - Thursday',
+      20,
+      'Sunday',
+      19,
+    ]);
     expect(scheduleTimes(sunday.time)).toEqual({
-      head: ['7:02', '7:22', '7:42', '8:02', '8:22', '9:05', '10:05', '11:05', '12:05', '13:05', '14:05', '15:05', '16:05', '17:05', '18:05', '19:05', '21:05', '23:15', '23:45'],
+      head: [
+        '7:02',
+        '7:22',
+        '7:42',
+        '8:02',
+        '8:22',
+        '9:05',
+        '10:05',
+        '11:05',
+        '12:05',
+        '13:05',
+        '14:05',
+        '15:05',
+        '16:05',
+        '17:05',
+        '18:05',
+        '19:05',
+        '21:05',
+        '23:15',
+        '23:45',
+      ],
       tail: null,
     });
     expect(scheduleTimes(weekday.time)).toEqual({
@@ -47,10 +74,26 @@ describe('timetable texts', () => {
   });
 
   it.each<[string, JsonObject | null, { kind: string; text: string }]>([
-    ['an unknown stop: the service message, unchanged', fixtures.timetableUnknownStop(), { kind: 'message', text: 'No timetable found for stop 940GZZLUBKE on line central (inbound)' }],
-    ['no routes and no message', { timetable: { routes: [] } }, { kind: 'message', text: 'Arrivals not found for Oxford Circus' }],
-    ['routes without schedules', { timetable: { routes: [{ schedules: [] }, {}] } }, { kind: 'message', text: 'Arrivals not found for Oxford Circus' }],
-    ['no "timetable"', { $type: 'Tfl.Api.Presentation.Entities.ApiError', httpStatusCode: 404, message: 'Not found' }, { kind: 'failed', text: SERVER_PROBLEM }],
+    [
+      'an unknown stop: the service message, unchanged',
+      fixtures.timetableUnknownStop(),
+      { kind: 'message', text: 'No timetable found for stop 940GZZLUBKE on line central (inbound)' },
+    ],
+    [
+      'no routes and no message',
+      { timetable: { routes: [] } },
+      { kind: 'message', text: 'Arrivals not found for Oxford Circus' },
+    ],
+    [
+      'routes without schedules',
+      { timetable: { routes: [{ schedules: [] }, {}] } },
+      { kind: 'message', text: 'Arrivals not found for Oxford Circus' },
+    ],
+    [
+      'no "timetable"',
+      { $type: 'Tfl.Api.Presentation.Entities.ApiError', httpStatusCode: 404, message: 'Not found' },
+      { kind: 'failed', text: SERVER_PROBLEM },
+    ],
     ['no answer', null, { kind: 'failed', text: SERVER_PROBLEM }],
   ])('%s', (_name, response, expected) => {
     expect(decodeTimetable(response, 'Oxford Circus')).toEqual(expected);
@@ -72,11 +115,18 @@ describe('StationTimetable', () => {
     const { state, request } = openTimetable(oxfordCircus, fixtures.centralTimetable());
     await settle();
     expect(request).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
-    expect([state.live.loading, state.live.error, state.live.data?.map((s) => s.name)]).toEqual([false, false, ['Monday - Thursday', 'Sunday']]);
+    expect([state.live.loading, state.live.error, state.live.data?.map((s) => s.name)]).toEqual([
+      false,
+      false,
+      ['Monday - Thursday', 'Sunday'],
+    ]);
   });
 
   it('without a direction shows the server-problem message and sends nothing', async () => {
-    const { state, request } = openTimetable({ ...oxfordCircus, direction: null }, fixtures.centralTimetable());
+    const { state, request } = openTimetable(
+      { ...oxfordCircus, direction: null },
+      fixtures.centralTimetable(),
+    );
     await settle();
     expect([state.live.error, state.live.errorText]).toEqual([true, SERVER_PROBLEM]);
     expect(request).not.toHaveBeenCalled();

@@ -5,7 +5,10 @@ import { lazy, type ComponentType } from 'react';
  * screen never downloads the map engine, SQLite or the toolkit parts only later screens use.
  * The toolkit's set-up is loaded with the first such screen.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+): ComponentType<P> {
   const component = lazy(async () => {
     const [screen] = await Promise.all([load(), import('./ionic')]);
     return { default: screen };

@@ -3,7 +3,8 @@
  * instants; without either they are already London local time.
  */
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 export interface WallClock {
   year: number;
@@ -31,7 +32,14 @@ export function londonClock(instant: number): WallClock {
   for (const part of londonFormatter.formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
 }
 
 function clockAsUtc(c: WallClock): number {
@@ -68,7 +76,15 @@ export function parseServiceTime(text: string): ParsedTime | null {
     minute: Number(m[5] ?? 0),
     second: Number(m[6] ?? 0),
   };
-  if (clock.month < 1 || clock.month > 12 || clock.day < 1 || clock.day > 31 || clock.hour > 23 || clock.minute > 59 || clock.second > 59) {
+  if (
+    clock.month < 1 ||
+    clock.month > 12 ||
+    clock.day < 1 ||
+    clock.day > 31 ||
+    clock.hour > 23 ||
+    clock.minute > 59 ||
+    clock.second > 59
+  ) {
     return null;
   }
   const millis = m[7] ? Number(`0.${m[7]}`) * 1000 : 0;
