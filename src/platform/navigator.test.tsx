@@ -74,8 +74,8 @@ describe('Navigator', () => {
 describe('a screen that is leaving', () => {
   class _BoardState extends ScreenState {}
   let board: _BoardState | undefined;
-  function Board() {
-    board = useScreenState(() => new _BoardState());
+  function Board({ onState }: { onState: (state: _BoardState) => void }) {
+    onState(useScreenState(() => new _BoardState()));
     return <p>board</p>;
   }
 
@@ -84,7 +84,7 @@ describe('a screen that is leaving', () => {
     const animate = vi.fn(() => ({ onfinish: null, oncancel: null }) as unknown as Animation);
     Element.prototype.animate = animate;
     try {
-      act(() => void Navigator.push(<Board />));
+      act(() => void Navigator.push(<Board onState={(state) => (board = state)} />));
       expect(board?.mounted).toBe(true);
       act(() => Navigator.pop());
       expect(screen.getByText('board')).toBeTruthy();
