@@ -10,7 +10,8 @@ import type { Place } from './place';
 
 export const LIVE_UPDATES_UNAVAILABLE =
   'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
-export const SERVER_PROBLEM = 'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
+export const SERVER_PROBLEM =
+  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 export const notFoundFor = (name: string): string => 'Arrivals not found for ' + name;
 
 /**
@@ -55,7 +56,12 @@ export function isDepartureBoard(lineId: string, modeName: string): boolean {
 
 /** Whole minutes of a countdown in seconds: 31 to 59 seconds read "1", otherwise seconds div 60. */
 export function wholeMinutes(seconds: Json | undefined): string {
-  const s = typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : NaN;
+  const s =
+    typeof seconds === 'number'
+      ? seconds
+      : typeof seconds === 'string' && seconds.trim() !== ''
+        ? Number(seconds)
+        : NaN;
   if (!Number.isFinite(s)) return '';
   if (s > 30 && s < 60) return '1';
   return String(Math.max(0, Math.trunc(s / 60)));
@@ -78,7 +84,8 @@ function notPast(time: string, now: number): boolean | null {
   }
 }
 
-const isAbsent = (value: string | null): value is null | '' | 'null' => value === null || value === '' || value === 'null';
+const isAbsent = (value: string | null): value is null | '' | 'null' =>
+  value === null || value === '' || value === 'null';
 
 /** The platform badge: the service writes a missing platform as the text "null". */
 export function platformLabel(platformName: string | null, fallback: 'Unknown' | 'unknown'): string {
@@ -108,34 +115,22 @@ export function departureTime(timeToLive: string, modeInput: string, show = true
   return UtilsData.AmPmtimeformat(timeToLive) || null;
 }
 
-// ---- station board ----
+/** The members both boards take from a departure-board row; the line and mode are the screen's own. */
+function departureBoardFields(arrival: JsonObject, place: Place) {
+  return {
+    destinationName: text(arrival, 'destinationName'),
+    platformName: text(arrival, 'platformName'),
+    lineName: place.lineId,
+    modeName: place.modeName,
+    towards: '',
+    currentLocation: '',
+    departureStatus: text(arrival, 'departureStatus') ?? '',
+    cause: text(arrival, 'cause') ?? '',
+  };
+}
 
-/** The arrival record of a station board (prediction or departure-board form). */
-export function stationRecord(arrival: JsonObject, place: Place, departureBoard: boolean, now: number): ArrivalRecord {
-  const lineId = text(arrival, 'lineId') ?? place.lineId;
-  if (departureBoard) {
-    return {
-      destinationName: text(arrival, 'destinationName'),
-      platformName: text(arrival, 'platformName'),
-      lineName: place.lineId,
-      modeName: place.modeName,
-      towards: '',
-      currentLocation: '',
-      timeToStation: firstText(arrival, ['minutesAndSecondsToArrival', 'minutesAndSecondsToDeparture']),
-      timeToLive: firstText(arrival, [
-        'estimatedTimeOfArrival',
-        'estimatedTimeOfDeparture',
-        'scheduledTimeOfArrival',
-        'scheduledTimeOfDeparture',
-      ]),
-      timeToLiveShow: 'true',
-      departureStatus: text(arrival, 'departureStatus') ?? '',
-      cause: text(arrival, 'cause') ?? '',
-      lineId,
-      color: '',
-    };
-  }
-  const timeToLive = text(arrival, 'timeToLive') ?? '';
+/** The members both boards take from a prediction as it comes. */
+function predictionFields(arrival: JsonObject) {
   return {
     destinationName: text(arrival, 'destinationName'),
     platformName: text(arrival, 'platformName'),
@@ -144,6 +139,37 @@ export function stationRecord(arrival: JsonObject, place: Place, departureBoard:
     towards: text(arrival, 'towards'),
     currentLocation: text(arrival, 'currentLocation') ?? '',
     timeToStation: wholeMinutes(arrival.timeToStation),
+  };
+}
+
+// ---- station board ----
+
+/** The arrival record of a station board (prediction or departure-board form). */
+export function stationRecord(
+  arrival: JsonObject,
+  place: Place,
+  departureBoard: boolean,
+  now: number,
+): ArrivalRecord {
+  const lineId = text(arrival, 'lineId') ?? place.lineId;
+  if (departureBoard) {
+    return {
+      ...departureBoardFields(arrival, place),
+      timeToStation: firstText(arrival, ['minutesAndSecondsToArrival', 'minutesAndSecondsToDeparture']),
+      timeToLive: firstText(arrival, [
+        'estimatedTimeOfArrival',
+        'estimatedTimeOfDeparture',
+        'scheduledTimeOfArrival',
+        'scheduledTimeOfDeparture',
+      ]),
+      timeToLiveShow: 'true',
+      lineId,
+      color: '',
+    };
+  }
+  const timeToLive = text(arrival, 'timeToLive') ?? '';
+  return {
+    ...predictionFields(arrival),
     timeToLive,
     // A time that cannot be read is not shown, but the countdown still is.
     timeToLiveShow: notPast(timeToLive, now) === true ? 'true' : 'false',
@@ -162,14 +188,18 @@ const codeUnitOrder = (a: string | null | undefined, b: string | null | undefine
 export function compareC(a: ArrivalRecord, b: ArrivalRecord): number {
   const byDestination = codeUnitOrder(a.destinationName, b.destinationName);
   if (byDestination !== 0) return byDestination;
-  return a.timeToLiveShow === 'true' ? codeUnitOrder(a.timeToLive, b.timeToLive) : codeUnitOrder(a.timeToStation, b.timeToStation);
+  return a.timeToLiveShow === 'true'
+    ? codeUnitOrder(a.timeToLive, b.timeToLive)
+    : codeUnitOrder(a.timeToStation, b.timeToStation);
 }
 
 /** The mirror of C; the board sorts with it and reverses, giving destinations A to Z, soonest first. */
 export function compareD(a: ArrivalRecord, b: ArrivalRecord): number {
   const byDestination = codeUnitOrder(b.destinationName, a.destinationName);
   if (byDestination !== 0) return byDestination;
-  return b.timeToLiveShow === 'true' ? codeUnitOrder(b.timeToLive, a.timeToLive) : codeUnitOrder(b.timeToStation, a.timeToStation);
+  return b.timeToLiveShow === 'true'
+    ? codeUnitOrder(b.timeToLive, a.timeToLive)
+    : codeUnitOrder(b.timeToStation, a.timeToStation);
 }
 
 /** The order rows are shown in. */
@@ -241,7 +271,9 @@ function rowTexts(record: ArrivalRecord, arrivingIn: string | null, departure: s
     arrivingIn,
     departure,
     currentLocation: record.currentLocation === '' ? null : record.currentLocation,
-    status: record.departureStatus ? { text: record.departureStatus, onTime: record.departureStatus === 'OnTime' } : null,
+    status: record.departureStatus
+      ? { text: record.departureStatus, onTime: record.departureStatus === 'OnTime' }
+      : null,
     cause: record.cause ? record.cause : null,
   };
 }
@@ -268,7 +300,11 @@ export interface StationBoard {
 
 function stationRow(record: ArrivalRecord, modeInput: string): StationRow {
   return {
-    ...rowTexts(record, stationArrivingIn(record.timeToStation), departureTime(record.timeToLive, modeInput, record.timeToLiveShow === 'true')),
+    ...rowTexts(
+      record,
+      stationArrivingIn(record.timeToStation),
+      departureTime(record.timeToLive, modeInput, record.timeToLiveShow === 'true'),
+    ),
     line: record.modeName !== 'bus' && record.lineName ? record.lineName : null,
   };
 }
@@ -281,7 +317,11 @@ export function groupByDestination(records: readonly ArrivalRecord[], modeInput:
   for (const record of displayOrder(records)) {
     if (current === null || record.destinationName !== currentName) {
       currentName = record.destinationName;
-      current = { towards: record.towards ? record.towards : null, destination: record.destinationName ?? 'Unknown', rows: [] };
+      current = {
+        towards: record.towards ? record.towards : null,
+        destination: record.destinationName ?? 'Unknown',
+        rows: [],
+      };
       groups.push(current);
     }
     current.rows.push(stationRow(record, modeInput));
@@ -334,27 +374,14 @@ export function decodeStationArrivals(
 export function stopRecord(arrival: JsonObject, place: Place, departureBoard: boolean): ArrivalRecord {
   if (departureBoard) {
     return {
-      destinationName: text(arrival, 'destinationName'),
-      platformName: text(arrival, 'platformName'),
-      lineName: place.lineId,
-      modeName: place.modeName,
-      towards: '',
-      currentLocation: '',
+      ...departureBoardFields(arrival, place),
       timeToStation: '',
       timeToLive: firstText(arrival, ['scheduledTimeOfDeparture', 'scheduledTimeOfArrival']),
       expectedArrival: '',
-      departureStatus: text(arrival, 'departureStatus') ?? '',
-      cause: text(arrival, 'cause') ?? '',
     };
   }
   return {
-    destinationName: text(arrival, 'destinationName'),
-    platformName: text(arrival, 'platformName'),
-    lineName: text(arrival, 'lineName'),
-    modeName: text(arrival, 'modeName'),
-    towards: text(arrival, 'towards'),
-    currentLocation: text(arrival, 'currentLocation') ?? '',
-    timeToStation: wholeMinutes(arrival.timeToStation),
+    ...predictionFields(arrival),
     timeToLive: text(arrival, 'timeToLive') ?? '',
     expectedArrival: text(arrival, 'expectedArrival') ?? '',
   };
@@ -385,7 +412,9 @@ export interface StopBoard {
 
 /** "All" and one chip per line name, in natural order (9, 10, N9). */
 export function lineChips(records: readonly ArrivalRecord[]): LineChip[] {
-  const names = records.map((record) => (record.lineName ?? '').trim()).sort((a, b) => AlphanumComparator.compare(a, b));
+  const names = records
+    .map((record) => (record.lineName ?? '').trim())
+    .sort((a, b) => AlphanumComparator.compare(a, b));
   const chips: LineChip[] = [{ label: 'All', position: -1, line: 'all' }];
   names.forEach((name, position) => {
     if (position === 0 || name !== names[position - 1]) chips.push({ label: name, position, line: name });
@@ -398,7 +427,11 @@ function byLineThenTime(a: ArrivalRecord, b: ArrivalRecord): number {
 }
 
 /** The whole stop board of one answer, or the message it ends in. */
-export function decodeStopArrivals(response: Json[] | null, place: Place, now: number): LoadOutcome<StopBoard> {
+export function decodeStopArrivals(
+  response: Json[] | null,
+  place: Place,
+  now: number,
+): LoadOutcome<StopBoard> {
   if (response === null) return { kind: 'failed', text: SERVER_PROBLEM };
   if (response.length === 0) return { kind: 'message', text: LIVE_UPDATES_UNAVAILABLE };
   try {
@@ -409,7 +442,10 @@ export function decodeStopArrivals(response: Json[] | null, place: Place, now: n
       .map((arrival) => stopRecord(arrival, place, departureBoard))
       .filter(
         (record) =>
-          departureBoard || (record.expectedArrival !== '' && record.timeToLive !== '' && notPast(record.timeToLive, now) === true),
+          departureBoard ||
+          (record.expectedArrival !== '' &&
+            record.timeToLive !== '' &&
+            notPast(record.timeToLive, now) === true),
       );
     if (records.length === 0) return { kind: 'message', text: notFoundFor(place.stationName) };
     records.sort(byLineThenTime);
@@ -417,7 +453,11 @@ export function decodeStopArrivals(response: Json[] | null, place: Place, now: n
       kind: 'data',
       data: {
         arrivals: records.map((record) => ({
-          ...rowTexts(record, departureBoard ? null : stopArrivingIn(record.timeToStation), departureTime(record.timeToLive, place.modeName)),
+          ...rowTexts(
+            record,
+            departureBoard ? null : stopArrivingIn(record.timeToStation),
+            departureTime(record.timeToLive, place.modeName),
+          ),
           towards: record.towards && record.modeName !== 'bus' ? record.towards : null,
           showPlatform: record.modeName !== 'bus',
         })),
