@@ -10,16 +10,15 @@ import {
 import { BoardState } from './arrivals/board_state';
 import {
   BoardCardView,
-  BoardErrorView,
   BoardPage,
   DisruptionBadge,
+  LiveBody,
   RowStatus,
   RowTimes,
   SyncLine,
 } from './arrivals/board_view';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
-import { LoadingListPage } from './ui/loading';
 import type { Json } from './utils/json';
 
 /**
@@ -110,19 +109,19 @@ export function BusArrivals(props: Place) {
       {board !== null && !live.error ? (
         <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} />
       ) : null}
-      {live.error ? (
-        <BoardErrorView text={live.errorText} onCheckTimetable={() => state.openTimetable()} />
-      ) : live.loading || board === null ? (
-        <LoadingListPage />
-      ) : (
-        <IonList className="qb-board-list">
-          {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-          <Chips state={state} chips={board.chips} />
-          {state.shownRows.map((row, i) => (
-            <StopCard key={i} row={row} number={i + 1} />
-          ))}
-        </IonList>
-      )}
+      <LiveBody
+        live={live}
+        onCheckTimetable={() => state.openTimetable()}
+        content={(shown) => (
+          <IonList className="qb-board-list">
+            {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
+            <Chips state={state} chips={shown.chips} />
+            {state.shownRows.map((row, i) => (
+              <StopCard key={i} row={row} number={i + 1} />
+            ))}
+          </IonList>
+        )}
+      />
     </BoardPage>
   );
 }

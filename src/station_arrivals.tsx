@@ -2,11 +2,18 @@ import { IonItemDivider, IonList } from '@ionic/react';
 import { Apidata } from './api_data';
 import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
-import { BoardCardView, BoardErrorView, BoardPage, DisruptionBadge, RowStatus, RowTimes, SyncLine } from './arrivals/board_view';
+import {
+  BoardCardView,
+  BoardPage,
+  DisruptionBadge,
+  LiveBody,
+  RowStatus,
+  RowTimes,
+  SyncLine,
+} from './arrivals/board_view';
 import type { LiveOptions } from './arrivals/live_state';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
-import { LoadingListPage } from './ui/loading';
 import type { Json } from './utils/json';
 
 /**
@@ -82,15 +89,15 @@ export function StationArrivals(props: Place) {
       refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
     >
       {sync !== null ? <SyncLine text={'Last Sync ' + sync} /> : null}
-      {board !== null && !live.error ? <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} /> : null}
+      {board !== null && !live.error ? (
+        <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} />
+      ) : null}
       {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-      {live.error ? (
-        <BoardErrorView text={live.errorText} onCheckTimetable={() => state.openTimetable()} />
-      ) : live.loading || board === null ? (
-        <LoadingListPage />
-      ) : (
-        <Board board={board} />
-      )}
+      <LiveBody
+        live={live}
+        onCheckTimetable={() => state.openTimetable()}
+        content={(shown) => <Board board={shown} />}
+      />
     </BoardPage>
   );
 }

@@ -1,11 +1,10 @@
 import { Apidata } from './api_data';
 import { notFoundFor, SERVER_PROBLEM } from './arrivals/arrival_record';
-import { BoardErrorView, BoardPage, SyncLine } from './arrivals/board_view';
+import { BoardPage, LiveBody, SyncLine } from './arrivals/board_view';
 import type { LoadOutcome } from './arrivals/live_load';
 import { LiveScreenState } from './arrivals/live_state';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
-import { LoadingListPage } from './ui/loading';
 import { isObject, list, object, text, type Json, type JsonObject } from './utils/json';
 
 /** One schedule of the timetable (a day type as TfL names it) with its journeys as sent. */
@@ -103,17 +102,16 @@ export function StationTimetable(props: Place) {
       onPull={live.loading ? undefined : () => state.onPull()}
     >
       <SyncLine text="Pull down to refresh" />
-      {live.error ? (
-        <BoardErrorView text={live.errorText} />
-      ) : live.loading || live.data === null ? (
-        <LoadingListPage />
-      ) : (
-        <div className="qb-schedules">
-          {live.data.map((schedule, i) => (
-            <ScheduleCard key={i} schedule={schedule} />
-          ))}
-        </div>
-      )}
+      <LiveBody
+        live={live}
+        content={(schedules) => (
+          <div className="qb-schedules">
+            {schedules.map((schedule, i) => (
+              <ScheduleCard key={i} schedule={schedule} />
+            ))}
+          </div>
+        )}
+      />
     </BoardPage>
   );
 }

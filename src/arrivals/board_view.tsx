@@ -1,10 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { mdiHeart, mdiHeartOutline, mdiRefresh } from '@mdi/js';
 import { Lottie } from '../platform/lottie';
 import { HeaderWidget } from '../ui/header';
+import { LoadingListPage } from '../ui/loading';
 import { contentBackground, screenColors } from '../ui/screen_theme';
 import type { BoardCard, BoardRow } from './arrival_record';
+import type { LiveContent } from './live_load';
 import './board.css';
 
 /** Background and message colours of the live screens under the current theme. */
@@ -12,7 +21,14 @@ export const boardColors = () => screenColors(0xfffbfbfb);
 
 function Icon({ path, className }: { path: string; className?: string }) {
   return (
-    <svg className={className} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+    <svg
+      className={className}
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path d={path} fill="currentColor" />
     </svg>
   );
@@ -34,7 +50,13 @@ export function HeartButton({ favourite, onToggle }: { favourite: boolean; onTog
 
 export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRefresh: () => void }) {
   return (
-    <button type="button" className="qb-board-refresh" aria-label="Refresh" aria-busy={spinning} onClick={onRefresh}>
+    <button
+      type="button"
+      className="qb-board-refresh"
+      aria-label="Refresh"
+      aria-busy={spinning}
+      onClick={onRefresh}
+    >
       <Icon path={mdiRefresh} className={spinning ? 'qb-spin' : undefined} />
     </button>
   );
@@ -52,7 +74,14 @@ interface BoardPageProps {
 }
 
 /** A live screen: curved header with back, title, refresh and heart, over scrolling content. */
-export function BoardPage({ title, favourite, onToggleFavourite, refresh, onPull, children }: BoardPageProps) {
+export function BoardPage({
+  title,
+  favourite,
+  onToggleFavourite,
+  refresh,
+  onPull,
+  children,
+}: BoardPageProps) {
   const theme = boardColors();
   const pull = (event: RefresherCustomEvent): void => {
     void onPull?.().then(() => event.detail.complete());
@@ -163,9 +192,31 @@ export function RowStatus({ row }: { row: BoardRow }) {
   return (
     <>
       {row.status !== null ? (
-        <span className={row.status.onTime ? 'qb-row-status' : 'qb-row-status qb-row-late'}>{'Status : ' + row.status.text}</span>
+        <span className={row.status.onTime ? 'qb-row-status' : 'qb-row-status qb-row-late'}>
+          {'Status : ' + row.status.text}
+        </span>
       ) : null}
-      {row.cause !== null ? <span className="qb-row-status qb-row-late">{'Cause : ' + row.cause}</span> : null}
+      {row.cause !== null ? (
+        <span className="qb-row-status qb-row-late">{'Cause : ' + row.cause}</span>
+      ) : null}
     </>
   );
+}
+
+/**
+ * The body of a live screen: its error view (with the timetable button where there is one), the
+ * loading list until the first answer, or what `content` draws from the data.
+ */
+export function LiveBody<T>({
+  live,
+  onCheckTimetable,
+  content,
+}: {
+  live: LiveContent<T>;
+  onCheckTimetable?: () => void;
+  content: (data: T) => ReactNode;
+}) {
+  if (live.error) return <BoardErrorView text={live.errorText} onCheckTimetable={onCheckTimetable} />;
+  if (live.loading || live.data === null) return <LoadingListPage />;
+  return <>{content(live.data)}</>;
 }
