@@ -1,0 +1,262 @@
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { swappable } from './swappable';
+
+/** "deniedForever": the system will not ask again; the user must allow it in the phone's settings. */
+export type LocationPermission = 'granted' | 'prompt' | 'denied' | 'deniedForever';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Stops a position stream. Calling it twice is harmless. */
+export type CancelStream = () => void;
+
+/**
+ * The device's position, asked in the order a screen needs it:
+ *
+ *   if (!(await Location.serviceEnabled()) && !(await Location.requestService())) …off
+ *   if (isDenied(await Location.permission()) && isDenied(await Location.requestPermission())) …denied
+ *   const here = await Location.currentPosition();   // null when no fix could be had
+ */
+export interface LocationService {
+  serviceEnabled(): Promise<boolean>;
+  /** Asks to switch the service on; resolves with whether it is on afterwards. */
+  requestService(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position | null>;
+  /** Calls `onPosition` with every new fix; resolves with a cancel, or null when no stream could start. */
+  watchPosition(onPosition: (position: Position) => void): Promise<CancelStream | null>;
+}
+
+export function isDenied(permission: LocationPermission): boolean {
+  return permission === 'denied' || permission === 'deniedForever';
+}
+
+/** Added to a denial message when only the phone's settings can allow location again. */
+export const LOCATION_SETTINGS_HINT =
+  "To allow it, open your phone's Settings and allow location for Quillbury.";
+
+/** A fix must come within this time, or the screen hears there is none. */
+const FIX_TIMEOUT_MS = 20_000;
+
+function finite(latitude: unknown, longitude: unknown): Position | null {
+  return typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    isFinite(latitude) &&
+    isFinite(longitude)
+    ? { latitude, longitude }
+    : null;
+}
+
+function browserFix(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, reject, {
+      enableHighAccuracy: true,
+      timeout: FIX_TIMEOUT_MS,
+      maximumAge: 10_000,
+    }),
+  );
+}
+
+async function browserPermission(): Promise<LocationPermission> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    // A browser that has refused never asks again by itself.
+    return status.state === 'denied' ? 'deniedForever' : status.state;
+  } catch {
+    return 'prompt';
+  }
+}
+
+export const webLocation = {
+  async serviceEnabled() {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+  async requestService() {
+    return this.serviceEnabled();
+  },
+  permission: browserPermission,
+  async requestPermission() {
+    if (!(await this.serviceEnabled())) return 'denied';
+    try {
+      await browserFix();
+      return 'granted';
+    } catch (error) {
+      if ((error as GeolocationPositionError).code === 1) return 'deniedForever';
+      return browserPermission();
+    }
+  },
+  async currentPosition() {
+    if (!(await this.serviceEnabled())) return null;
+    try {
+      const { coords } = await browserFix();
+      return finite(coords.latitude, coords.longitude);
+    } catch {
+      return null;
+    }
+  },
+  async watchPosition(onPosition) {
+    if (!(await this.serviceEnabled())) return null;
+    const id = navigator.geolocation.watchPosition(
+      ({ coords }) => {
+        const position = finite(coords.latitude, coords.longitude);
+        if (position) onPosition(position);
+      },
+      () => undefined,
+      { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 10_000 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  },
+} satisfies LocationService;
+
+type NativeState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+function nativePermission(state: NativeState, afterRequest: boolean): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') {
+    // iOS never asks twice; Android stops asking once a request has been refused again.
+    return afterRequest || Capacitor.getPlatform() === 'ios' ? 'deniedForever' : 'denied';
+  }
+  return 'prompt';
+}
+
+export const nativeLocation = {
+  async serviceEnabled() {
+    try {
+      // The plugin refuses to answer at all while the location service is off.
+      await Geolocation.checkPermissions();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async requestService() {
+    // The system offers no switch to an app; the user turns it on and comes back.
+    return this.serviceEnabled();
+  },
+  async permission() {
+    try {
+      return nativePermission((await Geolocation.checkPermissions()).location, false);
+    } catch {
+      return 'denied';
+    }
+  },
+  async requestPermission() {
+    try {
+      return nativePermission(
+        (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+        true,
+      );
+    } catch {
+      return 'denied';
+    }
+  },
+  async currentPosition() {
+    try {
+      const { coords } = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: FIX_TIMEOUT_MS,
+      });
+      return finite(coords.latitude, coords.longitude);
+    } catch {
+      return null;
+    }
+  },
+  async watchPosition(onPosition) {
+    try {
+      const id = await Geolocation.watchPosition(
+        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS },
+        (fix) => {
+          const position = fix && finite(fix.coords.latitude, fix.coords.longitude);
+          if (position) onPosition(position);
+        },
+      );
+      let cancelled = false;
+      return () => {
+        if (cancelled) return;
+        cancelled = true;
+        void Geolocation.clearWatch({ id });
+      };
+    } catch {
+      return null;
+    }
+  },
+} satisfies LocationService;
+
+export interface FakeLocationOptions {
+  enabled?: boolean;
+  /** Whether a request switches the service on. */
+  enableOnRequest?: boolean;
+  permission?: LocationPermission;
+  /** The answer to a permission request. */
+  permissionOnRequest?: LocationPermission;
+  position?: Position | null;
+  /** False: the stream cannot start. */
+  streams?: boolean;
+}
+
+export interface FakeLocation extends LocationService {
+  enabled: boolean;
+  enableOnRequest: boolean;
+  permissionState: LocationPermission;
+  permissionOnRequest: LocationPermission;
+  position: Position | null;
+  streams: boolean;
+  requests: { service: number; permission: number; fixes: number };
+  readonly openStreams: number;
+  move(position: Position): void;
+}
+
+/** A device whose answers a test sets; `move` sends a fix to every open stream. */
+export function fakeLocation(options: FakeLocationOptions = {}): FakeLocation {
+  const listeners = new Set<(position: Position) => void>();
+  const fake: FakeLocation = {
+    enabled: options.enabled ?? true,
+    enableOnRequest: options.enableOnRequest ?? false,
+    permissionState: options.permission ?? 'granted',
+    permissionOnRequest: options.permissionOnRequest ?? options.permission ?? 'granted',
+    position: options.position === undefined ? { latitude: 51.5074, longitude: -0.1278 } : options.position,
+    streams: options.streams ?? true,
+    requests: { service: 0, permission: 0, fixes: 0 },
+    get openStreams() {
+      return listeners.size;
+    },
+    move(position: Position) {
+      fake.position = position;
+      for (const listener of [...listeners]) listener(position);
+    },
+    async serviceEnabled() {
+      return fake.enabled;
+    },
+    async requestService() {
+      fake.requests.service += 1;
+      if (fake.enableOnRequest) fake.enabled = true;
+      return fake.enabled;
+    },
+    async permission() {
+      return fake.permissionState;
+    },
+    async requestPermission() {
+      fake.requests.permission += 1;
+      fake.permissionState = fake.permissionOnRequest;
+      return fake.permissionState;
+    },
+    async currentPosition() {
+      fake.requests.fixes += 1;
+      return fake.position;
+    },
+    async watchPosition(onPosition: (position: Position) => void) {
+      if (!fake.streams) return null;
+      listeners.add(onPosition);
+      return () => void listeners.delete(onPosition);
+    },
+  };
+  return fake;
+}
+
+export const Location = swappable<LocationService>(
+  Capacitor.isNativePlatform() ? nativeLocation : webLocation,
+);
