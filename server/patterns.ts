@@ -24,3 +24,5 @@ export const DEPARTURE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{
 export const PLACE_TYPE = /^[a-z_]{1,40}$/;
 /** A journey-planner region: uk-london. */
 export const REGION = /^[a-z]{2}-[a-z]{1,30}$/;
+/** A date, or a date and time, as TfL takes them in a status range: 2026-12-21 or 2026-12-21T00:00:00Z. */
+export const DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,7})?)?Z?)?$/;

@@ -96,6 +96,16 @@ describe('allow-listed request forms', () => {
       upstreamUrl: `/Cabwise/search?lat=51.515&lon=-0.1415&app_id=${ID}&app_key=${KEY}`,
     },
     {
+      name: 'planned status over a date range',
+      url: '/api/tfl/Line/central,victoria/Status/2026-12-21T00:00:00Z/to/2026-12-28T00:00:00Z?app_id=&app_key=',
+      upstreamUrl: `/Line/central,victoria/Status/2026-12-21T00:00:00Z/to/2026-12-28T00:00:00Z?app_id=${ID}&app_key=${KEY}`,
+    },
+    {
+      name: 'lifts out of service, the address ending in a slash',
+      url: '/api/tfl/Disruptions/Lifts/v2/?app_id=&app_key=',
+      upstreamUrl: `/Disruptions/Lifts/v2/?app_id=${ID}&app_key=${KEY}`,
+    },
+    {
       name: 'reverse geocoding',
       url: '/api/google/maps/api/geocode/json?latlng=51.5,-0.12&key=',
       upstreamUrl: `/maps/api/geocode/json?latlng=51.5,-0.12&key=${GKEY}`,
@@ -202,6 +212,12 @@ describe('refused request shapes', () => {
       'GET',
       '/api/tfl/line/central/Arrivals/940GZZLUOXC?app_id=&app_key=',
     ],
+    [
+      'date range that is not a date',
+      'GET',
+      '/api/tfl/Line/central/Status/today/to/2026-12-28?app_id=&app_key=',
+    ],
+    ['lifts without the closing slash', 'GET', '/api/tfl/Disruptions/Lifts/v2?app_id=&app_key='],
     ['unknown TfL path', 'GET', '/api/tfl/StopPoint/Search/oxford?app_id=&app_key='],
     ['empty segment', 'GET', '/api/tfl//Line/central/Status?app_id=&app_key='],
     ['another host in the path', 'GET', '/api/tfl/https://evil.example/Line/central/Status'],

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayConfig } from '../config';
-import { DECIMAL, DIRECTION, LINE_ID, LINE_IDS, MODES, STOP_ID } from '../patterns';
+import { DATE_TIME, DECIMAL, DIRECTION, LINE_ID, LINE_IDS, MODES, STOP_ID } from '../patterns';
 import { credential, exactly, param, registerProxy, segment, type RequestForm } from '../proxy';
 
 // Every TfL request carries our application id and key, whatever the app sent.
@@ -23,6 +23,21 @@ export const TFL_FORMS: readonly RequestForm[] = [
     query: [param('detail', exactly('true')), ...credentials],
   },
   { method: 'GET', path: ['Line', segment('lineIds', LINE_IDS), 'Status'], query: credentials },
+  // Planned changes to lines over a date range.
+  {
+    method: 'GET',
+    path: [
+      'Line',
+      segment('lineIds', LINE_IDS),
+      'Status',
+      segment('startDate', DATE_TIME),
+      'to',
+      segment('endDate', DATE_TIME),
+    ],
+    query: credentials,
+  },
+  // Lifts out of service across the network; the address really ends in a slash.
+  { method: 'GET', path: ['Disruptions', 'Lifts', 'v2', ''], query: credentials },
   { method: 'GET', path: ['Line', lineId, 'Arrivals', stopId], query: credentials },
   { method: 'GET', path: ['StopPoint', stopId, 'Arrivals'], query: credentials },
   {
