@@ -10,6 +10,8 @@ import { tflType } from './generators/tfl_shapes';
 export const ROUTE_PATTERNS = [
   '/Line/Mode/:modes/Status',
   '/Line/:lineIds/Status',
+  '/Line/:lineIds/Status/:startDate/to/:endDate',
+  '/Disruptions/Lifts/v2/',
   '/Line/:lineId/Arrivals/:stopId',
   '/StopPoint/:stopId/Arrivals',
   '/StopPoint/:stopId/ArrivalDepartures',
@@ -128,6 +130,20 @@ const ROUTES: RouteDefinition[] = [
       const wanted = (line: LineFixture) => ids.includes(line.id);
       return json(lineStatuses(wanted, false, true));
     },
+    empty: () => json([]),
+  },
+  {
+    pattern: '/Line/:lineIds/Status/:startDate/to/:endDate',
+    method: 'GET',
+    service: 'tfl',
+    normal: () => json([]),
+    empty: () => json([]),
+  },
+  {
+    pattern: '/Disruptions/Lifts/v2/',
+    method: 'GET',
+    service: 'tfl',
+    normal: () => json([]),
     empty: () => json([]),
   },
   {
