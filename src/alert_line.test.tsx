@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _AlertLineState, AlertLine } from './alert_line';
 import { Apidata } from './api_data';
 import * as Screens from './screens';
-import { busAnswer, tflLine, tubeAnswer } from './ui/line_status.fixtures';
+import { busAnswer, overgroundAnswer, tflLine, tubeAnswer } from './ui/line_status.fixtures';
 import { recordNavigation } from './ui/navigation.testing';
 import type { Json } from './utils/json';
 
@@ -55,6 +55,35 @@ describe('AlertLine fetch', () => {
       [good('rb1', 'river-bus'), good('rb6', 'river-bus')],
       ['RB1', 'RB6'],
     ],
+    [
+      'the six Overground lines, Lioness part suspended among them',
+      'overground',
+      overgroundAnswer(),
+      ['Liberty', 'Lioness', 'Mildmay', 'Suffragette', 'Weaver', 'Windrush'],
+    ],
+    [
+      'an unreadable good-service bus line hides neither the disrupted ones nor the rest',
+      'bus',
+      [
+        ...busAnswer(300, [24]),
+        { ...tflLine({ id: '301', name: '301', modeName: 'bus' }), id: null },
+        null,
+        ...busAnswer(627, [404]).slice(300),
+      ],
+      ['C25', 'C405'],
+    ],
+    [
+      'an element without lineStatuses, or with a null name, is skipped',
+      'tube',
+      [
+        { id: 'central', name: 'Central', modeName: 'tube' },
+        good('bakerloo', 'tube'),
+        { ...tflLine({ id: 'victoria', name: 'Victoria', modeName: 'tube' }), name: null },
+        { ...good('jubilee', 'tube'), lineStatuses: [] },
+        good('circle', 'tube'),
+      ],
+      ['BAKERLOO', 'CIRCLE'],
+    ],
     ['an empty answer lists nothing', 'tube', [], []],
     ['lines of another mode are listed as they come', 'tube', [good('hover', 'hovercraft')], ['HOVER']],
   ])('%s', async (_name, modeId, answer, expected) => {
@@ -67,12 +96,13 @@ describe('AlertLine fetch', () => {
   it.each<[string, Json[] | null]>([
     ['no answer (no network, an HTML error page, a TfL error object)', null],
     [
-      'a line without lineStatuses',
-      [good('bakerloo', 'tube'), { id: 'central', name: 'Central', modeName: 'tube' }],
+      'an answer of which no line can be read',
+      [
+        { id: 'central', name: 'Central', modeName: 'tube', lineStatuses: [] },
+        null,
+        { ...tflLine({ id: 'central', name: 'Central', modeName: 'tube' }), name: null },
+      ],
     ],
-    ['an empty lineStatuses', [{ id: 'central', name: 'Central', modeName: 'tube', lineStatuses: [] }]],
-    ['a null element', [null]],
-    ['a null name', [{ ...tflLine({ id: 'central', name: 'Central', modeName: 'tube' }), name: null }]],
   ])('%s shows the server-problem message and finds nothing', async (_name, answer) => {
     const state = await loaded('tube', answer);
     expect(state.showError).toBe(true);
@@ -165,11 +195,22 @@ describe('AlertLine view', () => {
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
   });
 
-  it('shows the server-problem message on failure, search field and note kept', async () => {
+  it('shows the server-problem message on failure with the search field, and no "all is well"', async () => {
     vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(null);
     render(<AlertLine modeId="bus" modeLabel="Bus " />);
     await screen.findByText((_, el) => el?.textContent === SERVER_PROBLEM && el.tagName === 'P');
     expect(screen.getByRole('searchbox')).toBeTruthy();
-    expect(screen.getByText('Rest all services running normally.')).toBeTruthy();
+    expect(screen.queryByText('Rest all services running normally.')).toBeNull();
+  });
+
+  it('colours a closure like a suspension, and a status without a number neutrally', async () => {
+    const closed = tflLine({ id: 'waterloo-city', name: 'Waterloo & City', modeName: 'tube', severity: 20 });
+    const unnumbered = tflLine({ id: 'victoria', name: 'Victoria', modeName: 'tube' });
+    delete (unnumbered.lineStatuses as { statusSeverity?: number }[])[0].statusSeverity;
+    vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue([closed, unnumbered]);
+    render(<AlertLine modeId="tube" modeLabel="Underground/Tube" />);
+    const chip = await screen.findByText('Service Closed');
+    expect(chip.style.color).toBe('rgb(198, 40, 40)');
+    expect(screen.getByText('Good Service').style.color).toBe('rgb(84, 110, 122)');
   });
 });

@@ -5,7 +5,7 @@ import * as Screens from './screens';
 import { LineListPage, LineListState } from './ui/line_list';
 import { buildAll, buildLineStatusRecord, withoutGoodService, type LineStatusRecord } from './ui/line_status';
 import { screenColors } from './ui/screen_theme';
-import { alertLineSeverityColor } from './ui/severity';
+import { alertLineSeverityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';
 import type { Json } from './utils/json';
 import { UtilsData } from './utils/utils';
@@ -38,9 +38,12 @@ export function AlertLine({ modeId, modeLabel }: { modeId: string; modeLabel: st
     <LineListPage
       state={state}
       note={
-        <p className="qb-status-note" style={{ color: state.colors.message }}>
-          Rest all services running normally.
-        </p>
+        // Nothing is known to be running normally when the status could not be had.
+        state.showError ? undefined : (
+          <p className="qb-status-note" style={{ color: state.colors.message }}>
+            Rest all services running normally.
+          </p>
+        )
       }
       estimateRowHeight={110}
       renderRow={(record, index) => <AlertLineRow record={record} index={index} state={state} />}
@@ -68,7 +71,7 @@ function AlertLineRow({
       title={record.name}
       status={record.status}
       reason={record.reason}
-      color={alertLineSeverityColor(record.statusNumber)}
+      color={alertLineSeverityColor(record.statusNumber) ?? SEVERITY_NONE}
       arrow={false}
       compact
       onTap={hasReason ? () => state.openDetails(record) : undefined}

@@ -1,18 +1,21 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { _AlertModeState } from './alert_mode';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _AlertModeState, AlertMode } from './alert_mode';
 import { Apidata } from './api_data';
 import * as Screens from './screens';
 import { singleLineModesAnswer, tflLine } from './ui/line_status.fixtures';
 import { deferred, recordNavigation } from './ui/navigation.testing';
 import type { Json } from './utils/json';
 
+afterEach(cleanup);
+
 async function loaded(answer: Json[] | null): Promise<_AlertModeState> {
   const request = vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(answer);
   const state = new _AlertModeState();
   state.start();
   await vi.waitFor(() => expect(state.loading).toBe(false));
-  expect(request.mock.calls).toEqual([['elizabeth-line,overground,tram,dlr,cable-car']]);
+  expect(request.mock.calls).toEqual([['elizabeth-line,tram,dlr,cable-car']]);
   return state;
 }
 
@@ -33,34 +36,32 @@ const none = [null, null, null, null, null, null, null, null, null];
 describe('AlertMode status fetch', () => {
   it.each<[string, Json[] | null, (string | null)[]]>([
     [
-      'the five single-line modes; the last Overground line wins',
+      'the four single-line modes; Overground lines leave its row without status',
       singleLineModesAnswer(),
-      [
-        null,
-        'Good Service',
-        'Good Service',
-        null,
-        null,
-        'Good Service',
-        'Severe Delays',
-        'Good Service',
-        null,
-      ],
+      [null, 'Good Service', null, null, null, 'Good Service', 'Severe Delays', 'Good Service', null],
     ],
     ['no answer (no network, an HTML error page, a TfL error object)', null, none],
     ['an empty answer', [], none],
     [
-      'a line without lineStatuses stops the loop',
+      'a line without lineStatuses is skipped, the rest are read',
       [elizabeth, { id: 'dlr', name: 'DLR', modeName: 'dlr' }, tram],
+      [null, 'Good Service', null, null, null, 'Minor Delays', null, null, null],
+    ],
+    [
+      'an empty lineStatuses is skipped',
+      [{ ...tram, lineStatuses: [] }, elizabeth],
       [null, 'Good Service', ...none.slice(2)],
     ],
     [
-      'an empty lineStatuses stops the loop',
-      [elizabeth, { ...tram, lineStatuses: [] }],
-      [null, 'Good Service', ...none.slice(2)],
+      'a null element is skipped',
+      [elizabeth, null, tram],
+      [null, 'Good Service', null, null, null, 'Minor Delays', null, null, null],
     ],
-    ['a null element stops the loop', [elizabeth, null, tram], [null, 'Good Service', ...none.slice(2)]],
-    ['a null name', [{ ...elizabeth, name: null }, tram], none],
+    [
+      'a null id, name or mode is skipped',
+      [{ ...elizabeth, name: null }, { ...elizabeth, id: null }, { ...tram, modeName: null }, tram],
+      [null, null, null, null, null, 'Minor Delays', null, null, null],
+    ],
     [
       'a null severity description',
       [
@@ -74,6 +75,7 @@ describe('AlertMode status fetch', () => {
       [
         tflLine({ id: 'hover', name: 'Hovercraft', modeName: 'hovercraft' }),
         tflLine({ id: 'central', name: 'Central', modeName: 'tube' }),
+        tflLine({ id: 'lioness', name: 'Lioness', modeName: 'overground', severity: 3, reason: 'Suspended' }),
         tram,
       ],
       [null, null, null, null, null, 'Minor Delays', null, null, null],
@@ -115,6 +117,7 @@ describe('AlertMode status fetch', () => {
 describe('AlertMode row taps', () => {
   it.each([
     ['Underground/Tube', 'tube'],
+    ['Overground', 'overground'],
     ['Bus ', 'bus'],
     ['National Rail', 'national-rail'],
     ['River Bus', 'river-bus'],
@@ -144,5 +147,25 @@ describe('AlertMode row taps', () => {
     state.onTap(row(state, 'Elizabeth Line'));
     expect(pushed[0].type).toBe(Screens.AlertLine);
     expect(pushed[0].props).toEqual({ modeId: 'elizabeth-line', modeLabel: 'Elizabeth Line' });
+  });
+});
+
+describe('AlertMode view', () => {
+  it('colours a closure like a suspension, leaves a status without a number uncoloured, and crops square icons', async () => {
+    const unnumbered = tflLine({ id: 'elizabeth', name: 'Elizabeth line', modeName: 'elizabeth-line' });
+    delete (unnumbered.lineStatuses as { statusSeverity?: number }[])[0].statusSeverity;
+    vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue([
+      unnumbered,
+      tflLine({ id: 'tram', name: 'Tram', modeName: 'tram', severity: 16 }),
+      tflLine({ id: 'london-cable-car', name: 'IFS Cloud Cable Car', modeName: 'cable-car', severity: 11 }),
+    ]);
+    const { container } = render(<AlertMode />);
+    expect((await screen.findByText('Not Running')).style.color).toBe('rgb(198, 40, 40)');
+    expect(screen.getByText('Part Closed').style.color).toBe('rgb(198, 40, 40)');
+    const plain = screen.getByText('Good Service');
+    expect([plain.style.color, plain.style.background]).toEqual(['', '']);
+    const icons = container.querySelectorAll('img.qb-mode-icon');
+    expect(icons).toHaveLength(9);
+    expect(container.querySelectorAll('.qb-mode-icon-rounded')).toHaveLength(0);
   });
 });

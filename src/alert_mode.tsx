@@ -11,7 +11,7 @@ import { severityColor } from './ui/severity';
 import { ModeIcon, StatusRow } from './ui/status_row';
 import { UtilsData } from './utils/utils';
 
-/** "Live Status": the nine modes, with the live status of the five single-line modes on their rows. */
+/** "Live Status": the nine modes, with the live status of the four single-line modes on their rows. */
 export class _AlertModeState extends ScreenState {
   loading = true;
   readonly colors = screenColors(0xfffbfbfb);

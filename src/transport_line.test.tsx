@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import * as Screens from './screens';
 import { _TransportLineState, TransportLine } from './transport_line';
-import { busAnswer, tflLine, tubeAnswer } from './ui/line_status.fixtures';
+import { busAnswer, overgroundAnswer, tflLine, tubeAnswer } from './ui/line_status.fixtures';
 import { recordNavigation } from './ui/navigation.testing';
 import type { Json } from './utils/json';
 
@@ -36,9 +36,29 @@ describe('TransportLine fetch', () => {
     expect(state.allLines).toEqual(state.lines);
   });
 
+  it('skips one unreadable line of 627 and lists the other 626', async () => {
+    const answer = busAnswer(627);
+    answer[100] = { ...(answer[100] as object), modeName: null };
+    const state = await loaded('bus', answer);
+    expect(state.showError).toBe(false);
+    expect(state.lines).toHaveLength(626);
+    expect(state.lines[100].id).toBe((answer[101] as { id: string }).id);
+  });
+
   it.each<[string, Json[], string[]]>([
     ['an empty answer', [], []],
     ['a line without lineStatuses', [{ id: 'rb1', name: 'RB1', modeName: 'river-bus' }], ['Not Available']],
+    [
+      'a null element, a null name and a null line status are skipped',
+      [
+        null,
+        tflLine({ id: 'rb1', name: 'RB1', modeName: 'river-bus' }),
+        { id: 'rb2', name: null, modeName: 'river-bus' },
+        { id: 'rb4', name: 'RB4', modeName: 'river-bus', lineStatuses: [null] },
+        { id: 'rb6', name: 'RB6', modeName: 'river-bus' },
+      ],
+      ['Good Service', 'Not Available'],
+    ],
     [
       'a line of another mode',
       [tflLine({ id: 'hover', name: 'Hovercraft', modeName: 'hovercraft' })],
@@ -52,9 +72,14 @@ describe('TransportLine fetch', () => {
 
   it.each<[string, Json[] | null]>([
     ['no answer (no network, an HTML error page, a TfL error object)', null],
-    ['a null element', [tflLine({ id: 'rb1', name: 'RB1', modeName: 'river-bus' }), null]],
-    ['a null name', [{ id: 'rb1', name: null, modeName: 'river-bus' }]],
-    ['a null line status', [{ id: 'rb1', name: 'RB1', modeName: 'river-bus', lineStatuses: [null] }]],
+    [
+      'an answer of which no line can be read',
+      [
+        null,
+        { id: 'rb1', name: null, modeName: 'river-bus' },
+        { id: 'rb1', name: 'RB1', modeName: 'river-bus', lineStatuses: [null] },
+      ],
+    ],
   ])('%s shows the server-problem message and finds nothing', async (_name, answer) => {
     const state = await loaded('river-bus', answer);
     expect(state.showError).toBe(true);
@@ -74,6 +99,21 @@ describe('TransportLine search and taps', () => {
     state._onsearch('');
     expect(state.lines).toEqual(state.allLines);
     expect(state.lines).toHaveLength(11);
+  });
+
+  it('lists the six Overground lines, each opening its own route', async () => {
+    const state = await loaded('overground', overgroundAnswer());
+    expect(state.lines.map((l) => [l.name, l.status])).toEqual([
+      ['Liberty', 'Good Service'],
+      ['Lioness', 'Part Suspended'],
+      ['Mildmay', 'Good Service'],
+      ['Suffragette', 'Good Service'],
+      ['Weaver', 'Good Service'],
+      ['Windrush', 'Good Service'],
+    ]);
+    const pushed = recordNavigation();
+    state.openRoute(state.lines[1]);
+    expect(pushed.map((e) => e.props)).toEqual([{ lineId: 'lioness', modeName: 'overground' }]);
   });
 
   it('opens the route of every row, "Not Available" included', async () => {

@@ -4,7 +4,7 @@ import * as Screens from './screens';
 import { LineListPage, LineListState } from './ui/line_list';
 import { buildAll, buildLineEntry, type LineEntry } from './ui/line_status';
 import { screenColors } from './ui/screen_theme';
-import { severityColor } from './ui/severity';
+import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';
 import type { Json } from './utils/json';
 import { UtilsData } from './utils/utils';
@@ -38,7 +38,7 @@ export function TransportLine({ modeId, modeLabel }: { modeId: string; modeLabel
           title={entry.name}
           status={entry.status}
           reason={entry.reason}
-          color={severityColor(entry.statusNumber)}
+          color={severityColor(entry.statusNumber) ?? SEVERITY_NONE}
           arrow
           onTap={() => state.openRoute(entry)}
         />

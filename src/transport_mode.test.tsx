@@ -12,7 +12,7 @@ async function loaded(answer: Json[] | null): Promise<_TransportModeState> {
   const state = new _TransportModeState();
   state.start();
   await vi.waitFor(() => expect(state.loading).toBe(false));
-  expect(request.mock.calls).toEqual([['elizabeth-line,overground,tram,dlr,cable-car']]);
+  expect(request.mock.calls).toEqual([['elizabeth-line,tram,dlr,cable-car']]);
   return state;
 }
 
@@ -25,19 +25,9 @@ const tram = tflLine({ id: 'tram', name: 'Tram', modeName: 'tram' });
 describe('TransportMode status fetch', () => {
   it.each<[string, Json[] | null, (string | null)[]]>([
     [
-      'the five single-line modes',
+      'the four single-line modes; Overground lines leave its row without status',
       singleLineModesAnswer(),
-      [
-        null,
-        'Good Service',
-        'Good Service',
-        null,
-        null,
-        'Good Service',
-        'Severe Delays',
-        'Good Service',
-        null,
-      ],
+      [null, 'Good Service', null, null, null, 'Good Service', 'Severe Delays', 'Good Service', null],
     ],
     ['no answer (no network, an HTML error page, a TfL error object)', null, none],
     ['an empty answer', [], none],
@@ -47,11 +37,20 @@ describe('TransportMode status fetch', () => {
       [...none.slice(0, 7), 'Not Available', null],
     ],
     [
-      'a null element stops the loop',
+      'a null element is skipped',
       [tram, null, tflLine({ id: 'dlr', name: 'DLR', modeName: 'dlr' })],
-      [null, null, null, null, null, 'Good Service', null, null, null],
+      [null, null, null, null, null, 'Good Service', 'Good Service', null, null],
     ],
-    ['a null id stops the loop', [{ ...tram, id: null }], none],
+    [
+      'a null id, name or mode is skipped',
+      [
+        { ...tram, id: null },
+        { ...tram, name: null },
+        { ...tram, modeName: null },
+        tflLine({ id: 'dlr', name: 'DLR', modeName: 'dlr' }),
+      ],
+      [null, null, null, null, null, null, 'Good Service', null, null],
+    ],
     [
       'unknown modes are ignored',
       [tflLine({ id: 'hover', name: 'Hovercraft', modeName: 'hovercraft' }), tram],
@@ -78,6 +77,7 @@ describe('TransportMode row taps', () => {
   it.each<[string, Json[] | null, string, string]>([
     ['a multi-line mode', singleLineModesAnswer(), 'Underground/Tube', 'tube'],
     ['a multi-line mode', singleLineModesAnswer(), 'Bus ', 'bus'],
+    ['Overground, six lines', singleLineModesAnswer(), 'Overground', 'overground'],
     ['a single-line mode after a failed fetch', null, 'Elizabeth Line', 'elizabeth-line'],
   ])('%s lists its lines: %j', async (_name, answer, label, modeId) => {
     const state = await loaded(answer);

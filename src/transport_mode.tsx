@@ -6,7 +6,7 @@ import { LoadingListPage } from './ui/loading';
 import { fillSingleLineModes, modeCatalogue, SINGLE_LINE_MODES, type ItemMode } from './ui/mode_catalogue';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
-import { severityColor } from './ui/severity';
+import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { ModeIcon, StatusRow } from './ui/status_row';
 import { UtilsData } from './utils/utils';
 
@@ -49,11 +49,11 @@ export function TransportMode() {
             return (
               <div key={mode.modeId} role="listitem" className="qb-virtual-row">
                 <StatusRow
-                  leading={<ModeIcon src={mode.icon} />}
+                  leading={<ModeIcon src={mode.icon} rounded />}
                   title={mode.label}
                   status={entry?.status}
                   reason={entry?.reason}
-                  color={severityColor(entry?.statusNumber)}
+                  color={severityColor(entry?.statusNumber) ?? SEVERITY_NONE}
                   arrow
                   onTap={() => state.onTap(mode)}
                 />

@@ -28,6 +28,8 @@ const DESCRIPTIONS: Record<number, string> = {
   8: 'Bus Service',
   9: 'Minor Delays',
   10: 'Good Service',
+  11: 'Part Closed',
+  16: 'Not Running',
   20: 'Service Closed',
 };
 
@@ -90,7 +92,7 @@ export function tflLine(o: LineOptions): JsonObject {
   };
 }
 
-/** The answer for "elizabeth-line,overground,tram,dlr,cable-car": eleven lines, the six Overground lines among them. */
+/** The single-line modes' answer with the six Overground lines mixed in: the Overground row takes none of them. */
 export function singleLineModesAnswer(): Json[] {
   return [
     tflLine({ id: 'london-cable-car', name: 'IFS Cloud Cable Car', modeName: 'cable-car' }),
@@ -117,6 +119,27 @@ export function singleLineModesAnswer(): Json[] {
     tflLine({ id: 'weaver', name: 'Weaver', modeName: 'overground' }),
     tflLine({ id: 'windrush', name: 'Windrush', modeName: 'overground' }),
     tflLine({ id: 'tram', name: 'Tram', modeName: 'tram' }),
+  ];
+}
+
+/** The six Overground lines, Lioness part suspended. */
+export function overgroundAnswer(): Json[] {
+  const good = (id: string, name: string): JsonObject => tflLine({ id, name, modeName: 'overground' });
+  return [
+    good('liberty', 'Liberty'),
+    tflLine({
+      id: 'lioness',
+      name: 'Lioness',
+      modeName: 'overground',
+      severity: 3,
+      reason:
+        'LIONESS LINE: No service between Harrow & Wealdstone and Watford Junction due to a signal failure. ',
+      affectedStops: ['Harrow & Wealdstone Rail Station', 'Watford Junction Rail Station'],
+    }),
+    good('mildmay', 'Mildmay'),
+    good('suffragette', 'Suffragette'),
+    good('weaver', 'Weaver'),
+    good('windrush', 'Windrush'),
   ];
 }
 

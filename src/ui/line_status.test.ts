@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { busAnswer, tflLine } from './line_status.fixtures';
-import { buildLineEntry, buildLineStatusRecord, searchLines, withoutGoodService } from './line_status';
+import {
+  buildAll,
+  buildLineEntry,
+  buildLineStatusRecord,
+  searchLines,
+  withoutGoodService,
+} from './line_status';
 
 const dlr = tflLine({
   id: 'dlr',
@@ -87,6 +93,33 @@ describe('buildLineEntry', () => {
 
   it('fails for a line without an id', () => {
     expect(() => buildLineEntry({ name: 'RB1', modeName: 'river-bus' })).toThrow();
+  });
+});
+
+describe('buildAll', () => {
+  const good = tflLine({ id: 'central', name: 'Central', modeName: 'tube' });
+  const ids = (answer: unknown[]): string[] => buildAll(answer, buildLineStatusRecord).map((r) => r.id);
+
+  it('skips the elements it cannot read and keeps the rest in order', () => {
+    const answer = [
+      null,
+      good,
+      { ...good, id: null },
+      { id: 'dlr', name: 'DLR', modeName: 'dlr' },
+      tflLine({ id: 'victoria', name: 'Victoria', modeName: 'tube' }),
+    ];
+    expect(ids(answer)).toEqual(['central', 'victoria']);
+  });
+
+  it('reads an empty answer as no lines', () => {
+    expect(ids([])).toEqual([]);
+  });
+
+  it.each<[string, unknown[] | null]>([
+    ['no answer', null],
+    ['an answer of which nothing can be read', [null, { ...good, name: null }]],
+  ])('fails for %s', (_name, answer) => {
+    expect(() => buildAll(answer, buildLineStatusRecord)).toThrow();
   });
 });
 

@@ -95,10 +95,26 @@ export function buildLineEntry(element: unknown): LineEntry {
   return entry;
 }
 
-/** Builds every element of an answer; throws on a null answer or the first element that cannot be read. */
+/** The elements of an answer that can be read, in order; one that cannot is skipped. */
+export function readEach<T>(answer: readonly unknown[], build: (element: unknown) => T): T[] {
+  return answer.flatMap((element) => {
+    try {
+      return [build(element)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/**
+ * The readable elements of a list answer. Throws on a null answer, and on one whose elements
+ * are all unreadable: that is a failure, not an empty list.
+ */
 export function buildAll<T>(answer: readonly unknown[] | null, build: (element: unknown) => T): T[] {
   if (answer === null) throw new Error('no answer');
-  return answer.map(build);
+  const built = readEach(answer, build);
+  if (built.length === 0 && answer.length > 0) throw new Error('no element of the answer can be read');
+  return built;
 }
 
 /** The lines a search keeps, in list order: name or status contains the query, ignoring case; all for "". */

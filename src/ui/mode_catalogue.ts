@@ -1,3 +1,5 @@
+import { readEach } from './line_status';
+
 /** The nine transport modes of the network, in the order the mode lists show them. */
 
 /** A mode's row: its label, bitmap icon, TfL mode id and, once fetched, the status of its single line. */
@@ -33,8 +35,11 @@ const CATALOGUE: readonly (readonly [label: string, modeId: string])[] = [
   ['River Bus', 'river-bus'],
 ];
 
-/** The modes served by one line each, whose status the mode lists fetch and show on the row. */
-export const SINGLE_LINE_MODES = 'elizabeth-line,overground,tram,dlr,cable-car';
+/**
+ * The modes served by one line each, whose status the mode lists fetch and show on the row.
+ * Overground runs as six named lines, so it lists its lines like the tube.
+ */
+export const SINGLE_LINE_MODES = 'elizabeth-line,tram,dlr,cable-car';
 
 /** A fresh copy of the nine modes, without status. */
 export function modeCatalogue<R>(): ItemMode<R>[] {
@@ -48,25 +53,18 @@ export function modeCatalogue<R>(): ItemMode<R>[] {
 
 /**
  * Stores each status in the row of its line's mode, in answer order (a later line of the same
- * mode replaces an earlier one). Stops at the first element that cannot be read; the rows
- * filled by then keep their status.
+ * mode replaces an earlier one). An element that cannot be read is skipped.
  */
 export function fillSingleLineModes<R extends { modeName: string }>(
   modes: ItemMode<R>[],
   answer: readonly unknown[] | null,
   build: (element: unknown) => R,
 ): void {
-  if (answer === null) return;
   const single = SINGLE_LINE_MODES.split(',');
-  try {
-    for (const element of answer) {
-      const record = build(element);
-      const row = single.includes(record.modeName)
-        ? modes.find((m) => m.modeId === record.modeName)
-        : undefined;
-      if (row) row.statusRecord = record;
-    }
-  } catch {
-    // The rows filled so far stay; the rest show no status.
+  for (const record of readEach(answer ?? [], build)) {
+    const row = single.includes(record.modeName)
+      ? modes.find((m) => m.modeId === record.modeName)
+      : undefined;
+    if (row) row.statusRecord = record;
   }
 }

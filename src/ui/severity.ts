@@ -4,8 +4,11 @@ import type { Argb } from '../utils/colors';
 export const SEVERITY_RED: Argb = 0xffc62828;
 export const SEVERITY_ORANGE: Argb = 0xffef6c00;
 export const SEVERITY_GREEN: Argb = 0xff2e7d32;
-/** A status without a usable severity ("Not Available"): neutral blue grey. */
+/** A status without a usable severity ("Not Available") on the line lists: neutral blue grey. */
 export const SEVERITY_NONE: Argb = 0xff546e7a;
+
+/** Severities that mean no service at all: 11 Part Closed, 16 Not Running, 20 Service Closed. */
+const NO_SERVICE = [11, 16, 20];
 
 function severity(statusNumber: string | null | undefined): number | null {
   if (statusNumber == null || !/^\s*\d+\s*$/.test(statusNumber)) return null;
@@ -14,21 +17,24 @@ function severity(statusNumber: string | null | undefined): number | null {
 
 /**
  * Severity colour of the mode rows and line lists (status by mode, transport modes, lines of a
- * mode): 0–3 red, 4–7 orange, 8 (closed) red, 9 and up green. `SEVERITY_NONE` without a number.
+ * mode): 0–3 red, 4–7 orange, 8 red, 9 and up green, a closure red. Null without a number.
  */
-export function severityColor(statusNumber: string | null | undefined): Argb {
+export function severityColor(statusNumber: string | null | undefined): Argb | null {
   const n = severity(statusNumber);
-  if (n === null) return SEVERITY_NONE;
-  if (n <= 3 || n === 8) return SEVERITY_RED;
+  if (n === null) return null;
+  if (n <= 3 || n === 8 || NO_SERVICE.includes(n)) return SEVERITY_RED;
   if (n <= 7) return SEVERITY_ORANGE;
   return SEVERITY_GREEN;
 }
 
-/** Severity colour of the live status list of a mode's lines: 0–3 red, 4–9 orange, 10 and up green. */
-export function alertLineSeverityColor(statusNumber: string | null | undefined): Argb {
+/**
+ * Severity colour of the live status list of a mode's lines: 0–3 red, 4–9 orange, 10 and up
+ * green, a closure red. Null without a number.
+ */
+export function alertLineSeverityColor(statusNumber: string | null | undefined): Argb | null {
   const n = severity(statusNumber);
-  if (n === null) return SEVERITY_NONE;
-  if (n <= 3) return SEVERITY_RED;
+  if (n === null) return null;
+  if (n <= 3 || NO_SERVICE.includes(n)) return SEVERITY_RED;
   if (n <= 9) return SEVERITY_ORANGE;
   return SEVERITY_GREEN;
 }

@@ -10,7 +10,8 @@ export interface StatusRowProps {
   title: string;
   status?: string;
   reason?: string | null;
-  color: Argb;
+  /** The severity colour of the status and reason; null draws them uncoloured. */
+  color: Argb | null;
   /** Shows the forward-arrow animation at the right end. */
   arrow: boolean;
   /**
@@ -46,7 +47,10 @@ export function StatusRow({
         <span className="qb-status-row-title">{title}</span>
         {status !== undefined ? <StatusChip text={status} color={color} size={compact ? 15 : 16} /> : null}
         {reason != null ? (
-          <span className="qb-status-row-reason" style={{ color: css(color), fontSize: compact ? 14 : 16 }}>
+          <span
+            className="qb-status-row-reason"
+            style={{ color: color === null ? undefined : css(color), fontSize: compact ? 14 : 16 }}
+          >
             {reason}
           </span>
         ) : null}
@@ -90,9 +94,18 @@ function ForwardArrow() {
   );
 }
 
-/** A mode's icon: 65 by 65, rounded, cropped to fill. */
-export function ModeIcon({ src }: { src: string }) {
-  return <img className="qb-mode-icon" src={src} alt="" width={65} height={65} decoding="async" />;
+/** A mode's icon: 65 by 65, cropped to fill; `rounded` gives it corners of radius 29. */
+export function ModeIcon({ src, rounded = false }: { src: string; rounded?: boolean }) {
+  return (
+    <img
+      className={rounded ? 'qb-mode-icon qb-mode-icon-rounded' : 'qb-mode-icon'}
+      src={src}
+      alt=""
+      width={65}
+      height={65}
+      decoding="async"
+    />
+  );
 }
 
 /** The row's position, "1.". */
