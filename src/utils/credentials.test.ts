@@ -7,16 +7,20 @@ import { UtilsData } from './utils';
 const KEY = 'k'.repeat(16) + 'ey-text-for-test';
 const COUNTER = 'counter-for-test';
 
-/** An independent AES-256-CTR with manual PKCS7 padding, from Node's own cipher. */
-function reference(plain: Buffer, keyText = KEY, counterText = COUNTER): string {
-  const n = 16 - (plain.length % 16);
-  const padded = Buffer.concat([plain, Buffer.alloc(n, n)]);
+/** Node's own AES-256-CTR over the bytes as they are (no padding added). */
+function enciphered(bytes: Buffer, keyText = KEY, counterText = COUNTER): string {
   const cipher = createCipheriv(
     'aes-256-ctr',
     Buffer.from(keyText, 'utf8'),
     Buffer.from(counterText, 'utf8'),
   );
-  return Buffer.concat([cipher.update(padded), cipher.final()]).toString('base64');
+  return Buffer.concat([cipher.update(bytes), cipher.final()]).toString('base64');
+}
+
+/** An independent AES-256-CTR with manual PKCS7 padding, from Node's own cipher. */
+function reference(plain: Buffer, keyText = KEY, counterText = COUNTER): string {
+  const n = 16 - (plain.length % 16);
+  return enciphered(Buffer.concat([plain, Buffer.alloc(n, n)]), keyText, counterText);
 }
 
 const saved = { ...config.credentialCipherTexts };
@@ -43,10 +47,35 @@ describe('credential cipher', () => {
     expect(await decipherCredential(cipherText, KEY, COUNTER)).toBe('A\uFFFD\uFFFDB');
   });
 
+  // Plain blocks whose padding is wrong; each must be refused, not cut to a wrong credential.
+  it.each([
+    [
+      'a last byte of 4 over bytes that disagree',
+      [...'appid-value-'].map((c) => c.charCodeAt(0)).concat([3, 4, 4, 4]),
+    ],
+    ['a last byte of 16 over a block of 15 other values', [...Array(15).fill(15), 16]],
+    ['a last byte of 2 after a 1', [...Array(14).fill(0x61), 1, 2]],
+    ['a last byte of 0', [...Array(15).fill(0x61), 0]],
+    ['a last byte over 16', [...Array(15).fill(0x61), 17]],
+  ])('rejects %s', async (_name, bytes) => {
+    await expect(decipherCredential(enciphered(Buffer.from(bytes)), KEY, COUNTER)).rejects.toThrow(
+      'bad padding',
+    );
+  });
+
   it.each([
     [
       'a bad padding',
       () => decipherCredential(Buffer.from('0123456789abcdef').toString('base64'), KEY, COUNTER),
+    ],
+    [
+      'a cipher text that is not whole blocks',
+      () =>
+        decipherCredential(
+          enciphered(Buffer.from('0123456789abcde\x01', 'latin1').subarray(0, 15)),
+          KEY,
+          COUNTER,
+        ),
     ],
     ['a key of the wrong length', () => encipherCredential('x', 'short key', COUNTER)],
     ['a counter of the wrong length', () => encipherCredential('x', KEY, 'short')],

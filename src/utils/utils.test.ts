@@ -63,11 +63,14 @@ describe('UtilsData.fromHex', () => {
     ['#00FF00', 0xff00ff00],
     ['80FF0000', 0x80ff0000],
     ['#ab12CD', 0xffab12cd],
+    ['FFF', 0xffffffff],
+    ['#FFF', 0xffffffff],
+    ['#0a3', 0xff00aa33],
   ])('%s', (input, expected) => {
     expect(UtilsData.fromHex(input)).toBe(expected);
   });
 
-  it.each(['zz00FF', '#GG0000', ''])('refuses bad hex %j', (input) => {
+  it.each(['zz00FF', '#GG0000', '', '#', '#FG0'])('refuses bad hex %j', (input) => {
     expect(() => UtilsData.fromHex(input)).toThrow();
   });
 });
@@ -85,9 +88,38 @@ describe('UtilsData.calculateDistance', () => {
 });
 
 describe('London time helpers', () => {
+  const utc = (text: string): number => Date.parse(text);
+
+  // The instant a service text stands for, and the clock the boards show for it.
+  it.each([
+    ['an offset with minutes', '2024-07-01T18:35:00+05:30', utc('2024-07-01T13:05:00Z'), '02:05 PM'],
+    ['an offset with minutes, no colon', '2024-01-15T18:35:00+0530', utc('2024-01-15T13:05:00Z'), '01:05 PM'],
+    ['a negative offset with minutes', '2024-01-15T02:35:00-09:30', utc('2024-01-15T12:05:00Z'), '12:05 PM'],
+    // 27 October 2024: London shows 01:00–01:59 twice; a text without offset is the first (summer) one.
+    ['the repeated autumn hour, no offset', '2024-10-27T01:30:00', utc('2024-10-27T00:30:00Z'), '01:30 AM'],
+    [
+      'the repeated autumn hour, second time',
+      '2024-10-27T01:30:00Z',
+      utc('2024-10-27T01:30:00Z'),
+      '01:30 AM',
+    ],
+    ['the hour after the repeat', '2024-10-27T02:00:00', utc('2024-10-27T02:00:00Z'), '02:00 AM'],
+    // 31 March 2024: London skips 01:00–01:59; a clock in the gap moves on by the hour skipped.
+    ['inside the spring gap', '2024-03-31T01:30:00', utc('2024-03-31T01:30:00Z'), '02:30 AM'],
+    ['just after the spring gap', '2024-03-31T02:00:00', utc('2024-03-31T01:00:00Z'), '02:00 AM'],
+    ['an afternoon in summer', '2024-07-01T15:42:07.5Z', utc('2024-07-01T15:42:07.5Z'), '04:42 PM'],
+    ['an afternoon in winter', '2024-01-15T15:42:00Z', utc('2024-01-15T15:42:00Z'), '03:42 PM'],
+    ['a minute before midnight', '2024-01-15T23:59:00Z', utc('2024-01-15T23:59:00Z'), '11:59 PM'],
+  ])('%s: %s', (_name, text, instant, clock) => {
+    expect(parseServiceTime(text)?.instant).toBe(instant);
+    expect(UtilsData.AmPmtimeformat(text)).toBe(clock);
+    expect(formatLondon(instant, 'hh:mm a')).toBe(clock);
+  });
+
   it('formats the patterns the screens use', () => {
     const instant = parseServiceTime('2024-03-01T23:59:00Z')!.instant;
     expect(formatLondon(instant, 'dd-MM-yyyy hh:mm a')).toBe('01-03-2024 11:59 PM');
+    expect(formatLondon(Date.parse('2024-08-31T23:15:00Z'), 'dd-MM-yyyy HH:mm')).toBe('01-09-2024 00:15');
   });
 
   it('rejects impossible clock fields', () => {

@@ -36,9 +36,12 @@ export class UtilsData {
     return Math.floor(parsed.instant / 60_000) >= Math.floor(now / 60_000);
   }
 
-  /** ARGB colour of "RRGGBB", "#RRGGBB" or "AARRGGBB". */
+  /** ARGB colour of "RRGGBB", "#RRGGBB", "AARRGGBB" or the short "RGB" / "#RGB" (opaque). */
   static fromHex(t: string): Argb {
-    const text = (t.length === 6 || t.length === 7 ? 'ff' : '') + t.replace('#', '');
+    const digits = t.replace('#', '');
+    const short = /^[0-9a-fA-F]{3}$/.test(digits);
+    const full = short ? digits.replace(/./g, '$&$&') : digits;
+    const text = (short || t.length === 6 || t.length === 7 ? 'ff' : '') + full;
     if (!/^[0-9a-fA-F]{1,8}$/.test(text)) throw new Error(`not a hexadecimal colour: ${t}`);
     return Number.parseInt(text, 16) >>> 0;
   }
