@@ -218,6 +218,29 @@ describe('Apidata request forms', () => {
     },
   );
 
+  // Address parsers resolve "." and ".." segments even when percent-encoded, so such an
+  // argument would reach another path: the operation sends nothing and yields null.
+  it.each(['.', '..'])('a path argument %j sends no request', async (id) => {
+    const sent = stubFetch();
+    expect(await Apidata.getStationArrivals('central', id, 'tube')).toBeNull();
+    expect(await Apidata.routeSequenceByBound(id, 'outbound')).toBeNull();
+    expect(await Apidata.getStatusByMode(id)).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it.each(['...', '.central', 'a..b'])('an argument %j with dots stays one path segment', async (id) => {
+    const sent = stubFetch();
+    await Apidata.getStationArrivals('central', id, 'tube');
+    // A query value of ".." changes no path.
+    await Apidata.getStationArrivals('..', '940GZZLUOXC', 'overground');
+    const [line, board] = sent.map((s) => new URL(s.url));
+    expect(line.pathname).toBe(`/Line/central/Arrivals/${id}`);
+    expect([board.pathname, board.searchParams.get('lineIds')]).toEqual([
+      '/StopPoint/940GZZLUOXC/ArrivalDepartures',
+      '..',
+    ]);
+  });
+
   it('nearbyPlaces sends the deciphered "gkey" credential', async () => {
     const key = Buffer.from(config.credentialKeyText, 'utf8');
     const cipher = createCipheriv('aes-256-ctr', key, Buffer.from(config.credentialCounterText, 'utf8'));

@@ -22,9 +22,20 @@ function arg(text: string): string {
   return encodeURIComponent(text).replace(/%2C/g, ',').replace(/%3A/g, ':');
 }
 
-/** Joins fixed address text with escaped arguments: path`/Line/${lineId}/Status`. */
+/**
+ * Joins fixed address text with escaped arguments: path`/Line/${lineId}/Status`. An argument
+ * that would stand as a whole "." or ".." segment of the path throws (the operation yields
+ * null): address parsers resolve those, percent-encoded or not, and the path would change.
+ */
 function path(strings: TemplateStringsArray, ...args: string[]): string {
-  return strings.reduce((url, piece, i) => url + arg(args[i - 1]) + piece);
+  return strings.reduce((url, piece, i) => {
+    const value = args[i - 1];
+    const inPath = !url.includes('?');
+    if (inPath && url.endsWith('/') && /^(\/|\?|$)/.test(piece) && (value === '.' || value === '..')) {
+      throw new Error('a path argument may not be a dot segment');
+    }
+    return url + arg(value) + piece;
+  });
 }
 
 const tflCredentials = (): string => path`app_id=${config.tflAppId}&app_key=${config.tflAppKey}`;
