@@ -54,7 +54,8 @@ export const webLauncher = {
 
 export const nativeLauncher = {
   async canOpen(url) {
-    return (await AppLauncher.canOpenUrl({ url })).value;
+    // iOS answers "no" for an address with raw blanks: ask about the address that will be opened.
+    return (await AppLauncher.canOpenUrl({ url: normalise(url) })).value;
   },
   async open(url) {
     await AppLauncher.openUrl({ url: normalise(url) });
@@ -84,4 +85,6 @@ export function fakeLauncher(openable = true): LauncherService & { opened: strin
   };
 }
 
-export const Launcher = swappable<LauncherService>(Capacitor.isNativePlatform() ? nativeLauncher : webLauncher);
+export const Launcher = swappable<LauncherService>(
+  Capacitor.isNativePlatform() ? nativeLauncher : webLauncher,
+);
