@@ -18,10 +18,14 @@ function popState(): Promise<void> {
 
 let exits: number;
 let host: ReturnType<typeof render>;
+let fence = 0;
 
 beforeEach(() => {
   exits = 0;
   Navigator.exitApp = () => (exits += 1);
+  // The window's history outlives a test: a fence entry keeps the entries earlier tests left
+  // from answering a back action of this one.
+  history.pushState({ fence: ++fence }, '');
   host = render(<NavigatorHost root={<Page name="home" />} />);
 });
 
@@ -62,10 +66,12 @@ describe('Navigator', () => {
   });
 
   it("turns the browser's back button into the back action", async () => {
+    const appEntry = history.state as unknown;
     act(() => void Navigator.push(<Page name="status" />));
     await act(() => popState());
     expect(screen.queryByText('status')).toBeNull();
     // The app's own history entry is restored, so the next back is caught again.
+    expect(history.state).toEqual(appEntry);
     await act(() => popState());
     expect(exits).toBe(1);
   });
