@@ -79,7 +79,7 @@ describe('AlertLine fetch', () => {
         { id: 'central', name: 'Central', modeName: 'tube' },
         good('bakerloo', 'tube'),
         { ...tflLine({ id: 'victoria', name: 'Victoria', modeName: 'tube' }), name: null },
-        { ...good('jubilee', 'tube'), lineStatuses: [] },
+        { ...tflLine({ id: 'jubilee', name: 'JUBILEE', modeName: 'tube' }), lineStatuses: [] },
         good('circle', 'tube'),
       ],
       ['BAKERLOO', 'CIRCLE'],
