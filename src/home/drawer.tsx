@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { mdiBriefcase, mdiStarFace, mdiWheelchairAccessibility } from '@mdi/js';
+import { mdiBriefcase, mdiStarBoxOutline, mdiWheelchairAccessibility } from '@mdi/js';
 import { useFocusTrap } from '../ui/dialog_host';
 import { GradientText } from '../ui/gradient_text';
 import { css, type Argb } from '../utils/colors';
@@ -7,11 +7,11 @@ import { DRAWER_ENTRIES } from './home_state';
 import { TITLE_COLORS } from './home_header';
 import { CircularProgress } from './progress';
 
-/** Icons of the drawer entries, in their order (briefcase, wheelchair, star face). */
+/** Icons of the drawer entries, in their order: briefcase (F00D6), wheelchair (F05A4), star in a box (F0A73). */
 const ICONS: Record<(typeof DRAWER_ENTRIES)[number]['label'], string> = {
   'Lost & Found': mdiBriefcase,
   'Wheelchair Access': mdiWheelchairAccessibility,
-  'Rate Us': mdiStarFace,
+  'Rate Us': mdiStarBoxOutline,
 };
 
 export interface HomeDrawerProps {

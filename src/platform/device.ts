@@ -1,12 +1,15 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { swappable } from './swappable';
 
 /** The installed app: its version, the system status bar and leaving the app. */
 export interface DeviceService {
   installedVersion(): Promise<string>;
-  /** Transparent status bar with dark icons (`darkIcons`) or light ones. */
+  /**
+   * Transparent status bar with dark icons (`darkIcons`) or light ones; on Android the
+   * navigation bar's icons follow.
+   */
   setStatusBar(darkIcons: boolean): Promise<void>;
   exitApp(): void;
 }
@@ -19,7 +22,9 @@ export const webDevice = {
   },
   async setStatusBar(darkIcons) {
     // The browser's own bar cannot be styled beyond its colour.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', darkIcons ? '#FFFFFF' : '#000029');
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', darkIcons ? '#FFFFFF' : '#000029');
   },
   exitApp() {
     // Step over the guard entry the navigator keeps under the home screen.
@@ -33,8 +38,14 @@ export const nativeDevice = {
   },
   async setStatusBar(darkIcons) {
     await StatusBar.setOverlaysWebView({ overlay: true });
-    // Style.Light means dark icons on a light background.
+    // Light means dark icons on a light background.
     await StatusBar.setStyle({ style: darkIcons ? Style.Light : Style.Dark });
+    if (Capacitor.getPlatform() === 'android') {
+      await SystemBars.setStyle({
+        style: darkIcons ? SystemBarsStyle.Light : SystemBarsStyle.Dark,
+        bar: SystemBarType.NavigationBar,
+      });
+    }
   },
   exitApp() {
     void App.exitApp();

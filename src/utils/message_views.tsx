@@ -5,14 +5,19 @@ interface MessageViewProps {
   text: string;
   color: string;
   hideEmptyText: boolean;
+  /** Centres the column in the view, its animation at full width. */
+  centred?: boolean;
 }
 
+const CAPPED = { width: '100%', aspectRatio: '1 / 1', maxHeight: '50vh' } as const;
+const FULL_WIDTH = { width: '100%', aspectRatio: '1 / 1' } as const;
+
 /** A blurred backdrop with an animation and a centred message, scrollable on small screens. */
-function MessageView({ animation, text, color, hideEmptyText }: MessageViewProps) {
+function MessageView({ animation, text, color, hideEmptyText, centred = false }: MessageViewProps) {
   return (
     <div className="qb-message-view">
-      <div className="qb-message-view-scroll">
-        <Lottie src={animation} style={{ width: '100%', aspectRatio: '1 / 1', maxHeight: '50vh' }} />
+      <div className={centred ? 'qb-message-view-scroll qb-message-view-centred' : 'qb-message-view-scroll'}>
+        <Lottie src={animation} style={centred ? FULL_WIDTH : CAPPED} />
         {hideEmptyText && text === '' ? null : (
           <p className="qb-message-view-text" style={{ color }}>
             {text}
@@ -24,7 +29,7 @@ function MessageView({ animation, text, color, hideEmptyText }: MessageViewProps
 }
 
 export function LoadingView({ text, color }: { text: string; color: string }) {
-  return <MessageView animation="assets/img/loading.json" text={text} color={color} hideEmptyText />;
+  return <MessageView animation="assets/img/loading.json" text={text} color={color} hideEmptyText centred />;
 }
 
 export function NoDataView({ text, color }: { text: string; color: string }) {
