@@ -15,13 +15,25 @@ const MODES = [
   'Cable Car',
   'River Bus',
 ];
-const SINGLE_LINE_STATUS_PATH = '/Line/Mode/elizabeth-line,overground,tram,dlr,cable-car/Status';
+const SINGLE_LINE_STATUS_PATH = '/Line/Mode/elizabeth-line,tram,dlr,cable-car/Status';
 const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 const POLL = { timeout: 5000 };
 const GREEN = 'rgb(46, 125, 50)';
 const ORANGE = 'rgb(239, 108, 0)';
+const RED = 'rgb(198, 40, 40)';
+const MODE_STATUSES = [
+  null,
+  'Good Service',
+  null,
+  null,
+  null,
+  'Good Service',
+  'Severe Delays',
+  'Good Service',
+  null,
+];
 
 interface FixtureLine {
   id: string;
@@ -39,6 +51,11 @@ const TUBE_LINES = FIXTURE_LINES.filter((l) => l.modeName === 'tube').map((l) =>
   status: l.lineStatuses[0].statusSeverityDescription,
 }));
 const DLR_REASON = FIXTURE_LINES.find((l) => l.id === 'dlr')!.lineStatuses[0].reason;
+const OVERGROUND_LINES = FIXTURE_LINES.filter((l) => l.modeName === 'overground').map((l) => ({
+  name: l.name,
+  status: l.lineStatuses[0].statusSeverityDescription,
+}));
+const LIONESS_REASON = FIXTURE_LINES.find((l) => l.id === 'lioness')!.lineStatuses[0].reason!;
 
 let stack: Stack;
 /** A gateway whose TfL upstream drops every connection. */
@@ -172,17 +189,7 @@ describe('live status', () => {
 
     const rows = await readRows(modes);
     expect(rows.map((r) => r.name)).toEqual(MODES);
-    expect(rows.map((r) => r.status)).toEqual([
-      null,
-      'Good Service',
-      'Good Service',
-      null,
-      null,
-      'Good Service',
-      'Severe Delays',
-      'Good Service',
-      null,
-    ]);
+    expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
     expect(rows[6].reason).toBe(DLR_REASON);
     expect(await colours(rowNamed(modes, 'Elizabeth Line').locator('.qb-status-chip'))).toEqual({
       color: GREEN,
@@ -279,6 +286,50 @@ describe('live status', () => {
     await expect(details.getByText(/^ROUTE 205: Severe delays/).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('opens the six Overground lines from the Overground row, the part-suspended Lioness in red', async () => {
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    await screen(page, 'Travel Modes');
+    await page.getByRole('button', { name: 'Overground', exact: true }).click();
+    const overground = await screen(page, 'Overground');
+    const list = overground.getByRole('list', { name: 'Overground lines' });
+    await list.getByRole('listitem').first().waitFor();
+    expect(namesAndStatuses(await allRows(list))).toEqual(OVERGROUND_LINES);
+    expect(OVERGROUND_LINES).toContainEqual({ name: 'Lioness', status: 'Part Suspended' });
+    expect(
+      stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery]),
+    ).toContainEqual(['/Line/Mode/overground/Status', `detail=true&${CREDENTIALS}`]);
+    const lioness = rowNamed(list, 'Lioness');
+    expect((await colours(lioness.locator('.qb-status-chip'))).color).toBe(RED);
+    await lioness.getByRole('button', { name: 'Service Status' }).click();
+    const details = await screen(page, 'Service Status');
+    await expect(details.getByText(LIONESS_REASON.trim()).isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('skips unreadable lines of an answer and lists the rest', async () => {
+    stack.upstream.respondWith('/Line/Mode/bus/Status', (_request, context) => {
+      const answer = context.answer('normal');
+      const lines = answer.body as (FixtureLine | null)[];
+      lines.splice(
+        1,
+        0,
+        null,
+        { ...lines[0]!, id: null } as unknown as FixtureLine,
+        { id: 'x' } as FixtureLine,
+      );
+      return answer;
+    });
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    await screen(page, 'Travel Modes');
+    await page.getByRole('button', { name: 'Bus', exact: true }).click();
+    const list = (await screen(page, 'Bus')).getByRole('list', { name: 'Bus lines' });
+    await list.getByRole('listitem').first().waitFor();
+    expect((await allRows(list)).map((r) => r.name)).toEqual(['25', '205', 'N9']);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('schedules and live arrivals', () => {
@@ -289,7 +340,7 @@ describe('schedules and live arrivals', () => {
     await modes.waitFor();
     const rows = await readRows(modes);
     expect(rows.map((r) => r.name)).toEqual(MODES);
-    expect(rows[6].status).toBe('Severe Delays');
+    expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
     expect(stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery])).toEqual([
       [SINGLE_LINE_STATUS_PATH, `&${CREDENTIALS}`],
     ]);
@@ -319,6 +370,20 @@ describe('schedules and live arrivals', () => {
     expect(stack.upstream.requestsTo('/Line/:lineId/Route/Sequence/:direction').map((r) => r.path)).toContain(
       '/Line/dlr/Route/Sequence/outbound',
     );
+
+    // Overground lists its six lines; each opens its own route.
+    await back(page, 'Travel Mode');
+    await page.getByRole('button', { name: 'Overground', exact: true }).click();
+    const overground = (await screen(page, 'Overground')).getByRole('list', { name: 'Overground lines' });
+    await overground.getByRole('listitem').first().waitFor();
+    expect(namesAndStatuses(await allRows(overground))).toEqual(OVERGROUND_LINES);
+    await rowNamed(overground, 'Lioness').getByRole('button').click();
+    await expect
+      .poll(
+        () => stack.upstream.requestsTo('/Line/:lineId/Route/Sequence/:direction').map((r) => r.path),
+        POLL,
+      )
+      .toContain('/Line/lioness/Route/Sequence/outbound');
     expect(errors).toEqual([]);
   });
 });
@@ -352,9 +417,6 @@ describe('when the status cannot be had', () => {
       await modes.getByRole('button', { name: mode, exact: true }).click();
       const lines = await screen(page, mode);
       await expect(lines.getByRole('searchbox', { name: 'Search lines' }).isVisible()).resolves.toBe(true);
-      if (modesTitle === 'Travel Modes') {
-        await expect(lines.getByText('Rest all services running normally.').isVisible()).resolves.toBe(true);
-      }
       if (message === null) {
         const list = lines.getByRole('list', { name: `${mode} lines` });
         await list.waitFor({ state: 'attached' });
@@ -366,6 +428,12 @@ describe('when the status cannot be had', () => {
         await shown.waitFor();
         await expect(shown.textContent()).resolves.toBe(message);
         await expect(lines.getByRole('list', { name: `${mode} lines` }).count()).resolves.toBe(0);
+      }
+      if (modesTitle === 'Travel Modes') {
+        // "All is well" only when the answer came.
+        await expect(lines.getByText('Rest all services running normally.').count()).resolves.toBe(
+          message === null ? 1 : 0,
+        );
       }
       await back(page, modesTitle);
       await page.evaluate(() => history.back());
