@@ -97,13 +97,15 @@ export function buildLineEntry(element: unknown): LineEntry {
 
 /** The elements of an answer that can be read, in order; one that cannot is skipped. */
 export function readEach<T>(answer: readonly unknown[], build: (element: unknown) => T): T[] {
-  return answer.flatMap((element) => {
+  const built: T[] = [];
+  for (const element of answer) {
     try {
-      return [build(element)];
+      built.push(build(element));
     } catch {
-      return [];
+      // unreadable: skipped
     }
-  });
+  }
+  return built;
 }
 
 /**
