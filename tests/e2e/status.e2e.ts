@@ -163,6 +163,11 @@ function colours(locator: Locator): Promise<{ color: string; background: string 
   }));
 }
 
+/** The corner radius of each element (all four corners alike, or the four values). */
+function radii(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) => els.map((el) => getComputedStyle(el).borderRadius));
+}
+
 /** The DLR disruption valid on a summer day, so its London times run one hour ahead of UTC. */
 function summerDlrDisruption(): void {
   stack.upstream.respondWith(SINGLE_LINE_STATUS_PATH, (_request, context) => {
@@ -191,6 +196,8 @@ describe('live status', () => {
     expect(rows.map((r) => r.name)).toEqual(MODES);
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
     expect(rows[6].reason).toBe(DLR_REASON);
+    // Icons here are square, cropped to fill.
+    expect(await radii(modes.locator('.qb-mode-icon'))).toEqual(MODES.map(() => '0px'));
     expect(await colours(rowNamed(modes, 'Elizabeth Line').locator('.qb-status-chip'))).toEqual({
       color: GREEN,
       background: 'rgba(46, 125, 50, 0.2)',
@@ -221,6 +228,7 @@ describe('live status', () => {
       .evaluateAll((ps) => ps.map((p) => p.textContent));
     expect(validity).toEqual(['Start :- 15-07-2024 07:05 AM', 'End :- 16-07-2024 12:30 AM']);
     await expect(details.getByText('Affected Stops', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(await radii(details.locator('.qb-text-card'))).toEqual(['10px', '10px']);
     expect(
       await details.getByRole('listitem').evaluateAll((items) => items.map((i) => i.textContent)),
     ).toEqual(['Canning Town DLR Station , ', 'Beckton DLR Station , ', 'Woolwich Arsenal DLR Station , ']);
@@ -341,6 +349,7 @@ describe('schedules and live arrivals', () => {
     const rows = await readRows(modes);
     expect(rows.map((r) => r.name)).toEqual(MODES);
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
+    expect(await radii(modes.locator('.qb-mode-icon'))).toEqual(MODES.map(() => '29px'));
     expect(stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery])).toEqual([
       [SINGLE_LINE_STATUS_PATH, `&${CREDENTIALS}`],
     ]);
