@@ -79,6 +79,8 @@ export interface OpenOptions {
   settings?: Record<string, string | boolean>;
   geolocation?: { latitude: number; longitude: number };
   path?: string;
+  /** 'block' opens the app as on a first visit before its service worker could install (default 'allow'). */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs (awaited) before the app is loaded: to watch the page from its first request, or to install a fake clock. */
   beforeLoad?: (page: Page) => void | Promise<void>;
 }
@@ -94,6 +96,7 @@ export async function openApp(browser: Browser, stack: Stack, options: OpenOptio
     timezoneId: 'Europe/London',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const settings = options.settings ?? {};
   await context.addInitScript((stored: Record<string, string | boolean>) => {
