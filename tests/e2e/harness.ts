@@ -79,7 +79,10 @@ export interface OpenOptions {
   settings?: Record<string, string | boolean>;
   geolocation?: { latitude: number; longitude: number };
   path?: string;
-  /** 'block' opens the app as on a first visit before its service worker could install (default 'allow'). */
+  /**
+   * 'allow' lets the app install its service worker (the offline shell); the default 'block'
+   * keeps each test's requests on the network, as on a first visit before the worker is in.
+   */
   serviceWorkers?: 'allow' | 'block';
   /** Runs (awaited) before the app is loaded: to watch the page from its first request, or to install a fake clock. */
   beforeLoad?: (page: Page) => void | Promise<void>;
@@ -96,7 +99,7 @@ export async function openApp(browser: Browser, stack: Stack, options: OpenOptio
     timezoneId: 'Europe/London',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
-    serviceWorkers: options.serviceWorkers ?? 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const settings = options.settings ?? {};
   await context.addInitScript((stored: Record<string, string | boolean>) => {

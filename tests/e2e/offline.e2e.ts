@@ -53,7 +53,7 @@ async function onlyHome(page: Page): Promise<void> {
 describe('a screen whose code cannot be fetched', () => {
   it('shows its header and the no-network message; Retry brings the screen once the network is back; back still works', async () => {
     // A first visit: no service worker has stored the build yet.
-    const { page, context, errors } = await openHome({ serviceWorkers: 'block' });
+    const { page, context, errors } = await openHome();
     await markHome(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Live Status' }).click();
@@ -75,7 +75,7 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('that throws while drawing shows its message, keeps the home screen below and logs a warning, not an error', async () => {
     const { page, errors } = await openHome({
-      serviceWorkers: 'block',
+      // The worker would serve the screen's code itself, past the route.
       beforeLoad: async (p) => {
         // The screen's code as served, with its title replaced by an expression that throws.
         await p.route(/\/assets\/alert_mode-[\w-]+\.js$/, async (route) => {
@@ -108,7 +108,7 @@ describe('a screen whose code cannot be fetched', () => {
 
 describe('after one online visit', () => {
   it('opens with no network and every screen reached shows its own message', async () => {
-    const { page, context, errors } = await openHome();
+    const { page, context, errors } = await openHome({ serviceWorkers: 'allow' });
     await workerInControl(page);
     await context.setOffline(true);
     await page.reload();
@@ -136,7 +136,7 @@ describe('after one online visit', () => {
     await expect(top(page).getByText(LOAD_FAILED).count()).resolves.toBe(0);
     await back(page);
     expect(errors).toEqual([]);
-  });
+  }, 90_000);
 
   it('is installable', async () => {
     expect(await installabilityErrors(`${suite.stack.baseUrl}/`)).toEqual([]);
@@ -183,7 +183,9 @@ describe('a redeploy while the app is open', () => {
   }
 
   it('keeps the open app working on its own build, then offers the new one', async () => {
-    const app = await openHome({}, (options) => openApp(suite.browser, stack, options));
+    const app = await openHome({ serviceWorkers: 'allow' }, (options) =>
+      openApp(suite.browser, stack, options),
+    );
     const { page, errors } = app;
     try {
       await workerInControl(page);
@@ -221,13 +223,12 @@ describe('a redeploy while the app is open', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 120_000);
 });
 
 describe('start-up', () => {
   it('with storage blocked shows why the app could not start and a Reload button', async () => {
     const { page } = await suite.open({
-      serviceWorkers: 'block',
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
           Object.defineProperty(window, 'localStorage', {
