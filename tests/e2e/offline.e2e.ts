@@ -7,10 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, startStack, type AppPage, type OpenOptions, type Stack } from './harness';
 import { installabilityErrors } from './installability';
+import { openLineRoute, openStop, systemBack } from './travel_steps';
 import { appSuite } from './suite';
 
-const SERVER_PROBLEM =
-  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
+const SERVER_PROBLEM_FIRST_LINE = 'There may be a problem with the server. Please try again later';
+const BOARD_WITHOUT_ANSWER = 'Live updates are not available for this location at the moment.';
+const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 const LOAD_FAILED = 'No network connection: this screen could not be loaded.';
 const DRAW_FAILED = 'Something went wrong while showing this screen.';
 
@@ -109,32 +111,42 @@ describe('a screen whose code cannot be fetched', () => {
 describe('after one online visit', () => {
   it('opens with no network and every screen reached shows its own message', async () => {
     const { page, context, errors } = await openHome({ serviceWorkers: 'allow' });
+    // Online, the traveller keeps one station as a favourite.
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    await openStop(page, 'Oxford', OXFORD_CIRCUS);
+    await page.getByRole('button', { name: 'Add to Favorites' }).click();
+    await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor();
+    for (let i = 0; i < 4; i++) await systemBack(page);
+    await onlyHome(page);
     await workerInControl(page);
+
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Live Status' }).waitFor();
-
-    const journeys: [string, RegExp | string, string][] = [
-      ['Live Status', /Underground\/Tube/, SERVER_PROBLEM],
-      ['Schedules & Live Arrivals', /Underground\/Tube/, SERVER_PROBLEM],
-    ];
-    for (const [card, mode, message] of journeys) {
+    for (const card of ['Live Status', 'Schedules & Live Arrivals']) {
       await page.getByRole('button', { name: card }).click();
-      await top(page).getByRole('button', { name: mode }).click();
+      await top(page)
+        .getByRole('button', { name: /Underground\/Tube/ })
+        .click();
       await expect(heading(page).textContent()).resolves.toBe('Underground/Tube');
-      await top(page).getByText(message.trim().split('\n')[0].trim()).waitFor();
+      await top(page).getByText(SERVER_PROBLEM_FIRST_LINE).waitFor();
       await back(page);
       await back(page);
       await onlyHome(page);
     }
-    // Favourites come from SQLite on the device: its engine is in the stored build.
+    // The favourite comes from SQLite on the device, whose engine is in the stored build; its board has no network.
     await page.getByRole('button', { name: 'Favorites' }).click();
-    await top(page).getByText('No Favorite Found').waitFor();
+    await top(page).getByRole('button').filter({ hasText: 'Stop :-' }).click();
+    await expect(heading(page).textContent()).resolves.toBe(OXFORD_CIRCUS);
+    await top(page).getByText(BOARD_WITHOUT_ANSWER).waitFor();
     await back(page);
+    await back(page);
+    await onlyHome(page);
     await page.getByRole('button', { name: 'Travel Pass' }).click();
     await expect(heading(page).textContent()).resolves.toBe('Travel Pass');
-    await expect(top(page).getByText(LOAD_FAILED).count()).resolves.toBe(0);
     await back(page);
+    await onlyHome(page);
+    await expect(page.getByText(LOAD_FAILED).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   }, 90_000);
 
