@@ -15,22 +15,19 @@ export class ScreenLoadError extends Error {
   }
 }
 
-type TitleOf = (props: Record<string, unknown>) => string;
-
 /** The header of each screen when the screen itself cannot draw it. */
-const titleOf = new WeakMap<object, TitleOf>();
+const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>();
 
 /**
  * A screen component loaded with its own code chunk the first time it is opened, so the home
  * screen never downloads the map engine, SQLite or the toolkit parts only later screens use.
  * The toolkit's set-up is loaded with the first such screen. A load that fails throws a
- * `ScreenLoadError` to the screen's boundary; `title` names the header shown there (by default
- * the screen's own title input, or its name's entry in the title table).
+ * `ScreenLoadError` to the screen's boundary, which shows the screen's header: its own title
+ * input, or its name's entry in the title table below.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
-  title?: string | ((props: P) => string),
 ): ComponentType<P> {
   // A lazy component keeps its failed promise for good: a retry needs a fresh one.
   const create = (): LazyExoticComponent<ComponentType<P>> => {
@@ -50,10 +47,7 @@ export function lazyScreen<P extends object>(
   let current = create();
   const Screen = (props: P): ReactElement => createElement(current as ComponentType<P>, props);
   Screen.displayName = name;
-  titleOf.set(
-    Screen,
-    typeof title === 'function' ? (title as TitleOf) : (props) => title ?? defaultTitle(name, props),
-  );
+  titleOf.set(Screen, (props) => defaultTitle(name, props));
   return Screen;
 }
 
@@ -63,6 +57,7 @@ export function screenTitle(element: ReactElement): string {
   return of ? of(element.props as Record<string, unknown>) : 'Quillbury';
 }
 
+/** Headers of the screens whose title is not one of their inputs. */
 const FIXED_TITLES: Record<string, string> = {
   AlertMode: 'Travel Modes',
   AlertDetails: 'Service Status',

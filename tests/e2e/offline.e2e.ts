@@ -221,7 +221,13 @@ describe('a redeploy while the app is open', () => {
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       const banner = page.getByRole('status').filter({ hasText: 'New version ready — Reload' });
       await banner.waitFor({ timeout: 30_000 });
-      await expect(page.getByRole('button', { name: 'Live Status' }).isVisible()).resolves.toBe(true);
+      // While it waits, the open app still gets the files of its own build.
+      await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
+      await top(page)
+        .getByRole('button', { name: /Underground\/Tube/ })
+        .waitFor();
+      await back(page);
+      await onlyHome(page);
       await banner.getByRole('button', { name: 'Reload' }).click();
       await page.waitForEvent('load');
       await page.getByRole('button', { name: 'Live Status' }).waitFor();
