@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 export interface LighthouseFigures {
   performance: number;
+  /** Score (0–100) of each category asked for. */
+  scores: Record<string, number>;
   metrics: Record<string, string>;
 }
 
@@ -14,7 +16,11 @@ export interface LighthouseFigures {
  * it measures runs in this process. Chromium keeps its default raster path: software GL would
  * put rasterisation on the throttled main thread, which no phone does.
  */
-export async function runLighthouse(url: string, chromePath: string): Promise<LighthouseFigures> {
+export async function runLighthouse(
+  url: string,
+  chromePath: string,
+  categories: string[] = ['performance'],
+): Promise<LighthouseFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'qb-lh-'));
   const out = join(dir, 'report.json');
   try {
@@ -22,7 +28,7 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
       join('node_modules', '.bin', 'lighthouse'),
       [
         url,
-        '--only-categories=performance',
+        `--only-categories=${categories.join(',')}`,
         '--output=json',
         `--output-path=${out}`,
         '--quiet',
@@ -31,7 +37,7 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
       { env: { ...process.env, CHROME_PATH: chromePath }, timeout: 180_000 },
     );
     const report = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: { performance: { score: number } };
+      categories: Record<string, { score: number }>;
       audits: Record<string, { displayValue?: string }>;
     };
     const metrics: Record<string, string> = {};
@@ -44,7 +50,10 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
     ]) {
       metrics[id] = report.audits[id]?.displayValue ?? '?';
     }
-    return { performance: Math.round(report.categories.performance.score * 100), metrics };
+    const scores: Record<string, number> = {};
+    for (const [id, category] of Object.entries(report.categories))
+      scores[id] = Math.round(category.score * 100);
+    return { performance: scores.performance, scores, metrics };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -6,6 +6,7 @@ import { benchArrivals } from './arrivals';
 import { measureBoardHour } from './board_hour';
 import { measureInBrowser } from './browser_figures';
 import { measureFirstLoad } from './first_load';
+import { printOfflineFigures } from './offline';
 import { runLighthouse } from './lighthouse';
 import { measureStatusLists } from './status_lists';
 
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
       console.log(`Lighthouse (mobile) performance: ${lh.performance}`);
       for (const [id, value] of Object.entries(lh.metrics)) console.log(`  ${id}: ${value}`);
     }
+
+    await printOfflineFigures(browser, stack);
 
     const inBrowser = await measureInBrowser(browser, stack);
     console.log('In Chromium (software rendering):');

@@ -19,7 +19,7 @@ function referencedAssets(): string[] {
     ...filesUnder(path.join(root, 'src'), /\.(ts|tsx)$/),
     path.join(root, 'index.html'),
     path.join(root, 'public', 'manifest.webmanifest'),
-    path.join(root, 'public', 'sw.js'),
+    path.join(root, 'vite.config.ts'),
   ].filter((f) => existsSync(f) && !/\.test\.tsx?$/.test(f));
   const found = new Set<string>();
   for (const file of files) {
@@ -40,7 +40,7 @@ describe('asset files the app names', () => {
 });
 
 describe('rendered bitmaps', () => {
-  it.each(bitmaps)('$target matches its source $source', ({ source, target, width }) => {
+  it.each(bitmaps)('$target matches its source $source', ({ source, target, width, fullBleed }) => {
     const svg = readFileSync(path.join(sourceDir, source), 'utf8');
     const box = viewBoxSize(svg);
     const png = readFileSync(path.join(assetDir, target));
@@ -50,8 +50,9 @@ describe('rendered bitmaps', () => {
       width,
       Math.round((width * box.height) / box.width),
     ]);
-    // Colour type 6: the picture keeps its alpha channel (transparent corners on any background).
-    expect(png[25]).toBe(6);
+    // Colour type 6: the picture keeps its alpha channel (transparent corners on any background);
+    // a full-bleed picture has none to keep (type 2).
+    expect(png[25]).toBe(fullBleed ? 2 : 6);
   });
 });
 

@@ -23,6 +23,8 @@ export interface Bitmap {
   target: string;
   /** Output width in pixels; the height follows the source's viewBox. */
   width: number;
+  /** Opaque to its edges (a maskable launcher icon), so it carries no alpha channel. */
+  fullBleed?: boolean;
 }
 
 const modes = ['under', 'coach', 'over', 'bus', 'rail', 'tram', 'dlr', 'cable', 'river'];
@@ -30,8 +32,11 @@ const modes = ['under', 'coach', 'over', 'bus', 'rail', 'tram', 'dlr', 'cable', 
 export const bitmaps: Bitmap[] = [
   ...modes.map((m) => ({ source: `journey_${m}.svg`, target: `icons/journey_${m}.png`, width: 192 })),
   { source: 'menu.svg', target: 'img/menu.png', width: 64 },
-  // Also the installable app's icon, hence 192.
   { source: 'fav_icon.svg', target: 'img/fav_icon.png', width: 192 },
+  // The installed app's icons (web app manifest): any shape at 192 and 512, and maskable.
+  { source: 'app_icon.svg', target: 'icons/app_192.png', width: 192 },
+  { source: 'app_icon.svg', target: 'icons/app_512.png', width: 512 },
+  { source: 'app_icon_maskable.svg', target: 'icons/app_maskable_512.png', width: 512, fullBleed: true },
   // Markers are decoded at these widths by the map screens; their pin tip is the bottom centre.
   { source: 'trainmark.svg', target: 'img/trainmark.png', width: 120 },
   { source: 'bus_marker.svg', target: 'img/bus_marker.png', width: 120 },

@@ -280,11 +280,7 @@ describe('Apidata request funnel', () => {
   const json = 'application/json; charset=utf-8';
   it.each<[string, () => Response | Promise<Response>, unknown]>([
     ['a JSON array', () => bytesResponse(JSON.stringify(lines), json), lines],
-    [
-      'an array under an error status (the status is not looked at)',
-      () => bytesResponse(JSON.stringify(lines), json, 503),
-      lines,
-    ],
+    ['an array under an error status', () => bytesResponse(JSON.stringify(lines), json, 503), null],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), null],
     [
       'HTTP 500 with an HTML page',
@@ -325,6 +321,71 @@ describe('Apidata request funnel', () => {
   ])('%s', async (_name, answer, expected) => {
     stubFetch(answer);
     expect(await Apidata.getStatusByMode('tube')).toEqual(expected);
+  });
+
+  // What the gateway and the services send with a failure: an object, which these six would take for an answer.
+  const objectOperations: [string, () => Promise<unknown>][] = [
+    ['routeSequenceByBound', () => Apidata.routeSequenceByBound('central', 'outbound')],
+    ['getStationTimetable', () => Apidata.getStationTimetable('central', '940GZZLUOXC', 'inbound')],
+    ['nearbyPlaces', () => Apidata.nearbyPlaces('51.5', '-0.12', 'cafe')],
+    ['searchPost', () => Apidata.searchPost('Soho')],
+    [
+      'getDetailsRoutes',
+      () => Apidata.getDetailsRoutes('51.5,-0.12', '51.6,-0.1', '2024-01-31 14:05:00.000Z'),
+    ],
+    ['journeyTimes', () => Apidata.journeyTimes('sig')],
+  ];
+  const failures: [number, object][] = [
+    [
+      404,
+      {
+        $type: 'Tfl.Api.Presentation.Entities.ApiError, Tfl.Api.Presentation.Entities',
+        httpStatusCode: 404,
+        httpStatus: 'NotFound',
+        message: 'The following line id is not recognised: centrl',
+      },
+    ],
+    [429, { statusCode: 429, error: 'Too Many Requests', message: 'Rate limit exceeded, retry in 1 minute' }],
+    [502, { error: 'Upstream unavailable' }],
+    [504, { error: 'Upstream timed out' }],
+  ];
+  it.each(
+    objectOperations.flatMap(([name, call]) =>
+      failures.map(([status, body]) => [name, status, call, body] as const),
+    ),
+  )('%s completes with null on HTTP %i with a JSON object', async (_name, status, call, body) => {
+    vi.spyOn(UtilsData, 'getKey').mockResolvedValue('gkey');
+    stubFetch(() => bytesResponse(JSON.stringify(body), json, status));
+    expect(await call()).toBeNull();
+  });
+
+  it('gives up on a request that gets no answer within the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const aborted: unknown[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise<Response>((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => {
+                aborted.push(init.signal?.reason);
+                reject(init.signal?.reason);
+              }),
+            ),
+        ),
+      );
+      const pending = Apidata.getStatusByMode('tube');
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(config.requestTimeoutMs - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBeNull();
+      expect(aborted).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, string | null, Uint8Array]>([

@@ -66,8 +66,8 @@ function coordsText(value: Json | undefined): string | null {
 /**
  * Every call to the outside web services: one static operation per remote call, each its
  * request form and the part of the answer it hands back. None throws; any failure (no network,
- * a body that is not JSON, an answer of the wrong shape) completes with null. The HTTP status
- * is not looked at: TfL's error objects fail the shape check instead.
+ * no answer within the time limit, a status other than 2xx whatever its body, a body that is not
+ * JSON, an answer of the wrong shape) completes with null.
  *
  *   const lines = await Apidata.getStatusByMode('tube'); // Json[] | null
  */
@@ -79,7 +79,10 @@ export class Apidata {
   ): Promise<T | null> {
     try {
       const { method, url, headers = {}, body } = await form();
-      return pick(decodeJson(await httpRequest(method, url, headers, body)));
+      const response = await httpRequest(method, url, headers, body, config.requestTimeoutMs);
+      // The gateway's and the services' error objects are JSON too: only a success is an answer.
+      if (response.status < 200 || response.status > 299) return null;
+      return pick(decodeJson(response));
     } catch {
       return null;
     }

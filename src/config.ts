@@ -25,6 +25,9 @@ export const config = {
   /** Google geocoding key sent by the app (`VITE_GOOGLE_GEOCODING_KEY`); empty behind the gateway. */
   googleGeocodingKey: setting('VITE_GOOGLE_GEOCODING_KEY', ''),
 
+  /** Time limit of one web-service request, body included, in milliseconds (`VITE_REQUEST_TIMEOUT_MS`). */
+  requestTimeoutMs: Number(setting('VITE_REQUEST_TIMEOUT_MS', '20000')),
+
   /** Credential store material: AES-256 key text (32 characters) and initial counter text (16 characters). */
   credentialKeyText: setting('VITE_CREDENTIAL_KEY', DEFAULT_CREDENTIAL_KEY_TEXT),
   credentialCounterText: setting('VITE_CREDENTIAL_COUNTER', DEFAULT_CREDENTIAL_COUNTER_TEXT),

@@ -10,9 +10,13 @@ import { BannerHost } from './platform/banners';
 import { Cloud } from './platform/cloud';
 import { Device } from './platform/device';
 import { Navigator, NavigatorHost } from './platform/navigator';
+import { ServiceWorker } from './platform/service_worker';
 import { isDarkTheme, Settings } from './platform/settings';
+import { showStartupFailure } from './startup_failure';
 import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
+import { ScreenBoundary } from './ui/screen_boundary';
+import { UpdateBanner } from './ui/update_banner';
 
 export { MyHomePage };
 
@@ -29,9 +33,10 @@ function ScreenFallback() {
 export function MyApp() {
   return (
     <>
-      <NavigatorHost root={<MyHomePage />} fallback={<ScreenFallback />} />
+      <NavigatorHost root={<MyHomePage />} fallback={<ScreenFallback />} boundary={ScreenBoundary} />
       <DialogHost />
       <BannerHost />
+      <UpdateBanner />
     </>
   );
 }
@@ -60,11 +65,18 @@ async function main(): Promise<void> {
   loadTitleFont();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(
+  createRoot(root, {
+    // A screen's boundary shows the failure; the log keeps the details.
+    onCaughtError: (error, info) => console.warn('A screen failed:', error, info.componentStack),
+    onUncaughtError: showStartupFailure,
+  }).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  // The offline shell installs after the first paint.
+  ServiceWorker.start();
 }
 
-void main();
+// Start-up that fails ends in a message, never in a white page.
+main().catch(showStartupFailure);

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { ServiceWorker } from './service_worker';
 import { swappable } from './swappable';
 
 export interface RemoteConfigSettings {
@@ -17,18 +18,20 @@ export interface CloudService {
   subscribeToTopic(topic: string): Promise<void>;
 }
 
+/** The gateway's push key, or "" when it has none (push not set up there). */
+async function fetchVapidKey(): Promise<string> {
+  const response = await fetch('/push/vapid-public-key');
+  return response.ok ? (await response.text()).trim() : '';
+}
+
 function createWebCloud(): CloudService {
   let settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 12 * 3600_000 };
   let active: Record<string, unknown> = {};
   let lastFetch = 0;
-  let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
 
   return {
-    async initialize() {
-      if ('serviceWorker' in navigator && window.isSecureContext) {
-        registration = navigator.serviceWorker.register('/sw.js').catch(() => null);
-      }
-    },
+    // Push messages arrive through the app's service worker, which starts after the first paint.
+    async initialize() {},
     configure(next) {
       settings = next;
     },
@@ -52,9 +55,9 @@ function createWebCloud(): CloudService {
       return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
     },
     async subscribeToTopic(topic) {
-      const sw = await registration;
+      const sw = await ServiceWorker.activeRegistration();
       if (!sw || !('PushManager' in window)) return;
-      const key = config.vapidPublicKey || (await (await fetch('/push/vapid-public-key')).text()).trim();
+      const key = config.vapidPublicKey || (await fetchVapidKey());
       if (!key) return;
       const subscription =
         (await sw.pushManager.getSubscription()) ??
@@ -68,7 +71,10 @@ function createWebCloud(): CloudService {
   };
 }
 
-export function fakeCloud(values: Record<string, string> = {}, fail = false): CloudService & { topics: string[]; settings?: RemoteConfigSettings } {
+export function fakeCloud(
+  values: Record<string, string> = {},
+  fail = false,
+): CloudService & { topics: string[]; settings?: RemoteConfigSettings } {
   let active: Record<string, string> = {};
   return {
     topics: [],

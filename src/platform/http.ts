@@ -6,21 +6,34 @@ export interface HttpResponse {
 }
 
 /**
- * One HTTP request through the platform client. Rejects when no response arrives (no network,
- * refused address); any status, 500 included, is a response.
+ * One HTTP request through the platform client. Rejects when no whole response arrives within
+ * `timeoutMs` (no network, refused address, a connection that hangs); any status, 500 included,
+ * is a response.
  *
- *   const { status, bytes } = await httpRequest('GET', '/api/tfl/Line/central/Status', {});
+ *   const { status, bytes } = await httpRequest('GET', '/api/tfl/Line/central/Status', {}, undefined, 20_000);
  */
 export async function httpRequest(
   method: 'GET' | 'POST',
   url: string,
   headers: Record<string, string>,
-  body?: string,
+  body: string | undefined,
+  timeoutMs: number,
 ): Promise<HttpResponse> {
-  const response = await fetch(url, { method, headers, body });
-  const received: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    received[name.toLowerCase()] = value;
-  });
-  return { status: response.status, headers: received, bytes: new Uint8Array(await response.arrayBuffer()) };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const response = await fetch(url, { method, headers, body, signal: controller.signal });
+    const received: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      received[name.toLowerCase()] = value;
+    });
+    // The body is read under the same limit: a stalled transfer is no answer either.
+    return {
+      status: response.status,
+      headers: received,
+      bytes: new Uint8Array(await response.arrayBuffer()),
+    };
+  } finally {
+    clearTimeout(timer);
+  }
 }

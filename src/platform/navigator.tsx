@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -194,7 +195,20 @@ export function useBackHandler(handler: BackHandler | undefined): void {
   }, [key]);
 }
 
-function ScreenLayer({ entry, isTop, fallback }: { entry: Entry; isTop: boolean; fallback: ReactNode }) {
+/** Wraps each screen of the stack, so that a failure inside one screen stays inside it. */
+export type ScreenBoundaryType = ComponentType<{ element: ReactElement; children: ReactNode }>;
+
+function ScreenLayer({
+  entry,
+  isTop,
+  fallback,
+  Boundary,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  fallback: ReactNode;
+  Boundary: ScreenBoundaryType;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const entered = useRef(false);
 
@@ -232,18 +246,30 @@ function ScreenLayer({ entry, isTop, fallback }: { entry: Entry; isTop: boolean;
     >
       <EntryContext.Provider value={entry.key}>
         <ScreenLeavingContext.Provider value={entry.leaving}>
-          <Suspense fallback={fallback}>{entry.element}</Suspense>
+          <Boundary element={entry.element}>
+            <Suspense fallback={fallback}>{entry.element}</Suspense>
+          </Boundary>
         </ScreenLeavingContext.Provider>
       </EntryContext.Provider>
     </div>
   );
 }
 
+const NoBoundary: ScreenBoundaryType = ({ children }) => children;
+
 /**
  * Draws the stack: every entry stays mounted; the top one is interactive. Binds the browser's
  * history and, on a device, Android's back button.
  */
-export function NavigatorHost({ root, fallback = null }: { root: ReactElement; fallback?: ReactNode }) {
+export function NavigatorHost({
+  root,
+  fallback = null,
+  boundary = NoBoundary,
+}: {
+  root: ReactElement;
+  fallback?: ReactNode;
+  boundary?: ScreenBoundaryType;
+}) {
   const initialised = useRef(false);
   if (!initialised.current) {
     initialised.current = true;
@@ -268,7 +294,13 @@ export function NavigatorHost({ root, fallback = null }: { root: ReactElement; f
   return (
     <div className="qb-stack" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {entries.map((entry) => (
-        <ScreenLayer key={entry.key} entry={entry} isTop={entry.key === topKey} fallback={fallback} />
+        <ScreenLayer
+          key={entry.key}
+          entry={entry}
+          isTop={entry.key === topKey}
+          fallback={fallback}
+          Boundary={boundary}
+        />
       ))}
     </div>
   );

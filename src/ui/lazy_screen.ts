@@ -1,18 +1,79 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+
+/**
+ * Why a screen could not be shown because its code did not arrive (no network, a build that is
+ * gone). `retry` makes the next drawing of the screen fetch its code again.
+ */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly screen: string,
+    readonly retry: () => void,
+    options: { cause: unknown },
+  ) {
+    super(`${screen}: its code could not be loaded`, options);
+    this.name = 'ScreenLoadError';
+  }
+}
+
+/** The header of each screen when the screen itself cannot draw it. */
+const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>();
 
 /**
  * A screen component loaded with its own code chunk the first time it is opened, so the home
  * screen never downloads the map engine, SQLite or the toolkit parts only later screens use.
- * The toolkit's set-up is loaded with the first such screen.
+ * The toolkit's set-up is loaded with the first such screen. A load that fails throws a
+ * `ScreenLoadError` to the screen's boundary, which shows the screen's header: its own title
+ * input, or its name's entry in the title table below.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
 ): ComponentType<P> {
-  const component = lazy(async () => {
-    const [screen] = await Promise.all([load(), import('./ionic')]);
-    return { default: screen };
-  });
-  (component as { displayName?: string }).displayName = name;
-  return component as unknown as ComponentType<P>;
+  // A lazy component keeps its failed promise for good: a retry needs a fresh one.
+  const create = (): LazyExoticComponent<ComponentType<P>> => {
+    const attempt = lazy(async () => {
+      try {
+        const [screen] = await Promise.all([load(), import('./ionic')]);
+        return { default: screen };
+      } catch (cause) {
+        const retry = (): void => {
+          if (current === attempt) current = create();
+        };
+        throw new ScreenLoadError(name, retry, { cause });
+      }
+    });
+    return attempt;
+  };
+  let current = create();
+  const Screen = (props: P): ReactElement => createElement(current as ComponentType<P>, props);
+  Screen.displayName = name;
+  titleOf.set(Screen, (props) => defaultTitle(name, props));
+  return Screen;
+}
+
+/** The header of the screen an element shows, or "Quillbury" for one that is not a screen. */
+export function screenTitle(element: ReactElement): string {
+  const of = titleOf.get(element.type as object);
+  return of ? of(element.props as Record<string, unknown>) : 'Quillbury';
+}
+
+/** Headers of the screens whose title is not one of their inputs. */
+const FIXED_TITLES: Record<string, string> = {
+  AlertMode: 'Travel Modes',
+  AlertDetails: 'Service Status',
+  Disruption: 'Disruption',
+  ServiceStatus: 'Service Status',
+  TransportMode: 'Travel Mode',
+  LineRoute: 'Route',
+  FavoriteStation: 'Favorites',
+  RailWebView: 'National Rail',
+};
+
+/** Screens that take their title as an input show it; a station's screens show its name. */
+function defaultTitle(name: string, props: Record<string, unknown>): string {
+  for (const key of ['title', 'modeLabel', 'stationName']) {
+    const value = props[key];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return FIXED_TITLES[name] ?? 'Quillbury';
 }

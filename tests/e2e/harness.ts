@@ -79,6 +79,11 @@ export interface OpenOptions {
   settings?: Record<string, string | boolean>;
   geolocation?: { latitude: number; longitude: number };
   path?: string;
+  /**
+   * 'allow' lets the app install its service worker (the offline shell); the default 'block'
+   * keeps each test's requests on the network, as on a first visit before the worker is in.
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs (awaited) before the app is loaded: to watch the page from its first request, or to install a fake clock. */
   beforeLoad?: (page: Page) => void | Promise<void>;
 }
@@ -94,6 +99,7 @@ export async function openApp(browser: Browser, stack: Stack, options: OpenOptio
     timezoneId: 'Europe/London',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const settings = options.settings ?? {};
   await context.addInitScript((stored: Record<string, string | boolean>) => {

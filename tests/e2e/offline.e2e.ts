@@ -1,0 +1,268 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp, startStack, type AppPage, type OpenOptions, type Stack } from './harness';
+import { installabilityErrors } from './installability';
+import { openLineRoute, openStop, systemBack } from './travel_steps';
+import { appSuite } from './suite';
+
+const SERVER_PROBLEM_FIRST_LINE = 'There may be a problem with the server. Please try again later';
+const BOARD_WITHOUT_ANSWER = 'Live updates are not available for this location at the moment.';
+const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
+const LOAD_FAILED = 'No network connection: this screen could not be loaded.';
+const DRAW_FAILED = 'Something went wrong while showing this screen.';
+
+const suite = appSuite();
+
+/** The screen on top of the navigation stack (the ones under it stay mounted). */
+const top = (page: Page): Locator => page.locator('.qb-screen[aria-hidden="false"]');
+const heading = (page: Page): Locator => top(page).getByRole('heading', { level: 1 });
+
+async function openHome(options: OpenOptions = {}, open = suite.open): Promise<AppPage> {
+  const app = await open(options);
+  await app.page.getByRole('button', { name: 'Live Status' }).waitFor();
+  return app;
+}
+
+/** Waits until the service worker has stored the build and controls the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+    timeout: 30_000,
+  });
+}
+
+/** Marks the home screen's layer, so that a test can tell it was never drawn afresh. */
+async function markHome(page: Page): Promise<void> {
+  await page.locator('[data-screen-depth="0"]').evaluate((el) => el.setAttribute('data-test-mark', 'kept'));
+}
+const homeKept = (page: Page): Locator => page.locator('[data-screen-depth="0"][data-test-mark="kept"]');
+
+async function back(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Back' }).first().click();
+}
+
+/** Waits until only the home screen is left on the stack (the one above has slid away). */
+async function onlyHome(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.qb-screen').length === 1, null, {
+    timeout: 5000,
+  });
+}
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows its header and the no-network message; Retry brings the screen once the network is back; back still works', async () => {
+    // A first visit: no service worker has stored the build yet.
+    const { page, context, errors } = await openHome();
+    await markHome(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    await expect(heading(page).textContent()).resolves.toBe('Travel Modes');
+    await top(page).getByText(LOAD_FAILED).waitFor();
+
+    await context.setOffline(false);
+    await top(page).getByRole('button', { name: 'Retry' }).click();
+    await top(page)
+      .getByRole('button', { name: /Underground\/Tube/ })
+      .waitFor();
+    await expect(top(page).getByText(LOAD_FAILED).count()).resolves.toBe(0);
+
+    await back(page);
+    await expect(homeKept(page).getByRole('button', { name: 'Live Status' }).isVisible()).resolves.toBe(true);
+    await onlyHome(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('that throws while drawing shows its message, keeps the home screen below and logs a warning, not an error', async () => {
+    const { page, errors } = await openHome({
+      // The worker would serve the screen's code itself, past the route.
+      beforeLoad: async (p) => {
+        // The screen's code as served, with its title replaced by an expression that throws.
+        await p.route(/\/assets\/alert_mode-[\w-]+\.js$/, async (route) => {
+          const response = await route.fetch();
+          const code = (await response.text()).replace(
+            /(["`])Travel Modes\1/g,
+            '(()=>{throw new Error("drawing failed")})()',
+          );
+          await route.fulfill({ response, body: code });
+        });
+      },
+    });
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    await markHome(page);
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    await top(page).getByText(DRAW_FAILED).waitFor();
+    await expect(heading(page).textContent()).resolves.toBe('Travel Modes');
+    await expect(top(page).getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
+    expect(warnings.some((w) => w.includes('drawing failed'))).toBe(true);
+
+    await back(page);
+    await expect(homeKept(page).getByRole('button', { name: 'Live Status' }).isVisible()).resolves.toBe(true);
+    // The app still opens other screens.
+    await page.getByRole('button', { name: /Schedules/ }).click();
+    await expect(heading(page).textContent()).resolves.toBe('Travel Mode');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('after one online visit', () => {
+  it('opens with no network and every screen reached shows its own message', async () => {
+    const { page, context, errors } = await openHome({ serviceWorkers: 'allow' });
+    // Online, the traveller keeps one station as a favourite.
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    await openStop(page, 'Oxford', OXFORD_CIRCUS);
+    await page.getByRole('button', { name: 'Add to Favorites' }).click();
+    await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor();
+    for (let i = 0; i < 4; i++) await systemBack(page);
+    await onlyHome(page);
+    await workerInControl(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    for (const card of ['Live Status', 'Schedules & Live Arrivals']) {
+      await page.getByRole('button', { name: card }).click();
+      await top(page)
+        .getByRole('button', { name: /Underground\/Tube/ })
+        .click();
+      await expect(heading(page).textContent()).resolves.toBe('Underground/Tube');
+      await top(page).getByText(SERVER_PROBLEM_FIRST_LINE).waitFor();
+      await back(page);
+      await back(page);
+      await onlyHome(page);
+    }
+    // The favourite comes from SQLite on the device, whose engine is in the stored build; its board has no network.
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    await top(page).getByRole('button').filter({ hasText: 'Stop :-' }).click();
+    await expect(heading(page).textContent()).resolves.toBe(OXFORD_CIRCUS);
+    await top(page).getByText(BOARD_WITHOUT_ANSWER).waitFor();
+    await back(page);
+    await back(page);
+    await onlyHome(page);
+    await page.getByRole('button', { name: 'Travel Pass' }).click();
+    await expect(heading(page).textContent()).resolves.toBe('Travel Pass');
+    await back(page);
+    await onlyHome(page);
+    await expect(page.getByText(LOAD_FAILED).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  }, 90_000);
+
+  it('is installable', async () => {
+    expect(await installabilityErrors(`${suite.stack.baseUrl}/`)).toEqual([]);
+  });
+});
+
+describe('a redeploy while the app is open', () => {
+  let deployDir: string;
+  let nextBuild: string;
+  let stack: Stack;
+
+  beforeAll(async () => {
+    deployDir = mkdtempSync(join(tmpdir(), 'qb-deploy-'));
+    nextBuild = mkdtempSync(join(tmpdir(), 'qb-next-'));
+    cpSync(resolve('dist'), deployDir, { recursive: true });
+    // A different build: one setting changed, so the main chunk and every chunk naming it get new names.
+    await promisify(execFile)(
+      process.execPath,
+      [
+        resolve('node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        nextBuild,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      { env: { ...process.env, VITE_FEEDBACK_EMAIL: 'next-release@quillbury.uk' }, timeout: 120_000 },
+    );
+    stack = await startStack({ DIST_DIR: deployDir });
+  }, 150_000);
+
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(deployDir, { recursive: true, force: true });
+    rmSync(nextBuild, { recursive: true, force: true });
+  });
+
+  /** Replaces what the gateway serves, as a deploy does. */
+  function deploy(build: string): void {
+    for (const entry of readdirSync(deployDir))
+      rmSync(join(deployDir, entry), { recursive: true, force: true });
+    cpSync(build, deployDir, { recursive: true });
+  }
+
+  it('keeps the open app working on its own build, then offers the new one', async () => {
+    const app = await openHome({ serviceWorkers: 'allow' }, (options) =>
+      openApp(suite.browser, stack, options),
+    );
+    const { page, errors } = app;
+    try {
+      await workerInControl(page);
+      const oldChunk = readdirSync(join(deployDir, 'assets')).find((f) => /^alert_mode-.*\.js$/.test(f));
+      deploy(nextBuild);
+      expect(oldChunk).toBeDefined();
+      const gone = await fetch(`${stack.baseUrl}/assets/${oldChunk}`);
+      expect(gone.status).toBe(404);
+
+      // Screens never opened before still come up, from the build the app started with.
+      await page.getByRole('button', { name: 'Live Status' }).click();
+      await top(page)
+        .getByRole('button', { name: /Underground\/Tube/ })
+        .waitFor();
+      await back(page);
+      await page.getByRole('button', { name: 'Favorites' }).click();
+      await top(page).getByText('No Favorite Found').waitFor();
+      await back(page);
+
+      // The new build installs beside it and waits for the user.
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const banner = page.getByRole('status').filter({ hasText: 'New version ready — Reload' });
+      await banner.waitFor({ timeout: 30_000 });
+      // While it waits, the open app still gets the files of its own build.
+      await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
+      await top(page)
+        .getByRole('button', { name: /Underground\/Tube/ })
+        .waitFor();
+      await back(page);
+      await onlyHome(page);
+      await banner.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForEvent('load');
+      await page.getByRole('button', { name: 'Live Status' }).waitFor();
+      const newMain = readdirSync(join(nextBuild, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+      await expect(page.locator(`script[src$="${newMain}"]`).count()).resolves.toBe(1);
+      await page.getByRole('button', { name: 'Live Status' }).click();
+      await top(page)
+        .getByRole('button', { name: /Underground\/Tube/ })
+        .waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 120_000);
+});
+
+describe('start-up', () => {
+  it('with storage blocked shows why the app could not start and a Reload button', async () => {
+    const { page } = await suite.open({
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          Object.defineProperty(window, 'localStorage', {
+            get() {
+              throw new DOMException('Access is denied for this document.', 'SecurityError');
+            },
+          });
+        });
+      },
+    });
+    const alert = page.getByRole('alert');
+    await alert.getByText(/^Quillbury could not start: .*Access is denied/).waitFor();
+    await Promise.all([page.waitForEvent('load'), alert.getByRole('button', { name: 'Reload' }).click()]);
+    await page
+      .getByRole('alert')
+      .getByText(/^Quillbury could not start/)
+      .waitFor();
+  });
+});
