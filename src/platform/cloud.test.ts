@@ -6,6 +6,7 @@ import { buildApp } from '../../server/app';
 import { PushStore } from '../../server/push_store';
 import { tempDir, testConfig } from '../../server/test_support';
 import { Cloud } from './cloud';
+import { ServiceWorker } from './service_worker';
 
 const VAPID_KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
 // What a browser's PushSubscription.toJSON() holds: a 65-byte P-256 key and a 16-byte secret, base64url.
@@ -54,16 +55,14 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  Reflect.deleteProperty(navigator, 'serviceWorker');
   await gateway.close();
 });
 
 async function subscribeWith(pushManager: ReturnType<typeof fakePushManager>): Promise<void> {
   const registration = { pushManager, scope: '/' };
-  Object.defineProperty(navigator, 'serviceWorker', {
-    configurable: true,
-    value: { register: vi.fn(async () => registration), ready: Promise.resolve(registration) },
-  });
+  vi.spyOn(ServiceWorker, 'activeRegistration').mockResolvedValue(
+    registration as unknown as ServiceWorkerRegistration,
+  );
   await Cloud.initialize();
   await Cloud.subscribeToTopic('quillbury');
 }
