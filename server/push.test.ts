@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { PushStore } from './push_store';
+import { FilePushStore } from './push_store';
 import { tempDir, testConfig } from './test_support';
 
 // Shaped like a browser's PushSubscription.toJSON(): a 65-byte P-256 key and a 16-byte secret, base64url.
@@ -56,7 +56,7 @@ describe('push subscriptions', () => {
     expect(
       (await subscribe(app, { topic: 'quillbury', subscription: subscription('device-1') })).statusCode,
     ).toBe(200);
-    const stored = await new PushStore(storeFile).list('quillbury');
+    const stored = await new FilePushStore(storeFile).list('quillbury');
     expect(stored.map((entry) => entry.endpoint)).toEqual(['https://fcm.googleapis.com/fcm/send/device-1']);
     expect(stored[0].keys).toEqual({ p256dh: P256DH, auth: AUTH });
     // Written by rename: no temp file or lock is left behind.
@@ -70,7 +70,7 @@ describe('push subscriptions', () => {
       (await subscribe(app, { topic: 'quillbury', subscription: subscription('device-1', renewed) }))
         .statusCode,
     ).toBe(200);
-    expect((await new PushStore(storeFile).list('quillbury'))[0].keys).toEqual(renewed);
+    expect((await new FilePushStore(storeFile).list('quillbury'))[0].keys).toEqual(renewed);
   });
 
   it('removes a subscription on unsubscribe, by endpoint or by subscription', async () => {
@@ -87,7 +87,7 @@ describe('push subscriptions', () => {
     expect(
       (await unsubscribe({ topic: 'quillbury', endpoint: subscription('device-1').endpoint })).json(),
     ).toEqual({ removed: false });
-    expect(await new PushStore(storeFile).list('quillbury')).toEqual([]);
+    expect(await new FilePushStore(storeFile).list('quillbury')).toEqual([]);
   });
 
   const valid = subscription('device-1');
@@ -128,11 +128,11 @@ describe('push subscriptions', () => {
   ])('refuses %s with 400 and stores nothing', async (_name, payload) => {
     const response = await subscribe(app, payload);
     expect(response.statusCode).toBe(400);
-    expect(await new PushStore(storeFile).list('quillbury')).toEqual([]);
+    expect(await new FilePushStore(storeFile).list('quillbury')).toEqual([]);
   });
 
   it('loses no subscription when many arrive at once, from two writers', async () => {
-    const other = new PushStore(storeFile);
+    const other = new FilePushStore(storeFile);
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         i % 2 === 0
