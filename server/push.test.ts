@@ -124,7 +124,29 @@ describe('push subscriptions', () => {
       'an endpoint on a private address',
       { topic: 'quillbury', subscription: { ...valid, endpoint: 'https://169.254.169.254/latest' } },
     ],
+    [
+      'an endpoint with a port',
+      {
+        topic: 'quillbury',
+        subscription: { ...valid, endpoint: 'https://fcm.googleapis.com:8443/fcm/send/x' },
+      },
+    ],
+    [
+      'an endpoint with user info',
+      {
+        topic: 'quillbury',
+        subscription: { ...valid, endpoint: 'https://me:pw@fcm.googleapis.com/fcm/send/x' },
+      },
+    ],
+    [
+      'an endpoint whose push-service name is only user info',
+      {
+        topic: 'quillbury',
+        subscription: { ...valid, endpoint: 'https://fcm.googleapis.com@evil.example/x' },
+      },
+    ],
     ['a topic with blanks', { topic: 'quill bury', subscription: valid }],
+    ['a topic that is not configured', { topic: 'other', subscription: valid }],
   ])('refuses %s with 400 and stores nothing', async (_name, payload) => {
     const response = await subscribe(app, payload);
     expect(response.statusCode).toBe(400);
@@ -141,6 +163,27 @@ describe('push subscriptions', () => {
       ),
     );
     expect(await other.list('quillbury')).toHaveLength(20);
+  });
+
+  it('stores an endpoint once however it is spelt, and refuses more than PUSH_MAX_SUBSCRIPTIONS', async () => {
+    const small = build({ PUSH_MAX_SUBSCRIPTIONS: '2' });
+    const statuses = [];
+    for (const endpoint of [
+      'https://fcm.googleapis.com/fcm/send/device-1',
+      'https://FCM.GoogleAPIs.com:443/fcm/send/device-1',
+      'https://fcm.googleapis.com/fcm/send/device-2',
+      'https://fcm.googleapis.com/fcm/send/device-3',
+    ]) {
+      statuses.push(
+        (await subscribe(small, { topic: 'quillbury', subscription: { ...valid, endpoint } })).statusCode,
+      );
+    }
+    await small.close();
+    expect(statuses).toEqual([201, 200, 201, 503]);
+    expect((await new FilePushStore(storeFile).list('quillbury')).map((entry) => entry.endpoint)).toEqual([
+      'https://fcm.googleapis.com/fcm/send/device-1',
+      'https://fcm.googleapis.com/fcm/send/device-2',
+    ]);
   });
 
   it('leaves a damaged store file alone', async () => {
