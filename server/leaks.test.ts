@@ -54,11 +54,11 @@ const seen = (response: { statusCode: number; headers: Record<string, unknown>; 
 
 async function withApp<T>(
   env: Record<string, string>,
-  use: (app: FastifyInstance) => Promise<T>,
+  run: (app: FastifyInstance) => Promise<T>,
 ): Promise<T> {
   const app = buildApp(testConfig(upstream.url, env));
   try {
-    return await use(app);
+    return await run(app);
   } finally {
     await app.close();
   }
