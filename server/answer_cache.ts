@@ -266,11 +266,23 @@ export class AnswerCache {
           : { kind: 'refused', status: 429, retryAfterMs: until - this.now() };
       }
       if (freshMs === 0 || !this.backend.shared || Date.now() >= deadline) break;
+      let unreachable = false;
       holding = await this.backend.lock(key, this.options.lockMs).catch((error: unknown) => {
         this.options.onBackendError?.(error);
-        return true;
+        unreachable = true;
+        return false;
       });
-      if (holding) break;
+      if (holding) {
+        // The previous holder may have stored its answer and let go between our look and our lock.
+        const landed = await this.read(key);
+        if (landed && landed.freshUntil > this.now()) {
+          await this.release(key);
+          return { kind: 'stored', answer: landed, stale: false };
+        }
+        break;
+      }
+      // Without the store nobody can be waited for: go upstream on our own.
+      if (unreachable) break;
       await sleep(pause);
       pause = Math.min(pause * 2, 50);
     }
@@ -293,8 +305,12 @@ export class AnswerCache {
       }
       return served;
     } finally {
-      if (holding) await this.backend.unlock(key).catch((error) => this.options.onBackendError?.(error));
+      if (holding) await this.release(key);
     }
+  }
+
+  private async release(key: string): Promise<void> {
+    await this.backend.unlock(key).catch((error: unknown) => this.options.onBackendError?.(error));
   }
 
   private async recordBackoff(upstream: string, outcome: Outcome): Promise<Served> {

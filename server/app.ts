@@ -18,7 +18,7 @@ import { mapRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
 import { addSecurityHeaders } from './security_headers';
-import { connectRedis, openPushStore } from './shared_state';
+import { connectRedis, openPushStore, redisReady } from './shared_state';
 import { registerStaticApp } from './static_app';
 import { secretForms } from './upstream';
 
@@ -56,10 +56,17 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
   const now = options.now ?? Date.now;
   const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl);
   const onBackendError = (error: unknown) => app.log.error({ err: error }, 'shared state unavailable');
-  redis?.on('error', onBackendError);
-  app.addHook('onClose', async () => {
-    await redis?.quit().catch(() => redis.disconnect());
-  });
+  if (redis) {
+    redis.on('error', onBackendError);
+    app.addHook('onReady', async () => {
+      if (!(await redisReady(redis, 5_000)))
+        app.log.error('Redis is not reachable yet: running without shared state');
+    });
+    app.addHook('onClose', async () => {
+      if (redis.status === 'ready') await redis.quit().catch(() => redis.disconnect());
+      else redis.disconnect();
+    });
+  }
 
   const backend = redis
     ? new RedisBackend(redis)

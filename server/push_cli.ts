@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { generateVAPIDKeys, sendNotification } from 'web-push';
 import { ConfigError, loadConfig, type GatewayConfig } from './config';
 import type { PushStore, StoredSubscription } from './push_store';
-import { connectRedis, openPushStore } from './shared_state';
+import { connectRedis, openPushStore, redisReady } from './shared_state';
 
 /** Delivers one payload to one subscription; rejects with an error carrying the push service's `statusCode`. */
 export type PushSender = (subscription: StoredSubscription, payload: string) => Promise<void>;
@@ -127,6 +127,11 @@ async function main(): Promise<number> {
     ...(values.url ? { url: values.url } : {}),
   });
   const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl);
+  if (redis && !(await redisReady(redis, 5_000))) {
+    redis.disconnect();
+    console.error('REDIS_URL is set but Redis cannot be reached');
+    return 1;
+  }
   const summary = await sendToTopic(
     openPushStore(config, redis),
     values.topic,

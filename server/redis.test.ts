@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { buildApp } from './app';
 import { RedisPushStore } from './push_store';
-import { redisServerPath, startRedis, testConfig, type RedisServer } from './test_support';
+import { freePort, redisServerPath, startRedis, testConfig, type RedisServer } from './test_support';
 
 const binary = redisServerPath();
 if (!binary) console.warn('redis-server is not installed: the gateway cases on a shared Redis are skipped');
@@ -121,5 +121,23 @@ describe.skipIf(!binary)('two gateway instances on one Redis', () => {
     const statuses = [];
     for (const app of [a, b, a, b]) statuses.push((await app.inject(BOARD)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('a gateway whose Redis is unreachable', () => {
+  it('keeps answering, straight from upstream', async () => {
+    const upstream = await startFakeUpstream();
+    const port = await freePort();
+    const app = buildApp(testConfig(upstream.url, { REDIS_URL: `redis://127.0.0.1:${port}` }));
+    try {
+      const started = Date.now();
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await app.inject(BOARD)).statusCode);
+      expect(statuses).toEqual([200, 200, 200]);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await app.close();
+      await upstream.close();
+    }
   });
 });
