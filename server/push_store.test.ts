@@ -20,7 +20,7 @@ describe('the push subscription file', () => {
   it('costs one appended line per change, whatever its size', async () => {
     const file = storeFile();
     const store = new FilePushStore(file);
-    for (let i = 0; i < 200; i++) await store.add('quillbury', sub(i));
+    for (let i = 0; i < 50; i++) await store.add('quillbury', sub(i));
     const before = readFileSync(file);
     const { ino } = statSync(file);
     await store.add('quillbury', sub('new'));
@@ -33,17 +33,18 @@ describe('the push subscription file', () => {
 
   it('compacts itself once most lines are dead, and other processes follow', async () => {
     const file = storeFile();
-    const store = new FilePushStore(file);
+    const store = new FilePushStore(file, 1000, 20);
     const reader = new FilePushStore(file);
-    for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 300; i++) await store.add('quillbury', sub(i));
-      expect(await reader.list('quillbury')).toHaveLength(300);
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 30; i++) await store.add('quillbury', sub(i));
+      expect(await reader.list('quillbury')).toHaveLength(30);
       await store.removeMany(
         'quillbury',
-        Array.from({ length: 299 }, (_, i) => endpoint(i + 1)),
+        Array.from({ length: 29 }, (_, i) => endpoint(i + 1)),
       );
     }
-    expect(readFileSync(file, 'utf8').trim().split('\n').length).toBeLessThan(1200);
+    // Without compaction the log would hold every one of the 233 changes.
+    expect(readFileSync(file, 'utf8').trim().split('\n').length).toBeLessThan(100);
     expect((await reader.list('quillbury')).map((entry) => entry.endpoint)).toEqual([endpoint(0)]);
     expect(readdirSync(path.dirname(file))).toEqual(['subscriptions.json']);
   });

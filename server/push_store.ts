@@ -102,6 +102,8 @@ export class FilePushStore implements PushStore {
   constructor(
     readonly file: string,
     private readonly maxSubscriptions = MAX_SUBSCRIPTIONS,
+    /** Dead lines tolerated beyond one per live entry before the log is rewritten. */
+    private readonly slackLines = 1000,
   ) {}
 
   list(topic: string): Promise<StoredSubscription[]> {
@@ -242,7 +244,7 @@ export class FilePushStore implements PushStore {
     for (const line of lines) this.index.apply(line);
     this.lines += lines.length;
     try {
-      if (this.lines > 2 * this.index.entries.size + 1000) await this.compact();
+      if (this.lines > 2 * this.index.entries.size + this.slackLines) await this.compact();
       else await this.appendLines(lines);
     } catch (error) {
       // What is in memory may now differ from the file: read it again next time.
