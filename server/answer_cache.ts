@@ -40,7 +40,6 @@ export interface CacheBackend {
   /** Takes the fill lock of a key for `ttlMs` (real time); false when another instance holds it. */
   lock(key: string, ttlMs: number): Promise<boolean>;
   unlock(key: string): Promise<void>;
-  locked(key: string): Promise<boolean>;
   backoffUntil(upstream: string): Promise<number>;
   setBackoff(upstream: string, until: number, ttlMs: number): Promise<void>;
 }
@@ -117,9 +116,6 @@ export class MemoryBackend implements CacheBackend {
     return true;
   }
   async unlock(): Promise<void> {}
-  async locked(): Promise<boolean> {
-    return false;
-  }
 
   async backoffUntil(upstream: string): Promise<number> {
     return this.backoffs.get(upstream) ?? 0;
@@ -177,10 +173,6 @@ export class RedisBackend implements CacheBackend {
     if (token === undefined) return;
     this.tokens.delete(key);
     await this.redis.eval(UNLOCK, 1, `${this.prefix}lock:${key}`, token);
-  }
-
-  async locked(key: string): Promise<boolean> {
-    return (await this.redis.exists(`${this.prefix}lock:${key}`)) === 1;
   }
 
   async backoffUntil(upstream: string): Promise<number> {
