@@ -428,7 +428,7 @@ describe('upstream failures', () => {
 });
 
 describe('rate limit', () => {
-  it('answers 429 past RATE_LIMIT_PER_MINUTE for the API and push, never for the app itself', async () => {
+  it('answers 429 past RATE_LIMIT_PER_MINUTE for the API, maps and push, never for the app itself', async () => {
     const limited = buildApp(testConfig(upstream.url, { RATE_LIMIT_PER_MINUTE: '3' }));
     // Four different boards, so each one is an upstream call of its own.
     const statuses = [];
@@ -442,11 +442,13 @@ describe('rate limit', () => {
       url: '/push/unsubscribe',
       payload: { topic: 'quillbury', endpoint: 'https://fcm.googleapis.com/fcm/send/x' },
     });
+    const map = await limited.inject('/maps/tube.jpg');
     const page = await limited.inject({ url: '/', headers: { accept: 'text/html' } });
     const remote = await limited.inject('/config/remote.json');
     await limited.close();
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(push.statusCode).toBe(429);
+    expect(map.statusCode).toBe(429);
     expect(upstream.requests).toHaveLength(3);
     expect(page.statusCode).not.toBe(429);
     expect(remote.statusCode).toBe(200);
