@@ -3,17 +3,18 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
 import { tempDir, testConfig } from './test_support';
 
 // A build as Vite leaves it: hashed bundles in assets/, our own art under assets/img and assets/icons.
-const INDEX =
-  '<!doctype html><html><head><script type="module" src="/assets/index-C0ffee12.js"></script></head><body></body></html>';
+const INDEX = `<!doctype html><html><head><script type="module" src="/assets/index-C0ffee12.js"></script></head><body>${'<div class="splash"></div>'.repeat(60)}</body></html>`;
 const BUNDLE = `export const lines = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `line-${i}`))};\n`;
+const WORKER = `self.addEventListener("push", () => {});\n${'// precache\n'.repeat(200)}`;
 
 let app: FastifyInstance;
 
-beforeAll(() => {
+beforeAll(async () => {
   const dist = tempDir('qb-dist-');
   const files: Record<string, string> = {
     'index.html': INDEX,
@@ -21,7 +22,7 @@ beforeAll(() => {
     'assets/index-D00dad34.css': 'body{margin:0}',
     'assets/img/map.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'assets/icons/journey_bus.png': 'png',
-    'sw.js': 'self.addEventListener("push", () => {});',
+    'sw.js': WORKER,
     'manifest.webmanifest': '{"name":"Quillbury"}',
     'robots.txt': 'User-agent: *',
   };
@@ -29,6 +30,9 @@ beforeAll(() => {
     mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
     writeFileSync(path.join(dist, name), content);
   }
+  await precompress(dist);
+  // A file the build step did not see: it must go out as it is, never compressed per request.
+  writeFileSync(path.join(dist, 'assets/late-Bead5678.js'), BUNDLE);
   // No upstream is reached by these tests.
   app = buildApp(testConfig('http://127.0.0.1:9', { DIST_DIR: dist, LATEST_APP_VERSION: '1.2.10' }));
 });
@@ -51,22 +55,39 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
+  const decoders = {
+    br: (body: Buffer) => brotliDecompressSync(body),
+    gzip: (body: Buffer) => gunzipSync(body),
+  };
   it.each([
-    ['br', (body: Buffer) => brotliDecompressSync(body)],
-    ['gzip', (body: Buffer) => gunzipSync(body)],
-  ])('compresses scripts for a browser that accepts %s', async (encoding, decode) => {
-    const response = await app.inject({
-      url: '/assets/index-C0ffee12.js',
-      headers: { 'accept-encoding': `${encoding}, deflate` },
-    });
-    expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(decode(response.rawPayload).toString()).toBe(BUNDLE);
-    expect(response.rawPayload.length).toBeLessThan(BUNDLE.length / 2);
-  });
+    ['a bundle', '/assets/index-C0ffee12.js', 'br', BUNDLE, 'public, max-age=31536000, immutable'],
+    ['a bundle', '/assets/index-C0ffee12.js', 'gzip', BUNDLE, 'public, max-age=31536000, immutable'],
+    ['the service worker', '/sw.js', 'br', WORKER, 'no-cache'],
+    ['the page', '/', 'br', INDEX, 'no-cache'],
+    ['the fallback page', '/favourites', 'gzip', INDEX, 'no-cache'],
+  ] as const)(
+    'sends %s (%s) compressed at build time to a client that accepts %s, with its own cache rule',
+    async (_name, url, encoding, content, cacheControl) => {
+      const response = await app.inject({
+        url,
+        headers: { 'accept-encoding': `${encoding}, deflate`, accept: 'text/html' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(decoders[encoding](response.rawPayload).toString()).toBe(content);
+      expect(response.rawPayload.length).toBeLessThan(content.length / 2);
+    },
+  );
 
-  it('sends scripts as they are to a client that accepts no encoding', async () => {
-    const response = await app.inject('/assets/index-C0ffee12.js');
+  it.each([
+    ['a client that accepts no encoding', '/assets/index-C0ffee12.js', undefined],
+    ['a file without compressed twins', '/assets/late-Bead5678.js', 'br, gzip'],
+  ])('sends scripts as they are to %s', async (_name, url, acceptEncoding) => {
+    const response = await app.inject({
+      url,
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    });
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body).toBe(BUNDLE);
   });

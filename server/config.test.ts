@@ -24,7 +24,25 @@ describe('loadConfig', () => {
       upstreamTimeoutMs: 15_000,
       rateLimitPerMinute: 600,
       bodyLimitBytes: 16_384,
+      requestTimeoutMs: 10_000,
+      headersTimeoutMs: 5_000,
+      redisUrl: undefined,
+      upstreamCache: true,
+      cacheMaxEntries: 5_000,
+      cacheMaxBytes: 128 * 1024 * 1024,
+      trustProxy: false,
+      pushTopics: ['quillbury'],
+      maxPushSubscriptions: 50_000,
     });
+  });
+
+  it.each([
+    ['', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,loopback', ['127.0.0.1', '10.0.0.0/8', 'loopback']],
+    ['2001:db8::/32', ['2001:db8::/32']],
+  ] as const)('reads TRUST_PROXY "%s"', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
   it('takes base addresses without their trailing slash', () => {
@@ -47,6 +65,11 @@ describe('loadConfig', () => {
       GOOGLE_BASE_URL: 'https://maps.example/?key=1',
       CITYMAPPER_BASE_URL: 'not a url',
       LATEST_APP_VERSION: 'v1',
+      // Believing every sender's X-Forwarded-For would let any client pick its own address.
+      TRUST_PROXY: 'true',
+      REDIS_URL: 'http://127.0.0.1:6379',
+      UPSTREAM_CACHE: 'maybe',
+      PUSH_TOPICS: 'quillbury,Any Topic',
     };
     let problems: string[] = [];
     try {

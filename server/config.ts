@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Everything the gateway needs, read once from the environment and checked. */
@@ -25,9 +26,52 @@ export interface GatewayConfig {
   upstreamTimeoutMs: number;
   rateLimitPerMinute: number;
   bodyLimitBytes: number;
+  /** Time a client has to send its whole request, body included (a trickled body ends in 408). */
+  requestTimeoutMs: number;
+  /** Time a client has to send its request headers. */
+  headersTimeoutMs: number;
+  /** Shared state (cache, coalescing locks, rate counters, push subscriptions) lives here when set. */
+  redisUrl?: string;
+  /** Upstream answers are kept and identical requests share one call; off only to compare. */
+  upstreamCache: boolean;
+  /** Bounds of the embedded answer cache (used without Redis). */
+  cacheMaxEntries: number;
+  cacheMaxBytes: number;
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: addresses, CIDR ranges or a hop count. */
+  trustProxy: string[] | number | false;
+  /** The push topics clients may subscribe to. */
+  pushTopics: string[];
+  maxPushSubscriptions: number;
 }
 
 export type Env = Record<string, string | undefined>;
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY: empty (no proxy), a hop count, or comma-separated addresses, CIDR ranges and the
+ * names loopback, linklocal, uniquelocal. "true" is refused: it would believe any client's header.
+ */
+function trustedProxies(raw: string, problems: string[]): string[] | number | false {
+  if (raw === '' || raw === 'false') return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    if (PROXY_NAMES.includes(entry)) return true;
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || rest.length > 0) return false;
+    if (bits === undefined) return true;
+    return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  });
+  if (!valid) {
+    problems.push(
+      `TRUST_PROXY must be a hop count or addresses, CIDR ranges, loopback, linklocal or uniquelocal (got "${raw}")`,
+    );
+    return false;
+  }
+  return entries;
+}
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -90,6 +134,24 @@ export function loadConfig(env: Env): GatewayConfig {
   }
   const mapImageDir = optional('MAP_IMAGE_DIR');
 
+  const redisUrl = optional('REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  const cacheSetting = text('UPSTREAM_CACHE', 'on');
+  if (cacheSetting !== 'on' && cacheSetting !== 'off') {
+    problems.push(`UPSTREAM_CACHE must be on or off (got "${cacheSetting}")`);
+  }
+  const pushTopics = text('PUSH_TOPICS', 'quillbury')
+    .split(',')
+    .map((topic) => topic.trim());
+  if (pushTopics.some((topic) => !/^[a-z0-9_-]{1,64}$/.test(topic))) {
+    problems.push(
+      `PUSH_TOPICS must be comma-separated names of a-z, 0-9, _ and - (got "${pushTopics.join(',')}")`,
+    );
+  }
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 10_000, 100, 600_000);
+
   const config: GatewayConfig = {
     host: text('HOST', '127.0.0.1'),
     port: integer('PORT', 8080, 0, 65535),
@@ -110,6 +172,16 @@ export function loadConfig(env: Env): GatewayConfig {
     upstreamTimeoutMs: integer('UPSTREAM_TIMEOUT_MS', 15_000, 1, 600_000),
     rateLimitPerMinute: integer('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', 16_384, 1, 10_485_760),
+    requestTimeoutMs,
+    // Node refuses a header time limit longer than the whole-request one.
+    headersTimeoutMs: Math.min(integer('HEADERS_TIMEOUT_MS', 5_000, 100, 600_000), requestTimeoutMs),
+    redisUrl,
+    upstreamCache: cacheSetting !== 'off',
+    cacheMaxEntries: integer('CACHE_MAX_ENTRIES', 5_000, 1, 10_000_000),
+    cacheMaxBytes: integer('CACHE_MAX_BYTES', 128 * 1024 * 1024, 1024, 8 * 1024 * 1024 * 1024),
+    trustProxy: trustedProxies(text('TRUST_PROXY'), problems),
+    pushTopics,
+    maxPushSubscriptions: integer('PUSH_MAX_SUBSCRIPTIONS', 50_000, 1, 10_000_000),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

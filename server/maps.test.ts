@@ -1,4 +1,4 @@
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureBytes, paddedJpeg, startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
@@ -68,11 +68,55 @@ describe('map images', () => {
   });
 
   it.each([
-    ['the upstream has no such map', 'normal', 'metro.jpg', 404],
-    ['the upstream fails', 'failing', 'tube.jpg', 502],
-  ] as const)('answers %s with %i', async (_name, scenario, name, status) => {
-    upstream.setScenario(scenario);
-    expect((await fetchMap({ MAP_IMAGE_BASE_URL: `${upstream.url}/maps` }, name)).statusCode).toBe(status);
+    [
+      'the upstream has no such map',
+      { status: 404, headers: { 'content-type': 'application/xml' }, body: '<Error/>' },
+      404,
+    ],
+    [
+      'the upstream fails',
+      { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>500</h1>' },
+      500,
+    ],
+    [
+      'the upstream sends a page instead',
+      { headers: { 'content-type': 'text/html' }, body: '<script>1</script>' },
+      502,
+    ],
+    [
+      'the upstream sends a picture that can carry script',
+      { headers: { 'content-type': 'image/svg+xml' }, body: '<svg/>' },
+      502,
+    ],
+  ] as const)('answers %s with %i and a body of its own', async (_name, answer, status) => {
+    upstream.respondWith('/maps/:image', answer);
+    const response = await fetchMap({ MAP_IMAGE_BASE_URL: `${upstream.url}/maps` }, 'tube.jpg');
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('fetches a map once for many downloads, and sends 304 to a client that has it', async () => {
+    const app = buildApp(testConfig(upstream.url, { MAP_IMAGE_BASE_URL: `${upstream.url}/maps` }));
+    try {
+      const downloads = await Promise.all(Array.from({ length: 20 }, () => app.inject('/maps/tube.jpg')));
+      expect(downloads.every((response) => response.rawPayload.equals(tube()))).toBe(true);
+      const etag = String(downloads[0].headers.etag);
+      const again = await app.inject({ url: '/maps/tube.jpg', headers: { 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      expect(upstream.requests).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a map in MAP_IMAGE_DIR that is a link to a file outside it', async () => {
+    const outside = tempDir('qb-outside-');
+    writeFileSync(path.join(outside, 'secret.txt'), 'TFL_APP_KEY=0123');
+    const linked = tempDir('qb-maps-');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(linked, 'tube.jpg'));
+    const response = await fetchMap({ MAP_IMAGE_DIR: linked }, 'tube.jpg');
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('0123');
   });
 
   it('answers 404 when no map source is configured', async () => {
@@ -80,6 +124,7 @@ describe('map images', () => {
   });
 
   it.each([
+    'metro.jpg',
     'Tube.jpg',
     'tube.png',
     'night-tube.jpg',

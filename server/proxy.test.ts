@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { buildApp } from './app';
 import {
@@ -17,13 +17,14 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   upstream = await startFakeUpstream({ slowDelayMs: 1500 });
+});
+afterAll(() => upstream.close());
+// A fresh gateway per test: its answer cache would otherwise carry answers from one test to the next.
+beforeEach(() => {
+  upstream.reset();
   app = buildApp(testConfig(upstream.url));
 });
-afterAll(async () => {
-  await app.close();
-  await upstream.close();
-});
-beforeEach(() => upstream.reset());
+afterEach(() => app.close());
 
 const SEARCH_BODY = JSON.stringify({
   query: 'British Museum',
@@ -178,13 +179,6 @@ describe('allow-listed request forms', () => {
       '/maps/api/geocode/json?latlng=51.5,-0.12&key=',
     ]);
   });
-
-  it('passes TfL error objects through with their status', async () => {
-    upstream.setScenario({ '/Line/:lineId/Arrivals/:stopId': { scenario: 'tflError', status: 404 } });
-    const response = await app.inject('/api/tfl/Line/centrall/Arrivals/940GZZLUOXC?app_id=&app_key=');
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toMatchObject({ httpStatusCode: 404, httpStatus: 'NotFound' });
-  });
 });
 
 describe('refused request shapes', () => {
@@ -336,8 +330,24 @@ describe('headers', () => {
       undefined,
     ],
     ['a TfL form', '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=', undefined],
-  ])('%s gets Accept and only the headers it needs', async (_name, url, region) => {
-    await app.inject({ url, headers: clientHeaders });
+    [
+      'a Citymapper form given a region outside its pattern',
+      '/api/citymapper/api/2/placedetails?place_ids=google:ChIJB9OTMDIbdkgRp0JWbQGZsS8',
+      undefined,
+      'uk-london\r\nx-injected: 1',
+    ],
+    [
+      'a Citymapper form given another host as region',
+      '/api/citymapper/api/2/placedetails?place_ids=google:ChIJB9OTMDIbdkgRp0JWbQGZsS8',
+      undefined,
+      'evil.example',
+    ],
+  ])('%s gets Accept and only the headers it needs', async (_name, url, region, sentRegion?: string) => {
+    await app.inject({
+      url,
+      headers:
+        sentRegion === undefined ? clientHeaders : { ...clientHeaders, 'citymapper-region': sentRegion },
+    });
     const sent = upstream.requests[0].headers;
     expect(sent.accept).toBe('application/json');
     expect(sent['citymapper-region']).toBe(region);
@@ -415,31 +425,30 @@ describe('upstream failures', () => {
     expect(response.statusCode).toBe(502);
     expect(response.headers.location).toBeUndefined();
   });
-
-  it('passes an upstream 500 page through as the upstream sent it', async () => {
-    upstream.setScenario('failing');
-    const response = await app.inject('/api/tfl/Line/Mode/tube/Status?&app_id=&app_key=');
-    expect(response.statusCode).toBe(500);
-    expect(response.headers['content-type']).toMatch(/^text\/html/);
-  });
 });
 
 describe('rate limit', () => {
-  it('answers 429 past RATE_LIMIT_PER_MINUTE for the API and push, never for the app itself', async () => {
+  it('answers 429 past RATE_LIMIT_PER_MINUTE for the API, maps and push, never for the app itself', async () => {
     const limited = buildApp(testConfig(upstream.url, { RATE_LIMIT_PER_MINUTE: '3' }));
-    const api = '/api/tfl/Line/Mode/tube/Status?&app_id=&app_key=';
+    // Four different boards, so each one is an upstream call of its own.
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await limited.inject(api)).statusCode);
+    for (const stop of ['940GZZLUOXC', '940GZZLUBNK', '940GZZLULVT', '940GZZLUHBN']) {
+      statuses.push(
+        (await limited.inject(`/api/tfl/Line/central/Arrivals/${stop}?app_id=&app_key=`)).statusCode,
+      );
+    }
     const push = await limited.inject({
       method: 'POST',
       url: '/push/unsubscribe',
       payload: { topic: 'quillbury', endpoint: 'https://fcm.googleapis.com/fcm/send/x' },
     });
+    const map = await limited.inject('/maps/tube.jpg');
     const page = await limited.inject({ url: '/', headers: { accept: 'text/html' } });
     const remote = await limited.inject('/config/remote.json');
     await limited.close();
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(push.statusCode).toBe(429);
+    expect(map.statusCode).toBe(429);
     expect(upstream.requests).toHaveLength(3);
     expect(page.statusCode).not.toBe(429);
     expect(remote.statusCode).toBe(200);

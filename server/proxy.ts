@@ -1,6 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cacheKey, type Outcome } from './answer_cache';
 import type { GatewayConfig } from './config';
-import { asUpstreamError, callUpstream, sendUpstreamFailure } from './upstream';
+import type { GatewayContext } from './context';
+import { FRESHNESS_MS, type Shape } from './freshness';
+import { JSON_COMPRESSION, sendServed } from './relay';
+import { asUpstreamError, callUpstream, isJsonType, vetAnswer } from './upstream';
 
 /** A varying path segment and the text it may hold once decoded. */
 export interface Segment {
@@ -20,6 +24,8 @@ export interface HeaderRule {
 
 /** One request shape the app sends, and exactly the upstream request it becomes. */
 export interface RequestForm {
+  /** Names the form in logs and in the table of freshness windows. */
+  shape: Shape;
   method: 'GET' | 'POST';
   /** Path segments after the base address: fixed text or a checked varying segment. */
   path: readonly (string | Segment)[];
@@ -135,7 +141,6 @@ export function upstreamUrl(base: string, match: MatchedRequest, config: Gateway
   return `${base}/${path}${query}`;
 }
 
-const ACCEPT = /^[\w.+*/-]+(\s*;\s*[\w.=+-]+)*(\s*,\s*[\w.+*/-]+(\s*;\s*[\w.=+-]+)*)*$/;
 const CONTENT_TYPE = /^[a-z]+\/[a-z0-9.+-]+(\s*;\s*charset=[\w-]+)?$/i;
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
@@ -144,9 +149,8 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
 }
 
 function upstreamHeaders(request: FastifyRequest, form: RequestForm): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const accept = headerText(request, 'accept');
-  headers.accept = accept !== undefined && ACCEPT.test(accept) ? accept : 'application/json';
+  // Only JSON is relayed, so that is all we ask for (and the client's Accept cannot split the cache).
+  const headers: Record<string, string> = { accept: 'application/json' };
   if (form.method === 'POST') {
     const type = headerText(request, 'content-type');
     headers['content-type'] = type !== undefined && CONTENT_TYPE.test(type) ? type : 'application/json';
@@ -170,15 +174,50 @@ function isJsonObject(body: Buffer): boolean {
 const notFound = (reply: FastifyReply) =>
   reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
 
+/** The parts of a matched request that decide its answer; never our credentials or what a client sent in their place. */
+function keyParts(match: MatchedRequest, headers: Record<string, string>): unknown {
+  const query = match.form.query.filter((part) => 'pattern' in part).map((part) => match.query.get(part.key));
+  return [match.form.shape, match.segments, query, headers];
+}
+
+/** Calls upstream once and keeps only what a client may see; failures are logged by request shape, never by address. */
+export async function loadVetted(
+  log: FastifyBaseLogger,
+  context: GatewayContext,
+  what: { upstream: string; shape: Shape; accepts: (mediaType: string) => boolean; maxBytes?: number },
+  call: Parameters<typeof callUpstream>[0],
+): Promise<Outcome> {
+  let outcome: Outcome;
+  try {
+    outcome = vetAnswer(
+      await callUpstream(call, what.maxBytes),
+      what.accepts,
+      context.secrets,
+      context.now(),
+    );
+  } catch (error) {
+    const failure = asUpstreamError(error);
+    log.warn({ upstream: what.upstream, shape: what.shape, failure: failure.kind }, 'upstream failed');
+    return { kind: 'failed', timeout: failure.kind === 'timeout' };
+  }
+  if (outcome.kind === 'refused') {
+    log.warn({ upstream: what.upstream, shape: what.shape, status: outcome.status }, 'upstream refused');
+  } else if (outcome.kind === 'failed') {
+    log.warn({ upstream: what.upstream, shape: what.shape, failure: 'content type' }, 'upstream failed');
+  }
+  return outcome;
+}
+
 /**
  * Registers the allow-listed proxy for one upstream inside the caller's prefix, e.g.
- * `registerProxy(app, { forms: TFL_FORMS, baseUrl: config.tflBaseUrl, config })` under "/api/tfl".
+ * `registerProxy(app, { upstream: 'tfl', forms: TFL_FORMS, baseUrl: config.tflBaseUrl, context })` under "/api/tfl".
  */
 export function registerProxy(
   app: FastifyInstance,
-  options: { forms: readonly RequestForm[]; baseUrl: string; config: GatewayConfig },
+  options: { upstream: string; forms: readonly RequestForm[]; baseUrl: string; context: GatewayContext },
 ): void {
-  const { forms, baseUrl, config } = options;
+  const { upstream, forms, baseUrl, context } = options;
+  const { config, cache } = context;
   // Bodies are passed on byte for byte, whatever type the app declared.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -186,6 +225,7 @@ export function registerProxy(
   app.route({
     method: ['GET', 'POST'],
     url: '/*',
+    compress: JSON_COMPRESSION,
     handler: async (request, reply) => {
       const match = matchForm(forms, request.method, request.url.slice(app.prefix.length));
       if (!match) return notFound(reply);
@@ -197,20 +237,31 @@ export function registerProxy(
           return reply.code(400).send({ error: 'The request body must be a JSON object' });
         }
       }
-      try {
-        const answer = await callUpstream({
-          method: match.form.method,
-          url: upstreamUrl(baseUrl, match, config),
-          headers: upstreamHeaders(request, match.form),
-          body,
-          timeoutMs: config.upstreamTimeoutMs,
-        });
-        reply.code(answer.status).header('cache-control', 'no-store');
-        if (answer.contentType !== undefined) reply.header('content-type', answer.contentType);
-        return reply.send(answer.body);
-      } catch (error) {
-        return sendUpstreamFailure(reply, asUpstreamError(error));
-      }
+      const headers = upstreamHeaders(request, match.form);
+      const shape = match.form.shape;
+      const load = () =>
+        loadVetted(
+          request.log,
+          context,
+          { upstream, shape, accepts: isJsonType },
+          {
+            method: match.form.method,
+            url: upstreamUrl(baseUrl, match, config),
+            headers,
+            body,
+            timeoutMs: config.upstreamTimeoutMs,
+          },
+        );
+      const served =
+        match.form.method === 'POST'
+          ? await cache.pass(upstream, load)
+          : await cache.serve({
+              key: cacheKey([upstream, keyParts(match, headers)]),
+              upstream,
+              freshMs: FRESHNESS_MS[shape],
+              load,
+            });
+      return sendServed(request, reply, served, context.now());
     },
   });
 }

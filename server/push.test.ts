@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { PushStore } from './push_store';
+import { FilePushStore } from './push_store';
 import { tempDir, testConfig } from './test_support';
 
 // Shaped like a browser's PushSubscription.toJSON(): a 65-byte P-256 key and a 16-byte secret, base64url.
@@ -56,7 +56,7 @@ describe('push subscriptions', () => {
     expect(
       (await subscribe(app, { topic: 'quillbury', subscription: subscription('device-1') })).statusCode,
     ).toBe(200);
-    const stored = await new PushStore(storeFile).list('quillbury');
+    const stored = await new FilePushStore(storeFile).list('quillbury');
     expect(stored.map((entry) => entry.endpoint)).toEqual(['https://fcm.googleapis.com/fcm/send/device-1']);
     expect(stored[0].keys).toEqual({ p256dh: P256DH, auth: AUTH });
     // Written by rename: no temp file or lock is left behind.
@@ -70,7 +70,7 @@ describe('push subscriptions', () => {
       (await subscribe(app, { topic: 'quillbury', subscription: subscription('device-1', renewed) }))
         .statusCode,
     ).toBe(200);
-    expect((await new PushStore(storeFile).list('quillbury'))[0].keys).toEqual(renewed);
+    expect((await new FilePushStore(storeFile).list('quillbury'))[0].keys).toEqual(renewed);
   });
 
   it('removes a subscription on unsubscribe, by endpoint or by subscription', async () => {
@@ -87,7 +87,7 @@ describe('push subscriptions', () => {
     expect(
       (await unsubscribe({ topic: 'quillbury', endpoint: subscription('device-1').endpoint })).json(),
     ).toEqual({ removed: false });
-    expect(await new PushStore(storeFile).list('quillbury')).toEqual([]);
+    expect(await new FilePushStore(storeFile).list('quillbury')).toEqual([]);
   });
 
   const valid = subscription('device-1');
@@ -124,15 +124,37 @@ describe('push subscriptions', () => {
       'an endpoint on a private address',
       { topic: 'quillbury', subscription: { ...valid, endpoint: 'https://169.254.169.254/latest' } },
     ],
+    [
+      'an endpoint with a port',
+      {
+        topic: 'quillbury',
+        subscription: { ...valid, endpoint: 'https://fcm.googleapis.com:8443/fcm/send/x' },
+      },
+    ],
+    [
+      'an endpoint with user info',
+      {
+        topic: 'quillbury',
+        subscription: { ...valid, endpoint: 'https://me:pw@fcm.googleapis.com/fcm/send/x' },
+      },
+    ],
+    [
+      'an endpoint whose push-service name is only user info',
+      {
+        topic: 'quillbury',
+        subscription: { ...valid, endpoint: 'https://fcm.googleapis.com@evil.example/x' },
+      },
+    ],
     ['a topic with blanks', { topic: 'quill bury', subscription: valid }],
+    ['a topic that is not configured', { topic: 'other', subscription: valid }],
   ])('refuses %s with 400 and stores nothing', async (_name, payload) => {
     const response = await subscribe(app, payload);
     expect(response.statusCode).toBe(400);
-    expect(await new PushStore(storeFile).list('quillbury')).toEqual([]);
+    expect(await new FilePushStore(storeFile).list('quillbury')).toEqual([]);
   });
 
   it('loses no subscription when many arrive at once, from two writers', async () => {
-    const other = new PushStore(storeFile);
+    const other = new FilePushStore(storeFile);
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         i % 2 === 0
@@ -141,6 +163,27 @@ describe('push subscriptions', () => {
       ),
     );
     expect(await other.list('quillbury')).toHaveLength(20);
+  });
+
+  it('stores an endpoint once however it is spelt, and refuses more than PUSH_MAX_SUBSCRIPTIONS', async () => {
+    const small = build({ PUSH_MAX_SUBSCRIPTIONS: '2' });
+    const statuses = [];
+    for (const endpoint of [
+      'https://fcm.googleapis.com/fcm/send/device-1',
+      'https://FCM.GoogleAPIs.com:443/fcm/send/device-1',
+      'https://fcm.googleapis.com/fcm/send/device-2',
+      'https://fcm.googleapis.com/fcm/send/device-3',
+    ]) {
+      statuses.push(
+        (await subscribe(small, { topic: 'quillbury', subscription: { ...valid, endpoint } })).statusCode,
+      );
+    }
+    await small.close();
+    expect(statuses).toEqual([201, 200, 201, 503]);
+    expect((await new FilePushStore(storeFile).list('quillbury')).map((entry) => entry.endpoint)).toEqual([
+      'https://fcm.googleapis.com/fcm/send/device-1',
+      'https://fcm.googleapis.com/fcm/send/device-2',
+    ]);
   });
 
   it('leaves a damaged store file alone', async () => {

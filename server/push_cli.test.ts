@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { sendToTopic, type PushSender } from './push_cli';
-import { PushStore, type StoredSubscription } from './push_store';
+import { FilePushStore, type StoredSubscription } from './push_store';
 import { tempDir } from './test_support';
 
 const KEYS = {
@@ -14,8 +14,8 @@ const endpoint = (device: string) => `https://updates.push.services.mozilla.com/
 const pushError = (statusCode: number) =>
   Object.assign(new Error(`Received unexpected response code ${statusCode}`), { statusCode });
 
-async function storeWith(entries: [topic: string, device: string][]): Promise<PushStore> {
-  const store = new PushStore(path.join(tempDir('qb-cli-'), 'subscriptions.json'));
+async function storeWith(entries: [topic: string, device: string][]): Promise<FilePushStore> {
+  const store = new FilePushStore(path.join(tempDir('qb-cli-'), 'subscriptions.json'));
   for (const [topic, device] of entries) await store.add(topic, { endpoint: endpoint(device), keys: KEYS });
   return store;
 }

@@ -2,7 +2,8 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generateVAPIDKeys, sendNotification } from 'web-push';
 import { ConfigError, loadConfig, type GatewayConfig } from './config';
-import { PushStore, type StoredSubscription } from './push_store';
+import type { PushStore, StoredSubscription } from './push_store';
+import { connectRedis, openPushStore, redisReady } from './shared_state';
 
 /** Delivers one payload to one subscription; rejects with an error carrying the push service's `statusCode`. */
 export type PushSender = (subscription: StoredSubscription, payload: string) => Promise<void>;
@@ -125,12 +126,18 @@ async function main(): Promise<number> {
     body: values.body,
     ...(values.url ? { url: values.url } : {}),
   });
+  const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl);
+  if (redis && !(await redisReady(redis, 5_000))) {
+    redis.disconnect();
+    console.error('REDIS_URL is set but Redis cannot be reached');
+    return 1;
+  }
   const summary = await sendToTopic(
-    new PushStore(config.pushStoreFile),
+    openPushStore(config, redis),
     values.topic,
     payload,
     webPushSender(config),
-  );
+  ).finally(() => redis?.quit());
   for (const failure of summary.failures) console.error(`failed: ${failure}`);
   console.log(`sent ${summary.sent}, dropped ${summary.dropped}, failed ${summary.failed}`);
   return summary.failed > 0 ? 1 : 0;

@@ -29,9 +29,13 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
 };
 
+/** Only over https (the client's own request, as a trusted proxy reports it): browsers ignore it otherwise. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+
 /** Adds the security headers to every answer, errors and 404s included. */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
   });
 }

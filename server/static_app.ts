@@ -16,7 +16,11 @@ const SERVICE_PREFIXES = ['/api', '/config', '/push', '/maps'];
  * a content hash; our own art in assets/img and assets/icons keeps its name, so it may change.
  */
 export function cacheControlFor(relativePath: string): string {
-  const file = relativePath.split(path.sep).join('/');
+  // A precompressed twin (x.js.br, index.html.gz) follows the rule of the file it stands for.
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
   if (file.startsWith('assets/img/') || file.startsWith('assets/icons/')) return ONE_DAY;
   if (file.startsWith('assets/')) return IMMUTABLE;
   // The page, the service worker and the manifest must be checked on every load to pick up a release.
@@ -37,7 +41,7 @@ export function registerStaticApp(app: FastifyInstance, config: GatewayConfig): 
   app.register(fastifyStatic, {
     root: config.distDir,
     cacheControl: false,
-    // Serves dist/x.js.br or .gz when a build step made them; otherwise compression happens on the fly.
+    // Serves dist/x.js.br or .gz made by the build (scripts/precompress.ts); nothing is compressed per request.
     preCompressed: true,
     setHeaders(reply, filePath) {
       reply.header('cache-control', cacheControlFor(path.relative(config.distDir, filePath)));

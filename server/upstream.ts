@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { retryAfterMs, type Outcome } from './answer_cache';
 
 /** Larger answers than this are refused: the app's biggest (600 bus lines with details) is far below. */
 export const MAX_UPSTREAM_BYTES = 8 * 1024 * 1024;
@@ -24,6 +25,7 @@ export interface UpstreamRequest {
 export interface UpstreamAnswer {
   status: number;
   contentType: string | undefined;
+  retryAfter: string | undefined;
   body: Buffer;
 }
 
@@ -49,11 +51,14 @@ export async function openUpstream(request: UpstreamRequest): Promise<Response> 
   return response;
 }
 
-/** Performs one upstream request and reads its whole answer, at most `MAX_UPSTREAM_BYTES`. */
-export async function callUpstream(request: UpstreamRequest): Promise<UpstreamAnswer> {
+/** Performs one upstream request and reads its whole answer, at most `maxBytes`. */
+export async function callUpstream(
+  request: UpstreamRequest,
+  maxBytes = MAX_UPSTREAM_BYTES,
+): Promise<UpstreamAnswer> {
   const response = await openUpstream(request);
   const declared = Number(response.headers.get('content-length') ?? '0');
-  if (declared > MAX_UPSTREAM_BYTES) {
+  if (declared > maxBytes) {
     await response.body?.cancel().catch(() => undefined);
     throw new UpstreamError('unavailable');
   }
@@ -63,7 +68,7 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamAn
     if (response.body) {
       for await (const chunk of response.body) {
         size += chunk.byteLength;
-        if (size > MAX_UPSTREAM_BYTES) {
+        if (size > maxBytes) {
           await response.body.cancel().catch(() => undefined);
           throw new UpstreamError('unavailable');
         }
@@ -76,9 +81,85 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamAn
   return {
     status: response.status,
     contentType: response.headers.get('content-type') ?? undefined,
+    retryAfter: response.headers.get('retry-after') ?? undefined,
     body: Buffer.concat(chunks),
   };
 }
+
+const REDACTED = Buffer.from('REDACTED');
+
+/** The forms a configured key may take inside an answer: as it is and percent-encoded. */
+export function secretForms(secrets: readonly string[]): Buffer[] {
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    forms.add(secret);
+    forms.add(encodeURIComponent(secret));
+  }
+  return [...forms].map((form) => Buffer.from(form));
+}
+
+/** `text` with every occurrence of the secrets replaced; the same buffer when none occurs. */
+export function scrub(text: Buffer, secrets: readonly Buffer[]): Buffer {
+  let result = text;
+  for (const secret of secrets) {
+    let at = result.indexOf(secret);
+    if (at < 0) continue;
+    const pieces: Buffer[] = [];
+    let from = 0;
+    while (at >= 0) {
+      pieces.push(result.subarray(from, at), REDACTED);
+      from = at + secret.length;
+      at = result.indexOf(secret, from);
+    }
+    pieces.push(result.subarray(from));
+    result = Buffer.concat(pieces);
+  }
+  return result;
+}
+
+const MEDIA_TYPE = /^\s*([a-z]+\/[a-z0-9.+-]+)\s*(?:;(.*))?$/i;
+const CHARSET = /(?:^|;)\s*charset\s*=\s*"?([\w-]{1,40})"?\s*(?:;|$)/i;
+
+/** The media type and charset of a Content-Type header, rebuilt from checked pieces only. */
+export function parseContentType(header: string | undefined): { type: string; value: string } | undefined {
+  const match = MEDIA_TYPE.exec(header ?? '');
+  if (!match) return undefined;
+  const type = match[1].toLowerCase();
+  const charset = CHARSET.exec(match[2] ?? '')?.[1];
+  return { type, value: charset === undefined ? type : `${type}; charset=${charset}` };
+}
+
+/**
+ * What a client may see of an upstream answer: a success of an accepted type, scrubbed of our
+ * keys; for anything else only the status (the body may echo our request, keys and all).
+ */
+export function vetAnswer(
+  answer: UpstreamAnswer,
+  accepts: (mediaType: string) => boolean,
+  secrets: readonly Buffer[],
+  now = Date.now(),
+): Outcome {
+  if (answer.status < 200 || answer.status > 299) {
+    return {
+      kind: 'refused',
+      status: answer.status,
+      retryAfterMs: answer.status === 429 ? retryAfterMs(answer.retryAfter, now) : undefined,
+    };
+  }
+  const type = parseContentType(answer.contentType);
+  if (!type || !accepts(type.type)) return { kind: 'failed', timeout: false };
+  return {
+    kind: 'answer',
+    answer: {
+      status: answer.status,
+      contentType: scrub(Buffer.from(type.value), secrets).toString('latin1'),
+      body: scrub(answer.body, secrets),
+    },
+  };
+}
+
+export const isJsonType = (type: string): boolean => type === 'application/json';
 
 export function asUpstreamError(error: unknown): UpstreamError {
   if (error instanceof UpstreamError) return error;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { GatewayConfig } from '../config';
+import type { GatewayContext } from '../context';
 import { DEPARTURE_TIME, LAT_LNG, PLACE_ID, REGION } from '../patterns';
 import { exactly, param, registerProxy, type HeaderRule, type RequestForm } from '../proxy';
 
@@ -7,8 +7,15 @@ const region: HeaderRule = { name: 'citymapper-region', pattern: REGION };
 
 /** The journey-planner requests the app makes, and nothing else. */
 export const CITYMAPPER_FORMS: readonly RequestForm[] = [
-  { method: 'POST', path: ['api', '4', 'searchpost'], query: [], headers: [region] },
   {
+    shape: 'citymapper place search',
+    method: 'POST',
+    path: ['api', '4', 'searchpost'],
+    query: [],
+    headers: [region],
+  },
+  {
+    shape: 'citymapper journeys',
     method: 'GET',
     path: ['api', '7', 'journeys'],
     query: [
@@ -21,12 +28,14 @@ export const CITYMAPPER_FORMS: readonly RequestForm[] = [
     ],
   },
   {
+    shape: 'citymapper place details',
     method: 'GET',
     path: ['api', '2', 'placedetails'],
     query: [param('place_ids', PLACE_ID)],
     headers: [region],
   },
   {
+    shape: 'citymapper journey times',
     method: 'POST',
     path: ['api', '1', 'journeytimes'],
     query: [param('region_id', REGION)],
@@ -35,6 +44,11 @@ export const CITYMAPPER_FORMS: readonly RequestForm[] = [
 ];
 
 /** `/api/citymapper/*` → CITYMAPPER_BASE_URL. */
-export const citymapperRoutes: FastifyPluginAsync<{ config: GatewayConfig }> = async (app, { config }) => {
-  registerProxy(app, { forms: CITYMAPPER_FORMS, baseUrl: config.citymapperBaseUrl, config });
+export const citymapperRoutes: FastifyPluginAsync<{ context: GatewayContext }> = async (app, { context }) => {
+  registerProxy(app, {
+    upstream: 'citymapper',
+    forms: CITYMAPPER_FORMS,
+    baseUrl: context.config.citymapperBaseUrl,
+    context,
+  });
 };

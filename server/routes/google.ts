@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { GatewayConfig } from '../config';
+import type { GatewayContext } from '../context';
 import { LAT_LNG, PLACE_TYPE } from '../patterns';
 import { credential, exactly, param, registerProxy, type RequestForm } from '../proxy';
 
@@ -8,8 +8,14 @@ const key = credential('key', (config) => config.googleApiKey);
 
 /** The Google web-service requests the app makes, and nothing else. */
 export const GOOGLE_FORMS: readonly RequestForm[] = [
-  { method: 'GET', path: ['maps', 'api', 'geocode', 'json'], query: [param('latlng', LAT_LNG), key] },
   {
+    shape: 'google reverse geocoding',
+    method: 'GET',
+    path: ['maps', 'api', 'geocode', 'json'],
+    query: [param('latlng', LAT_LNG), key],
+  },
+  {
+    shape: 'google places near a point',
     method: 'GET',
     path: ['maps', 'api', 'place', 'nearbysearch', 'json'],
     query: [param('location', LAT_LNG), param('rankby', exactly('distance')), param('type', PLACE_TYPE), key],
@@ -17,6 +23,11 @@ export const GOOGLE_FORMS: readonly RequestForm[] = [
 ];
 
 /** `/api/google/*` → GOOGLE_BASE_URL. */
-export const googleRoutes: FastifyPluginAsync<{ config: GatewayConfig }> = async (app, { config }) => {
-  registerProxy(app, { forms: GOOGLE_FORMS, baseUrl: config.googleBaseUrl, config });
+export const googleRoutes: FastifyPluginAsync<{ context: GatewayContext }> = async (app, { context }) => {
+  registerProxy(app, {
+    upstream: 'google',
+    forms: GOOGLE_FORMS,
+    baseUrl: context.config.googleBaseUrl,
+    context,
+  });
 };

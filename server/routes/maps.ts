@@ -1,13 +1,15 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline, Readable, Transform } from 'node:stream';
-import type { ReadableStream as WebReadable } from 'node:stream/web';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { GatewayConfig } from '../config';
-import { asUpstreamError, openUpstream, sendUpstreamFailure, UpstreamError } from '../upstream';
+import { cacheKey } from '../answer_cache';
+import type { GatewayContext } from '../context';
+import { FRESHNESS_MS } from '../freshness';
+import { loadVetted } from '../proxy';
+import { sendServed } from '../relay';
 
-const MAP_NAME = /^[a-z_]+\.jpg$/;
+/** The network maps the app shows; no other name is looked up anywhere. */
+export const MAP_NAMES: readonly string[] = ['tube.jpg', 'night_tube.jpg'];
 /** Network maps are a few MB; anything far larger is not one of ours. */
 export const MAX_MAP_BYTES = 64 * 1024 * 1024;
 const MAP_CACHE = 'public, max-age=86400';
@@ -15,30 +17,31 @@ const MAP_CACHE = 'public, max-age=86400';
 const notFound = (reply: FastifyReply) =>
   reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
 
-/** Counts bytes on their way through and fails the stream past `limit`. */
-function byteLimit(limit: number): Transform {
-  let seen = 0;
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      seen += chunk.length;
-      done(seen > limit ? new UpstreamError('unavailable') : null, chunk);
-    },
-  });
+/** The real path of `name` inside `dir`, or undefined when it is missing or leads outside (a symlink). */
+async function fileInside(dir: string, name: string): Promise<string | undefined> {
+  try {
+    const [realDir, realFile] = await Promise.all([realpath(dir), realpath(path.join(dir, name))]);
+    return realFile.startsWith(realDir + path.sep) ? realFile : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * `/maps/{name}.jpg`: the network map images, from MAP_IMAGE_DIR when set, else streamed from
- * MAP_IMAGE_BASE_URL. The length is always declared: the app shows download progress against it.
+ * `/maps/{name}`: the network map images, from MAP_IMAGE_DIR when set, else fetched from
+ * MAP_IMAGE_BASE_URL and kept like any upstream answer. The length is always declared: the app
+ * shows download progress against it.
  */
-export const mapRoutes: FastifyPluginAsync<{ config: GatewayConfig }> = async (app, { config }) => {
+export const mapRoutes: FastifyPluginAsync<{ context: GatewayContext }> = async (app, { context }) => {
+  const { config } = context;
   app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
     const { name } = request.params;
-    if (!MAP_NAME.test(name)) return notFound(reply);
+    if (!MAP_NAMES.includes(name)) return notFound(reply);
 
     if (config.mapImageDir !== undefined) {
-      const file = path.join(config.mapImageDir, name);
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) return notFound(reply);
+      const file = await fileInside(config.mapImageDir, name);
+      const info = file === undefined ? undefined : await stat(file).catch(() => undefined);
+      if (file === undefined || !info?.isFile()) return notFound(reply);
       return reply
         .type('image/jpeg')
         .header('content-length', info.size)
@@ -46,30 +49,30 @@ export const mapRoutes: FastifyPluginAsync<{ config: GatewayConfig }> = async (a
         .send(createReadStream(file));
     }
 
-    if (config.mapImageBaseUrl === undefined) return notFound(reply);
-    let response: Response;
-    try {
-      response = await openUpstream({
-        method: 'GET',
-        url: `${config.mapImageBaseUrl}/${name}`,
-        headers: { accept: 'image/jpeg,image/*' },
-        timeoutMs: config.upstreamTimeoutMs,
-      });
-    } catch (error) {
-      return sendUpstreamFailure(reply, asUpstreamError(error));
-    }
-    const length = Number(response.headers.get('content-length') ?? 'NaN');
-    if (response.status !== 200 || !response.body || length > MAX_MAP_BYTES) {
-      await response.body?.cancel().catch(() => undefined);
-      return response.status === 404
-        ? notFound(reply)
-        : sendUpstreamFailure(reply, new UpstreamError('unavailable'));
-    }
-    reply.type('image/jpeg').header('cache-control', MAP_CACHE);
-    if (Number.isInteger(length) && length >= 0) reply.header('content-length', length);
-    // A failure mid-way cuts the connection, so the app sees a short download rather than a bad map.
-    const limited = byteLimit(MAX_MAP_BYTES);
-    pipeline(Readable.fromWeb(response.body as WebReadable<Uint8Array>), limited, () => undefined);
-    return reply.send(limited);
+    const base = config.mapImageBaseUrl;
+    if (base === undefined) return notFound(reply);
+    const served = await context.cache.serve({
+      key: cacheKey(['maps', name]),
+      upstream: 'maps',
+      freshMs: FRESHNESS_MS['map image'],
+      load: () =>
+        loadVetted(
+          request.log,
+          context,
+          {
+            upstream: 'maps',
+            shape: 'map image',
+            accepts: (type) => type === 'image/jpeg',
+            maxBytes: MAX_MAP_BYTES,
+          },
+          {
+            method: 'GET',
+            url: `${base}/${name}`,
+            headers: { accept: 'image/jpeg' },
+            timeoutMs: config.upstreamTimeoutMs,
+          },
+        ),
+    });
+    return sendServed(request, reply, served, context.now());
   });
 };

@@ -12,6 +12,9 @@ const PUSH_SERVICE_HOSTS = [
   'push.apple.com',
 ];
 
+/** One spelling per endpoint (host case, default port, escapes), so a device is stored once. */
+export const normaliseEndpoint = (endpoint: string): string => new URL(endpoint).href;
+
 /** True for an https address on one of the browsers' push services. */
 export function isPushServiceEndpoint(endpoint: string): boolean {
   let url: URL;
@@ -92,10 +95,14 @@ export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: Push
     { schema: { body: subscribeSchema } },
     async (request, reply) => {
       const { topic: name, subscription } = request.body;
+      if (!config.pushTopics.includes(name)) return reply.code(400).send({ error: 'Unknown topic' });
       if (!isPushServiceEndpoint(subscription.endpoint)) {
         return reply.code(400).send({ error: 'The subscription endpoint is not a push service address' });
       }
-      const result = await store.add(name, subscription);
+      const result = await store.add(name, {
+        ...subscription,
+        endpoint: normaliseEndpoint(subscription.endpoint),
+      });
       if (result === 'full') return reply.code(503).send({ error: 'No more subscriptions can be stored' });
       return reply.code(result === 'added' ? 201 : 200).send({ subscribed: true });
     },
@@ -108,7 +115,9 @@ export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: Push
       const { topic: name } = request.body;
       const target = request.body.endpoint ?? request.body.subscription?.endpoint;
       if (target === undefined) return reply.code(400).send({ error: 'An endpoint is required' });
-      return reply.send({ removed: await store.remove(name, target) });
+      if (!config.pushTopics.includes(name) || !isPushServiceEndpoint(target))
+        return reply.send({ removed: false });
+      return reply.send({ removed: await store.remove(name, normaliseEndpoint(target)) });
     },
   );
 };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { GatewayConfig } from '../config';
+import type { GatewayContext } from '../context';
 import { DATE_TIME, DECIMAL, DIRECTION, LINE_ID, LINE_IDS, MODES, STOP_ID } from '../patterns';
 import { credential, exactly, param, registerProxy, segment, type RequestForm } from '../proxy';
 
@@ -16,15 +16,28 @@ const lon = param('lon', DECIMAL);
 
 /** The TfL Unified API requests the app makes, and nothing else. */
 export const TFL_FORMS: readonly RequestForm[] = [
-  { method: 'GET', path: ['Line', 'Mode', modes, 'Status'], query: credentials, leadingEmptyParameter: true },
   {
+    shape: 'tfl status by mode',
+    method: 'GET',
+    path: ['Line', 'Mode', modes, 'Status'],
+    query: credentials,
+    leadingEmptyParameter: true,
+  },
+  {
+    shape: 'tfl status by mode with details',
     method: 'GET',
     path: ['Line', 'Mode', modes, 'Status'],
     query: [param('detail', exactly('true')), ...credentials],
   },
-  { method: 'GET', path: ['Line', segment('lineIds', LINE_IDS), 'Status'], query: credentials },
+  {
+    shape: 'tfl status of lines',
+    method: 'GET',
+    path: ['Line', segment('lineIds', LINE_IDS), 'Status'],
+    query: credentials,
+  },
   // Planned changes to lines over a date range.
   {
+    shape: 'tfl planned status of lines',
     method: 'GET',
     path: [
       'Line',
@@ -37,30 +50,53 @@ export const TFL_FORMS: readonly RequestForm[] = [
     query: credentials,
   },
   // Lifts out of service across the network; the address really ends in a slash.
-  { method: 'GET', path: ['Disruptions', 'Lifts', 'v2', ''], query: credentials },
-  { method: 'GET', path: ['Line', lineId, 'Arrivals', stopId], query: credentials },
-  { method: 'GET', path: ['StopPoint', stopId, 'Arrivals'], query: credentials },
   {
+    shape: 'tfl lifts out of service',
+    method: 'GET',
+    path: ['Disruptions', 'Lifts', 'v2', ''],
+    query: credentials,
+  },
+  {
+    shape: 'tfl line arrivals',
+    method: 'GET',
+    path: ['Line', lineId, 'Arrivals', stopId],
+    query: credentials,
+  },
+  { shape: 'tfl stop arrivals', method: 'GET', path: ['StopPoint', stopId, 'Arrivals'], query: credentials },
+  {
+    shape: 'tfl departure board',
     method: 'GET',
     path: ['StopPoint', stopId, 'ArrivalDepartures'],
     query: [param('lineIds', LINE_IDS), ...credentials],
   },
   {
+    shape: 'tfl route sequence',
     method: 'GET',
     path: ['Line', lineId, 'Route', 'Sequence', segment('direction', DIRECTION)],
     query: credentials,
   },
   // The timetable path really starts with a lower-case "line".
   {
+    shape: 'tfl timetable',
     method: 'GET',
     path: ['line', lineId, 'Timetable', stopId],
     query: [param('direction', DIRECTION), ...credentials],
   },
-  { method: 'GET', path: ['Place'], query: [lat, lon, param('radius', exactly('200')), ...credentials] },
-  { method: 'GET', path: ['Cabwise', 'search'], query: [lat, lon, ...credentials] },
+  {
+    shape: 'tfl stops near a point',
+    method: 'GET',
+    path: ['Place'],
+    query: [lat, lon, param('radius', exactly('200')), ...credentials],
+  },
+  {
+    shape: 'tfl cabs near a point',
+    method: 'GET',
+    path: ['Cabwise', 'search'],
+    query: [lat, lon, ...credentials],
+  },
 ];
 
 /** `/api/tfl/*` → TFL_BASE_URL. */
-export const tflRoutes: FastifyPluginAsync<{ config: GatewayConfig }> = async (app, { config }) => {
-  registerProxy(app, { forms: TFL_FORMS, baseUrl: config.tflBaseUrl, config });
+export const tflRoutes: FastifyPluginAsync<{ context: GatewayContext }> = async (app, { context }) => {
+  registerProxy(app, { upstream: 'tfl', forms: TFL_FORMS, baseUrl: context.config.tflBaseUrl, context });
 };

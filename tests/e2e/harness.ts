@@ -31,6 +31,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       GOOGLE_API_KEY: 'e2egooglekey',
       PUSH_STORE_FILE: join(dataDir, 'push.json'),
       RATE_LIMIT_PER_MINUTE: '100000',
+      // Tests count the app's requests and switch upstream scenarios mid-test; the gateway's
+      // answer cache has tests of its own (pass UPSTREAM_CACHE: 'on' to run a stack with it).
+      UPSTREAM_CACHE: 'off',
       ...env,
     }),
   );

@@ -172,7 +172,15 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
     const entry = custom.get(recorded.path) ?? (matched ? custom.get(matched.route.pattern) : undefined);
     if (entry) {
       entry.calls += 1;
-      if (typeof entry.response !== 'function') return entry.response;
+      // Like the real services, a custom answer carries its service's content type unless it names one.
+      const typed = (response: FakeResponse): FakeResponse =>
+        !matched || Object.keys(response.headers ?? {}).some((name) => name.toLowerCase() === 'content-type')
+          ? response
+          : {
+              ...response,
+              headers: { 'content-type': contentTypeOf(matched.route.service), ...response.headers },
+            };
+      if (typeof entry.response !== 'function') return typed(entry.response);
       const context: HandlerContext = {
         call: entry.calls,
         params: matched?.params ?? {},
@@ -181,7 +189,7 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
             ? scenarioAnswer(matched, recorded, scenario)
             : { status: 404, body: { message: 'Not found' } },
       };
-      return entry.response(recorded, context);
+      return typed(await entry.response(recorded, context));
     }
     if (!matched || matched.route.method !== recorded.method) {
       return {

@@ -1,0 +1,75 @@
+import { isIPv6 } from 'node:net';
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * The address a client is counted under. IPv6 hosts get a whole /64 each from their provider, so
+ * one client could otherwise rotate through billions of addresses; it is counted per /64.
+ */
+export function rateLimitKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+export const keyOfRequest = (request: FastifyRequest): string => rateLimitKey(request.ip);
+
+/** Live counters the embedded store holds; beyond that, newcomers share one counter. */
+export const MAX_COUNTED_ADDRESSES = 100_000;
+
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+type Callback = (error: Error | null, result: { current: number; ttl: number }) => void;
+
+/**
+ * Fixed one-window counters per address that are never dropped before their window ends, so no
+ * flood of fresh addresses can make the limiter forget a busy one. Windows all have the same
+ * length and live in start order, so expired ones are swept from the front in O(1) per request.
+ * When the table is full of live windows, new addresses are counted together in one shared window.
+ */
+export class CountingStore {
+  private readonly windows = new Map<string, Window>();
+  private overflow: Window = { count: 0, endsAt: 0 };
+
+  constructor(
+    _options?: unknown,
+    private readonly maxAddresses = MAX_COUNTED_ADDRESSES,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  incr(key: string, callback: Callback, timeWindow: number): void {
+    const now = this.now();
+    for (const [oldest, window] of this.windows) {
+      if (window.endsAt > now) break;
+      this.windows.delete(oldest);
+    }
+    let window = this.windows.get(key);
+    if (!window) {
+      if (this.windows.size < this.maxAddresses) {
+        window = { count: 0, endsAt: now + timeWindow };
+        this.windows.set(key, window);
+      } else {
+        if (this.overflow.endsAt <= now) this.overflow = { count: 0, endsAt: now + timeWindow };
+        window = this.overflow;
+      }
+    }
+    window.count += 1;
+    callback(null, { current: window.count, ttl: window.endsAt - now });
+  }
+
+  child(): CountingStore {
+    return this;
+  }
+}

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
+import { buildApp } from './app';
+import { RedisPushStore } from './push_store';
+import { freePort, redisServerPath, startRedis, testConfig, type RedisServer } from './test_support';
+
+const binary = redisServerPath();
+if (!binary) console.warn('redis-server is not installed: the gateway cases on a shared Redis are skipped');
+
+const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
+const P256DH = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
+const AUTH = 'tBHItJI5svbpez7KI4CCXg';
+const subscribe = (app: FastifyInstance, endpoint: string, topic = 'quillbury') =>
+  app.inject({
+    method: 'POST',
+    url: '/push/subscribe',
+    payload: {
+      topic,
+      subscription: { endpoint, expirationTime: null, keys: { p256dh: P256DH, auth: AUTH } },
+    },
+  });
+
+describe.skipIf(!binary)('two gateway instances on one Redis', () => {
+  let redis: RedisServer;
+  let client: Redis;
+  let upstream: FakeUpstream;
+  let clock: number;
+  let instances: FastifyInstance[];
+  const start = (env: Record<string, string> = {}) => {
+    instances = [0, 1].map(() =>
+      buildApp(testConfig(upstream.url, { REDIS_URL: redis.url, ...env }), { now: () => clock }),
+    );
+    return instances;
+  };
+
+  beforeAll(async () => {
+    redis = await startRedis(binary as string);
+    client = new Redis(redis.url);
+    upstream = await startFakeUpstream();
+  });
+  afterAll(async () => {
+    client.disconnect();
+    await upstream.close();
+    await redis.close();
+  });
+  beforeEach(async () => {
+    await client.flushall();
+    upstream.reset();
+    clock = Date.parse('2026-12-21T08:00:00Z');
+    instances = [];
+  });
+  afterEach(async () => {
+    await Promise.all(instances.map((app) => app.close()));
+  });
+
+  it('make one upstream call per board and window between them', async () => {
+    const [a, b] = start();
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', async (_request, context) => ({
+      ...context.answer('normal'),
+      delayMs: 100,
+    }));
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => (i % 2 ? a : b).inject(BOARD)));
+    expect(answers.every((response) => response.statusCode === 200)).toBe(true);
+    expect(new Set(answers.map((response) => response.headers.etag)).size).toBe(1);
+    expect(upstream.requests).toHaveLength(1);
+
+    // A client that got its answer from one instance revalidates against the other.
+    const etag = String(answers[0].headers.etag);
+    expect((await b.inject({ url: BOARD, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+
+    clock += 21_000;
+    await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).inject(BOARD)));
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('both hold back after one of them hears "too many requests"', async () => {
+    const [a, b] = start();
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', {
+      status: 429,
+      headers: { 'retry-after': '30' },
+      body: '',
+    });
+    expect((await a.inject(BOARD)).statusCode).toBe(429);
+    expect((await b.inject('/api/tfl/StopPoint/490000173RF/Arrivals')).statusCode).toBe(429);
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('share the push subscriptions, the same endpoint stored once however it is spelt', async () => {
+    const [a, b] = start({ PUSH_MAX_SUBSCRIPTIONS: '2' });
+    expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-1')).statusCode).toBe(201);
+    expect((await subscribe(b, 'https://FCM.googleapis.com:443/fcm/send/device-1')).statusCode).toBe(200);
+    expect((await subscribe(b, 'https://fcm.googleapis.com/fcm/send/device-2')).statusCode).toBe(201);
+    expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-3')).statusCode).toBe(503);
+    expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-3', 'other')).statusCode).toBe(
+      400,
+    );
+
+    const store = new RedisPushStore(client);
+    expect((await store.list('quillbury')).map((entry) => entry.endpoint).sort()).toEqual([
+      'https://fcm.googleapis.com/fcm/send/device-1',
+      'https://fcm.googleapis.com/fcm/send/device-2',
+    ]);
+    const removed = await b.inject({
+      method: 'POST',
+      url: '/push/unsubscribe',
+      payload: { topic: 'quillbury', endpoint: 'https://fcm.googleapis.com/fcm/send/device-1' },
+    });
+    expect(removed.json()).toEqual({ removed: true });
+    // The freed place can be taken again, through the other instance.
+    expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-3')).statusCode).toBe(201);
+    expect(
+      await store.removeMany('quillbury', ['https://fcm.googleapis.com/fcm/send/device-2', 'gone']),
+    ).toBe(1);
+    expect(await store.list('quillbury')).toHaveLength(1);
+  });
+
+  it('count one client against one limit, whichever instance it reaches', async () => {
+    const [a, b] = start({ RATE_LIMIT_PER_MINUTE: '3' });
+    const statuses = [];
+    for (const app of [a, b, a, b]) statuses.push((await app.inject(BOARD)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('a gateway whose Redis is unreachable', () => {
+  it('keeps answering, straight from upstream', async () => {
+    const upstream = await startFakeUpstream();
+    const port = await freePort();
+    const app = buildApp(testConfig(upstream.url, { REDIS_URL: `redis://127.0.0.1:${port}` }));
+    try {
+      const started = Date.now();
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await app.inject(BOARD)).statusCode);
+      expect(statuses).toEqual([200, 200, 200]);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await app.close();
+      await upstream.close();
+    }
+  });
+});
