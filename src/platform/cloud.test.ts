@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
-import { PushStore } from '../../server/push_store';
+import { FilePushStore } from '../../server/push_store';
 import { tempDir, testConfig } from '../../server/test_support';
 import { Cloud } from './cloud';
 import { ServiceWorker } from './service_worker';
@@ -78,7 +78,7 @@ describe('push topic subscription', () => {
       ['/push/vapid-public-key', 200],
       ['/push/subscribe', 201],
     ]);
-    const stored = await new PushStore(storeFile).list('quillbury');
+    const stored = await new FilePushStore(storeFile).list('quillbury');
     expect(stored.map(({ endpoint, keys }) => ({ endpoint, keys }))).toEqual([
       { endpoint: SUBSCRIPTION.endpoint, keys: SUBSCRIPTION.keys },
     ]);
@@ -89,6 +89,6 @@ describe('push topic subscription', () => {
     await subscribeWith(pushManager);
     expect(pushManager.subscribe).not.toHaveBeenCalled();
     expect(answered.at(-1)).toEqual(['/push/subscribe', 201]);
-    expect(await new PushStore(storeFile).list('quillbury')).toHaveLength(1);
+    expect(await new FilePushStore(storeFile).list('quillbury')).toHaveLength(1);
   });
 });
