@@ -84,4 +84,6 @@ export function fakeLauncher(openable = true): LauncherService & { opened: strin
   };
 }
 
-export const Launcher = swappable<LauncherService>(Capacitor.isNativePlatform() ? nativeLauncher : webLauncher);
+export const Launcher = swappable<LauncherService>(
+  Capacitor.isNativePlatform() ? nativeLauncher : webLauncher,
+);

@@ -53,7 +53,7 @@ export class _SelectSearchState extends ScreenState {
   titles: (string | null)[];
   subtitles: (string | null)[] = [];
   latlongs: (string | null)[] = [];
-  /** A lookup is running; taps on SEARCH and Current Location wait for it. */
+  /** A lookup is running; the list area shows a spinner. */
   loading = true;
   showHistoryHeader = false;
   /** A search was answered and nothing could be listed. */
@@ -61,6 +61,8 @@ export class _SelectSearchState extends ScreenState {
   position: Position | null = null;
   /** Numbers the lookups, so only the latest one may change the screen. */
   private ticket = 0;
+  /** A search or a location lookup is running: taps on SEARCH and Current Location are ignored. */
+  private busy = false;
   private picking = false;
   private readonly history: History;
   private readonly location: LocationService;
@@ -82,9 +84,10 @@ export class _SelectSearchState extends ScreenState {
     void this.loadHistory();
   }
 
-  /** Starts lookup number n, or gives null when one is running. */
+  /** Starts lookup number n, or gives null when one is running. The history read gives way to it. */
   private begin(): number | null {
-    if (this.loading || !this.mounted) return null;
+    if (this.busy || !this.mounted) return null;
+    this.busy = true;
     this.setState(() => (this.loading = true));
     return ++this.ticket;
   }
@@ -96,6 +99,7 @@ export class _SelectSearchState extends ScreenState {
 
   private finish(n: number, change?: () => void): void {
     if (!this.current(n)) return;
+    this.busy = false;
     this.setState(() => {
       change?.();
       this.loading = false;
@@ -104,7 +108,9 @@ export class _SelectSearchState extends ScreenState {
 
   /** Only a screen still open closes itself; a late answer never pops the screen below. */
   private close(n: number, place: PlaceResult): void {
-    if (this.current(n)) this.closeWith(place);
+    if (!this.current(n)) return;
+    this.busy = false;
+    this.closeWith(place);
   }
 
   async loadHistory(): Promise<void> {
