@@ -9,27 +9,10 @@ interface Banner {
   message: string;
 }
 
-const STYLE: Record<
-  BannerKind,
-  { title: string; icon: string; from: string; to: string; shadow: string; top: boolean }
-> = {
-  success: {
-    title: 'Success',
-    icon: mdiCheckCircle,
-    from: '#4CAF50',
-    to: '#69F0AE',
-    shadow: '#2E7D32',
-    top: false,
-  },
+const STYLE: Record<BannerKind, { title: string; icon: string; from: string; to: string; shadow: string; top: boolean }> = {
+  success: { title: 'Success', icon: mdiCheckCircle, from: '#4CAF50', to: '#69F0AE', shadow: '#2E7D32', top: false },
   warning: { title: 'Warning', icon: mdiAlert, from: '#FF9800', to: '#FFAB40', shadow: '#EF6C00', top: true },
-  error: {
-    title: 'Error',
-    icon: mdiAlertCircle,
-    from: '#F44336',
-    to: '#FF9800',
-    shadow: '#C62828',
-    top: false,
-  },
+  error: { title: 'Error', icon: mdiAlertCircle, from: '#F44336', to: '#FF9800', shadow: '#C62828', top: false },
 };
 
 export const BANNER_MS = 3000;
@@ -60,11 +43,7 @@ function subscribe(listener: () => void): () => void {
 
 /** Draws the banners currently shown; mounted once above the navigation stack. */
 export function BannerHost() {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => banners,
-    () => banners,
-  );
+  const shown = useSyncExternalStore(subscribe, () => banners, () => banners);
   return (
     <>
       {(['top', 'bottom'] as const).map((edge) => (
@@ -78,10 +57,7 @@ export function BannerHost() {
                   key={b.id}
                   role="status"
                   className={`qb-banner qb-banner-${b.kind}`}
-                  style={{
-                    background: `linear-gradient(90deg, ${s.from}, ${s.to})`,
-                    boxShadow: `0 2px 3px ${s.shadow}`,
-                  }}
+                  style={{ background: `linear-gradient(90deg, ${s.from}, ${s.to})`, boxShadow: `0 2px 3px ${s.shadow}` }}
                 >
                   <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
                     <path d={s.icon} fill="#FFFFFF" />

@@ -68,10 +68,7 @@ function createWebCloud(): CloudService {
   };
 }
 
-export function fakeCloud(
-  values: Record<string, string> = {},
-  fail = false,
-): CloudService & { topics: string[]; settings?: RemoteConfigSettings } {
+export function fakeCloud(values: Record<string, string> = {}, fail = false): CloudService & { topics: string[]; settings?: RemoteConfigSettings } {
   let active: Record<string, string> = {};
   return {
     topics: [],

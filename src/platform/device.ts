@@ -19,9 +19,7 @@ export const webDevice = {
   },
   async setStatusBar(darkIcons) {
     // The browser's own bar cannot be styled beyond its colour.
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', darkIcons ? '#FFFFFF' : '#000029');
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', darkIcons ? '#FFFFFF' : '#000029');
   },
   exitApp() {
     // Step over the guard entry the navigator keeps under the home screen.

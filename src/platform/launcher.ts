@@ -84,6 +84,4 @@ export function fakeLauncher(openable = true): LauncherService & { opened: strin
   };
 }
 
-export const Launcher = swappable<LauncherService>(
-  Capacitor.isNativePlatform() ? nativeLauncher : webLauncher,
-);
+export const Launcher = swappable<LauncherService>(Capacitor.isNativePlatform() ? nativeLauncher : webLauncher);

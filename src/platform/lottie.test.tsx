@@ -24,10 +24,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 
 beforeEach(() => {
   player.animations = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response('{"v":"5.7.0","layers":[]}')),
-  );
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{"v":"5.7.0","layers":[]}')));
 });
 
 afterEach(() => vi.unstubAllGlobals());

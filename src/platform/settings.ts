@@ -21,9 +21,7 @@ export const preferencesBackend = {
   },
 } satisfies SettingsBackend;
 
-export function memoryBackend(
-  initial: Record<string, string> = {},
-): SettingsBackend & { data: Map<string, string> } {
+export function memoryBackend(initial: Record<string, string> = {}): SettingsBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,
