@@ -152,6 +152,11 @@ describe('Apidata request forms', () => {
         body: '{"signatures":["sig/1?a=b"]}',
       },
     ],
+    [
+      'liftDisruptions keeps the closing slash',
+      () => Apidata.liftDisruptions(),
+      { url: `https://tfl.test/Disruptions/Lifts/v2/?${CREDS}` },
+    ],
   ])('%s', async (_name, call, expected) => {
     const sent = stubFetch(() => Response.json({}));
     await call();
