@@ -142,7 +142,7 @@ describe('decodeJourneys', () => {
           distance_meters: '3218',
           duration_seconds: 754.5,
           leave_by_time: null,
-          signature: undefined,
+          signature: null,
         }),
         journey({ legs: [] }),
       ],
