@@ -223,6 +223,17 @@ describe('Apidata request forms', () => {
     },
   );
 
+  it('a place id or a departure time stays one query value of the journey planner', async () => {
+    const sent = stubFetch();
+    await Apidata.getPlaceCoord('google:a&place_ids=b#c');
+    await Apidata.getDetailsRoutes('51.5,-0.1&end=0,0', '51.5,-0.02', '2024-01-31 14:05:00.000Z#');
+    const [place, journeys] = sent.map((s) => new URL(s.url));
+    expect([...place.searchParams.entries()]).toEqual([['place_ids', 'google:a&place_ids=b#c']]);
+    expect(journeys.searchParams.get('start')).toBe('51.5,-0.1&end=0,0');
+    expect(journeys.searchParams.get('departure_time')).toBe('2024-01-31 14:05:00.000Z#');
+    expect(place.hash + journeys.hash).toBe('');
+  });
+
   it('nearbyPlaces sends the deciphered "gkey" credential', async () => {
     const key = Buffer.from(config.credentialKeyText, 'utf8');
     const cipher = createCipheriv('aes-256-ctr', key, Buffer.from(config.credentialCounterText, 'utf8'));
