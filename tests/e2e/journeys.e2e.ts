@@ -46,7 +46,7 @@ async function pickPlace(page: Page, title: string): Promise<void> {
   await field(page, title).first().waitFor();
 }
 
-async function useCurrentLocation(page: Page, label: string): Promise<void> {
+async function takeCurrentLocation(page: Page, label: string): Promise<void> {
   await field(page, label).click();
   await page.getByRole('button', { name: 'Current Location' }).click();
   await field(page, REGENT_STREET_ADDRESS).waitFor();
@@ -57,7 +57,7 @@ async function planToCanaryWharf(page: Page): Promise<void> {
   await openForm(page);
   await searchFrom(page, 'Destination', 'canary wharf');
   await pickPlace(page, 'Canary Wharf Station');
-  await useCurrentLocation(page, 'Start');
+  await takeCurrentLocation(page, 'Start');
   await page.getByRole('button', { name: 'GET ROUTE' }).click();
   await page.getByRole('heading', { name: 'Route Options' }).waitFor();
 }
@@ -97,7 +97,7 @@ describe('journey planning', () => {
       true,
     );
     await pickPlace(page, 'Canary Wharf Station');
-    await useCurrentLocation(page, 'Start');
+    await takeCurrentLocation(page, 'Start');
     expect(upstream.requestsTo('/maps/api/geocode/json').map((r) => r.query.latlng)).toEqual([
       '51.5151,-0.14197',
     ]);
