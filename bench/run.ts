@@ -90,3 +90,4 @@ console.log(
 console.log(
   `  favourites screen with 200 favourites (jsdom): median ${boards.favourites200Jsdom.median} ms, p95 ${boards.favourites200Jsdom.p95} ms (budget 100 ms)`,
 );
+await (await import('./journeys')).printJourneyFigures();

@@ -152,6 +152,11 @@ describe('Apidata request forms', () => {
         body: '{"signatures":["sig/1?a=b"]}',
       },
     ],
+    [
+      'liftDisruptions keeps the closing slash',
+      () => Apidata.liftDisruptions(),
+      { url: `https://tfl.test/Disruptions/Lifts/v2/?${CREDS}` },
+    ],
   ])('%s', async (_name, call, expected) => {
     const sent = stubFetch(() => Response.json({}));
     await call();
@@ -239,6 +244,17 @@ describe('Apidata request forms', () => {
       '/StopPoint/940GZZLUOXC/ArrivalDepartures',
       '..',
     ]);
+  });
+
+  it('a place id or a departure time stays one query value of the journey planner', async () => {
+    const sent = stubFetch();
+    await Apidata.getPlaceCoord('google:a&place_ids=b#c');
+    await Apidata.getDetailsRoutes('51.5,-0.1&end=0,0', '51.5,-0.02', '2024-01-31 14:05:00.000Z#');
+    const [place, journeys] = sent.map((s) => new URL(s.url));
+    expect([...place.searchParams.entries()]).toEqual([['place_ids', 'google:a&place_ids=b#c']]);
+    expect(journeys.searchParams.get('start')).toBe('51.5,-0.1&end=0,0');
+    expect(journeys.searchParams.get('departure_time')).toBe('2024-01-31 14:05:00.000Z#');
+    expect(place.hash + journeys.hash).toBe('');
   });
 
   it('nearbyPlaces sends the deciphered "gkey" credential', async () => {

@@ -256,4 +256,12 @@ export class Apidata {
       asObject,
     );
   }
+
+  /** Lifts out of service across the network: TfL's live lift-disruption feed. */
+  static liftDisruptions(): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({ method: 'GET', url: config.tflBaseUrl + '/Disruptions/Lifts/v2/?' + tflCredentials() }),
+      asList,
+    );
+  }
 }

@@ -42,3 +42,19 @@ export const RailWebView = lazyScreen(
   () => import('./railWebview').then((m) => m.RailWebView),
   'RailWebView',
 );
+export const SearchDirection = lazyScreen(
+  () => import('./direction').then((m) => m.SearchDirection),
+  'SearchDirection',
+);
+export const SelectSearch = lazyScreen(
+  () => import('./ui/selectlist_search').then((m) => m.SelectSearch),
+  'SelectSearch',
+);
+export const DirectionList = lazyScreen(
+  () => import('./direction_list').then((m) => m.DirectionList),
+  'DirectionList',
+);
+export const DirectionRoute = lazyScreen(
+  () => import('./direction_route').then((m) => m.DirectionRoute),
+  'DirectionRoute',
+);

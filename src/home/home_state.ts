@@ -100,6 +100,9 @@ export class _MyHomePageState extends ScreenState {
       case 2:
         UtilsData.navigate(createElement(Screens.TransportMode));
         break;
+      case 3:
+        UtilsData.navigate(createElement(Screens.SearchDirection));
+        break;
       case 7:
         UtilsData.navigate(
           createElement(Screens.GoCityPass, { title: 'Travel Pass', url: config.travelPassUrl }),

@@ -1,6 +1,6 @@
 import { fixtureBytes, fixtureJson, type JsonObject } from './fixtures';
 import { busLineStatuses } from './generators/bus_lines';
-import { journeys, journeyTimes } from './generators/journeys';
+import { journeys, journeyTimes, liftDisruptions } from './generators/journeys';
 import { arrivalDepartures, stopPredictions, tubePredictions } from './generators/predictions';
 import { ROUTE_FIXTURE_LINES } from './generators/stations';
 import { emptyTimetable, timetable } from './generators/timetable';
@@ -143,7 +143,7 @@ const ROUTES: RouteDefinition[] = [
     pattern: '/Disruptions/Lifts/v2/',
     method: 'GET',
     service: 'tfl',
-    normal: () => json([]),
+    normal: () => json(liftDisruptions()),
     empty: () => json([]),
   },
   {
@@ -221,7 +221,7 @@ const ROUTES: RouteDefinition[] = [
     pattern: '/api/4/searchpost',
     method: 'POST',
     service: 'citymapper',
-    normal: () => json(fixtureJson('citymapper_search.json')),
+    normal: ({ body }) => json(fixtureJson(searchFixture(body))),
     empty: () => json({ results: [] }),
   },
   {
@@ -290,6 +290,19 @@ const ROUTES: RouteDefinition[] = [
     empty: () => ({ body: Buffer.alloc(0) }),
   },
 ];
+
+/** The place-search answer for the query in a searchpost body: Canary Wharf's places, or central London's. */
+function searchFixture(body: string): string {
+  let query: unknown;
+  try {
+    query = (JSON.parse(body) as { query?: unknown }).query;
+  } catch {
+    query = undefined;
+  }
+  return typeof query === 'string' && /canary/i.test(query)
+    ? 'citymapper_search_canary_wharf.json'
+    : 'citymapper_search.json';
+}
 
 function emptyRouteSequence(lineId: string, direction: string): object {
   return {

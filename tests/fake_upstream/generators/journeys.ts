@@ -1,7 +1,8 @@
 import { addSeconds, londonTime } from './time';
 
 // Journey-planner answers: sections that share journey indexes, walks without stops or routes,
-// rides whose first route has no status, RICH status texts with markup. Times are relative to now.
+// rides whose first route has no status, RICH status texts with markup, step-free rides and
+// TfL's lift outages. Times are relative to now.
 
 type Coords = [number, number];
 interface Stop {
@@ -12,7 +13,7 @@ interface Route {
   display_name?: string;
   color?: string;
   affinities?: string[];
-  status?: { summary: string; description: string };
+  status?: { summary: string; description: string | null };
 }
 type Leg =
   | { mode: 'WALK'; distance_meters: number; duration_seconds: number }
@@ -21,6 +22,8 @@ type Leg =
       stops: Stop[];
       routes: Route[];
       frequency?: { duration_seconds: number };
+      /** With include_stepfree=1: how the ride can be made without steps. */
+      stepfree_info?: { is_stepfree: boolean; description: string };
       seconds: number;
     }
   | { mode: 'CYCLE'; distance_meters: number; duration_seconds: number };
@@ -29,8 +32,10 @@ interface Plan {
   signed: boolean;
   distance: number;
   legs: Leg[];
-  /** Whether the live times of each ride are live (true) or scheduled (false). */
+  /** Whether the times of each ride are live (true) or scheduled (false). */
   live: boolean[];
+  /** The journey-times answer gives one leg-times entry per leg instead of one per ride. */
+  timesPerLeg?: boolean;
 }
 
 const stop = (name: string, lat: number, lon: number): Stop => ({ name, coords: [lat, lon] });
@@ -39,6 +44,7 @@ const walk = (distance_meters: number, duration_seconds: number): Leg => ({
   distance_meters,
   duration_seconds,
 });
+const stepFree = (description: string) => ({ is_stepfree: true, description });
 
 const CENTRAL_STOPS = [
   stop('Oxford Circus', 51.515224, -0.141903),
@@ -47,6 +53,14 @@ const CENTRAL_STOPS = [
   stop('Chancery Lane', 51.518247, -0.111583),
   stop("St. Paul's", 51.514936, -0.097567),
   stop('Bank', 51.513356, -0.088899),
+];
+const DLR_STOPS = [
+  stop('Bank', 51.513356, -0.088899),
+  stop('Shadwell', 51.511693, -0.056643),
+  stop('Limehouse', 51.512431, -0.039705),
+  stop('Westferry', 51.509301, -0.026504),
+  stop('West India Quay', 51.507034, -0.020252),
+  stop('Canary Wharf', 51.505062, -0.020855),
 ];
 const BUS_STOPS = [
   stop('Oxford Circus Station (Stop RF)', 51.515646, -0.14201),
@@ -57,12 +71,20 @@ const BUS_STOPS = [
   stop('Holborn Circus (Stop M)', 51.51767, -0.10619),
   stop("St Paul's Cathedral (Stop K)", 51.51395, -0.09843),
 ];
+const ELIZABETH_STOPS = [
+  stop('Bond Street', 51.514304, -0.149723),
+  stop('Tottenham Court Road', 51.516426, -0.13041),
+  stop('Farringdon', 51.520214, -0.105054),
+  stop('Liverpool Street', 51.517372, -0.083182),
+  stop('Whitechapel', 51.519469, -0.059757),
+  stop('Canary Wharf', 51.50603, -0.018751),
+];
 
 const PLANS: Plan[] = [
   {
     signed: true,
-    distance: 3218,
-    live: [true],
+    distance: 9240,
+    live: [true, true],
     legs: [
       walk(310, 250),
       {
@@ -81,15 +103,52 @@ const PLANS: Plan[] = [
           },
         ],
         frequency: { duration_seconds: 754 },
+        stepfree_info: stepFree('Step-free from platform to street at Oxford Circus and Bank'),
         seconds: 720,
+      },
+      walk(120, 150),
+      {
+        mode: 'TRANSIT',
+        stops: DLR_STOPS,
+        routes: [
+          {
+            display_name: 'DLR',
+            color: '00A4A7',
+            affinities: ['dlr'],
+            // The planner sends a status with no description at all.
+            status: { summary: 'Good service', description: null },
+          },
+        ],
+        frequency: { duration_seconds: 300 },
+        stepfree_info: stepFree('Step-free throughout'),
+        seconds: 660,
       },
       walk(240, 190),
     ],
   },
   {
     signed: true,
-    distance: 3402,
+    distance: 10150,
     live: [false],
+    timesPerLeg: true,
+    legs: [
+      walk(520, 410),
+      {
+        mode: 'TRANSIT',
+        stops: ELIZABETH_STOPS,
+        // The first route of this ride has no status: no "Service Status" badge.
+        routes: [{ display_name: 'Elizabeth line', color: '#6950A1', affinities: ['rail'] }],
+        frequency: { duration_seconds: 480 },
+        seconds: 900,
+      },
+      walk(350, 280),
+    ],
+  },
+  { signed: false, distance: 6890, live: [], legs: [walk(6890, 5100)] },
+  {
+    signed: true,
+    distance: 11020,
+    live: [true, false],
     legs: [
       walk(120, 95),
       {
@@ -110,43 +169,25 @@ const PLANS: Plan[] = [
         frequency: { duration_seconds: 360 },
         seconds: 1260,
       },
-      walk(420, 330),
-    ],
-  },
-  { signed: false, distance: 3218, live: [], legs: [walk(3218, 2460)] },
-  {
-    signed: true,
-    distance: 5021,
-    live: [true, false],
-    legs: [
-      walk(500, 400),
+      { mode: 'CYCLE', distance_meters: 1500, duration_seconds: 420 },
       {
         mode: 'TRANSIT',
         stops: [
-          stop('Bond Street', 51.514304, -0.149723),
-          stop('Tottenham Court Road', 51.516426, -0.13041),
-          stop('Farringdon', 51.520214, -0.105054),
-          stop('Liverpool Street', 51.517372, -0.083182),
+          stop('Tower Millennium Pier', 51.507447, -0.079456),
+          stop('Canary Wharf Pier', 51.505459, -0.028998),
         ],
-        // The first route of this ride has no status: no "Service Status" badge.
-        routes: [{ display_name: 'Elizabeth line', color: '#6950A1', affinities: ['rail'] }],
-        seconds: 540,
+        routes: [{ color: 'not a colour', affinities: ['boat'] }],
+        seconds: 900,
       },
-      {
-        mode: 'TRANSIT',
-        stops: [stop('Tower Millennium Pier', 51.507447, -0.079456)],
-        routes: [{ color: '#0390BD', affinities: ['boat'] }],
-        seconds: 300,
-      },
-      { mode: 'CYCLE', distance_meters: 1200, duration_seconds: 360 },
       walk(60, 60),
     ],
   },
 ];
-
 const SECTIONS = [
   { name: 'Suggested', journeys: [0, 1] },
   { name: 'Walk', journeys: [2] },
+  // A section the planner sends with nothing in it.
+  { name: 'Cycle', journeys: [] },
   { name: 'Multimodal options', journeys: [3] },
 ];
 
@@ -158,7 +199,7 @@ function legSeconds(leg: Leg): number {
   return leg.mode === 'TRANSIT' ? leg.seconds : leg.duration_seconds;
 }
 
-/** `/api/7/journeys?start&end&…`: four journeys in three sections, leaving a few minutes from now. */
+/** `/api/7/journeys?start&end&…`: four journeys from Oxford Circus to Canary Wharf in three sections, leaving a few minutes from now. */
 export function journeys(now: Date): object {
   const leave = new Date(Math.ceil(addSeconds(now, 120).getTime() / 60_000) * 60_000);
   return {
@@ -181,27 +222,47 @@ export function journeys(now: Date): object {
   };
 }
 
-/** `/api/1/journeytimes` for `{"signatures": [signature]}`: one leg-times entry per ride of that journey. */
+/** `/api/1/journeytimes` for `{"signatures": [signature]}`: one leg-times entry per ride of that journey, or per leg where the plan says so. */
 export function journeyTimes(signature: unknown, now: Date): object {
   const index = typeof signature === 'string' ? Number(/^QBJ1\.(\d+)\./.exec(signature)?.[1]) : NaN;
   const plan = PLANS[index];
   if (!plan?.signed) return { journey_times: [] };
   const minute = new Date(Math.ceil(now.getTime() / 60_000) * 60_000);
-  return {
-    journey_times: [
-      {
-        signature,
-        leg_times: plan.live.map((isLive, ride) => ({
-          is_live: isLive,
-          times: [3, 9, 15].map((minutes) => {
-            const scheduled = addSeconds(minute, (minutes + ride * 4) * 60);
-            return {
-              scheduled_time: londonTime(scheduled),
-              live_time: londonTime(addSeconds(scheduled, isLive ? 60 : 0)),
-            };
-          }),
-        })),
-      },
-    ],
-  };
+  const rideTimes = plan.live.map((isLive, ride) => ({
+    is_live: isLive,
+    times: [3, 9, 15].map((minutes) => {
+      const scheduled = addSeconds(minute, (minutes + ride * 4) * 60);
+      return {
+        scheduled_time: londonTime(scheduled),
+        live_time: londonTime(addSeconds(scheduled, isLive ? 60 : 0)),
+      };
+    }),
+  }));
+  let ride = 0;
+  const legTimes = plan.timesPerLeg
+    ? plan.legs.map((leg) => (leg.mode === 'TRANSIT' ? rideTimes[ride++] : { is_live: false, times: [] }))
+    : rideTimes;
+  return { journey_times: [{ signature, leg_times: legTimes }] };
+}
+
+/** `/Disruptions/Lifts/v2/`: lifts out of service across the network; Bank's lies on the suggested journey. */
+export function liftDisruptions(): object[] {
+  return [
+    {
+      stationUniqueId: 'HUBBAN',
+      disruptedLiftUniqueIds: ['BAN-L12', 'BAN-L13'],
+      message:
+        'Bank: lift between the Central line platforms and the ticket hall is out of service. Use Monument for step-free access to the street.',
+    },
+    {
+      stationUniqueId: '940GZZLUGPK',
+      disruptedLiftUniqueIds: ['GPK-L3'],
+      message: 'Green Park: lift between the Jubilee line and Victoria line platforms is out of service.',
+    },
+    {
+      stationUniqueId: 'HUBSRA',
+      disruptedLiftUniqueIds: [],
+      message: 'Stratford: all lifts are back in service.',
+    },
+  ];
 }

@@ -1,0 +1,274 @@
+import { createElement } from 'react';
+import { IonContent, IonDatetime, IonModal, IonPage } from '@ionic/react';
+import { mdiCalendarMonth, mdiMenuDown, mdiTrain } from '@mdi/js';
+import { randomMaterialColor } from './home/material_colors';
+import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
+import type { PlaceResult } from './journey/place_search';
+import { Lottie } from './platform/lottie';
+import { Navigator } from './platform/navigator';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import * as Screens from './screens';
+import { HeaderWidget } from './ui/header';
+import { LoadingListPage } from './ui/loading';
+import { contentBackground, screenColors } from './ui/screen_theme';
+import { css } from './utils/colors';
+import { UtilsData } from './utils/utils';
+import { MdiIcon as Icon } from './journey/icon';
+import './journey/journey.css';
+
+export const DEPARTURE_NOW = 'Departure Now';
+/** The form is shown by then at the latest, whatever the credential store is doing. */
+export const CREDENTIAL_WAIT_MS = 1500;
+
+type End = 'start' | 'destination';
+
+export interface SearchDirectionOptions {
+  now?: () => number;
+  /** Opens the place search and resolves with the pick, or undefined when the user went back. */
+  searchPlace?: () => Promise<PlaceResult | undefined>;
+  getKey?: (name: string) => Promise<string>;
+}
+
+const openPlaceSearch = (): Promise<PlaceResult | undefined> =>
+  Navigator.push<PlaceResult>(createElement(Screens.SelectSearch, { titles: [], caption: 'Search Place' }), {
+    transition: 'fade',
+  });
+
+/** A place for one end of the journey; `chosen` is false until the user picked one. */
+interface EndPlace {
+  chosen: boolean;
+  title: string;
+  subtitle: string;
+  latlong: string;
+}
+
+/** Two ends are one place when they share a location, or, without one, title and address. */
+function samePlace(a: EndPlace, b: EndPlace): boolean {
+  if (a.latlong !== '' && b.latlong !== '') return a.latlong === b.latlong;
+  return a.title === b.title && a.subtitle === b.subtitle;
+}
+
+const placeText = (place: EndPlace): string =>
+  place.subtitle !== '' ? `${place.title}, ${place.subtitle}` : place.title;
+
+/** The journey search form: two places, a departure time and GET ROUTE. */
+export class _SearchDirectionState extends ScreenState {
+  loading = true;
+  startTitle = 'Start';
+  destinationTitle = 'Destination';
+  startSubtitle = '';
+  destinationSubtitle = '';
+  startLatlong = '';
+  destinationLatlong = '';
+  timeLabel = DEPARTURE_NOW;
+  /** The chosen departure (epoch ms); until a time is chosen, GET ROUTE sends the moment it is pressed. */
+  departureTime: number;
+  timeChosen = false;
+  startChosen = false;
+  destinationChosen = false;
+  pickerOpen = false;
+  /** The picker's earliest value: the moment it opened, as London's wall clock. */
+  pickerMin = '';
+  readonly colors = screenColors(0xffefefef);
+  /** The place search is open: taps on the fields wait for it. */
+  private searching = false;
+  private readonly now: () => number;
+  private readonly searchPlace: () => Promise<PlaceResult | undefined>;
+  private readonly getKey: (name: string) => Promise<string>;
+
+  constructor(options: SearchDirectionOptions = {}) {
+    super();
+    this.now = options.now ?? Date.now;
+    this.searchPlace = options.searchPlace ?? openPlaceSearch;
+    this.getKey = options.getKey ?? UtilsData.getKey;
+    this.departureTime = this.now();
+  }
+
+  override initState(): void {
+    // The credentials are read as the form opens; neither a failing nor a hanging read holds it.
+    const show = () => this.setState(() => (this.loading = false));
+    const reads = ['appid', 'appcode'].map((name) => this.getKey(name).catch(() => ''));
+    void Promise.all(reads).then(show);
+    this.after(CREDENTIAL_WAIT_MS, show);
+  }
+
+  private end(which: End): EndPlace {
+    return which === 'start'
+      ? {
+          chosen: this.startChosen,
+          title: this.startTitle,
+          subtitle: this.startSubtitle,
+          latlong: this.startLatlong,
+        }
+      : {
+          chosen: this.destinationChosen,
+          title: this.destinationTitle,
+          subtitle: this.destinationSubtitle,
+          latlong: this.destinationLatlong,
+        };
+  }
+
+  async choosePlace(which: End): Promise<void> {
+    if (this.searching || !this.mounted) return;
+    this.searching = true;
+    let place: PlaceResult | undefined;
+    try {
+      place = await this.searchPlace();
+    } finally {
+      this.searching = false;
+    }
+    if (!place) return;
+    const title = place.title ?? '';
+    const subtitle = place.subtitle ?? '';
+    const latlong = place.latlong ?? '';
+    this.setState(() => {
+      if (which === 'start') {
+        [this.startChosen, this.startTitle, this.startSubtitle, this.startLatlong] = [
+          true,
+          title,
+          subtitle,
+          latlong,
+        ];
+      } else {
+        [this.destinationChosen, this.destinationTitle, this.destinationSubtitle, this.destinationLatlong] = [
+          true,
+          title,
+          subtitle,
+          latlong,
+        ];
+      }
+    });
+  }
+
+  openPicker(): void {
+    this.setState(() => {
+      this.pickerMin = pickerValue(this.now());
+      this.pickerOpen = true;
+    });
+  }
+
+  /** A value confirmed in the picker; one before the picker's earliest is raised to it. */
+  confirmTime(value: unknown): void {
+    const picked = typeof value === 'string' ? pickerInstant(value) : null;
+    const earliest = pickerInstant(this.pickerMin);
+    if (picked === null || earliest === null) return this.dismissPicker();
+    const instant = Math.max(picked, earliest);
+    this.setState(() => {
+      this.departureTime = instant;
+      this.timeChosen = true;
+      this.timeLabel = departureLabel(instant);
+      this.pickerOpen = false;
+    });
+  }
+
+  dismissPicker(): void {
+    this.setState(() => (this.pickerOpen = false));
+  }
+
+  /** GET ROUTE: the first failing check is reported; otherwise the journey options open. */
+  getRoute(): void {
+    const start = this.end('start');
+    const destination = this.end('destination');
+    const refusal = !start.chosen
+      ? 'Start must not be empty'
+      : !destination.chosen
+        ? 'Destination must not be empty'
+        : start.latlong === ''
+          ? 'Start has no location. Please search another place'
+          : destination.latlong === ''
+            ? 'Destination has no location. Please search another place'
+            : samePlace(start, destination)
+              ? 'Start and Destination can not be same'
+              : null;
+    if (refusal !== null) return UtilsData.warning_message(refusal);
+    UtilsData.navigate(
+      createElement(Screens.DirectionList, {
+        start: placeText(start),
+        destination: placeText(destination),
+        startLatlong: start.latlong,
+        destinationLatlong: destination.latlong,
+        departureTime: this.timeChosen ? this.departureTime : this.now(),
+      }),
+    );
+  }
+}
+
+function FormField({
+  icon,
+  label,
+  chosen,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  chosen: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="qb-form-field" onClick={onTap}>
+      <Icon path={icon} color={css(randomMaterialColor())} />
+      <span className={chosen ? 'qb-form-label qb-form-label-chosen' : 'qb-form-label'}>{label}</span>
+      <Icon path={mdiMenuDown} color="#37474F" />
+    </button>
+  );
+}
+
+export function SearchDirection() {
+  const state = useScreenState(() => new _SearchDirectionState());
+  const { colors } = state;
+  return (
+    <IonPage className="qb-journey-page" style={{ background: colors.background }}>
+      <HeaderWidget title="Find Best Routes" />
+      <IonContent style={contentBackground(colors)}>
+        {state.loading ? (
+          <LoadingListPage />
+        ) : (
+          <div className="qb-direction-form">
+            <Lottie src="assets/img/travel.json" className="qb-direction-backdrop" />
+            <FormField
+              icon={mdiTrain}
+              label={state.startTitle}
+              chosen={state.startChosen}
+              onTap={() => void state.choosePlace('start')}
+            />
+            <FormField
+              icon={mdiTrain}
+              label={state.destinationTitle}
+              chosen={state.destinationChosen}
+              onTap={() => void state.choosePlace('destination')}
+            />
+            <FormField
+              icon={mdiCalendarMonth}
+              label={state.timeLabel}
+              chosen={state.timeChosen}
+              onTap={() => state.openPicker()}
+            />
+            <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
+              GET ROUTE
+            </button>
+          </div>
+        )}
+        <IonModal
+          className="qb-time-modal"
+          isOpen={state.pickerOpen}
+          onDidDismiss={() => state.dismissPicker()}
+          aria-label="Departure time"
+        >
+          {state.pickerOpen ? (
+            <IonDatetime
+              presentation="date-time"
+              preferWheel
+              locale="en-US"
+              hourCycle="h12"
+              min={state.pickerMin}
+              value={state.pickerMin}
+              showDefaultButtons
+              onIonChange={(event) => state.confirmTime(event.detail.value)}
+              onIonCancel={() => state.dismissPicker()}
+            />
+          ) : null}
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,191 @@
+import { createElement } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { mdiArrowRightBold, mdiDirections, mdiTimerOutline, mdiTrainCar, mdiWalk } from '@mdi/js';
+import { Apidata } from './api_data';
+import { departureText, resolveCoordinates } from './journey/coordinates';
+import {
+  decodeJourneys,
+  isRideStep,
+  isWalkStep,
+  lineColor,
+  sectionHeading,
+  SERVER_PROBLEM,
+  type JourneyEntry,
+  type SectionRecord,
+  type StepMap,
+} from './journey/journey_record';
+import { LiftNotices } from './journey/lift_notice';
+import { liftOutages, type LiftOutage } from './journey/lift_outages';
+import { Lottie } from './platform/lottie';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import * as Screens from './screens';
+import { HeaderWidget } from './ui/header';
+import { LoadingListPage } from './ui/loading';
+import { contentBackground, screenColors } from './ui/screen_theme';
+import { UtilsData } from './utils/utils';
+import { MdiIcon as Icon } from './journey/icon';
+import './journey/journey.css';
+
+export interface DirectionListProps {
+  start: string;
+  destination: string;
+  startLatlong: string;
+  destinationLatlong: string;
+  /** Epoch ms. */
+  departureTime: number;
+}
+
+/** The journey options between two places: one card per journey, under the answer's section headings. */
+export class _DirectionListState extends ScreenState {
+  loading = true;
+  failed = false;
+  message = '';
+  /** One slot per journey of the answer; null where a journey could not be read. */
+  journeys: (JourneyEntry | null)[] = [];
+  sections: SectionRecord[] = [];
+  /** Lifts out of service at the step-free stations of each journey, by journey slot. */
+  outages: LiftOutage[][] = [];
+  readonly colors = screenColors(0xffefefef);
+
+  constructor(readonly props: DirectionListProps) {
+    super();
+  }
+
+  override initState(): void {
+    void this.load();
+  }
+
+  private fail(text: string): void {
+    this.setState(() => {
+      this.failed = true;
+      this.message = text;
+      this.loading = false;
+    });
+  }
+
+  async load(): Promise<void> {
+    const { startLatlong, destinationLatlong, departureTime } = this.props;
+    if (startLatlong === '' || destinationLatlong === '') return this.fail(SERVER_PROBLEM);
+    const [start, end] = await Promise.all([
+      resolveCoordinates(startLatlong),
+      resolveCoordinates(destinationLatlong),
+    ]);
+    if (!this.mounted) return;
+    if (start === null || end === null) return this.fail(SERVER_PROBLEM);
+    const answer = await Apidata.getDetailsRoutes(start, end, departureText(departureTime));
+    if (!this.mounted) return;
+    const outcome = decodeJourneys(answer);
+    if (outcome.kind === 'message') return this.fail(outcome.text);
+    this.setState(() => {
+      this.journeys = outcome.list.journeys;
+      this.sections = outcome.list.sections;
+      this.outages = this.journeys.map(() => []);
+      this.loading = false;
+    });
+    if (this.journeys.some((entry) => entry !== null && entry.stepFreeStations.length > 0)) {
+      await this.checkLifts();
+    }
+  }
+
+  /** Marks the journeys whose step-free stations have a lift out of service; the cards are not held for it. */
+  async checkLifts(): Promise<void> {
+    const feed = await Apidata.liftDisruptions();
+    if (!this.mounted || feed === null) return;
+    this.setState(() => {
+      this.outages = this.journeys.map((entry) => (entry ? liftOutages(feed, entry.stepFreeStations) : []));
+    });
+  }
+
+  open(index: number): void {
+    const entry = this.journeys[index];
+    if (!entry) return;
+    UtilsData.navigate(
+      createElement(Screens.DirectionRoute, {
+        journey: entry.record,
+        start: this.props.start,
+        destination: this.props.destination,
+        outages: this.outages[index] ?? [],
+      }),
+    );
+  }
+}
+
+function StepChip({ step }: { step: StepMap }) {
+  if (isWalkStep(step)) {
+    return (
+      <span className="qb-step-walk" title="Walk">
+        <Icon path={mdiWalk} color="#37474F" size={24} />
+      </span>
+    );
+  }
+  if (!isRideStep(step)) return null;
+  return (
+    <span className="qb-line-chip" style={{ background: lineColor(step) }}>
+      {step.line_shortname !== undefined ? step.line_shortname : <Icon path={mdiTrainCar} color="#FFFFFF" />}
+    </span>
+  );
+}
+
+function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => void }) {
+  const { info, steps = [] } = entry.record;
+  return (
+    <button type="button" className="qb-journey-card" onClick={onOpen}>
+      <span className="qb-journey-body">
+        <span className="qb-step-chips">
+          {steps.map((step, i) => (
+            <StepChip key={i} step={step} />
+          ))}
+        </span>
+        <span className="qb-journey-divider" />
+        <span className="qb-journey-times">
+          <span>{UtilsData.AmPmtimeformat(info.departure_time ?? '')}</span>
+          <Icon path={mdiArrowRightBold} color="#2E7D32" />
+          <span>{UtilsData.AmPmtimeformat(info.arrival_time ?? '')}</span>
+        </span>
+        <span className="qb-journey-figures">
+          <Icon path={mdiWalk} color="#37474F" />
+          <span className="qb-journey-distance">{info.distance ?? ''}</span>
+          <Icon path={mdiTimerOutline} color="#37474F" />
+          <span className="qb-journey-duration">{info.duration ?? ''}</span>
+        </span>
+      </span>
+      <Lottie src="assets/img/forward-arrow-dark.json" className="qb-journey-arrow" />
+    </button>
+  );
+}
+
+export function DirectionList(props: DirectionListProps) {
+  const state = useScreenState(() => new _DirectionListState({ ...props }));
+  const { colors } = state;
+  return (
+    <IonPage className="qb-journey-page" style={{ background: colors.background }}>
+      <HeaderWidget title="Route Options" />
+      <IonContent style={contentBackground(colors)}>
+        {state.failed ? (
+          UtilsData.noDataWidget(state.message, colors.message)
+        ) : state.loading ? (
+          <LoadingListPage />
+        ) : (
+          <ul className="qb-journey-list" aria-label="Journeys">
+            {state.journeys.map((entry, i) => {
+              if (entry === null) return null;
+              const heading = sectionHeading(state.sections, i);
+              return (
+                <li key={i} className="qb-journey-item">
+                  {heading !== null ? (
+                    <h2 className="qb-section-heading">
+                      <Icon path={mdiDirections} color="#FFFFFF" />
+                      {heading}
+                    </h2>
+                  ) : null}
+                  <JourneyCard entry={entry} onOpen={() => state.open(i)} />
+                  <LiftNotices outages={state.outages[i] ?? []} />
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

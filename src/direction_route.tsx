@@ -1,0 +1,239 @@
+import { createElement, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { mdiCircleDouble, mdiMapMarker, mdiTrainCar } from '@mdi/js';
+import { Apidata } from './api_data';
+import { MdiIcon as Icon } from './journey/icon';
+import {
+  isRideStep,
+  isWalkStep,
+  lineColor,
+  type JourneyRecord,
+  type StepMap,
+} from './journey/journey_record';
+import { applyJourneyTimes, clearTimes } from './journey/leg_times';
+import { LiftNotices } from './journey/lift_notice';
+import { stepOutages, type LiftOutage } from './journey/lift_outages';
+import { Lottie } from './platform/lottie';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import * as Screens from './screens';
+import { HeaderWidget } from './ui/header';
+import { LoadingListPage } from './ui/loading';
+import { contentBackground, screenColors } from './ui/screen_theme';
+import { UtilsData } from './utils/utils';
+import './journey/journey.css';
+
+export interface DirectionRouteProps {
+  journey: JourneyRecord;
+  start: string;
+  destination: string;
+  /** Lifts out of service at the journey's step-free stations. */
+  outages?: readonly LiftOutage[];
+}
+
+const flip = (value: string | undefined): string => (value === 'true' ? 'false' : 'true');
+
+/**
+ * One journey leg by leg, with the live departure times of its rides. The step maps belong to
+ * the journey options screen: folds made here are still there when the journey opens again.
+ */
+export class _DirectionRouteState extends ScreenState {
+  loading = true;
+  readonly steps: StepMap[];
+  readonly colors = screenColors(0xffefefef);
+  readonly dark = isDarkTheme();
+
+  constructor(readonly props: DirectionRouteProps) {
+    super();
+    this.steps = props.journey.steps ?? [];
+  }
+
+  override initState(): void {
+    void this.loadTimes();
+  }
+
+  async loadTimes(): Promise<void> {
+    // Times of an earlier opening are stale by now.
+    clearTimes(this.steps);
+    const signature = this.props.journey.info.signature;
+    if (signature !== undefined && signature !== '') {
+      const answer = await Apidata.journeyTimes(signature);
+      if (!this.mounted) return;
+      applyJourneyTimes(this.steps, answer);
+    }
+    this.setState(() => (this.loading = false));
+  }
+
+  toggleStops(index: number): void {
+    const step = this.steps[index];
+    if (step) this.setState(() => (step.show_flag = flip(step.show_flag)));
+  }
+
+  toggleTimes(index: number): void {
+    const step = this.steps[index];
+    if (step) this.setState(() => (step.show_times = flip(step.show_times)));
+  }
+
+  openStatus(index: number): void {
+    const step = this.steps[index];
+    if (!step) return;
+    UtilsData.navigate(
+      createElement(Screens.ServiceStatus, {
+        summary: step.status_summary ?? '',
+        description: step.status_description ?? '',
+      }),
+    );
+  }
+
+  outagesOf(step: StepMap): LiftOutage[] {
+    return stepOutages(this.props.outages ?? [], [step.departure_stop, step.arrival_stop]);
+  }
+}
+
+function EndBanner({ label, place }: { label: string; place: string }) {
+  return (
+    <div className="qb-end-banner">
+      <Icon path={mdiMapMarker} color="#F44336" size={30} />
+      <span className="qb-end-text">
+        <span className="qb-end-label">{label}</span>
+        <span className="qb-end-place">{place}</span>
+      </span>
+    </div>
+  );
+}
+
+function WalkBlock({ step }: { step: StepMap }) {
+  const figures = (step.distance ?? '') + (step.duration !== undefined ? ' , ' + step.duration : '');
+  return (
+    <div className="qb-walk-card">
+      <Lottie src="assets/img/walker.json" className="qb-walker" />
+      <span className="qb-walk-text">
+        <strong>Walk</strong>
+        <span className="qb-walk-figures">{figures}</span>
+      </span>
+    </div>
+  );
+}
+
+function LineChip({ step }: { step: StepMap }) {
+  return (
+    <span className="qb-line-chip" style={{ background: lineColor(step) }}>
+      {step.line_shortname !== undefined ? (
+        (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
+      ) : (
+        <Icon path={mdiTrainCar} color="#FFFFFF" />
+      )}
+    </span>
+  );
+}
+
+function Tile({
+  color,
+  first,
+  last,
+  indicator,
+  children,
+}: {
+  color: string;
+  first?: boolean;
+  last?: boolean;
+  indicator: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="qb-ride-tile">
+      <span className="qb-ride-rail" aria-hidden="true">
+        <span className="qb-ride-line" style={{ background: first ? 'transparent' : color }} />
+        <Icon path={mdiCircleDouble} color={indicator} size={22} />
+        <span className="qb-ride-line" style={{ background: last ? 'transparent' : color }} />
+      </span>
+      <div className="qb-ride-tile-body">{children}</div>
+    </div>
+  );
+}
+
+function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: StepMap; index: number }) {
+  const color = lineColor(step);
+  const indicator = state.dark ? '#FFFFFF' : '#212121';
+  const stopsOpen = step.show_flag === 'true';
+  const timesOpen = step.show_times === 'true';
+  return (
+    <section className={state.dark ? 'qb-ride qb-ride-dark' : 'qb-ride'} aria-label="Ride">
+      <Tile color={color} first indicator={indicator}>
+        <span className="qb-ride-stop">{step.departure_stop ?? ''}</span>
+        <span className="qb-ride-line-row">
+          <LineChip step={step} />
+          <span>{(step.num_stops ?? '') + ' Stops'}</span>
+        </span>
+        <span className="qb-ride-figures">{(step.distance ?? '') + ' , ' + (step.duration ?? '')}</span>
+        {step.status_summary !== undefined ? (
+          <button type="button" className="qb-status-badge" onClick={() => state.openStatus(index)}>
+            Service Status
+          </button>
+        ) : null}
+        <LiftNotices outages={state.outagesOf(step)} />
+      </Tile>
+      <Tile color={color} indicator={indicator}>
+        <span className="qb-ride-toggles">
+          <button
+            type="button"
+            className="qb-toggle qb-toggle-stops"
+            aria-expanded={stopsOpen}
+            onClick={() => state.toggleStops(index)}
+          >
+            {(stopsOpen ? '▲' : '▼') + (step.num_stops ?? '') + ' Stops'}
+          </button>
+          {step.journey_times !== undefined ? (
+            <button
+              type="button"
+              className="qb-toggle qb-toggle-times"
+              aria-expanded={timesOpen}
+              onClick={() => state.toggleTimes(index)}
+            >
+              {(timesOpen ? '▲' : '▼') + 'Departure Times'}
+            </button>
+          ) : null}
+        </span>
+        <span className="qb-ride-unfolded">
+          {stopsOpen ? <span className="qb-stop-names">{step.total_stops ?? ''}</span> : null}
+          {timesOpen && step.journey_times !== undefined ? (
+            <span className="qb-departure-times">{step.journey_times}</span>
+          ) : null}
+        </span>
+      </Tile>
+      <Tile color={color} last indicator={indicator}>
+        <span className="qb-get-off">Get off at</span>
+        <span className="qb-ride-stop">{step.arrival_stop ?? ''}</span>
+      </Tile>
+    </section>
+  );
+}
+
+export function DirectionRoute(props: DirectionRouteProps) {
+  const state = useScreenState(() => new _DirectionRouteState({ ...props }));
+  const { colors, steps } = state;
+  return (
+    <IonPage className="qb-journey-page" style={{ background: colors.background }}>
+      <HeaderWidget title="Route Direction" />
+      <IonContent style={contentBackground(colors)}>
+        {state.loading ? (
+          <LoadingListPage />
+        ) : (
+          <div className="qb-route-steps">
+            {steps.map((step, i) => (
+              <div key={i} className="qb-route-step">
+                {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}
+                {isWalkStep(step) ? (
+                  <WalkBlock step={step} />
+                ) : isRideStep(step) ? (
+                  <RideBlock state={state} step={step} index={i} />
+                ) : null}
+                {i === steps.length - 1 ? <EndBanner label="END AT" place={state.props.destination} /> : null}
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,120 @@
+import { memoryFiles } from './platform/files';
+import {
+  DatabaseCorruptError,
+  databaseOpener,
+  fakeTabs,
+  openDatabase,
+  type Database,
+  type OpenDatabase,
+  type Row,
+} from './platform/sqlite';
+
+const FILE_NAME = 'SearchHistory.db';
+const VERSION = 1;
+const TABLE = 'lochistory';
+const COLUMNS = ['_id', 'title', 'subtitle', 'latlong'] as const;
+const CREATE_TABLE =
+  'CREATE TABLE lochistory (\n                _id INTEGER PRIMARY KEY,\n                title TEXT NOT NULL,\n                subtitle TEXT NOT NULL,\n                latlong TEXT NOT NULL\n              )\n              ';
+/** How many remembered places the search screen lists. */
+const LISTED = 10;
+
+const textOf = (value: unknown): string | null =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+
+/** One remembered place. */
+export class Loc {
+  constructor(
+    readonly id: number | null,
+    readonly title: string | null,
+    readonly subtitle: string | null,
+    readonly latlong: string | null,
+  ) {}
+
+  /** The row to store; "_id" only when the place has one. The columns are NOT NULL, so a missing text is stored as "". */
+  toMap(): Record<string, string | number> {
+    const map: Record<string, string | number> = {
+      title: this.title ?? '',
+      subtitle: this.subtitle ?? '',
+      latlong: this.latlong ?? '',
+    };
+    if (this.id !== null) map._id = this.id;
+    return map;
+  }
+
+  static fromMap(map: Row): Loc {
+    const id = map._id;
+    return new Loc(
+      typeof id === 'number' && Number.isInteger(id) ? id : null,
+      textOf(map.title),
+      textOf(map.subtitle),
+      textOf(map.latlong),
+    );
+  }
+}
+
+/**
+ * The places picked on the place search, in "SearchHistory.db". A place is identified by its
+ * latlong text. Failures reach the caller as rejected promises.
+ *
+ *   await DatabaseHistory.instance.insert(new Loc(null, 'Canary Wharf', 'London E14', 'google:…'));
+ */
+export class DatabaseHistory {
+  private static _instance: DatabaseHistory | undefined;
+  private static _database: Database | undefined;
+  private static open: OpenDatabase = openDatabase;
+  private inserting: Promise<unknown> = Promise.resolve();
+
+  static get instance(): DatabaseHistory {
+    return (DatabaseHistory._instance ??= new DatabaseHistory());
+  }
+
+  /** Test use only: forget the cached connection and open through `open` (an empty store in memory) from now on. */
+  static resetForTests(
+    open: OpenDatabase = databaseOpener({ files: memoryFiles(), tabs: fakeTabs().tab() }),
+  ): void {
+    DatabaseHistory._database = undefined;
+    DatabaseHistory.open = open;
+  }
+
+  get database(): Promise<Database> {
+    if (DatabaseHistory._database) return Promise.resolve(DatabaseHistory._database);
+    const open = () =>
+      DatabaseHistory.open(FILE_NAME, { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) });
+    // An unreadable file has been kept aside by the opener; the next open starts a new one.
+    return open()
+      .catch((error: unknown) => {
+        if (error instanceof DatabaseCorruptError) return open();
+        throw error;
+      })
+      .then((db) => (DatabaseHistory._database = db));
+  }
+
+  /** The new row's id, or -1 when the place is not stored: it has no location, or its latlong is stored already. */
+  insert(loc: Loc): Promise<number> {
+    // One after the other, so a double tap cannot pass the check twice.
+    const insert = async (): Promise<number> => {
+      const latlong = loc.latlong ?? '';
+      // Without a location the place could not be planned from, and every such place would share one key.
+      if (latlong === '') return -1;
+      if (await this.querySearch(latlong)) return -1;
+      const db = await this.database;
+      return db.insert(TABLE, loc.toMap());
+    };
+    const result = this.inserting.then(insert, insert);
+    this.inserting = result.catch(() => undefined);
+    return result;
+  }
+
+  async querySearch(latlong: string): Promise<Loc | null> {
+    const db = await this.database;
+    const rows = await db.query(TABLE, { columns: COLUMNS, where: 'latlong = ?', whereArgs: [latlong] });
+    return rows.length < 1 ? null : Loc.fromMap(rows[0]);
+  }
+
+  /** The ten places remembered last, newest first. */
+  async getAll(): Promise<Row[]> {
+    const db = await this.database;
+    const rows = await db.query(TABLE, { columns: COLUMNS, orderBy: '_id DESC', limit: LISTED });
+    return rows.length < 1 ? [] : rows;
+  }
+}

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { mdiElevatorPassengerOff } from '@mdi/js';
+import type { LiftOutage } from './lift_outages';
+
+/**
+ * "Lift out of service at Bank": a tappable notice that unfolds the lift feed's own message.
+ *
+ *   <LiftNotices outages={state.outages[i]} />
+ */
+export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
+  const [open, setOpen] = useState<number | null>(null);
+  if (outages.length === 0) return null;
+  // One notice per station; its messages unfold together.
+  const stations = [...new Set(outages.map((o) => o.station))];
+  return (
+    <div className="qb-lift-notices">
+      {stations.map((station, i) => (
+        <div key={station} className="qb-lift-notice">
+          <button
+            type="button"
+            className="qb-lift-button"
+            aria-expanded={open === i}
+            onClick={() => setOpen(open === i ? null : i)}
+          >
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+              <path d={mdiElevatorPassengerOff} fill="#B71C1C" />
+            </svg>
+            {'Lift out of service at ' + station}
+          </button>
+          {open === i
+            ? outages
+                .filter((o) => o.station === station)
+                .map((o, j) => (
+                  <p key={j} className="qb-lift-message">
+                    {o.message}
+                  </p>
+                ))
+            : null}
+        </div>
+      ))}
+    </div>
+  );
+}
