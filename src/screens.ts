@@ -42,3 +42,18 @@ export const RailWebView = lazyScreen(
   () => import('./railWebview').then((m) => m.RailWebView),
   'RailWebView',
 );
+export const NearbyStops = lazyScreen(
+  () => import('./nearby_stops').then((m) => m.NearbyStops),
+  'NearbyStops',
+);
+export const NearbyCab = lazyScreen(() => import('./nearby_cab').then((m) => m.NearbyCab), 'NearbyCab');
+export const NearByPlaces = lazyScreen(
+  () => import('./nearby_place').then((m) => m.NearByPlaces),
+  'NearByPlaces',
+);
+export const PlaceDetails = lazyScreen(
+  () => import('./place_details').then((m) => m.PlaceDetails),
+  'PlaceDetails',
+);
+export const MapGrid = lazyScreen(() => import('./mapgrid').then((m) => m.MapGrid), 'MapGrid');
+export const MapDetails = lazyScreen(() => import('./mapdetails').then((m) => m.MapDetails), 'MapDetails');
