@@ -197,7 +197,15 @@ export function NearbyCab() {
   );
 }
 
-function CabCard({ record, state, index }: { record: CabOperatorRecord; state: _SlidingMapState; index: number }) {
+function CabCard({
+  record,
+  state,
+  index,
+}: {
+  record: CabOperatorRecord;
+  state: _SlidingMapState;
+  index: number;
+}) {
   const dialable = record.phone !== undefined && dialerAddress(record.phone) !== null;
   return (
     // The card moves the map; the phone number inside it is its own button.

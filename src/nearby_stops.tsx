@@ -204,7 +204,7 @@ export function NearbyStops() {
         header="Line"
         subHeader="Choose your Line"
         cssClass="qb-line-sheet"
-        buttons={(sheet ? (stopTap(sheet) as { lineIds?: string[] }).lineIds ?? [] : []).map((lineId) => ({
+        buttons={(sheet ? ((stopTap(sheet) as { lineIds?: string[] }).lineIds ?? []) : []).map((lineId) => ({
           text: capitalised(lineId),
           handler: () => (sheet ? state.chooseLine(sheet, lineId) : undefined),
         }))}

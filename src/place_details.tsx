@@ -18,7 +18,13 @@ import {
 } from './nearby/place_results';
 import { Launcher } from './platform/launcher';
 import type { Position } from './platform/location';
-import { MapView, type CameraPosition, type LatLng, type MapController, type MapMarker } from './platform/map_view';
+import {
+  MapView,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+} from './platform/map_view';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';

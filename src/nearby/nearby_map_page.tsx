@@ -65,7 +65,14 @@ export function LocateButton({ onClick, className }: { onClick: () => void; clas
 /** An icon of the Material Design set, drawn from its path. */
 export function MdiIcon({ path, className, size = 24 }: { path: string; className?: string; size?: number }) {
   return (
-    <svg className={className} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+    <svg
+      className={className}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+    >
       <path d={path} />
     </svg>
   );

@@ -20,7 +20,8 @@ const ANSWERED = new Set(['OK', 'ZERO_RESULTS']);
 
 export type PlaceSearch = { kind: 'failed' } | { kind: 'results'; results: PlaceResult[] };
 
-const finite = (value: Json | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+const finite = (value: Json | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 function positionOf(result: JsonObject): LatLng | null {
   const geometry = result['geometry'];

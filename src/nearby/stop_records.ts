@@ -27,7 +27,8 @@ export interface NearbyStopRecord {
 
 const LISTED_STOP_TYPES = new Set(['NaptanPublicBusCoachTram', 'NaptanMetroStation', 'NaptanRailStation']);
 
-const finite = (value: Json | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+const finite = (value: Json | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 const texts = (value: Json | undefined): string[] | null =>
   Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : null;
 
@@ -36,7 +37,10 @@ export function isListedStop(place: JsonObject): boolean {
   const lines = place['lines'];
   const stopType = place['stopType'];
   return (
-    Array.isArray(lines) && lines.length > 0 && typeof stopType === 'string' && LISTED_STOP_TYPES.has(stopType)
+    Array.isArray(lines) &&
+    lines.length > 0 &&
+    typeof stopType === 'string' &&
+    LISTED_STOP_TYPES.has(stopType)
   );
 }
 
@@ -125,7 +129,9 @@ export function stopTap(record: NearbyStopRecord): StopTap | null {
   if (record.modes === 'national-rail') return { kind: 'rail' };
   if (record.modes === 'bus') return firstLine ? { kind: 'bus', lineId: firstLine } : null;
   if (record.modes.includes('tube')) {
-    const lineIds = record.lineModeGroups.filter((g) => g.modeName === 'tube').flatMap((g) => g.lineIdentifier);
+    const lineIds = record.lineModeGroups
+      .filter((g) => g.modeName === 'tube')
+      .flatMap((g) => g.lineIdentifier);
     return lineIds.length > 0 ? { kind: 'lines', lineIds } : null;
   }
   return firstLine ? { kind: 'station', lineId: firstLine } : null;

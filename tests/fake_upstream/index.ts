@@ -222,6 +222,12 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
         ...(reply.headers ?? {}),
         'content-length': String(body.length),
       });
+      if (reply.cutAfterBytes !== undefined && request.method !== 'HEAD') {
+        // A transfer broken half-way: the length promised, part of the body, then the connection gone.
+        response.write(body.subarray(0, reply.cutAfterBytes));
+        setTimeout(() => response.destroy(), 50).unref();
+        return;
+      }
       response.end(request.method === 'HEAD' ? undefined : body);
     } catch (error) {
       if (!response.headersSent && !response.destroyed) {
