@@ -255,10 +255,9 @@ function CabCard({
         </span>
       ) : null}
       {record.NumberOfVehicles || record.Distance ? (
-        <span>
-          {record.NumberOfVehicles ? `No.Vehicles :- ${record.NumberOfVehicles}` : null}
-          {record.NumberOfVehicles && record.Distance ? '   ' : null}
-          {record.Distance ? `Distance :- ${record.Distance} mi` : null}
+        <span className="qb-cab-figures">
+          {record.NumberOfVehicles ? <span>No.Vehicles :- {record.NumberOfVehicles}</span> : null}
+          {record.Distance ? <span>Distance :- {record.Distance} mi</span> : null}
         </span>
       ) : null}
     </div>
