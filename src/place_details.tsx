@@ -264,15 +264,29 @@ function CardStrip({ state }: { state: _HomePageState }) {
         card.style.transform = `scale(${cardScale(page, k)})`;
       });
     };
-    element.scrollLeft = state.initialPage * pageWidth();
-    draw(state.initialPage);
+    // The strip may first be laid out hidden (the list tab open): it is placed on its first page
+    // once it has a width, and scrolls before that are not the user's.
+    let placed = false;
+    const place = (): void => {
+      if (placed || element.clientWidth === 0) return;
+      placed = true;
+      element.scrollLeft = state.initialPage * pageWidth();
+      draw(state.initialPage);
+    };
     const onScroll = (): void => {
+      if (!placed) return;
       const page = element.scrollLeft / pageWidth();
       draw(page);
       state._onScroll(page);
     };
+    place();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    observer?.observe(element);
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    return () => {
+      observer?.disconnect();
+      element.removeEventListener('scroll', onScroll);
+    };
   }, [state, count]);
   return (
     <div className="qb-place-strip" ref={strip} aria-label="Places on the map">
