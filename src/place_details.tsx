@@ -258,7 +258,10 @@ function CardStrip({ state }: { state: _HomePageState }) {
   useEffect(() => {
     const element = strip.current;
     if (!element) return;
-    const pageWidth = (): number => element.clientWidth * 0.8 || 1;
+    const pageWidth = (): number =>
+      element.querySelector<HTMLElement>('.qb-place-strip-page')?.offsetWidth ||
+      element.clientWidth * 0.8 ||
+      1;
     const draw = (page: number): void => {
       element.querySelectorAll<HTMLElement>('.qb-place-card').forEach((card, k) => {
         card.style.transform = `scale(${cardScale(page, k)})`;

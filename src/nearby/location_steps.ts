@@ -10,7 +10,9 @@ export type LocationAccess = 'granted' | 'off' | 'denied' | 'deniedForever';
 export async function askLocationAccess(): Promise<LocationAccess> {
   if (!(await Location.serviceEnabled()) && !(await Location.requestService())) return 'off';
   const permission = await Location.permission();
-  if (!isDenied(permission)) return 'granted';
+  if (permission === 'granted') return 'granted';
+  // Not asked yet, or refused once: ask. Refused for good: the system would not ask.
+  if (permission === 'deniedForever') return 'deniedForever';
   const answer = await Location.requestPermission();
   if (!isDenied(answer)) return 'granted';
   return answer === 'deniedForever' ? 'deniedForever' : 'denied';

@@ -30,7 +30,7 @@ export interface DownloadService {
 /** A transfer that receives nothing for this long is given up. */
 const STALL_MS = 30_000;
 
-export const temporaryName = (name: string): string => `${name}.download`;
+const temporaryName = (name: string): string => `${name}.download`;
 
 /** The download service over `fetch` and a documents store (the app's own by default). */
 export function fetchDownloads(files: FilesService = Files, stallMs = STALL_MS): DownloadService {
