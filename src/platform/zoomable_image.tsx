@@ -19,6 +19,11 @@ export function zoomLimits(fit: number): { minScale: number; maxScale: number } 
   return { minScale: 0.8, maxScale: Math.max(1.2, fit > 0 ? 2 / fit : 1.2) };
 }
 
+/** The zoom rounded to quarter powers of two, so the steps change (and the view redraws) only now and then. */
+export function zoomStepBase(scale: number): number {
+  return 2 ** (Math.round(Math.log2(Math.max(scale, 1e-3)) * 4) / 4);
+}
+
 /**
  * A picture that fills its box, fitted whole at first, with pinch, double-tap and wheel zoom and
  * panning. The wrapper carries `data-pixel-scale`: screen pixels per picture pixel right now.
@@ -45,10 +50,14 @@ export function ZoomableImage({ src, pixelWidth, pixelHeight, label, onError }: 
     return () => observer.disconnect();
   }, []);
 
+  // The library zooms by adding its steps; steps that grow with the zoom make every notch of the
+  // wheel and every double tap zoom by the same factor, from the whole map to its finest print.
+  const [zoomLevel, setZoomLevel] = useState(1);
   const fit = size ? Math.min(size.width / pixelWidth, size.height / pixelHeight) : 0;
   const { minScale, maxScale } = zoomLimits(fit);
   const showScale = (scale: number): void => {
     box.current?.setAttribute('data-pixel-scale', String(scale * fit));
+    setZoomLevel(zoomStepBase(scale));
   };
   return (
     <div ref={box} className="qb-zoomable" data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
@@ -61,9 +70,9 @@ export function ZoomableImage({ src, pixelWidth, pixelHeight, label, onError }: 
           centerOnInit
           limitToBounds
           smooth
-          wheel={{ step: 0.25 }}
-          doubleClick={{ mode: 'zoomIn', step: 1 }}
-          pinch={{ step: 5 }}
+          wheel={{ step: 0.002 * zoomLevel }}
+          doubleClick={{ mode: 'zoomIn', step: zoomLevel }}
+          zoomAnimation={{ size: 0 }}
           onTransform={(_ref, state) => showScale(state.scale)}
         >
           <TransformComponent wrapperClass="qb-zoomable-wrapper" contentClass="qb-zoomable-content">
