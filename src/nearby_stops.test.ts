@@ -147,6 +147,7 @@ describe('_SlidingMapState (nearby stops)', () => {
     const { state } = await started();
     state.openStop(state.records[2]);
     expect(state.lineSheetFor?.id).toBe('940GZZLUCHX');
+    expect(state.sheetLines).toEqual(['bakerloo', 'northern']);
     state.chooseLine(state.records[2], 'northern');
     state.openStop(state.records[0]);
     const opened = push.mock.calls.map(([element]) => [element.type, element.props]);

@@ -123,6 +123,12 @@ export class _SlidingMapState extends NearbyCameraState {
     else this.openMenu(record);
   };
 
+  /** The tube lines the open line choice sheet offers. */
+  get sheetLines(): string[] {
+    const tap = this.lineSheetFor ? stopTap(this.lineSheetFor) : null;
+    return tap?.kind === 'lines' ? tap.lineIds : [];
+  }
+
   /** The line choice sheet of a tube station. */
   openMenu(record: NearbyStopRecord): void {
     this.setState(() => (this.lineSheetFor = record));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { config } from '../../src/config';
+import { googleStatusAnswer } from '../fake_upstream';
 import { openedAddresses, type AppPage } from './harness';
 import { appSuite } from './suite';
 
@@ -227,33 +228,16 @@ describe('nearby places', () => {
   });
 
   it.each([
-    [
-      'OVER_QUERY_LIMIT',
-      {
-        html_attributions: [],
-        results: [],
-        status: 'OVER_QUERY_LIMIT',
-        error_message: 'You have exceeded your daily request quota for this API.',
-      },
-      'Server Error . Please try gain later',
-    ],
-    [
-      'REQUEST_DENIED',
-      {
-        html_attributions: [],
-        results: [],
-        status: 'REQUEST_DENIED',
-        error_message: 'The provided API key is invalid.',
-      },
-      'Server Error . Please try gain later',
-    ],
+    ['OVER_QUERY_LIMIT', 'Server Error . Please try gain later'],
+    ['REQUEST_DENIED', 'Server Error . Please try gain later'],
     [
       'ZERO_RESULTS',
-      { html_attributions: [], results: [], status: 'ZERO_RESULTS' },
       "No Nearest Zoo found, ensure you're connected to internet with location service enabled.",
     ],
-  ])('a %s answer shows its own message in place of both tabs', async (_status, body, message) => {
-    suite.stack.upstream.respondWith('/maps/api/place/nearbysearch/json', { body });
+  ] as const)('a %s answer shows its own message in place of both tabs', async (status, message) => {
+    suite.stack.upstream.respondWith('/maps/api/place/nearbysearch/json', {
+      body: googleStatusAnswer('nearbysearch', status),
+    });
     const { page } = await open();
     await openCard(page, 'Nearby Places');
     await page.getByRole('searchbox', { name: 'Search place types' }).fill('zoo');

@@ -12,7 +12,7 @@ import {
 
 export { ROUTE_PATTERNS, type FakeResponse, type RoutePattern } from './routes';
 export { paddedJpeg } from './generators/jpeg';
-export { fixtureBytes, fixtureJson } from './fixtures';
+export { fixtureBytes, fixtureJson, googleStatusAnswer } from './fixtures';
 
 export const SCENARIO_NAMES = ['normal', 'empty', 'failing', 'slow', 'malformed', 'tflError'] as const;
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
