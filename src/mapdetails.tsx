@@ -119,9 +119,11 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
   const dark = isDarkTheme();
   const colors = screenColors(0xffffffff, dark);
   if (state.loading) {
+    // The header stays, so a download can be left (and cancelled) where there is no back key.
     return (
       <IonPage style={{ background: '#ffffff' }} className="qb-map-details">
-        {UtilsData.loadingWidget(state.progressText, '#000000')}
+        <HeaderWidget title={title} />
+        <div className="qb-map-details-body">{UtilsData.loadingWidget(state.progressText, '#000000')}</div>
       </IonPage>
     );
   }

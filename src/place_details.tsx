@@ -44,6 +44,7 @@ export interface PlaceDetailsProps {
 }
 
 export const MAP_NOT_OPENED = 'Could not open the map.';
+const NO_LINES: never[] = [];
 /** The card strip opens on its second card. */
 const INITIAL_PAGE = 1;
 
@@ -225,7 +226,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
                   className="qb-nearby-map-view"
                   initialCamera={state.initialCamera}
                   markers={state.markers}
-                  polylines={[]}
+                  polylines={NO_LINES}
                   onMapCreated={state._onMapCreated}
                   controlsPosition="top-left"
                 />
