@@ -7,6 +7,7 @@ import { measureBoardHour } from './board_hour';
 import { measureInBrowser } from './browser_figures';
 import { measureFirstLoad } from './first_load';
 import { printOfflineFigures } from './offline';
+import { printNearbyFigures } from './nearby';
 import { runLighthouse } from './lighthouse';
 import { measureStatusLists } from './status_lists';
 
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     console.log(
       `  station board, answer → rows laid out: first load ${inBrowser.answerToBoard.first} ms, median ${inBrowser.answerToBoard.median} ms, worst ${inBrowser.answerToBoard.worst} ms over ${inBrowser.answerToBoard.loads} loads (budget 50 ms)`,
     );
+    await printNearbyFigures(browser, stack);
     // V8's optimising compilers would add their code to the heap figure, spread over the hour by
     // the fake clock's one-frame-per-tick: count only the app's objects.
     const plainBrowser = await launchBrowser(['--js-flags=--no-maglev --no-turbofan']);

@@ -61,6 +61,10 @@ export const config = {
 
   /** Where the network map images ("tube.jpg", "night_tube.jpg") are downloaded from. */
   mapImageBaseUrl: setting('VITE_MAP_IMAGE_BASE_URL', '/maps'),
+  /** Host whose look-up tells a phone whether it is online before a map download (`VITE_ONLINE_CHECK_HOST`). */
+  onlineCheckHost: setting('VITE_ONLINE_CHECK_HOST', 'example.com'),
+  /** Directions web page opened for a nearby place (`VITE_DIRECTIONS_URL`); `saddr` and `daddr` are added. */
+  directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://maps.google.com/maps'),
 
   /** Push topic and the cloud options: remote configuration, push registration and VAPID key. */
   pushTopic: setting('VITE_PUSH_TOPIC', 'quillbury'),

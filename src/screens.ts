@@ -58,3 +58,18 @@ export const DirectionRoute = lazyScreen(
   () => import('./direction_route').then((m) => m.DirectionRoute),
   'DirectionRoute',
 );
+export const NearbyStops = lazyScreen(
+  () => import('./nearby_stops').then((m) => m.NearbyStops),
+  'NearbyStops',
+);
+export const NearbyCab = lazyScreen(() => import('./nearby_cab').then((m) => m.NearbyCab), 'NearbyCab');
+export const NearByPlaces = lazyScreen(
+  () => import('./nearby_place').then((m) => m.NearByPlaces),
+  'NearByPlaces',
+);
+export const PlaceDetails = lazyScreen(
+  () => import('./place_details').then((m) => m.PlaceDetails),
+  'PlaceDetails',
+);
+export const MapGrid = lazyScreen(() => import('./mapgrid').then((m) => m.MapGrid), 'MapGrid');
+export const MapDetails = lazyScreen(() => import('./mapdetails').then((m) => m.MapDetails), 'MapDetails');

@@ -157,8 +157,12 @@ describe('_MyHomePageState.versionCheck', () => {
 describe('_MyHomePageState.navigatePage', () => {
   it.each([
     [0, Screens.AlertMode, {}],
+    [1, Screens.MapGrid, {}],
     [2, Screens.TransportMode, {}],
     [3, Screens.SearchDirection, {}],
+    [4, Screens.NearbyStops, {}],
+    [5, Screens.NearByPlaces, {}],
+    [6, Screens.NearbyCab, {}],
     [7, Screens.GoCityPass, { title: 'Travel Pass', url: config.travelPassUrl }],
     [9, Screens.GoCityPass, { title: 'Wheelchair Access', url: config.wheelchairAccessUrl }],
     [10, Screens.GoCityPass, { title: 'Lost & Found', url: config.lostPropertyUrl }],
@@ -171,7 +175,7 @@ describe('_MyHomePageState.navigatePage', () => {
     expect(options).toEqual({ transition: 'slide' });
   });
 
-  it.each([1, 4, 5, 6, -1, 11, 2.5])('%s opens nothing (yet)', (index) => {
+  it.each([-1, 11, 2.5])('%s opens nothing', (index) => {
     new _MyHomePageState().navigatePage(index);
     expect(push).not.toHaveBeenCalled();
     expect(openDialogs()).toHaveLength(0);

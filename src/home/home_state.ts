@@ -97,11 +97,23 @@ export class _MyHomePageState extends ScreenState {
       case 0:
         UtilsData.navigate(createElement(Screens.AlertMode));
         break;
+      case 1:
+        UtilsData.navigate(createElement(Screens.MapGrid));
+        break;
       case 2:
         UtilsData.navigate(createElement(Screens.TransportMode));
         break;
       case 3:
         UtilsData.navigate(createElement(Screens.SearchDirection));
+        break;
+      case 4:
+        UtilsData.navigate(createElement(Screens.NearbyStops));
+        break;
+      case 5:
+        UtilsData.navigate(createElement(Screens.NearByPlaces));
+        break;
+      case 6:
+        UtilsData.navigate(createElement(Screens.NearbyCab));
         break;
       case 7:
         UtilsData.navigate(
@@ -122,7 +134,7 @@ export class _MyHomePageState extends ScreenState {
         );
         break;
       default:
-      // Maps, Directions and the three nearby searches arrive with their screens.
+      // Directions arrives with its screens.
     }
   }
 

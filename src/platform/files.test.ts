@@ -65,6 +65,24 @@ describe('nativeFiles', () => {
 describe.each([
   ['nativeFiles', () => nativeFiles],
   ['memoryFiles', () => memoryFiles()],
+])('%s rename', (_name, files) => {
+  beforeEach(() => disk.clear());
+
+  it('moves a file over an existing one, and refuses a file that is not there', async () => {
+    const store = files();
+    await store.write('tube.jpg', new Uint8Array([1]));
+    await store.write('tube.jpg.download', new Uint8Array([2, 3]));
+    await store.rename('tube.jpg.download', 'tube.jpg');
+    expect(await store.read('tube.jpg')).toEqual(new Uint8Array([2, 3]));
+    expect(await store.exists('tube.jpg.download')).toBe(false);
+    await expect(store.rename('night_tube.jpg.download', 'night_tube.jpg')).rejects.toThrow();
+    expect(await store.exists('night_tube.jpg')).toBe(false);
+  });
+});
+
+describe.each([
+  ['nativeFiles', () => nativeFiles],
+  ['memoryFiles', () => memoryFiles()],
 ])('%s names', (_name, files) => {
   it.each(['', '.', '..', '../secrets', 'maps/tube.jpg', 'a\\b'])('refuses %j', async (name) => {
     await expect(files().write(name, new Uint8Array([1]))).rejects.toThrow(/plain file name/);

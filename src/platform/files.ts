@@ -15,6 +15,8 @@ export interface FilesService {
   read(name: string): Promise<Uint8Array | null>;
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
+  /** Moves a whole file to another name, replacing what was there; rejects when `from` does not exist. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 function checkName(name: string): string {
@@ -50,6 +52,25 @@ export const webFiles = {
   },
   async remove(name) {
     await del(checkName(name), store());
+  },
+  async rename(from, to) {
+    const [source, target] = [checkName(from), checkName(to)];
+    // One transaction: no reader ever sees the file under both names or under neither.
+    await store()(
+      'readwrite',
+      (s) =>
+        new Promise<void>((resolve, reject) => {
+          const read = s.get(source);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            if (read.result === undefined) return reject(new Error(`${from} does not exist`));
+            s.put(read.result, target);
+            s.delete(source);
+            s.transaction.oncomplete = () => resolve();
+            s.transaction.onerror = s.transaction.onabort = () => reject(s.transaction.error);
+          };
+        }),
+    );
   },
 } satisfies FilesService;
 
@@ -95,6 +116,18 @@ async function nativeRead(path: string): Promise<Uint8Array | null> {
   }
 }
 
+async function nativeMove(from: string, to: string): Promise<void> {
+  const move = () => Filesystem.rename({ from, to, directory: DIRECTORY, toDirectory: DIRECTORY });
+  try {
+    await move();
+  } catch (error) {
+    if (!(await nativeExists(from))) throw error;
+    // Some platforms refuse to rename over an existing file.
+    await Filesystem.deleteFile({ path: to, directory: DIRECTORY });
+    await move();
+  }
+}
+
 export const nativeFiles = {
   async exists(name) {
     return (await nativeExists(checkName(name))) || nativeExists(pending(name));
@@ -107,15 +140,10 @@ export const nativeFiles = {
   async write(name, bytes) {
     const side = pending(checkName(name));
     await Filesystem.writeFile({ path: side, data: toBase64(bytes), directory: DIRECTORY, recursive: true });
-    const move = () =>
-      Filesystem.rename({ from: side, to: name, directory: DIRECTORY, toDirectory: DIRECTORY });
-    try {
-      await move();
-    } catch {
-      // Some platforms refuse to rename over an existing file.
-      await Filesystem.deleteFile({ path: name, directory: DIRECTORY });
-      await move();
-    }
+    await nativeMove(side, name);
+  },
+  async rename(from, to) {
+    await nativeMove(checkName(from), checkName(to));
   },
   async remove(name) {
     for (const path of [checkName(name), pending(name)]) {
@@ -143,6 +171,12 @@ export function memoryFiles(
     },
     async remove(name) {
       data.delete(checkName(name));
+    },
+    async rename(from, to) {
+      const bytes = data.get(checkName(from));
+      if (bytes === undefined) throw new Error(`${from} does not exist`);
+      data.set(checkName(to), bytes);
+      data.delete(from);
     },
   };
 }

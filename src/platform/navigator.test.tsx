@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost, useBackHandler } from './navigator';
+import { Navigator, NavigatorHost, useBackHandler, useCloseScreen } from './navigator';
 import { ScreenState, useScreenState } from './screen_state';
 
 function Page({ name, keepBack }: { name: string; keepBack?: () => boolean }) {
@@ -41,6 +42,27 @@ describe('Navigator', () => {
     act(() => Navigator.pop('Oxford Circus'));
     await expect(result).resolves.toBe('Oxford Circus');
     expect(screen.queryByText('search')).toBeNull();
+  });
+
+  it('lets a screen close itself only while it is on top', () => {
+    const closers: { search?: () => void } = {};
+    const closeSearch = () => closers.search?.();
+    function Search() {
+      const close = useCloseScreen();
+      useEffect(() => void (closers.search = close));
+      return <p>search</p>;
+    }
+    act(() => void Navigator.push(<Search />));
+    act(() => void Navigator.push(<Page name="results" />));
+    act(() => closeSearch());
+    expect(screen.getByText('results')).toBeTruthy();
+    act(() => Navigator.pop());
+    act(() => closeSearch());
+    expect(screen.queryByText('search')).toBeNull();
+    // Gone already: a late close leaves the home screen where it is.
+    act(() => closeSearch());
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(Navigator.depth).toBe(0);
   });
 
   it('never pops the root', () => {

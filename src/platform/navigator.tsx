@@ -1,6 +1,7 @@
 import {
   createContext,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -84,6 +85,12 @@ class NavigationStack implements NavigatorLike {
   /** Leaves the top screen (never the root), completing its `push` with `result`. */
   pop(result?: unknown): void {
     this.removeTop(result);
+  }
+
+  /** Leaves the screen of entry `key` only while it is the top screen (a late caller never pops another). */
+  popIfTop(key: number, result?: unknown): void {
+    const visible = this.visible;
+    if (visible.length > 1 && visible[visible.length - 1].key === key) this.pop(result);
   }
 
   /** The system back action: the top screen may keep it; otherwise it is popped, or the app closes at the root. */
@@ -193,6 +200,16 @@ export function useBackHandler(handler: BackHandler | undefined): void {
     Navigator.setBackHandler(key, () => latest.current?.() ?? false);
     return () => Navigator.setBackHandler(key, undefined);
   }, [key]);
+}
+
+/**
+ * A close for the calling screen that acts only while that screen is on top.
+ *
+ *   const close = useCloseScreen();  …  close();
+ */
+export function useCloseScreen(): () => void {
+  const key = useContext(EntryContext);
+  return useCallback(() => Navigator.popIfTop(key), [key]);
 }
 
 /** Wraps each screen of the stack, so that a failure inside one screen stays inside it. */

@@ -19,3 +19,13 @@ export function fixtureJson<T = JsonValue>(name: string): T {
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
+
+export type GoogleStatus = 'ZERO_RESULTS' | 'OVER_QUERY_LIMIT' | 'REQUEST_DENIED' | 'INVALID_REQUEST';
+
+/** A Google answer that carries a status other than OK, as the service sends it, e.g. `googleStatusAnswer('nearbysearch', 'REQUEST_DENIED')`. */
+export function googleStatusAnswer(service: 'nearbysearch' | 'geocode', status: GoogleStatus): JsonObject {
+  const answers = fixtureJson<Record<string, Record<string, JsonObject>>>('google_status_answers.json');
+  const answer = answers[service][status];
+  if (!answer) throw new Error(`no ${status} answer of ${service}`);
+  return answer;
+}

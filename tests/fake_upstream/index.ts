@@ -12,7 +12,7 @@ import {
 
 export { ROUTE_PATTERNS, type FakeResponse, type RoutePattern } from './routes';
 export { paddedJpeg } from './generators/jpeg';
-export { fixtureBytes, fixtureJson } from './fixtures';
+export { fixtureBytes, fixtureJson, googleStatusAnswer } from './fixtures';
 
 export const SCENARIO_NAMES = ['normal', 'empty', 'failing', 'slow', 'malformed', 'tflError'] as const;
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
@@ -230,6 +230,12 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
         ...(reply.headers ?? {}),
         'content-length': String(body.length),
       });
+      if (reply.cutAfterBytes !== undefined && request.method !== 'HEAD') {
+        // A transfer broken half-way: the length promised, part of the body, then the connection gone.
+        response.write(body.subarray(0, reply.cutAfterBytes));
+        setTimeout(() => response.destroy(), 50).unref();
+        return;
+      }
       response.end(request.method === 'HEAD' ? undefined : body);
     } catch (error) {
       if (!response.headersSent && !response.destroyed) {

@@ -47,6 +47,8 @@ export interface FakeResponse {
   body?: unknown;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Send the full length in the headers but only this many bytes of the body, then drop the connection. */
+  cutAfterBytes?: number;
 }
 
 interface RouteDefinition {

@@ -1,0 +1,148 @@
+import { IonPage } from '@ionic/react';
+import { readStoredMap } from './nearby/network_maps';
+import { Connectivity } from './platform/connectivity';
+import { Downloads } from './platform/download';
+import { Files } from './platform/files';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import { ZoomableImage } from './platform/zoomable_image';
+import { HeaderWidget } from './ui/header';
+import { screenColors } from './ui/screen_theme';
+import { UtilsData } from './utils/utils';
+import './nearby/maps.css';
+
+export interface MapDetailsProps {
+  /** Shown in the header, such as "Tube Map". */
+  title: string;
+  /** The map's file name in the documents store, such as "tube.jpg". */
+  image: string;
+  /** Where the map is downloaded from. */
+  url: string;
+}
+
+export const DOWNLOAD_FAILED = 'Error in Downloading map \n please try again later';
+export const NO_CONNECTION =
+  'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
+
+/** The text under the loading animation while a map downloads. */
+export function downloadProgressText(received: number, total: number | null): string {
+  const kb = (bytes: number) => Math.floor(bytes / 1024);
+  return `Your map is downloading...\n ${kb(received)}${total === null ? '' : `/${kb(total)}`} KB`;
+}
+
+/** One network map, downloaded once into the documents store and shown zoomable. */
+export class _MapGridState extends ScreenState {
+  loading = true;
+  /** The stored map, ready to show: its address and pixel size. */
+  stored: { url: string; width: number; height: number } | null = null;
+  /** Null until the connectivity check has run. */
+  online: boolean | null = null;
+  /** Declared size in bytes (0 before the answer; null when the answer declares none). */
+  total: number | null = 0;
+  received = 0;
+
+  private readonly transfer = new AbortController();
+
+  constructor(
+    readonly title: string,
+    readonly image: string,
+    readonly url: string,
+  ) {
+    super();
+    this.onDispose(() => this.transfer.abort());
+  }
+
+  initState(): void {
+    void this.init();
+  }
+
+  get progressText(): string {
+    return downloadProgressText(this.received, this.total);
+  }
+
+  async init(): Promise<void> {
+    try {
+      // A stored map is shown at once, without a network check.
+      if (await this.showStored()) return;
+      const online = await Connectivity.isOnline();
+      if (!this.mounted) return;
+      this.setState(() => (this.online = online));
+      if (online) await this._downloadImage(this.url, this.image);
+    } catch {
+      // The message for the known connectivity shows.
+    }
+    this.setState(() => (this.loading = false));
+  }
+
+  async _downloadImage(address: string, name: string): Promise<void> {
+    const stored = await Downloads.download(address, name, {
+      contentType: 'image/',
+      signal: this.transfer.signal,
+      onProgress: ({ received, total }) =>
+        this.setState(() => {
+          this.received = received;
+          this.total = total;
+        }),
+    });
+    if (stored && this.mounted) await this.showStored();
+  }
+
+  /** The stored picture did not draw: it is removed, so the next opening downloads it again. */
+  onImageFailed = (): void => {
+    void Files.remove(this.image).catch(() => undefined);
+    this.setState(() => {
+      this.stored = null;
+      this.online = true;
+    });
+  };
+
+  private async showStored(): Promise<boolean> {
+    const map = await readStoredMap(this.image);
+    if (!map) return false;
+    const { width, height } = map.bitmap;
+    map.bitmap.close();
+    if (!this.mounted) {
+      URL.revokeObjectURL(map.url);
+      return true;
+    }
+    this.onDispose(() => URL.revokeObjectURL(map.url));
+    this.setState(() => {
+      this.stored = { url: map.url, width, height };
+      this.loading = false;
+    });
+    return true;
+  }
+}
+
+export function MapDetails({ title, image, url }: MapDetailsProps) {
+  const state = useScreenState(() => new _MapGridState(title, image, url));
+  const dark = isDarkTheme();
+  const colors = screenColors(0xffffffff, dark);
+  if (state.loading) {
+    // The header stays, so a download can be left (and cancelled) where there is no back key.
+    return (
+      <IonPage style={{ background: '#ffffff' }} className="qb-map-details">
+        <HeaderWidget title={title} />
+        <div className="qb-map-details-body">{UtilsData.loadingWidget(state.progressText, '#000000')}</div>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage style={{ background: colors.background }} className="qb-map-details">
+      <HeaderWidget title={title} />
+      <div className="qb-map-details-body">
+        {state.stored ? (
+          <ZoomableImage
+            src={state.stored.url}
+            pixelWidth={state.stored.width}
+            pixelHeight={state.stored.height}
+            label={title}
+            onError={state.onImageFailed}
+          />
+        ) : (
+          UtilsData.noDataWidget(state.online ? DOWNLOAD_FAILED : NO_CONNECTION, colors.message)
+        )}
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,121 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { mdiLock } from '@mdi/js';
+import { MdiIcon } from './nearby/nearby_map_page';
+import { networkMaps, readStoredMap, type ItemInfo } from './nearby/network_maps';
+import { Navigator } from './platform/navigator';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import * as Screens from './screens';
+import { HeaderWidget } from './ui/header';
+import { ImagePainter } from './ui/image_painter';
+import { LoadingListPage } from './ui/loading';
+import { contentBackground, screenColors } from './ui/screen_theme';
+import { css, withLightness } from './utils/colors';
+import './nearby/maps.css';
+
+/** The network maps on offer: a tile per map, with a detail of the map once it is stored. */
+export class _MapGridState extends ScreenState {
+  loading = true;
+  readonly maps: ItemInfo[] = networkMaps();
+  /** One per map, in the same order: the stored picture, or null. */
+  images: (ImageBitmap | null)[] = [];
+  private latestInit = 0;
+
+  initState(): void {
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    const run = ++this.latestInit;
+    const images = await Promise.all(this.maps.map((map) => this.getImage(map.image)));
+    if (!this.mounted || run !== this.latestInit) {
+      for (const image of images) image?.close();
+      return;
+    }
+    this.setState(() => {
+      for (const old of this.images) old?.close();
+      this.images = images;
+      this.loading = false;
+    });
+  }
+
+  /** The stored map decoded, or null (not stored, unreadable, or not a picture). */
+  async getImage(name: string): Promise<ImageBitmap | null> {
+    try {
+      const stored = await readStoredMap(name);
+      if (!stored) return null;
+      URL.revokeObjectURL(stored.url);
+      return stored.bitmap;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Opens the viewer; the tiles are checked again once it closes. */
+  async open(map: ItemInfo): Promise<void> {
+    await Navigator.push(<Screens.MapDetails title={map.title} image={map.image} url={map.url} />, {
+      transition: 'slide',
+    });
+    if (this.mounted) void this.init();
+  }
+
+  dispose(): void {
+    for (const image of this.images) image?.close();
+    super.dispose();
+  }
+}
+
+export function MapGrid() {
+  const state = useScreenState(() => new _MapGridState());
+  const colors = screenColors(0xffffffff, isDarkTheme());
+  return (
+    <IonPage style={{ background: colors.background }}>
+      <HeaderWidget title="All Maps" />
+      <IonContent style={contentBackground(colors)}>
+        {state.loading ? (
+          <LoadingListPage />
+        ) : (
+          <ul className="qb-map-grid" aria-label="Network maps">
+            {state.maps.map((map, index) => (
+              <li key={map.image}>
+                {getItemContainer(map, state.images[index] ?? null, () => void state.open(map))}
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A map's tile: a detail of the stored map near its top left, or the download placeholder. */
+function getItemContainer(map: ItemInfo, image: ImageBitmap | null, onTap: () => void) {
+  const from = css(withLightness(map.startColor, 0.8));
+  const to = css(map.endColor);
+  return (
+    <button
+      type="button"
+      className="qb-map-tile"
+      style={{ background: `linear-gradient(135deg, ${from}, ${to})`, boxShadow: `0 4px 5px ${to}` }}
+      onClick={onTap}
+      aria-label={`${map.title}${image ? '' : ', not downloaded'}`}
+    >
+      <span className="qb-map-tile-art">
+        {image ? (
+          <ImagePainter
+            image={image}
+            source={{ x: image.width / 10, y: image.height / 10, width: 600, height: 400 }}
+            className="qb-map-tile-detail"
+          />
+        ) : (
+          <span className="qb-map-tile-placeholder" aria-hidden="true">
+            <img src="assets/img/map.svg" alt="" width={70} height={70} />
+            <span className="qb-map-tile-download">DOWNLOAD</span>
+            <MdiIcon path={mdiLock} size={70} className="qb-map-tile-lock" />
+          </span>
+        )}
+      </span>
+      <span className="qb-map-tile-title">{map.title}</span>
+    </button>
+  );
+}

@@ -1,0 +1,23 @@
+import { UtilsData } from '../utils/utils';
+
+/**
+ * A marker bitmap from the bundle, decoded at `width` pixels, as an address the map can draw.
+ * Null when it cannot be decoded: the map then draws its own pin. `release` frees the address.
+ */
+export async function markerIconUrl(
+  path: string,
+  width: number,
+  release: (revoke: () => void) => void,
+): Promise<string | null> {
+  try {
+    const bytes = await UtilsData.getBytesFromAsset(path, width);
+    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    release(() => URL.revokeObjectURL(url));
+    return url;
+  } catch {
+    return null;
+  }
+}
+
+/** Marker bitmaps are decoded at 120 or 140 px and drawn at a third, so they stay sharp. */
+export const drawnWidth = (decodedWidth: number): number => Math.round(decodedWidth / 3);

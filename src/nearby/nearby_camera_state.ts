@@ -1,0 +1,95 @@
+import { CoalescedCamera, type FrameScheduler } from '../line_route/coalesced_camera';
+import type { Position } from '../platform/location';
+import type { CameraPosition, LatLng, MapController, MapMarker } from '../platform/map_view';
+import { ScreenState } from '../platform/screen_state';
+import { followCamera, initialNearbyCamera, latLng, locateCamera, nextFrame } from './camera';
+import { drawnWidth } from './marker_icon';
+
+export const USER_MARKER_ID = '1234';
+
+/**
+ * The map side of the nearby screens: the user's position, the map controller and the camera.
+ * The camera follows the user on the first fix and after the first search only, so a later
+ * refresh never undoes the user's own panning or a row's map button.
+ */
+export abstract class NearbyCameraState extends ScreenState {
+  /** The user's position, absent until located. */
+  position: Position | null = null;
+  readonly mapController: Promise<MapController>;
+
+  private completeController: ((controller: MapController) => void) | null;
+  private readonly camera: CoalescedCamera;
+  private followedFix = false;
+  private followedSearch = false;
+
+  constructor(
+    private readonly followZoom: number,
+    frames: FrameScheduler = nextFrame,
+  ) {
+    super();
+    let complete: (controller: MapController) => void = () => {};
+    this.mapController = new Promise<MapController>((resolve) => (complete = resolve));
+    this.completeController = complete;
+    this.camera = new CoalescedCamera(this.mapController, frames);
+    this.onDispose(() => this.camera.close());
+  }
+
+  /** Completes the map controller once; later reports are ignored. */
+  _onMapCreated = (controller: MapController): void => {
+    this.completeController?.(controller);
+    this.completeController = null;
+  };
+
+  /** The locate button. */
+  locate = (): void => {
+    if (this.position) this.moveCamera(locateCamera(latLng(this.position)));
+  };
+
+  protected moveCamera(position: CameraPosition): void {
+    this.camera.animateTo(position);
+  }
+
+  /** On the first fix only: the camera goes to the user. */
+  protected followUser(): void {
+    if (this.followedFix || !this.position) return;
+    this.followedFix = true;
+    this.moveCamera(followCamera(latLng(this.position), this.followZoom));
+  }
+
+  /** After the first search only: the camera goes to the user and opens the first result's info window. */
+  protected afterFirstSearch(firstMarkerId: string | undefined): void {
+    if (this.followedSearch || !this.position) return;
+    this.followedSearch = true;
+    this.moveCamera(followCamera(latLng(this.position), this.followZoom));
+    if (firstMarkerId !== undefined) this.openInfoWindow(firstMarkerId);
+  }
+
+  /** A row's camera button: the camera goes to the marker and opens its info window. */
+  protected showMarker(markerId: string, target: LatLng): void {
+    if (!Number.isFinite(target.lat) || !Number.isFinite(target.lng)) return;
+    this.moveCamera(followCamera(target, this.followZoom));
+    this.openInfoWindow(markerId);
+  }
+
+  private openInfoWindow(markerId: string): void {
+    void this.mapController.then((map) => {
+      if (this.mounted) map.showInfoWindow(markerId);
+    });
+  }
+
+  /** The user's own marker, drawn from `iconUrl` (decoded `decodedWidth` px wide), with no info window. */
+  protected userMarker(iconUrl: string | null, decodedWidth: number): MapMarker {
+    const position = this.position ? latLng(this.position) : { lat: 0, lng: 0 };
+    return {
+      id: USER_MARKER_ID,
+      position,
+      icon: iconUrl ? { url: iconUrl, width: drawnWidth(decodedWidth) } : undefined,
+      info: {},
+    };
+  }
+}
+
+/** The opening camera of a nearby map, from the markers known when it is made (the user's excluded). */
+export function initialCameraOf(markers: MapMarker[]): CameraPosition {
+  return initialNearbyCamera(markers.map((m) => m.position));
+}

@@ -1,0 +1,53 @@
+import { config } from '../config';
+import { Files } from '../platform/files';
+import type { Argb } from '../utils/colors';
+
+/** A network map the app offers: its title, its file in the documents store and where it comes from. */
+export interface ItemInfo {
+  title: string;
+  /** File name in the documents store, such as "tube.jpg". */
+  image: string;
+  startColor: Argb;
+  endColor: Argb;
+  /** The map image location, "/" and the file name. */
+  url: string;
+}
+
+export function networkMaps(): ItemInfo[] {
+  const entry = (title: string, image: string, startColor: Argb, endColor: Argb): ItemInfo => ({
+    title,
+    image,
+    startColor,
+    endColor,
+    url: `${config.mapImageBaseUrl}/${image}`,
+  });
+  return [
+    entry('Tube Map', 'tube.jpg', 0xff6dc8f3, 0xff73a1f9),
+    entry('Night Tube and Overground', 'night_tube.jpg', 0xffffb157, 0xffffa057),
+  ];
+}
+
+/** A stored map, decoded. */
+export interface StoredMap {
+  bitmap: ImageBitmap;
+  /** The file's bytes as an address an `<img>` can show; revoke it when done. */
+  url: string;
+}
+
+/**
+ * The stored map of `name`, decoded, or null when none is stored. A stored file that does not
+ * decode as a picture is removed, so the next opening downloads it again.
+ */
+export async function readStoredMap(name: string): Promise<StoredMap | null> {
+  const bytes = await Files.read(name);
+  if (bytes === null) return null;
+  const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    await Files.remove(name).catch(() => undefined);
+    return null;
+  }
+  return { bitmap, url: URL.createObjectURL(blob) };
+}

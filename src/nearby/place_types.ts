@@ -1,0 +1,117 @@
+/** A kind of place the user can look for: its label and the Google Places type key. */
+export interface PlaceType {
+  name: string;
+  value: string;
+}
+
+const LABELS = [
+  'Airport',
+  'Library',
+  'Amusement Park',
+  'Light Rail Station',
+  'Liquor Store',
+  'Art Gallery',
+  'ATM',
+  'Locksmith',
+  'Bakery',
+  'Lodging',
+  'Bank',
+  'Meal Delivery',
+  'Bar',
+  'Meal Takeaway',
+  'Beauty Salon',
+  'Mosque',
+  'Bicycle Store',
+  'Movie Rental',
+  'Book Store',
+  'Movie Theater',
+  'Bowling Alley',
+  'Moving Company',
+  'Bus Station',
+  'Museum',
+  'Cafe',
+  'Night Club',
+  'Campground',
+  'Painter',
+  'Car Dealer',
+  'Park',
+  'Car Rental',
+  'Parking',
+  'Car Repair',
+  'Pet Store',
+  'Car Wash',
+  'Pharmacy',
+  'Casino',
+  'Physiotherapist',
+  'Cemetery',
+  'Plumber',
+  'Church',
+  'Police',
+  'City Hall',
+  'Post Office',
+  'Clothing Store',
+  'Primary School',
+  'Convenience Store',
+  'Real Estate Agency',
+  'Courthouse',
+  'Restaurant',
+  'Dentist',
+  'Roofing Contractor',
+  'RV Park',
+  'Doctor',
+  'School',
+  'Drug Store/Medical',
+  'Secondary School',
+  'Electrician',
+  'Shoe Store',
+  'Electronics Store',
+  'Shopping Mall',
+  'Embassy',
+  'Spa',
+  'Fire Station',
+  'Stadium',
+  'Florist',
+  'Storage',
+  'Funeral Home',
+  'Store',
+  'Furniture Store',
+  'Subway Station',
+  'Gas Station',
+  'Super Market',
+  'Gym',
+  'Synagogue',
+  'Hair Care',
+  'Taxi Stand',
+  'Hardware Store',
+  'Tourist Attraction',
+  'Hindu Temple',
+  'Train Station',
+  'Home Goods Store',
+  'Transit Station',
+  'Hospital',
+  'Travel Agency',
+  'Insurance Agency',
+  'University',
+  'Jewelry Store',
+  'Veterinary Care',
+  'Laundry',
+  'Zoo',
+];
+
+const SPECIAL_VALUES: Record<string, string> = {
+  'Drug Store/Medical': 'drugstore',
+  'Super Market': 'supermarket',
+};
+
+/** The 91 place types, in the order the list shows them. */
+export const PLACE_TYPES: readonly PlaceType[] = LABELS.map((name) => ({
+  name,
+  value: SPECIAL_VALUES[name] ?? name.toLowerCase().replaceAll(' ', '_'),
+}));
+
+/** The types whose label contains the text, ignoring case, in table order; all of them for "". */
+export function filterPlaceTypes(types: readonly PlaceType[], text: string): PlaceType[] {
+  if (text === '') return [...types];
+  const query = text.toLowerCase();
+  return types.filter((type) => type.name.toLowerCase().includes(query));
+}

@@ -1,0 +1,265 @@
+import { mdiTaxi } from '@mdi/js';
+import { Apidata } from './api_data';
+import type { FrameScheduler } from './line_route/coalesced_camera';
+import {
+  cabOperatorRecords,
+  dialerAddress,
+  metresBetween,
+  type CabOperatorRecord,
+} from './nearby/cab_records';
+import { askLocationAccess, deniedMessage } from './nearby/location_steps';
+import { markerIconUrl } from './nearby/marker_icon';
+import { initialCameraOf, NearbyCameraState } from './nearby/nearby_camera_state';
+import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
+import { Launcher } from './platform/launcher';
+import { Location, type Position } from './platform/location';
+import type { MapMarker } from './platform/map_view';
+import { useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import { LoadingListPage } from './ui/loading';
+import { screenColors } from './ui/screen_theme';
+import { UtilsData } from './utils/utils';
+
+export const NO_CAB_DENIED = 'No Nearest Cab found , Location permissions are denied';
+export const NO_CAB_LOCATION = 'No Nearest Cab found , Location not found';
+export const NO_CAB_FOUND =
+  'No Nearest Cab found , Kindly ensure you are connected to internet with location service enabled.';
+export const DIALER_FAILED = 'Could not open the phone dialer.';
+
+const REFRESH_MS = 60_000;
+/** A new position starts a search only this far from where the last one was made. */
+export const SEARCH_AFTER_METRES = 50;
+const USER_MARKER = 'assets/img/marker.png';
+const FOLLOW_ZOOM = 16;
+
+/** Licensed cab operators near the user, on a map and in a list that follows the user's moves. */
+export class _SlidingMapState extends NearbyCameraState {
+  loading = true;
+  error = false;
+  errorMessage = '';
+  records: CabOperatorRecord[] = [];
+  markers: MapMarker[] = [];
+
+  private userIcon: string | null = null;
+  /** Where the last search was made. */
+  private searchedAt: Position | null = null;
+  private searching = false;
+  /** A search was asked for while one ran: it runs when that one ends, at the newest position. */
+  private searchAgain = false;
+  private latestSearch = 0;
+  private shownSearch = 0;
+
+  constructor(nextFrame?: FrameScheduler) {
+    super(FOLLOW_ZOOM, nextFrame);
+  }
+
+  initState(): void {
+    void this._getCurrentLocation();
+    this.every(REFRESH_MS, () => this.requestSearch());
+  }
+
+  async _getCurrentLocation(): Promise<void> {
+    try {
+      const iconLoad = markerIconUrl(USER_MARKER, 140, (revoke) => this.onDispose(revoke));
+      const access = await askLocationAccess();
+      if (!this.mounted) return;
+      if (access !== 'granted') return this.fail(deniedMessage(NO_CAB_DENIED, access));
+      this.userIcon = await iconLoad;
+      if (!this.mounted) return;
+      const cancel = await Location.watchPosition((position) => this.onPosition(position));
+      // The screen may have closed while the stream was starting.
+      if (!this.mounted) return cancel?.();
+      if (!cancel) return this.fail(NO_CAB_LOCATION);
+      this.onDispose(cancel);
+    } catch {
+      this.fail(NO_CAB_LOCATION);
+    }
+  }
+
+  /** A fix from the stream: searched again only once the user has moved far enough. */
+  onPosition(position: Position): void {
+    if (!this.mounted) return;
+    this.setState(() => (this.position = position));
+    this.followUser();
+    const from = this.searchedAt;
+    if (from === null || metresBetween(from, position) >= SEARCH_AFTER_METRES) this.requestSearch();
+  }
+
+  /** One search at a time: a search asked for meanwhile runs once the current one ends. */
+  private requestSearch(): void {
+    if (!this.position || !this.mounted) return;
+    if (this.searching) {
+      this.searchAgain = true;
+      return;
+    }
+    void this.getRoute(this.position.latitude, this.position.longitude);
+  }
+
+  async getRoute(lat: number, lon: number): Promise<void> {
+    const search = ++this.latestSearch;
+    this.searching = true;
+    this.searchedAt = { latitude: lat, longitude: lon };
+    const operators = await Apidata.nearbyCab(String(lat), String(lon));
+    this.searching = false;
+    if (!this.mounted || search < this.shownSearch) return;
+    this.shownSearch = search;
+    const records = operators === null ? [] : cabOperatorRecords(operators);
+    if (records.length === 0) {
+      // A failed refresh keeps the operators shown.
+      if (this.records.length === 0) this.fail(NO_CAB_FOUND);
+    } else {
+      this.setState(() => {
+        this.records = records;
+        this.markers = [
+          ...records.map((record, index) => ({
+            id: String(index),
+            position: { lat: Number(record.lat), lng: Number(record.lon) },
+            pinHue: 120,
+            info: { title: record.TradingName, snippet: record.typesSnippet },
+          })),
+          this.userMarker(this.userIcon, 140),
+        ];
+        this.error = false;
+        this.errorMessage = '';
+        this.loading = false;
+      });
+      this.afterFirstSearch('0');
+    }
+    if (this.searchAgain) {
+      this.searchAgain = false;
+      this.requestSearch();
+    }
+  }
+
+  /** A row was tapped: the camera goes to the operator and opens its info window. */
+  animateCamera = (index: number): void => {
+    const record = this.records[index];
+    if (record) this.showMarker(String(index), { lat: Number(record.lat), lng: Number(record.lon) });
+  };
+
+  /** Opens the dialer on the operator's number; a warning when the phone cannot. */
+  async callOperator(record: CabOperatorRecord): Promise<void> {
+    const address = record.phone === undefined ? null : dialerAddress(record.phone);
+    if (address === null) return;
+    try {
+      if (!(await Launcher.canOpen(address))) throw new Error('no dialer');
+      await Launcher.open(address);
+    } catch {
+      UtilsData.warning_message(DIALER_FAILED);
+    }
+  }
+
+  private fail(message: string): void {
+    this.setState(() => {
+      this.error = true;
+      this.errorMessage = message;
+      this.loading = false;
+    });
+  }
+}
+
+// ── View ───────────────────────────────────────────────────────────────────────────────────────
+
+export function NearbyCab() {
+  const state = useScreenState(() => new _SlidingMapState());
+  const dark = isDarkTheme();
+  return (
+    <NearbyMapPage
+      label="Nearby cabs"
+      dark={dark}
+      initialCamera={initialCameraOf(state.markers)}
+      markers={state.markers}
+      onMapCreated={state._onMapCreated}
+      onLocate={state.position ? state.locate : null}
+    >
+      {state.error ? (
+        UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
+      ) : state.loading ? (
+        <LoadingListPage />
+      ) : (
+        <div className="qb-nearby-list" data-panel-scroll>
+          <ol aria-label="Nearby cabs">
+            {state.records.map((record, index) => (
+              <li key={index} className="qb-nearby-row">
+                <span
+                  className={`qb-nearby-rail${index === 0 ? ' qb-nearby-first' : ''}${index === state.records.length - 1 ? ' qb-nearby-last' : ''}`}
+                  aria-hidden="true"
+                >
+                  <MdiIcon path={mdiTaxi} className="qb-nearby-indicator" />
+                </span>
+                <CabCard record={record} state={state} index={index} />
+              </li>
+            ))}
+          </ol>
+        </div>
+      )}
+    </NearbyMapPage>
+  );
+}
+
+function CabCard({
+  record,
+  state,
+  index,
+}: {
+  record: CabOperatorRecord;
+  state: _SlidingMapState;
+  index: number;
+}) {
+  const dialable = record.phone !== undefined && dialerAddress(record.phone) !== null;
+  return (
+    // The card moves the map; the phone number inside it is its own button.
+    <div className="qb-nearby-card qb-cab-card" onClick={() => state.animateCamera(index)}>
+      <span className="qb-cab-title">
+        <button
+          type="button"
+          className="qb-cab-name"
+          aria-label={`${record.TradingName}, show on the map`}
+          onClick={(event) => {
+            event.stopPropagation();
+            state.animateCamera(index);
+          }}
+        >
+          {record.TradingName}
+        </button>
+        {record.open === 'true' ? <span className="qb-cab-chip">24X7</span> : null}
+      </span>
+      <span>
+        <span className="qb-cab-label">Address :- </span>
+        {record.address}
+      </span>
+      {record.OperatorTypes ? <span className="qb-cab-types">{record.OperatorTypes}</span> : null}
+      {record.phone ? (
+        <span className="qb-cab-phone-line">
+          <span className="qb-cab-label">Phone :- </span>
+          {dialable ? (
+            <button
+              type="button"
+              className="qb-cab-phone"
+              onClick={(event) => {
+                event.stopPropagation();
+                void state.callOperator(record);
+              }}
+            >
+              {record.phone}
+            </button>
+          ) : (
+            record.phone
+          )}
+        </span>
+      ) : null}
+      {record.BookingsEmail ? (
+        <span>
+          <span className="qb-cab-label">Email :- </span>
+          {record.BookingsEmail}
+        </span>
+      ) : null}
+      {record.NumberOfVehicles || record.Distance ? (
+        <span className="qb-cab-figures">
+          {record.NumberOfVehicles ? <span>No.Vehicles :- {record.NumberOfVehicles}</span> : null}
+          {record.Distance ? <span>Distance :- {record.Distance} mi</span> : null}
+        </span>
+      ) : null}
+    </div>
+  );
+}

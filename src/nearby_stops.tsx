@@ -1,0 +1,286 @@
+import { IonActionSheet } from '@ionic/react';
+import { mdiBus, mdiMapMarker, mdiTrain } from '@mdi/js';
+import { Apidata } from './api_data';
+import { config } from './config';
+import type { FrameScheduler } from './line_route/coalesced_camera';
+import { initialCameraOf, NearbyCameraState } from './nearby/nearby_camera_state';
+import { askLocationAccess, deniedMessage } from './nearby/location_steps';
+import { drawnWidth, markerIconUrl } from './nearby/marker_icon';
+import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
+import {
+  capitalised,
+  lineChips,
+  nearbyStopRecords,
+  stopTap,
+  type NearbyStopRecord,
+} from './nearby/stop_records';
+import { Location } from './platform/location';
+import type { MapMarker } from './platform/map_view';
+import { useBackHandler } from './platform/navigator';
+import { useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import * as Screens from './screens';
+import { LoadingListPage } from './ui/loading';
+import { screenColors } from './ui/screen_theme';
+import { UtilsData } from './utils/utils';
+
+export const NO_STATION_DENIED = 'No Nearest station found , Location permissions are denied';
+export const NO_STATION_LOCATION = 'No Nearest station found , Location not found';
+export const NO_STATION_FOUND =
+  'No Nearest station found , Kindly ensure you are connected to internet with location service enabled.';
+
+const REFRESH_MS = 60_000;
+const BUS_MARKER = 'assets/img/bus_marker.png';
+const TRAIN_MARKER = 'assets/img/trainmark.png';
+const USER_MARKER = 'assets/img/marker.png';
+const FOLLOW_ZOOM = 17;
+
+/** Public-transport stops within 200 m of the user, on a map and in a list, nearest first. */
+export class _SlidingMapState extends NearbyCameraState {
+  loading = true;
+  error = false;
+  errorMessage = '';
+  records: NearbyStopRecord[] = [];
+  markers: MapMarker[] = [];
+  /** The record whose line choice sheet is open. */
+  lineSheetFor: NearbyStopRecord | null = null;
+
+  private icons = { bus: null as string | null, train: null as string | null, user: null as string | null };
+  private latestSearch = 0;
+  private shownSearch = 0;
+
+  constructor(nextFrame?: FrameScheduler) {
+    super(FOLLOW_ZOOM, nextFrame);
+  }
+
+  initState(): void {
+    void this._getCurrentLocation();
+    this.every(REFRESH_MS, () => {
+      if (this.position) void this.getRoute();
+    });
+  }
+
+  async _getCurrentLocation(): Promise<void> {
+    try {
+      const release = (revoke: () => void) => this.onDispose(revoke);
+      const [bus, train, user] = await Promise.all([
+        markerIconUrl(BUS_MARKER, 120, release),
+        markerIconUrl(TRAIN_MARKER, 120, release),
+        markerIconUrl(USER_MARKER, 140, release),
+      ]);
+      this.icons = { bus, train, user };
+      const access = await askLocationAccess();
+      if (!this.mounted) return;
+      if (access !== 'granted') return this.fail(deniedMessage(NO_STATION_DENIED, access));
+      const position = await Location.currentPosition();
+      if (!this.mounted) return;
+      if (!position) return this.fail(NO_STATION_LOCATION);
+      this.setState(() => (this.position = position));
+      this.followUser();
+      await this.getRoute();
+    } catch {
+      this.fail(NO_STATION_LOCATION);
+    }
+  }
+
+  /** Searches around the stored position; the newest answer wins, and a failed refresh keeps the list shown. */
+  async getRoute(): Promise<void> {
+    const position = this.position;
+    if (!position || !this.mounted) return;
+    const search = ++this.latestSearch;
+    const places = await Apidata.nearbyStops(String(position.latitude), String(position.longitude));
+    if (!this.mounted || search < this.shownSearch) return;
+    this.shownSearch = search;
+    if (places === null || places.length === 0) {
+      if (this.records.length === 0) this.fail(NO_STATION_FOUND);
+      return;
+    }
+    const records = nearbyStopRecords(places, { lat: position.latitude, lon: position.longitude });
+    this.setState(() => {
+      this.records = records;
+      this.markers = this.buildMarkers(records);
+      this.error = false;
+      this.errorMessage = '';
+      this.loading = false;
+    });
+    this.afterFirstSearch(records[0]?.id);
+  }
+
+  /** The row's map button: the camera goes to the stop and opens its info window. */
+  animateCamera = (index: number): void => {
+    const record = this.records[index];
+    if (record) this.showMarker(record.id, { lat: Number(record.lat), lng: Number(record.lon) });
+  };
+
+  /** A row or its marker's info window was tapped. */
+  openStop = (record: NearbyStopRecord): void => {
+    const tap = stopTap(record);
+    if (!tap) return;
+    if (tap.kind === 'rail') UtilsData.navigate(<Screens.RailWebView url={config.nationalRailUrl} />);
+    else if (tap.kind === 'bus') UtilsData.navigate(<Screens.BusArrivals {...placeOf(record, tap.lineId)} />);
+    else if (tap.kind === 'station')
+      UtilsData.navigate(<Screens.StationArrivals {...placeOf(record, tap.lineId)} />);
+    else this.openMenu(record);
+  };
+
+  /** The tube lines the open line choice sheet offers. */
+  get sheetLines(): string[] {
+    const tap = this.lineSheetFor ? stopTap(this.lineSheetFor) : null;
+    return tap?.kind === 'lines' ? tap.lineIds : [];
+  }
+
+  /** The line choice sheet of a tube station. */
+  openMenu(record: NearbyStopRecord): void {
+    this.setState(() => (this.lineSheetFor = record));
+  }
+
+  chooseLine = (record: NearbyStopRecord, lineId: string): void => {
+    this.closeMenu();
+    UtilsData.navigate(<Screens.StationArrivals {...placeOf(record, lineId)} />);
+  };
+
+  closeMenu = (): void => {
+    if (this.lineSheetFor) this.setState(() => (this.lineSheetFor = null));
+  };
+
+  onBack = (): boolean => {
+    if (!this.lineSheetFor) return false;
+    this.closeMenu();
+    return true;
+  };
+
+  private buildMarkers(records: NearbyStopRecord[]): MapMarker[] {
+    const markers: MapMarker[] = records.map((record) => {
+      const url = record.modes === 'bus' ? this.icons.bus : this.icons.train;
+      return {
+        id: record.id,
+        position: { lat: Number(record.lat), lng: Number(record.lon) },
+        icon: url ? { url, width: drawnWidth(120) } : undefined,
+        info: { title: record.commonName, snippet: record.modes, onTap: () => this.openStop(record) },
+      };
+    });
+    return [...markers, this.userMarker(this.icons.user, 140)];
+  }
+
+  private fail(message: string): void {
+    this.setState(() => {
+      this.error = true;
+      this.errorMessage = message;
+      this.loading = false;
+    });
+    this.afterFirstSearch(undefined);
+  }
+}
+
+function placeOf(record: NearbyStopRecord, lineId: string) {
+  return {
+    lineId,
+    stationName: record.commonName,
+    stationId: record.id,
+    modeName: record.modes,
+    direction: record.direction,
+  };
+}
+
+// ── View ───────────────────────────────────────────────────────────────────────────────────────
+
+export function NearbyStops() {
+  const state = useScreenState(() => new _SlidingMapState());
+  useBackHandler(state.onBack);
+  const dark = isDarkTheme();
+  const sheet = state.lineSheetFor;
+  return (
+    <NearbyMapPage
+      label="Nearby stops"
+      dark={dark}
+      initialCamera={initialCameraOf(state.markers)}
+      markers={state.markers}
+      onMapCreated={state._onMapCreated}
+      onLocate={state.position ? state.locate : null}
+    >
+      {state.error ? (
+        UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
+      ) : state.loading ? (
+        <LoadingListPage />
+      ) : (
+        <StopList state={state} />
+      )}
+      <IonActionSheet
+        isOpen={sheet !== null}
+        header="Line"
+        subHeader="Choose your Line"
+        cssClass="qb-line-sheet"
+        buttons={(sheet ? ((stopTap(sheet) as { lineIds?: string[] }).lineIds ?? []) : []).map((lineId) => ({
+          text: capitalised(lineId),
+          handler: () => (sheet ? state.chooseLine(sheet, lineId) : undefined),
+        }))}
+        onDidDismiss={state.closeMenu}
+      />
+    </NearbyMapPage>
+  );
+}
+
+function StopList({ state }: { state: _SlidingMapState }) {
+  const records = state.records;
+  return (
+    <div className="qb-nearby-list" data-panel-scroll>
+      <ol aria-label="Nearby stops">
+        {records.map((record, index) => (
+          <li key={record.id} className="qb-nearby-row">
+            <span
+              className={`qb-nearby-rail${index === 0 ? ' qb-nearby-first' : ''}${index === records.length - 1 ? ' qb-nearby-last' : ''}`}
+              aria-hidden="true"
+            >
+              <MdiIcon path={record.modes === 'bus' ? mdiBus : mdiTrain} className="qb-nearby-indicator" />
+            </span>
+            <StopCard record={record} onOpen={stopTap(record) ? () => state.openStop(record) : null} />
+            <button
+              type="button"
+              className="qb-nearby-map-button"
+              aria-label={`Show ${record.commonName} on the map`}
+              onClick={() => state.animateCamera(index)}
+            >
+              <MdiIcon path={mdiMapMarker} />
+            </button>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
+const MODE_CHIP_CLASS: Record<string, string> = { bus: 'qb-mode-chip-bus', tube: 'qb-mode-chip-tube' };
+
+function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() => void) | null }) {
+  const body = (
+    <>
+      <span className="qb-nearby-name">{record.commonName}</span>
+      <span className="qb-nearby-line">
+        <span className={`qb-mode-chip ${MODE_CHIP_CLASS[record.modes] ?? 'qb-mode-chip-other'}`}>
+          {capitalised(record.modes)}
+        </span>
+        <span className="qb-nearby-distance">{record.distance}</span>
+      </span>
+      {record.platform === '' ? null : (
+        <span className="qb-nearby-platform">
+          <i>platform : </i>
+          <b>{record.platform}</b>
+        </span>
+      )}
+      <span className="qb-line-chips">
+        {lineChips(record.lineModeGroups).map((chip, i) => (
+          <span key={i} className={`qb-line-chip qb-line-chip-${chip.kind}`}>
+            {chip.text}
+          </span>
+        ))}
+      </span>
+    </>
+  );
+  return onOpen ? (
+    <button type="button" className="qb-nearby-card" onClick={onOpen}>
+      {body}
+    </button>
+  ) : (
+    <div className="qb-nearby-card">{body}</div>
+  );
+}

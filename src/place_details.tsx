@@ -1,0 +1,335 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonPage } from '@ionic/react';
+import { mdiDirections, mdiStar } from '@mdi/js';
+import { Apidata } from './api_data';
+import { config } from './config';
+import { CoalescedCamera, type FrameScheduler } from './line_route/coalesced_camera';
+import { nextFrame } from './nearby/camera';
+import { drawnWidth, markerIconUrl } from './nearby/marker_icon';
+import { USER_MARKER_ID } from './nearby/nearby_camera_state';
+import { LocateButton, MdiIcon } from './nearby/nearby_map_page';
+import {
+  directionsAddress,
+  noPlaceFound,
+  placeSearch,
+  SERVER_ERROR,
+  starCount,
+  type PlaceResult,
+} from './nearby/place_results';
+import { Launcher } from './platform/launcher';
+import type { Position } from './platform/location';
+import {
+  MapView,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+} from './platform/map_view';
+import { ScreenState, useScreenState } from './platform/screen_state';
+import { isDarkTheme } from './platform/settings';
+import * as Screens from './screens';
+import { HeaderWidget } from './ui/header';
+import { LoadingListPage } from './ui/loading';
+import { screenColors } from './ui/screen_theme';
+import { UtilsData } from './utils/utils';
+import './nearby/nearby_place.css';
+import './nearby/nearby.css';
+
+export interface PlaceDetailsProps {
+  /** The place type's label, such as "Cafe". */
+  name: string;
+  /** Its Google Places type key, such as "cafe". */
+  value: string;
+  position: Position;
+}
+
+export const MAP_NOT_OPENED = 'Could not open the map.';
+const NO_LINES: never[] = [];
+/** The card strip opens on its second card. */
+const INITIAL_PAGE = 1;
+
+/** The nearest places of one kind: a list tab, and a map tab with a card per place. */
+export class _HomePageState extends ScreenState {
+  loading = true;
+  error = false;
+  errorMessage = '';
+  results: PlaceResult[] = [];
+  markers: MapMarker[] = [];
+  /** One entry per result, null where the result has no position. */
+  positions: (LatLng | null)[] = [];
+  tab: 'list' | 'map' = 'list';
+  readonly user: LatLng;
+  readonly mapController: Promise<MapController>;
+
+  private lastPage: number;
+  private completeController: ((controller: MapController) => void) | null;
+  private readonly camera: CoalescedCamera;
+
+  constructor(
+    readonly name: string,
+    readonly value: string,
+    position: Position,
+    frames: FrameScheduler = nextFrame,
+  ) {
+    super();
+    this.user = { lat: position.latitude, lng: position.longitude };
+    let complete: (controller: MapController) => void = () => {};
+    this.mapController = new Promise<MapController>((resolve) => (complete = resolve));
+    this.completeController = complete;
+    this.camera = new CoalescedCamera(this.mapController, frames);
+    this.onDispose(() => this.camera.close());
+    this.lastPage = INITIAL_PAGE;
+  }
+
+  initState(): void {
+    void this.getRoute();
+  }
+
+  /** The page the card strip opens on (the last card when there are fewer). */
+  get initialPage(): number {
+    return Math.max(0, Math.min(INITIAL_PAGE, this.results.length - 1));
+  }
+
+  get initialCamera(): CameraPosition {
+    return { target: this.user, zoom: 13, bearing: 0, tilt: 0 };
+  }
+
+  async getRoute(): Promise<void> {
+    const [answer, userIcon] = await Promise.all([
+      Apidata.nearbyPlaces(String(this.user.lat), String(this.user.lng), this.value),
+      markerIconUrl('assets/img/marker.png', 140, (revoke) => this.onDispose(revoke)),
+    ]);
+    const search = placeSearch(answer);
+    this.setState(() => {
+      this.loading = false;
+      if (search.kind === 'failed') {
+        this.error = true;
+        this.errorMessage = SERVER_ERROR;
+        return;
+      }
+      this.results = search.results;
+      if (search.results.length === 0) {
+        this.error = true;
+        this.errorMessage = noPlaceFound(this.name);
+      }
+      this.positions = search.results.map((r) => r.position);
+      this.lastPage = this.initialPage;
+      const markers: MapMarker[] = [];
+      search.results.forEach((result, i) => {
+        if (result.position)
+          markers.push({
+            id: String(i),
+            position: result.position,
+            pinHue: 240,
+            info: { title: result.name, snippet: result.vicinity },
+          });
+      });
+      markers.push({
+        id: USER_MARKER_ID,
+        position: this.user,
+        icon: userIcon ? { url: userIcon, width: drawnWidth(140) } : undefined,
+        info: {},
+      });
+      this.markers = markers;
+    });
+  }
+
+  selectTab = (tab: 'list' | 'map'): void => this.setState(() => (this.tab = tab));
+
+  _onMapCreated = (controller: MapController): void => {
+    this.completeController?.(controller);
+    this.completeController = null;
+  };
+
+  /** The strip moved to `page` (fractional while swiping): the camera follows each new whole page. */
+  _onScroll = (page: number): void => {
+    // Snapping can stop a hair short of a whole page.
+    const index = Math.floor(page + 1e-3);
+    if (index === this.lastPage) return;
+    this.lastPage = index;
+    this.moveCamera(index);
+  };
+
+  moveCamera(index: number): void {
+    const target = this.positions[index];
+    if (target) this.camera.animateTo({ target, zoom: 18, bearing: 0, tilt: 0 });
+  }
+
+  locate = (): void => this.camera.animateTo({ target: this.user, zoom: 17, bearing: 0, tilt: 0 });
+
+  /** Directions from the user to the place, in the web page screen; a warning when they cannot open. */
+  async openDirections(result: PlaceResult): Promise<void> {
+    try {
+      if (!result.position) throw new Error('no position');
+      const address = directionsAddress(config.directionsUrl, this.user, result.position);
+      if (!(await Launcher.canOpen(address))) throw new Error(MAP_NOT_OPENED);
+      if (this.mounted) UtilsData.navigate(<Screens.GoCityPass title="Direction" url={address} />);
+    } catch {
+      UtilsData.warning_message(MAP_NOT_OPENED);
+    }
+  }
+}
+
+// ── View ───────────────────────────────────────────────────────────────────────────────────────
+
+export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
+  const state = useScreenState(() => new _HomePageState(name, value, position));
+  const dark = isDarkTheme();
+  const colors = screenColors(0xfffbfbfb, dark);
+  const [mapShown, setMapShown] = useState(false);
+  useEffect(() => {
+    if (state.tab === 'map') setMapShown(true);
+  }, [state.tab]);
+  return (
+    <IonPage style={{ background: colors.background }} className="qb-place-details">
+      <HeaderWidget title={`Nearby ${name}`} />
+      {state.error ? (
+        <div className="qb-place-page">{UtilsData.noDataWidget(state.errorMessage, colors.message)}</div>
+      ) : (
+        <>
+          <div className={`qb-place-tabs${dark ? ' qb-place-tabs-dark' : ''}`} role="tablist">
+            {(['list', 'map'] as const).map((tab) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                className="qb-place-tab"
+                aria-selected={state.tab === tab}
+                onClick={() => state.selectTab(tab)}
+              >
+                {tab === 'list' ? name : 'MAP'}
+              </button>
+            ))}
+          </div>
+          <div className="qb-place-page" role="tabpanel" hidden={state.tab !== 'list'}>
+            {state.loading ? (
+              <LoadingListPage />
+            ) : (
+              <ul className="qb-place-list" aria-label={`${name} places`}>
+                {state.results.map((result, i) => (
+                  <li key={i} className="qb-place-row">
+                    <span className="qb-place-row-name">{result.name}</span>
+                    <span className="qb-place-row-vicinity">{result.vicinity}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+          {mapShown || state.tab === 'map' ? (
+            <div
+              className="qb-place-page"
+              role="tabpanel"
+              style={state.tab === 'map' ? undefined : { display: 'none' }}
+            >
+              <div className="qb-place-map">
+                <MapView
+                  className="qb-nearby-map-view"
+                  initialCamera={state.initialCamera}
+                  markers={state.markers}
+                  polylines={NO_LINES}
+                  onMapCreated={state._onMapCreated}
+                  controlsPosition="top-left"
+                />
+                <LocateButton onClick={state.locate} />
+                {state.results.length > 0 ? (
+                  <CardStrip state={state} />
+                ) : (
+                  <div className="qb-place-loading">{UtilsData.loadingWidget('', colors.message)}</div>
+                )}
+              </div>
+            </div>
+          ) : null}
+        </>
+      )}
+    </IonPage>
+  );
+}
+
+const easeInOut = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+/** Scale of card k while the strip stands at page p. */
+export function cardScale(page: number, k: number): number {
+  const v = Math.min(1, Math.max(0, 1 - Math.abs(page - k) * 0.3 + 0.06));
+  return easeInOut(v);
+}
+
+function CardStrip({ state }: { state: _HomePageState }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const count = state.results.length;
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const pageWidth = (): number =>
+      element.querySelector<HTMLElement>('.qb-place-strip-page')?.offsetWidth ||
+      element.clientWidth * 0.8 ||
+      1;
+    const draw = (page: number): void => {
+      element.querySelectorAll<HTMLElement>('.qb-place-card').forEach((card, k) => {
+        card.style.transform = `scale(${cardScale(page, k)})`;
+      });
+    };
+    // The strip may first be laid out hidden (the list tab open): it is placed on its first page
+    // once it has a width, and scrolls before that are not the user's.
+    let placed = false;
+    const place = (): void => {
+      if (placed || element.clientWidth === 0) return;
+      placed = true;
+      element.scrollLeft = state.initialPage * pageWidth();
+      draw(state.initialPage);
+    };
+    const onScroll = (): void => {
+      if (!placed) return;
+      const page = element.scrollLeft / pageWidth();
+      draw(page);
+      state._onScroll(page);
+    };
+    place();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    observer?.observe(element);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer?.disconnect();
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [state, count]);
+  return (
+    <div className="qb-place-strip" ref={strip} aria-label="Places on the map">
+      {state.results.map((result, k) => (
+        <div key={k} className="qb-place-strip-page">
+          <PlaceCard result={result} onDirections={() => void state.openDirections(result)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function PlaceCard({ result, onDirections }: { result: PlaceResult; onDirections: () => void }) {
+  const [iconFailed, setIconFailed] = useState(false);
+  return (
+    <article className="qb-place-card" aria-label={result.name}>
+      <span className="qb-place-card-icon">
+        {result.icon && !iconFailed ? (
+          <img src={result.icon} alt="" loading="lazy" onError={() => setIconFailed(true)} />
+        ) : null}
+      </span>
+      <span className="qb-place-card-text">
+        <span className="qb-place-card-name">{result.name}</span>
+        <span className="qb-place-card-vicinity">{result.vicinity}</span>
+        {result.rating === null ? null : (
+          <span className="qb-place-stars" aria-label={`Rated ${result.rating}`}>
+            {Array.from({ length: starCount(result.rating) }, (_, i) => (
+              <MdiIcon key={i} path={mdiStar} size={16} className="qb-place-star" />
+            ))}
+            <span>({result.rating})</span>
+          </span>
+        )}
+        {result.position ? (
+          <button type="button" className="qb-place-direction" onClick={onDirections}>
+            <MdiIcon path={mdiDirections} size={18} />
+            Direction
+          </button>
+        ) : null}
+      </span>
+    </article>
+  );
+}

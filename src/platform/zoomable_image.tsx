@@ -1,0 +1,96 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import './zoomable_image.css';
+
+export interface ZoomableImageProps {
+  /** Address of the picture (a blob address of a stored file). */
+  src: string;
+  /** The picture's own size in pixels. */
+  pixelWidth: number;
+  pixelHeight: number;
+  label: string;
+  /** The picture cannot be drawn. */
+  onError?: () => void;
+}
+
+/** The zoom limits of a picture shown fitted into a box, as multiples of the fitted size. */
+export function zoomLimits(fit: number): { minScale: number; maxScale: number } {
+  // Zoomed in fully, one picture pixel covers at least two screen pixels: small print stays readable.
+  return { minScale: 0.8, maxScale: Math.max(1.2, fit > 0 ? 2 / fit : 1.2) };
+}
+
+/** The zoom rounded to quarter powers of two, so the steps change (and the view redraws) only now and then. */
+export function zoomStepBase(scale: number): number {
+  return 2 ** (Math.round(Math.log2(Math.max(scale, 1e-3)) * 4) / 4);
+}
+
+/**
+ * A picture that fills its box, fitted whole at first, with pinch, double-tap and wheel zoom and
+ * panning. The wrapper carries `data-pixel-scale`: screen pixels per picture pixel right now.
+ *
+ *   <ZoomableImage src={url} pixelWidth={4800} pixelHeight={3400} label="Tube Map" />
+ */
+export function ZoomableImage({ src, pixelWidth, pixelHeight, label, onError }: ZoomableImageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [loaded, setLoaded] = useState(false);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = (): void => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0)
+        setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // The library zooms by adding its steps; steps that grow with the zoom make every notch of the
+  // wheel and every double tap zoom by the same factor, from the whole map to its finest print.
+  const [zoomLevel, setZoomLevel] = useState(1);
+  const fit = size ? Math.min(size.width / pixelWidth, size.height / pixelHeight) : 0;
+  const { minScale, maxScale } = zoomLimits(fit);
+  const showScale = (scale: number): void => {
+    box.current?.setAttribute('data-pixel-scale', String(scale * fit));
+    setZoomLevel(zoomStepBase(scale));
+  };
+  return (
+    <div ref={box} className="qb-zoomable" data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
+      {size && fit > 0 ? (
+        <TransformWrapper
+          key={`${size.width}x${size.height}`}
+          minScale={minScale}
+          maxScale={maxScale}
+          initialScale={1}
+          centerOnInit
+          limitToBounds
+          smooth
+          wheel={{ step: 0.002 * zoomLevel }}
+          doubleClick={{ mode: 'zoomIn', step: zoomLevel }}
+          zoomAnimation={{ size: 0 }}
+          onTransform={(_ref, state) => showScale(state.scale)}
+        >
+          <TransformComponent wrapperClass="qb-zoomable-wrapper" contentClass="qb-zoomable-content">
+            <img
+              src={src}
+              alt={label}
+              width={Math.round(pixelWidth * fit)}
+              height={Math.round(pixelHeight * fit)}
+              draggable={false}
+              onLoad={() => setLoaded(true)}
+              onError={onError}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+      ) : null}
+      {loaded ? null : (
+        <span className="qb-zoomable-progress" role="progressbar" aria-label="Opening the map" />
+      )}
+    </div>
+  );
+}

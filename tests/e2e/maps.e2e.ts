@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fixtureBytes, paddedJpeg } from '../fake_upstream';
+import { appSuite } from './suite';
+
+const suite = appSuite();
+
+/** Every text the download view shows, in order, watched from the first paint. */
+async function watchProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __progress: string[] }).__progress = seen;
+    new MutationObserver(() => {
+      for (const p of document.querySelectorAll('.qb-message-view-text')) {
+        const text = p.textContent ?? '';
+        if (text.startsWith('Your map is downloading') && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const progressSeen = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __progress: string[] }).__progress]);
+
+/** The names kept in the app's documents store. */
+const storedFiles = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quillbury-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve([]);
+          const keys = db.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+
+const tile = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Network maps' }).getByRole('button', { name });
+
+async function openMaps(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Maps', exact: true }).click();
+  await page.getByRole('heading', { name: 'All Maps' }).waitFor();
+}
+
+const pixelScale = (page: Page) =>
+  page.locator('.qb-zoomable').evaluate((e) => Number(e.getAttribute('data-pixel-scale')));
+
+const mapRequests = () => suite.stack.upstream.requestsTo('/maps/:image').length;
+
+describe('network maps', () => {
+  it('downloads a map once with its progress, zooms it past its own pixels and shows it from the store later', async () => {
+    const picture = fixtureBytes('tube.jpg');
+    const { page, context, errors } = await suite.open({ beforeLoad: watchProgress });
+    await openMaps(page);
+    await tile(page, 'Tube Map, not downloaded').waitFor();
+    await tile(page, 'Night Tube and Overground, not downloaded').waitFor();
+
+    await tile(page, 'Tube Map, not downloaded').click();
+    const map = page.getByRole('img', { name: 'Tube Map' });
+    await map.waitFor();
+    await page.getByRole('heading', { name: 'Tube Map' }).waitFor();
+    const kb = Math.floor(picture.length / 1024);
+    const seen = await progressSeen(page);
+    expect(seen.at(-1)).toBe(`Your map is downloading...\n ${kb}/${kb} KB`);
+    const received = seen.map((text) => Number(/ (\d+)\//.exec(text)?.[1]));
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(seen.length).toBeGreaterThan(1);
+    expect(await storedFiles(page)).toEqual(['tube.jpg']);
+
+    // Fitted whole at first; the wheel zooms past one picture pixel per screen pixel.
+    expect(await pixelScale(page)).toBeLessThan(0.2);
+    const box = await map.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    for (let i = 0; i < 60 && (await pixelScale(page)) <= 1.2; i++) {
+      await page.mouse.wheel(0, -240);
+      await page.waitForTimeout(40);
+    }
+    expect(await pixelScale(page)).toBeGreaterThan(1.2);
+
+    // Back on the grid the tile shows a detail of the stored map; the other still offers the download.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await tile(page, 'Tube Map').and(page.locator(':has(canvas)')).waitFor();
+    await tile(page, 'Night Tube and Overground, not downloaded').waitFor();
+
+    // After a reload the stored map shows at once: no network check, no request.
+    await page.reload();
+    await openMaps(page);
+    await tile(page, 'Tube Map').click();
+    await map.waitFor();
+    expect(mapRequests()).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    // Without a network the stored map still shows, and the other says why it cannot come.
+    await context.setOffline(true);
+    await tile(page, 'Tube Map').click();
+    await map.waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await tile(page, 'Night Tube and Overground, not downloaded').click();
+    await page
+      .getByText('No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again')
+      .waitFor();
+    await context.setOffline(false);
+    expect(mapRequests()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['cut off half-way', { cutAfterBytes: 200_000 }],
+    ['answered with an error page', { status: 503, headers: { 'content-type': 'text/html' } }],
+    // The gateway labels every map as a JPEG: the app finds out when the bytes do not decode.
+    [
+      'answered with a page that is not a picture',
+      {
+        headers: { 'content-type': 'text/html' },
+        body: Buffer.from('<!DOCTYPE html><title>Sign in</title>'),
+      },
+    ],
+  ])('a download %s stores nothing, and the next opening downloads again', async (_case, fault) => {
+    const body = paddedJpeg(fixtureBytes('night_tube.jpg'), 600_000);
+    suite.stack.upstream.respondWith('/maps/:image', (_request, context) =>
+      context.call === 1
+        ? { headers: { 'content-type': 'image/jpeg' }, body, ...fault }
+        : { headers: { 'content-type': 'image/jpeg' }, body },
+    );
+    const { page, errors } = await suite.open();
+    await openMaps(page);
+    await tile(page, 'Night Tube and Overground, not downloaded').click();
+    await page.getByText('Error in Downloading map \n please try again later').waitFor();
+    expect(await storedFiles(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await tile(page, 'Night Tube and Overground, not downloaded').click();
+    await page.getByRole('img', { name: 'Night Tube and Overground' }).waitFor();
+    expect(await storedFiles(page)).toEqual(['night_tube.jpg']);
+    expect(errors).toEqual([]);
+  });
+});
