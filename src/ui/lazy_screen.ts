@@ -15,6 +15,9 @@ export class ScreenLoadError extends Error {
   }
 }
 
+/** The header a screen draws: fixed, or made from its inputs. */
+export type ScreenTitle<P> = string | ((props: P) => string);
+
 /** The header of each screen when the screen itself cannot draw it. */
 const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>();
 
@@ -22,12 +25,13 @@ const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>(
  * A screen component loaded with its own code chunk the first time it is opened, so the home
  * screen never downloads the map engine, SQLite or the toolkit parts only later screens use.
  * The toolkit's set-up is loaded with the first such screen. A load that fails throws a
- * `ScreenLoadError` to the screen's boundary, which shows the screen's header: its own title
- * input, or its name's entry in the title table below.
+ * `ScreenLoadError` to the screen's boundary, which shows the screen's header: `title`, or
+ * else its `title` input, or else "Quillbury".
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
+  title?: ScreenTitle<P>,
 ): ComponentType<P> {
   // A lazy component keeps its failed promise for good: a retry needs a fresh one.
   const create = (): LazyExoticComponent<ComponentType<P>> => {
@@ -47,7 +51,10 @@ export function lazyScreen<P extends object>(
   let current = create();
   const Screen = (props: P): ReactElement => createElement(current as ComponentType<P>, props);
   Screen.displayName = name;
-  titleOf.set(Screen, (props) => defaultTitle(name, props));
+  titleOf.set(Screen, (props) => {
+    const own = typeof title === 'function' ? title(props as P) : title;
+    return nonBlank(own) ?? nonBlank(props.title) ?? 'Quillbury';
+  });
   return Screen;
 }
 
@@ -57,23 +64,6 @@ export function screenTitle(element: ReactElement): string {
   return of ? of(element.props as Record<string, unknown>) : 'Quillbury';
 }
 
-/** Headers of the screens whose title is not one of their inputs. */
-const FIXED_TITLES: Record<string, string> = {
-  AlertMode: 'Travel Modes',
-  AlertDetails: 'Service Status',
-  Disruption: 'Disruption',
-  ServiceStatus: 'Service Status',
-  TransportMode: 'Travel Mode',
-  LineRoute: 'Route',
-  FavoriteStation: 'Favorites',
-  RailWebView: 'National Rail',
-};
-
-/** Screens that take their title as an input show it; a station's screens show its name. */
-function defaultTitle(name: string, props: Record<string, unknown>): string {
-  for (const key of ['title', 'modeLabel', 'stationName']) {
-    const value = props[key];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return FIXED_TITLES[name] ?? 'Quillbury';
+function nonBlank(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
