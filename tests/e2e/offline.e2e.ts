@@ -15,6 +15,8 @@ const BOARD_WITHOUT_ANSWER = 'Live updates are not available for this location a
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 const LOAD_FAILED = 'No network connection: this screen could not be loaded.';
 const DRAW_FAILED = 'Something went wrong while showing this screen.';
+/** The forecourt of Charing Cross station. */
+const HERE = { latitude: 51.508, longitude: -0.1247 };
 
 const suite = appSuite();
 
@@ -33,6 +35,14 @@ async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
     timeout: 30_000,
   });
+}
+
+/** A new page load of the visited app with the network cut: the stored build opens. */
+async function reloadOffline({ page, context }: AppPage): Promise<void> {
+  await workerInControl(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Live Status' }).waitFor();
 }
 
 /** Marks the home screen's layer, so that a test can tell it was never drawn afresh. */
@@ -110,7 +120,8 @@ describe('a screen whose code cannot be fetched', () => {
 
 describe('after one online visit', () => {
   it('opens with no network and every screen reached shows its own message', async () => {
-    const { page, context, errors } = await openHome({ serviceWorkers: 'allow' });
+    const app = await openHome({ serviceWorkers: 'allow' });
+    const { page, errors } = app;
     // Online, the traveller keeps one station as a favourite.
     await openLineRoute(page, 'Underground/Tube', 'Central');
     await openStop(page, 'Oxford', OXFORD_CIRCUS);
@@ -118,11 +129,7 @@ describe('after one online visit', () => {
     await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor();
     for (let i = 0; i < 4; i++) await systemBack(page);
     await onlyHome(page);
-    await workerInControl(page);
-
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await reloadOffline(app);
     for (const card of ['Live Status', 'Schedules & Live Arrivals']) {
       await page.getByRole('button', { name: card }).click();
       await top(page)
@@ -146,6 +153,58 @@ describe('after one online visit', () => {
     await expect(heading(page).textContent()).resolves.toBe('Travel Pass');
     await back(page);
     await onlyHome(page);
+    await expect(page.getByText(LOAD_FAILED).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  }, 90_000);
+
+  it('opens the journey, nearby and map screens with no network, each with its own message', async () => {
+    const app = await openHome({ serviceWorkers: 'allow', geolocation: HERE });
+    const { page, errors } = app;
+    await reloadOffline(app);
+    const says = (text: string) => top(page).getByText(text, { exact: true }).waitFor();
+    const banner = (text: string) => page.getByRole('status').getByText(text, { exact: true }).waitFor();
+    const leave = async (depth: number) => {
+      for (let i = 0; i < depth; i++) await back(page);
+      await onlyHome(page);
+    };
+
+    await page.getByRole('button', { name: 'Directions' }).click();
+    await expect(heading(page).textContent()).resolves.toBe('Find Best Routes');
+    await top(page).getByRole('button', { name: 'GET ROUTE' }).click();
+    await banner('Start must not be empty');
+    await top(page).locator('.qb-form-field').first().click();
+    await expect(heading(page).textContent()).resolves.toBe('Search Place');
+    await top(page).getByRole('searchbox', { name: 'Search' }).fill('canary wharf');
+    await top(page).getByRole('button', { name: 'SEARCH' }).click();
+    await banner('problem fetching data from server: no answer');
+    await leave(2);
+
+    await page.getByRole('button', { name: 'Nearby Stops' }).click();
+    await says(
+      'No Nearest station found , Kindly ensure you are connected to internet with location service enabled.',
+    );
+    await leave(1);
+    await page.getByRole('button', { name: 'Nearby Cabs' }).click();
+    await says(
+      'No Nearest Cab found , Kindly ensure you are connected to internet with location service enabled.',
+    );
+    await leave(1);
+
+    await page.getByRole('button', { name: 'Nearby Places' }).click();
+    await expect(heading(page).textContent()).resolves.toBe('Nearby Places');
+    await top(page).getByRole('searchbox', { name: 'Search place types' }).fill('caf');
+    await top(page).getByRole('button', { name: 'Cafe' }).click();
+    await expect(heading(page).textContent()).resolves.toBe('Nearby Cafe');
+    await says('Server Error . Please try gain later');
+    await leave(2);
+
+    await page.getByRole('button', { name: 'Maps', exact: true }).click();
+    await expect(heading(page).textContent()).resolves.toBe('All Maps');
+    await top(page).getByRole('button', { name: 'Tube Map, not downloaded' }).click();
+    await expect(heading(page).textContent()).resolves.toBe('Tube Map');
+    await says('No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again');
+    await leave(2);
+
     await expect(page.getByText(LOAD_FAILED).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   }, 90_000);
