@@ -133,6 +133,13 @@ export async function openApp(browser: Browser, stack: Stack, options: OpenOptio
   };
 }
 
+/** Waits until the service worker has stored the build and controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+    timeout: 30_000,
+  });
+}
+
 /** Requests this machine cannot make (map tiles, web fonts) fail by design in tests. */
 function isOfflineNoise(text: string): boolean {
   return /net::ERR_|Failed to load resource/.test(text);

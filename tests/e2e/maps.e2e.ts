@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureBytes, paddedJpeg } from '../fake_upstream';
+import { workerInControl } from './harness';
 import { appSuite } from './suite';
 
 const suite = appSuite();
@@ -53,9 +54,12 @@ const pixelScale = (page: Page) =>
 const mapRequests = () => suite.stack.upstream.requestsTo('/maps/:image').length;
 
 describe('network maps', () => {
-  it('downloads a map once with its progress, zooms it past its own pixels and shows it from the store later', async () => {
+  it('downloads a map once with its progress, zooms it past its own pixels and shows it from the store after an offline reload', async () => {
     const picture = fixtureBytes('tube.jpg');
-    const { page, context, errors } = await suite.open({ beforeLoad: watchProgress });
+    const { page, context, errors } = await suite.open({
+      beforeLoad: watchProgress,
+      serviceWorkers: 'allow',
+    });
     await openMaps(page);
     await tile(page, 'Tube Map, not downloaded').waitFor();
     await tile(page, 'Night Tube and Overground, not downloaded').waitFor();
@@ -87,19 +91,15 @@ describe('network maps', () => {
     await tile(page, 'Tube Map').and(page.locator(':has(canvas)')).waitFor();
     await tile(page, 'Night Tube and Overground, not downloaded').waitFor();
 
-    // After a reload the stored map shows at once: no network check, no request.
+    // With the network cut, a new load of the app shows the stored map from the documents store.
+    await workerInControl(page);
+    await context.setOffline(true);
     await page.reload();
     await openMaps(page);
     await tile(page, 'Tube Map').click();
     await map.waitFor();
-    expect(mapRequests()).toBe(1);
     await page.getByRole('button', { name: 'Back' }).last().click();
-
-    // Without a network the stored map still shows, and the other says why it cannot come.
-    await context.setOffline(true);
-    await tile(page, 'Tube Map').click();
-    await map.waitFor();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    // The other says why it cannot come.
     await tile(page, 'Night Tube and Overground, not downloaded').click();
     await page
       .getByText('No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again')

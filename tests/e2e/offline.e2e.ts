@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, startStack, type AppPage, type OpenOptions, type Stack } from './harness';
+import { openApp, startStack, workerInControl, type AppPage, type OpenOptions, type Stack } from './harness';
 import { installabilityErrors } from './installability';
 import { openLineRoute, openStop, systemBack } from './travel_steps';
 import { appSuite } from './suite';
@@ -28,13 +28,6 @@ async function openHome(options: OpenOptions = {}, open = suite.open): Promise<A
   const app = await open(options);
   await app.page.getByRole('button', { name: 'Live Status' }).waitFor();
   return app;
-}
-
-/** Waits until the service worker has stored the build and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
-    timeout: 30_000,
-  });
 }
 
 /** A new page load of the visited app with the network cut: the stored build opens. */
