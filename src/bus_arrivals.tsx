@@ -59,7 +59,17 @@ export class _BusArrivalsState extends BoardState<StopBoard> {
   }
 }
 
-function StopCard({ row, number, clock, still }: { row: StopRow; number: number; clock: SecondClock; still: boolean }) {
+function StopCard({
+  row,
+  number,
+  clock,
+  still,
+}: {
+  row: StopRow;
+  number: number;
+  clock: SecondClock;
+  still: boolean;
+}) {
   return (
     <div className="qb-stop-card">
       <span className="qb-stop-number">{number + '.'}</span>
@@ -121,19 +131,27 @@ export function BusArrivals(props: Place) {
       {state.scheduled !== null ? (
         <ScheduledView scheduled={state.scheduled} onCheckTimetable={() => state.openTimetable()} />
       ) : (
-      <LiveBody
-        live={live}
-        onCheckTimetable={() => state.openTimetable()}
-        content={(shown) => (
-          <IonList className="qb-board-list">
-            {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-            <Chips state={state} chips={shown.chips} />
-            {state.shownRows.map((row, i) => (
-              <StopCard key={i} row={row} number={i + 1} clock={state.clock} still={state.isStill(row.vehicleId)} />
-            ))}
-          </IonList>
-        )}
-      />
+        <LiveBody
+          live={live}
+          onCheckTimetable={() => state.openTimetable()}
+          content={(shown) => (
+            <IonList className="qb-board-list">
+              {state.disruptions.length > 0 ? (
+                <DisruptionBadge onOpen={() => state.openDisruption()} />
+              ) : null}
+              <Chips state={state} chips={shown.chips} />
+              {state.shownRows.map((row, i) => (
+                <StopCard
+                  key={i}
+                  row={row}
+                  number={i + 1}
+                  clock={state.clock}
+                  still={state.isStill(row.vehicleId)}
+                />
+              ))}
+            </IonList>
+          )}
+        />
       )}
     </BoardPage>
   );

@@ -120,7 +120,13 @@ export class DatabaseFav {
   }
 
   /** Keeps (or replaces) the timetable of a line from a stop in a direction. */
-  async keepTimetable(routeType: string, mapId: string, direction: string, schedules: string, keptAt: number): Promise<void> {
+  async keepTimetable(
+    routeType: string,
+    mapId: string,
+    direction: string,
+    schedules: string,
+    keptAt: number,
+  ): Promise<void> {
     const db = await this.database;
     await db.execute(
       'INSERT OR REPLACE INTO keptTimetable (routeType, mapId, direction, schedules, keptAt) VALUES (?, ?, ?, ?, ?)',
@@ -150,7 +156,10 @@ export class DatabaseFav {
   async rememberStatuses(statuses: ReadonlyMap<string, string>): Promise<void> {
     const db = await this.database;
     for (const [lineId, status] of statuses) {
-      await db.execute('INSERT OR REPLACE INTO seenLineStatus (lineId, status) VALUES (?, ?)', [lineId, status]);
+      await db.execute('INSERT OR REPLACE INTO seenLineStatus (lineId, status) VALUES (?, ?)', [
+        lineId,
+        status,
+      ]);
     }
   }
 

@@ -92,7 +92,11 @@ export function StationArrivals(props: Place) {
       onToggleFavourite={() => void state.toggleFavourite()}
       refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
     >
-      <SyncLine text={'Last Sync ' + state.syncTime} clock={state.clock} answeredAt={board?.answeredAt ?? null} />
+      <SyncLine
+        text={'Last Sync ' + state.syncTime}
+        clock={state.clock}
+        answeredAt={board?.answeredAt ?? null}
+      />
       <StaleLine text={state.staleLine} />
       {board !== null && !live.error ? (
         <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} />

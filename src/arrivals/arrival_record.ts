@@ -169,7 +169,9 @@ export function answerTime(elements: readonly JsonObject[]): number | null {
 /** The time a row counts down to, its vehicle and its seconds to the stop. */
 export function liveFacts(arrival: JsonObject, departureBoard: boolean, answeredAt: number): LiveFacts {
   if (departureBoard) {
-    const left = countdownSeconds(firstText(arrival, ['minutesAndSecondsToArrival', 'minutesAndSecondsToDeparture']));
+    const left = countdownSeconds(
+      firstText(arrival, ['minutesAndSecondsToArrival', 'minutesAndSecondsToDeparture']),
+    );
     return { arrivalAt: left === null ? null : answeredAt + left * 1000, vehicleId: null, seconds: left };
   }
   const vehicle = text(arrival, 'vehicleId');
@@ -177,7 +179,8 @@ export function liveFacts(arrival: JsonObject, departureBoard: boolean, answered
   return {
     arrivalAt: instantOf(text(arrival, 'expectedArrival')) ?? instantOf(text(arrival, 'timeToLive')),
     // Trains not yet assigned are sent as "0" or "000": no one vehicle to follow.
-    vehicleId: vehicle !== null && vehicle.trim() !== '' && !/^0+$/.test(vehicle.trim()) ? vehicle.trim() : null,
+    vehicleId:
+      vehicle !== null && vehicle.trim() !== '' && !/^0+$/.test(vehicle.trim()) ? vehicle.trim() : null,
     seconds,
   };
 }
@@ -401,7 +404,12 @@ export interface StationBoard extends LiveBoard {
   card: BoardCard;
 }
 
-function stationRow(record: ArrivalRecord, modeInput: string, facts: LiveFacts, departureBoard: boolean): StationRow {
+function stationRow(
+  record: ArrivalRecord,
+  modeInput: string,
+  facts: LiveFacts,
+  departureBoard: boolean,
+): StationRow {
   return {
     ...rowTexts(
       record,
@@ -571,7 +579,9 @@ export function decodeStopArrivals(
       const record = stopRecord(arrival, place, departureBoard);
       const kept =
         departureBoard ||
-        (record.expectedArrival !== '' && record.timeToLive !== '' && notPast(record.timeToLive, now) === true);
+        (record.expectedArrival !== '' &&
+          record.timeToLive !== '' &&
+          notPast(record.timeToLive, now) === true);
       if (!kept) continue;
       facts.set(record, liveFacts(arrival, departureBoard, answeredAt));
       records.push(record);

@@ -132,7 +132,10 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     if (this.keeping || direction === null || !this.mounted) return;
     this.keeping = true;
     try {
-      const outcome = decodeTimetable(await Apidata.getStationTimetable(lineId, stationId, direction), stationName);
+      const outcome = decodeTimetable(
+        await Apidata.getStationTimetable(lineId, stationId, direction),
+        stationName,
+      );
       if (outcome.kind !== 'data' || !this.mounted) throw new Error('no timetable');
       await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(outcome.data), Date.now());
       this.kept = Promise.resolve(outcome.data);
@@ -188,7 +191,10 @@ export function readKeptSchedules(stored: string): ScheduleRecord[] | null {
     if (!Array.isArray(value)) return null;
     return value.filter(
       (s): s is ScheduleRecord =>
-        typeof s === 'object' && s !== null && typeof (s as ScheduleRecord).name === 'string' && Array.isArray((s as ScheduleRecord).time),
+        typeof s === 'object' &&
+        s !== null &&
+        typeof (s as ScheduleRecord).name === 'string' &&
+        Array.isArray((s as ScheduleRecord).time),
     );
   } catch {
     return null;

@@ -38,7 +38,9 @@ describe('StationArrivals view', () => {
     expect(group.querySelector('.qb-row')?.textContent).toBe(
       'Eastbound - Platform 6Arriving in : 2 MinDeparture : 08:42 AMCurrent Location : Between Bond Street and Oxford CircusLine : Central',
     );
-    const ruislip = screen.getByText('Destination: West Ruislip Underground Station').closest('section') as HTMLElement;
+    const ruislip = screen
+      .getByText('Destination: West Ruislip Underground Station')
+      .closest('section') as HTMLElement;
     expect(within(ruislip).getByText('NOW')).toBeTruthy();
   });
 

@@ -27,13 +27,23 @@ describe('FavouriteToggle with the real store', () => {
     await toggle.toggle();
     expect(toggle.favourite).toBe(true);
     expect(await DatabaseFav.instance.getAllData()).toEqual([
-      { id: 1, routeType: 'central', routeName: 'Oxford Circus', mapId: '940GZZLUOXC', modeName: 'tube', direction: 'outbound' },
+      {
+        id: 1,
+        routeType: 'central',
+        routeName: 'Oxford Circus',
+        mapId: '940GZZLUOXC',
+        modeName: 'tube',
+        direction: 'outbound',
+      },
     ]);
 
     await toggle.toggle();
     expect(toggle.favourite).toBe(false);
     expect(await DatabaseFav.instance.getAllData()).toEqual([]);
-    expect(banner.mock.calls).toEqual([['Oxford Circus added to Favorites'], ['Oxford Circus remove from Favorites']]);
+    expect(banner.mock.calls).toEqual([
+      ['Oxford Circus added to Favorites'],
+      ['Oxford Circus remove from Favorites'],
+    ]);
   });
 
   it('flips the heart before the store answers', async () => {
@@ -90,7 +100,9 @@ describe('FavouriteToggle with a failing store', () => {
     const { toggle } = heart();
     await expect(toggle.check()).resolves.toBeUndefined();
     expect(toggle.favourite).toBe(false);
-    const kept = [...files.data.values()].some((bytes) => bytes.length === garbage.length && bytes.every((b, i) => b === garbage[i]));
+    const kept = [...files.data.values()].some(
+      (bytes) => bytes.length === garbage.length && bytes.every((b, i) => b === garbage[i]),
+    );
     expect(kept).toBe(true);
   });
 });

@@ -94,7 +94,10 @@ export const PULL_DELAY_MS = 1000;
  * indicator stays until the new answer is in. `after` is the screen's own timer, which dies
  * with the screen.
  */
-export function reloadAfterPull(after: (ms: number, fn: () => void) => unknown, load: () => Promise<void>): Promise<void> {
+export function reloadAfterPull(
+  after: (ms: number, fn: () => void) => unknown,
+  load: () => Promise<void>,
+): Promise<void> {
   return new Promise((resolve) => {
     after(PULL_DELAY_MS, () => void load().finally(resolve));
   });

@@ -51,7 +51,10 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
 
   /** The pull-down gesture: reloads a second later; ends when that load ends. */
   onPull(): Promise<void> {
-    return reloadAfterPull((ms, fn) => this.after(ms, fn), () => this.load());
+    return reloadAfterPull(
+      (ms, fn) => this.after(ms, fn),
+      () => this.load(),
+    );
   }
 
   async load(): Promise<void> {

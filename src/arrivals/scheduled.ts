@@ -89,9 +89,19 @@ export function schedulesForDay<S extends { name: string }>(schedules: readonly 
 /** Hour and minute of a journey, hours past 23 included; null when unreadable. */
 function journeyClock(journey: Json): { hour: number; minute: number } | null {
   if (!isObject(journey)) return null;
-  const hour = Number(text(journey, 'hour') ?? '');
-  const minute = Number(text(journey, 'minute') ?? '');
-  if (!Number.isInteger(hour) || !Number.isInteger(minute) || hour < 0 || hour > 47 || minute < 0 || minute > 59) {
+  const hourText = text(journey, 'hour');
+  const minuteText = text(journey, 'minute');
+  if (!hourText?.trim() || !minuteText?.trim()) return null;
+  const hour = Number(hourText);
+  const minute = Number(minuteText);
+  if (
+    !Number.isInteger(hour) ||
+    !Number.isInteger(minute) ||
+    hour < 0 ||
+    hour > 47 ||
+    minute < 0 ||
+    minute > 59
+  ) {
     return null;
   }
   return { hour, minute };
