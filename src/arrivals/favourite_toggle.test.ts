@@ -46,6 +46,19 @@ describe('FavouriteToggle with the real store', () => {
     ]);
   });
 
+  it("a station saved from one line is not the favourite of another line's board, and stays when removed there", async () => {
+    await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
+    const { toggle: victoria } = heart({ ...oxfordCircus, lineId: 'victoria' });
+    await victoria.check();
+    expect(victoria.favourite).toBe(false);
+    await victoria.toggle(); // now a Victoria favourite too
+    await victoria.toggle(); // and not any more
+    expect((await DatabaseFav.instance.getAllData()).map((row) => row.routeType)).toEqual(['central']);
+    const { toggle: central } = heart();
+    await central.check();
+    expect(central.favourite).toBe(true);
+  });
+
   it('flips the heart before the store answers', async () => {
     const { toggle } = heart();
     const pending = toggle.toggle();
