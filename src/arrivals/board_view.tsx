@@ -133,10 +133,12 @@ export function SyncLine({
     <p className="qb-board-sync" style={{ color: boardColors().message }}>
       {text}
       {clock && answeredAt !== null ? (
-        <span className="qb-board-age">
+        <>
           {' '}
-          <Ticking clock={clock} read={(now) => ageText(answeredAt, now)} />
-        </span>
+          <span className="qb-board-age">
+            <Ticking clock={clock} read={(now) => ageText(answeredAt, now)} />
+          </span>
+        </>
       ) : null}
     </p>
   );
