@@ -101,7 +101,7 @@ describe('an honest board', () => {
           lineName: still ? '10' : row.lineName,
           destinationName: still ? "King's Cross" : row.destinationName,
           timeToStation: seconds,
-          timestamp: iso(sent),
+          timestamp: new Date(sent).toISOString(), // fractions of a second, as TfL sends them
           expectedArrival: iso(due),
           timeToLive: iso(due + 30_000),
         };
@@ -121,7 +121,7 @@ describe('an honest board', () => {
         .poll(() => suite.stack.upstream.requestsTo('/StopPoint/:stopId/Arrivals').length)
         .toBe(load);
     }
-    await still.first().waitFor();
+    await still.first().waitFor({ timeout: 5000 }); // with the third load, not a later one
     await expect(still.count()).resolves.toBe(1);
     await expect(still.innerText()).resolves.toMatch(
       /Destination: King's Cross[\s\S]*10[\s\S]*Arriving in : \d+ Min/,
