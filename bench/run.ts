@@ -6,6 +6,7 @@ import { benchArrivals } from './arrivals';
 import { measureBoardHour } from './board_hour';
 import { measureInBrowser } from './browser_figures';
 import { measureFirstLoad } from './first_load';
+import { measureHonestBoard } from './honest_board';
 import { runLighthouse } from './lighthouse';
 import { measureStatusLists } from './status_lists';
 
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
       for (const [id, value] of Object.entries(lh.metrics)) console.log(`  ${id}: ${value}`);
     }
 
+    console.log('Honest board (Chromium):', JSON.stringify(await measureHonestBoard(browser, stack)));
     const inBrowser = await measureInBrowser(browser, stack);
     console.log('In Chromium (software rendering):');
     console.log(
