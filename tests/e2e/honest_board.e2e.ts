@@ -6,7 +6,6 @@ import { openLineRoute, openStop } from './travel_steps';
 const suite = appSuite();
 
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
-const OXFORD_CIRCUS_ID = '940GZZLUOXC';
 const STOP = "St Paul's Cathedral";
 const STOP_ID = '490012553K';
 
