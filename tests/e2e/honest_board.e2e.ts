@@ -36,7 +36,8 @@ describe('an honest board', () => {
         body: rows.map((row) => {
           const due = answeredAt + row.timeToStation * 1000;
           if (String(row.destinationName ?? '').startsWith('Ealing')) arrivals.set(row.id as string, due);
-          return { ...row, timestamp: iso(answeredAt), expectedArrival: iso(due), timeToLive: iso(due) };
+          const timestamp = new Date(answeredAt).toISOString();
+          return { ...row, timestamp, expectedArrival: iso(due), timeToLive: iso(due) };
         }),
       };
     });
@@ -49,24 +50,37 @@ describe('an honest board', () => {
     await ealing.first().waitFor();
     const asked = requestsTo('/Line/:lineId/Arrivals/:stopId');
 
-    // Stop the clock, then move it on just far enough for one Ealing train's minutes to change.
-    await page.clock.pauseAt((await pageNow(page)) + 1000);
-    const paused = await pageNow(page);
+    // The board redraws on its own second hand, whose phase the test does not know: stop the clock
+    // where no minute changes for a second and a half around it, then move it on to just past the
+    // next change, again where nothing else changes for a second.
     const due = [...arrivals.values()].sort((a, b) => a - b);
-    const expected = (at: number) => due.map((d) => minutesText((d - at) / 1000));
-    let step = 1;
-    while (expected(paused + step * 1000).join() === expected(paused).join()) step += 1;
-    expect(step).toBeLessThan(25); // well before the next load
-    await expect.poll(() => ealing.allInnerTexts()).toEqual(expected(paused));
+    const expected = (at: number) => due.map((d) => minutesText((d - at) / 1000)).join();
+    const steady = (from: number, to: number) => {
+      for (let t = from; t <= to; t += 100) if (expected(t) !== expected(from)) return false;
+      return true;
+    };
+    let pause = (await pageNow(page)) + 1000;
+    while (!steady(pause - 1500, pause + 500)) pause += 100;
+    let change = pause;
+    while (expected(change) === expected(pause)) change += 100;
+    const until = change + 1500;
+    expect(steady(until - 1000, until)).toBe(true);
+    expect(until - pause).toBeLessThan(25_000); // well before the next load
+    await page.clock.pauseAt(pause);
+    const texts = async () => (await ealing.allInnerTexts()).join();
+    await expect.poll(texts).toBe(expected(pause));
     const ageBefore = (await page.locator('.qb-board-age').innerText()).trim();
 
-    await page.clock.runFor(step * 1000);
-    await expect.poll(() => ealing.allInnerTexts()).toEqual(expected(paused + step * 1000));
+    await page.clock.runFor(until - pause);
+    await expect.poll(texts).toBe(expected(until));
+    expect(expected(until)).not.toBe(expected(pause));
     expect(requestsTo('/Line/:lineId/Arrivals/:stopId')).toBe(asked);
     const age = (await page.locator('.qb-board-age').innerText()).trim();
     expect(age).toMatch(/^· \d+ s ago$/);
     const seconds = (text: string) => Number(/(\d+) s/.exec(text)?.[1]);
-    expect(seconds(age)).toBe(Math.floor((paused + step * 1000 - answeredAt) / 1000));
+    // Drawn at the last tick, at most a second before the clock stopped.
+    expect(seconds(age)).toBeGreaterThanOrEqual(Math.floor((until - 1000 - answeredAt) / 1000));
+    expect(seconds(age)).toBeLessThanOrEqual(Math.floor((until - answeredAt) / 1000));
     expect(seconds(age)).toBeGreaterThan(seconds(ageBefore));
     await expect(page.getByText(/^Last Sync \d\d:\d\d [AP]M/).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
