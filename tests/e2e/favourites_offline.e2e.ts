@@ -144,8 +144,9 @@ describe('favourites underground', () => {
     await systemBack(page);
     await page.getByRole('button', { name: 'Favorites' }).click();
     await page.getByText('Central: now Good Service (was Minor Delays)', { exact: true }).waitFor();
-    // Shown once: a third opening has nothing new to tell.
+    // Shown once: a third opening has nothing new to tell (its changes come with its closures).
     await systemBack(page);
+    await page.getByText(/^Central: now /).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Favorites' }).click();
     await closures.waitFor();
     await expect(page.getByText(/^Central: now /).count()).resolves.toBe(0);
