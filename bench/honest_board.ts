@@ -168,6 +168,25 @@ export async function measureHonestBoard(
 ): Promise<HonestBoardFigures> {
   // No disruption badge: its looping animations are not the board's ticking.
   stack.upstream.respondWith('/Line/:lineIds/Status', { body: [] });
+  // Trains that come nearer with each answer, as real ones do (the fake's stay put, and would be
+  // marked "Not moving" at the third load).
+  stack.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) => {
+    const sent = Date.now();
+    const rows = context.answer('normal').body as ({ timeToStation: number } & Record<string, unknown>)[];
+    return {
+      body: rows.map((row) => {
+        const seconds = row.timeToStation + 600 - 30 * context.call;
+        const due = new Date(sent + seconds * 1000).toISOString();
+        return {
+          ...row,
+          timeToStation: seconds,
+          expectedArrival: due,
+          timeToLive: due,
+          timestamp: new Date(sent).toISOString(),
+        };
+      }),
+    };
+  });
   const { page, close } = await openApp(browser, stack);
   try {
     await favouritesWithOxfordCircus(page);
