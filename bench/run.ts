@@ -8,6 +8,7 @@ import { measureInBrowser } from './browser_figures';
 import { measureFirstLoad } from './first_load';
 import { printOfflineFigures } from './offline';
 import { printNearbyFigures } from './nearby';
+import { measureHonestBoard } from './honest_board';
 import { runLighthouse } from './lighthouse';
 import { measureStatusLists } from './status_lists';
 
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
 
     await printOfflineFigures(browser, stack);
 
+    console.log('Honest board (Chromium):', JSON.stringify(await measureHonestBoard(browser, stack)));
     const inBrowser = await measureInBrowser(browser, stack);
     console.log('In Chromium (software rendering):');
     console.log(

@@ -264,4 +264,15 @@ export class Apidata {
       asList,
     );
   }
+
+  /** The lines' statuses planned between two instants ("2026-12-21T08:40:00Z"): closures and works ahead. */
+  static plannedStatus(lineIds: string, startDate: string, endDate: string): Promise<Json[] | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url: config.tflBaseUrl + path`/Line/${lineIds}/Status/${startDate}/to/${endDate}?` + tflCredentials(),
+      }),
+      asList,
+    );
+  }
 }

@@ -72,14 +72,15 @@ describe('BusArrivals loads', () => {
     ]);
   });
 
-  it('a failing reload keeps the last good list; the next good one replaces an error', async () => {
+  it('the next good load replaces an error; a failing one gives way at once once its first bus is due', async () => {
     const { state } = openStop(hydeParkCorner, null, fixtures.busStop(), null);
     await settle();
     expect(state.live.errorText).toBe(SERVER_PROBLEM);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect([state.live.error, state.shownRows.length]).toEqual([false, 6]);
-    await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
-    expect([state.live.error, state.shownRows.length, state.lastSyncTime]).toEqual([false, 6, '08:40 AM']);
+    // 08:41:00: the 9 due at 08:40:45 has gone, so the list can no longer stand.
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect([state.live.error, state.live.errorText, state.staleLine]).toEqual([true, SERVER_PROBLEM, null]);
   });
 });
 

@@ -13,10 +13,14 @@ import {
   BoardPage,
   DisruptionBadge,
   LiveBody,
+  NotMoving,
   RowStatus,
   RowTimes,
+  ScheduledView,
+  StaleLine,
   SyncLine,
 } from './arrivals/board_view';
+import type { SecondClock } from './arrivals/honest_board';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
 import type { Json } from './utils/json';
@@ -55,7 +59,17 @@ export class _BusArrivalsState extends BoardState<StopBoard> {
   }
 }
 
-function StopCard({ row, number }: { row: StopRow; number: number }) {
+function StopCard({
+  row,
+  number,
+  clock,
+  still,
+}: {
+  row: StopRow;
+  number: number;
+  clock: SecondClock;
+  still: boolean;
+}) {
   return (
     <div className="qb-stop-card">
       <span className="qb-stop-number">{number + '.'}</span>
@@ -64,8 +78,9 @@ function StopCard({ row, number }: { row: StopRow; number: number }) {
         {row.towards !== null ? <span>{'Towards: ' + row.towards}</span> : null}
         <div className="qb-stop-times">
           <span className="qb-badge qb-badge-red">{row.record.lineName ?? ''}</span>
-          <RowTimes row={row} />
+          <RowTimes row={row} clock={clock} />
         </div>
+        <NotMoving still={still} />
         {row.currentLocation !== null ? <span>{'Current Location : ' + row.currentLocation}</span> : null}
         {row.showPlatform ? <span>{'Platform : ' + row.platform}</span> : null}
         <RowStatus row={row} />
@@ -96,7 +111,6 @@ export function BusArrivals(props: Place) {
   const state = useScreenState(() => new _BusArrivalsState({ ...props }));
   const { live, place } = state;
   const board = live.data;
-  const sync = state.lastSyncTime;
   return (
     <BoardPage
       title={place.stationName}
@@ -105,23 +119,40 @@ export function BusArrivals(props: Place) {
       refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
       onPull={live.loading ? undefined : () => state.onPull()}
     >
-      <SyncLine text={sync !== null ? 'Pull down to refresh | Last Sync ' + sync : 'Pull down to refresh'} />
+      <SyncLine
+        text={'Pull down to refresh | Last Sync ' + state.syncTime}
+        clock={state.clock}
+        answeredAt={board?.answeredAt ?? null}
+      />
+      <StaleLine text={state.staleLine} />
       {board !== null && !live.error ? (
         <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} />
       ) : null}
-      <LiveBody
-        live={live}
-        onCheckTimetable={() => state.openTimetable()}
-        content={(shown) => (
-          <IonList className="qb-board-list">
-            {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-            <Chips state={state} chips={shown.chips} />
-            {state.shownRows.map((row, i) => (
-              <StopCard key={i} row={row} number={i + 1} />
-            ))}
-          </IonList>
-        )}
-      />
+      {state.scheduled !== null ? (
+        <ScheduledView scheduled={state.scheduled} onCheckTimetable={() => state.openTimetable()} />
+      ) : (
+        <LiveBody
+          live={live}
+          onCheckTimetable={() => state.openTimetable()}
+          content={(shown) => (
+            <IonList className="qb-board-list">
+              {state.disruptions.length > 0 ? (
+                <DisruptionBadge onOpen={() => state.openDisruption()} />
+              ) : null}
+              <Chips state={state} chips={shown.chips} />
+              {state.shownRows.map((row, i) => (
+                <StopCard
+                  key={i}
+                  row={row}
+                  number={i + 1}
+                  clock={state.clock}
+                  still={state.isStill(row.vehicleId)}
+                />
+              ))}
+            </IonList>
+          )}
+        />
+      )}
     </BoardPage>
   );
 }

@@ -1,7 +1,17 @@
 import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
+import { Apidata } from './api_data';
 import { DatabaseFav, type FavoriteRow } from './favorite_database';
+import {
+  CLOSURES_AHEAD_MS,
+  currentStatuses,
+  plannedClosures,
+  rangeText,
+  statusChanges,
+  type Closure,
+} from './favorite_news';
 import { Lottie } from './platform/lottie';
+import { Navigator } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
@@ -54,21 +64,59 @@ export function favouriteEntry(row: FavoriteRow): FavouriteEntry {
   };
 }
 
-type FavouriteList = Pick<DatabaseFav, 'getAllData'>;
+type FavouriteList = Pick<DatabaseFav, 'getAllData' | 'seenStatuses' | 'rememberStatuses'>;
 
-/** The user's favourite stations and stops, read once when the screen opens. */
+/** The distinct lines of the favourites, in their order; TfL matches ids in any case. */
+export function favouriteLineIds(favourites: readonly FavouriteEntry[]): string[] {
+  return [...new Set(favourites.map((f) => f.routeType.trim().toLowerCase()).filter((id) => id !== ''))];
+}
+
+/**
+ * The user's favourite stations and stops, read when the screen opens and again on coming back
+ * from a board (where one may have been removed); over them, the favourite lines whose status
+ * changed since the screen was last shown and the closures planned on them this week.
+ */
 export class _FavoriteStationState extends ScreenState {
   favourites: FavouriteEntry[] = [];
   loading = true;
   noData = false;
   message = '';
+  /** "Central: now Minor Delays (was Good Service)", one per changed line. */
+  changes: string[] = [];
+  closures: Closure[] = [];
 
   constructor(private readonly store: FavouriteList = DatabaseFav.instance) {
     super();
   }
 
   override initState(): void {
-    void this.load();
+    void this.load().then(() => this.loadNews());
+  }
+
+  /** One status request and one date-range request for all favourite lines; either may fail alone. */
+  async loadNews(now = Date.now()): Promise<void> {
+    const ids = favouriteLineIds(this.favourites);
+    if (ids.length === 0 || !this.mounted) return;
+    const joined = ids.join(',');
+    const [lines, planned] = await Promise.all([
+      Apidata.disruption(joined),
+      Apidata.plannedStatus(joined, rangeText(now), rangeText(now + CLOSURES_AHEAD_MS)),
+    ]);
+    let changes: string[] = [];
+    const current = currentStatuses(lines);
+    if (current.length > 0) {
+      try {
+        changes = statusChanges(await this.store.seenStatuses(), current);
+        await this.store.rememberStatuses(new Map(current.map((line) => [line.lineId, line.status])));
+      } catch {
+        // Without the store there is nothing to compare with.
+        changes = [];
+      }
+    }
+    this.setState(() => {
+      this.changes = changes;
+      this.closures = plannedClosures(planned, now, now + CLOSURES_AHEAD_MS);
+    });
   }
 
   async load(): Promise<void> {
@@ -81,24 +129,22 @@ export class _FavoriteStationState extends ScreenState {
     }
     this.setState(() => {
       this.favourites = Array.isArray(rows) ? rows.map(favouriteEntry) : [];
-      if (this.favourites.length < 1) {
-        this.message = NO_FAVORITE;
-        this.noData = true;
-      }
+      this.noData = this.favourites.length < 1;
+      this.message = this.noData ? NO_FAVORITE : '';
       this.loading = false;
     });
   }
 
   open(entry: FavouriteEntry): void {
-    UtilsData.navigate(
-      createElement(Screens.StationArrivals, {
-        lineId: entry.routeType,
-        stationName: entry.routeName,
-        stationId: entry.mapId,
-        modeName: entry.modeName,
-        direction: entry.direction,
-      }),
-    );
+    const board = createElement(Screens.StationArrivals, {
+      lineId: entry.routeType,
+      stationName: entry.routeName,
+      stationId: entry.mapId,
+      modeName: entry.modeName,
+      direction: entry.direction,
+    });
+    // The list is read again on coming back: the favourite may have been removed there.
+    void Navigator.push(board, { transition: 'slide' }).then(() => this.load());
   }
 
   addFavourites(): void {
@@ -136,6 +182,34 @@ function CardArrow() {
     <span ref={box} className="qb-fav-arrow">
       {visible ? <Lottie src="assets/img/forward-arrow-dark.json" className="qb-fav-arrow-play" /> : null}
     </span>
+  );
+}
+
+/** The lines whose status changed, and the closures ahead; nothing when there is neither. */
+function LineNews({ changes, closures }: { changes: string[]; closures: Closure[] }) {
+  return (
+    <>
+      {changes.length > 0 ? (
+        <section className="qb-fav-changes" aria-label="Changed since you last looked">
+          {changes.map((change) => (
+            <p key={change} className="qb-fav-change">
+              {change}
+            </p>
+          ))}
+        </section>
+      ) : null}
+      {closures.length > 0 ? (
+        <section className="qb-fav-closures" aria-label="Closures ahead">
+          {closures.map((closure) => (
+            <div key={`${closure.lineName}-${closure.from}-${closure.reason}`} className="qb-fav-closure">
+              <strong>{closure.lineName}</strong>
+              <span className="qb-fav-closure-dates">{closure.dates}</span>
+              {closure.reason !== '' ? <span>{closure.reason}</span> : null}
+            </div>
+          ))}
+        </section>
+      ) : null}
+    </>
   );
 }
 
@@ -178,6 +252,7 @@ export function FavoriteStation() {
           <LoadingListPage />
         ) : (
           <IonList className="qb-fav-list">
+            <LineNews changes={state.changes} closures={state.closures} />
             {state.favourites.map((entry, i) => (
               <FavouriteCard key={i} entry={entry} onOpen={() => state.open(entry)} />
             ))}

@@ -34,27 +34,35 @@ async function inStoredFile(sql: string): Promise<unknown[]> {
 }
 
 const fav = () => DatabaseFav.instance;
+const KEPT_TIMETABLE =
+  'CREATE TABLE keptTimetable (routeType TEXT NOT NULL, mapId TEXT NOT NULL, direction TEXT NOT NULL, schedules TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (routeType, mapId, direction))';
+const SEEN_STATUS = 'CREATE TABLE seenLineStatus (lineId TEXT PRIMARY KEY, status TEXT NOT NULL)';
 
 describe('DatabaseFav on a new file', () => {
   beforeEach(() => start());
 
-  it('creates favTable with the six columns at version 3', async () => {
+  it('creates favTable with the six columns, and the kept timetables and seen statuses, at version 4', async () => {
     expect(await fav().getAllData()).toEqual([]);
     expect(await fav().querySearchData('Bank', '940GZZLUBNK')).toBe(true);
     expect(executed).toEqual([
       'CREATE TABLE favTable (\n                id INTEGER PRIMARY KEY,\n                routeType TEXT NOT NULL,\n                routeName TEXT NOT NULL,\n                mapId TEXT NOT NULL,\n                modeName TEXT NOT NULL,\n                direction TEXT NOT NULL\n              )\n              ',
+      KEPT_TIMETABLE,
+      SEEN_STATUS,
     ]);
     expect(await inStoredFile("SELECT name FROM sqlite_master WHERE name = 'favTable'")).toEqual([
       ['favTable'],
     ]);
-    expect(await inStoredFile('PRAGMA user_version')).toEqual([[3]]);
+    expect(await inStoredFile('PRAGMA user_version')).toEqual([[4]]);
   });
 
-  it('stores a place once per (routeName, mapId), whatever the other columns say', async () => {
+  it('stores a place once per line, whatever mode and direction say', async () => {
     expect(await fav().insertData('central', 'Bank', '940GZZLUBNK', 'tube', 'outbound')).toBe(1);
-    expect(await fav().insertData('northern', 'Bank', '940GZZLUBNK', 'dlr', 'inbound')).toBe(-1);
+    expect(await fav().insertData('central', 'Bank', '940GZZLUBNK', 'dlr', 'inbound')).toBe(-1);
     expect(await fav().insertData('dlr', 'Bank', '940GZZDLBNK', 'dlr', 'inbound')).toBe(2);
     expect(await fav().querySearchData('Bank', '940GZZLUBNK')).toBe(false);
+    expect(await fav().querySearchData('Bank', '940GZZLUBNK', 'central')).toBe(false);
+    // Saved from the Central line, it is not a favourite of the Northern line's board.
+    expect(await fav().querySearchData('Bank', '940GZZLUBNK', 'northern')).toBe(true);
     expect(await fav().getAllData()).toEqual([
       {
         id: 1,
@@ -84,6 +92,44 @@ describe('DatabaseFav on a new file', () => {
     expect(results).toEqual([1, -1]);
   });
 
+  it('removes a place from its own line only, and what was kept for it', async () => {
+    await fav().insertData('central', 'Bank', '940GZZLUBNK', 'tube', 'outbound');
+    await fav().keepTimetable('central', '940GZZLUBNK', 'outbound', '[]', 1);
+    expect(await fav().deleteData('Bank', '940GZZLUBNK', 'northern')).toBe(false);
+    expect(await fav().querySearchData('Bank', '940GZZLUBNK', 'central')).toBe(false);
+    expect(await fav().deleteData('Bank', '940GZZLUBNK', 'central')).toBe(true);
+    expect(await fav().getAllData()).toEqual([]);
+    expect(await fav().keptTimetable('central', '940GZZLUBNK', 'outbound')).toBeNull();
+  });
+
+  it('keeps one timetable per line, stop and direction, the newest winning', async () => {
+    await fav().keepTimetable('central', '940GZZLUOXC', 'outbound', '[{"name":"Sunday","time":[]}]', 1);
+    await fav().keepTimetable('central', '940GZZLUOXC', 'outbound', '[{"name":"Friday","time":[]}]', 2);
+    await fav().keepTimetable('central', '940GZZLUOXC', 'inbound', '[]', 3);
+    expect(await fav().keptTimetable('central', '940GZZLUOXC', 'outbound')).toEqual({
+      schedules: '[{"name":"Friday","time":[]}]',
+      keptAt: 2,
+    });
+    expect(await fav().keptTimetable('victoria', '940GZZLUOXC', 'outbound')).toBeNull();
+    expect(await inStoredFile('SELECT count(*) FROM keptTimetable')).toEqual([[2]]);
+  });
+
+  it('remembers the line statuses seen, line by line', async () => {
+    await fav().rememberStatuses(
+      new Map([
+        ['central', 'Good Service'],
+        ['victoria', 'Good Service'],
+      ]),
+    );
+    await fav().rememberStatuses(new Map([['central', 'Minor Delays']]));
+    expect(await fav().seenStatuses()).toEqual(
+      new Map([
+        ['central', 'Minor Delays'],
+        ['victoria', 'Good Service'],
+      ]),
+    );
+  });
+
   it('deletes a stored pair and reports a missing one', async () => {
     await fav().insertData('central', 'Bank', '940GZZLUBNK', 'tube', 'outbound');
     await fav().insertData('victoria', 'Brixton', '940GZZLUBXN', 'tube', 'inbound');
@@ -95,22 +141,44 @@ describe('DatabaseFav on a new file', () => {
 });
 
 describe('DatabaseFav on an older file', () => {
-  // Versions 1 and 2 had the same table, without modeName and direction.
+  // Versions 1 and 2 had the table without modeName and direction; version 3 had all six columns.
+  const OLD_TABLE =
+    'CREATE TABLE favTable (id INTEGER PRIMARY KEY, routeType TEXT NOT NULL, routeName TEXT NOT NULL, mapId TEXT NOT NULL)';
+  const V3_TABLE =
+    'CREATE TABLE favTable (\n                id INTEGER PRIMARY KEY,\n                routeType TEXT NOT NULL,\n                routeName TEXT NOT NULL,\n                mapId TEXT NOT NULL,\n                modeName TEXT NOT NULL,\n                direction TEXT NOT NULL\n              )\n              ';
+  const ALTERS = [
+    'ALTER TABLE favTable ADD COLUMN modeName TEXT;',
+    'ALTER TABLE favTable ADD COLUMN direction TEXT;',
+  ];
+
+  /** A file as that version of the app left it, with two favourites. */
   async function olderFile(version: number) {
     const older = memoryFiles();
     const db = await databaseOpener({ files: older, tabs: fakeTabs().tab() })(FILE, {
       version,
-      onCreate: (db) =>
-        db.execute(
-          'CREATE TABLE favTable (id INTEGER PRIMARY KEY, routeType TEXT NOT NULL, routeName TEXT NOT NULL, mapId TEXT NOT NULL)',
-        ),
+      onCreate: (db) => db.execute(version < 3 ? OLD_TABLE : V3_TABLE),
     });
-    await db.insert('favTable', { routeType: 'central', routeName: 'Bank', mapId: '940GZZLUBNK' });
-    await db.insert('favTable', { routeType: '25', routeName: 'Oxford Circus', mapId: '490000173RF' });
+    const extra = (mode: string, direction: string) => (version < 3 ? {} : { modeName: mode, direction });
+    await db.insert('favTable', {
+      routeType: 'central',
+      routeName: 'Bank',
+      mapId: '940GZZLUBNK',
+      ...extra('tube', 'outbound'),
+    });
+    await db.insert('favTable', {
+      routeType: '25',
+      routeName: 'Oxford Circus',
+      mapId: '490000173RF',
+      ...extra('bus', 'inbound'),
+    });
     return older;
   }
 
-  it.each([1, 2])('adds the two columns to a version-%i file and keeps its rows', async (version) => {
+  it.each([
+    [1, [...ALTERS, KEPT_TIMETABLE, SEEN_STATUS], [null, null], [null, null]],
+    [2, [...ALTERS, KEPT_TIMETABLE, SEEN_STATUS], [null, null], [null, null]],
+    [3, [KEPT_TIMETABLE, SEEN_STATUS], ['tube', 'outbound'], ['bus', 'inbound']],
+  ])('upgrades a version-%i file in place and keeps its rows', async (version, statements, first, second) => {
     start(await olderFile(version));
     expect(await fav().getAllData()).toEqual([
       {
@@ -118,29 +186,46 @@ describe('DatabaseFav on an older file', () => {
         routeType: 'central',
         routeName: 'Bank',
         mapId: '940GZZLUBNK',
-        modeName: null,
-        direction: null,
+        modeName: first[0],
+        direction: first[1],
       },
       {
         id: 2,
         routeType: '25',
         routeName: 'Oxford Circus',
         mapId: '490000173RF',
-        modeName: null,
-        direction: null,
+        modeName: second[0],
+        direction: second[1],
       },
     ]);
-    expect(executed).toEqual([
-      'ALTER TABLE favTable ADD COLUMN modeName TEXT;',
-      'ALTER TABLE favTable ADD COLUMN direction TEXT;',
-    ]);
+    expect(executed).toEqual(statements);
     expect(await fav().insertData('victoria', 'Brixton', '940GZZLUBXN', 'tube', 'inbound')).toBe(3);
-    expect(await inStoredFile('PRAGMA user_version')).toEqual([[3]]);
-    expect(await inStoredFile('SELECT modeName, direction FROM favTable ORDER BY id')).toEqual([
-      [null, null],
-      [null, null],
-      ['tube', 'inbound'],
+    await fav().keepTimetable('victoria', '940GZZLUBXN', 'inbound', '[]', 1);
+    expect(await inStoredFile('PRAGMA user_version')).toEqual([[4]]);
+    expect(await inStoredFile('SELECT routeName, modeName, direction FROM favTable ORDER BY id')).toEqual([
+      ['Bank', ...first],
+      ['Oxford Circus', ...second],
+      ['Brixton', 'tube', 'inbound'],
     ]);
+    expect(await inStoredFile('SELECT routeType FROM keptTimetable')).toEqual([['victoria']]);
+  });
+
+  it('a row with no line matches the place on every line', async () => {
+    const older = memoryFiles();
+    const db = await databaseOpener({ files: older, tabs: fakeTabs().tab() })(FILE, {
+      version: 2,
+      // Some early builds wrote the table without NOT NULL on the line.
+      onCreate: (db) =>
+        db.execute(
+          'CREATE TABLE favTable (id INTEGER PRIMARY KEY, routeType TEXT, routeName TEXT NOT NULL, mapId TEXT NOT NULL)',
+        ),
+    });
+    await db.insert('favTable', { routeType: null, routeName: 'Bank', mapId: '940GZZLUBNK' });
+    start(older);
+    expect(await fav().querySearchData('Bank', '940GZZLUBNK', 'northern')).toBe(false);
+    expect(await fav().insertData('central', 'Bank', '940GZZLUBNK', 'tube', 'outbound')).toBe(-1);
+    expect(await fav().deleteData('Bank', '940GZZLUBNK', 'central')).toBe(true);
+    expect(await fav().getAllData()).toEqual([]);
   });
 });
 

@@ -8,9 +8,23 @@ export type FavoriteRow = Record<
 >;
 
 const FILE_NAME = 'FavHistory.db';
-const VERSION = 3;
+const VERSION = 4;
 const CREATE_TABLE =
   'CREATE TABLE favTable (\n                id INTEGER PRIMARY KEY,\n                routeType TEXT NOT NULL,\n                routeName TEXT NOT NULL,\n                mapId TEXT NOT NULL,\n                modeName TEXT NOT NULL,\n                direction TEXT NOT NULL\n              )\n              ';
+/** Version 4: the timetable of each favourite's line from its stop, for boards opened without network. */
+const CREATE_KEPT_TIMETABLE =
+  'CREATE TABLE keptTimetable (routeType TEXT NOT NULL, mapId TEXT NOT NULL, direction TEXT NOT NULL, schedules TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (routeType, mapId, direction))';
+/** Version 4: the status of each favourite line when the favourites were last shown. */
+const CREATE_SEEN_STATUS = 'CREATE TABLE seenLineStatus (lineId TEXT PRIMARY KEY, status TEXT NOT NULL)';
+
+/** A timetable kept on the device: its schedules as JSON text and when it was kept (epoch ms). */
+export interface KeptTimetable {
+  schedules: string;
+  keptAt: number;
+}
+
+// The line matches, or the row predates lines being known (a null line matches any line).
+const SAME_PLACE = 'routeName = ? and mapId = ? and (routeType = ? or routeType IS NULL)';
 
 /**
  * The favourite stations and stops, in "FavHistory.db". A favourite is identified by
@@ -41,17 +55,26 @@ export class DatabaseFav {
     // The opener keeps one connection per file, so opens that race share it.
     return DatabaseFav.open(FILE_NAME, {
       version: VERSION,
-      onCreate: (db) => db.execute(CREATE_TABLE),
-      onUpgrade: async (db, oldVersion, newVersion) => {
-        if (oldVersion < newVersion) {
+      onCreate: async (db) => {
+        await db.execute(CREATE_TABLE);
+        await db.execute(CREATE_KEPT_TIMETABLE);
+        await db.execute(CREATE_SEEN_STATUS);
+      },
+      onUpgrade: async (db, oldVersion) => {
+        // Each step once: a version-3 file already has the two columns.
+        if (oldVersion < 3) {
           await db.execute('ALTER TABLE favTable ADD COLUMN modeName TEXT;');
           await db.execute('ALTER TABLE favTable ADD COLUMN direction TEXT;');
+        }
+        if (oldVersion < 4) {
+          await db.execute(CREATE_KEPT_TIMETABLE);
+          await db.execute(CREATE_SEEN_STATUS);
         }
       },
     }).then((db) => (DatabaseFav._database = db));
   }
 
-  /** The new row's id, or -1 when (routeName, mapId) is already stored. */
+  /** The new row's id, or -1 when the place is already stored for this line. */
   insertData(
     routeType: string,
     routeName: string,
@@ -61,7 +84,7 @@ export class DatabaseFav {
   ): Promise<number> {
     // One after the other, so a double tap cannot pass the check twice and store the pair twice.
     const insert = async (): Promise<number> => {
-      if (!(await this.querySearchData(routeName, mapId))) return -1;
+      if (!(await this.querySearchData(routeName, mapId, routeType))) return -1;
       const db = await this.database;
       return db.insert('favTable', { routeType, routeName, mapId, modeName, direction });
     };
@@ -70,21 +93,74 @@ export class DatabaseFav {
     return result;
   }
 
-  /** True when at least one row was removed. */
-  async deleteData(routeName: string, mapId: string): Promise<boolean> {
+  /**
+   * True when at least one row was removed: the place's rows of this line (and of no known line);
+   * without a line, of every line. The timetable kept for it goes too.
+   */
+  async deleteData(routeName: string, mapId: string, routeType?: string): Promise<boolean> {
     const db = await this.database;
-    return (
-      (await db.rawDelete('DELETE FROM favTable WHERE routeName = ? and mapId = ?', [routeName, mapId])) >= 1
+    const removed =
+      routeType === undefined
+        ? await db.rawDelete('DELETE FROM favTable WHERE routeName = ? and mapId = ?', [routeName, mapId])
+        : await db.rawDelete(`DELETE FROM favTable WHERE ${SAME_PLACE}`, [routeName, mapId, routeType]);
+    if (removed >= 1 && routeType !== undefined) {
+      await db.rawDelete('DELETE FROM keptTimetable WHERE routeType = ? and mapId = ?', [routeType, mapId]);
+    }
+    return removed >= 1;
+  }
+
+  /** True when the place is NOT stored yet (for this line, when one is given). */
+  async querySearchData(routeName: string, mapId: string, routeType?: string): Promise<boolean> {
+    const db = await this.database;
+    const rows =
+      routeType === undefined
+        ? await db.rawQuery('SELECT * FROM favTable WHERE routeName = ? and mapId = ?', [routeName, mapId])
+        : await db.rawQuery(`SELECT * FROM favTable WHERE ${SAME_PLACE}`, [routeName, mapId, routeType]);
+    return rows.length < 1;
+  }
+
+  /** Keeps (or replaces) the timetable of a line from a stop in a direction. */
+  async keepTimetable(
+    routeType: string,
+    mapId: string,
+    direction: string,
+    schedules: string,
+    keptAt: number,
+  ): Promise<void> {
+    const db = await this.database;
+    await db.execute(
+      'INSERT OR REPLACE INTO keptTimetable (routeType, mapId, direction, schedules, keptAt) VALUES (?, ?, ?, ?, ?)',
+      [routeType, mapId, direction, schedules, keptAt],
     );
   }
 
-  /** True when the place is NOT stored yet. */
-  async querySearchData(routeName: string, mapId: string): Promise<boolean> {
+  /** The timetable kept for a line from a stop in a direction; null when none is. */
+  async keptTimetable(routeType: string, mapId: string, direction: string): Promise<KeptTimetable | null> {
     const db = await this.database;
-    return (
-      (await db.rawQuery('SELECT * FROM favTable WHERE routeName = ? and mapId = ?', [routeName, mapId]))
-        .length < 1
+    const [row] = await db.rawQuery(
+      'SELECT schedules, keptAt FROM keptTimetable WHERE routeType = ? and mapId = ? and direction = ?',
+      [routeType, mapId, direction],
     );
+    if (!row || typeof row.schedules !== 'string') return null;
+    return { schedules: row.schedules, keptAt: Number(row.keptAt) };
+  }
+
+  /** The line statuses seen when the favourites were last shown, by line id. */
+  async seenStatuses(): Promise<Map<string, string>> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT lineId, status FROM seenLineStatus');
+    return new Map(rows.map((row) => [String(row.lineId), String(row.status)]));
+  }
+
+  /** Remembers these statuses as seen; lines not named keep what was seen before. */
+  async rememberStatuses(statuses: ReadonlyMap<string, string>): Promise<void> {
+    const db = await this.database;
+    for (const [lineId, status] of statuses) {
+      await db.execute('INSERT OR REPLACE INTO seenLineStatus (lineId, status) VALUES (?, ?)', [
+        lineId,
+        status,
+      ]);
+    }
   }
 
   /** Every favourite, in the order they were added. */

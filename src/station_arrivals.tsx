@@ -7,10 +7,14 @@ import {
   BoardPage,
   DisruptionBadge,
   LiveBody,
+  NotMoving,
   RowStatus,
   RowTimes,
+  ScheduledView,
+  StaleLine,
   SyncLine,
 } from './arrivals/board_view';
+import type { SecondClock } from './arrivals/honest_board';
 import type { LiveOptions } from './arrivals/live_state';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
@@ -41,13 +45,14 @@ export class _StationArrivalsState extends BoardState<StationBoard> {
   }
 }
 
-function TrainRow({ row }: { row: StationRow }) {
+function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; still: boolean }) {
   return (
     <div className="qb-row">
       <span className="qb-row-bar" style={{ background: row.record.color }} />
       <span className="qb-badge qb-badge-red qb-row-platform">{row.platform}</span>
       <div className="qb-row-body">
-        <RowTimes row={row} />
+        <RowTimes row={row} clock={clock} />
+        <NotMoving still={still} />
         {row.currentLocation !== null ? <span>{'Current Location : ' + row.currentLocation}</span> : null}
         {row.line !== null ? <span>{'Line : ' + row.line}</span> : null}
         <RowStatus row={row} />
@@ -56,7 +61,7 @@ function TrainRow({ row }: { row: StationRow }) {
   );
 }
 
-function Board({ board }: { board: StationBoard }) {
+function Board({ board, state }: { board: StationBoard; state: _StationArrivalsState }) {
   return (
     <IonList className="qb-board-list">
       {board.groups.map((group, i) => (
@@ -68,7 +73,7 @@ function Board({ board }: { board: StationBoard }) {
             </div>
           </IonItemDivider>
           {group.rows.map((row, j) => (
-            <TrainRow key={j} row={row} />
+            <TrainRow key={j} row={row} clock={state.clock} still={state.isStill(row.vehicleId)} />
           ))}
         </section>
       ))}
@@ -80,7 +85,6 @@ export function StationArrivals(props: Place) {
   const state = useScreenState(() => new _StationArrivalsState({ ...props }));
   const { live, place } = state;
   const board = live.data;
-  const sync = state.lastSyncTime;
   return (
     <BoardPage
       title={place.stationName}
@@ -88,16 +92,25 @@ export function StationArrivals(props: Place) {
       onToggleFavourite={() => void state.toggleFavourite()}
       refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
     >
-      {sync !== null ? <SyncLine text={'Last Sync ' + sync} /> : null}
+      <SyncLine
+        text={'Last Sync ' + state.syncTime}
+        clock={state.clock}
+        answeredAt={board?.answeredAt ?? null}
+      />
+      <StaleLine text={state.staleLine} />
       {board !== null && !live.error ? (
         <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} />
       ) : null}
       {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-      <LiveBody
-        live={live}
-        onCheckTimetable={() => state.openTimetable()}
-        content={(shown) => <Board board={shown} />}
-      />
+      {state.scheduled !== null ? (
+        <ScheduledView scheduled={state.scheduled} onCheckTimetable={() => state.openTimetable()} />
+      ) : (
+        <LiveBody
+          live={live}
+          onCheckTimetable={() => state.openTimetable()}
+          content={(shown) => <Board board={shown} state={state} />}
+        />
+      )}
     </BoardPage>
   );
 }

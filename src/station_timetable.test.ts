@@ -122,6 +122,20 @@ describe('StationTimetable', () => {
     ]);
   });
 
+  it('a favourite keeps the timetable it shows on the device; another place keeps nothing', async () => {
+    await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
+    openTimetable(oxfordCircus, fixtures.centralTimetable());
+    await settle();
+    const kept = await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound');
+    expect((JSON.parse(kept?.schedules ?? '[]') as { name: string }[]).map((s) => s.name)).toEqual([
+      'Monday - Thursday',
+      'Sunday',
+    ]);
+    openTimetable({ ...oxfordCircus, lineId: 'victoria' }, fixtures.centralTimetable());
+    await settle();
+    expect(await DatabaseFav.instance.keptTimetable('victoria', '940GZZLUOXC', 'outbound')).toBeNull();
+  });
+
   it('without a direction shows the server-problem message and sends nothing', async () => {
     const { state, request } = openTimetable(
       { ...oxfordCircus, direction: null },

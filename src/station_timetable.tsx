@@ -1,14 +1,14 @@
 import { Apidata } from './api_data';
-import { notFoundFor, SERVER_PROBLEM } from './arrivals/arrival_record';
 import { BoardPage, LiveBody, SyncLine } from './arrivals/board_view';
 import type { LoadOutcome } from './arrivals/live_load';
 import { LiveScreenState } from './arrivals/live_state';
 import type { Place } from './arrivals/place';
+import { decodeTimetable, type ScheduleRecord } from './arrivals/scheduled';
 import { useScreenState } from './platform/screen_state';
-import { isObject, list, object, text, type Json, type JsonObject } from './utils/json';
+import { isObject, text, type Json, type JsonObject } from './utils/json';
 
-/** One schedule of the timetable (a day type as TfL names it) with its journeys as sent. */
-export type ScheduleRecord = { name: string; time: Json[] };
+export type { ScheduleRecord };
+export { decodeTimetable };
 
 export const TIMETABLE_SEPARATOR = '  -  -  -  -  -  -  -  -  ';
 
@@ -27,26 +27,26 @@ export class _StationTimetableState extends LiveScreenState<JsonObject, Schedule
   protected decode(response: JsonObject | null): LoadOutcome<ScheduleRecord[]> {
     return decodeTimetable(response, this.place.stationName);
   }
-}
 
-/** The schedules of a timetable answer, or the message it ends in. */
-export function decodeTimetable(response: JsonObject | null, name: string): LoadOutcome<ScheduleRecord[]> {
-  const timetable = response === null ? null : object(response, 'timetable');
-  const routes = timetable === null ? null : list(timetable, 'routes');
-  if (response === null || routes === null) return { kind: 'failed', text: SERVER_PROBLEM };
-  if (routes.length === 0) {
-    const message = text(response, 'statusErrorMessage');
-    return { kind: 'message', text: message ? message : notFoundFor(name) };
+  protected override onShown(schedules: ScheduleRecord[]): void {
+    if (this.heart.favourite) void this.keep(schedules);
   }
-  const schedules: ScheduleRecord[] = [];
-  for (const route of routes) {
-    for (const schedule of (isObject(route) ? list(route, 'schedules') : null) ?? []) {
-      if (!isObject(schedule)) continue;
-      schedules.push({ name: text(schedule, 'name') ?? '', time: list(schedule, 'knownJourneys') ?? [] });
+
+  override async toggleFavourite(): Promise<void> {
+    await super.toggleFavourite();
+    if (this.heart.favourite && this.live.data !== null) void this.keep(this.live.data);
+  }
+
+  /** A favourite's timetable is kept on the device, for its board opened without network. */
+  private async keep(schedules: ScheduleRecord[]): Promise<void> {
+    const { lineId, stationId, direction } = this.place;
+    if (direction === null) return;
+    try {
+      await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(schedules), Date.now());
+    } catch {
+      // Kept again the next time it is shown.
     }
   }
-  if (schedules.length === 0) return { kind: 'message', text: notFoundFor(name) };
-  return { kind: 'data', data: schedules };
 }
 
 /** "6:07" of a journey (minutes padded, hours as sent, so 24:15 after midnight); null when unreadable. */

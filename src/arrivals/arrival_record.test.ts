@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../utils/json';
 import {
   compareC,
+  compareMinutes,
+  displayOrder,
   decodeStationArrivals,
   decodeStopArrivals,
   disruptionRecords,
@@ -23,8 +25,11 @@ function data<T>(outcome: LoadOutcome<T>): T {
   return outcome.data;
 }
 
-const station = (response = fixtures.centralArrivals(), place = oxfordCircus, random = Math.random): StationBoard =>
-  data(decodeStationArrivals(response, place, NOW, random));
+const station = (
+  response = fixtures.centralArrivals(),
+  place = oxfordCircus,
+  random = Math.random,
+): StationBoard => data(decodeStationArrivals(response, place, NOW, random));
 
 describe('minutes of a countdown', () => {
   it.each([
@@ -114,14 +119,35 @@ describe('station board, prediction form', () => {
     const rows = station(response).groups.flatMap((g) => g.rows);
     const epping = rows.find((r) => r.record.timeToLive === '2026-12-21T08:39:00Z');
     const hainault = rows.find((r) => r.record.timeToLive === 'tomorrow-ish');
-    expect([epping?.arrivingIn, epping?.departure, epping?.record.timeToLiveShow]).toEqual(['2 Min', null, 'false']);
+    expect([epping?.arrivingIn, epping?.departure, epping?.record.timeToLiveShow]).toEqual([
+      '2 Min',
+      null,
+      'false',
+    ]);
     expect([hainault?.arrivingIn, hainault?.departure]).toEqual(['1 Min', null]);
   });
 
-  it('sorts on minutes as text when the time is not shown (C)', () => {
-    const a = { ...station().arrivals[0], destinationName: 'X', timeToLiveShow: 'false' as const, timeToStation: '10' };
+  it('sorts on minutes as numbers when the time is not shown: 9 before 10 (C and D)', () => {
+    const a = {
+      ...station().arrivals[0],
+      destinationName: 'X',
+      timeToLiveShow: 'false' as const,
+      timeToStation: '10',
+    };
     const b = { ...a, timeToStation: '9' };
-    expect(compareC(a, b)).toBeLessThan(0);
+    expect(compareC(a, b)).toBeGreaterThan(0);
+    expect(displayOrder([a, b]).map((r) => r.timeToStation)).toEqual(['9', '10']);
+  });
+
+  it.each([
+    ['9', '10', -1],
+    ['12:30', '9:59', 1],
+    ['', '3', 1], // no countdown goes last
+    ['soon', '3', 1],
+    ['soon', '', 1], // neither a number: as text
+    ['7', '7', 0],
+  ])('minutes %j against %j', (a, b, sign) => {
+    expect(Math.sign(compareMinutes(a, b))).toBe(sign);
   });
 
   it('river buses show no departure time', () => {
@@ -130,16 +156,34 @@ describe('station board, prediction form', () => {
   });
 
   it('at a bus stop the card shows the direction and stop letter of the first arrival', () => {
-    expect(station(fixtures.busStop(), hydeParkCorner).card).toEqual({ kind: 'bus', towards: 'Towards Knightsbridge or Victoria', platform: 'RF' });
+    expect(station(fixtures.busStop(), hydeParkCorner).card).toEqual({
+      kind: 'bus',
+      towards: 'Towards Knightsbridge or Victoria',
+      platform: 'RF',
+    });
     const unnamed = fixtures.busStop().map((a) => ({ ...a, towards: null, platformName: 'null' }));
-    expect(station(unnamed, hydeParkCorner).card).toEqual({ kind: 'bus', towards: 'Towards Multiple Destination', platform: 'Unknown' });
+    expect(station(unnamed, hydeParkCorner).card).toEqual({
+      kind: 'bus',
+      towards: 'Towards Multiple Destination',
+      platform: 'Unknown',
+    });
   });
 
   it.each<[string, JsonObject[] | null, LoadOutcome<StationBoard>['kind'], string]>([
     ['no answer', null, 'failed', LIVE_UPDATES_UNAVAILABLE],
     ['an empty answer', [], 'message', LIVE_UPDATES_UNAVAILABLE],
-    ['predictions without a time', fixtures.centralArrivals().map((a) => ({ ...a, timeToLive: null })), 'message', 'Arrivals not found for Oxford Circus'],
-    ['an element that is not an object', [...fixtures.centralArrivals(), 'oops' as never], 'failed', LIVE_UPDATES_UNAVAILABLE],
+    [
+      'predictions without a time',
+      fixtures.centralArrivals().map((a) => ({ ...a, timeToLive: null })),
+      'message',
+      'Arrivals not found for Oxford Circus',
+    ],
+    [
+      'an element that is not an object',
+      [...fixtures.centralArrivals(), 'oops' as never],
+      'failed',
+      LIVE_UPDATES_UNAVAILABLE,
+    ],
   ])('%s ends in its message', (_name, response, kind, message) => {
     expect(decodeStationArrivals(response, oxfordCircus, NOW, Math.random)).toEqual({ kind, text: message });
   });
@@ -148,14 +192,58 @@ describe('station board, prediction form', () => {
 describe('station board, departure-board form', () => {
   it('reads the departure board: line and mode from the inputs, first present times, status and cause', () => {
     const board = station(fixtures.elizabethDepartures(), tottenhamCourtRoad);
-    const rows = board.groups.flatMap((g) => g.rows.map((r) => ({ g: g.destination, towards: g.towards, r })));
-    expect(rows.map(({ g, r }) => [g, r.platform, r.arrivingIn, r.departure, r.status, r.cause, r.line])).toEqual([
+    const rows = board.groups.flatMap((g) =>
+      g.rows.map((r) => ({ g: g.destination, towards: g.towards, r })),
+    );
+    expect(
+      rows.map(({ g, r }) => [g, r.platform, r.arrivingIn, r.departure, r.status, r.cause, r.line]),
+    ).toEqual([
       ['Abbey Wood', 'Platform B', '1 Min', '08:41 AM', { text: 'OnTime', onTime: true }, null, 'elizabeth'],
-      ['Abbey Wood', 'Platform Unknown', '15 Min', '08:55 AM', { text: 'OnTime', onTime: true }, null, 'elizabeth'],
-      ['Heathrow Terminal 5', 'Platform A', '2 Min', '08:42 AM', { text: 'OnTime', onTime: true }, null, 'elizabeth'],
-      ['Heathrow Terminal 5', 'Platform A', null, '09:00 AM', { text: 'NotStoppingAtStation', onTime: false }, null, 'elizabeth'],
-      ['Reading', 'Platform A', null, '08:50 AM', { text: 'Cancelled', onTime: false }, 'A shortage of train crew', 'elizabeth'],
-      ['Shenfield', 'Platform B', '7 Min', '08:47 AM', { text: 'Delayed', onTime: false }, 'A signal failure at Stratford', 'elizabeth'],
+      [
+        'Abbey Wood',
+        'Platform Unknown',
+        '15 Min',
+        '08:55 AM',
+        { text: 'OnTime', onTime: true },
+        null,
+        'elizabeth',
+      ],
+      [
+        'Heathrow Terminal 5',
+        'Platform A',
+        '2 Min',
+        '08:42 AM',
+        { text: 'OnTime', onTime: true },
+        null,
+        'elizabeth',
+      ],
+      [
+        'Heathrow Terminal 5',
+        'Platform A',
+        null,
+        '09:00 AM',
+        { text: 'NotStoppingAtStation', onTime: false },
+        null,
+        'elizabeth',
+      ],
+      [
+        'Reading',
+        'Platform A',
+        null,
+        '08:50 AM',
+        { text: 'Cancelled', onTime: false },
+        'A shortage of train crew',
+        'elizabeth',
+      ],
+      [
+        'Shenfield',
+        'Platform B',
+        '7 Min',
+        '08:47 AM',
+        { text: 'Delayed', onTime: false },
+        'A signal failure at Stratford',
+        'elizabeth',
+      ],
     ]);
     expect(rows.every(({ towards }) => towards === null)).toBe(true);
     expect(board.lineIds).toEqual(['elizabeth']);
@@ -171,7 +259,8 @@ describe('station board, departure-board form', () => {
 });
 
 describe('stop board', () => {
-  const stop = (response = fixtures.busStop(), place = hydeParkCorner): StopBoard => data(decodeStopArrivals(response, place, NOW));
+  const stop = (response = fixtures.busStop(), place = hydeParkCorner): StopBoard =>
+    data(decodeStopArrivals(response, place, NOW));
 
   it('skips services ending here and predictions already gone; orders by line name as text, then time', () => {
     const board = stop();
@@ -185,6 +274,24 @@ describe('stop board', () => {
     ]);
     expect(board.arrivals.some((r) => r.record.destinationName === 'Hyde Park Corner')).toBe(false);
     expect(board.lineNames).toEqual(['10', '9', 'N9']);
+  });
+
+  it('orders the rows of one line by their minutes as numbers, whatever the time texts say', () => {
+    const response = fixtures.busStop();
+    // 12 minutes away, its time written in UTC; 5 minutes away, written with an hour's offset.
+    Object.assign(response[0], {
+      timeToStation: 720,
+      expectedArrival: '2026-12-21T08:52:00Z',
+      timeToLive: '2026-12-21T08:52:30Z',
+    });
+    Object.assign(response[5], {
+      lineName: '9',
+      timeToStation: 300,
+      timeToLive: '2026-12-21T09:45:30+01:00',
+    });
+    response[5].destinationNaptanId = '';
+    const nines = stop(response).arrivals.filter((r) => r.record.lineName === '9');
+    expect(nines.map((r) => r.arrivingIn)).toEqual(['1 Min', '5 Min', '12 Min']);
   });
 
   it('offers the chips All, 9, 10, N9 in natural order, each at its first position', () => {
@@ -208,16 +315,40 @@ describe('stop board', () => {
     expect(board.arrivals.every((r) => !r.showPlatform && r.towards === null)).toBe(true);
     const trams = fixtures.busStop().map((a) => ({ ...a, modeName: 'tram' }));
     const tramRow = stop(trams, { ...hydeParkCorner, modeName: 'tram' }).arrivals[5];
-    expect([tramRow.showPlatform, tramRow.platform, tramRow.towards]).toEqual([true, 'unknown', 'Knightsbridge or Victoria']);
+    expect([tramRow.showPlatform, tramRow.platform, tramRow.towards]).toEqual([
+      true,
+      'unknown',
+      'Knightsbridge or Victoria',
+    ]);
   });
 
   it.each<[string, JsonObject[] | null, string, string]>([
     ['no answer', null, 'failed', SERVER_PROBLEM],
     ['an empty answer', [], 'message', LIVE_UPDATES_UNAVAILABLE],
-    ['only services ending here', fixtures.busStop().filter((a) => a.destinationNaptanId === '490000173RF'), 'message', 'Arrivals not found for Hyde Park Corner'],
-    ['only predictions already gone', fixtures.busStop().slice(6, 7), 'message', 'Arrivals not found for Hyde Park Corner'],
-    ['predictions without an expected arrival', fixtures.busStop().map((a) => ({ ...a, expectedArrival: null })), 'message', 'Arrivals not found for Hyde Park Corner'],
-    ['a time that does not parse', fixtures.busStop().map((a) => ({ ...a, timeToLive: '21/12/2026 08:45' })), 'message', 'Arrivals not found for Hyde Park Corner'],
+    [
+      'only services ending here',
+      fixtures.busStop().filter((a) => a.destinationNaptanId === '490000173RF'),
+      'message',
+      'Arrivals not found for Hyde Park Corner',
+    ],
+    [
+      'only predictions already gone',
+      fixtures.busStop().slice(6, 7),
+      'message',
+      'Arrivals not found for Hyde Park Corner',
+    ],
+    [
+      'predictions without an expected arrival',
+      fixtures.busStop().map((a) => ({ ...a, expectedArrival: null })),
+      'message',
+      'Arrivals not found for Hyde Park Corner',
+    ],
+    [
+      'a time that does not parse',
+      fixtures.busStop().map((a) => ({ ...a, timeToLive: '21/12/2026 08:45' })),
+      'message',
+      'Arrivals not found for Hyde Park Corner',
+    ],
     ['an element that is not an object', [null as never], 'failed', SERVER_PROBLEM],
   ])('%s ends in its message', (_name, response, kind, message) => {
     expect(decodeStopArrivals(response, hydeParkCorner, NOW)).toEqual({ kind, text: message });

@@ -4,6 +4,7 @@
  */
 import { AlphanumComparator } from '../ui/alphanum_comparator';
 import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
+import { parseServiceTime } from '../utils/london_time';
 import { UtilsData } from '../utils/utils';
 import type { LoadOutcome } from './live_load';
 import type { Place } from './place';
@@ -142,6 +143,62 @@ function predictionFields(arrival: JsonObject) {
   };
 }
 
+const instantOf = (value: string | null): number | null =>
+  value === null || value === '' ? null : (parseServiceTime(value)?.instant ?? null);
+
+/** Seconds of a departure-board countdown "m:ss"; null when it is not one. */
+function countdownSeconds(value: string): number | null {
+  const match = /^(\d+):(\d{1,2})$/.exec(value.trim());
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+/**
+ * When the answer was made, by its own clock: the newest "timestamp" (or "timing"."sent") of its
+ * elements; null when none carries one. An answer kept in a cache is as old as this says.
+ */
+export function answerTime(elements: readonly JsonObject[]): number | null {
+  let newest: number | null = null;
+  for (const element of elements) {
+    const timing = object(element, 'timing');
+    const at = instantOf(text(element, 'timestamp')) ?? (timing ? instantOf(text(timing, 'sent')) : null);
+    if (at !== null && (newest === null || at > newest)) newest = at;
+  }
+  return newest;
+}
+
+/** The time a row counts down to, its vehicle and its seconds to the stop. */
+export function liveFacts(arrival: JsonObject, departureBoard: boolean, answeredAt: number): LiveFacts {
+  if (departureBoard) {
+    const left = countdownSeconds(
+      firstText(arrival, ['minutesAndSecondsToArrival', 'minutesAndSecondsToDeparture']),
+    );
+    return { arrivalAt: left === null ? null : answeredAt + left * 1000, vehicleId: null, seconds: left };
+  }
+  const vehicle = text(arrival, 'vehicleId');
+  const seconds = typeof arrival.timeToStation === 'number' ? arrival.timeToStation : null;
+  return {
+    arrivalAt: instantOf(text(arrival, 'expectedArrival')) ?? instantOf(text(arrival, 'timeToLive')),
+    // Trains not yet assigned are sent as "0" or "000": no one vehicle to follow.
+    vehicleId:
+      vehicle !== null && vehicle.trim() !== '' && !/^0+$/.test(vehicle.trim()) ? vehicle.trim() : null,
+    seconds,
+  };
+}
+
+/** A row's "Arriving in : " text at `now`, counted down from its due time in the row's own form. */
+export function arrivingInAt(row: BoardRow, now: number): string | null {
+  if (row.arrivalAt === null || row.countdown === null) return row.arrivingIn;
+  const left = Math.max(0, Math.floor((row.arrivalAt - now) / 1000));
+  switch (row.countdown) {
+    case 'station':
+      return stationArrivingIn(wholeMinutes(left));
+    case 'stop':
+      return stopArrivingIn(wholeMinutes(left));
+    case 'stationBoard':
+      return stationArrivingIn(`${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`);
+  }
+}
+
 // ---- station board ----
 
 /** The arrival record of a station board (prediction or departure-board form). */
@@ -184,13 +241,30 @@ const codeUnitOrder = (a: string | null | undefined, b: string | null | undefine
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
-/** Destination, then departure time when it is shown, else the minutes as text. */
+/** The whole minutes of a countdown text ("12", or "12:30" on a departure board); NaN when there are none. */
+function minutesOf(timeToStation: string): number {
+  const whole = timeToStation.split(':')[0].trim();
+  return whole === '' ? Number.NaN : Number(whole);
+}
+
+/** Minutes compared as numbers, so "9" comes before "10"; countdowns that are no number go last, as text. */
+export function compareMinutes(a: string, b: string): number {
+  const x = minutesOf(a);
+  const y = minutesOf(b);
+  const xKnown = Number.isFinite(x);
+  const yKnown = Number.isFinite(y);
+  if (xKnown && yKnown) return x - y;
+  if (xKnown !== yKnown) return xKnown ? -1 : 1;
+  return codeUnitOrder(a, b);
+}
+
+/** Destination, then departure time when it is shown, else the minutes. */
 export function compareC(a: ArrivalRecord, b: ArrivalRecord): number {
   const byDestination = codeUnitOrder(a.destinationName, b.destinationName);
   if (byDestination !== 0) return byDestination;
   return a.timeToLiveShow === 'true'
     ? codeUnitOrder(a.timeToLive, b.timeToLive)
-    : codeUnitOrder(a.timeToStation, b.timeToStation);
+    : compareMinutes(a.timeToStation, b.timeToStation);
 }
 
 /** The mirror of C; the board sorts with it and reverses, giving destinations A to Z, soonest first. */
@@ -199,7 +273,7 @@ export function compareD(a: ArrivalRecord, b: ArrivalRecord): number {
   if (byDestination !== 0) return byDestination;
   return b.timeToLiveShow === 'true'
     ? codeUnitOrder(b.timeToLive, a.timeToLive)
-    : codeUnitOrder(b.timeToStation, a.timeToStation);
+    : compareMinutes(b.timeToStation, a.timeToStation);
 }
 
 /** The order rows are shown in. */
@@ -252,11 +326,28 @@ export function boardCard(first: ArrivalRecord): BoardCard {
   };
 }
 
+/** How a row's "Arriving in : " text is derived from the time left. */
+export type CountdownForm = 'station' | 'stationBoard' | 'stop';
+
+/** What the answer says about a row's vehicle, beyond its record. */
+export interface LiveFacts {
+  /** When it is due (epoch ms); null when the answer gives no time to count down to. */
+  arrivalAt: number | null;
+  /** The vehicle's id; null when the answer names none. */
+  vehicleId: string | null;
+  /** Seconds to the stop as sent; null when not sent. */
+  seconds: number | null;
+}
+
+const NO_FACTS: LiveFacts = { arrivalAt: null, vehicleId: null, seconds: null };
+
 /** What a row of either board shows beside its record, computed once per load. */
-export interface BoardRow {
+export interface BoardRow extends LiveFacts {
   record: ArrivalRecord;
   platform: string;
+  /** The "Arriving in : " text at the time of the answer. */
   arrivingIn: string | null;
+  countdown: CountdownForm | null;
   departure: string | null;
   currentLocation: string | null;
   /** Departure-board form only. */
@@ -264,8 +355,16 @@ export interface BoardRow {
   cause: string | null;
 }
 
-function rowTexts(record: ArrivalRecord, arrivingIn: string | null, departure: string | null): BoardRow {
+function rowTexts(
+  record: ArrivalRecord,
+  arrivingIn: string | null,
+  departure: string | null,
+  facts: LiveFacts,
+  countdown: CountdownForm | null,
+): BoardRow {
   return {
+    ...facts,
+    countdown: arrivingIn === null ? null : countdown,
     record,
     platform: platformLabel(record.platformName, 'unknown'),
     arrivingIn,
@@ -290,7 +389,14 @@ export interface DestinationGroup {
   rows: StationRow[];
 }
 
-export interface StationBoard {
+/** What both boards give the honest-board rules: when the answer was made and every row. */
+export interface LiveBoard {
+  /** The answer's own time (epoch ms), or when it was received when it names none. */
+  answeredAt: number;
+  allRows: readonly BoardRow[];
+}
+
+export interface StationBoard extends LiveBoard {
   /** Records in the order of C, coloured. */
   arrivals: ArrivalRecord[];
   groups: DestinationGroup[];
@@ -298,19 +404,31 @@ export interface StationBoard {
   card: BoardCard;
 }
 
-function stationRow(record: ArrivalRecord, modeInput: string): StationRow {
+function stationRow(
+  record: ArrivalRecord,
+  modeInput: string,
+  facts: LiveFacts,
+  departureBoard: boolean,
+): StationRow {
   return {
     ...rowTexts(
       record,
       stationArrivingIn(record.timeToStation),
       departureTime(record.timeToLive, modeInput, record.timeToLiveShow === 'true'),
+      facts,
+      departureBoard ? 'stationBoard' : 'station',
     ),
     line: record.modeName !== 'bus' && record.lineName ? record.lineName : null,
   };
 }
 
 /** Rows grouped by destination, in display order. */
-export function groupByDestination(records: readonly ArrivalRecord[], modeInput: string): DestinationGroup[] {
+export function groupByDestination(
+  records: readonly ArrivalRecord[],
+  modeInput: string,
+  facts: ReadonlyMap<ArrivalRecord, LiveFacts> = new Map(),
+  departureBoard = false,
+): DestinationGroup[] {
   const groups: DestinationGroup[] = [];
   let current: DestinationGroup | null = null;
   let currentName: string | null | undefined;
@@ -324,7 +442,7 @@ export function groupByDestination(records: readonly ArrivalRecord[], modeInput:
       };
       groups.push(current);
     }
-    current.rows.push(stationRow(record, modeInput));
+    current.rows.push(stationRow(record, modeInput, facts.get(record) ?? NO_FACTS, departureBoard));
   }
   return groups;
 }
@@ -348,17 +466,27 @@ export function decodeStationArrivals(
   if (response.length === 0) return { kind: 'message', text: LIVE_UPDATES_UNAVAILABLE };
   try {
     const departureBoard = isDepartureBoard(place.lineId, place.modeName);
-    const arrivals = readArray(response)
-      .map((arrival) => stationRecord(arrival, place, departureBoard, now))
-      .filter((record) => departureBoard || record.timeToLive !== '');
+    const elements = readArray(response);
+    const answeredAt = answerTime(elements) ?? now;
+    const facts = new Map<ArrivalRecord, LiveFacts>();
+    const arrivals: ArrivalRecord[] = [];
+    for (const arrival of elements) {
+      const record = stationRecord(arrival, place, departureBoard, now);
+      if (!departureBoard && record.timeToLive === '') continue;
+      facts.set(record, liveFacts(arrival, departureBoard, answeredAt));
+      arrivals.push(record);
+    }
     if (arrivals.length === 0) return { kind: 'message', text: notFoundFor(place.stationName) };
     arrivals.sort(compareC);
     assignColours(arrivals, random);
+    const groups = groupByDestination(arrivals, place.modeName, facts, departureBoard);
     return {
       kind: 'data',
       data: {
+        answeredAt,
         arrivals,
-        groups: groupByDestination(arrivals, place.modeName),
+        groups,
+        allRows: groups.flatMap((group) => group.rows),
         lineIds: distinctRuns(arrivals.map((record) => record.lineId ?? '')),
         card: boardCard(arrivals[0]),
       },
@@ -402,8 +530,8 @@ export interface LineChip {
   line: string;
 }
 
-export interface StopBoard {
-  /** Records sorted by line name, then departure time. */
+export interface StopBoard extends LiveBoard {
+  /** Records sorted by line name, then minutes and departure time. */
   arrivals: StopRow[];
   lineNames: string[];
   chips: LineChip[];
@@ -422,8 +550,13 @@ export function lineChips(records: readonly ArrivalRecord[]): LineChip[] {
   return chips;
 }
 
+/** Line name as text; within a line the minutes as numbers ("5" before "12"), then the time. */
 function byLineThenTime(a: ArrivalRecord, b: ArrivalRecord): number {
-  return codeUnitOrder(a.lineName, b.lineName) || codeUnitOrder(a.timeToLive, b.timeToLive);
+  return (
+    codeUnitOrder(a.lineName, b.lineName) ||
+    compareMinutes(a.timeToStation, b.timeToStation) ||
+    codeUnitOrder(a.timeToLive, b.timeToLive)
+  );
 }
 
 /** The whole stop board of one answer, or the message it ends in. */
@@ -436,31 +569,42 @@ export function decodeStopArrivals(
   if (response.length === 0) return { kind: 'message', text: LIVE_UPDATES_UNAVAILABLE };
   try {
     const departureBoard = isDepartureBoard(place.lineId, place.modeName);
-    const records = readArray(response)
+    const elements = readArray(response);
+    const answeredAt = answerTime(elements) ?? now;
+    const facts = new Map<ArrivalRecord, LiveFacts>();
+    const records: ArrivalRecord[] = [];
+    for (const arrival of elements) {
       // Services that end at this stop are not boarded here.
-      .filter((arrival) => (text(arrival, 'destinationNaptanId') ?? '') !== place.stationId)
-      .map((arrival) => stopRecord(arrival, place, departureBoard))
-      .filter(
-        (record) =>
-          departureBoard ||
-          (record.expectedArrival !== '' &&
-            record.timeToLive !== '' &&
-            notPast(record.timeToLive, now) === true),
-      );
+      if ((text(arrival, 'destinationNaptanId') ?? '') === place.stationId) continue;
+      const record = stopRecord(arrival, place, departureBoard);
+      const kept =
+        departureBoard ||
+        (record.expectedArrival !== '' &&
+          record.timeToLive !== '' &&
+          notPast(record.timeToLive, now) === true);
+      if (!kept) continue;
+      facts.set(record, liveFacts(arrival, departureBoard, answeredAt));
+      records.push(record);
+    }
     if (records.length === 0) return { kind: 'message', text: notFoundFor(place.stationName) };
     records.sort(byLineThenTime);
+    const rows: StopRow[] = records.map((record) => ({
+      ...rowTexts(
+        record,
+        departureBoard ? null : stopArrivingIn(record.timeToStation),
+        departureTime(record.timeToLive, place.modeName),
+        facts.get(record) ?? NO_FACTS,
+        'stop',
+      ),
+      towards: record.towards && record.modeName !== 'bus' ? record.towards : null,
+      showPlatform: record.modeName !== 'bus',
+    }));
     return {
       kind: 'data',
       data: {
-        arrivals: records.map((record) => ({
-          ...rowTexts(
-            record,
-            departureBoard ? null : stopArrivingIn(record.timeToStation),
-            departureTime(record.timeToLive, place.modeName),
-          ),
-          towards: record.towards && record.modeName !== 'bus' ? record.towards : null,
-          showPlatform: record.modeName !== 'bus',
-        })),
+        answeredAt,
+        arrivals: rows,
+        allRows: rows,
         lineNames: distinctRuns(records.map((record) => record.lineName ?? '')),
         chips: lineChips(records),
         card: boardCard(records[0]),

@@ -2,24 +2,42 @@ import { createElement } from 'react';
 import { Apidata } from '../api_data';
 import * as Screens from '../screens';
 import type { Json } from '../utils/json';
+import { formatLondon } from '../utils/london_time';
 import { UtilsData } from '../utils/utils';
-import { disruptionRecords, type DisruptionRecord } from './arrival_record';
+import { disruptionRecords, type DisruptionRecord, type LiveBoard } from './arrival_record';
+import { MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
+import type { LoadOutcome } from './live_load';
 import { LiveScreenState } from './live_state';
+import { decodeTimetable, nextDepartures, type ScheduledBoard, type ScheduleRecord } from './scheduled';
 
 /** Predictions are refreshed upstream about every 30 seconds. */
 export const REFRESH_MS = 30_000;
 /** A press of the refresh button loads this long after it, once the press has been drawn. */
 export const REFRESH_PRESS_DELAY_MS = 50;
+/** The ticking texts (age, countdowns) move on this often. */
+export const TICK_MS = 1000;
 
 /**
  * What the two live boards share: a load at opening, every 30 seconds and after a refresh press,
  * the line disruptions fetched once (with the lines of the first board shown), and the screens
  * a board leads to. A board supplies its request, its decoding and its disruption line ids.
+ *
+ * It is honest about its age: the answer's age and the countdowns tick each second; a board that
+ * can no longer be refreshed says so, and gives way 90 s after its answer (or at its first
+ * arrival); vehicles that have not come nearer over three answers are marked. A favourite keeps
+ * its line's timetable, so that without network the board shows the scheduled departures instead.
  */
-export abstract class BoardState<B> extends LiveScreenState<Json[], B> {
+export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Json[], B> {
   disruptions: DisruptionRecord[] = [];
   disruptionsFetched = false;
   private disruptionsRequested = false;
+  /** The second hand of the ticking texts. */
+  readonly clock = new SecondClock(Date.now());
+  readonly motion = new MotionWatch();
+  /** Departures from the kept timetable, shown while the live service cannot be reached. */
+  scheduled: ScheduledBoard | null = null;
+  private kept: Promise<ScheduleRecord[] | null> | null = null;
+  private keeping = false;
 
   /** The ids sent in the disruption request, from a shown board. */
   protected abstract disruptionLineIds(board: B): string[];
@@ -27,6 +45,104 @@ export abstract class BoardState<B> extends LiveScreenState<Json[], B> {
   override initState(): void {
     super.initState();
     this.every(REFRESH_MS, () => void this.load());
+    this.every(TICK_MS, () => this.onSecond());
+    this.onDispose(() => this.clock.stop());
+  }
+
+  /** "hh:mm a" of the shown answer; before the first one, of the moment the screen is drawn. */
+  get syncTime(): string {
+    return this.lastSyncTime ?? formatLondon(this.clock.now, 'hh:mm a');
+  }
+
+  /** "Not updated since hh:mm a — retrying" while a stale board stays up; null otherwise. */
+  get staleLine(): string | null {
+    return this.live.stale && this.live.data !== null ? staleText(this.live.data.answeredAt) : null;
+  }
+
+  /** Whether a row's vehicle is marked "Not moving". */
+  isStill(vehicleId: string | null): boolean {
+    return this.motion.isStill(vehicleId);
+  }
+
+  private onSecond(): void {
+    const now = Date.now();
+    this.clock.set(now);
+    if (this.mustGiveUp(now)) this.setState(() => this.giveUp(now));
+  }
+
+  private mustGiveUp(now: number): boolean {
+    return this.live.stale && this.live.data !== null && now >= staleDeadline(this.live.data);
+  }
+
+  private giveUp(now: number): void {
+    this.live.giveUp();
+    this.offerScheduled(now);
+  }
+
+  protected override onFinished(outcome: LoadOutcome<B>, now: number): void {
+    this.clock.set(now);
+    if (outcome.kind === 'data') {
+      this.motion.observe(outcome.data.answeredAt, outcome.data.allRows);
+      this.scheduled = null;
+    } else if (outcome.kind === 'message') {
+      this.scheduled = null;
+    } else if (this.mustGiveUp(now)) {
+      this.giveUp(now);
+    } else if (this.live.data === null) {
+      this.offerScheduled(now);
+    }
+  }
+
+  /** Without live data, the kept timetable's next departures (once read) replace the error view. */
+  private offerScheduled(now: number): void {
+    void this.keptSchedules().then((schedules) => {
+      if (schedules === null || this.live.data !== null || !this.live.error) return;
+      const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
+      if (scheduled !== null) this.setState(() => (this.scheduled = scheduled));
+    });
+  }
+
+  /** The timetable kept for this place; read once per screen, and refreshed when kept anew. */
+  private keptSchedules(): Promise<ScheduleRecord[] | null> {
+    const { lineId, stationId, direction } = this.place;
+    this.kept ??=
+      direction === null
+        ? Promise.resolve(null)
+        : this.store
+            .keptTimetable(lineId, stationId, direction)
+            .then((kept) => (kept === null ? null : readKeptSchedules(kept.schedules)))
+            .catch(() => null);
+    return this.kept;
+  }
+
+  override async load(): Promise<void> {
+    // Read the kept timetable while the request runs, so an offline board appears at once.
+    void this.keptSchedules();
+    return super.load();
+  }
+
+  override async toggleFavourite(): Promise<void> {
+    await super.toggleFavourite();
+    if (this.heart.favourite && this.live.data !== null) void this.keepTimetable();
+  }
+
+  /** A favourite shown live keeps its line's timetable from this stop, once per screen. */
+  private async keepTimetable(): Promise<void> {
+    const { lineId, stationId, stationName, direction } = this.place;
+    if (this.keeping || direction === null || !this.mounted) return;
+    this.keeping = true;
+    try {
+      const outcome = decodeTimetable(
+        await Apidata.getStationTimetable(lineId, stationId, direction),
+        stationName,
+      );
+      if (outcome.kind !== 'data' || !this.mounted) throw new Error('no timetable');
+      await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(outcome.data), Date.now());
+      this.kept = Promise.resolve(outcome.data);
+    } catch {
+      // Tried again with the next good load.
+      this.keeping = false;
+    }
   }
 
   /** True while a load runs: the refresh icon turns. */
@@ -39,6 +155,7 @@ export abstract class BoardState<B> extends LiveScreenState<Json[], B> {
   }
 
   protected override onShown(board: B): void {
+    if (this.heart.favourite) void this.keepTimetable();
     if (this.disruptionsRequested) return;
     const ids = this.disruptionLineIds(board);
     if (ids.length > 0) void this.fetchDisruptions(ids);
@@ -64,5 +181,22 @@ export abstract class BoardState<B> extends LiveScreenState<Json[], B> {
 
   openTimetable(): void {
     UtilsData.navigate(createElement(Screens.StationTimetable, { ...this.place }));
+  }
+}
+
+/** Kept schedules as stored; null when the text is not what was kept. */
+export function readKeptSchedules(stored: string): ScheduleRecord[] | null {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (!Array.isArray(value)) return null;
+    return value.filter(
+      (s): s is ScheduleRecord =>
+        typeof s === 'object' &&
+        s !== null &&
+        typeof (s as ScheduleRecord).name === 'string' &&
+        Array.isArray((s as ScheduleRecord).time),
+    );
+  } catch {
+    return null;
   }
 }

@@ -25,6 +25,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the sync line of both boards', () => {
+  it('shows "Last Sync " before the first answer, then the answer\'s time and age', async () => {
+    const station = deferred<Json[] | null>();
+    const stop = deferred<Json[] | null>();
+    vi.spyOn(Apidata, 'getStationArrivals').mockImplementation((_line, _stop, mode) =>
+      mode === 'bus' ? stop.promise : station.promise,
+    );
+    render(<StationArrivals {...oxfordCircus} />);
+    expect(screen.getByText('Last Sync 08:40 AM')).toBeTruthy();
+    cleanup();
+    render(<BusArrivals {...hydeParkCorner} />);
+    expect(screen.getByText('Pull down to refresh | Last Sync 08:40 AM')).toBeTruthy();
+    await act(async () => stop.resolve(fixtures.busStop()));
+    expect(document.querySelector('.qb-board-sync')?.textContent).toBe(
+      'Pull down to refresh | Last Sync 08:40 AM · 0 s ago',
+    );
+  });
+});
+
 describe('StationArrivals view', () => {
   it('draws groups with their headers and rows, the sync time and the station card', async () => {
     vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(fixtures.centralArrivals());
@@ -38,7 +57,9 @@ describe('StationArrivals view', () => {
     expect(group.querySelector('.qb-row')?.textContent).toBe(
       'Eastbound - Platform 6Arriving in : 2 MinDeparture : 08:42 AMCurrent Location : Between Bond Street and Oxford CircusLine : Central',
     );
-    const ruislip = screen.getByText('Destination: West Ruislip Underground Station').closest('section') as HTMLElement;
+    const ruislip = screen
+      .getByText('Destination: West Ruislip Underground Station')
+      .closest('section') as HTMLElement;
     expect(within(ruislip).getByText('NOW')).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -12,8 +12,10 @@ import { Lottie } from '../platform/lottie';
 import { HeaderWidget } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
 import { contentBackground, screenColors } from '../ui/screen_theme';
-import type { BoardCard, BoardRow } from './arrival_record';
+import { arrivingInAt, type BoardCard, type BoardRow } from './arrival_record';
+import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
+import { SCHEDULED_LABEL, type ScheduledBoard } from './scheduled';
 import './board.css';
 
 /** Background and message colours of the live screens under the current theme. */
@@ -109,13 +111,83 @@ export function BoardPage({
   );
 }
 
-/** The italic line under the header. */
-export function SyncLine({ text }: { text: string }) {
+/**
+ * A text that follows the screen's second hand. Only this text is redrawn on a tick, and only
+ * when what it reads has changed.
+ */
+export function Ticking({ clock, read }: { clock: SecondClock; read: (now: number) => string | null }) {
+  return useSyncExternalStore(clock.subscribe, () => read(clock.now));
+}
+
+/** The italic line under the header; with the age of the answer once there is one. */
+export function SyncLine({
+  text,
+  clock,
+  answeredAt = null,
+}: {
+  text: string;
+  clock?: SecondClock;
+  answeredAt?: number | null;
+}) {
   return (
     <p className="qb-board-sync" style={{ color: boardColors().message }}>
       {text}
+      {clock && answeredAt !== null ? (
+        <>
+          {' '}
+          <span className="qb-board-age">
+            <Ticking clock={clock} read={(now) => ageText(answeredAt, now)} />
+          </span>
+        </>
+      ) : null}
     </p>
   );
+}
+
+/** Shown while a board that could not be refreshed stays up. */
+export function StaleLine({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p className="qb-board-stale" role="status">
+      {text}
+    </p>
+  );
+}
+
+/** Departures from the kept timetable: labelled as scheduled, never drawn as live rows. */
+export function ScheduledView({
+  scheduled,
+  onCheckTimetable,
+}: {
+  scheduled: ScheduledBoard;
+  onCheckTimetable: () => void;
+}) {
+  return (
+    <section className="qb-scheduled" aria-label="Scheduled departures">
+      <p className="qb-scheduled-label" role="status">
+        {SCHEDULED_LABEL}
+      </p>
+      <div className="qb-board-card">
+        <strong>{'Timetable : ' + scheduled.scheduleName}</strong>
+      </div>
+      <ol className="qb-scheduled-list">
+        {scheduled.departures.map((departure) => (
+          <li key={departure.at} className="qb-scheduled-row">
+            {'Scheduled : '}
+            <strong>{departure.time}</strong>
+          </li>
+        ))}
+      </ol>
+      <IonButton className="qb-green-button" onClick={onCheckTimetable}>
+        Check Timetable
+      </IonButton>
+    </section>
+  );
+}
+
+/** The mark on a vehicle whose time to the stop has not fallen for three answers. */
+export function NotMoving({ still }: { still: boolean }) {
+  return still ? <span className="qb-row-still">Not moving</span> : null;
 }
 
 /** "Towards …" with the stop letter at a bus stop, else the station's title line. */
@@ -168,14 +240,16 @@ export function BoardErrorView({ text, onCheckTimetable }: { text: string; onChe
   );
 }
 
-/** The minute, time, location, status and cause lines of a train or bus. */
-export function RowTimes({ row }: { row: BoardRow }) {
+/** The minute and time lines of a train or bus; the minutes count down with the clock. */
+export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) {
   return (
     <div className="qb-row-times">
       {row.arrivingIn !== null ? (
         <span>
           {'Arriving in : '}
-          <strong>{row.arrivingIn}</strong>
+          <strong>
+            <Ticking clock={clock} read={(now) => arrivingInAt(row, now)} />
+          </strong>
         </span>
       ) : null}
       {row.departure !== null ? (

@@ -27,13 +27,36 @@ describe('FavouriteToggle with the real store', () => {
     await toggle.toggle();
     expect(toggle.favourite).toBe(true);
     expect(await DatabaseFav.instance.getAllData()).toEqual([
-      { id: 1, routeType: 'central', routeName: 'Oxford Circus', mapId: '940GZZLUOXC', modeName: 'tube', direction: 'outbound' },
+      {
+        id: 1,
+        routeType: 'central',
+        routeName: 'Oxford Circus',
+        mapId: '940GZZLUOXC',
+        modeName: 'tube',
+        direction: 'outbound',
+      },
     ]);
 
     await toggle.toggle();
     expect(toggle.favourite).toBe(false);
     expect(await DatabaseFav.instance.getAllData()).toEqual([]);
-    expect(banner.mock.calls).toEqual([['Oxford Circus added to Favorites'], ['Oxford Circus remove from Favorites']]);
+    expect(banner.mock.calls).toEqual([
+      ['Oxford Circus added to Favorites'],
+      ['Oxford Circus remove from Favorites'],
+    ]);
+  });
+
+  it("a station saved from one line is not the favourite of another line's board, and stays when removed there", async () => {
+    await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
+    const { toggle: victoria } = heart({ ...oxfordCircus, lineId: 'victoria' });
+    await victoria.check();
+    expect(victoria.favourite).toBe(false);
+    await victoria.toggle(); // now a Victoria favourite too
+    await victoria.toggle(); // and not any more
+    expect((await DatabaseFav.instance.getAllData()).map((row) => row.routeType)).toEqual(['central']);
+    const { toggle: central } = heart();
+    await central.check();
+    expect(central.favourite).toBe(true);
   });
 
   it('flips the heart before the store answers', async () => {
@@ -90,7 +113,9 @@ describe('FavouriteToggle with a failing store', () => {
     const { toggle } = heart();
     await expect(toggle.check()).resolves.toBeUndefined();
     expect(toggle.favourite).toBe(false);
-    const kept = [...files.data.values()].some((bytes) => bytes.length === garbage.length && bytes.every((b, i) => b === garbage[i]));
+    const kept = [...files.data.values()].some(
+      (bytes) => bytes.length === garbage.length && bytes.every((b, i) => b === garbage[i]),
+    );
     expect(kept).toBe(true);
   });
 });

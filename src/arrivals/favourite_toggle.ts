@@ -3,10 +3,12 @@ import { UtilsData } from '../utils/utils';
 import type { Place } from './place';
 
 export type FavouriteStore = Pick<DatabaseFav, 'insertData' | 'deleteData' | 'querySearchData'>;
+/** What the live screens keep on the device: the heart, and the timetable of a favourite. */
+export type PlaceStore = FavouriteStore & Pick<DatabaseFav, 'keepTimetable' | 'keptTimetable'>;
 
 /**
- * The heart of the arrival and timetable screens: whether the place is a favourite, and the
- * switch that stores or removes it. A store that fails leaves the heart as the store last said;
+ * The heart of the arrival and timetable screens: whether the place is a favourite of this line,
+ * and the switch that stores or removes it. A store that fails leaves the heart as the store last said;
  * a check that started before a toggle never overrides the toggle.
  *
  *   const heart = new FavouriteToggle(place, (change) => this.setState(change));
@@ -25,7 +27,8 @@ export class FavouriteToggle {
   async check(): Promise<void> {
     const editsBefore = this.edits;
     try {
-      const notStored = await this.store.querySearchData(this.place.stationName, this.place.stationId);
+      const { stationName, stationId, lineId } = this.place;
+      const notStored = await this.store.querySearchData(stationName, stationId, lineId);
       if (this.edits === editsBefore) this.update(() => (this.favourite = !notStored));
     } catch {
       // The screen works on without knowing.
@@ -44,7 +47,7 @@ export class FavouriteToggle {
         if ((await this.store.insertData(lineId, stationName, stationId, modeName, direction ?? '')) > 0) {
           UtilsData.success_message(stationName + ' added to Favorites');
         }
-      } else if (await this.store.deleteData(stationName, stationId)) {
+      } else if (await this.store.deleteData(stationName, stationId, lineId)) {
         UtilsData.success_message(stationName + ' remove from Favorites');
       }
     } catch {

@@ -21,6 +21,10 @@ export class LiveContent<T> {
   data: T | null = null;
   /** When the shown content was answered (epoch ms); null before the first answer. */
   lastSync: number | null = null;
+  /** The shown data could not be refreshed: the last load failed. */
+  stale = false;
+  /** The message of the last failed load, shown once stale data gives way. */
+  private failedText = '';
 
   private started = 0;
   private lastShown = 0;
@@ -50,21 +54,35 @@ export class LiveContent<T> {
         this.error = false;
         this.errorText = '';
         this.lastSync = now;
+        this.stale = false;
         break;
       case 'message':
         this.data = null;
         this.error = true;
         this.errorText = outcome.text;
         this.lastSync = now;
+        this.stale = false;
         break;
       case 'failed':
+        this.failedText = outcome.text;
         if (this.data === null) {
           this.error = true;
           this.errorText = outcome.text;
+        } else {
+          this.stale = true;
         }
         break;
     }
     return true;
+  }
+
+  /** Stale data that may no longer stand gives way to the failed load's message. */
+  giveUp(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    this.data = null;
+    this.error = true;
+    this.errorText = this.failedText;
   }
 }
 
@@ -76,7 +94,10 @@ export const PULL_DELAY_MS = 1000;
  * indicator stays until the new answer is in. `after` is the screen's own timer, which dies
  * with the screen.
  */
-export function reloadAfterPull(after: (ms: number, fn: () => void) => unknown, load: () => Promise<void>): Promise<void> {
+export function reloadAfterPull(
+  after: (ms: number, fn: () => void) => unknown,
+  load: () => Promise<void>,
+): Promise<void> {
   return new Promise((resolve) => {
     after(PULL_DELAY_MS, () => void load().finally(resolve));
   });

@@ -1,11 +1,12 @@
+import { DatabaseFav } from '../favorite_database';
 import { ScreenState } from '../platform/screen_state';
 import { formatLondon } from '../utils/london_time';
-import { FavouriteToggle, type FavouriteStore } from './favourite_toggle';
+import { FavouriteToggle, type PlaceStore } from './favourite_toggle';
 import { LiveContent, reloadAfterPull, type LoadOutcome } from './live_load';
 import type { Place } from './place';
 
 export interface LiveOptions {
-  store?: FavouriteStore;
+  store?: PlaceStore;
 }
 
 /**
@@ -16,13 +17,15 @@ export interface LiveOptions {
 export abstract class LiveScreenState<R, T> extends ScreenState {
   readonly live = new LiveContent<T>();
   readonly heart: FavouriteToggle;
+  protected readonly store: PlaceStore;
 
   constructor(
     readonly place: Place,
     options: LiveOptions = {},
   ) {
     super();
-    this.heart = new FavouriteToggle(place, (change) => this.setState(change), options.store);
+    this.store = options.store ?? DatabaseFav.instance;
+    this.heart = new FavouriteToggle(place, (change) => this.setState(change), this.store);
   }
 
   /** The service call; null when there is no answer. */
@@ -30,6 +33,8 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
   protected abstract decode(response: R | null, now: number): LoadOutcome<T>;
   /** Called after a load whose data is now shown. */
   protected onShown(_data: T): void {}
+  /** Called inside the redraw that ends a load which was not dropped: a change to make with it. */
+  protected onFinished(_outcome: LoadOutcome<T>, _now: number): void {}
 
   override initState(): void {
     void this.load();
@@ -46,7 +51,10 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
 
   /** The pull-down gesture: reloads a second later; ends when that load ends. */
   onPull(): Promise<void> {
-    return reloadAfterPull((ms, fn) => this.after(ms, fn), () => this.load());
+    return reloadAfterPull(
+      (ms, fn) => this.after(ms, fn),
+      () => this.load(),
+    );
   }
 
   async load(): Promise<void> {
@@ -66,7 +74,10 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
     const now = Date.now();
     const outcome = this.decode(response, now);
     let shown = false;
-    this.setState(() => (shown = this.live.finish(n, outcome, now)));
+    this.setState(() => {
+      shown = this.live.finish(n, outcome, now);
+      if (shown) this.onFinished(outcome, now);
+    });
     if (shown && outcome.kind === 'data') this.onShown(outcome.data);
   }
 }

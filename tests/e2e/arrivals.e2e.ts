@@ -43,7 +43,9 @@ const disruptionPaths = () => suite.stack.upstream.requestsTo('/Line/:lineIds/St
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
-const syncLine = (page: Page) => page.getByText(/Last Sync /).innerText();
+/** "Last Sync hh:mm a" without the age beside it. */
+const syncLine = async (page: Page) =>
+  /Last Sync \d\d:\d\d [AP]M/.exec(await page.getByText(/Last Sync /).innerText())?.[0];
 
 async function banner(page: Page, message: string): Promise<void> {
   await page.getByRole('status').getByText(message, { exact: true }).waitFor();
@@ -88,22 +90,23 @@ describe('station board', () => {
       expect(row).toMatch(/Departure : \d\d:\d\d [AP]M/);
       expect(row).toContain('Line : Central');
     }
-    // Soonest first within a group: the Epping trains are sent 610 s, 28 s and 215 s away.
+    // Soonest first within a group: the Epping trains are sent 610 s, 28 s and 215 s away. The
+    // minutes count from the expected arrival by the page's clock, which runs up to a minute behind.
     const epping = await page
       .locator('.qb-group')
       .filter({ hasText: 'Destination: Epping' })
       .locator('.qb-row')
       .allInnerTexts();
-    expect(epping.map((row) => /Arriving in : (NOW|\d+ Min)/.exec(row)?.[1])).toEqual([
-      'NOW',
-      '3 Min',
-      '10 Min',
-    ]);
+    const minutes = epping.map((row) => /Arriving in : (NOW|\d+ Min)/.exec(row)?.[1]);
+    expect(minutes[0]).toMatch(/^(NOW|1 Min)$/);
+    expect(minutes[1]).toMatch(/^[34] Min$/);
+    expect(minutes[2]).toMatch(/^1[01] Min$/);
     await page.getByRole('button', { name: 'Disruption' }).waitFor();
     expect(disruptionPaths()).toEqual(['/Line/central/Status']);
 
     const firstSync = await syncLine(page);
     expect(firstSync).toMatch(/^Last Sync \d\d:\d\d [AP]M$/);
+    await expect(page.locator('.qb-board-age').innerText()).resolves.toMatch(/^· \d+ s ago$/);
     await tick(page, OXFORD_CIRCUS_ID);
     await expect.poll(() => syncLine(page)).not.toBe(firstSync);
     await tick(page, OXFORD_CIRCUS_ID);
@@ -167,13 +170,11 @@ describe('station board', () => {
     await expect(
       page.getByRole('button', { name: 'Add to Favorites' }).getAttribute('aria-pressed'),
     ).resolves.toBe('false');
-    // The list was read when it opened; a new visit finds the store empty.
+    // Coming back, the list is read again: the removed favourite is gone.
     await systemBack(page);
     await page.getByRole('heading', { name: 'Favorites' }).waitFor();
-    await expect(card.count()).resolves.toBe(1);
-    await systemBack(page);
-    await page.getByRole('button', { name: 'Favorites' }).click();
     await page.getByText('No Favorite Found').waitFor();
+    await expect(card.count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'Add Favorites' }).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   });
@@ -245,7 +246,7 @@ describe('stop board', () => {
       ...Array<string>(5).fill('Destination: Aldwych'),
     ]);
     await expect(
-      page.getByText(/^Pull down to refresh \| Last Sync \d\d:\d\d [AP]M$/).isVisible(),
+      page.getByText(/^Pull down to refresh \| Last Sync \d\d:\d\d [AP]M · \d+ s ago$/).isVisible(),
     ).resolves.toBe(true);
 
     await chips.getByText('10', { exact: true }).click();

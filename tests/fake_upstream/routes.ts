@@ -2,6 +2,7 @@ import { fixtureBytes, fixtureJson, type JsonObject } from './fixtures';
 import { busLineStatuses } from './generators/bus_lines';
 import { journeys, journeyTimes, liftDisruptions } from './generators/journeys';
 import { arrivalDepartures, stopPredictions, tubePredictions } from './generators/predictions';
+import { plannedStatuses } from './generators/planned';
 import { ROUTE_FIXTURE_LINES } from './generators/stations';
 import { emptyTimetable, timetable } from './generators/timetable';
 import { tflType } from './generators/tfl_shapes';
@@ -138,7 +139,7 @@ const ROUTES: RouteDefinition[] = [
     pattern: '/Line/:lineIds/Status/:startDate/to/:endDate',
     method: 'GET',
     service: 'tfl',
-    normal: () => json([]),
+    normal: ({ params, now }) => json(plannedStatuses(params.lineIds, now)),
     empty: () => json([]),
   },
   {

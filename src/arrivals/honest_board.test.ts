@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Apidata } from '../api_data';
+import { _BusArrivalsState } from '../bus_arrivals';
+import { DatabaseFav } from '../favorite_database';
+import { _StationArrivalsState } from '../station_arrivals';
+import type { Json, JsonObject } from '../utils/json';
+import { arrivingInAt, LIVE_UPDATES_UNAVAILABLE, type BoardRow } from './arrival_record';
+import { REFRESH_MS } from './board_state';
+import { ageText, MotionWatch } from './honest_board';
+import type { Place } from './place';
+import { SCHEDULED_LABEL } from './scheduled';
+import { fixtures, hydeParkCorner, memoryFavourites, NOW, oxfordCircus, settle } from './testing';
+
+type Answer = Json[] | null;
+
+/** The arrival answers in order (the last one repeats); timetables answer from the fixture. */
+function answers(...list: Answer[]) {
+  let call = 0;
+  vi.spyOn(Apidata, 'disruption').mockResolvedValue([]);
+  const timetable = vi.spyOn(Apidata, 'getStationTimetable').mockResolvedValue(fixtures.centralTimetable());
+  const arrivals = vi
+    .spyOn(Apidata, 'getStationArrivals')
+    .mockImplementation(async () => list[Math.min(call++, list.length - 1)]);
+  return { arrivals, timetable };
+}
+
+function station(place: Place = oxfordCircus) {
+  const state = new _StationArrivalsState(place, { random: () => 0.5 });
+  state.initState();
+  return state;
+}
+
+const rows = (state: _StationArrivalsState) => state.live.data?.allRows ?? [];
+
+/** The Central line answer without the two trains due in the first minute. */
+function laterTrains(): JsonObject[] {
+  return fixtures.centralArrivals().filter((a) => (a.timeToStation as number) > 60);
+}
+
+beforeEach(async () => {
+  await memoryFavourites();
+  await DatabaseFav.instance.database;
+  vi.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a board that cannot be refreshed', () => {
+  it('says so, stays up to 90 s after its answer, then gives way; the next good load clears both', async () => {
+    answers(laterTrains(), null, null, null, laterTrains());
+    const state = station();
+    await settle();
+    expect(state.staleLine).toBeNull();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, failed
+    expect([state.live.error, state.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:41:00, failed again: still up
+    expect(state.live.data).not.toBeNull();
+    // The answer was made at 08:40:00.44: one tick after 08:41:30.44 it gives way.
+    await vi.advanceTimersByTimeAsync(30_000 + 1000);
+    expect([state.live.error, state.live.errorText, state.live.data, state.staleLine]).toEqual([
+      true,
+      LIVE_UPDATES_UNAVAILABLE,
+      null,
+      null,
+    ]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 2); // 08:42:00 fails, 08:42:30 answers
+    expect([state.live.error, state.staleLine, rows(state).length]).toEqual([false, null, 6]);
+  });
+
+  it('gives way at once when its first train is already due', async () => {
+    // The whole answer: a train is due at 08:40:30, when the first refresh fails.
+    answers(fixtures.centralArrivals(), null);
+    const state = station();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect([state.live.error, state.staleLine]).toEqual([true, null]);
+  });
+
+  it('an answer older than the phone (served from a cache) gives way sooner', async () => {
+    const old = laterTrains().map((a) => ({ ...a, timestamp: '2026-12-21T08:39:10.1234567Z' }));
+    answers(old, null);
+    const state = station();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, within 90 s of 08:39:10
+    expect(state.staleLine).toBe('Not updated since 08:39 AM — retrying');
+    await vi.advanceTimersByTimeAsync(11_000); // 08:40:41, past 08:40:40
+    expect(state.live.error).toBe(true);
+  });
+});
+
+describe('the ticking texts', () => {
+  it('count the minutes down from the expected arrival between loads, and age the answer', async () => {
+    answers(fixtures.centralArrivals());
+    const state = station();
+    await settle();
+    const row = rows(state).find((r) => r.vehicleId === '012') as BoardRow; // due 08:42:05
+    const arriving = () => arrivingInAt(row, state.clock.now);
+    const age = () => ageText(state.live.data?.answeredAt ?? 0, state.clock.now);
+    expect([arriving(), age()]).toEqual(['2 Min', '· 0 s ago']);
+    await vi.advanceTimersByTimeAsync(6_000); // 08:40:06: 119 s left
+    expect([arriving(), age()]).toEqual(['1 Min', '· 5 s ago']);
+    await vi.advanceTimersByTimeAsync(60_000); // 08:41:06, 59 s left
+    expect(arriving()).toBe('1 Min');
+    await vi.advanceTimersByTimeAsync(30_000); // 08:41:36, 29 s left
+    expect(arriving()).toBe('NOW');
+  });
+
+  it('the age comes from the answer, not from when it arrived', () => {
+    expect(ageText(NOW - 75_000, NOW)).toBe('· 1 min ago');
+    expect(ageText(NOW + 4_000, NOW)).toBe('· 0 s ago'); // a phone clock behind the service
+  });
+
+  it('a departure board counts down from its "m:ss"; rows without a time keep their text', async () => {
+    answers(fixtures.elizabethDepartures());
+    const state = station({ ...oxfordCircus, lineId: 'elizabeth', modeName: 'elizabeth-line' });
+    await settle();
+    const texts = () => rows(state).map((r) => arrivingInAt(r, state.clock.now));
+    const before = texts();
+    expect(before).toContain('7 Min');
+    await vi.advanceTimersByTimeAsync(61_000); // 7:00 is now 5:59
+    expect(texts()).toContain('5 Min');
+    expect(texts()).not.toContain('7 Min');
+    expect(texts().filter((t) => t === null)).toHaveLength(before.filter((t) => t === null).length);
+  });
+
+  it('the second hand stops with the screen', async () => {
+    answers(fixtures.centralArrivals());
+    const state = station();
+    await settle();
+    const heard = vi.fn();
+    state.clock.subscribe(heard);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(heard).toHaveBeenCalledTimes(2);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('vehicles that are not moving', () => {
+  const row = (vehicleId: string | null, seconds: number | null) => ({ vehicleId, seconds }) as BoardRow;
+  const still = (loads: [number, BoardRow[]][], id: string) => {
+    const watch = new MotionWatch();
+    for (const [at, seen] of loads) watch.observe(at, seen);
+    return watch.isStill(id);
+  };
+
+  it.each([
+    [
+      'the same seconds over three answers',
+      [
+        [1, [row('LTZ1215', 400)]],
+        [2, [row('LTZ1215', 400)]],
+        [3, [row('LTZ1215', 400)]],
+      ],
+      true,
+    ],
+    [
+      'rising seconds (held at a stop)',
+      [
+        [1, [row('LTZ1215', 400)]],
+        [2, [row('LTZ1215', 400)]],
+        [3, [row('LTZ1215', 430)]],
+      ],
+      true,
+    ],
+    [
+      'only two answers',
+      [
+        [1, [row('LTZ1215', 400)]],
+        [2, [row('LTZ1215', 400)]],
+      ],
+      false,
+    ],
+    [
+      'coming nearer once',
+      [
+        [1, [row('LTZ1215', 400)]],
+        [2, [row('LTZ1215', 380)]],
+        [3, [row('LTZ1215', 380)]],
+      ],
+      false,
+    ],
+    [
+      'one answer seen three times (a cache)',
+      [
+        [1, [row('LTZ1215', 400)]],
+        [1, [row('LTZ1215', 400)]],
+        [1, [row('LTZ1215', 400)]],
+      ],
+      false,
+    ],
+    [
+      'missing from the middle answer',
+      [
+        [1, [row('LTZ1215', 400)]],
+        [2, []],
+        [3, [row('LTZ1215', 400)]],
+      ],
+      false,
+    ],
+  ] as [string, [number, BoardRow[]][], boolean][])('%s', (_name, loads, expected) => {
+    expect(still(loads, 'LTZ1215')).toBe(expected);
+  });
+
+  it('marks the bus on the stop board after three loads, and only that bus', async () => {
+    const load = (n: number) =>
+      fixtures.busStop().map((a) => ({
+        ...a,
+        timestamp: `2026-12-21T08:40:${String(n * 30).padStart(2, '0')}.1234567Z`,
+        // LJ05FGH stays 900 s away; every other bus comes 30 s nearer.
+        timeToStation: a.vehicleId === 'LJ05FGH' ? 900 : (a.timeToStation as number) - n * 30,
+      }));
+    answers(load(0), load(1), load(2));
+    const state = new _BusArrivalsState(hydeParkCorner);
+    state.initState();
+    await settle();
+    const marked = () =>
+      (state.live.data?.allRows ?? []).filter((r) => state.isStill(r.vehicleId)).map((r) => r.vehicleId);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(marked()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(marked()).toEqual(['LJ05FGH']);
+  });
+});
+
+describe('a favourite without network', () => {
+  it('keeps its timetable when shown live, then shows the scheduled departures instead of the error', async () => {
+    await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
+    const { timetable } = answers(fixtures.centralArrivals());
+    const online = station();
+    await settle();
+    expect(timetable).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+    online.dispose();
+
+    answers(null);
+    const offline = station();
+    await settle();
+    expect([offline.live.error, offline.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
+    // Monday 08:40: the Monday - Thursday schedule, from the current minute on.
+    expect(offline.scheduled?.scheduleName).toBe('Monday - Thursday');
+    expect(offline.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
+    expect(SCHEDULED_LABEL).toBe('Scheduled (offline) — live times unavailable');
+  });
+
+  it('a place that is not a favourite keeps nothing and shows only the error', async () => {
+    const { timetable } = answers(fixtures.centralArrivals());
+    station().dispose();
+    await settle();
+    expect(timetable).not.toHaveBeenCalled();
+    answers(null);
+    const offline = station();
+    await settle();
+    expect([offline.live.error, offline.scheduled]).toEqual([true, null]);
+  });
+
+  it('an answer with nothing in it is the service speaking: no scheduled rows over it', async () => {
+    await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
+    await DatabaseFav.instance.keepTimetable(
+      'central',
+      '940GZZLUOXC',
+      'outbound',
+      JSON.stringify([{ name: 'Daily', time: [{ hour: '9', minute: '0' }] }]),
+      NOW,
+    );
+    answers([]);
+    const state = station();
+    await settle();
+    expect([state.live.error, state.scheduled]).toEqual([true, null]);
+  });
+
+  it('a kept timetable that is not readable shows the error view', async () => {
+    await DatabaseFav.instance.keepTimetable('central', '940GZZLUOXC', 'outbound', '{not json', NOW);
+    answers(null);
+    const state = station();
+    await settle();
+    expect([state.live.error, state.scheduled]).toEqual([true, null]);
+  });
+});
