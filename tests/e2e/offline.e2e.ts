@@ -11,7 +11,7 @@ import { openLineRoute, openStop, systemBack } from './travel_steps';
 import { appSuite } from './suite';
 
 const SERVER_PROBLEM_FIRST_LINE = 'There may be a problem with the server. Please try again later';
-const BOARD_WITHOUT_ANSWER = 'Live updates are not available for this location at the moment.';
+const SCHEDULED_OFFLINE = 'Scheduled (offline) — live times unavailable';
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 const LOAD_FAILED = 'No network connection: this screen could not be loaded.';
 const DRAW_FAILED = 'Something went wrong while showing this screen.';
@@ -134,11 +134,12 @@ describe('after one online visit', () => {
       await back(page);
       await onlyHome(page);
     }
-    // The favourite comes from SQLite on the device, whose engine is in the stored build; its board has no network.
+    // The favourite comes from SQLite on the device, whose engine is in the stored build; with no
+    // network its board shows the timetable it kept while online, labelled as scheduled.
     await page.getByRole('button', { name: 'Favorites' }).click();
     await top(page).getByRole('button').filter({ hasText: 'Stop :-' }).click();
     await expect(heading(page).textContent()).resolves.toBe(OXFORD_CIRCUS);
-    await top(page).getByText(BOARD_WITHOUT_ANSWER).waitFor();
+    await top(page).getByText(SCHEDULED_OFFLINE).waitFor();
     await back(page);
     await back(page);
     await onlyHome(page);

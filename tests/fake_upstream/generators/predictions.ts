@@ -5,6 +5,14 @@ import { tflType } from './tfl_shapes';
 // Live predictions are made at request time, relative to "now", so they are always in the future.
 // TfL sends them unsorted; so do we.
 
+/**
+ * Our vehicles keep the same distance from every stop, so each minute sends other ones: three
+ * loads 30 s apart never see one vehicle standing still unless a test makes it so.
+ */
+function fleet(now: Date): number {
+  return Math.floor(now.getTime() / 60_000) % 100;
+}
+
 type Terminus = [name: string, naptanId: string, platform: string];
 
 const TUBE_TERMINI: Record<string, Terminus[]> = {
@@ -106,7 +114,7 @@ export function tubePredictions(lineId: string, stopId: string, now: Date): obje
       $type: tflType('Prediction'),
       id: String(-1_180_000_000 - i * 7_351),
       operationType: 1,
-      vehicleId: String(200 + i * 3),
+      vehicleId: String(200 + i * 3 + fleet(now) * 1000),
       naptanId: stopId,
       stationName: station,
       lineId,
@@ -191,7 +199,7 @@ export function stopPredictions(stopId: string, now: Date): object[] {
         $type: tflType('Prediction'),
         id: String(1_456_000 + i),
         operationType: 1,
-        vehicleId: String(100 + i),
+        vehicleId: String(100 + i + fleet(now) * 1000),
         naptanId: stopId,
         stationName: station,
         lineId: 'dlr',
@@ -218,7 +226,7 @@ export function stopPredictions(stopId: string, now: Date): object[] {
       $type: tflType('Prediction'),
       id: String(-917_000_000 - i * 13),
       operationType: 1,
-      vehicleId: ['LJ61GWK', 'LTZ1215', 'SN12AUT', 'LX11CWK'][i % 4],
+      vehicleId: ['LJ61GWK', 'LTZ1215', 'SN12AUT', 'LX11CWK'][i % 4] + String(fleet(now)),
       naptanId: stopId,
       stationName: 'Royal Albert Hall',
       lineId: row.lineId,
