@@ -11,6 +11,7 @@ import { Cloud } from './platform/cloud';
 import { Device } from './platform/device';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { isDarkTheme, Settings } from './platform/settings';
+import { addressBook } from './screen_addresses';
 import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 
@@ -29,7 +30,7 @@ function ScreenFallback() {
 export function MyApp() {
   return (
     <>
-      <NavigatorHost root={<MyHomePage />} fallback={<ScreenFallback />} />
+      <NavigatorHost root={<MyHomePage />} fallback={<ScreenFallback />} addressBook={addressBook()} />
       <DialogHost />
       <BannerHost />
     </>
