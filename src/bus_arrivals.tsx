@@ -1,4 +1,3 @@
-import { IonList } from '@ionic/react';
 import { Apidata } from './api_data';
 import {
   decodeStopArrivals,
@@ -113,13 +112,13 @@ export function BusArrivals(props: Place) {
         live={live}
         onCheckTimetable={() => state.openTimetable()}
         content={(shown) => (
-          <IonList className="qb-board-list">
+          <div className="qb-board-list">
             {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
             <Chips state={state} chips={shown.chips} />
             {state.shownRows.map((row, i) => (
               <StopCard key={i} row={row} number={i + 1} />
             ))}
-          </IonList>
+          </div>
         )}
       />
     </BoardPage>

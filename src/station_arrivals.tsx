@@ -1,4 +1,4 @@
-import { IonItemDivider, IonList } from '@ionic/react';
+import { IonItemDivider } from '@ionic/react';
 import { Apidata } from './api_data';
 import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
@@ -58,7 +58,7 @@ function TrainRow({ row }: { row: StationRow }) {
 
 function Board({ board }: { board: StationBoard }) {
   return (
-    <IonList className="qb-board-list">
+    <div className="qb-board-list">
       {board.groups.map((group, i) => (
         <section key={`${i}-${group.destination}`} className="qb-group">
           <IonItemDivider sticky className="qb-group-header">
@@ -72,7 +72,7 @@ function Board({ board }: { board: StationBoard }) {
           ))}
         </section>
       ))}
-    </IonList>
+    </div>
   );
 }
 

@@ -105,7 +105,8 @@ export function StationTimetable(props: Place) {
       <LiveBody
         live={live}
         content={(schedules) => (
-          <div className="qb-schedules">
+          // Focusable, so the timetable scrolls from the keyboard.
+          <div className="qb-schedules" tabIndex={0} role="region" aria-label="Timetable">
             {schedules.map((schedule, i) => (
               <ScheduleCard key={i} schedule={schedule} />
             ))}

@@ -1,7 +1,8 @@
 import { Lottie } from '../platform/lottie';
 import { CustomCardShapePainter } from '../ui/card_shape';
+import { readableOn } from '../ui/contrast';
 import { diagonalAngle } from '../ui/paint_utils';
-import { css, withLightness } from '../utils/colors';
+import { css, withLightness, type Argb } from '../utils/colors';
 import type { ItemInfo } from './menu_items';
 import { useWindowSize } from './window_size';
 
@@ -15,6 +16,19 @@ const COLUMN_GAP = 4;
 export function cardHeight(index: number, shortestSide: number): number {
   const base = shortestSide < TABLET_MIN_SIDE ? 150 : 360;
   return base + (HEIGHT_OFFSETS[index] ?? 0);
+}
+
+/** The card's lightest gradient colour (its top-left corner). */
+export function cardLightColor(item: ItemInfo): Argb {
+  return withLightness(item.startColor, 0.8);
+}
+
+/**
+ * The caption colour: the card's own hue, dark enough to read on the darker end of its gradient
+ * (and so on the lighter one too).
+ */
+export function cardLabelColor(item: ItemInfo): Argb {
+  return readableOn(item.endColor, item.endColor);
 }
 
 function CardPicture({ asset }: { asset: string }) {
@@ -35,7 +49,7 @@ function MenuCard({
   width: number;
   onOpen: () => void;
 }) {
-  const from = css(withLightness(item.startColor, 0.8));
+  const from = css(cardLightColor(item));
   return (
     <button
       type="button"
@@ -59,7 +73,9 @@ function MenuCard({
         <span className="qb-menu-card-picture">
           <CardPicture asset={item.asset} />
         </span>
-        <span className="qb-menu-card-label">{item.label}</span>
+        <span className="qb-menu-card-label" style={{ color: css(cardLabelColor(item)) }}>
+          {item.label}
+        </span>
         <span className="qb-menu-card-arrow">
           <Lottie src="assets/img/forward-arrow.json" className="qb-menu-card-arrow-box" />
         </span>

@@ -1,4 +1,5 @@
 import { css, withOpacity, type Argb } from '../utils/colors';
+import { readableOn } from './contrast';
 import './status.css';
 
 /**
@@ -10,7 +11,11 @@ export function StatusChip({ text, color, size = 16 }: { text: string; color: Ar
   return (
     <span
       className="qb-status-chip"
-      style={{ color: css(color), background: css(withOpacity(color, 0.2)), fontSize: size }}
+      style={{
+        color: css(readableOn(color, withOpacity(color, 0.2))),
+        background: css(withOpacity(color, 0.2)),
+        fontSize: size,
+      }}
     >
       {text}
     </span>

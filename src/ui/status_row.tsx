@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Lottie } from '../platform/lottie';
 import { css, type Argb } from '../utils/colors';
+import { readableOn } from './contrast';
 import { StatusChip } from './status_chip';
 import './status.css';
 
@@ -46,7 +47,10 @@ export function StatusRow({
         <span className="qb-status-row-title">{title}</span>
         {status !== undefined ? <StatusChip text={status} color={color} size={compact ? 15 : 16} /> : null}
         {reason != null ? (
-          <span className="qb-status-row-reason" style={{ color: css(color), fontSize: compact ? 14 : 16 }}>
+          <span
+            className="qb-status-row-reason"
+            style={{ color: css(readableOn(color, 0xffffffff)), fontSize: compact ? 14 : 16 }}
+          >
             {reason}
           </span>
         ) : null}
