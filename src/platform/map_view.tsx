@@ -420,6 +420,8 @@ class MapEngine {
     const marker = new maplibregl.Marker({ element, anchor: 'bottom' })
       .setLngLat([data.position.lng, data.position.lat])
       .addTo(this.map);
+    // Clickable and named, but no tab stop: the screen's list beside the map is the keyboard way to each place.
+    element.tabIndex = -1;
     const placed = { marker, element, data };
     this.drawMarker(placed);
     this.markers.set(data.id, placed);
