@@ -84,30 +84,51 @@ function MenuCard({
   );
 }
 
+/** Space between two cards of the same column. */
+const ROW_GAP = 8;
+
 /**
- * The menu as a staggered two-column grid: each column stacks its own cards, even entries on the
- * left and odd ones on the right, so unequal heights interlock.
+ * Where each card sits: its column (even entries left, odd right) and its top, each column
+ * stacking its own cards so that unequal heights interlock.
+ */
+export function cardPlacement(
+  count: number,
+  shortestSide: number,
+): { column: 1 | 2; top: number; height: number }[] {
+  const tops = [0, 0];
+  return Array.from({ length: count }, (_, index) => {
+    const parity = index % 2;
+    const height = cardHeight(index, shortestSide);
+    const top = tops[parity];
+    tops[parity] += height + ROW_GAP;
+    return { column: parity === 0 ? 1 : 2, top, height };
+  });
+}
+
+/**
+ * The menu as a staggered two-column grid. The cards stay in menu order in the document, so a
+ * screen reader and the Tab key go through them row by row; the grid's one-pixel rows place each
+ * card at its column's height.
  */
 export function MenuGrid({ items, onOpen }: { items: readonly ItemInfo[]; onOpen: (index: number) => void }) {
   const { width, height } = useWindowSize();
   const shortest = Math.min(width, height);
   const cardWidth = (width - 2 * GRID_MARGIN - COLUMN_GAP) / 2;
-  const column = (parity: 0 | 1) =>
-    items.map((item, index) =>
-      index % 2 === parity ? (
-        <MenuCard
-          key={index}
-          item={item}
-          height={cardHeight(index, shortest)}
-          width={cardWidth}
-          onOpen={() => onOpen(index)}
-        />
-      ) : null,
-    );
+  const placement = cardPlacement(items.length, shortest);
   return (
     <nav className="qb-menu-grid" aria-label="Main menu">
-      <div className="qb-menu-column">{column(0)}</div>
-      <div className="qb-menu-column">{column(1)}</div>
+      {items.map((item, index) => {
+        const { column, top, height: cardSize } = placement[index];
+        return (
+          <div
+            key={index}
+            className="qb-menu-cell"
+            style={{ gridColumn: column, gridRow: `${top + 1} / span ${cardSize}` }}
+          >
+            <MenuCard item={item} height={cardSize} width={cardWidth} onOpen={() => onOpen(index)} />
+          </div>
+        );
+      })}
     </nav>
   );
 }
