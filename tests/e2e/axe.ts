@@ -14,7 +14,10 @@ export interface AxeViolation {
 }
 
 /** Runs axe-core in the page on the visible screen (lower screens are inert and hidden). */
-export async function axeViolations(page: Page, rules: readonly string[] = AXE_RULES): Promise<AxeViolation[]> {
+export async function axeViolations(
+  page: Page,
+  rules: readonly string[] = AXE_RULES,
+): Promise<AxeViolation[]> {
   // Evaluated rather than added as a script element: the app's CSP refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (only) => {
@@ -22,9 +25,16 @@ export async function axeViolations(page: Page, rules: readonly string[] = AXE_R
     interface AxeResults {
       violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[];
     }
-    const results = await axe.run(document, { runOnly: { type: 'rule', values: only }, resultTypes: ['violations'] });
+    const results = await axe.run(document, {
+      runOnly: { type: 'rule', values: only },
+      resultTypes: ['violations'],
+    });
     return results.violations.flatMap((v) =>
-      v.nodes.map((node) => ({ rule: v.id, targets: node.target.map(String), summary: node.failureSummary ?? '' })),
+      v.nodes.map((node) => ({
+        rule: v.id,
+        targets: node.target.map(String),
+        summary: node.failureSummary ?? '',
+      })),
     );
   }, rules as string[]);
 }
