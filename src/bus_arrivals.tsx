@@ -110,6 +110,7 @@ export function BusArrivals(props: Place) {
       ) : null}
       <LiveBody
         live={live}
+        onRetry={() => void state.load()}
         onCheckTimetable={() => state.openTimetable()}
         content={(shown) => (
           <div className="qb-board-list">

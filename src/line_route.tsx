@@ -454,7 +454,12 @@ export function LineRoute({ lineId, modeName }: LineRouteProps) {
 
 function PanelContent({ state, dark }: { state: _SlidingMapState; dark: boolean }) {
   if (state.loading) return <LoadingListPage />;
-  if (state.error) return UtilsData.noDataWidget(state.errorText, screenColors(0xffffffff, dark).message);
+  if (state.error)
+    return UtilsData.noDataWidget(
+      state.errorText,
+      screenColors(0xffffffff, dark).message,
+      () => void state._load(true),
+    );
   return (
     <>
       <div className="qb-line-route-head">

@@ -95,6 +95,7 @@ export function StationArrivals(props: Place) {
       {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
       <LiveBody
         live={live}
+        onRetry={() => void state.load()}
         onCheckTimetable={() => state.openTimetable()}
         content={(shown) => <Board board={shown} />}
       />

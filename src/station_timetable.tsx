@@ -104,6 +104,7 @@ export function StationTimetable(props: Place) {
       <SyncLine text="Pull down to refresh" />
       <LiveBody
         live={live}
+        onRetry={() => void state.load()}
         content={(schedules) => (
           // Focusable, so the timetable scrolls from the keyboard.
           <div className="qb-schedules" tabIndex={0} role="region" aria-label="Timetable">

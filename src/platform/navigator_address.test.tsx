@@ -86,16 +86,12 @@ describe('focus between screens', () => {
     act(() => Navigator.pop());
     await waitFor(() => expect(document.activeElement).toBe(opener));
 
-    let reveal: () => void = () => {};
-    function Late() {
-      const heading = document.createElement('h1');
-      heading.textContent = 'late';
-      reveal = () => document.querySelector('[data-late]')?.append(heading);
-      return <div data-late />;
-    }
-    act(() => void Navigator.push(<Late />));
+    // A screen whose heading arrives after its first draw (code or data still on the way).
+    act(() => void Navigator.push(<div data-late />));
     expect(document.activeElement).toBe(opener);
-    act(() => reveal());
+    const heading = document.createElement('h1');
+    heading.textContent = 'late';
+    act(() => document.querySelector('[data-late]')?.append(heading));
     await waitFor(() => expect(document.activeElement?.textContent).toBe('late'));
   });
 });
