@@ -12,6 +12,7 @@ import { Device } from './platform/device';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { isDarkTheme, Settings } from './platform/settings';
 import { addressBook } from './screen_addresses';
+import { applyThemeChoice } from './home/theme_choice';
 import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
   await Cloud.initialize();
   // 3. Settings, so that every later read is synchronous.
   await Settings.init();
+  // "Same as phone" writes the phone's look into "theme" before any screen reads it.
+  await applyThemeChoice().catch(() => undefined);
   // 4. Maps are drawn inside the page itself, so there is no platform view embedding to configure.
   // 5. The application root.
   document.title = 'Quillbury';
