@@ -45,7 +45,10 @@ function TrainRow({ row }: { row: StationRow }) {
   return (
     <div className="qb-row">
       <span className="qb-row-bar" style={{ background: row.record.color }} />
-      <span className="qb-badge qb-badge-red qb-row-platform">{row.platform}</span>
+      <span className="qb-badge qb-badge-red qb-row-platform">
+        {/* "Platform 1" never splits across lines. */}
+        {row.platform.replace(/Platform (\S+)/, 'Platform\u00a0$1')}
+      </span>
       <div className="qb-row-body">
         <RowTimes row={row} />
         {row.currentLocation !== null ? <span>{'Current Location : ' + row.currentLocation}</span> : null}

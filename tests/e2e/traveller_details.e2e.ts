@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { appSuite } from './suite';
+
+const suite = appSuite();
+
+const NO_CONNECTION =
+  'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
+const OXFORD_CIRCUS =
+  '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound';
+
+describe('what a traveller sees', () => {
+  it("an embedded page with no connection shows the app's message, and the page once the network is back", async () => {
+    // Opened once while online, so the screen's code is on the device.
+    const { page, context } = await suite.open({ path: '/page/lost-property' });
+    await page.locator('iframe[title="Lost & Found"]').waitFor({ state: 'attached' });
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Lost & Found' }).click();
+    await page.getByText(NO_CONNECTION).waitFor();
+    await expect(page.locator('iframe').count()).resolves.toBe(0);
+    await context.setOffline(false);
+    await page.locator('iframe[title="Lost & Found"]').waitFor({ state: 'attached' });
+    await expect(page.getByText(NO_CONNECTION).count()).resolves.toBe(0);
+  });
+
+  it('a long station name wraps in the board header instead of being cut; "Platform 1" stays on one line', async () => {
+    const { page } = await suite.open({ path: OXFORD_CIRCUS });
+    const title = page.getByRole('heading', { name: 'Oxford Circus Underground Station' });
+    await page.getByText('Arriving in : ').first().waitFor();
+    const box = await title.evaluate((h) => ({
+      lines: Math.round(h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight)),
+      cut: h.scrollHeight > h.clientHeight + 1 || h.scrollWidth > h.clientWidth + 1,
+    }));
+    expect(box).toEqual({ lines: 2, cut: false });
+    const badges = await page.locator('.qb-row-platform').evaluateAll((els) =>
+      els.map((el) => {
+        const text = el.textContent ?? '';
+        const at = text.search(/Platform.\S+$/);
+        if (at < 0) return true;
+        // The word "Platform" and its number share one line box.
+        const range = document.createRange();
+        range.setStart(el.firstChild!, at);
+        range.setEnd(el.firstChild!, text.length);
+        return range.getClientRects().length === 1;
+      }),
+    );
+    expect(badges.length).toBeGreaterThan(0);
+    expect(badges.every(Boolean)).toBe(true);
+  });
+});
