@@ -16,6 +16,7 @@ import {
 import { Lottie } from './platform/lottie';
 import { useBackHandler } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
+import { prefetchSqlEngine } from './platform/sqlite';
 import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { BackButton } from './ui/header';
@@ -116,6 +117,8 @@ export class _SlidingMapState extends ScreenState {
   }
 
   initState(): void {
+    // A stop opens a board, whose heart reads the favourites store.
+    prefetchSqlEngine();
     void this._load(true);
   }
 

@@ -3,7 +3,15 @@ import { Apidata } from './api_data';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
-import { fixtures, memoryFavourites, NOW, oxfordCircus, sequenceRandom, settle, tottenhamCourtRoad } from './arrivals/testing';
+import {
+  fixtures,
+  memoryFavourites,
+  NOW,
+  oxfordCircus,
+  sequenceRandom,
+  settle,
+  tottenhamCourtRoad,
+} from './arrivals/testing';
 import { deferred } from './ui/navigation.testing';
 import { DatabaseFav } from './favorite_database';
 import { Navigator } from './platform/navigator';
@@ -16,7 +24,9 @@ type Answer = Json[] | null | Promise<Json[] | null>;
 /** Opens the board with the arrival answers given in order (the last one repeats). */
 function openBoard(place: Place, ...answers: Answer[]) {
   let call = 0;
-  const arrivals = vi.spyOn(Apidata, 'getStationArrivals').mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
+  const arrivals = vi
+    .spyOn(Apidata, 'getStationArrivals')
+    .mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
   const disruption = vi.spyOn(Apidata, 'disruption').mockResolvedValue(fixtures.centralStatus());
   const state = new _StationArrivalsState(place, { random: sequenceRandom([0.25]) });
   state.initState();
@@ -38,7 +48,12 @@ afterEach(() => {
 describe('StationArrivals loads', () => {
   it.each<[string, Place, [string, string, string], boolean]>([
     ['a tube station, line form', oxfordCircus, ['central', '940GZZLUOXC', 'tube'], false],
-    ['an Elizabeth line station, departure board', tottenhamCourtRoad, ['elizabeth', '910GTOTCTRD', 'elizabeth-line'], true],
+    [
+      'an Elizabeth line station, departure board',
+      tottenhamCourtRoad,
+      ['elizabeth', '910GTOTCTRD', 'elizabeth-line'],
+      true,
+    ],
     [
       'a DLR station, stop arrivals in the prediction form',
       { lineId: 'dlr', stationName: 'Bank', stationId: '940GZZDLBNK', modeName: 'dlr', direction: 'inbound' },
@@ -50,7 +65,9 @@ describe('StationArrivals loads', () => {
     const { state, arrivals } = openBoard(place, answer);
     await settle();
     expect(arrivals).toHaveBeenCalledWith(...args);
-    expect(state.live.data?.arrivals.every((r) => (r.departureStatus !== undefined) === departureBoard)).toBe(true);
+    expect(state.live.data?.arrivals.every((r) => (r.departureStatus !== undefined) === departureBoard)).toBe(
+      true,
+    );
   });
 
   it('shows the loading list until the first answer, turns the refresh icon meanwhile, then the board', async () => {
@@ -60,7 +77,12 @@ describe('StationArrivals loads', () => {
     expect([state.live.loading, state.spinning, state.lastSyncTime]).toEqual([true, true, null]);
     answer.resolve(fixtures.centralArrivals());
     await settle();
-    expect([state.live.loading, state.live.error, state.spinning, state.lastSyncTime]).toEqual([false, false, false, '08:40 AM']);
+    expect([state.live.loading, state.live.error, state.spinning, state.lastSyncTime]).toEqual([
+      false,
+      false,
+      false,
+      '08:40 AM',
+    ]);
     expect(destinations(state)).toHaveLength(5);
     expect(disruption).toHaveBeenCalledWith('central');
     expect(state.disruptions.map((d) => d.name)).toEqual(['Central']);
@@ -95,7 +117,11 @@ describe('StationArrivals loads', () => {
     const { state, disruption } = openBoard(oxfordCircus, fixtures.centralArrivals());
     disruption.mockResolvedValue(null);
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
-    expect([state.disruptions, state.disruptionsFetched, disruption.mock.calls.length]).toEqual([[], true, 1]);
+    expect([state.disruptions, state.disruptionsFetched, disruption.mock.calls.length]).toEqual([
+      [],
+      true,
+      1,
+    ]);
   });
 });
 
@@ -189,10 +215,28 @@ describe('StationArrivals favourite and navigation', () => {
     await settle();
     expect(state.heart.favourite).toBe(true);
 
-    vi.spyOn(DatabaseFav.instance, 'querySearchData').mockRejectedValue(new Error('database disk image is malformed'));
+    vi.spyOn(DatabaseFav.instance, 'querySearchData').mockRejectedValue(
+      new Error('database disk image is malformed'),
+    );
     const broken = openBoard(tottenhamCourtRoad, fixtures.elizabethDepartures());
     await settle();
-    expect([broken.state.heart.favourite, broken.state.live.error, broken.state.live.data?.groups.length]).toEqual([false, false, 4]);
+    expect([
+      broken.state.heart.favourite,
+      broken.state.live.error,
+      broken.state.live.data?.groups.length,
+    ]).toEqual([false, false, 4]);
+  });
+
+  it('asks for arrivals at once and shows them while the favourites store is still opening', async () => {
+    const store = deferred<boolean>();
+    vi.spyOn(DatabaseFav.instance, 'querySearchData').mockReturnValue(store.promise);
+    const { state, arrivals } = openBoard(oxfordCircus, fixtures.centralArrivals());
+    await settle();
+    expect(arrivals).toHaveBeenCalledTimes(1);
+    expect(state.live.data?.groups.length).toBeGreaterThan(0);
+    store.resolve(false);
+    await settle();
+    expect(state.heart.favourite).toBe(true);
   });
 
   it('opens the timetable with the five inputs and the disruption list with its records', async () => {

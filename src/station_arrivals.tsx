@@ -41,13 +41,24 @@ export class _StationArrivalsState extends BoardState<StationBoard> {
   }
 }
 
+/** "Eastbound - Platform 6" may wrap, but never between "Platform" and its number. */
+function PlatformText({ text }: { text: string }) {
+  const at = text.lastIndexOf('Platform ');
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span className="qb-nowrap">{text.slice(at)}</span>
+    </>
+  );
+}
+
 function TrainRow({ row }: { row: StationRow }) {
   return (
     <div className="qb-row">
       <span className="qb-row-bar" style={{ background: row.record.color }} />
       <span className="qb-badge qb-badge-red qb-row-platform">
-        {/* "Platform 1" never splits across lines. */}
-        {row.platform.replace(/Platform (\S+)/, 'Platform\u00a0$1')}
+        <PlatformText text={row.platform} />
       </span>
       <div className="qb-row-body">
         <RowTimes row={row} />

@@ -46,21 +46,24 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
 
   /** The pull-down gesture: reloads a second later; ends when that load ends. */
   onPull(): Promise<void> {
-    return reloadAfterPull((ms, fn) => this.after(ms, fn), () => this.load());
+    return reloadAfterPull(
+      (ms, fn) => this.after(ms, fn),
+      () => this.load(),
+    );
   }
 
   async load(): Promise<void> {
     if (!this.mounted) return;
     const n = this.live.start();
     this.setState();
-    await this.heart.check();
+    // The heart's look-up in the favourites store (sql.js may still be on its way) never holds up
+    // the arrivals: it updates the heart by itself when it ends.
+    void this.heart.check();
     let response: R | null = null;
-    if (this.mounted) {
-      try {
-        response = await this.request();
-      } catch {
-        response = null;
-      }
+    try {
+      response = await this.request();
+    } catch {
+      response = null;
     }
     if (!this.mounted) return;
     const now = Date.now();

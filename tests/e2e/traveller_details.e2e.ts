@@ -34,17 +34,16 @@ describe('what a traveller sees', () => {
       cut: h.scrollHeight > h.clientHeight + 1 || h.scrollWidth > h.clientWidth + 1,
     }));
     expect(box).toEqual({ lines: 2, cut: false });
+    // The word "Platform" and its number share one line box.
     const badges = await page.locator('.qb-row-platform').evaluateAll((els) =>
-      els.map((el) => {
-        const text = el.textContent ?? '';
-        const at = text.search(/Platform.\S+$/);
-        if (at < 0) return true;
-        // The word "Platform" and its number share one line box.
-        const range = document.createRange();
-        range.setStart(el.firstChild!, at);
-        range.setEnd(el.firstChild!, text.length);
-        return range.getClientRects().length === 1;
-      }),
+      els
+        .filter((el) => el.textContent?.includes('Platform '))
+        .map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el.querySelector('.qb-nowrap') ?? el);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          return tops.size === 1;
+        }),
     );
     expect(badges.length).toBeGreaterThan(0);
     expect(badges.every(Boolean)).toBe(true);
