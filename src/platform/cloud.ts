@@ -54,7 +54,9 @@ function createWebCloud(): CloudService {
     async subscribeToTopic(topic) {
       const sw = await registration;
       if (!sw || !('PushManager' in window)) return;
-      const key = config.vapidPublicKey || (await (await fetch('/push/vapid-public-key')).text()).trim();
+      // The remote configuration names the gateway's push key; without one there is nothing to ask for.
+      if (!config.vapidPublicKey && lastFetch === 0) await this.fetchAndActivate();
+      const key = (config.vapidPublicKey || this.getString('push_public_key')).trim();
       if (!key) return;
       const subscription =
         (await sw.pushManager.getSubscription()) ??
@@ -68,7 +70,10 @@ function createWebCloud(): CloudService {
   };
 }
 
-export function fakeCloud(values: Record<string, string> = {}, fail = false): CloudService & { topics: string[]; settings?: RemoteConfigSettings } {
+export function fakeCloud(
+  values: Record<string, string> = {},
+  fail = false,
+): CloudService & { topics: string[]; settings?: RemoteConfigSettings } {
   let active: Record<string, string> = {};
   return {
     topics: [],

@@ -25,6 +25,22 @@ describe('what a traveller sees', () => {
     await expect(page.getByText(NO_CONNECTION).count()).resolves.toBe(0);
   });
 
+  it('starts without asking for a push key the gateway does not have, and without a failed request', async () => {
+    const failed: string[] = [];
+    const asked: string[] = [];
+    const { page } = await suite.open({
+      beforeLoad: (p) => {
+        p.on('request', (request) => asked.push(new URL(request.url()).pathname));
+        p.on('response', (response) => void (response.status() >= 400 && failed.push(response.url())));
+      },
+    });
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(asked).toContain('/config/remote.json');
+    expect(asked).not.toContain('/push/vapid-public-key');
+    expect(failed.filter((url) => url.startsWith(suite.stack.baseUrl))).toEqual([]);
+  });
+
   it('a long station name wraps in the board header instead of being cut; "Platform 1" stays on one line', async () => {
     const { page } = await suite.open({ path: OXFORD_CIRCUS });
     const title = page.getByRole('heading', { name: 'Oxford Circus Underground Station' });
