@@ -59,7 +59,7 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
     // The heart's look-up in the favourites store (sql.js may still be on its way) never holds up
     // the arrivals: it updates the heart by itself when it ends.
     void this.heart.check();
-    let response: R | null = null;
+    let response: R | null;
     try {
       response = await this.request();
     } catch {

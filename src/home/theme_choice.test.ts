@@ -9,7 +9,7 @@ async function start(stored: Record<string, string>, phoneDark: boolean) {
   );
   await Settings.init(backend);
   const phone = fakeColorScheme(phoneDark);
-  ColorScheme.use(phone);
+  ColorScheme['use'](phone); // a service swap, not a React hook
   return { backend, phone };
 }
 
