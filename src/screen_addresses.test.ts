@@ -39,6 +39,10 @@ describe('screen addresses', () => {
       '/line/central/outbound?mode=tube',
     ],
     [
+      createElement(Screens.LineRoute, { lineId: '25', modeName: 'bus', direction: 'inbound' }),
+      '/line/25/inbound?mode=bus',
+    ],
+    [
       createElement(Screens.StationArrivals, oxfordCircus),
       '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound',
     ],

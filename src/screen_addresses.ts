@@ -56,6 +56,15 @@ function query(values: Record<string, string | null>): string {
   return written ? `?${written}` : '';
 }
 
+/** The line route's address, with the direction it shows. */
+export function lineRouteAddress(
+  lineId: string,
+  modeName: string,
+  bound: 'outbound' | 'inbound',
+): string | null {
+  return id(lineId) && id(modeName) ? `/line/${enc(lineId)}/${bound}${query({ mode: modeName })}` : null;
+}
+
 async function modeOfLine(lineId: string, bound: string): Promise<string | null> {
   const answer = await Apidata.routeSequenceByBound(lineId, bound);
   return answer && id(text(answer, 'mode'));
@@ -148,15 +157,18 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
   route({
     screen: Screens.LineRoute,
     path: '/line/:line/:direction',
-    address: ({ lineId, modeName }) =>
-      id(lineId) && id(modeName) ? `/line/${enc(lineId)}/outbound${query({ mode: modeName })}` : null,
+    address: ({ lineId, modeName, direction }) => lineRouteAddress(lineId, modeName, direction ?? 'outbound'),
     open: async ({ params, query }) => {
       const lineId = id(params.line);
       const bound = direction(params.direction);
       if (!lineId || !bound) return null;
       // An address typed without its mode: the route answer names it.
       const modeName = id(query.get('mode')) ?? (await modeOfLine(lineId, bound));
-      return modeName ? createElement(Screens.LineRoute, { lineId, modeName }) : null;
+      if (!modeName) return null;
+      return createElement(
+        Screens.LineRoute,
+        bound === 'inbound' ? { lineId, modeName, direction: bound } : { lineId, modeName },
+      );
     },
   }),
   route({

@@ -141,6 +141,14 @@ class NavigationStack implements NavigatorLike {
     return this.visible.length - 1;
   }
 
+  /** @internal a screen's address changed while it is open (such as a switched direction). */
+  setAddress(key: number, address: string): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.address === address) return;
+    entry.address = address;
+    this.syncAddress();
+  }
+
   /** @internal */
   setBackHandler(key: number, handler: BackHandler | undefined): void {
     const entry = this.entries.find((e) => e.key === key);
@@ -281,6 +289,19 @@ function focusHeadingWhenReady(layer: HTMLElement): () => void {
   };
   observer.observe(layer, { childList: true, subtree: true });
   return stop;
+}
+
+/**
+ * Keeps the screen's address in step with what it shows, for screens whose inputs change while
+ * they are open (the line route's direction).
+ *
+ *   useScreenAddress(`/line/${lineId}/${direction}`);
+ */
+export function useScreenAddress(address: string | null): void {
+  const key = useContext(EntryContext);
+  useEffect(() => {
+    if (address !== null) Navigator.setAddress(key, address);
+  }, [key, address]);
 }
 
 function ScreenLayer({ entry, isTop, fallback }: { entry: Entry; isTop: boolean; fallback: ReactNode }) {

@@ -61,8 +61,19 @@ describe('screen addresses', () => {
     );
     await page.reload();
     await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
+    // Typed without its mode, switched to the other direction, reloaded: still inbound.
     await page.goto(new URL('/line/central/outbound', page.url()).href);
     await stopList(page).locator('li').first().waitFor();
+    await page.getByRole('button', { name: 'Outbound' }).click();
+    await page.getByRole('button', { name: 'Inbound' }).waitFor();
+    await page.waitForFunction(() => location.pathname === '/line/central/inbound');
+    expect(address(page)).toBe('/line/central/inbound?mode=tube');
+    await page.reload();
+    await page.getByRole('button', { name: 'Inbound' }).waitFor();
+    await stopList(page).locator('li').first().waitFor();
+    expect(suite.stack.upstream.requests.some((r) => r.path === '/Line/central/Route/Sequence/inbound')).toBe(
+      true,
+    );
   });
 
   it.each([
