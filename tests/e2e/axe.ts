@@ -16,7 +16,7 @@ export interface AxeViolation {
 /** Runs axe-core in the page on the visible screen (lower screens are inert and hidden). */
 export async function axeViolations(
   page: Page,
-  rules: readonly string[] = AXE_RULES,
+  rules: readonly string[] | 'wcag' = AXE_RULES,
 ): Promise<AxeViolation[]> {
   // Evaluated rather than added as a script element: the app's CSP refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -26,7 +26,11 @@ export async function axeViolations(
       violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[];
     }
     const results = await axe.run(document, {
-      runOnly: { type: 'rule', values: only },
+      // "wcag": every WCAG 2.1 A and AA rule axe has.
+      runOnly:
+        only === 'wcag'
+          ? { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }
+          : { type: 'rule', values: only },
       resultTypes: ['violations'],
     });
     return results.violations.flatMap((v) =>
@@ -36,5 +40,76 @@ export async function axeViolations(
         summary: node.failureSummary ?? '',
       })),
     );
-  }, rules as string[]);
+  }, rules as string[] | 'wcag');
+}
+
+const OXFORD_CIRCUS = 'name=Oxford+Circus+Underground+Station&direction=outbound';
+
+/** Every built screen (a new one adds its row): its address, and a text that says it has drawn its content. */
+export const SCREENS: readonly {
+  name: string;
+  path: string;
+  ready: string;
+  open?: (page: Page) => Promise<void>;
+}[] = [
+  { name: 'home', path: '/', ready: 'App Update Available' },
+  {
+    name: 'drawer',
+    path: '/',
+    ready: 'Wheelchair Access',
+    open: (page) => page.getByRole('button', { name: 'Menu' }).click(),
+  },
+  {
+    name: 'rating dialog',
+    path: '/',
+    ready: 'Not Now',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Rate Us' }).click();
+    },
+  },
+  { name: 'status by mode', path: '/status', ready: 'Good Service' },
+  { name: 'tube statuses', path: '/status/tube', ready: 'Service Status' },
+  { name: 'status details', path: '/status/tube/central', ready: 'Start :- ' },
+  { name: 'modes', path: '/lines', ready: 'Good Service' },
+  { name: 'tube lines', path: '/lines/tube', ready: 'Bakerloo' },
+  {
+    name: 'line route',
+    path: '/line/central/outbound?mode=tube',
+    ready: 'Oxford Circus Underground Station',
+  },
+  {
+    name: 'station board',
+    path: `/station/940GZZLUOXC?line=central&mode=tube&${OXFORD_CIRCUS}`,
+    ready: 'Arriving in : ',
+  },
+  {
+    name: 'disruption',
+    path: `/station/940GZZLUOXC?line=central&mode=tube&${OXFORD_CIRCUS}`,
+    ready: 'Central',
+    open: (page) => page.getByRole('button', { name: 'Disruption' }).click(),
+  },
+  {
+    name: 'timetable',
+    path: `/station/940GZZLUOXC/timetable?line=central&mode=tube&${OXFORD_CIRCUS}`,
+    ready: 'Pull down to refresh',
+  },
+  {
+    name: 'stop board',
+    path: '/stop/490000077E?line=9&name=Hyde+Park+Corner&direction=outbound',
+    ready: 'All',
+  },
+  { name: 'favourites', path: '/favourites', ready: 'No Favorite Found' },
+  { name: 'web page', path: '/page/lost-property', ready: 'Lost & Found' },
+];
+
+/** The top screen's text has appeared (lower screens are hidden from the accessibility tree). */
+export async function drawn(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: false }).last().waitFor();
+  // Status chips and rows fade in; measure the settled colours.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
 }
