@@ -72,9 +72,10 @@ async function lighthouseScores(url: string, chromePath: string): Promise<string
     };
     const parts = Object.entries(report.categories).map(([name, category]) => {
       const lost = category.auditRefs
-        .filter(
-          (ref) => ref.weight > 0 && report.audits[ref.id]?.score !== null && report.audits[ref.id].score < 1,
-        )
+        .filter((ref) => {
+          const score = report.audits[ref.id]?.score ?? null;
+          return ref.weight > 0 && score !== null && score < 1;
+        })
         .map((ref) => ref.id);
       return `${name} ${Math.round(category.score * 100)}${lost.length ? ` (${lost.join(', ')})` : ''}`;
     });
