@@ -20,27 +20,30 @@ export async function axeViolations(
 ): Promise<AxeViolation[]> {
   // Evaluated rather than added as a script element: the app's CSP refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (only) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
-    interface AxeResults {
-      violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[];
-    }
-    const results = await axe.run(document, {
-      // "wcag": every WCAG 2.1 A and AA rule axe has.
-      runOnly:
-        only === 'wcag'
-          ? { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }
-          : { type: 'rule', values: only },
-      resultTypes: ['violations'],
-    });
-    return results.violations.flatMap((v) =>
-      v.nodes.map((node) => ({
-        rule: v.id,
-        targets: node.target.map(String),
-        summary: node.failureSummary ?? '',
-      })),
-    );
-  }, rules as string[] | 'wcag');
+  return page.evaluate(
+    async (only) => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
+      interface AxeResults {
+        violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[];
+      }
+      const results = await axe.run(document, {
+        // "wcag": every WCAG 2.1 A and AA rule axe has.
+        runOnly:
+          only === 'wcag'
+            ? { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }
+            : { type: 'rule', values: only },
+        resultTypes: ['violations'],
+      });
+      return results.violations.flatMap((v) =>
+        v.nodes.map((node) => ({
+          rule: v.id,
+          targets: node.target.map(String),
+          summary: node.failureSummary ?? '',
+        })),
+      );
+    },
+    rules as string[] | 'wcag',
+  );
 }
 
 const OXFORD_CIRCUS = 'name=Oxford+Circus+Underground+Station&direction=outbound';
