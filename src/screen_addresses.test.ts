@@ -111,6 +111,26 @@ describe('screen addresses', () => {
     expect(await reopen('/status/tube/central')).toEqual([]);
   });
 
+  it('reads a board name left out of the address from its arrivals, or shows the stop id', async () => {
+    const arrivals = vi
+      .spyOn(Apidata, 'getStationArrivals')
+      .mockResolvedValueOnce([{ $type: 'Prediction', stationName: 'Hyde Park Corner' }])
+      .mockResolvedValueOnce(null);
+    const [stop] = await reopen('/stop/490000077E');
+    expect(arrivals).toHaveBeenCalledWith('', '490000077E', 'bus');
+    expect(stop.type).toBe(Screens.BusArrivals);
+    expect(stop.props).toEqual({
+      lineId: '',
+      stationName: 'Hyde Park Corner',
+      stationId: '490000077E',
+      modeName: 'bus',
+      direction: null,
+    });
+    const [station] = await reopen('/station/940GZZLUOXC?line=central&mode=tube');
+    expect(arrivals).toHaveBeenLastCalledWith('central', '940GZZLUOXC', 'tube');
+    expect((station.props as { stationName: string }).stationName).toBe('940GZZLUOXC');
+  });
+
   it("learns a line's mode from its route when the address leaves it out", async () => {
     const routeFetch = vi
       .spyOn(Apidata, 'routeSequenceByBound')

@@ -84,13 +84,31 @@ function placeAddress(prefix: string, place: Place, suffix = '', withMode = true
   );
 }
 
-function placeFrom({ params, query }: AddressMatch, mode: string | null): Place | null {
+/**
+ * The place named by a board address. A bus stop's board lists every line at the stop, so its
+ * line may be left out. A name left out is read from the stop's arrivals (the stop id when they
+ * name none), so a short link still shows a titled board.
+ */
+async function placeFrom({ params, query }: AddressMatch, mode: string | null): Promise<Place | null> {
   const stationId = id(params.stopId);
-  const lineId = id(query.get('line'));
+  const lineId = mode === 'bus' && !query.has('line') ? '' : id(query.get('line'));
   const modeName = id(mode ?? query.get('mode'));
   const name = query.get('name') ?? '';
   if (stationId === null || lineId === null || modeName === null || name.length > MAX_NAME) return null;
-  return { lineId, stationName: name, stationId, modeName, direction: direction(query.get('direction')) };
+  const place = {
+    lineId,
+    stationName: name,
+    stationId,
+    modeName,
+    direction: direction(query.get('direction')),
+  };
+  return name === '' ? { ...place, stationName: await stationNameOf(place) } : place;
+}
+
+async function stationNameOf(place: Place): Promise<string> {
+  const answer = await Apidata.getStationArrivals(place.lineId, place.stationId, place.modeName);
+  const first = answer?.find(isObject);
+  return (first && text(first, 'stationName')) || place.stationId;
 }
 
 /** The pages of the home menu and drawer that open by address; any other page keeps its opener's. */
@@ -175,8 +193,8 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
     screen: Screens.StationArrivals,
     path: '/station/:stopId',
     address: (place) => placeAddress('/station', place),
-    open: (match) => {
-      const place = placeFrom(match, null);
+    open: async (match) => {
+      const place = await placeFrom(match, null);
       return place && createElement(Screens.StationArrivals, place);
     },
   }),
@@ -184,8 +202,8 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
     screen: Screens.StationTimetable,
     path: '/station/:stopId/timetable',
     address: (place) => placeAddress('/station', place, '/timetable'),
-    open: (match) => {
-      const place = placeFrom(match, null);
+    open: async (match) => {
+      const place = await placeFrom(match, null);
       return place && createElement(Screens.StationTimetable, place);
     },
   }),
@@ -193,8 +211,8 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
     screen: Screens.BusArrivals,
     path: '/stop/:stopId',
     address: (place) => placeAddress('/stop', place, '', false),
-    open: (match) => {
-      const place = placeFrom(match, 'bus');
+    open: async (match) => {
+      const place = await placeFrom(match, 'bus');
       return place && createElement(Screens.BusArrivals, place);
     },
   }),

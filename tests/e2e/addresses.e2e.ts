@@ -50,6 +50,15 @@ describe('screen addresses', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a short stop address opens its board under the stop name', async () => {
+    const { page, errors } = await suite.open({ path: '/stop/490012553K' });
+    // The name the stop's arrivals give, then written into the address for the next reload.
+    const named = await page.waitForFunction(() => new URL(location.href).searchParams.get('name'));
+    await page.getByRole('heading', { name: String(await named.jsonValue()), exact: true }).waitFor();
+    await page.getByRole('group', { name: 'Lines' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('a line route tapped through to a board keeps working after a reload of the board', async () => {
     const { page } = await suite.open();
     await openLineRoute(page, 'Underground/Tube', 'Central');
