@@ -2,6 +2,7 @@
 // the hot paths. Run with `npm run bench` (it builds first).
 import { findChromium } from '../tests/e2e/chromium_path';
 import { launchBrowser, startStack } from '../tests/e2e/harness';
+import { printAccessibilityFigures } from './a11y';
 import { benchArrivals } from './arrivals';
 import { measureBoardHour } from './board_hour';
 import { measureInBrowser } from './browser_figures';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
       `  station board, answer → rows laid out: first load ${inBrowser.answerToBoard.first} ms, median ${inBrowser.answerToBoard.median} ms, worst ${inBrowser.answerToBoard.worst} ms over ${inBrowser.answerToBoard.loads} loads (budget 50 ms)`,
     );
     await printNearbyFigures(browser, stack);
+    await printAccessibilityFigures(browser);
     // V8's optimising compilers would add their code to the heap figure, spread over the hour by
     // the fake clock's one-frame-per-tick: count only the app's objects.
     const plainBrowser = await launchBrowser(['--js-flags=--no-maglev --no-turbofan']);

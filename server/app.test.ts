@@ -152,11 +152,11 @@ describe('security headers', () => {
 });
 
 describe('remote configuration', () => {
-  it('answers the published version as text, never cached', async () => {
+  it('answers the published version as text and the (public) push key, never cached', async () => {
     const response = await app.inject('/config/remote.json');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ force_update_current_version: '1.2.10' });
+    expect(response.json()).toEqual({ force_update_current_version: '1.2.10', push_public_key: '' });
   });
 });

@@ -210,7 +210,7 @@ describe('AlertLine view', () => {
     vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue([closed, unnumbered]);
     render(<AlertLine modeId="tube" modeLabel="Underground/Tube" />);
     const chip = await screen.findByText('Service Closed');
-    expect(chip.style.color).toBe('rgb(198, 40, 40)');
-    expect(screen.getByText('Good Service').style.color).toBe('rgb(84, 110, 122)');
+    expect(chip.style.color).toBe('rgb(178, 36, 36)');
+    expect(screen.getByText('Good Service').style.color).toBe('rgb(76, 99, 110)');
   });
 });

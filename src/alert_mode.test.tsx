@@ -160,8 +160,8 @@ describe('AlertMode view', () => {
       tflLine({ id: 'london-cable-car', name: 'IFS Cloud Cable Car', modeName: 'cable-car', severity: 11 }),
     ]);
     const { container } = render(<AlertMode />);
-    expect((await screen.findByText('Not Running')).style.color).toBe('rgb(198, 40, 40)');
-    expect(screen.getByText('Part Closed').style.color).toBe('rgb(198, 40, 40)');
+    expect((await screen.findByText('Not Running')).style.color).toBe('rgb(178, 36, 36)');
+    expect(screen.getByText('Part Closed').style.color).toBe('rgb(178, 36, 36)');
     const plain = screen.getByText('Good Service');
     expect([plain.style.color, plain.style.background]).toEqual(['', '']);
     const icons = container.querySelectorAll('img.qb-mode-icon');

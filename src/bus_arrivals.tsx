@@ -1,4 +1,3 @@
-import { IonList } from '@ionic/react';
 import { Apidata } from './api_data';
 import {
   decodeStopArrivals,
@@ -133,9 +132,10 @@ export function BusArrivals(props: Place) {
       ) : (
         <LiveBody
           live={live}
+          onRetry={() => void state.load()}
           onCheckTimetable={() => state.openTimetable()}
           content={(shown) => (
-            <IonList className="qb-board-list">
+            <div className="qb-board-list">
               {state.disruptions.length > 0 ? (
                 <DisruptionBadge onOpen={() => state.openDisruption()} />
               ) : null}
@@ -149,7 +149,7 @@ export function BusArrivals(props: Place) {
                   still={state.isStill(row.vehicleId)}
                 />
               ))}
-            </IonList>
+            </div>
           )}
         />
       )}

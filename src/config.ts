@@ -75,6 +75,8 @@ export const config = {
   /** Map styles for the normal and terrain map types. */
   mapStyleNormalUrl: setting('VITE_MAP_STYLE_URL', 'https://tiles.openfreemap.org/styles/liberty'),
   mapStyleTerrainUrl: setting('VITE_MAP_STYLE_TERRAIN_URL', 'https://tiles.openfreemap.org/styles/bright'),
+  /** The normal map under the night theme; empty keeps the normal style. */
+  mapStyleNightUrl: setting('VITE_MAP_STYLE_NIGHT_URL', 'https://tiles.openfreemap.org/styles/dark'),
 
   /** Stylesheet address of the web-font service serving the "Gabriela" face. */
   webFontCssUrl: setting(

@@ -14,9 +14,11 @@ import {
   type MapPolyline,
 } from './platform/map_view';
 import { Lottie } from './platform/lottie';
-import { useBackHandler } from './platform/navigator';
+import { useBackHandler, useScreenAddress } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
+import { prefetchSqlEngine } from './platform/sqlite';
 import { isDarkTheme } from './platform/settings';
+import { lineRouteAddress } from './screen_addresses';
 import * as Screens from './screens';
 import { BackButton } from './ui/header';
 import { LoadingListPage } from './ui/loading';
@@ -35,6 +37,8 @@ export interface LineRouteProps {
   lineId: string;
   /** TfL mode name of the line, such as "tube", "bus" or "national-rail". */
   modeName: string;
+  /** The direction shown first (outbound when absent), as in a reopened address. */
+  direction?: 'outbound' | 'inbound';
 }
 
 /** One entry of the answer's "orderedLineRoutes". */
@@ -106,8 +110,10 @@ export class _SlidingMapState extends ScreenState {
     readonly lineId: string,
     readonly modeName: string,
     nextFrame: FrameScheduler = animationFrame,
+    direction: 'outbound' | 'inbound' = 'outbound',
   ) {
     super();
+    this.directionLabel = direction === 'inbound' ? 'Inbound' : 'Outbound';
     let complete: (controller: MapController) => void = () => {};
     this.mapController = new Promise<MapController>((resolve) => (complete = resolve));
     this.completeController = complete;
@@ -116,6 +122,8 @@ export class _SlidingMapState extends ScreenState {
   }
 
   initState(): void {
+    // A stop opens a board, whose heart reads the favourites store.
+    prefetchSqlEngine();
     void this._load(true);
   }
 
@@ -404,8 +412,9 @@ export function stopScreen(
 
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
 
-export function LineRoute({ lineId, modeName }: LineRouteProps) {
-  const state = useScreenState(() => new _SlidingMapState(lineId, modeName));
+export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
+  const state = useScreenState(() => new _SlidingMapState(lineId, modeName, animationFrame, direction));
+  useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   const dark = isDarkTheme();
   return (
@@ -454,7 +463,12 @@ export function LineRoute({ lineId, modeName }: LineRouteProps) {
 
 function PanelContent({ state, dark }: { state: _SlidingMapState; dark: boolean }) {
   if (state.loading) return <LoadingListPage />;
-  if (state.error) return UtilsData.noDataWidget(state.errorText, screenColors(0xffffffff, dark).message);
+  if (state.error)
+    return UtilsData.noDataWidget(
+      state.errorText,
+      screenColors(0xffffffff, dark).message,
+      () => void state._load(true),
+    );
   return (
     <>
       <div className="qb-line-route-head">

@@ -13,6 +13,8 @@ import { Navigator, NavigatorHost } from './platform/navigator';
 import { ServiceWorker } from './platform/service_worker';
 import { isDarkTheme, Settings } from './platform/settings';
 import { showStartupFailure } from './startup_failure';
+import { addressBook } from './screen_addresses';
+import { applyThemeChoice } from './home/theme_choice';
 import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 import { ScreenBoundary } from './ui/screen_boundary';
@@ -33,7 +35,12 @@ function ScreenFallback() {
 export function MyApp() {
   return (
     <>
-      <NavigatorHost root={<MyHomePage />} fallback={<ScreenFallback />} boundary={ScreenBoundary} />
+      <NavigatorHost
+        root={<MyHomePage />}
+        fallback={<ScreenFallback />}
+        boundary={ScreenBoundary}
+        addressBook={addressBook()}
+      />
       <DialogHost />
       <BannerHost />
       <UpdateBanner />
@@ -57,6 +64,8 @@ async function main(): Promise<void> {
   await Cloud.initialize();
   // 3. Settings, so that every later read is synchronous.
   await Settings.init();
+  // "Same as phone" writes the phone's look into "theme" before any screen reads it.
+  await applyThemeChoice().catch(() => undefined);
   // 4. Maps are drawn inside the page itself, so there is no platform view embedding to configure.
   // 5. The application root.
   document.title = 'Quillbury';

@@ -217,6 +217,18 @@ describe('StationArrivals favourite and navigation', () => {
     ]).toEqual([false, false, 4]);
   });
 
+  it('asks for arrivals at once and shows them while the favourites store is still opening', async () => {
+    const store = deferred<boolean>();
+    vi.spyOn(DatabaseFav.instance, 'querySearchData').mockReturnValue(store.promise);
+    const { state, arrivals } = openBoard(oxfordCircus, fixtures.centralArrivals());
+    await settle();
+    expect(arrivals).toHaveBeenCalledTimes(1);
+    expect(state.live.data?.groups.length).toBeGreaterThan(0);
+    store.resolve(false);
+    await settle();
+    expect(state.heart.favourite).toBe(true);
+  });
+
   it('opens the timetable with the five inputs and the disruption list with its records', async () => {
     const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
     const { state } = openBoard(oxfordCircus, fixtures.centralArrivals());

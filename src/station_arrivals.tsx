@@ -1,4 +1,4 @@
-import { IonItemDivider, IonList } from '@ionic/react';
+import { IonItemDivider } from '@ionic/react';
 import { Apidata } from './api_data';
 import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
@@ -45,11 +45,25 @@ export class _StationArrivalsState extends BoardState<StationBoard> {
   }
 }
 
+/** "Eastbound - Platform 6" may wrap, but never between "Platform" and its number. */
+function PlatformText({ text }: { text: string }) {
+  const at = text.lastIndexOf('Platform ');
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span className="qb-nowrap">{text.slice(at)}</span>
+    </>
+  );
+}
+
 function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; still: boolean }) {
   return (
     <div className="qb-row">
       <span className="qb-row-bar" style={{ background: row.record.color }} />
-      <span className="qb-badge qb-badge-red qb-row-platform">{row.platform}</span>
+      <span className="qb-badge qb-badge-red qb-row-platform">
+        <PlatformText text={row.platform} />
+      </span>
       <div className="qb-row-body">
         <RowTimes row={row} clock={clock} />
         <NotMoving still={still} />
@@ -63,7 +77,7 @@ function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; 
 
 function Board({ board, state }: { board: StationBoard; state: _StationArrivalsState }) {
   return (
-    <IonList className="qb-board-list">
+    <div className="qb-board-list">
       {board.groups.map((group, i) => (
         <section key={`${i}-${group.destination}`} className="qb-group">
           <IonItemDivider sticky className="qb-group-header">
@@ -77,7 +91,7 @@ function Board({ board, state }: { board: StationBoard; state: _StationArrivalsS
           ))}
         </section>
       ))}
-    </IonList>
+    </div>
   );
 }
 
@@ -107,6 +121,7 @@ export function StationArrivals(props: Place) {
       ) : (
         <LiveBody
           live={live}
+          onRetry={() => void state.load()}
           onCheckTimetable={() => state.openTimetable()}
           content={(shown) => <Board board={shown} state={state} />}
         />

@@ -104,8 +104,10 @@ export function StationTimetable(props: Place) {
       <SyncLine text="Pull down to refresh" />
       <LiveBody
         live={live}
+        onRetry={() => void state.load()}
         content={(schedules) => (
-          <div className="qb-schedules">
+          // Focusable, so the timetable scrolls from the keyboard.
+          <div className="qb-schedules" tabIndex={0} role="region" aria-label="Timetable">
             {schedules.map((schedule, i) => (
               <ScheduleCard key={i} schedule={schedule} />
             ))}

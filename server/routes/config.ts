@@ -7,6 +7,10 @@ export const remoteConfigRoutes: FastifyPluginAsync<{ config: GatewayConfig }> =
     reply
       .header('cache-control', 'no-cache')
       .type('application/json; charset=utf-8')
-      .send({ force_update_current_version: config.latestAppVersion }),
+      // The push key is public; empty when push is not set up, so the app asks for nothing more.
+      .send({
+        force_update_current_version: config.latestAppVersion,
+        push_public_key: config.vapidPublicKey,
+      }),
   );
 };

@@ -12,6 +12,7 @@ import { Lottie } from '../platform/lottie';
 import { HeaderWidget } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
 import { contentBackground, screenColors } from '../ui/screen_theme';
+import { RetryButton } from '../utils/message_views';
 import { arrivingInAt, type BoardCard, type BoardRow } from './arrival_record';
 import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
@@ -224,7 +225,15 @@ export function DisruptionBadge({ onOpen }: { onOpen: () => void }) {
 }
 
 /** The no-data picture and message, with the way to the timetable where there is one. */
-export function BoardErrorView({ text, onCheckTimetable }: { text: string; onCheckTimetable?: () => void }) {
+export function BoardErrorView({
+  text,
+  onCheckTimetable,
+  onRetry,
+}: {
+  text: string;
+  onCheckTimetable?: () => void;
+  onRetry?: () => void;
+}) {
   return (
     <div className="qb-board-error">
       <Lottie src="assets/img/nodata.json" className="qb-board-error-picture" />
@@ -236,6 +245,7 @@ export function BoardErrorView({ text, onCheckTimetable }: { text: string; onChe
           Check Timetable
         </IonButton>
       ) : null}
+      {onRetry ? <RetryButton onRetry={onRetry} /> : null}
     </div>
   );
 }
@@ -284,13 +294,16 @@ export function RowStatus({ row }: { row: BoardRow }) {
 export function LiveBody<T>({
   live,
   onCheckTimetable,
+  onRetry,
   content,
 }: {
   live: LiveContent<T>;
   onCheckTimetable?: () => void;
+  onRetry?: () => void;
   content: (data: T) => ReactNode;
 }) {
-  if (live.error) return <BoardErrorView text={live.errorText} onCheckTimetable={onCheckTimetable} />;
+  if (live.error)
+    return <BoardErrorView text={live.errorText} onCheckTimetable={onCheckTimetable} onRetry={onRetry} />;
   if (live.loading || live.data === null) return <LoadingListPage />;
   return <>{content(live.data)}</>;
 }

@@ -61,14 +61,14 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
     if (!this.mounted) return;
     const n = this.live.start();
     this.setState();
-    await this.heart.check();
-    let response: R | null = null;
-    if (this.mounted) {
-      try {
-        response = await this.request();
-      } catch {
-        response = null;
-      }
+    // The heart's look-up in the favourites store (sql.js may still be on its way) never holds up
+    // the arrivals: it updates the heart by itself when it ends.
+    const heartChecked = this.heart.check();
+    let response: R | null;
+    try {
+      response = await this.request();
+    } catch {
+      response = null;
     }
     if (!this.mounted) return;
     const now = Date.now();
@@ -78,6 +78,12 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
       shown = this.live.finish(n, outcome, now);
       if (shown) this.onFinished(outcome, now);
     });
-    if (shown && outcome.kind === 'data') this.onShown(outcome.data);
+    if (shown && outcome.kind === 'data') {
+      const data = outcome.data;
+      // What follows a shown answer (a favourite keeps its timetable) needs the heart's answer.
+      void heartChecked.then(() => {
+        if (this.mounted) this.onShown(data);
+      });
+    }
   }
 }

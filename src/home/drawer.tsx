@@ -6,6 +6,7 @@ import { css, type Argb } from '../utils/colors';
 import { DRAWER_ENTRIES } from './home_state';
 import { TITLE_COLORS } from './home_header';
 import { CircularProgress } from './progress';
+import { THEME_CHOICES, type ThemeChoice } from './theme_choice';
 
 /** Icons of the drawer entries, in their order: briefcase (F00D6), wheelchair (F05A4), star in a box (F0A73). */
 const ICONS: Record<(typeof DRAWER_ENTRIES)[number]['label'], string> = {
@@ -20,13 +21,23 @@ export interface HomeDrawerProps {
   iconColors: readonly Argb[];
   onClose: () => void;
   onEntry: (index: number) => void;
+  themeChoice: ThemeChoice;
+  onTheme: (choice: ThemeChoice) => void;
 }
 
 /**
  * The side drawer of the home screen: it slides in from the left over a scrim and closes on a tap
  * on the scrim, on Escape and on the back action.
  */
-export function HomeDrawer({ open, loading, iconColors, onClose, onEntry }: HomeDrawerProps) {
+export function HomeDrawer({
+  open,
+  loading,
+  iconColors,
+  onClose,
+  onEntry,
+  themeChoice,
+  onTheme,
+}: HomeDrawerProps) {
   const panel = useRef<HTMLDivElement>(null);
   useFocusTrap(panel, open, onClose);
   return (
@@ -68,8 +79,34 @@ export function HomeDrawer({ open, loading, iconColors, onClose, onEntry }: Home
                 </li>
               ))}
             </ul>
+            <ThemePicker choice={themeChoice} onChoose={onTheme} />
           </>
         )}
+      </div>
+    </div>
+  );
+}
+
+/** "Theme": Day, Night or the phone's own setting, as three radio buttons. */
+function ThemePicker({ choice, onChoose }: { choice: ThemeChoice; onChoose: (choice: ThemeChoice) => void }) {
+  return (
+    <div className="qb-theme-picker">
+      <span id="qb-theme-label" className="qb-theme-label">
+        Theme
+      </span>
+      <div role="radiogroup" aria-labelledby="qb-theme-label" className="qb-theme-options">
+        {THEME_CHOICES.map((option) => (
+          <button
+            key={option.choice}
+            type="button"
+            role="radio"
+            aria-checked={option.choice === choice}
+            className="qb-theme-option"
+            onClick={() => onChoose(option.choice)}
+          >
+            {option.label}
+          </button>
+        ))}
       </div>
     </div>
   );

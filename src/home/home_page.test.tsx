@@ -55,24 +55,24 @@ afterEach(() => {
 const drawerLayer = () => document.querySelector('.qb-drawer-layer')!;
 
 describe('MyHomePage', () => {
-  it('lays the eight cards out in two staggered columns, even entries on the left', async () => {
+  it('lays the eight cards out in two staggered columns, even entries on the left, read in menu order', async () => {
     await showHome();
-    const [left, right] = [...document.querySelectorAll('.qb-menu-column')].map((column) =>
-      within(column as HTMLElement)
-        .getAllByRole('button')
-        .map((card) => [card.textContent, (card as HTMLElement).style.height]),
-    );
-    expect(left).toEqual([
-      ['Live Status', '130px'],
-      ['Schedules &\nLive Arrivals', '230px'],
-      ['Nearby Stops ', '210px'],
-      ['Nearby Cabs ', '170px'],
+    const cells = [...document.querySelectorAll<HTMLElement>('.qb-menu-cell')].map((cell) => [
+      cell.textContent,
+      cell.style.gridColumn,
+      cell.style.gridRow,
+      within(cell).getByRole('button').style.height,
     ]);
-    expect(right).toEqual([
-      ['Maps', '210px'],
-      ['Directions', '220px'],
-      ['Nearby Places ', '180px'],
-      ['Travel Pass', '150px'],
+    // Document order is menu order (row by row for a screen reader); each column stacks its own cards 8 apart.
+    expect(cells).toEqual([
+      ['Live Status', '1', '1 / span 130', '130px'],
+      ['Maps', '2', '1 / span 210', '210px'],
+      ['Schedules &\nLive Arrivals', '1', '139 / span 230', '230px'],
+      ['Directions', '2', '219 / span 220', '220px'],
+      ['Nearby Stops ', '1', '377 / span 210', '210px'],
+      ['Nearby Places ', '2', '447 / span 180', '180px'],
+      ['Nearby Cabs ', '1', '595 / span 170', '170px'],
+      ['Travel Pass', '2', '635 / span 150', '150px'],
     ]);
     expect(screen.getByRole('button', { name: 'Schedules & Live Arrivals' })).toBeTruthy();
   });

@@ -33,6 +33,8 @@ export function MyHomePage() {
         iconColors={state.drawerIconColors}
         onClose={() => state.closeDrawer()}
         onEntry={(index) => state.onDrawerEntry(index)}
+        themeChoice={state.themeChoice}
+        onTheme={(choice) => state.pickTheme(choice)}
       />
     </div>
   );

@@ -12,6 +12,7 @@ import type { Argb } from '../utils/colors';
 import { UtilsData } from '../utils/utils';
 import { randomMaterialColor } from './material_colors';
 import { buildMenuItems, type ItemInfo } from './menu_items';
+import { chooseTheme, followPhoneTheme, themeChoice, type ThemeChoice } from './theme_choice';
 import { compareVersions, parseVersion } from './version';
 
 export const RATE_TITLE = 'Please rate us 🥰';
@@ -43,6 +44,8 @@ export class _MyHomePageState extends ScreenState {
   updateAvailable = false;
   darkTheme = false;
   drawerOpen = false;
+  /** The drawer's Theme pick. */
+  themeChoice: ThemeChoice = themeChoice();
   /** Icon colours of the drawer entries, drawn anew each time the drawer opens. */
   drawerIconColors: Argb[] = DRAWER_ENTRIES.map(() => randomMaterialColor());
   readonly settings = Settings;
@@ -56,6 +59,7 @@ export class _MyHomePageState extends ScreenState {
       // Push registration runs on its own: a slow or failing push service must not hold the menu.
       runQuietly(() => Cloud.subscribeToTopic(config.pushTopic));
       this.init();
+      this.onDispose(followPhoneTheme(() => this.init()));
       void this.versionCheck();
     } catch {
       // the screen still shows whatever state it reached
@@ -174,6 +178,16 @@ export class _MyHomePageState extends ScreenState {
     this.setState(() => {
       this.drawerOpen = false;
     });
+  }
+
+  /** The drawer's Theme pick: stored, and the new look applied at once. */
+  pickTheme(choice: ThemeChoice): void {
+    this.setState(() => (this.themeChoice = choice));
+    void chooseTheme(choice)
+      .catch(() => undefined)
+      .then(() => {
+        if (this.mounted) this.init();
+      });
   }
 
   /** A drawer entry: the drawer closes first, then its page opens. */

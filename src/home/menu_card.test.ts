@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cardHeight } from './menu_card';
+import { AA_NORMAL, contrastRatio } from '../ui/contrast';
+import { cardHeight, cardLabelColor, cardLightColor } from './menu_card';
+import { buildMenuItems } from './menu_items';
 
 describe('cardHeight', () => {
   it.each([
@@ -10,4 +12,15 @@ describe('cardHeight', () => {
   ])('staggers the eight cards on %s (shortest side %i)', (_name, side, heights) => {
     expect(heights.map((_, i) => cardHeight(i, side))).toEqual(heights);
   });
+});
+
+describe('card captions', () => {
+  it.each(buildMenuItems().map((item) => [item.label, item] as const))(
+    '"%s" reads at 4.5 : 1 on both ends of its gradient',
+    (_label, item) => {
+      const label = cardLabelColor(item);
+      expect(contrastRatio(label, cardLightColor(item))).toBeGreaterThanOrEqual(AA_NORMAL);
+      expect(contrastRatio(label, item.endColor)).toBeGreaterThanOrEqual(AA_NORMAL);
+    },
+  );
 });

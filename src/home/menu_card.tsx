@@ -1,7 +1,8 @@
 import { Lottie } from '../platform/lottie';
 import { CustomCardShapePainter } from '../ui/card_shape';
+import { readableOn } from '../ui/contrast';
 import { diagonalAngle } from '../ui/paint_utils';
-import { css, withLightness } from '../utils/colors';
+import { css, withLightness, type Argb } from '../utils/colors';
 import type { ItemInfo } from './menu_items';
 import { useWindowSize } from './window_size';
 
@@ -15,6 +16,19 @@ const COLUMN_GAP = 4;
 export function cardHeight(index: number, shortestSide: number): number {
   const base = shortestSide < TABLET_MIN_SIDE ? 150 : 360;
   return base + (HEIGHT_OFFSETS[index] ?? 0);
+}
+
+/** The card's lightest gradient colour (its top-left corner). */
+export function cardLightColor(item: ItemInfo): Argb {
+  return withLightness(item.startColor, 0.8);
+}
+
+/**
+ * The caption colour: the card's own hue, dark enough to read on the darker end of its gradient
+ * (and so on the lighter one too).
+ */
+export function cardLabelColor(item: ItemInfo): Argb {
+  return readableOn(item.endColor, item.endColor);
 }
 
 function CardPicture({ asset }: { asset: string }) {
@@ -35,7 +49,7 @@ function MenuCard({
   width: number;
   onOpen: () => void;
 }) {
-  const from = css(withLightness(item.startColor, 0.8));
+  const from = css(cardLightColor(item));
   return (
     <button
       type="button"
@@ -59,7 +73,9 @@ function MenuCard({
         <span className="qb-menu-card-picture">
           <CardPicture asset={item.asset} />
         </span>
-        <span className="qb-menu-card-label">{item.label}</span>
+        <span className="qb-menu-card-label" style={{ color: css(cardLabelColor(item)) }}>
+          {item.label}
+        </span>
         <span className="qb-menu-card-arrow">
           <Lottie src="assets/img/forward-arrow.json" className="qb-menu-card-arrow-box" />
         </span>
@@ -68,30 +84,51 @@ function MenuCard({
   );
 }
 
+/** Space between two cards of the same column. */
+const ROW_GAP = 8;
+
 /**
- * The menu as a staggered two-column grid: each column stacks its own cards, even entries on the
- * left and odd ones on the right, so unequal heights interlock.
+ * Where each card sits: its column (even entries left, odd right) and its top, each column
+ * stacking its own cards so that unequal heights interlock.
+ */
+export function cardPlacement(
+  count: number,
+  shortestSide: number,
+): { column: 1 | 2; top: number; height: number }[] {
+  const tops = [0, 0];
+  return Array.from({ length: count }, (_, index) => {
+    const parity = index % 2;
+    const height = cardHeight(index, shortestSide);
+    const top = tops[parity];
+    tops[parity] += height + ROW_GAP;
+    return { column: parity === 0 ? 1 : 2, top, height };
+  });
+}
+
+/**
+ * The menu as a staggered two-column grid. The cards stay in menu order in the document, so a
+ * screen reader and the Tab key go through them row by row; the grid's one-pixel rows place each
+ * card at its column's height.
  */
 export function MenuGrid({ items, onOpen }: { items: readonly ItemInfo[]; onOpen: (index: number) => void }) {
   const { width, height } = useWindowSize();
   const shortest = Math.min(width, height);
   const cardWidth = (width - 2 * GRID_MARGIN - COLUMN_GAP) / 2;
-  const column = (parity: 0 | 1) =>
-    items.map((item, index) =>
-      index % 2 === parity ? (
-        <MenuCard
-          key={index}
-          item={item}
-          height={cardHeight(index, shortest)}
-          width={cardWidth}
-          onOpen={() => onOpen(index)}
-        />
-      ) : null,
-    );
+  const placement = cardPlacement(items.length, shortest);
   return (
     <nav className="qb-menu-grid" aria-label="Main menu">
-      <div className="qb-menu-column">{column(0)}</div>
-      <div className="qb-menu-column">{column(1)}</div>
+      {items.map((item, index) => {
+        const { column, top, height: cardSize } = placement[index];
+        return (
+          <div
+            key={index}
+            className="qb-menu-cell"
+            style={{ gridColumn: column, gridRow: `${top + 1} / span ${cardSize}` }}
+          >
+            <MenuCard item={item} height={cardSize} width={cardWidth} onOpen={() => onOpen(index)} />
+          </div>
+        );
+      })}
     </nav>
   );
 }

@@ -1,4 +1,13 @@
-import { MODE_ICONS } from '../ui/mode_catalogue';
+import { MODE_ICONS, modeCatalogue } from '../ui/mode_catalogue';
+
+/** What a screen reader says for a mode's icon: its name in the mode lists ("National Rail"). */
+function spokenMode(mode: string): string {
+  return (
+    modeCatalogue()
+      .find((m) => m.modeId === mode)
+      ?.label.trim() ?? mode
+  );
+}
 
 /** The icons of a stop's modes in one sideways-scrolling row; a mode without an icon shows its name. */
 export function ModeIcons({ modes }: { modes: string[] }) {
@@ -10,7 +19,7 @@ export function ModeIcons({ modes }: { modes: string[] }) {
             key={`${mode}#${index}`}
             className="qb-mode-icon"
             src={MODE_ICONS[mode]}
-            alt={mode}
+            alt={spokenMode(mode)}
             height={40}
             width={40}
             draggable={false}

@@ -75,7 +75,7 @@ describe('push topic subscription', () => {
       [{ userVisibleOnly: true, applicationServerKey: VAPID_KEY }],
     ]);
     expect(answered).toEqual([
-      ['/push/vapid-public-key', 200],
+      ['/config/remote.json', 200],
       ['/push/subscribe', 201],
     ]);
     const stored = await new FilePushStore(storeFile).list('quillbury');

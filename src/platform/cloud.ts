@@ -18,12 +18,6 @@ export interface CloudService {
   subscribeToTopic(topic: string): Promise<void>;
 }
 
-/** The gateway's push key, or "" when it has none (push not set up there). */
-async function fetchVapidKey(): Promise<string> {
-  const response = await fetch('/push/vapid-public-key');
-  return response.ok ? (await response.text()).trim() : '';
-}
-
 function createWebCloud(): CloudService {
   let settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 12 * 3600_000 };
   let active: Record<string, unknown> = {};
@@ -57,7 +51,9 @@ function createWebCloud(): CloudService {
     async subscribeToTopic(topic) {
       const sw = await ServiceWorker.activeRegistration();
       if (!sw || !('PushManager' in window)) return;
-      const key = config.vapidPublicKey || (await fetchVapidKey());
+      // The remote configuration names the gateway's push key; without one there is nothing to ask for.
+      if (!config.vapidPublicKey && lastFetch === 0) await this.fetchAndActivate();
+      const key = (config.vapidPublicKey || this.getString('push_public_key')).trim();
       if (!key) return;
       const subscription =
         (await sw.pushManager.getSubscription()) ??

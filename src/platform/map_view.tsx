@@ -3,6 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
+import { isDarkTheme } from './settings';
 import './map_view.css';
 
 export interface LatLng {
@@ -179,6 +180,11 @@ function isStyle(value: unknown): value is Style {
 }
 
 /** The style document at `url`, or null when it cannot be had (then tried again next time). */
+/** The normal map under the app's theme: the night style when the screens are dark. */
+function normalStyleUrl(): string {
+  return isDarkTheme() && config.mapStyleNightUrl ? config.mapStyleNightUrl : config.mapStyleNormalUrl;
+}
+
 function fetchStyle(url: string): Promise<Style | null> {
   let style = styles.get(url);
   if (!style) {
@@ -306,15 +312,13 @@ class MapEngine {
   setMapType(type: MapType): void {
     if (type === this.mapType) return;
     this.mapType = type;
-    void fetchStyle(type === 'terrain' ? config.mapStyleTerrainUrl : config.mapStyleNormalUrl).then(
-      (found) => {
-        const style = found ?? OFFLINE_STYLE;
-        if (this.removed || this.mapType !== type || style === this.style) return;
-        this.style = style;
-        this.styleReady = false;
-        this.map.setStyle(style, { diff: false });
-      },
-    );
+    void fetchStyle(type === 'terrain' ? config.mapStyleTerrainUrl : normalStyleUrl()).then((found) => {
+      const style = found ?? OFFLINE_STYLE;
+      if (this.removed || this.mapType !== type || style === this.style) return;
+      this.style = style;
+      this.styleReady = false;
+      this.map.setStyle(style, { diff: false });
+    });
   }
 
   animateCamera(position: CameraPosition): Promise<void> {
@@ -420,6 +424,8 @@ class MapEngine {
     const marker = new maplibregl.Marker({ element, anchor: 'bottom' })
       .setLngLat([data.position.lng, data.position.lat])
       .addTo(this.map);
+    // Clickable and named, but no tab stop: the screen's list beside the map is the keyboard way to each place.
+    element.tabIndex = -1;
     const placed = { marker, element, data };
     this.drawMarker(placed);
     this.markers.set(data.id, placed);

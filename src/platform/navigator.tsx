@@ -32,7 +32,24 @@ interface Entry {
   resolve: (result: unknown) => void;
   backHandler?: BackHandler;
   leaving: boolean;
+  /** Where the browser's address bar points while this screen is on top. */
+  address: string;
+  /** What had the focus on this screen when another one was opened above it. */
+  lastFocus?: Element | null;
 }
+
+/**
+ * Turns screens into browser addresses and back, so a reload or a shared link reopens the same
+ * screen. The app's own table is handed to `Navigator.setAddressBook` at start-up.
+ */
+export interface AddressBook {
+  /** The screen's address, or null when it cannot be reopened from one (it keeps its opener's). */
+  addressOf(element: ReactElement): string | null;
+  /** The screens an address opens above the root; empty for the root and for unknown addresses. */
+  screensAt(address: URL): Promise<ReactElement[]>;
+}
+
+const ROOT_ADDRESS = '/';
 
 const DURATION_MS = 250;
 
@@ -58,16 +75,27 @@ class NavigationStack implements NavigatorLike {
   private readonly listeners = new Set<Listener>();
   private snapshot: readonly Entry[] = [];
   private historyBound = false;
+  private addressBook: AddressBook | null = null;
+  private restored = false;
   /** Called when the back action leaves the root screen: the app closes. */
   exitApp: () => void = () => {};
 
   setRoot(element: ReactElement): void {
-    this.entries = [{ key: 0, element, transition: 'none', resolve: () => {}, leaving: false }];
+    this.entries = [
+      { key: 0, element, transition: 'none', resolve: () => {}, leaving: false, address: ROOT_ADDRESS },
+    ];
     this.emit();
+  }
+
+  setAddressBook(book: AddressBook | null): void {
+    this.addressBook = book;
+    this.restored = false;
   }
 
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const below = this.visible[this.visible.length - 1];
+      if (below && typeof document !== 'undefined') below.lastFocus = document.activeElement;
       this.entries = [
         ...this.entries,
         {
@@ -76,10 +104,24 @@ class NavigationStack implements NavigatorLike {
           transition: options.transition ?? 'slide',
           resolve: resolve as (result: unknown) => void,
           leaving: false,
+          address: this.addressBook?.addressOf(element) ?? below?.address ?? ROOT_ADDRESS,
         },
       ];
       this.emit();
     });
+  }
+
+  /**
+   * Reopens the screens of the page's address above the root (a reload or a shared link), unless
+   * the user has already opened something. Unknown addresses leave the root alone.
+   */
+  async restore(address: URL): Promise<void> {
+    if (this.restored) return;
+    this.restored = true;
+    const screens = (await this.addressBook?.screensAt(address).catch(() => [])) ?? [];
+    if (this.visible.length > 1) return;
+    for (const element of screens) void this.push(element, { transition: 'none' });
+    this.syncAddress();
   }
 
   /** Leaves the top screen (never the root), completing its `push` with `result`. */
@@ -107,6 +149,14 @@ class NavigationStack implements NavigatorLike {
     return this.visible.length - 1;
   }
 
+  /** @internal a screen's address changed while it is open (such as a switched direction). */
+  setAddress(key: number, address: string): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.address === address) return;
+    entry.address = address;
+    this.syncAddress();
+  }
+
   /** @internal */
   setBackHandler(key: number, handler: BackHandler | undefined): void {
     const entry = this.entries.find((e) => e.key === key);
@@ -128,11 +178,14 @@ class NavigationStack implements NavigatorLike {
   bindHistory(): () => void {
     if (this.historyBound) return () => {};
     this.historyBound = true;
-    history.replaceState({ qb: 'guard' }, '');
-    history.pushState({ qb: 'app' }, '');
+    // A reload lands on the app's entry, whose guard is still below it: reuse both.
+    if ((history.state as { qb?: string } | null)?.qb !== 'app') {
+      history.replaceState({ qb: 'guard' }, '');
+      history.pushState({ qb: 'app' }, '');
+    }
     const onPop = (event: PopStateEvent): void => {
       if ((event.state as { qb?: string } | null)?.qb !== 'guard') return;
-      history.pushState({ qb: 'app' }, '');
+      history.pushState({ qb: 'app' }, '', this.topAddress);
       void this.handleBack();
     };
     window.addEventListener('popstate', onPop);
@@ -153,6 +206,17 @@ class NavigationStack implements NavigatorLike {
     return this.entries.filter((e) => !e.leaving);
   }
 
+  private get topAddress(): string {
+    return this.visible[this.visible.length - 1]?.address ?? ROOT_ADDRESS;
+  }
+
+  /** Points the app's history entry at the top screen (never adds an entry: the guard scheme stays). */
+  private syncAddress(): void {
+    if (!this.historyBound) return;
+    const address = this.topAddress;
+    if (address !== location.pathname + location.search) history.replaceState(history.state, '', address);
+  }
+
   private removeTop(result: unknown): void {
     const visible = this.visible;
     if (visible.length <= 1) return;
@@ -166,6 +230,7 @@ class NavigationStack implements NavigatorLike {
   }
 
   private emit(): void {
+    this.syncAddress();
     this.snapshot = [...this.entries];
     for (const listener of [...this.listeners]) listener();
   }
@@ -215,6 +280,51 @@ export function useCloseScreen(): () => void {
 /** Wraps each screen of the stack, so that a failure inside one screen stays inside it. */
 export type ScreenBoundaryType = ComponentType<{ element: ReactElement; children: ReactNode }>;
 
+const HEADING_WAIT_MS = 3000;
+
+/**
+ * Moves the focus to a newly opened screen's heading (or the screen itself when it has none),
+ * waiting for a screen whose code or first draw is still on the way. Keeps a focus the user has
+ * already placed inside the screen.
+ */
+function focusHeadingWhenReady(layer: HTMLElement): () => void {
+  const tryFocus = (): boolean => {
+    if (layer.contains(document.activeElement) && document.activeElement !== layer) return true;
+    const heading = layer.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+    if (!heading) return false;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) stop();
+  });
+  const timer = setTimeout(() => {
+    stop();
+    if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+  }, HEADING_WAIT_MS);
+  const stop = (): void => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(layer, { childList: true, subtree: true });
+  return stop;
+}
+
+/**
+ * Keeps the screen's address in step with what it shows, for screens whose inputs change while
+ * they are open (the line route's direction).
+ *
+ *   useScreenAddress(`/line/${lineId}/${direction}`);
+ */
+export function useScreenAddress(address: string | null): void {
+  const key = useContext(EntryContext);
+  useEffect(() => {
+    if (address !== null) Navigator.setAddress(key, address);
+  }, [key, address]);
+}
+
 function ScreenLayer({
   entry,
   isTop,
@@ -228,6 +338,20 @@ function ScreenLayer({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const entered = useRef(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !isTop) return;
+    if (!shown.current) {
+      shown.current = true;
+      return entry.key === 0 ? undefined : focusHeadingWhenReady(el);
+    }
+    // Back on top after the screen above closed: the focus returns to what opened it.
+    const last = entry.lastFocus;
+    if (last instanceof HTMLElement && last.isConnected && el.contains(last))
+      last.focus({ preventScroll: true });
+  }, [isTop, entry]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -257,6 +381,7 @@ function ScreenLayer({
       ref={ref}
       className="qb-screen"
       data-screen-depth={entry.key}
+      tabIndex={-1}
       inert={!isTop}
       aria-hidden={!isTop}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', zIndex: entry.key }}
@@ -282,20 +407,25 @@ export function NavigatorHost({
   root,
   fallback = null,
   boundary = NoBoundary,
+  addressBook = null,
 }: {
   root: ReactElement;
   fallback?: ReactNode;
   boundary?: ScreenBoundaryType;
+  /** Gives every screen an address: reloads and shared links reopen it. */
+  addressBook?: AddressBook | null;
 }) {
   const initialised = useRef(false);
   if (!initialised.current) {
     initialised.current = true;
+    Navigator.setAddressBook(addressBook);
     Navigator.setRoot(root);
   }
   const entries = useSyncExternalStore(Navigator.subscribe, Navigator.getSnapshot, Navigator.getSnapshot);
 
   useEffect(() => {
     const unbind = Navigator.bindHistory();
+    void Navigator.restore(new URL(location.href));
     let removeNative: (() => void) | undefined;
     if (Capacitor.isNativePlatform()) {
       const listener = App.addListener('backButton', () => void Navigator.handleBack());

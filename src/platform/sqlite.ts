@@ -145,6 +145,14 @@ function loadEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
+/**
+ * Starts fetching sql.js and its WASM ahead of the first open, from a screen that leads to one
+ * that needs it (the line route before a board); a failure is retried by that open.
+ */
+export function prefetchSqlEngine(): void {
+  void loadEngine().catch(() => undefined);
+}
+
 export interface SqliteEnvironment {
   files: FilesService;
   tabs: TabSync;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Launcher } from './launcher';
 
 export interface WebViewController {
@@ -25,6 +25,27 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+function subscribeOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  window.addEventListener('offline', listener);
+  return () => {
+    window.removeEventListener('online', listener);
+    window.removeEventListener('offline', listener);
+  };
+}
+
+/**
+ * False while the device has no network: a frame would only show the browser's broken-page
+ * picture, so the screen shows its own message instead.
+ */
+export function useOnline(): boolean {
+  return useSyncExternalStore(
+    subscribeOnline,
+    () => navigator.onLine,
+    () => true,
+  );
 }
 
 /** Opens the page in the system browser: the way out for sites that refuse to be framed. */

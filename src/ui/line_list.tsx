@@ -60,6 +60,15 @@ export abstract class LineListState<R extends ListedLine> extends ScreenState {
     });
   }
 
+  /** Loads the list again after a failure. */
+  retry(): void {
+    this.setState(() => {
+      this.showError = false;
+      this.loading = true;
+    });
+    void this.getRoute();
+  }
+
   _onsearch(query: string): void {
     this.setState(() => {
       this.query = query;
@@ -95,7 +104,7 @@ export function LineListPage<R extends ListedLine>({
         {note}
         <div className="qb-status-fill">
           {state.showError ? (
-            UtilsData.noDataWidget(state.errorMessage, state.colors.message)
+            UtilsData.noDataWidget(state.errorMessage, state.colors.message, () => state.retry())
           ) : state.loading ? (
             <LoadingListPage />
           ) : (

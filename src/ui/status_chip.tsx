@@ -1,4 +1,5 @@
 import { css, withOpacity, type Argb } from '../utils/colors';
+import { readableOn } from './contrast';
 import './status.css';
 
 /**
@@ -8,7 +9,10 @@ import './status.css';
  *   <StatusChip text="Minor Delays" color={SEVERITY_ORANGE} />
  */
 export function StatusChip({ text, color, size = 16 }: { text: string; color: Argb | null; size?: number }) {
-  const tint = color === null ? {} : { color: css(color), background: css(withOpacity(color, 0.2)) };
+  const tint =
+    color === null
+      ? {}
+      : { color: css(readableOn(color, withOpacity(color, 0.2))), background: css(withOpacity(color, 0.2)) };
   return (
     <span className="qb-status-chip" style={{ ...tint, fontSize: size }}>
       {text}

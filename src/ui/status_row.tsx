@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Lottie } from '../platform/lottie';
 import { css, type Argb } from '../utils/colors';
+import { readableOn } from './contrast';
 import { StatusChip } from './status_chip';
 import './status.css';
 
@@ -49,7 +50,10 @@ export function StatusRow({
         {reason != null ? (
           <span
             className="qb-status-row-reason"
-            style={{ color: color === null ? undefined : css(color), fontSize: compact ? 14 : 16 }}
+            style={{
+              color: color === null ? undefined : css(readableOn(color, 0xffffffff)),
+              fontSize: compact ? 14 : 16,
+            }}
           >
             {reason}
           </span>

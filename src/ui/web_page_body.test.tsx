@@ -42,6 +42,7 @@ vi.mock('../platform/web_view', () => ({
     return <iframe title="page" data-url={props.url} />;
   },
   openInBrowser: async (url: string) => void opened.push(url),
+  useOnline: () => true,
 }));
 
 describe('WebPageState', () => {

@@ -1,8 +1,10 @@
 import { mdiOpenInNew } from '@mdi/js';
 import { Navigator } from '../platform/navigator';
 import { ScreenState } from '../platform/screen_state';
-import { openInBrowser, WebView, type WebViewController } from '../platform/web_view';
+import { openInBrowser, useOnline, WebView, type WebViewController } from '../platform/web_view';
+import { UtilsData } from '../utils/utils';
 import { LoadingListPage } from './loading';
+import { screenColors } from './screen_theme';
 import './web_page_body.css';
 
 /**
@@ -45,12 +47,23 @@ export class WebPageState extends ScreenState {
   };
 }
 
+export const NO_CONNECTION =
+  'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
+
 /**
  * The two children of a web page screen, both present from the start: the page lays itself out
  * and loads at full size under the placeholder.
  */
 export function WebPageBody({ state, url, title }: { state: WebPageState; url: string; title: string }) {
+  const online = useOnline();
   const showPage = state.pageIndex === 0;
+  // The page loads afresh once the network is back.
+  if (!online)
+    return (
+      <div className="qb-web-page-body">
+        {UtilsData.noDataWidget(NO_CONNECTION, screenColors(0xffffffff).message)}
+      </div>
+    );
   return (
     <div className="qb-web-page-body">
       <div

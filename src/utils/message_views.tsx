@@ -7,13 +7,14 @@ interface MessageViewProps {
   hideEmptyText: boolean;
   /** Centres the column in the view, its animation at full width. */
   centred?: boolean;
+  onRetry?: () => void;
 }
 
 const CAPPED = { width: '100%', aspectRatio: '1 / 1', maxHeight: '50vh' } as const;
 const FULL_WIDTH = { width: '100%', aspectRatio: '1 / 1' } as const;
 
 /** A blurred backdrop with an animation and a centred message, scrollable on small screens. */
-function MessageView({ animation, text, color, hideEmptyText, centred = false }: MessageViewProps) {
+function MessageView({ animation, text, color, hideEmptyText, centred = false, onRetry }: MessageViewProps) {
   return (
     <div className="qb-message-view">
       <div className={centred ? 'qb-message-view-scroll qb-message-view-centred' : 'qb-message-view-scroll'}>
@@ -23,6 +24,7 @@ function MessageView({ animation, text, color, hideEmptyText, centred = false }:
             {text}
           </p>
         )}
+        {onRetry ? <RetryButton onRetry={onRetry} /> : null}
       </div>
     </div>
   );
@@ -32,6 +34,23 @@ export function LoadingView({ text, color }: { text: string; color: string }) {
   return <MessageView animation="assets/img/loading.json" text={text} color={color} hideEmptyText centred />;
 }
 
-export function NoDataView({ text, color }: { text: string; color: string }) {
-  return <MessageView animation="assets/img/nodata.json" text={text} color={color} hideEmptyText={false} />;
+/** Loads the screen again; shown under a failure message wherever the screen can do so. */
+export function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" className="qb-retry-button" onClick={onRetry}>
+      Retry
+    </button>
+  );
+}
+
+export function NoDataView({ text, color, onRetry }: { text: string; color: string; onRetry?: () => void }) {
+  return (
+    <MessageView
+      animation="assets/img/nodata.json"
+      text={text}
+      color={color}
+      hideEmptyText={false}
+      onRetry={onRetry}
+    />
+  );
 }

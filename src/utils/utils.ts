@@ -96,8 +96,9 @@ export class UtilsData {
     return createElement(LoadingView, { text, color });
   }
 
-  static noDataWidget(text: string, color: string): ReactElement {
-    return createElement(NoDataView, { text, color });
+  /** The failure view; `onRetry` adds a "Retry" button for screens that can load again. */
+  static noDataWidget(text: string, color: string, onRetry?: () => void): ReactElement {
+    return createElement(NoDataView, { text, color, onRetry });
   }
 
   /** The stored credential "appid", "appcode" or "gkey", deciphered on every call; rejects for any other name. */

@@ -20,9 +20,11 @@ const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 const POLL = { timeout: 5000 };
-const GREEN = 'rgb(46, 125, 50)';
-const ORANGE = 'rgb(239, 108, 0)';
-const RED = 'rgb(198, 40, 40)';
+// Status texts keep their severity hue, darkened just enough to read (4.5 : 1) on the chip or card.
+const GREEN = 'rgb(41, 113, 45)';
+const ORANGE = 'rgb(167, 76, 0)';
+const ORANGE_ON_WHITE = 'rgb(191, 86, 0)';
+const RED = 'rgb(178, 36, 36)';
 const MODE_STATUSES = [
   null,
   'Good Service',
@@ -207,7 +209,7 @@ describe('live status', () => {
       color: ORANGE,
       background: 'rgba(239, 108, 0, 0.2)',
     });
-    expect((await colours(dlr.locator('.qb-status-row-reason'))).color).toBe(ORANGE);
+    expect((await colours(dlr.locator('.qb-status-row-reason'))).color).toBe(ORANGE_ON_WHITE);
 
     // The gateway adds its own credentials; the app sends empty ones.
     const upstream = stack.upstream.requestsTo('/Line/Mode/:modes/Status');

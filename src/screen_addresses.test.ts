@@ -1,0 +1,157 @@
+import { createElement, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Apidata } from './api_data';
+import { config } from './config';
+import { addressBook, matchPath } from './screen_addresses';
+import * as Screens from './screens';
+
+const book = addressBook();
+const oxfordCircus = {
+  lineId: 'central',
+  stationName: 'Oxford Circus Underground Station',
+  stationId: '940GZZLUOXC',
+  modeName: 'tube',
+  direction: 'outbound',
+};
+const hydeParkCorner = {
+  lineId: '9',
+  stationName: 'Hyde Park Corner',
+  stationId: '490000077E',
+  modeName: 'bus',
+  direction: 'inbound',
+};
+
+async function reopen(address: string): Promise<ReactElement[]> {
+  return book.screensAt(new URL(address, 'https://quillbury.test'));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('screen addresses', () => {
+  it.each([
+    [createElement(Screens.AlertMode), '/status'],
+    [createElement(Screens.AlertLine, { modeId: 'tube', modeLabel: 'Underground/Tube' }), '/status/tube'],
+    [createElement(Screens.AlertLine, { modeId: 'bus', modeLabel: 'Bus ' }), '/status/bus'],
+    [createElement(Screens.TransportMode), '/lines'],
+    [createElement(Screens.TransportLine, { modeId: 'tube', modeLabel: 'Underground/Tube' }), '/lines/tube'],
+    [
+      createElement(Screens.LineRoute, { lineId: 'central', modeName: 'tube' }),
+      '/line/central/outbound?mode=tube',
+    ],
+    [
+      createElement(Screens.LineRoute, { lineId: '25', modeName: 'bus', direction: 'inbound' }),
+      '/line/25/inbound?mode=bus',
+    ],
+    [
+      createElement(Screens.StationArrivals, oxfordCircus),
+      '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound',
+    ],
+    [
+      createElement(Screens.StationTimetable, oxfordCircus),
+      '/station/940GZZLUOXC/timetable?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound',
+    ],
+    [
+      createElement(Screens.BusArrivals, hydeParkCorner),
+      '/stop/490000077E?line=9&name=Hyde+Park+Corner&direction=inbound',
+    ],
+    [createElement(Screens.FavoriteStation), '/favourites'],
+    [createElement(Screens.RailWebView, { url: config.nationalRailUrl }), '/national-rail'],
+    [
+      createElement(Screens.GoCityPass, { title: 'Lost & Found', url: config.lostPropertyUrl }),
+      '/page/lost-property',
+    ],
+  ])('%#: a screen is written as %s and reopened from it with the same inputs', async (element, address) => {
+    expect(book.addressOf(element)).toBe(address);
+    const [reopened, ...more] = await reopen(address);
+    expect(more).toEqual([]);
+    expect(reopened.type).toBe(element.type);
+    expect(reopened.props).toEqual(element.props);
+  });
+
+  it.each([
+    ['a board without its line', '/station/940GZZLUOXC?mode=tube'],
+    ['an id with characters no TfL id has', '/station/940G%3Cscript%3E?line=central&mode=tube'],
+    ['a malformed escape', '/status/%E0%A4%A'],
+    ['an unknown mode', '/lines/hovercraft'],
+    ['an unknown page', '/page/elsewhere'],
+    ['a direction that is neither way', '/line/central/sideways?mode=tube'],
+    ['an unknown address', '/nowhere/at/all'],
+    ['the home screen', '/'],
+  ])('%s opens nothing above home', async (_case, address) => {
+    expect(await reopen(address)).toEqual([]);
+  });
+
+  it('gives no address to a page opened with an address of its own, so a link cannot frame any site', () => {
+    const page = createElement(Screens.GoCityPass, { title: 'Direction', url: 'https://example.org/route' });
+    expect(book.addressOf(page)).toBeNull();
+    expect(book.addressOf(createElement(Screens.RailWebView, { url: 'https://example.org/' }))).toBeNull();
+    expect(book.addressOf(createElement(Screens.Disruption, { records: [] }))).toBeNull();
+  });
+
+  it('reopens the details of a line from its mode status, and nothing when the line is not in the answer', async () => {
+    const statusFetch = vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue([
+      { id: 'bakerloo', name: 'Bakerloo', modeName: 'tube', lineStatuses: [{ statusSeverity: 10 }] },
+      {
+        id: 'central',
+        name: 'Central',
+        modeName: 'tube',
+        lineStatuses: [
+          { statusSeverity: 6, statusSeverityDescription: 'Severe Delays', reason: 'A signal failure' },
+        ],
+      },
+    ]);
+    const [details] = await reopen('/status/tube/central');
+    expect(statusFetch).toHaveBeenCalledWith('tube');
+    expect(details.type).toBe(Screens.AlertDetails);
+    const { record } = details.props as { record: Record<string, unknown> };
+    expect(record).toMatchObject({ id: 'central', status: 'Severe Delays', reason: 'A signal failure' });
+    expect(book.addressOf(details)).toBe('/status/tube/central');
+    expect(await reopen('/status/tube/victoria')).toEqual([]);
+    statusFetch.mockResolvedValue(null);
+    expect(await reopen('/status/tube/central')).toEqual([]);
+  });
+
+  it('reads a board name left out of the address from its arrivals, or shows the stop id', async () => {
+    const arrivals = vi
+      .spyOn(Apidata, 'getStationArrivals')
+      .mockResolvedValueOnce([{ $type: 'Prediction', stationName: 'Hyde Park Corner' }])
+      .mockResolvedValueOnce(null);
+    const [stop] = await reopen('/stop/490000077E');
+    expect(arrivals).toHaveBeenCalledWith('', '490000077E', 'bus');
+    expect(stop.type).toBe(Screens.BusArrivals);
+    expect(stop.props).toEqual({
+      lineId: '',
+      stationName: 'Hyde Park Corner',
+      stationId: '490000077E',
+      modeName: 'bus',
+      direction: null,
+    });
+    const [station] = await reopen('/station/940GZZLUOXC?line=central&mode=tube');
+    expect(arrivals).toHaveBeenLastCalledWith('central', '940GZZLUOXC', 'tube');
+    expect((station.props as { stationName: string }).stationName).toBe('940GZZLUOXC');
+  });
+
+  it("learns a line's mode from its route when the address leaves it out", async () => {
+    const routeFetch = vi
+      .spyOn(Apidata, 'routeSequenceByBound')
+      .mockResolvedValue({ lineId: 'central', mode: 'tube' });
+    const [route] = await reopen('/line/central/outbound');
+    expect(routeFetch).toHaveBeenCalledWith('central', 'outbound');
+    expect(route.props).toEqual({ lineId: 'central', modeName: 'tube' });
+    routeFetch.mockResolvedValue(null);
+    expect(await reopen('/line/central/outbound')).toEqual([]);
+  });
+});
+
+describe('matchPath', () => {
+  it.each([
+    ['/station/:stopId', '/station/940GZZLUOXC', { stopId: '940GZZLUOXC' }],
+    ['/station/:stopId', '/station/940GZZLUOXC/', { stopId: '940GZZLUOXC' }],
+    ['/station/:stopId', '/station/a%20b', { stopId: 'a b' }],
+    ['/station/:stopId', '/station/940GZZLUOXC/timetable', null],
+    ['/station/:stopId/timetable', '/stop/940GZZLUOXC/timetable', null],
+    ['/status', '/status', {}],
+  ])('%s against %s', (pattern, path, expected) => {
+    expect(matchPath(pattern, path)).toEqual(expected);
+  });
+});

@@ -1,0 +1,281 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { Apidata } from './api_data';
+import type { Place } from './arrivals/place';
+import { config } from './config';
+import type { AddressBook } from './platform/navigator';
+import * as Screens from './screens';
+import { buildLineStatusRecord } from './ui/line_status';
+import { modeCatalogue } from './ui/mode_catalogue';
+import { isObject, text } from './utils/json';
+
+/** The parts of an address a screen is reopened from: named path segments and the query. */
+export interface AddressMatch {
+  params: Readonly<Record<string, string>>;
+  query: URLSearchParams;
+}
+
+/**
+ * One screen's address: `path` is a pattern such as "/station/:stopId"; `address` writes a
+ * screen's inputs into an address (null when this screen cannot be reopened from one: it keeps
+ * its opener's address); `open` rebuilds the screen from a matching address, or null when the
+ * address does not name one.
+ */
+export interface ScreenAddress<P extends object> {
+  screen: ComponentType<P>;
+  path: string;
+  address(props: P): string | null;
+  open(match: AddressMatch): ReactElement | null | Promise<ReactElement | null>;
+}
+
+/** Helps TypeScript tie each entry's inputs to its screen. */
+function route<P extends object>(entry: ScreenAddress<P>): ScreenAddress<P> {
+  return entry;
+}
+
+const enc = encodeURIComponent;
+/** TfL line, stop and mode ids: letters, digits, dots, dashes and underscores. */
+const ID = /^[A-Za-z0-9._-]{1,64}$/;
+const MAX_NAME = 200;
+
+function id(value: string | null | undefined): string | null {
+  return value != null && ID.test(value) ? value : null;
+}
+
+function modeOf(modeId: string | undefined): { label: string; modeId: string } | null {
+  return modeCatalogue().find((mode) => mode.modeId === modeId) ?? null;
+}
+
+function direction(value: string | null | undefined): 'outbound' | 'inbound' | null {
+  return value === 'outbound' || value === 'inbound' ? value : null;
+}
+
+function query(values: Record<string, string | null>): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(values)) if (value) search.set(key, value);
+  const written = search.toString();
+  return written ? `?${written}` : '';
+}
+
+/** The line route's address, with the direction it shows. */
+export function lineRouteAddress(
+  lineId: string,
+  modeName: string,
+  bound: 'outbound' | 'inbound',
+): string | null {
+  return id(lineId) && id(modeName) ? `/line/${enc(lineId)}/${bound}${query({ mode: modeName })}` : null;
+}
+
+async function modeOfLine(lineId: string, bound: string): Promise<string | null> {
+  const answer = await Apidata.routeSequenceByBound(lineId, bound);
+  return answer && id(text(answer, 'mode'));
+}
+
+/** The place of a board or timetable: the stop id from the path, the rest from the query. */
+function placeAddress(prefix: string, place: Place, suffix = '', withMode = true): string | null {
+  if (id(place.stationId) === null) return null;
+  return (
+    `${prefix}/${enc(place.stationId)}${suffix}` +
+    query({
+      line: place.lineId,
+      mode: withMode ? place.modeName : null,
+      name: place.stationName,
+      direction: place.direction,
+    })
+  );
+}
+
+/**
+ * The place named by a board address. A bus stop's board lists every line at the stop, so its
+ * line may be left out. A name left out is read from the stop's arrivals (the stop id when they
+ * name none), so a short link still shows a titled board.
+ */
+async function placeFrom({ params, query }: AddressMatch, mode: string | null): Promise<Place | null> {
+  const stationId = id(params.stopId);
+  const lineId = mode === 'bus' && !query.has('line') ? '' : id(query.get('line'));
+  const modeName = id(mode ?? query.get('mode'));
+  const name = query.get('name') ?? '';
+  if (stationId === null || lineId === null || modeName === null || name.length > MAX_NAME) return null;
+  const place = {
+    lineId,
+    stationName: name,
+    stationId,
+    modeName,
+    direction: direction(query.get('direction')),
+  };
+  return name === '' ? { ...place, stationName: await stationNameOf(place) } : place;
+}
+
+async function stationNameOf(place: Place): Promise<string> {
+  const answer = await Apidata.getStationArrivals(place.lineId, place.stationId, place.modeName);
+  const first = answer?.find(isObject);
+  return (first && text(first, 'stationName')) || place.stationId;
+}
+
+/** The pages of the home menu and drawer that open by address; any other page keeps its opener's. */
+const WEB_PAGES: readonly { slug: string; title: string; url: string }[] = [
+  { slug: 'travel-pass', title: 'Travel Pass', url: config.travelPassUrl },
+  { slug: 'wheelchair-access', title: 'Wheelchair Access', url: config.wheelchairAccessUrl },
+  { slug: 'lost-property', title: 'Lost & Found', url: config.lostPropertyUrl },
+];
+
+/**
+ * Every screen that has an address, one entry each. A screen added later appends its own entry.
+ * Screens that show what their opener handed them (a status record, disruption notices) have none.
+ */
+export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
+  route({
+    screen: Screens.AlertMode,
+    path: '/status',
+    address: () => '/status',
+    open: () => createElement(Screens.AlertMode),
+  }),
+  route({
+    screen: Screens.AlertLine,
+    path: '/status/:mode',
+    address: ({ modeId }) => (modeOf(modeId) ? `/status/${enc(modeId)}` : null),
+    open: ({ params }) => {
+      const mode = modeOf(params.mode);
+      return mode && createElement(Screens.AlertLine, { modeId: mode.modeId, modeLabel: mode.label });
+    },
+  }),
+  route({
+    screen: Screens.AlertDetails,
+    path: '/status/:mode/:line',
+    address: ({ record }) =>
+      modeOf(record.modeName) && id(record.id) ? `/status/${enc(record.modeName)}/${enc(record.id)}` : null,
+    open: async ({ params }) => {
+      const mode = modeOf(params.mode);
+      const lineId = id(params.line);
+      if (!mode || !lineId) return null;
+      const answer = await Apidata.getStatusByModeDetails(mode.modeId);
+      const element = answer?.find((line) => isObject(line) && text(line, 'id') === lineId);
+      if (element === undefined) return null;
+      try {
+        return createElement(Screens.AlertDetails, { record: buildLineStatusRecord(element) });
+      } catch {
+        return null;
+      }
+    },
+  }),
+  route({
+    screen: Screens.TransportMode,
+    path: '/lines',
+    address: () => '/lines',
+    open: () => createElement(Screens.TransportMode),
+  }),
+  route({
+    screen: Screens.TransportLine,
+    path: '/lines/:mode',
+    address: ({ modeId }) => (modeOf(modeId) ? `/lines/${enc(modeId)}` : null),
+    open: ({ params }) => {
+      const mode = modeOf(params.mode);
+      return mode && createElement(Screens.TransportLine, { modeId: mode.modeId, modeLabel: mode.label });
+    },
+  }),
+  route({
+    screen: Screens.LineRoute,
+    path: '/line/:line/:direction',
+    address: ({ lineId, modeName, direction }) => lineRouteAddress(lineId, modeName, direction ?? 'outbound'),
+    open: async ({ params, query }) => {
+      const lineId = id(params.line);
+      const bound = direction(params.direction);
+      if (!lineId || !bound) return null;
+      // An address typed without its mode: the route answer names it.
+      const modeName = id(query.get('mode')) ?? (await modeOfLine(lineId, bound));
+      if (!modeName) return null;
+      return createElement(
+        Screens.LineRoute,
+        bound === 'inbound' ? { lineId, modeName, direction: bound } : { lineId, modeName },
+      );
+    },
+  }),
+  route({
+    screen: Screens.StationArrivals,
+    path: '/station/:stopId',
+    address: (place) => placeAddress('/station', place),
+    open: async (match) => {
+      const place = await placeFrom(match, null);
+      return place && createElement(Screens.StationArrivals, place);
+    },
+  }),
+  route({
+    screen: Screens.StationTimetable,
+    path: '/station/:stopId/timetable',
+    address: (place) => placeAddress('/station', place, '/timetable'),
+    open: async (match) => {
+      const place = await placeFrom(match, null);
+      return place && createElement(Screens.StationTimetable, place);
+    },
+  }),
+  route({
+    screen: Screens.BusArrivals,
+    path: '/stop/:stopId',
+    address: (place) => placeAddress('/stop', place, '', false),
+    open: async (match) => {
+      const place = await placeFrom(match, 'bus');
+      return place && createElement(Screens.BusArrivals, place);
+    },
+  }),
+  route({
+    screen: Screens.FavoriteStation,
+    path: '/favourites',
+    address: () => '/favourites',
+    open: () => createElement(Screens.FavoriteStation),
+  }),
+  route({
+    screen: Screens.RailWebView,
+    path: '/national-rail',
+    address: ({ url }) => (url === config.nationalRailUrl ? '/national-rail' : null),
+    open: () => createElement(Screens.RailWebView, { url: config.nationalRailUrl }),
+  }),
+  route({
+    screen: Screens.GoCityPass,
+    path: '/page/:page',
+    address: ({ title, url }) => {
+      const page = WEB_PAGES.find((p) => p.title === title && p.url === url);
+      return page ? `/page/${page.slug}` : null;
+    },
+    open: ({ params }) => {
+      const page = WEB_PAGES.find((p) => p.slug === params.page);
+      return page ? createElement(Screens.GoCityPass, { title: page.title, url: page.url }) : null;
+    },
+  }),
+] as unknown as readonly ScreenAddress<never>[];
+
+/** Named segments of `pattern` found in `path`, or null when the two differ. */
+export function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/').filter(Boolean);
+  const got = path.split('/').filter(Boolean);
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (const [i, part] of want.entries()) {
+    let value: string;
+    try {
+      value = decodeURIComponent(got[i]);
+    } catch {
+      return null; // a malformed escape names no screen
+    }
+    if (part.startsWith(':')) params[part.slice(1)] = value;
+    else if (part !== value) return null;
+  }
+  return params;
+}
+
+/** The address book of the app, over a table of screen addresses. */
+export function addressBook(table: readonly ScreenAddress<never>[] = SCREEN_ADDRESSES): AddressBook {
+  return {
+    addressOf(element) {
+      const entry = table.find((e) => e.screen === element.type);
+      return entry ? entry.address(element.props as never) : null;
+    },
+    async screensAt(address) {
+      for (const entry of table) {
+        const params = matchPath(entry.path, address.pathname);
+        if (params === null) continue;
+        const element = await entry.open({ params, query: address.searchParams });
+        return element ? [element] : [];
+      }
+      return [];
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { channels, type Argb } from '../utils/colors';
+
+/** WCAG AA: normal text needs 4.5 : 1 against what it sits on, large text 3 : 1. */
+export const AA_NORMAL = 4.5;
+export const AA_LARGE = 3;
+
+/** The colour `top` (with its own alpha) laid over the opaque `bottom`. */
+export function over(top: Argb, bottom: Argb): Argb {
+  const t = channels(top);
+  const b = channels(bottom);
+  const alpha = t.a / 255;
+  const mix = (x: number, y: number): number => Math.round(x * alpha + y * (1 - alpha));
+  return ((0xff << 24) | (mix(t.r, b.r) << 16) | (mix(t.g, b.g) << 8) | mix(t.b, b.b)) >>> 0;
+}
+
+function luminance(color: Argb): number {
+  const { r, g, b } = channels(color);
+  const linear = (v: number): number => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour itself when it is readable on `background`, else the same hue darkened just enough:
+ * status texts keep their severity colour and stay legible on its pale chip.
+ */
+export function readableOn(color: Argb, background: Argb, ratio = AA_NORMAL): Argb {
+  const opaqueBackground = over(background, 0xffffffff);
+  const { r, g, b } = channels(color);
+  for (let step = 0; step <= 20; step += 1) {
+    const keep = 1 - step / 20;
+    const shade =
+      ((0xff << 24) | (Math.round(r * keep) << 16) | (Math.round(g * keep) << 8) | Math.round(b * keep)) >>>
+      0;
+    if (contrastRatio(shade, opaqueBackground) >= ratio) return shade;
+  }
+  return 0xff000000;
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { AA_NORMAL, contrastRatio } from '../../src/ui/contrast';
+import { axeViolations, drawn, SCREENS } from './axe';
+import { appSuite } from './suite';
+
+// A newer published version, so the update notice is on the home screen too.
+const suite = appSuite({ LATEST_APP_VERSION: '99.0.0' });
+
+describe('accessibility of every screen', () => {
+  it.each(['day', 'night'])(
+    'no contrast, list-children or scroll-focus violations under the %s theme',
+    async (theme) => {
+      const { page } = await suite.open({ settings: { theme, rate: true } });
+      const found: Record<string, string[]> = {};
+      for (const screen of SCREENS) {
+        await page.goto(new URL(screen.path, suite.stack.baseUrl).href);
+        await screen.open?.(page);
+        await drawn(page, screen.ready);
+        const violations = await axeViolations(page);
+        if (violations.length > 0)
+          found[screen.name] = violations.map((v) => `${v.rule} ${v.targets.join(' ')}`);
+      }
+      expect(found).toEqual({});
+    },
+  );
+
+  it('home captions read at 4.5 : 1 on the lightest point of their gradients', async () => {
+    const { page } = await suite.open();
+    await drawn(page, 'Travel Pass');
+    const cards = await page.locator('.qb-menu-card').evaluateAll((elements) =>
+      elements.map((card) => {
+        const label = card.querySelector('.qb-menu-card-label');
+        const stops = [...getComputedStyle(card).backgroundImage.matchAll(/rgb\((\d+), (\d+), (\d+)\)/g)];
+        return {
+          name: card.getAttribute('aria-label') ?? '',
+          text: label ? getComputedStyle(label).color : '',
+          stops: stops.map((m) => [Number(m[1]), Number(m[2]), Number(m[3])]),
+        };
+      }),
+    );
+    expect(cards).toHaveLength(8);
+    const argb = ([r, g, b]: number[]) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    const worst = cards.map(({ name, text, stops }) => {
+      const label = argb(text.match(/\d+/g)!.map(Number));
+      expect(stops.length).toBeGreaterThanOrEqual(2);
+      return [name, Math.min(...stops.map((stop) => contrastRatio(label, argb(stop))))] as const;
+    });
+    for (const [name, ratio] of worst) expect(ratio, name).toBeGreaterThanOrEqual(AA_NORMAL);
+  });
+});

@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The checks every screen must pass, light and night. */
+export const AXE_RULES = ['color-contrast', 'aria-required-children', 'scrollable-region-focusable'];
+
+export interface AxeViolation {
+  rule: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Runs axe-core in the page on the visible screen (lower screens are inert and hidden). */
+export async function axeViolations(
+  page: Page,
+  rules: readonly string[] | 'wcag' = AXE_RULES,
+): Promise<AxeViolation[]> {
+  // Evaluated rather than added as a script element: the app's CSP refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(
+    async (only) => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
+      interface AxeResults {
+        violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[];
+      }
+      const results = await axe.run(document, {
+        // "wcag": every WCAG 2.1 A and AA rule axe has.
+        runOnly:
+          only === 'wcag'
+            ? { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }
+            : { type: 'rule', values: only },
+        resultTypes: ['violations'],
+      });
+      return results.violations.flatMap((v) =>
+        v.nodes.map((node) => ({
+          rule: v.id,
+          targets: node.target.map(String),
+          summary: node.failureSummary ?? '',
+        })),
+      );
+    },
+    rules as string[] | 'wcag',
+  );
+}
+
+const OXFORD_CIRCUS = 'name=Oxford+Circus+Underground+Station&direction=outbound';
+
+/** Every built screen (a new one adds its row): its address, and a text that says it has drawn its content. */
+export const SCREENS: readonly {
+  name: string;
+  path: string;
+  ready: string;
+  open?: (page: Page) => Promise<void>;
+}[] = [
+  { name: 'home', path: '/', ready: 'App Update Available' },
+  {
+    name: 'drawer',
+    path: '/',
+    ready: 'Wheelchair Access',
+    open: (page) => page.getByRole('button', { name: 'Menu' }).click(),
+  },
+  {
+    name: 'rating dialog',
+    path: '/',
+    ready: 'Not Now',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Rate Us' }).click();
+    },
+  },
+  { name: 'status by mode', path: '/status', ready: 'Good Service' },
+  { name: 'tube statuses', path: '/status/tube', ready: 'Service Status' },
+  { name: 'status details', path: '/status/tube/central', ready: 'Start :- ' },
+  { name: 'modes', path: '/lines', ready: 'Good Service' },
+  { name: 'tube lines', path: '/lines/tube', ready: 'Bakerloo' },
+  {
+    name: 'line route',
+    path: '/line/central/outbound?mode=tube',
+    ready: 'Oxford Circus Underground Station',
+  },
+  {
+    name: 'station board',
+    path: `/station/940GZZLUOXC?line=central&mode=tube&${OXFORD_CIRCUS}`,
+    ready: 'Arriving in : ',
+  },
+  {
+    name: 'disruption',
+    path: `/station/940GZZLUOXC?line=central&mode=tube&${OXFORD_CIRCUS}`,
+    ready: 'Central',
+    open: (page) => page.getByRole('button', { name: 'Disruption' }).click(),
+  },
+  {
+    name: 'timetable',
+    path: `/station/940GZZLUOXC/timetable?line=central&mode=tube&${OXFORD_CIRCUS}`,
+    ready: 'Pull down to refresh',
+  },
+  {
+    name: 'stop board',
+    path: '/stop/490000077E?line=9&name=Hyde+Park+Corner&direction=outbound',
+    ready: 'All',
+  },
+  { name: 'favourites', path: '/favourites', ready: 'No Favorite Found' },
+  { name: 'web page', path: '/page/lost-property', ready: 'Lost & Found' },
+];
+
+/** The top screen's text has appeared (lower screens are hidden from the accessibility tree). */
+export async function drawn(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: false }).last().waitFor();
+  // Status chips and rows fade in; measure the settled colours.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RoutePattern } from '../fake_upstream';
+import { appSuite } from './suite';
+import { systemBack } from './travel_steps';
+
+const suite = appSuite();
+
+const OXFORD_CIRCUS =
+  '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound';
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''}` : '';
+  });
+
+describe('keyboard and screen reader', () => {
+  it("moves the focus to a new screen's heading and back to what opened it", async () => {
+    const { page } = await suite.open();
+    const card = page.getByRole('button', { name: 'Live Status' });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Travel Modes' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('h1 Travel Modes');
+    await systemBack(page);
+    await expect.poll(() => focused(page)).toMatch(/^button Live Status/);
+  });
+
+  it('tabs through the home cards row by row', async () => {
+    const { page } = await suite.open();
+    await page.getByRole('button', { name: 'Travel Pass' }).waitFor();
+    await page.getByRole('button', { name: 'Live Status' }).focus();
+    const order = [];
+    for (let i = 0; i < 4; i += 1) {
+      order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')));
+      await page.keyboard.press('Tab');
+    }
+    expect(order).toEqual(['Live Status', 'Maps', 'Schedules & Live Arrivals', 'Directions']);
+  });
+
+  it('scrolls the timetable from the keyboard', async () => {
+    const { page } = await suite.open({ path: OXFORD_CIRCUS.replace('?', '/timetable?') });
+    const timetable = page.getByRole('region', { name: 'Timetable' });
+    await timetable.locator('.qb-time-chip').first().waitFor();
+    await timetable.focus();
+    const scrolled = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('.qb-screen:not([aria-hidden="true"]) ion-content') as
+          (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
+        return (await content?.getScrollElement())?.scrollTop ?? -1;
+      });
+    const before = await scrolled();
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrolled).toBeGreaterThan(before + 100);
+  });
+
+  it('keeps map markers out of the tab order, clickable and named', async () => {
+    const { page } = await suite.open({ path: '/line/central/outbound?mode=tube' });
+    const marker = page.locator('.qb-map-marker[aria-label="Oxford Circus Underground Station"]');
+    await marker.waitFor({ state: 'attached' });
+    expect(await marker.getAttribute('tabindex')).toBe('-1');
+  });
+});
+
+describe('Retry on a failure message', () => {
+  it.each<[string, string, RoutePattern, string]>([
+    ['the lines of a mode', '/lines/tube', '/Line/Mode/:modes/Status', 'Bakerloo'],
+    [
+      'a line route',
+      '/line/central/outbound?mode=tube',
+      '/Line/:lineId/Route/Sequence/:direction',
+      'Bank Underground Station',
+    ],
+    ['a station board', OXFORD_CIRCUS, '/Line/:lineId/Arrivals/:stopId', 'Arriving in : '],
+  ])('on %s loads the screen again', async (_screen, path, route, content) => {
+    suite.stack.upstream.setScenario({ [route]: 'failing' });
+    const { page } = await suite.open({ path });
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor();
+    suite.stack.upstream.setScenario('normal');
+    await retry.click();
+    await page.getByText(content).first().waitFor();
+    await expect(retry.count()).resolves.toBe(0);
+  });
+});
