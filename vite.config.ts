@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
-import { ionicTreeShaking } from './scripts/ionic_tree_shaking';
+import { ionicTreeShaking } from './scripts/ionic_tree_shaking.js';
 
 export default defineConfig({
   plugins: [react(), ionicTreeShaking()],

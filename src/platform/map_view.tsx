@@ -1,4 +1,4 @@
-import * as maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
@@ -84,7 +84,33 @@ export function MapView(props: MapViewProps) {
   return <LiveMap {...props} onFailure={() => setUnavailable(true)} />;
 }
 
-maplibregl.setWorkerUrl(workerUrl);
+type MapLibre = typeof maplibregl;
+
+let engineLoad: Promise<MapLibre> | null = null;
+
+/**
+ * Starts loading the map engine (its code and its worker) without waiting for it: a screen calls
+ * it as it opens, so the engine comes down while the screen's own request is on its way.
+ */
+export function preloadMapEngine(): void {
+  void loadMapEngine().catch(() => undefined);
+}
+
+function loadMapEngine(): Promise<MapLibre> {
+  if (!engineLoad) {
+    const load = import('maplibre-gl').then((lib) => {
+      lib.setWorkerUrl(workerUrl);
+      lib.prewarm();
+      return lib;
+    });
+    // A failed download is tried again by the next map.
+    load.catch(() => {
+      if (engineLoad === load) engineLoad = null;
+    });
+    engineLoad = load;
+  }
+  return engineLoad;
+}
 
 function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   const { markers, polylines, mapType = 'normal', className, controlsPosition = 'top-right' } = props;
@@ -103,23 +129,31 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    let made: MapEngine;
-    try {
-      made = new MapEngine(element, latest.current.initialCamera, controlsPosition, () => {
-        if (created.current) return;
-        created.current = true;
-        latest.current.onMapCreated?.(controller);
-      });
-    } catch {
-      latest.current.onFailure();
-      return;
-    }
-    engine.current = made;
-    made.setMarkers(latest.current.markers);
-    made.setPolylines(latest.current.polylines);
-    made.setMapType(latest.current.mapType ?? 'normal');
+    let made: MapEngine | null = null;
+    let closed = false;
+    const create = (lib: MapLibre): void => {
+      if (closed) return;
+      try {
+        made = new MapEngine(lib, element, latest.current.initialCamera, controlsPosition, () => {
+          if (created.current) return;
+          created.current = true;
+          latest.current.onMapCreated?.(controller);
+        });
+      } catch {
+        latest.current.onFailure();
+        return;
+      }
+      engine.current = made;
+      made.setMarkers(latest.current.markers);
+      made.setPolylines(latest.current.polylines);
+      made.setMapType(latest.current.mapType ?? 'normal');
+    };
+    loadMapEngine().then(create, () => {
+      if (!closed) latest.current.onFailure();
+    });
     return () => {
-      made.remove();
+      closed = true;
+      made?.remove();
       engine.current = null;
     };
   }, [controller, controlsPosition]);
@@ -261,18 +295,19 @@ class MapEngine {
   private readonly covered: MutationObserver | null = null;
 
   constructor(
+    private readonly lib: MapLibre,
     container: HTMLElement,
     camera: CameraPosition,
     controls: maplibregl.ControlPosition,
     onReady: () => void,
   ) {
-    this.map = new maplibregl.Map({
+    this.map = new lib.Map({
       container,
       style: OFFLINE_STYLE,
       ...cameraOptions(camera),
       attributionControl: { compact: true },
     });
-    this.map.addControl(new maplibregl.NavigationControl({ visualizePitch: true }), controls);
+    this.map.addControl(new lib.NavigationControl({ visualizePitch: true }), controls);
     // A new style drops every source and layer: draw the lines again.
     this.map.on('style.load', () => {
       this.styleReady = true;
@@ -377,7 +412,7 @@ class MapEngine {
     const info = placed?.data.info;
     if (!placed || this.removed || !(info?.title || info?.snippet)) return;
     this.closeInfoWindow();
-    const popup = new maplibregl.Popup({
+    const popup = new this.lib.Popup({
       anchor: 'bottom',
       offset: [0, -placed.element.offsetHeight],
       closeButton: false,
@@ -417,7 +452,7 @@ class MapEngine {
       event.stopPropagation();
       this.showInfoWindow(data.id);
     });
-    const marker = new maplibregl.Marker({ element, anchor: 'bottom' })
+    const marker = new this.lib.Marker({ element, anchor: 'bottom' })
       .setLngLat([data.position.lng, data.position.lat])
       .addTo(this.map);
     const placed = { marker, element, data };

@@ -11,6 +11,20 @@ export interface VirtualListProps<T> {
   resetKey?: string;
   label?: string;
   className?: string;
+  /** Called on each scroll event of the list, before any row is reported. */
+  onScroll?: () => void;
+  /**
+   * Rows that have scrolled into view (their middle inside the list's box), by index, the last to
+   * come in last. Rows already in view when the items change are not reported.
+   */
+  onRowsShown?: (indices: number[]) => void;
+  /** Marks the scroller as the scrolling part of a sliding panel. */
+  'data-panel-scroll'?: boolean;
+}
+
+interface Range {
+  first: number;
+  last: number;
 }
 
 const OVERSCAN_PX = 600;
@@ -30,6 +44,9 @@ export function VirtualList<T>({
   resetKey,
   label,
   className,
+  onScroll,
+  onRowsShown,
+  'data-panel-scroll': panelScroll,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -48,6 +65,12 @@ export function VirtualList<T>({
   const scheduleRead = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(readViewport);
   }, [readViewport]);
+  const latestOnScroll = useRef(onScroll);
+  latestOnScroll.current = onScroll;
+  const handleScroll = useCallback(() => {
+    latestOnScroll.current?.();
+    scheduleRead();
+  }, [scheduleRead]);
 
   // One observer measures every drawn row; a changed height redraws the list once per frame.
   const observer = useRef<ResizeObserver | null>(null);
@@ -95,8 +118,15 @@ export function VirtualList<T>({
   let last = -1;
   let before = 0;
   let after = 0;
+  const inView: Range = { first: -1, last: -1 };
+  const viewBottom = viewport.top + viewport.height;
   for (let i = 0; i < items.length; i++) {
     const height = heights.current.get(itemKey(items[i])) ?? estimateHeight;
+    const middle = offset + height / 2;
+    if (middle >= viewport.top && middle <= viewBottom) {
+      if (inView.first < 0) inView.first = i;
+      inView.last = i;
+    }
     if (offset + height < from) before += height;
     else if (offset > to) after += height;
     else {
@@ -107,12 +137,14 @@ export function VirtualList<T>({
   }
   const drawn = first < 0 ? [] : items.slice(first, last + 1);
   const seen = new Map<string, number>();
+  useRowsShown(items, inView, viewport.top, onRowsShown);
 
   return (
     <div
       ref={scroller}
       className={className ? `qb-virtual-list ${className}` : 'qb-virtual-list'}
-      onScroll={scheduleRead}
+      onScroll={handleScroll}
+      data-panel-scroll={panelScroll || undefined}
     >
       <div role="list" aria-label={label} style={{ paddingTop: before, paddingBottom: after }}>
         {drawn.map((item, i) => {
@@ -130,4 +162,27 @@ export function VirtualList<T>({
       </div>
     </div>
   );
+}
+
+/** Reports the rows that entered the view since the last render, in the order they came in. */
+function useRowsShown<T>(
+  items: readonly T[],
+  inView: Range,
+  top: number,
+  onRowsShown: ((indices: number[]) => void) | undefined,
+) {
+  const previous = useRef<{ items: readonly T[]; inView: Range; top: number } | null>(null);
+  const { first, last } = inView;
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { items, inView: { first, last }, top };
+    if (!onRowsShown || !before || before.items !== items || first < 0) return;
+    const entered: number[] = [];
+    for (let i = first; i <= last; i++) {
+      if (i < before.inView.first || i > before.inView.last) entered.push(i);
+    }
+    // Scrolling up, rows come in at the top: the topmost came last.
+    if (top < before.top) entered.reverse();
+    if (entered.length > 0) onRowsShown(entered);
+  }, [items, first, last, top, onRowsShown]);
 }
