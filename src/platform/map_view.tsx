@@ -241,6 +241,8 @@ const samePoints = (a: LatLng[], b: LatLng[]): boolean =>
   a.length === b.length && a.every((p, i) => p.lat === b[i].lat && p.lng === b[i].lng);
 
 const SVG = 'http://www.w3.org/2000/svg';
+/** How far outside the map's box a marker stays drawn, in CSS pixels: its icon and a little more. */
+const MARKER_MARGIN = 120;
 
 /** The default pin: a teardrop in the marker's hue with a dark centre. */
 function pin(hue: number): SVGSVGElement {
@@ -317,6 +319,8 @@ class MapEngine {
     // Tiles that fail to load are the network's business, not the screen's.
     this.map.on('error', () => {});
     this.map.once('load', onReady);
+    this.map.on('move', () => this.showMarkersInView());
+    this.map.on('resize', () => this.showMarkersInView());
     // A flight under another screen would redraw unseen every frame and slow the screen on top:
     // land at once when the map's screen is covered (the navigator marks it inert).
     if (typeof MutationObserver === 'function') {
@@ -405,6 +409,7 @@ class MapEngine {
         this.showInfoWindow(id);
       }
     }
+    this.showMarkersInView();
   }
 
   showInfoWindow(id: string): void {
@@ -439,6 +444,27 @@ class MapEngine {
     const open = this.open;
     this.open = null;
     open?.popup.remove();
+  }
+
+  /**
+   * Takes the markers far outside the map's box off the page. The browser gives markers spread
+   * wide apart a compositing layer each, and every frame of the page then pays for all of them.
+   */
+  private showMarkersInView(): void {
+    const canvas = this.map.getCanvas();
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    for (const placed of this.markers.values()) {
+      const point = this.map.project(placed.marker.getLngLat());
+      const near =
+        point.x > -MARKER_MARGIN &&
+        point.x < width + MARKER_MARGIN &&
+        point.y > -MARKER_MARGIN &&
+        point.y < height + MARKER_MARGIN;
+      const display = near ? '' : 'none';
+      if (placed.marker.getElement().style.display !== display)
+        placed.marker.getElement().style.display = display;
+    }
   }
 
   private addMarker(data: MapMarker): void {

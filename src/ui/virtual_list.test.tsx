@@ -47,6 +47,10 @@ describe('VirtualList rows shown', () => {
     await scrollTo(scroller, 1000); // 10 to 17
     await scrollTo(scroller, 700); // back up to 7 to 14: they come in at the top, 7 last
     expect(scrolls).toHaveBeenCalledTimes(3);
+    // Marked as moving until it has been still a moment, so row animations can wait.
+    expect(scroller.dataset.scrolling).toBe('');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(scroller.dataset.scrolling).toBeUndefined();
     expect(shown).toEqual([
       [8, 9, 10],
       [11, 12, 13, 14, 15, 16, 17],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './status.css';
 
 export interface VirtualListProps<T> {
@@ -28,6 +28,8 @@ interface Range {
 }
 
 const OVERSCAN_PX = 600;
+/** Quiet time after the last scroll event before the list counts as still. */
+const SETTLE_MS = 150;
 
 /**
  * A scrolling list that renders only the rows near the viewport, so a list of hundreds of rows
@@ -67,10 +69,18 @@ export function VirtualList<T>({
   }, [readViewport]);
   const latestOnScroll = useRef(onScroll);
   latestOnScroll.current = onScroll;
+  // While the list moves it is marked data-scrolling: animations in its rows wait until it stops.
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const handleScroll = useCallback(() => {
     latestOnScroll.current?.();
     scheduleRead();
+    const el = scroller.current;
+    if (!el) return;
+    if (el.dataset.scrolling === undefined) el.dataset.scrolling = '';
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => delete el.dataset.scrolling, SETTLE_MS);
   }, [scheduleRead]);
+  useEffect(() => () => clearTimeout(settle.current), []);
 
   // One observer measures every drawn row; a changed height redraws the list once per frame.
   const observer = useRef<ResizeObserver | null>(null);
@@ -154,15 +164,37 @@ export function VirtualList<T>({
           seen.set(base, repeat + 1);
           const key = repeat === 0 ? base : `${base}#${repeat}`;
           return (
-            <div key={key} role="listitem" data-key={base} ref={observe} className="qb-virtual-row">
-              {renderItem(item, first + i)}
-            </div>
+            <VirtualRow
+              key={key}
+              item={item}
+              index={first + i}
+              rowKey={base}
+              render={renderItem}
+              observe={observe}
+            />
           );
         })}
       </div>
     </div>
   );
 }
+
+interface VirtualRowProps<T> {
+  item: T;
+  index: number;
+  rowKey: string;
+  render: (item: T, index: number) => ReactNode;
+  observe: (el: HTMLDivElement) => () => void;
+}
+
+/** One drawn row. A scroll redraws the list's frame only: rows that stay are not drawn again. */
+const VirtualRow = memo(function VirtualRow<T>({ item, index, rowKey, render, observe }: VirtualRowProps<T>) {
+  return (
+    <div role="listitem" data-key={rowKey} ref={observe} className="qb-virtual-row">
+      {render(item, index)}
+    </div>
+  );
+}) as <T>(props: VirtualRowProps<T>) => ReactNode;
 
 /** Reports the rows that entered the view since the last render, in the order they came in. */
 function useRowsShown<T>(
