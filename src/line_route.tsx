@@ -144,7 +144,10 @@ export class _SlidingMapState extends ScreenState {
   }
 
   onMapCreated = (controller: MapController): void => {
-    this.completeController?.(controller);
+    if (!this.completeController) return;
+    // The map opened where the view asked: on the route's middle, so the first move is a jump.
+    this.camera.placedAt(this.initialCamera);
+    this.completeController(controller);
     this.completeController = null;
   };
 

@@ -86,8 +86,7 @@ describe('CoalescedCamera', () => {
   it.each([
     ['a neighbouring stop', TOTTENHAM_COURT_ROAD, 'jump'],
     ['a stop across London', EPPING, 'fly'],
-    ['the same stop seen from another angle', { ...OXFORD_CIRCUS, bearing: 30 }, 'fly'],
-    ['the same stop at another zoom', { ...OXFORD_CIRCUS, zoom: 12 }, 'fly'],
+    ['the same stop seen from another angle', { ...OXFORD_CIRCUS, bearing: 30, zoom: 12 }, 'jump'],
   ])('after a first flight, %s is reached by a %s', async (_, next, kind) => {
     const { camera, moves, frame } = harness();
     await ready();
@@ -98,6 +97,21 @@ describe('CoalescedCamera', () => {
     expect(moves).toEqual([
       ['fly', OXFORD_CIRCUS],
       [kind, next],
+    ]);
+  });
+
+  it('jumps from where the map opened when the first target is near it', async () => {
+    const { camera, moves, frame } = harness();
+    await ready();
+    camera.placedAt({ ...OXFORD_CIRCUS, bearing: 30, tilt: 0, zoom: 12 });
+    camera.animateTo(OXFORD_CIRCUS);
+    frame();
+    camera.placedAt(EPPING); // known once: later calls change nothing
+    camera.animateTo(TOTTENHAM_COURT_ROAD);
+    frame();
+    expect(moves).toEqual([
+      ['jump', OXFORD_CIRCUS],
+      ['jump', TOTTENHAM_COURT_ROAD],
     ]);
   });
 

@@ -9,7 +9,7 @@ export type DelayScheduler = (ms: number, fn: () => void) => () => void;
 export interface CoalescedCameraOptions {
   /** How long a list must be still after a scroll before the camera follows it, in ms. */
   settleMs?: number;
-  /** Targets closer than this to the camera's last target are jumped to instead of flown to. */
+  /** Targets closer than this to the camera's last position are jumped to instead of flown to. */
   nearMetres?: number;
   /** Timer for the settling of a scroll (a fake one in tests). */
   after?: DelayScheduler;
@@ -62,6 +62,11 @@ export class CoalescedCamera {
     if (this.ready) this.schedule();
   }
 
+  /** Where the camera stands when the map opens, so that a first move nearby is a jump too. */
+  placedAt(position: CameraPosition): void {
+    this.last ??= position;
+  }
+
   /** The list is scrolling: hold every move until it has been still for a moment. */
   scrolling(): void {
     if (this.closed) return;
@@ -103,14 +108,9 @@ function delay(ms: number, fn: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** Same view angles and zoom, and the target within `metres` of the other's. */
+/** The targets within `metres` of each other (a turn or tilt on the spot is near too). */
 function isNear(a: CameraPosition, b: CameraPosition, metres: number): boolean {
-  return (
-    a.zoom === b.zoom &&
-    (a.bearing ?? 0) === (b.bearing ?? 0) &&
-    (a.tilt ?? 0) === (b.tilt ?? 0) &&
-    distanceMetres(a.target, b.target) <= metres
-  );
+  return distanceMetres(a.target, b.target) <= metres;
 }
 
 function distanceMetres(a: LatLng, b: LatLng): number {

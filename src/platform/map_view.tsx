@@ -378,7 +378,25 @@ class MapEngine {
   }
 
   moveCamera(position: CameraPosition): void {
-    if (!this.removed) this.map.jumpTo(cameraOptions(position));
+    if (this.removed || this.isAt(position)) return;
+    this.map.jumpTo(cameraOptions(position));
+  }
+
+  /** Already there: a move would only draw the same picture again. */
+  private isAt(position: CameraPosition): boolean {
+    const { center, zoom, bearing, pitch } = cameraOptions(position);
+    const here = this.map.getCenter();
+    const close = (a: number, b: number): boolean => Math.abs(a - b) < 1e-7;
+    // The engine keeps bearings within ±180°.
+    const turn = ((((this.map.getBearing() - bearing) % 360) + 540) % 360) - 180;
+    return (
+      !this.map.isMoving() &&
+      close(here.lng, center[0]) &&
+      close(here.lat, center[1]) &&
+      close(this.map.getZoom(), zoom) &&
+      close(turn, 0) &&
+      close(this.map.getPitch(), pitch)
+    );
   }
 
   setMarkers(list: MapMarker[]): void {
