@@ -147,8 +147,12 @@ export function Lottie({ src, loop = true, className, style, label }: LottieProp
       shown = now;
       playWhenShown();
     });
-    Promise.all([loadPlayer(), loadFile(src), idle()])
-      .then(([lottie, data]) => {
+    // The player and the file are fetched once the page has painted, and the drawing is built in
+    // an idle moment of its own: neither holds back what the screen shows first.
+    idle()
+      .then(() => Promise.all([loadPlayer(), loadFile(src)]))
+      .then(async ([lottie, data]) => {
+        await idle();
         if (cancelled) return;
         animation = lottie.loadAnimation({
           container,
