@@ -148,7 +148,6 @@ export async function measureLineRouteSpeed(browser: Browser, stack: Stack): Pro
     beforeLoad: async (p) => void (await p.addInitScript(watchPage)),
   });
   try {
-    if (process.env.QB_RM) await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
     await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
     const cdp = await context.newCDPSession(page);
@@ -156,7 +155,6 @@ export async function measureLineRouteSpeed(browser: Browser, stack: Stack): Pro
     const opening = await measureOpening(page);
     const keystroke = await measureKeystrokes(page);
     const fling = await measureFling(page, cdp);
-    console.error(JSON.stringify({ opening, keystroke, fling }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { cpuSlowdown: CPU_SLOWDOWN, opening, fling, keystroke };
   } finally {
