@@ -308,6 +308,8 @@ class MapEngine {
       style: OFFLINE_STYLE,
       ...cameraOptions(camera),
       attributionControl: { compact: true },
+      // Tiles and labels appear at once: a fade is a dozen extra frames of software drawing on open.
+      fadeDuration: 0,
     });
     this.map.addControl(new lib.NavigationControl({ visualizePitch: true }), controls);
     // A new style drops every source and layer: draw the lines again.
