@@ -2,10 +2,12 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { ionicTreeShaking } from './scripts/ionic_tree_shaking.js';
 
 export default defineConfig({
   plugins: [
     react(),
+    ionicTreeShaking(),
     // The offline shell: src/sw.ts with the list of every file of the build injected. The worker
     // is registered by the app itself after the first paint; the manifest is public/'s own file.
     VitePWA({

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { openApp, type Stack } from '../tests/e2e/harness';
+import { openStop } from '../tests/e2e/travel_steps';
 
 export interface BrowserFigures {
   /** Per keystroke in the 600-line bus list: input event → filtered list laid out, in ms. */
@@ -95,7 +96,8 @@ async function measureBoard(browser: Browser, stack: Stack): Promise<BrowserFigu
   await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
   await page.getByRole('button', { name: 'Underground/Tube' }).click();
   await page.getByText('Central', { exact: true }).first().click();
-  await page.getByText('Oxford Circus Underground Station', { exact: true }).first().click();
+  // The stop list draws only the rows near its view: find the stop as a traveller would.
+  await openStop(page, 'Oxford', 'Oxford Circus Underground Station');
   await page.getByText('Arriving in', { exact: false }).first().waitFor();
   for (let refresh = 1; refresh <= 5; refresh += 1) {
     await page.getByRole('button', { name: 'Refresh' }).click();

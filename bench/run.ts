@@ -11,6 +11,9 @@ import { printOfflineFigures } from './offline';
 import { printNearbyFigures } from './nearby';
 import { measureHonestBoard } from './honest_board';
 import { runLighthouse } from './lighthouse';
+import { runLighthouseFlow } from './lighthouse_flow';
+import { measureLineRouteSpeed } from './line_route_speed';
+import { measureScreenDownloads, mapWorkerSize } from './screen_downloads';
 import { measureStatusLists } from './status_lists';
 
 const KB = 1024;
@@ -18,6 +21,10 @@ const FIRST_LOAD_BUDGET = 365 * KB;
 
 function kb(bytes: number): string {
   return `${(bytes / KB).toFixed(1)} KB`;
+}
+
+function ms(value: number | null): string {
+  return value === null ? '?' : `${Math.round(value)} ms`;
 }
 
 async function main(): Promise<void> {
@@ -37,12 +44,66 @@ async function main(): Promise<void> {
     );
     console.log('  (the animation player, lottie_light, loads after first paint with the first animation)');
 
+    const downloads = await measureScreenDownloads(browser, stack);
+    const home = downloads[0].total;
+    console.log('Compressed JavaScript per screen (cold start on home, then to the screen):');
+    console.log(
+      `  ${'screen'.padEnd(24)} ${'total'.padStart(9)} ${'beyond home'.padStart(12)}  largest files`,
+    );
+    for (const d of downloads) {
+      const files = d.files
+        .slice(0, 4)
+        .map((f) => `${f.file.split('/').pop()} ${kb(f.transferred)}`)
+        .join(', ');
+      console.log(
+        `  ${d.screen.padEnd(24)} ${kb(d.total).padStart(9)} ${kb(d.total - home).padStart(12)}  ${files}`,
+      );
+    }
+    const largest = downloads.reduce((a, b) => (b.total > a.total ? b : a));
+    console.log(
+      `  largest: ${largest.screen} ${kb(largest.total)} (budget ${kb(FIRST_LOAD_BUDGET)}) ${largest.total <= FIRST_LOAD_BUDGET ? 'within budget' : 'OVER BUDGET'}`,
+    );
+    console.log(
+      `  not in the table: the map worker, ${kb(mapWorkerSize())} gzip, fetched by the worker itself`,
+    );
+
     const chrome = findChromium();
     if (chrome) {
-      const lh = await runLighthouse(`${stack.baseUrl}/`, chrome);
-      console.log(`Lighthouse (mobile) performance: ${lh.performance}`);
-      for (const [id, value] of Object.entries(lh.metrics)) console.log(`  ${id}: ${value}`);
+      console.log('Home, Lighthouse (mobile), three runs:');
+      console.log(
+        `  ${'run'.padEnd(5)} ${'perf'.padStart(5)} ${'LCP'.padStart(7)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)}  FCP`,
+      );
+      for (let run = 1; run <= 3; run += 1) {
+        const lh = await runLighthouse(`${stack.baseUrl}/`, chrome);
+        const m = lh.metrics;
+        console.log(
+          `  ${String(run).padEnd(5)} ${String(lh.performance).padStart(5)} ${m['largest-contentful-paint'].padStart(7)} ${m['total-blocking-time'].padStart(8)} ${m['cumulative-layout-shift'].padStart(6)}  ${m['first-contentful-paint']}`,
+        );
+      }
+      const flow = await runLighthouseFlow(stack.baseUrl, chrome);
+      console.log(
+        'Lighthouse user flow (mobile), home → "Schedules" → tube → Central → Oxford Circus board:',
+      );
+      for (const step of flow) {
+        console.log(
+          `  ${step.name}: performance ${step.performance ?? '?'}, TBT ${ms(step.totalBlockingTimeMs)}, INP ${ms(step.interactionToNextPaintMs)}, CLS ${step.cumulativeLayoutShift?.toFixed(3) ?? '?'}${step.largestContentfulPaintMs === null ? '' : `, LCP ${ms(step.largestContentfulPaintMs)}`}  (goals: performance ≥ 90, TBT ≤ 300 ms, INP ≤ 200 ms)`,
+        );
+      }
     }
+
+    const route = await measureLineRouteSpeed(browser, stack);
+    console.log(
+      `Line route (Central), Chromium with ${route.cpuSlowdown}× CPU slow-down, software rendering:`,
+    );
+    console.log(
+      `  opening: ${route.opening.longTasksMs} ms of long tasks (${route.opening.longTasks} tasks, ${route.opening.blockingMs} ms blocking; goal ≤ 300 ms)`,
+    );
+    console.log(
+      `  keystroke → filtered list painted: median ${route.keystroke.medianMs} ms, p95 ${route.keystroke.p95Ms} ms, worst ${route.keystroke.worstMs} ms over ${route.keystroke.keys} keys (goal p95 ≤ 50 ms)`,
+    );
+    console.log(
+      `  ${route.fling.seconds} s touch fling of the stop list: ${route.fling.fps} frames/s, longest frame ${route.fling.longestFrameMs} ms, long tasks ${route.fling.longTasksMs} ms (goal ≥ 50 frames/s)`,
+    );
 
     await printOfflineFigures(browser, stack);
 

@@ -13,7 +13,7 @@ import type { Json, JsonObject } from './utils/json';
 import { UtilsData } from './utils/utils';
 
 // The state needs no map engine: the view's map is left out.
-vi.mock('./platform/map_view', () => ({ MapView: () => null }));
+vi.mock('./platform/map_view', () => ({ MapView: () => null, preloadMapEngine: () => undefined }));
 
 const FOLLOW = { bearing: 192.8334901395799, tilt: 59.440717697143555, zoom: 14 };
 
@@ -28,6 +28,12 @@ function runFrame(): void {
   for (const fn of due) fn();
 }
 
+/** The start of a 120 × 158 PNG, as the marker bitmap decodes. */
+const TRAINMARK_HEADER = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 120, 0, 0, 0,
+  158,
+]);
+
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 let request: MockInstance<typeof Apidata.routeSequenceByBound>;
@@ -36,7 +42,7 @@ let opened: string[];
 beforeEach(() => {
   frames = [];
   opened = [];
-  vi.spyOn(UtilsData, 'getBytesFromAsset').mockResolvedValue(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  vi.spyOn(UtilsData, 'getBytesFromAsset').mockResolvedValue(TRAINMARK_HEADER);
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
     const url = `blob:trainmark-${opened.length}`;
     opened.push(url);
@@ -64,7 +70,7 @@ function fakeController(): MapController & { moves: CameraPosition[] } {
   return {
     moves,
     animateCamera: async (position) => void moves.push(position),
-    moveCamera: () => undefined,
+    moveCamera: (position) => void moves.push(position),
     showInfoWindow: () => undefined,
   };
 }
@@ -117,7 +123,7 @@ describe('_SlidingMapState load', () => {
     expect(state.markers[0]).toEqual({
       id: '940GZZLUWRP',
       position: { lat: 51.569688, lng: -0.437886 },
-      icon: { url: 'blob:trainmark-0', width: 40 },
+      icon: { url: 'blob:trainmark-0', width: 40, height: 53 },
       info: { title: 'West Ruislip Underground Station', snippet: '[national-rail, tube]' },
     });
     expect(state.routePoints).toEqual(state.markers.map((m) => m.position));
@@ -177,8 +183,8 @@ describe('_SlidingMapState load', () => {
     ],
     ['"orderedLineRoutes" that is not a list', (a) => void (a['orderedLineRoutes'] = 'none')],
     [
-      'a route without "naptanIds"',
-      (a) => void delete (a['orderedLineRoutes'] as JsonObject[])[0]['naptanIds'],
+      'routes that all lack "naptanIds"',
+      (a) => (a['orderedLineRoutes'] as JsonObject[]).forEach((r) => delete r['naptanIds']),
     ],
     ['no "stopPointSequences"', (a) => void delete a['stopPointSequences']],
     [
@@ -356,6 +362,51 @@ describe('_SlidingMapState errors and overlapping loads', () => {
   });
 });
 
+describe('_SlidingMapState unreadable parts of the answer', () => {
+  const routes = (a: JsonObject) => a['orderedLineRoutes'] as Json[];
+  it.each<[string, (answer: JsonObject) => void]>([
+    ['without "naptanIds"', (a) => void delete (routes(a)[0] as JsonObject)['naptanIds']],
+    [
+      'whose "naptanIds" is not a list',
+      (a) => void ((routes(a)[0] as JsonObject)['naptanIds'] = '940GZZLUWRP'),
+    ],
+    ['that is null', (a) => void (routes(a)[0] = null)],
+  ])('leaves out a route %s and shows the others', async (_case, change) => {
+    const answer = centralRouteSequence();
+    change(answer);
+    request.mockResolvedValue(answer);
+    const state = await started();
+
+    expect(state.error).toBe(false);
+    expect(state.routeList.map((r) => r.id)).toEqual(['1', '2', '3', '4']);
+    expect(state.selectedRouteName).toBe('Ealing Broadway  to  Epping ');
+    expect(state.fullStopList[0].name).toBe('Ealing Broadway Underground Station');
+
+    state.pickRoute(state.routeList.find((r) => r.id === '3')!);
+    expect(state.selectedRouteName).toBe('Ealing Broadway  to  Hainault  via Newbury Park ');
+    expect(state.fullStopList.at(-1)?.name).toBe('Hainault Underground Station');
+  });
+
+  it('places the stops of the readable sequences when one has no stop list', async () => {
+    const answer = centralRouteSequence();
+    const sequences = answer['stopPointSequences'] as JsonObject[];
+    const lost = new Set((sequences[0]['stopPoint'] as JsonObject[]).map((p) => p['id']));
+    delete sequences[0]['stopPoint'];
+    request.mockResolvedValue(answer);
+    const state = await started();
+
+    expect(state.error).toBe(false);
+    const shown = state.fullStopList.map((s) => s.stationId);
+    expect(shown.length).toBeGreaterThan(0);
+    // Stops sent only in the lost sequence are skipped like unknown ids.
+    const elsewhere = new Set(
+      sequences.slice(1).flatMap((q) => (q['stopPoint'] as JsonObject[]).map((p) => p['id'])),
+    );
+    expect(shown.every((id) => elsewhere.has(id))).toBe(true);
+    expect([...lost].some((id) => !elsewhere.has(id))).toBe(true);
+  });
+});
+
 describe('_SlidingMapState stop search', () => {
   it.each([
     ['oxford', ['Oxford Circus Underground Station']],
@@ -434,7 +485,7 @@ describe('_SlidingMapState camera', () => {
   it('opens on the fallback, then on the middle stop of the route', async () => {
     const state = new _SlidingMapState('central', 'tube', nextFrame);
     expect(state.initialCamera).toEqual({
-      target: { lat: 40.441753, lng: -80.011476 },
+      target: { lat: 51.5074, lng: -0.1278 },
       bearing: 30,
       tilt: 0,
       zoom: 12,
@@ -472,15 +523,22 @@ describe('_SlidingMapState camera', () => {
     state.onMapCreated(map);
     await flush();
     runFrame();
+    const tottenhamCourtRoad = { target: { lat: 51.516426, lng: -0.13041 }, ...FOLLOW }; // 19th of 37
+    state.onStopShown(state.fullStopList[0]);
+    runFrame();
+    state._onsearch('o'); // a keystroke redraws the screen
+    runFrame();
     state.pickRoute(state.routeList[4]);
     runFrame();
     expect(map.moves).toEqual([
-      { target: { lat: 51.516426, lng: -0.13041 }, ...FOLLOW }, // Tottenham Court Road, 19th of 37
+      tottenhamCourtRoad,
+      { target: { lat: 51.569688, lng: -0.437886 }, ...FOLLOW }, // West Ruislip, the row shown
+      tottenhamCourtRoad,
       { target: { lat: 51.617916, lng: 0.075041 }, ...FOLLOW }, // Chigwell, 3rd of 5
     ]);
     state.onStopShown({ ...state.fullStopList[0], lat: 'n/a' });
     runFrame();
-    expect(map.moves).toHaveLength(2);
+    expect(map.moves).toHaveLength(4);
   });
 });
 

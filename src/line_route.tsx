@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { IonActionSheet, IonPage } from '@ionic/react';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
@@ -12,6 +12,7 @@ import {
   type MapController,
   type MapMarker,
   type MapPolyline,
+  preloadMapEngine,
 } from './platform/map_view';
 import { Lottie } from './platform/lottie';
 import { useBackHandler, useScreenAddress } from './platform/navigator';
@@ -26,6 +27,7 @@ import { screenColors } from './ui/screen_theme';
 import { SearchField } from './ui/search_field';
 import { SlidingPanel } from './ui/sliding_panel';
 import { TimelineRow } from './ui/timeline_row';
+import { VirtualList } from './ui/virtual_list';
 import { isObject, list, text, type JsonObject } from './utils/json';
 import { UtilsData } from './utils/utils';
 import './line_route.css';
@@ -70,7 +72,10 @@ const MARKER_IMAGE = 'assets/img/trainmark.png';
 /** The marker bitmap is decoded 120 px wide and drawn at a third of that, so it stays sharp on phone screens. */
 const MARKER_IMAGE_WIDTH = 120;
 const MARKER_WIDTH = 40;
-const FALLBACK_TARGET: LatLng = { lat: 40.441753, lng: -80.011476 };
+/** Central London, where the map opens when the route has no known position. */
+const FALLBACK_TARGET: LatLng = { lat: 51.5074, lng: -0.1278 };
+/** A stop row's height before it is measured: name, icons and padding. */
+const STOP_ROW_HEIGHT = 84;
 const FOLLOW_CAMERA = { bearing: 192.8334901395799, tilt: 59.440717697143555, zoom: 14 };
 
 // ── Screen state ───────────────────────────────────────────────────────────────────────────────
@@ -102,6 +107,7 @@ export class _SlidingMapState extends ScreenState {
   private readonly camera: CoalescedCamera;
   private markerIcon: Promise<string | null> | null = null;
   private markerUrl: string | null = null;
+  private markerHeight: number | undefined;
   /** Loads overlap when the direction is switched twice quickly: an answer is shown only if no newer one has been. */
   private latestLoad = 0;
   private shownLoad = 0;
@@ -124,7 +130,15 @@ export class _SlidingMapState extends ScreenState {
   initState(): void {
     // A stop opens a board, whose heart reads the favourites store.
     prefetchSqlEngine();
+    preloadMapEngine();
     void this._load(true);
+  }
+
+  /** Every redraw with a route on the map brings the camera back to the route's middle. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (this.mounted && this.routePoints.length > 0)
+      this.camera.animateTo({ target: middle(this.routePoints), ...FOLLOW_CAMERA });
   }
 
   /** The name shown in the route picker ("" while there is no route). */
@@ -138,7 +152,10 @@ export class _SlidingMapState extends ScreenState {
   }
 
   onMapCreated = (controller: MapController): void => {
-    this.completeController?.(controller);
+    if (!this.completeController) return;
+    // The map opened where the view asked: on the route's middle, so the first move is a jump.
+    this.camera.placedAt(this.initialCamera);
+    this.completeController(controller);
     this.completeController = null;
   };
 
@@ -158,7 +175,8 @@ export class _SlidingMapState extends ScreenState {
   /** Shows another route of the answer already held: no new request. */
   pickRoute = (route: RouteRecord): void => {
     this.routeSheetOpen = false;
-    this.selectedRoute = Number.parseInt(route.id, 10);
+    // By id, not by position: an unreadable route of the answer is not in the list.
+    this.selectedRoute = this.routeList.findIndex((r) => r.id === route.id);
     void this._load(false);
   };
 
@@ -176,6 +194,9 @@ export class _SlidingMapState extends ScreenState {
     const position = stopPosition(stop);
     if (position) this.camera.animateTo({ target: position, ...FOLLOW_CAMERA });
   };
+
+  /** The stop list is scrolling: the camera waits for it to settle, then goes to the last row shown. */
+  onStopListScroll = (): void => this.camera.scrolling();
 
   openStop = (stop: StopRecord): void => {
     UtilsData.navigate(stopScreen(this.lineId, this.modeName, stop, directionOf(this.directionLabel)));
@@ -256,7 +277,7 @@ export class _SlidingMapState extends ScreenState {
       markers.set(id, {
         id,
         position,
-        icon: icon ? { url: icon, width: MARKER_WIDTH } : undefined,
+        icon: icon ? { url: icon, width: MARKER_WIDTH, height: this.markerHeight } : undefined,
         info: { title: stop.name ?? '', snippet: stop.modes },
       });
       points.push(position);
@@ -267,7 +288,6 @@ export class _SlidingMapState extends ScreenState {
     this.markers = [...markers.values()];
     this.routePoints = points;
     this.routeLines = points.length === 0 ? [] : [routeLine(points)];
-    if (points.length > 0) this.camera.animateTo({ target: middle(points), ...FOLLOW_CAMERA });
   }
 
   /** The marker bitmap, decoded once; a failure leaves the map's own pins and is retried on the next load. */
@@ -278,6 +298,9 @@ export class _SlidingMapState extends ScreenState {
         this.onDispose(() => URL.revokeObjectURL(url));
         this.markerImage = bytes;
         this.markerUrl = url;
+        // Known before the image loads, so a marker never changes size on the map.
+        const size = pngSize(bytes);
+        this.markerHeight = size ? Math.round((size.height * MARKER_WIDTH) / size.width) : undefined;
         return url;
       },
       () => {
@@ -287,6 +310,16 @@ export class _SlidingMapState extends ScreenState {
     );
     return this.markerIcon;
   }
+}
+
+/** Width and height from a PNG's header, or null for anything else. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
 }
 
 function animationFrame(fn: () => void): () => void {
@@ -300,18 +333,23 @@ function animationFrame(fn: () => void): () => void {
 
 // ── Decoding and rules ─────────────────────────────────────────────────────────────────────────
 
-/** Route records of the answer's "orderedLineRoutes"; throws when the list is missing or malformed. */
+/**
+ * Route records of the answer's "orderedLineRoutes"; throws when the list is missing. A route
+ * without its stop ids is left out, keeping its index as the others' ids.
+ */
 export function routeRecords(answer: JsonObject): RouteRecord[] {
   const routes = list(answer, 'orderedLineRoutes');
   if (routes === null) throw new Error('no orderedLineRoutes');
-  return routes.map((route, index) => {
+  return routes.flatMap((route, index) => {
     const ids = isObject(route) ? list(route, 'naptanIds') : null;
-    if (!isObject(route) || ids === null) throw new Error(`route ${index} has no naptanIds`);
-    return {
-      id: String(index),
-      name: (text(route, 'name') ?? '').replaceAll('&harr; ', 'to '),
-      stationID: ids.filter((id): id is string => typeof id === 'string'),
-    };
+    if (!isObject(route) || ids === null) return [];
+    return [
+      {
+        id: String(index),
+        name: (text(route, 'name') ?? '').replaceAll('&harr; ', 'to '),
+        stationID: ids.filter((id): id is string => typeof id === 'string'),
+      },
+    ];
   });
 }
 
@@ -319,10 +357,10 @@ export function routeRecords(answer: JsonObject): RouteRecord[] {
 export function stopPointsOf(answer: JsonObject): JsonObject[] {
   const sequences = list(answer, 'stopPointSequences');
   if (sequences === null) throw new Error('no stopPointSequences');
-  return sequences.flatMap((sequence, index) => {
+  // A sequence without its stop list adds nothing; the others still place their stops.
+  return sequences.flatMap((sequence) => {
     const points = isObject(sequence) ? list(sequence, 'stopPoint') : null;
-    if (points === null) throw new Error(`sequence ${index} has no stopPoint list`);
-    return points.filter(isObject);
+    return (points ?? []).filter(isObject);
   });
 }
 
@@ -493,95 +531,45 @@ function PanelContent({ state, dark }: { state: _SlidingMapState; dark: boolean 
           />
         </div>
       </div>
-      <StopList state={state} dark={dark} />
+      <StopList state={state} />
     </>
   );
 }
 
-function StopList({ state, dark }: { state: _SlidingMapState; dark: boolean }) {
-  const scroller = useRef<HTMLDivElement>(null);
+function StopList({ state }: { state: _SlidingMapState }) {
   const stops = state.shownStopList;
-  useRowsInView(scroller, stops, state.onStopShown);
-  const order = new Map(state.fullStopList.map((stop, index) => [stop, index]));
-  return (
-    <div className="qb-stop-list" ref={scroller} data-panel-scroll>
-      <ol aria-label="Stops">
-        {stops.map((stop, index) => (
-          <li key={order.get(stop)} data-row={index}>
-            <TimelineRow
-              isFirst={index === 0}
-              isLast={index === stops.length - 1}
-              onClick={() => state.openStop(stop)}
-              trailing={
-                <Lottie
-                  src={dark ? 'assets/img/forward-arrow.json' : 'assets/img/forward-arrow-dark.json'}
-                  className="qb-stop-arrow"
-                />
-              }
-            >
-              <span className="qb-stop-name">{stop.name}</span>
-              <ModeIcons modes={modeNames(stop.modes)} />
-            </TimelineRow>
-          </li>
-        ))}
-      </ol>
-    </div>
+  const keys = new Map(state.fullStopList.map((stop, index) => [stop, String(index)]));
+  const onRowsShown = useCallback(
+    (indices: number[]) => {
+      for (const index of indices) {
+        const stop = state.shownStopList[index];
+        if (stop) state.onStopShown(stop);
+      }
+    },
+    [state],
   );
-}
-
-/**
- * Reports each row that scrolls into the list's view. Rows already in view when they appear are
- * not reported, so a fresh list leaves the camera on the route's middle.
- */
-function useRowsInView(
-  scroller: RefObject<HTMLDivElement | null>,
-  stops: StopRecord[],
-  onShown: (stop: StopRecord) => void,
-) {
-  const observer = useRef<IntersectionObserver | null>(null);
-  const seen = useRef(new WeakSet<Element>());
-  const observed = useRef(new Set<Element>());
-  const latest = useRef({ stops, onShown });
-  latest.current = { stops, onShown };
-
-  useEffect(() => {
-    if (typeof IntersectionObserver === 'undefined' || !scroller.current) return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const first = !seen.current.has(entry.target);
-          seen.current.add(entry.target);
-          const stop = latest.current.stops[Number((entry.target as HTMLElement).dataset.row)];
-          if (!first && entry.isIntersecting && stop) latest.current.onShown(stop);
-        }
-      },
-      { root: scroller.current, threshold: 0.6 },
-    );
-    observer.current = io;
-    const watched = observed.current;
-    return () => {
-      io.disconnect();
-      observer.current = null;
-      watched.clear();
-    };
-  }, [scroller]);
-
-  // Rows come and go with the search: after each render, watch the new ones and drop the gone.
-  useEffect(() => {
-    const io = observer.current;
-    if (!io || !scroller.current) return;
-    const rows = new Set(scroller.current.querySelectorAll('li[data-row]'));
-    for (const row of observed.current) {
-      if (!rows.has(row)) {
-        io.unobserve(row);
-        observed.current.delete(row);
-      }
-    }
-    for (const row of rows) {
-      if (!observed.current.has(row)) {
-        io.observe(row);
-        observed.current.add(row);
-      }
-    }
-  });
+  return (
+    <VirtualList
+      className="qb-stop-list"
+      label="Stops"
+      items={stops}
+      itemKey={(stop) => keys.get(stop) ?? ''}
+      estimateHeight={STOP_ROW_HEIGHT}
+      resetKey={state.searchText}
+      onScroll={state.onStopListScroll}
+      onRowsShown={onRowsShown}
+      data-panel-scroll
+      renderItem={(stop, index) => (
+        <TimelineRow
+          isFirst={index === 0}
+          isLast={index === stops.length - 1}
+          onClick={() => state.openStop(stop)}
+          trailing={<Lottie src="assets/img/forward-arrow-dark.json" className="qb-stop-arrow" />}
+        >
+          <span className="qb-stop-name">{stop.name}</span>
+          <ModeIcons modes={modeNames(stop.modes)} />
+        </TimelineRow>
+      )}
+    />
+  );
 }

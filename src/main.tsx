@@ -71,7 +71,6 @@ async function main(): Promise<void> {
   document.title = 'Quillbury';
   document.documentElement.lang = 'en-US';
   Navigator.exitApp = () => Device.exitApp();
-  loadTitleFont();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root, {
@@ -83,6 +82,9 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // The title face comes from another site: asked for once the first screen is painted.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTitleFont, { timeout: 3000 });
+  else setTimeout(loadTitleFont, 0);
   // The offline shell installs after the first paint.
   ServiceWorker.start();
 }

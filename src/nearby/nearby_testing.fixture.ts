@@ -17,7 +17,7 @@ export function manualFrames() {
   };
 }
 
-/** A map that records the camera moves and the info windows opened. */
+/** A map that records the camera moves (flights and jumps alike) and the info windows opened. */
 export function fakeController(): MapController & { moves: CameraPosition[]; infoWindows: string[] } {
   const moves: CameraPosition[] = [];
   const infoWindows: string[] = [];
@@ -25,7 +25,7 @@ export function fakeController(): MapController & { moves: CameraPosition[]; inf
     moves,
     infoWindows,
     animateCamera: async (position) => void moves.push(position),
-    moveCamera: () => undefined,
+    moveCamera: (position) => void moves.push(position),
     showInfoWindow: (id) => void infoWindows.push(id),
   };
 }

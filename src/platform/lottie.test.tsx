@@ -15,7 +15,7 @@ const player = vi.hoisted(() => ({
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
     loadAnimation: ({ autoplay }: { autoplay: boolean }) => {
-      const animation = { autoplay, play: vi.fn(), pause: vi.fn(), destroy: vi.fn() };
+      const animation = { autoplay, play: vi.fn(), pause: vi.fn(), destroy: vi.fn(), setSubframe: vi.fn() };
       player.animations.push(animation);
       return animation;
     },
@@ -24,7 +24,10 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 
 beforeEach(() => {
   player.animations = [];
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{"v":"5.7.0","layers":[]}')));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{"v":"5.7.0","layers":[]}')),
+  );
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -35,7 +38,10 @@ const lastPlayed = (animation: (typeof player.animations)[number]): 'play' | 'pa
   return play === 0 && pause === 0 ? 'none' : play > pause ? 'play' : 'pause';
 };
 
-it('plays on the top screen, stops while a screen covers it and plays again when it is uncovered', async () => {
+it.each([
+  ['a screen covers it', 'inert'],
+  ['the list it sits in is flung', 'data-scrolling'],
+])('plays on the top screen, stops while %s and plays again after', async (_, mark) => {
   const { container } = render(
     <div data-testid="screen">
       <Lottie src="assets/img/a.json" />
@@ -46,10 +52,10 @@ it('plays on the top screen, stops while a screen covers it and plays again when
   expect(lastPlayed(animation)).toBe('play');
 
   const screenLayer = container.firstElementChild!;
-  await act(async () => screenLayer.setAttribute('inert', ''));
+  await act(async () => screenLayer.setAttribute(mark, ''));
   await waitFor(() => expect(lastPlayed(animation)).toBe('pause'));
 
-  await act(async () => screenLayer.removeAttribute('inert'));
+  await act(async () => screenLayer.removeAttribute(mark));
   await waitFor(() => expect(lastPlayed(animation)).toBe('play'));
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 
-type AnimationItem = { play(): void; pause(): void; destroy(): void };
+type AnimationItem = { play(): void; pause(): void; destroy(): void; setSubframe(on: boolean): void };
 type Player = {
   loadAnimation(params: {
     container: Element;
@@ -33,6 +33,30 @@ function loadFile(src: string): Promise<unknown> {
   return file;
 }
 
+/**
+ * Resolves when the page has a moment to spare: an animation is built after the content around it
+ * is on screen, so a list whose rows each hold one still redraws at once while typing.
+ */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (waiting.length === 1) whenIdle(nextBuild);
+  });
+}
+
+/** Animations waiting to be built: one per idle moment, so twenty new rows make no long task. */
+const waiting: (() => void)[] = [];
+
+function nextBuild(): void {
+  waiting.shift()?.();
+  if (waiting.length > 0) whenIdle(nextBuild);
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 500 });
+  else setTimeout(fn, 0);
+}
+
 type Shown = (shown: boolean) => void;
 
 /**
@@ -49,7 +73,8 @@ const visibility = (() => {
   const update = (box: Element): void => {
     const entry = boxes.get(box);
     if (!entry) return;
-    const shown = entry.inView && box.closest('[inert]') === null;
+    // A list being flung (it marks itself data-scrolling) moves its rows too fast to watch them.
+    const shown = entry.inView && box.closest('[inert], [data-scrolling]') === null;
     if (shown === entry.shown) return;
     entry.shown = shown;
     entry.onChange(shown);
@@ -71,7 +96,11 @@ const visibility = (() => {
       }
       if (typeof MutationObserver === 'function' && !inert) {
         inert = new MutationObserver(() => boxes.forEach((_, b) => update(b)));
-        inert.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+        inert.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['inert', 'data-scrolling'],
+        });
       }
       update(box);
       return () => {
@@ -118,8 +147,12 @@ export function Lottie({ src, loop = true, className, style, label }: LottieProp
       shown = now;
       playWhenShown();
     });
-    Promise.all([loadPlayer(), loadFile(src)])
-      .then(([lottie, data]) => {
+    // The player and the file are fetched once the page has painted, and the drawing is built in
+    // an idle moment of its own: neither holds back what the screen shows first.
+    idle()
+      .then(() => Promise.all([loadPlayer(), loadFile(src)]))
+      .then(async ([lottie, data]) => {
+        await idle();
         if (cancelled) return;
         animation = lottie.loadAnimation({
           container,
@@ -128,6 +161,11 @@ export function Lottie({ src, loop = true, className, style, label }: LottieProp
           autoplay: false,
           animationData: structuredClone(data),
         });
+        // The player puts each drawing on a compositing layer of its own; a list of rows with
+        // an animation each then makes every frame of the page cost more. Paint them in place.
+        container.querySelector('svg')?.style.removeProperty('transform');
+        // Drawn at the file's own frame rate, not at every display frame in between.
+        animation.setSubframe(false);
         playWhenShown();
       })
       .catch(() => undefined);

@@ -1,4 +1,4 @@
-import * as maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
@@ -85,7 +85,33 @@ export function MapView(props: MapViewProps) {
   return <LiveMap {...props} onFailure={() => setUnavailable(true)} />;
 }
 
-maplibregl.setWorkerUrl(workerUrl);
+type MapLibre = typeof maplibregl;
+
+let engineLoad: Promise<MapLibre> | null = null;
+
+/**
+ * Starts loading the map engine (its code and its worker) without waiting for it: a screen calls
+ * it as it opens, so the engine comes down while the screen's own request is on its way.
+ */
+export function preloadMapEngine(): void {
+  void loadMapEngine().catch(() => undefined);
+}
+
+function loadMapEngine(): Promise<MapLibre> {
+  if (!engineLoad) {
+    const load = import('maplibre-gl').then((lib) => {
+      lib.setWorkerUrl(workerUrl);
+      lib.prewarm();
+      return lib;
+    });
+    // A failed download is tried again by the next map.
+    load.catch(() => {
+      if (engineLoad === load) engineLoad = null;
+    });
+    engineLoad = load;
+  }
+  return engineLoad;
+}
 
 function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   const { markers, polylines, mapType = 'normal', className, controlsPosition = 'top-right' } = props;
@@ -104,23 +130,31 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    let made: MapEngine;
-    try {
-      made = new MapEngine(element, latest.current.initialCamera, controlsPosition, () => {
-        if (created.current) return;
-        created.current = true;
-        latest.current.onMapCreated?.(controller);
-      });
-    } catch {
-      latest.current.onFailure();
-      return;
-    }
-    engine.current = made;
-    made.setMarkers(latest.current.markers);
-    made.setPolylines(latest.current.polylines);
-    made.setMapType(latest.current.mapType ?? 'normal');
+    let made: MapEngine | null = null;
+    let closed = false;
+    const create = (lib: MapLibre): void => {
+      if (closed) return;
+      try {
+        made = new MapEngine(lib, element, latest.current.initialCamera, controlsPosition, () => {
+          if (created.current) return;
+          created.current = true;
+          latest.current.onMapCreated?.(controller);
+        });
+      } catch {
+        latest.current.onFailure();
+        return;
+      }
+      engine.current = made;
+      made.setMarkers(latest.current.markers);
+      made.setPolylines(latest.current.polylines);
+      made.setMapType(latest.current.mapType ?? 'normal');
+    };
+    loadMapEngine().then(create, () => {
+      if (!closed) latest.current.onFailure();
+    });
     return () => {
-      made.remove();
+      closed = true;
+      made?.remove();
       engine.current = null;
     };
   }, [controller, controlsPosition]);
@@ -213,6 +247,8 @@ const samePoints = (a: LatLng[], b: LatLng[]): boolean =>
   a.length === b.length && a.every((p, i) => p.lat === b[i].lat && p.lng === b[i].lng);
 
 const SVG = 'http://www.w3.org/2000/svg';
+/** How far outside the map's box a marker stays drawn, in CSS pixels: its icon and a little more. */
+const MARKER_MARGIN = 120;
 
 /** The default pin: a teardrop in the marker's hue with a dark centre. */
 function pin(hue: number): SVGSVGElement {
@@ -267,18 +303,21 @@ class MapEngine {
   private readonly covered: MutationObserver | null = null;
 
   constructor(
+    private readonly lib: MapLibre,
     container: HTMLElement,
     camera: CameraPosition,
     controls: maplibregl.ControlPosition,
     onReady: () => void,
   ) {
-    this.map = new maplibregl.Map({
+    this.map = new lib.Map({
       container,
       style: OFFLINE_STYLE,
       ...cameraOptions(camera),
       attributionControl: { compact: true },
+      // Tiles and labels appear at once: a fade is a dozen extra frames of software drawing on open.
+      fadeDuration: 0,
     });
-    this.map.addControl(new maplibregl.NavigationControl({ visualizePitch: true }), controls);
+    this.map.addControl(new lib.NavigationControl({ visualizePitch: true }), controls);
     // A new style drops every source and layer: draw the lines again.
     this.map.on('style.load', () => {
       this.styleReady = true;
@@ -288,6 +327,8 @@ class MapEngine {
     // Tiles that fail to load are the network's business, not the screen's.
     this.map.on('error', () => {});
     this.map.once('load', onReady);
+    this.map.on('move', () => this.showMarkersInView());
+    this.map.on('resize', () => this.showMarkersInView());
     // A flight under another screen would redraw unseen every frame and slow the screen on top:
     // land at once when the map's screen is covered (the navigator marks it inert).
     if (typeof MutationObserver === 'function') {
@@ -343,7 +384,25 @@ class MapEngine {
   }
 
   moveCamera(position: CameraPosition): void {
-    if (!this.removed) this.map.jumpTo(cameraOptions(position));
+    if (this.removed || this.isAt(position)) return;
+    this.map.jumpTo(cameraOptions(position));
+  }
+
+  /** Already there: a move would only draw the same picture again. */
+  private isAt(position: CameraPosition): boolean {
+    const { center, zoom, bearing, pitch } = cameraOptions(position);
+    const here = this.map.getCenter();
+    const close = (a: number, b: number): boolean => Math.abs(a - b) < 1e-7;
+    // The engine keeps bearings within ±180°.
+    const turn = ((((this.map.getBearing() - bearing) % 360) + 540) % 360) - 180;
+    return (
+      !this.map.isMoving() &&
+      close(here.lng, center[0]) &&
+      close(here.lat, center[1]) &&
+      close(this.map.getZoom(), zoom) &&
+      close(turn, 0) &&
+      close(this.map.getPitch(), pitch)
+    );
   }
 
   setMarkers(list: MapMarker[]): void {
@@ -374,6 +433,7 @@ class MapEngine {
         this.showInfoWindow(id);
       }
     }
+    this.showMarkersInView();
   }
 
   showInfoWindow(id: string): void {
@@ -381,7 +441,7 @@ class MapEngine {
     const info = placed?.data.info;
     if (!placed || this.removed || !(info?.title || info?.snippet)) return;
     this.closeInfoWindow();
-    const popup = new maplibregl.Popup({
+    const popup = new this.lib.Popup({
       anchor: 'bottom',
       offset: [0, -placed.element.offsetHeight],
       closeButton: false,
@@ -410,6 +470,27 @@ class MapEngine {
     open?.popup.remove();
   }
 
+  /**
+   * Takes the markers far outside the map's box off the page. The browser gives markers spread
+   * wide apart a compositing layer each, and every frame of the page then pays for all of them.
+   */
+  private showMarkersInView(): void {
+    const canvas = this.map.getCanvas();
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    for (const placed of this.markers.values()) {
+      const point = this.map.project(placed.marker.getLngLat());
+      const near =
+        point.x > -MARKER_MARGIN &&
+        point.x < width + MARKER_MARGIN &&
+        point.y > -MARKER_MARGIN &&
+        point.y < height + MARKER_MARGIN;
+      const display = near ? '' : 'none';
+      if (placed.marker.getElement().style.display !== display)
+        placed.marker.getElement().style.display = display;
+    }
+  }
+
   private addMarker(data: MapMarker): void {
     const element = document.createElement('button');
     element.type = 'button';
@@ -421,7 +502,7 @@ class MapEngine {
       event.stopPropagation();
       this.showInfoWindow(data.id);
     });
-    const marker = new maplibregl.Marker({ element, anchor: 'bottom' })
+    const marker = new this.lib.Marker({ element, anchor: 'bottom' })
       .setLngLat([data.position.lng, data.position.lat])
       .addTo(this.map);
     // Clickable and named, but no tab stop: the screen's list beside the map is the keyboard way to each place.

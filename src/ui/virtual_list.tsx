@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './status.css';
 
 export interface VirtualListProps<T> {
@@ -11,9 +11,25 @@ export interface VirtualListProps<T> {
   resetKey?: string;
   label?: string;
   className?: string;
+  /** Called on each scroll event of the list, before any row is reported. */
+  onScroll?: () => void;
+  /**
+   * Rows that have scrolled into view (their middle inside the list's box), by index, the last to
+   * come in last. Rows already in view when the items change are not reported.
+   */
+  onRowsShown?: (indices: number[]) => void;
+  /** Marks the scroller as the scrolling part of a sliding panel. */
+  'data-panel-scroll'?: boolean;
+}
+
+interface Range {
+  first: number;
+  last: number;
 }
 
 const OVERSCAN_PX = 600;
+/** Quiet time after the last scroll event before the list counts as still. */
+const SETTLE_MS = 150;
 
 /**
  * A scrolling list that renders only the rows near the viewport, so a list of hundreds of rows
@@ -30,6 +46,9 @@ export function VirtualList<T>({
   resetKey,
   label,
   className,
+  onScroll,
+  onRowsShown,
+  'data-panel-scroll': panelScroll,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -48,6 +67,20 @@ export function VirtualList<T>({
   const scheduleRead = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(readViewport);
   }, [readViewport]);
+  const latestOnScroll = useRef(onScroll);
+  latestOnScroll.current = onScroll;
+  // While the list moves it is marked data-scrolling: animations in its rows wait until it stops.
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const handleScroll = useCallback(() => {
+    latestOnScroll.current?.();
+    scheduleRead();
+    const el = scroller.current;
+    if (!el) return;
+    if (el.dataset.scrolling === undefined) el.dataset.scrolling = '';
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => delete el.dataset.scrolling, SETTLE_MS);
+  }, [scheduleRead]);
+  useEffect(() => () => clearTimeout(settle.current), []);
 
   // One observer measures every drawn row; a changed height redraws the list once per frame.
   const observer = useRef<ResizeObserver | null>(null);
@@ -95,8 +128,15 @@ export function VirtualList<T>({
   let last = -1;
   let before = 0;
   let after = 0;
+  const inView: Range = { first: -1, last: -1 };
+  const viewBottom = viewport.top + viewport.height;
   for (let i = 0; i < items.length; i++) {
     const height = heights.current.get(itemKey(items[i])) ?? estimateHeight;
+    const middle = offset + height / 2;
+    if (middle >= viewport.top && middle <= viewBottom) {
+      if (inView.first < 0) inView.first = i;
+      inView.last = i;
+    }
     if (offset + height < from) before += height;
     else if (offset > to) after += height;
     else {
@@ -107,12 +147,14 @@ export function VirtualList<T>({
   }
   const drawn = first < 0 ? [] : items.slice(first, last + 1);
   const seen = new Map<string, number>();
+  useRowsShown(items, inView, viewport.top, onRowsShown);
 
   return (
     <div
       ref={scroller}
       className={className ? `qb-virtual-list ${className}` : 'qb-virtual-list'}
-      onScroll={scheduleRead}
+      onScroll={handleScroll}
+      data-panel-scroll={panelScroll || undefined}
     >
       <div role="list" aria-label={label} style={{ paddingTop: before, paddingBottom: after }}>
         {drawn.map((item, i) => {
@@ -122,12 +164,57 @@ export function VirtualList<T>({
           seen.set(base, repeat + 1);
           const key = repeat === 0 ? base : `${base}#${repeat}`;
           return (
-            <div key={key} role="listitem" data-key={base} ref={observe} className="qb-virtual-row">
-              {renderItem(item, first + i)}
-            </div>
+            <VirtualRow
+              key={key}
+              item={item}
+              index={first + i}
+              rowKey={base}
+              render={renderItem}
+              observe={observe}
+            />
           );
         })}
       </div>
     </div>
   );
+}
+
+interface VirtualRowProps<T> {
+  item: T;
+  index: number;
+  rowKey: string;
+  render: (item: T, index: number) => ReactNode;
+  observe: (el: HTMLDivElement) => () => void;
+}
+
+/** One drawn row. A scroll redraws the list's frame only: rows that stay are not drawn again. */
+const VirtualRow = memo(function VirtualRow<T>({ item, index, rowKey, render, observe }: VirtualRowProps<T>) {
+  return (
+    <div role="listitem" data-key={rowKey} ref={observe} className="qb-virtual-row">
+      {render(item, index)}
+    </div>
+  );
+}) as <T>(props: VirtualRowProps<T>) => ReactNode;
+
+/** Reports the rows that entered the view since the last render, in the order they came in. */
+function useRowsShown<T>(
+  items: readonly T[],
+  inView: Range,
+  top: number,
+  onRowsShown: ((indices: number[]) => void) | undefined,
+) {
+  const previous = useRef<{ items: readonly T[]; inView: Range; top: number } | null>(null);
+  const { first, last } = inView;
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { items, inView: { first, last }, top };
+    if (!onRowsShown || !before || before.items !== items || first < 0) return;
+    const entered: number[] = [];
+    for (let i = first; i <= last; i++) {
+      if (i < before.inView.first || i > before.inView.last) entered.push(i);
+    }
+    // Scrolling up, rows come in at the top: the topmost came last.
+    if (top < before.top) entered.reverse();
+    if (entered.length > 0) onRowsShown(entered);
+  }, [items, first, last, top, onRowsShown]);
 }

@@ -106,6 +106,29 @@ describe('line route', () => {
     expect(errors).toEqual([]);
   });
 
+  it('under the night theme too, draws only the rows near the view, each with the dark arrow, and every toolkit element is registered', async () => {
+    const { page, errors } = await suite.open({ settings: { theme: 'night' } });
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    const rows = stopList(page).getByRole('listitem');
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    expect(await rows.count()).toBeLessThan(37);
+    const arrows = await rows
+      .locator('[data-lottie]')
+      .evaluateAll((boxes) => [...new Set(boxes.map((b) => b.getAttribute('data-lottie')))]);
+    expect(arrows).toEqual(['assets/img/forward-arrow-dark.json']);
+
+    await routePicker(page).click();
+    await page.locator('ion-action-sheet').getByText('Choose your Route').waitFor();
+    // A toolkit element the build left out would stay an empty, unknown tag.
+    const unknown = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((e) => e.localName.startsWith('ion-') && !customElements.get(e.localName))
+        .map((e) => e.localName),
+    );
+    expect(unknown).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('shows the server-problem message in the panel when the route cannot be had', async () => {
     suite.stack.upstream.setScenario({ '/Line/:lineId/Route/Sequence/:direction': 'failing' });
     const { page, errors } = await open();

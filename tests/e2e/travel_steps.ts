@@ -12,7 +12,7 @@ export async function openLineRoute(page: Page, modeLabel: string, lineName: str
     .getByRole('button')
     .filter({ has: page.getByText(lineName, { exact: true }) })
     .click();
-  await stopList(page).locator('li').first().waitFor();
+  await stopList(page).getByRole('listitem').first().waitFor();
 }
 
 /** The line route's stop list. */
@@ -20,8 +20,23 @@ export function stopList(page: Page): Locator {
   return page.getByRole('list', { name: 'Stops' });
 }
 
+/** Every stop name of the list, in order. The list draws only the rows near its view: walk it. */
 export function stopNames(page: Page): Promise<string[]> {
-  return stopList(page).locator('.qb-stop-name').allInnerTexts();
+  return stopList(page).evaluate(async (list) => {
+    const scroller = list.closest<HTMLElement>('[data-panel-scroll]') ?? list;
+    const start = scroller.scrollTop;
+    const names = new Map<number, string>();
+    for (let top = 0; ; top += Math.max(1, scroller.clientHeight)) {
+      scroller.scrollTop = top;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      for (const row of list.querySelectorAll<HTMLElement>('[role="listitem"]')) {
+        names.set(Number(row.dataset.key), row.querySelector('.qb-stop-name')?.textContent ?? '');
+      }
+      if (top + scroller.clientHeight >= scroller.scrollHeight) break;
+    }
+    scroller.scrollTop = start;
+    return [...names.entries()].sort(([a], [b]) => a - b).map(([, name]) => name);
+  });
 }
 
 /** Searches the stop list for `query` and taps the stop named `stopName`. */
