@@ -9,15 +9,12 @@ import {
 } from './nearby/cab_records';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
 import { markerIconUrl } from './nearby/marker_icon';
-import { initialCameraOf, NearbyCameraState } from './nearby/nearby_camera_state';
+import { NearbyListState } from './nearby/nearby_list_state';
 import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import { Launcher } from './platform/launcher';
 import { Location, type Position } from './platform/location';
-import type { MapMarker } from './platform/map_view';
 import { useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
-import { LoadingListPage } from './ui/loading';
-import { screenColors } from './ui/screen_theme';
+import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 
 export const NO_CAB_DENIED = 'No Nearest Cab found , Location permissions are denied';
@@ -33,21 +30,13 @@ const USER_MARKER = 'assets/img/marker.png';
 const FOLLOW_ZOOM = 16;
 
 /** Licensed cab operators near the user, on a map and in a list that follows the user's moves. */
-export class _SlidingMapState extends NearbyCameraState {
-  loading = true;
-  error = false;
-  errorMessage = '';
-  records: CabOperatorRecord[] = [];
-  markers: MapMarker[] = [];
-
+export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
   private userIcon: string | null = null;
   /** Where the last search was made. */
   private searchedAt: Position | null = null;
   private searching = false;
   /** A search was asked for while one ran: it runs when that one ends, at the newest position. */
   private searchAgain = false;
-  private latestSearch = 0;
-  private shownSearch = 0;
 
   constructor(nextFrame?: FrameScheduler) {
     super(FOLLOW_ZOOM, nextFrame);
@@ -96,33 +85,26 @@ export class _SlidingMapState extends NearbyCameraState {
   }
 
   async getRoute(lat: number, lon: number): Promise<void> {
-    const search = ++this.latestSearch;
+    const search = this.startSearch();
     this.searching = true;
     this.searchedAt = { latitude: lat, longitude: lon };
     const operators = await Apidata.nearbyCab(String(lat), String(lon));
     this.searching = false;
-    if (!this.mounted || search < this.shownSearch) return;
-    this.shownSearch = search;
+    if (!this.isNewestAnswer(search)) return;
     const records = operators === null ? [] : cabOperatorRecords(operators);
     if (records.length === 0) {
       // A failed refresh keeps the operators shown.
       if (this.records.length === 0) this.fail(NO_CAB_FOUND);
     } else {
-      this.setState(() => {
-        this.records = records;
-        this.markers = [
-          ...records.map((record, index) => ({
-            id: String(index),
-            position: { lat: Number(record.lat), lng: Number(record.lon) },
-            pinHue: 120,
-            info: { title: record.TradingName, snippet: record.typesSnippet },
-          })),
-          this.userMarker(this.userIcon, 140),
-        ];
-        this.error = false;
-        this.errorMessage = '';
-        this.loading = false;
-      });
+      this.showRecords(records, [
+        ...records.map((record, index) => ({
+          id: String(index),
+          position: { lat: Number(record.lat), lng: Number(record.lon) },
+          pinHue: 120,
+          info: { title: record.TradingName, snippet: record.typesSnippet },
+        })),
+        this.userMarker(this.userIcon, 140),
+      ]);
       this.afterFirstSearch('0');
     }
     if (this.searchAgain) {
@@ -148,52 +130,35 @@ export class _SlidingMapState extends NearbyCameraState {
       UtilsData.warning_message(DIALER_FAILED);
     }
   }
-
-  private fail(message: string): void {
-    this.setState(() => {
-      this.error = true;
-      this.errorMessage = message;
-      this.loading = false;
-    });
-  }
 }
 
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
 
 export function NearbyCab() {
   const state = useScreenState(() => new _SlidingMapState());
-  const dark = isDarkTheme();
+  const records = state.records;
   return (
     <NearbyMapPage
       label="Nearby cabs"
-      dark={dark}
-      initialCamera={initialCameraOf(state.markers)}
-      markers={state.markers}
-      onMapCreated={state._onMapCreated}
-      onLocate={state.position ? state.locate : null}
-    >
-      {state.error ? (
-        UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
-      ) : state.loading ? (
-        <LoadingListPage />
-      ) : (
+      state={state}
+      list={
         <div className="qb-nearby-list" data-panel-scroll>
           <ol aria-label="Nearby cabs">
-            {state.records.map((record, index) => (
-              <li key={index} className="qb-nearby-row">
-                <span
-                  className={`qb-nearby-rail${index === 0 ? ' qb-nearby-first' : ''}${index === state.records.length - 1 ? ' qb-nearby-last' : ''}`}
-                  aria-hidden="true"
+            {records.map((record, index) => (
+              <li key={index}>
+                <TimelineRow
+                  isFirst={index === 0}
+                  isLast={index === records.length - 1}
+                  indicator={<MdiIcon path={mdiTaxi} className="qb-nearby-indicator" />}
                 >
-                  <MdiIcon path={mdiTaxi} className="qb-nearby-indicator" />
-                </span>
-                <CabCard record={record} state={state} index={index} />
+                  <CabCard record={record} state={state} index={index} />
+                </TimelineRow>
               </li>
             ))}
           </ol>
         </div>
-      )}
-    </NearbyMapPage>
+      }
+    />
   );
 }
 
