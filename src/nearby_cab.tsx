@@ -8,8 +8,8 @@ import {
   type CabOperatorRecord,
 } from './nearby/cab_records';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { markerIconUrl } from './nearby/marker_icon';
-import { NearbyListState } from './nearby/nearby_list_state';
+import { userMarkerIcon } from './nearby/marker_icon';
+import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import { Launcher } from './platform/launcher';
 import { Location, type Position } from './platform/location';
@@ -23,10 +23,8 @@ export const NO_CAB_FOUND =
   'No Nearest Cab found , Kindly ensure you are connected to internet with location service enabled.';
 export const DIALER_FAILED = 'Could not open the phone dialer.';
 
-const REFRESH_MS = 60_000;
 /** A new position starts a search only this far from where the last one was made. */
 export const SEARCH_AFTER_METRES = 50;
-const USER_MARKER = 'assets/img/marker.png';
 const FOLLOW_ZOOM = 16;
 
 /** Licensed cab operators near the user, on a map and in a list that follows the user's moves. */
@@ -44,12 +42,12 @@ export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
 
   initState(): void {
     void this._getCurrentLocation();
-    this.every(REFRESH_MS, () => this.requestSearch());
+    this.every(NEARBY_REFRESH_MS, () => this.requestSearch());
   }
 
   async _getCurrentLocation(): Promise<void> {
     try {
-      const iconLoad = markerIconUrl(USER_MARKER, 140, (revoke) => this.onDispose(revoke));
+      const iconLoad = userMarkerIcon((revoke) => this.onDispose(revoke));
       const access = await askLocationAccess();
       if (!this.mounted) return;
       if (access !== 'granted') return this.fail(deniedMessage(NO_CAB_DENIED, access));
@@ -103,7 +101,7 @@ export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
           pinHue: 120,
           info: { title: record.TradingName, snippet: record.typesSnippet },
         })),
-        this.userMarker(this.userIcon, 140),
+        this.userMarker(this.userIcon),
       ]);
       this.afterFirstSearch('0');
     }

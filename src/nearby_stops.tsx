@@ -4,8 +4,8 @@ import { Apidata } from './api_data';
 import { config } from './config';
 import type { FrameScheduler } from './line_route/coalesced_camera';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { drawnWidth, markerIconUrl } from './nearby/marker_icon';
-import { NearbyListState } from './nearby/nearby_list_state';
+import { drawnWidth, markerIconUrl, userMarkerIcon } from './nearby/marker_icon';
+import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import {
   capitalised,
@@ -27,10 +27,8 @@ export const NO_STATION_LOCATION = 'No Nearest station found , Location not foun
 export const NO_STATION_FOUND =
   'No Nearest station found , Kindly ensure you are connected to internet with location service enabled.';
 
-const REFRESH_MS = 60_000;
 const BUS_MARKER = 'assets/img/bus_marker.png';
 const TRAIN_MARKER = 'assets/img/trainmark.png';
-const USER_MARKER = 'assets/img/marker.png';
 const FOLLOW_ZOOM = 17;
 
 /** Public-transport stops within 200 m of the user, on a map and in a list, nearest first. */
@@ -46,7 +44,7 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
 
   initState(): void {
     void this._getCurrentLocation();
-    this.every(REFRESH_MS, () => {
+    this.every(NEARBY_REFRESH_MS, () => {
       if (this.position) void this.getRoute();
     });
   }
@@ -57,7 +55,7 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
       const [bus, train, user] = await Promise.all([
         markerIconUrl(BUS_MARKER, 120, release),
         markerIconUrl(TRAIN_MARKER, 120, release),
-        markerIconUrl(USER_MARKER, 140, release),
+        userMarkerIcon(release),
       ]);
       this.icons = { bus, train, user };
       const access = await askLocationAccess();
@@ -143,7 +141,7 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
         info: { title: record.commonName, snippet: record.modes, onTap: () => this.openStop(record) },
       };
     });
-    return [...markers, this.userMarker(this.icons.user, 140)];
+    return [...markers, this.userMarker(this.icons.user)];
   }
 
   /** A failure, too, ends the first search: the camera goes to the user. */

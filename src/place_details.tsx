@@ -5,8 +5,7 @@ import { Apidata } from './api_data';
 import { config } from './config';
 import type { FrameScheduler } from './line_route/coalesced_camera';
 import { nextFrame } from './nearby/camera';
-import { drawnWidth, markerIconUrl } from './nearby/marker_icon';
-import { USER_MARKER_ID } from './nearby/nearby_camera_state';
+import { userMarker, userMarkerIcon } from './nearby/marker_icon';
 import { LocateButton, MdiIcon } from './nearby/nearby_map_page';
 import {
   directionsAddress,
@@ -94,7 +93,7 @@ export class _HomePageState extends ScreenState {
   async getRoute(): Promise<void> {
     const [answer, userIcon] = await Promise.all([
       Apidata.nearbyPlaces(String(this.user.lat), String(this.user.lng), this.value),
-      markerIconUrl('assets/img/marker.png', 140, (revoke) => this.onDispose(revoke)),
+      userMarkerIcon((revoke) => this.onDispose(revoke)),
     ]);
     const search = placeSearch(answer);
     this.setState(() => {
@@ -121,12 +120,7 @@ export class _HomePageState extends ScreenState {
             info: { title: result.name, snippet: result.vicinity },
           });
       });
-      markers.push({
-        id: USER_MARKER_ID,
-        position: this.user,
-        icon: userIcon ? { url: userIcon, width: drawnWidth(140) } : undefined,
-        info: {},
-      });
+      markers.push(userMarker(this.user, userIcon));
       this.markers = markers;
     });
   }

@@ -4,9 +4,7 @@ import type { CameraPosition, LatLng, MapController, MapMarker } from '../platfo
 import { ScreenState } from '../platform/screen_state';
 import { MapCamera } from '../ui/map_camera';
 import { followCamera, initialNearbyCamera, latLng, locateCamera, nextFrame } from './camera';
-import { drawnWidth } from './marker_icon';
-
-export const USER_MARKER_ID = '1234';
+import { userMarker } from './marker_icon';
 
 /**
  * The map side of the nearby screens: the user's position, the map controller and the camera.
@@ -69,15 +67,9 @@ export abstract class NearbyCameraState extends ScreenState {
     });
   }
 
-  /** The user's own marker, drawn from `iconUrl` (decoded `decodedWidth` px wide), with no info window. */
-  protected userMarker(iconUrl: string | null, decodedWidth: number): MapMarker {
-    const position = this.position ? latLng(this.position) : { lat: 0, lng: 0 };
-    return {
-      id: USER_MARKER_ID,
-      position,
-      icon: iconUrl ? { url: iconUrl, width: drawnWidth(decodedWidth) } : undefined,
-      info: {},
-    };
+  /** The user's own marker, at the user's position. */
+  protected userMarker(iconUrl: string | null): MapMarker {
+    return userMarker(this.position ? latLng(this.position) : { lat: 0, lng: 0 }, iconUrl);
   }
 }
 

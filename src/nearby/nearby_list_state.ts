@@ -1,6 +1,9 @@
 import type { MapMarker } from '../platform/map_view';
 import { NearbyCameraState } from './nearby_camera_state';
 
+/** How often a nearby list searches again around the user. */
+export const NEARBY_REFRESH_MS = 60_000;
+
 /**
  * A nearby screen's list and map markers, or the message shown in their place. Searches may
  * overlap: an answer is shown only when no newer one has been.
