@@ -8,16 +8,13 @@ import {
   type CabOperatorRecord,
 } from './nearby/cab_records';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { markerIconUrl } from './nearby/marker_icon';
-import { initialCameraOf, NearbyCameraState } from './nearby/nearby_camera_state';
+import { userMarkerIcon } from './nearby/marker_icon';
+import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import { Launcher } from './platform/launcher';
 import { Location, type Position } from './platform/location';
-import type { MapMarker } from './platform/map_view';
 import { useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
-import { LoadingListPage } from './ui/loading';
-import { screenColors } from './ui/screen_theme';
+import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 
 export const NO_CAB_DENIED = 'No Nearest Cab found , Location permissions are denied';
@@ -26,28 +23,18 @@ export const NO_CAB_FOUND =
   'No Nearest Cab found , Kindly ensure you are connected to internet with location service enabled.';
 export const DIALER_FAILED = 'Could not open the phone dialer.';
 
-const REFRESH_MS = 60_000;
 /** A new position starts a search only this far from where the last one was made. */
 export const SEARCH_AFTER_METRES = 50;
-const USER_MARKER = 'assets/img/marker.png';
 const FOLLOW_ZOOM = 16;
 
 /** Licensed cab operators near the user, on a map and in a list that follows the user's moves. */
-export class _SlidingMapState extends NearbyCameraState {
-  loading = true;
-  error = false;
-  errorMessage = '';
-  records: CabOperatorRecord[] = [];
-  markers: MapMarker[] = [];
-
+export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
   private userIcon: string | null = null;
   /** Where the last search was made. */
   private searchedAt: Position | null = null;
   private searching = false;
   /** A search was asked for while one ran: it runs when that one ends, at the newest position. */
   private searchAgain = false;
-  private latestSearch = 0;
-  private shownSearch = 0;
 
   constructor(nextFrame?: FrameScheduler) {
     super(FOLLOW_ZOOM, nextFrame);
@@ -55,12 +42,12 @@ export class _SlidingMapState extends NearbyCameraState {
 
   initState(): void {
     void this._getCurrentLocation();
-    this.every(REFRESH_MS, () => this.requestSearch());
+    this.every(NEARBY_REFRESH_MS, () => this.requestSearch());
   }
 
   async _getCurrentLocation(): Promise<void> {
     try {
-      const iconLoad = markerIconUrl(USER_MARKER, 140, (revoke) => this.onDispose(revoke));
+      const iconLoad = userMarkerIcon((revoke) => this.onDispose(revoke));
       const access = await askLocationAccess();
       if (!this.mounted) return;
       if (access !== 'granted') return this.fail(deniedMessage(NO_CAB_DENIED, access));
@@ -96,33 +83,26 @@ export class _SlidingMapState extends NearbyCameraState {
   }
 
   async getRoute(lat: number, lon: number): Promise<void> {
-    const search = ++this.latestSearch;
+    const search = this.startSearch();
     this.searching = true;
     this.searchedAt = { latitude: lat, longitude: lon };
     const operators = await Apidata.nearbyCab(String(lat), String(lon));
     this.searching = false;
-    if (!this.mounted || search < this.shownSearch) return;
-    this.shownSearch = search;
+    if (!this.isNewestAnswer(search)) return;
     const records = operators === null ? [] : cabOperatorRecords(operators);
     if (records.length === 0) {
       // A failed refresh keeps the operators shown.
       if (this.records.length === 0) this.fail(NO_CAB_FOUND);
     } else {
-      this.setState(() => {
-        this.records = records;
-        this.markers = [
-          ...records.map((record, index) => ({
-            id: String(index),
-            position: { lat: Number(record.lat), lng: Number(record.lon) },
-            pinHue: 120,
-            info: { title: record.TradingName, snippet: record.typesSnippet },
-          })),
-          this.userMarker(this.userIcon, 140),
-        ];
-        this.error = false;
-        this.errorMessage = '';
-        this.loading = false;
-      });
+      this.showRecords(records, [
+        ...records.map((record, index) => ({
+          id: String(index),
+          position: { lat: Number(record.lat), lng: Number(record.lon) },
+          pinHue: 120,
+          info: { title: record.TradingName, snippet: record.typesSnippet },
+        })),
+        this.userMarker(this.userIcon),
+      ]);
       this.afterFirstSearch('0');
     }
     if (this.searchAgain) {
@@ -148,52 +128,35 @@ export class _SlidingMapState extends NearbyCameraState {
       UtilsData.warning_message(DIALER_FAILED);
     }
   }
-
-  private fail(message: string): void {
-    this.setState(() => {
-      this.error = true;
-      this.errorMessage = message;
-      this.loading = false;
-    });
-  }
 }
 
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
 
 export function NearbyCab() {
   const state = useScreenState(() => new _SlidingMapState());
-  const dark = isDarkTheme();
+  const records = state.records;
   return (
     <NearbyMapPage
       label="Nearby cabs"
-      dark={dark}
-      initialCamera={initialCameraOf(state.markers)}
-      markers={state.markers}
-      onMapCreated={state._onMapCreated}
-      onLocate={state.position ? state.locate : null}
-    >
-      {state.error ? (
-        UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
-      ) : state.loading ? (
-        <LoadingListPage />
-      ) : (
+      state={state}
+      list={
         <div className="qb-nearby-list" data-panel-scroll>
           <ol aria-label="Nearby cabs">
-            {state.records.map((record, index) => (
-              <li key={index} className="qb-nearby-row">
-                <span
-                  className={`qb-nearby-rail${index === 0 ? ' qb-nearby-first' : ''}${index === state.records.length - 1 ? ' qb-nearby-last' : ''}`}
-                  aria-hidden="true"
+            {records.map((record, index) => (
+              <li key={index}>
+                <TimelineRow
+                  isFirst={index === 0}
+                  isLast={index === records.length - 1}
+                  indicator={<MdiIcon path={mdiTaxi} className="qb-nearby-indicator" />}
                 >
-                  <MdiIcon path={mdiTaxi} className="qb-nearby-indicator" />
-                </span>
-                <CabCard record={record} state={state} index={index} />
+                  <CabCard record={record} state={state} index={index} />
+                </TimelineRow>
               </li>
             ))}
           </ol>
         </div>
-      )}
-    </NearbyMapPage>
+      }
+    />
   );
 }
 

@@ -3,9 +3,9 @@ import { mdiBus, mdiMapMarker, mdiTrain } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
 import type { FrameScheduler } from './line_route/coalesced_camera';
-import { initialCameraOf, NearbyCameraState } from './nearby/nearby_camera_state';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { drawnWidth, markerIconUrl } from './nearby/marker_icon';
+import { drawnWidth, markerIconUrl, userMarkerIcon } from './nearby/marker_icon';
+import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import {
   capitalised,
@@ -18,10 +18,8 @@ import { Location } from './platform/location';
 import type { MapMarker } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
-import { LoadingListPage } from './ui/loading';
-import { screenColors } from './ui/screen_theme';
+import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 
 export const NO_STATION_DENIED = 'No Nearest station found , Location permissions are denied';
@@ -29,25 +27,16 @@ export const NO_STATION_LOCATION = 'No Nearest station found , Location not foun
 export const NO_STATION_FOUND =
   'No Nearest station found , Kindly ensure you are connected to internet with location service enabled.';
 
-const REFRESH_MS = 60_000;
 const BUS_MARKER = 'assets/img/bus_marker.png';
 const TRAIN_MARKER = 'assets/img/trainmark.png';
-const USER_MARKER = 'assets/img/marker.png';
 const FOLLOW_ZOOM = 17;
 
 /** Public-transport stops within 200 m of the user, on a map and in a list, nearest first. */
-export class _SlidingMapState extends NearbyCameraState {
-  loading = true;
-  error = false;
-  errorMessage = '';
-  records: NearbyStopRecord[] = [];
-  markers: MapMarker[] = [];
+export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
   /** The record whose line choice sheet is open. */
   lineSheetFor: NearbyStopRecord | null = null;
 
   private icons = { bus: null as string | null, train: null as string | null, user: null as string | null };
-  private latestSearch = 0;
-  private shownSearch = 0;
 
   constructor(nextFrame?: FrameScheduler) {
     super(FOLLOW_ZOOM, nextFrame);
@@ -55,7 +44,7 @@ export class _SlidingMapState extends NearbyCameraState {
 
   initState(): void {
     void this._getCurrentLocation();
-    this.every(REFRESH_MS, () => {
+    this.every(NEARBY_REFRESH_MS, () => {
       if (this.position) void this.getRoute();
     });
   }
@@ -66,7 +55,7 @@ export class _SlidingMapState extends NearbyCameraState {
       const [bus, train, user] = await Promise.all([
         markerIconUrl(BUS_MARKER, 120, release),
         markerIconUrl(TRAIN_MARKER, 120, release),
-        markerIconUrl(USER_MARKER, 140, release),
+        userMarkerIcon(release),
       ]);
       this.icons = { bus, train, user };
       const access = await askLocationAccess();
@@ -87,22 +76,15 @@ export class _SlidingMapState extends NearbyCameraState {
   async getRoute(): Promise<void> {
     const position = this.position;
     if (!position || !this.mounted) return;
-    const search = ++this.latestSearch;
+    const search = this.startSearch();
     const places = await Apidata.nearbyStops(String(position.latitude), String(position.longitude));
-    if (!this.mounted || search < this.shownSearch) return;
-    this.shownSearch = search;
+    if (!this.isNewestAnswer(search)) return;
     if (places === null || places.length === 0) {
       if (this.records.length === 0) this.fail(NO_STATION_FOUND);
       return;
     }
     const records = nearbyStopRecords(places, { lat: position.latitude, lon: position.longitude });
-    this.setState(() => {
-      this.records = records;
-      this.markers = this.buildMarkers(records);
-      this.error = false;
-      this.errorMessage = '';
-      this.loading = false;
-    });
+    this.showRecords(records, this.buildMarkers(records));
     this.afterFirstSearch(records[0]?.id);
   }
 
@@ -159,15 +141,12 @@ export class _SlidingMapState extends NearbyCameraState {
         info: { title: record.commonName, snippet: record.modes, onTap: () => this.openStop(record) },
       };
     });
-    return [...markers, this.userMarker(this.icons.user, 140)];
+    return [...markers, this.userMarker(this.icons.user)];
   }
 
-  private fail(message: string): void {
-    this.setState(() => {
-      this.error = true;
-      this.errorMessage = message;
-      this.loading = false;
-    });
+  /** A failure, too, ends the first search: the camera goes to the user. */
+  protected fail(message: string): void {
+    super.fail(message);
     this.afterFirstSearch(undefined);
   }
 }
@@ -187,24 +166,9 @@ function placeOf(record: NearbyStopRecord, lineId: string) {
 export function NearbyStops() {
   const state = useScreenState(() => new _SlidingMapState());
   useBackHandler(state.onBack);
-  const dark = isDarkTheme();
   const sheet = state.lineSheetFor;
   return (
-    <NearbyMapPage
-      label="Nearby stops"
-      dark={dark}
-      initialCamera={initialCameraOf(state.markers)}
-      markers={state.markers}
-      onMapCreated={state._onMapCreated}
-      onLocate={state.position ? state.locate : null}
-    >
-      {state.error ? (
-        UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
-      ) : state.loading ? (
-        <LoadingListPage />
-      ) : (
-        <StopList state={state} />
-      )}
+    <NearbyMapPage label="Nearby stops" state={state} list={<StopList state={state} />}>
       <IonActionSheet
         isOpen={sheet !== null}
         header="Line"
@@ -226,22 +190,26 @@ function StopList({ state }: { state: _SlidingMapState }) {
     <div className="qb-nearby-list" data-panel-scroll>
       <ol aria-label="Nearby stops">
         {records.map((record, index) => (
-          <li key={record.id} className="qb-nearby-row">
-            <span
-              className={`qb-nearby-rail${index === 0 ? ' qb-nearby-first' : ''}${index === records.length - 1 ? ' qb-nearby-last' : ''}`}
-              aria-hidden="true"
+          <li key={record.id}>
+            <TimelineRow
+              isFirst={index === 0}
+              isLast={index === records.length - 1}
+              indicator={
+                <MdiIcon path={record.modes === 'bus' ? mdiBus : mdiTrain} className="qb-nearby-indicator" />
+              }
+              trailing={
+                <button
+                  type="button"
+                  className="qb-nearby-map-button"
+                  aria-label={`Show ${record.commonName} on the map`}
+                  onClick={() => state.animateCamera(index)}
+                >
+                  <MdiIcon path={mdiMapMarker} />
+                </button>
+              }
             >
-              <MdiIcon path={record.modes === 'bus' ? mdiBus : mdiTrain} className="qb-nearby-indicator" />
-            </span>
-            <StopCard record={record} onOpen={stopTap(record) ? () => state.openStop(record) : null} />
-            <button
-              type="button"
-              className="qb-nearby-map-button"
-              aria-label={`Show ${record.commonName} on the map`}
-              onClick={() => state.animateCamera(index)}
-            >
-              <MdiIcon path={mdiMapMarker} />
-            </button>
+              <StopCard record={record} onOpen={stopTap(record) ? () => state.openStop(record) : null} />
+            </TimelineRow>
           </li>
         ))}
       </ol>

@@ -3,10 +3,9 @@ import { IonPage } from '@ionic/react';
 import { mdiDirections, mdiStar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
-import { CoalescedCamera, type FrameScheduler } from './line_route/coalesced_camera';
+import type { FrameScheduler } from './line_route/coalesced_camera';
 import { nextFrame } from './nearby/camera';
-import { drawnWidth, markerIconUrl } from './nearby/marker_icon';
-import { USER_MARKER_ID } from './nearby/nearby_camera_state';
+import { userMarker, userMarkerIcon } from './nearby/marker_icon';
 import { LocateButton, MdiIcon } from './nearby/nearby_map_page';
 import {
   directionsAddress,
@@ -30,6 +29,7 @@ import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
+import { MapCamera } from './ui/map_camera';
 import { screenColors } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
 import './nearby/nearby_place.css';
@@ -59,11 +59,10 @@ export class _HomePageState extends ScreenState {
   positions: (LatLng | null)[] = [];
   tab: 'list' | 'map' = 'list';
   readonly user: LatLng;
-  readonly mapController: Promise<MapController>;
+  readonly _onMapCreated: (controller: MapController) => void;
 
   private lastPage: number;
-  private completeController: ((controller: MapController) => void) | null;
-  private readonly camera: CoalescedCamera;
+  private readonly map: MapCamera;
 
   constructor(
     readonly name: string,
@@ -73,11 +72,8 @@ export class _HomePageState extends ScreenState {
   ) {
     super();
     this.user = { lat: position.latitude, lng: position.longitude };
-    let complete: (controller: MapController) => void = () => {};
-    this.mapController = new Promise<MapController>((resolve) => (complete = resolve));
-    this.completeController = complete;
-    this.camera = new CoalescedCamera(this.mapController, frames);
-    this.onDispose(() => this.camera.close());
+    this.map = new MapCamera(this, frames);
+    this._onMapCreated = this.map.onMapCreated;
     this.lastPage = INITIAL_PAGE;
   }
 
@@ -97,7 +93,7 @@ export class _HomePageState extends ScreenState {
   async getRoute(): Promise<void> {
     const [answer, userIcon] = await Promise.all([
       Apidata.nearbyPlaces(String(this.user.lat), String(this.user.lng), this.value),
-      markerIconUrl('assets/img/marker.png', 140, (revoke) => this.onDispose(revoke)),
+      userMarkerIcon((revoke) => this.onDispose(revoke)),
     ]);
     const search = placeSearch(answer);
     this.setState(() => {
@@ -124,22 +120,12 @@ export class _HomePageState extends ScreenState {
             info: { title: result.name, snippet: result.vicinity },
           });
       });
-      markers.push({
-        id: USER_MARKER_ID,
-        position: this.user,
-        icon: userIcon ? { url: userIcon, width: drawnWidth(140) } : undefined,
-        info: {},
-      });
+      markers.push(userMarker(this.user, userIcon));
       this.markers = markers;
     });
   }
 
   selectTab = (tab: 'list' | 'map'): void => this.setState(() => (this.tab = tab));
-
-  _onMapCreated = (controller: MapController): void => {
-    this.completeController?.(controller);
-    this.completeController = null;
-  };
 
   /** The strip moved to `page` (fractional while swiping): the camera follows each new whole page. */
   _onScroll = (page: number): void => {
@@ -152,10 +138,10 @@ export class _HomePageState extends ScreenState {
 
   moveCamera(index: number): void {
     const target = this.positions[index];
-    if (target) this.camera.animateTo({ target, zoom: 18, bearing: 0, tilt: 0 });
+    if (target) this.map.animateTo({ target, zoom: 18, bearing: 0, tilt: 0 });
   }
 
-  locate = (): void => this.camera.animateTo({ target: this.user, zoom: 17, bearing: 0, tilt: 0 });
+  locate = (): void => this.map.animateTo({ target: this.user, zoom: 17, bearing: 0, tilt: 0 });
 
   /** Directions from the user to the place, in the web page screen; a warning when they cannot open. */
   async openDirections(result: PlaceResult): Promise<void> {

@@ -1,3 +1,4 @@
+import type { LatLng, MapMarker } from '../platform/map_view';
 import { UtilsData } from '../utils/utils';
 
 /**
@@ -21,3 +22,21 @@ export async function markerIconUrl(
 
 /** Marker bitmaps are decoded at 120 or 140 px and drawn at a third, so they stay sharp. */
 export const drawnWidth = (decodedWidth: number): number => Math.round(decodedWidth / 3);
+
+export const USER_MARKER_ID = '1234';
+const USER_MARKER = 'assets/img/marker.png';
+const USER_MARKER_WIDTH = 140;
+
+/** The bitmap of the user's own marker; see `markerIconUrl`. */
+export const userMarkerIcon = (release: (revoke: () => void) => void): Promise<string | null> =>
+  markerIconUrl(USER_MARKER, USER_MARKER_WIDTH, release);
+
+/** The user's own marker, drawn from `iconUrl` (the map's pin when null), with no info window. */
+export function userMarker(position: LatLng, iconUrl: string | null): MapMarker {
+  return {
+    id: USER_MARKER_ID,
+    position,
+    icon: iconUrl ? { url: iconUrl, width: drawnWidth(USER_MARKER_WIDTH) } : undefined,
+    info: {},
+  };
+}

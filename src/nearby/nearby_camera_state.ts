@@ -1,11 +1,10 @@
-import { CoalescedCamera, type FrameScheduler } from '../line_route/coalesced_camera';
+import type { FrameScheduler } from '../line_route/coalesced_camera';
 import type { Position } from '../platform/location';
 import type { CameraPosition, LatLng, MapController, MapMarker } from '../platform/map_view';
 import { ScreenState } from '../platform/screen_state';
+import { MapCamera } from '../ui/map_camera';
 import { followCamera, initialNearbyCamera, latLng, locateCamera, nextFrame } from './camera';
-import { drawnWidth } from './marker_icon';
-
-export const USER_MARKER_ID = '1234';
+import { userMarker } from './marker_icon';
 
 /**
  * The map side of the nearby screens: the user's position, the map controller and the camera.
@@ -15,10 +14,10 @@ export const USER_MARKER_ID = '1234';
 export abstract class NearbyCameraState extends ScreenState {
   /** The user's position, absent until located. */
   position: Position | null = null;
-  readonly mapController: Promise<MapController>;
+  /** Completes the map controller once; later reports are ignored. */
+  readonly _onMapCreated: (controller: MapController) => void;
 
-  private completeController: ((controller: MapController) => void) | null;
-  private readonly camera: CoalescedCamera;
+  private readonly map: MapCamera;
   private followedFix = false;
   private followedSearch = false;
 
@@ -27,18 +26,9 @@ export abstract class NearbyCameraState extends ScreenState {
     frames: FrameScheduler = nextFrame,
   ) {
     super();
-    let complete: (controller: MapController) => void = () => {};
-    this.mapController = new Promise<MapController>((resolve) => (complete = resolve));
-    this.completeController = complete;
-    this.camera = new CoalescedCamera(this.mapController, frames);
-    this.onDispose(() => this.camera.close());
+    this.map = new MapCamera(this, frames);
+    this._onMapCreated = this.map.onMapCreated;
   }
-
-  /** Completes the map controller once; later reports are ignored. */
-  _onMapCreated = (controller: MapController): void => {
-    this.completeController?.(controller);
-    this.completeController = null;
-  };
 
   /** The locate button. */
   locate = (): void => {
@@ -46,7 +36,7 @@ export abstract class NearbyCameraState extends ScreenState {
   };
 
   protected moveCamera(position: CameraPosition): void {
-    this.camera.animateTo(position);
+    this.map.animateTo(position);
   }
 
   /** On the first fix only: the camera goes to the user. */
@@ -72,20 +62,14 @@ export abstract class NearbyCameraState extends ScreenState {
   }
 
   private openInfoWindow(markerId: string): void {
-    void this.mapController.then((map) => {
+    void this.map.controller.then((map) => {
       if (this.mounted) map.showInfoWindow(markerId);
     });
   }
 
-  /** The user's own marker, drawn from `iconUrl` (decoded `decodedWidth` px wide), with no info window. */
-  protected userMarker(iconUrl: string | null, decodedWidth: number): MapMarker {
-    const position = this.position ? latLng(this.position) : { lat: 0, lng: 0 };
-    return {
-      id: USER_MARKER_ID,
-      position,
-      icon: iconUrl ? { url: iconUrl, width: drawnWidth(decodedWidth) } : undefined,
-      info: {},
-    };
+  /** The user's own marker, at the user's position. */
+  protected userMarker(iconUrl: string | null): MapMarker {
+    return userMarker(this.position ? latLng(this.position) : { lat: 0, lng: 0 }, iconUrl);
   }
 }
 

@@ -1,44 +1,59 @@
 import type { ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { mdiCrosshairsGps } from '@mdi/js';
-import { MapView, type CameraPosition, type MapController, type MapMarker } from '../platform/map_view';
+import { MapView } from '../platform/map_view';
+import { isDarkTheme } from '../platform/settings';
 import { BackButton } from '../ui/header';
+import { LoadingListPage } from '../ui/loading';
+import { screenColors } from '../ui/screen_theme';
 import { SlidingPanel } from '../ui/sliding_panel';
+import { UtilsData } from '../utils/utils';
+import { initialCameraOf } from './nearby_camera_state';
+import type { NearbyListState } from './nearby_list_state';
+import '../ui/map_controls.css';
 import './nearby.css';
 
 export interface NearbyMapPageProps {
   /** Accessible name of the sliding panel, such as "Nearby stops". */
   label: string;
-  dark: boolean;
-  initialCamera: CameraPosition;
-  markers: MapMarker[];
-  onMapCreated: (controller: MapController) => void;
-  /** The locate button shows once the user's position is known. */
-  onLocate: (() => void) | null;
-  children: ReactNode;
+  state: NearbyListState<unknown>;
+  /** The panel's list, shown once the first search has answered. */
+  list: ReactNode;
+  /** Shown in the panel whatever its state, such as a choice sheet. */
+  children?: ReactNode;
 }
 
-/** A full-screen map with a back button, a locate button and a sliding panel over it. */
-export function NearbyMapPage(props: NearbyMapPageProps) {
-  const { label, dark, initialCamera, markers, onMapCreated, onLocate, children } = props;
+/**
+ * A full-screen map with a back button, a locate button once the user is located, and a sliding
+ * panel over it holding the list, the loading rows or the screen's message.
+ */
+export function NearbyMapPage({ label, state, list, children }: NearbyMapPageProps) {
+  const dark = isDarkTheme();
   return (
     <IonPage className={`qb-nearby${dark ? ' qb-nearby-dark' : ''}`}>
       <div className="qb-nearby-map">
         <MapView
           className="qb-nearby-map-view"
-          initialCamera={initialCamera}
-          markers={markers}
+          initialCamera={initialCameraOf(state.markers)}
+          markers={state.markers}
           polylines={NO_LINES}
           mapType="terrain"
-          onMapCreated={onMapCreated}
+          onMapCreated={state._onMapCreated}
           controlsPosition="bottom-right"
         />
       </div>
-      <div className="qb-nearby-controls">
+      <div className="qb-map-controls">
         <BackButton />
-        {onLocate ? <LocateButton onClick={onLocate} /> : null}
+        {state.position ? <LocateButton onClick={state.locate} /> : null}
       </div>
       <SlidingPanel label={label} dark={dark}>
+        {state.error ? (
+          UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
+        ) : state.loading ? (
+          <LoadingListPage />
+        ) : (
+          list
+        )}
         {children}
       </SlidingPanel>
     </IonPage>

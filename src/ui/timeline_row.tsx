@@ -6,30 +6,44 @@ export interface TimelineRowProps {
   /** The line is not drawn above the first row nor below the last. */
   isFirst: boolean;
   isLast: boolean;
-  onClick: () => void;
+  /** The whole row is a button; without it the row is a plain block whose content holds its own controls. */
+  onClick?: () => void;
   children: ReactNode;
   /** Content at the end of the row, such as an arrow. */
   trailing?: ReactNode;
+  /** Drawn on the line in place of the red marker, such as a mode's icon. */
+  indicator?: ReactNode;
 }
 
 /**
- * One tappable row of a vertical timeline: a red marker on a green line, the row's content and
- * an optional trailing part.
+ * One row of a vertical timeline: a marker on a green line, the row's content and an optional
+ * trailing part.
  *
  *   <TimelineRow isFirst={i === 0} isLast={i === n - 1} onClick={open}>{name}</TimelineRow>
  */
-export function TimelineRow({ isFirst, isLast, onClick, children, trailing }: TimelineRowProps) {
+export function TimelineRow({ isFirst, isLast, onClick, children, trailing, indicator }: TimelineRowProps) {
   const rail = `qb-timeline-rail${isFirst ? ' qb-timeline-first' : ''}${isLast ? ' qb-timeline-last' : ''}`;
-  return (
-    <button type="button" className="qb-timeline-row" onClick={onClick}>
+  const content = (
+    <>
       <span className={rail} aria-hidden="true">
-        <svg className="qb-timeline-marker" viewBox="0 0 24 24" focusable="false">
-          <circle cx="12" cy="12" r="10" fill="#FFFFFF" />
-          <path d={mdiRecordCircleOutline} fill="#F44336" />
-        </svg>
+        {indicator === undefined ? (
+          <svg className="qb-timeline-marker" viewBox="0 0 24 24" focusable="false">
+            <circle cx="12" cy="12" r="10" fill="#FFFFFF" />
+            <path d={mdiRecordCircleOutline} fill="#F44336" />
+          </svg>
+        ) : (
+          <span className="qb-timeline-indicator">{indicator}</span>
+        )}
       </span>
       <span className="qb-timeline-body">{children}</span>
       {trailing === undefined ? null : <span className="qb-timeline-trailing">{trailing}</span>}
+    </>
+  );
+  return onClick ? (
+    <button type="button" className="qb-timeline-row" onClick={onClick}>
+      {content}
     </button>
+  ) : (
+    <div className="qb-timeline-row">{content}</div>
   );
 }
