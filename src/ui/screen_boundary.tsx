@@ -26,10 +26,7 @@ export function ScreenFailure({
     <div className="qb-screen-failure" style={{ background: colors.background }}>
       <HeaderWidget title={title} />
       <div className="qb-screen-failure-body">
-        <NoDataView text={message} color={colors.message} />
-        <button type="button" className="qb-screen-failure-retry" onClick={onRetry}>
-          Retry
-        </button>
+        <NoDataView text={message} color={colors.message} onRetry={onRetry} />
       </div>
     </div>
   );
