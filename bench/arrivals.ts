@@ -1,5 +1,6 @@
 // Speed of the live boards' hot paths, measured on the app's own modules.
 //   import { benchArrivals } from './arrivals';  console.log(await benchArrivals());
+import { timing, withAppModules, type Timing } from './measure';
 // or on its own: NODE_ENV=production node --import tsx bench/arrivals.ts
 // (NODE_ENV=production measures the React build the app ships; without it React's development
 // build runs, about twice as slow.)
@@ -8,18 +9,12 @@ import { pathToFileURL } from 'node:url';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { builtinEnvironments } from 'vitest/runtime';
 import type * as ArrivalRecordModule from '../src/arrivals/arrival_record';
 import type * as TestingModule from '../src/arrivals/testing';
 
 /** Milliseconds: the median and the 95th percentile of the runs. */
-export interface Timing {
-  runs: number;
-  median: number;
-  p95: number;
-}
-
 export interface ArrivalFigures {
   /** A station board of 60 predictions: records built, sorted, coloured, grouped, row texts (budget 5 ms). */
   stationBoard60: Timing;
@@ -28,12 +23,6 @@ export interface ArrivalFigures {
   /** The favourites screen with 200 favourites, from mount to 200 cards in the DOM, in jsdom (budget 100 ms). */
   favourites200Jsdom: Timing;
   reactBuild: 'production' | 'development';
-}
-
-function timing(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { runs: samples.length, median: +at(0.5).toFixed(3), p95: +at(0.95).toFixed(3) };
 }
 
 function repeat(runs: number, fn: () => void): Timing {
@@ -134,21 +123,13 @@ async function favourites(vite: ViteDevServer, runs: number): Promise<Timing> {
 }
 
 export async function benchArrivals(options: { favouriteRuns?: number } = {}): Promise<ArrivalFigures> {
-  const vite = await createServer({
-    configFile: 'vite.config.ts',
-    appType: 'custom',
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, watch: null },
-  });
-  try {
+  return withAppModules(async (vite) => {
     return {
       ...(await boards(vite)),
       favourites200Jsdom: await favourites(vite, options.favouriteRuns ?? 10),
       reactBuild: process.env.NODE_ENV === 'production' ? 'production' : 'development',
     };
-  } finally {
-    await vite.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -2,32 +2,14 @@
 // and the same answer from its arrival in the browser to its cards painted (Chromium).
 //   const records = await measureJourneyRecords();  const cards = await measureJourneyCards(browser, stack);
 import { performance } from 'node:perf_hooks';
+import { timing, withAppModules, type Timing } from './measure';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { createServer } from 'vite';
 import type * as JourneyRecordModule from '../src/journey/journey_record';
 import { journeys } from '../tests/fake_upstream/generators/journeys';
 import { launchBrowser, openApp, startStack, type Stack } from '../tests/e2e/harness';
 
-export interface Timing {
-  runs: number;
-  median: number;
-  p95: number;
-  worst: number;
-}
-
 const JOURNEYS = 12;
-
-function timing(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return {
-    runs: samples.length,
-    median: +at(0.5).toFixed(3),
-    p95: +at(0.95).toFixed(3),
-    worst: +sorted[sorted.length - 1].toFixed(3),
-  };
-}
 
 /** The fake planner's four journeys three times over, in three sections of four. */
 export function twelveJourneyAnswer(now = new Date()): object {
@@ -44,13 +26,7 @@ export function twelveJourneyAnswer(now = new Date()): object {
 
 /** Answer → journey and section records, on the app's own module. */
 export async function measureJourneyRecords(runs = 500): Promise<Timing & { first: number }> {
-  const vite = await createServer({
-    configFile: 'vite.config.ts',
-    appType: 'custom',
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, watch: null },
-  });
-  try {
+  return withAppModules(async (vite) => {
     const { decodeJourneys } = (await vite.ssrLoadModule(
       '/src/journey/journey_record.ts',
     )) as typeof JourneyRecordModule;
@@ -71,9 +47,7 @@ export async function measureJourneyRecords(runs = 500): Promise<Timing & { firs
       return performance.now() - start;
     });
     return { first, ...timing(samples) };
-  } finally {
-    await vite.close();
-  }
+  });
 }
 
 /**

@@ -1,24 +1,12 @@
 // Speed of the nearby stops list and of the network map viewer.
 //   import { benchNearbyStops, measureMapViewer } from './nearby';
+import { timing, withAppModules, type Timing } from './measure';
 // or on its own: npm run build && node --import tsx bench/nearby.ts
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { createServer } from 'vite';
 import type * as StopRecordsModule from '../src/nearby/stop_records';
 import { launchBrowser, openApp, startStack, type Stack } from '../tests/e2e/harness';
-
-export interface Timing {
-  runs: number;
-  median: number;
-  p95: number;
-}
-
-function timing(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { runs: samples.length, median: +at(0.5).toFixed(3), p95: +at(0.95).toFixed(3) };
-}
 
 const T = 'Tfl.Api.Presentation.Entities.StopPoint, Tfl.Api.Presentation.Entities';
 const ROUTES = ['9', '15', '23', '139', 'c10', 'n9', 'n15', 'n550', '6', '13', '87', 'n87', '453', '176'];
@@ -47,13 +35,7 @@ function places(): unknown[] {
 
 /** 50 nearby stops: records built and sorted, and every row's line chips. */
 export async function benchNearbyStops(runs = 200): Promise<Timing> {
-  const vite = await createServer({
-    configFile: 'vite.config.ts',
-    appType: 'custom',
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, watch: null },
-  });
-  try {
+  return withAppModules(async (vite) => {
     const { nearbyStopRecords, lineChips } = (await vite.ssrLoadModule(
       '/src/nearby/stop_records.ts',
     )) as typeof StopRecordsModule;
@@ -74,9 +56,7 @@ export async function benchNearbyStops(runs = 200): Promise<Timing> {
       samples.push(performance.now() - start);
     }
     return timing(samples);
-  } finally {
-    await vite.close();
-  }
+  });
 }
 
 export interface ViewerFigures {
