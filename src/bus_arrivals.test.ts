@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
-import { LIVE_UPDATES_UNAVAILABLE, SERVER_PROBLEM } from './arrivals/arrival_record';
+import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
+import { SERVER_PROBLEM } from './utils/messages';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
 import { fixtures, hydeParkCorner, memoryFavourites, NOW, settle } from './arrivals/testing';

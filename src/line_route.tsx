@@ -3,7 +3,7 @@ import { IonActionSheet, IonPage } from '@ionic/react';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
-import { CoalescedCamera, type FrameScheduler } from './line_route/coalesced_camera';
+import type { FrameScheduler } from './line_route/coalesced_camera';
 import { ModeIcons } from './line_route/mode_icons';
 import {
   MapView,
@@ -23,13 +23,16 @@ import { lineRouteAddress } from './screen_addresses';
 import * as Screens from './screens';
 import { BackButton } from './ui/header';
 import { LoadingListPage } from './ui/loading';
+import { MapCamera } from './ui/map_camera';
 import { screenColors } from './ui/screen_theme';
 import { SearchField } from './ui/search_field';
 import { SlidingPanel } from './ui/sliding_panel';
 import { TimelineRow } from './ui/timeline_row';
 import { VirtualList } from './ui/virtual_list';
 import { isObject, list, text, type JsonObject } from './utils/json';
+import { SERVER_PROBLEM } from './utils/messages';
 import { UtilsData } from './utils/utils';
+import './ui/map_controls.css';
 import './line_route.css';
 
 // ── Inputs and records ─────────────────────────────────────────────────────────────────────────
@@ -66,8 +69,6 @@ export interface StopRecord {
 
 export type DirectionLabel = 'Outbound' | 'Inbound';
 
-export const SERVER_PROBLEM =
-  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 const MARKER_IMAGE = 'assets/img/trainmark.png';
 /** The marker bitmap is decoded 120 px wide and drawn at a third of that, so it stays sharp on phone screens. */
 const MARKER_IMAGE_WIDTH = 120;
@@ -100,11 +101,8 @@ export class _SlidingMapState extends ScreenState {
   routeSheetOpen = false;
   /** False until the first load has ended: the map opens on the route instead of on the fallback. */
   hasLoaded = false;
-  /** Completes once, when the map view reports that it is ready. */
-  readonly mapController: Promise<MapController>;
 
-  private completeController: ((controller: MapController) => void) | null;
-  private readonly camera: CoalescedCamera;
+  private readonly map: MapCamera;
   private markerIcon: Promise<string | null> | null = null;
   private markerUrl: string | null = null;
   private markerHeight: number | undefined;
@@ -120,11 +118,7 @@ export class _SlidingMapState extends ScreenState {
   ) {
     super();
     this.directionLabel = direction === 'inbound' ? 'Inbound' : 'Outbound';
-    let complete: (controller: MapController) => void = () => {};
-    this.mapController = new Promise<MapController>((resolve) => (complete = resolve));
-    this.completeController = complete;
-    this.camera = new CoalescedCamera(this.mapController, nextFrame);
-    this.onDispose(() => this.camera.close());
+    this.map = new MapCamera(this, nextFrame);
   }
 
   initState(): void {
@@ -138,7 +132,7 @@ export class _SlidingMapState extends ScreenState {
   override setState(change?: () => void): void {
     super.setState(change);
     if (this.mounted && this.routePoints.length > 0)
-      this.camera.animateTo({ target: middle(this.routePoints), ...FOLLOW_CAMERA });
+      this.map.animateTo({ target: middle(this.routePoints), ...FOLLOW_CAMERA });
   }
 
   /** The name shown in the route picker ("" while there is no route). */
@@ -151,12 +145,11 @@ export class _SlidingMapState extends ScreenState {
     return { target, bearing: 30, tilt: 0, zoom: 12 };
   }
 
+  /** The first report counts; later ones change nothing. */
   onMapCreated = (controller: MapController): void => {
-    if (!this.completeController) return;
     // The map opened where the view asked: on the route's middle, so the first move is a jump.
-    this.camera.placedAt(this.initialCamera);
-    this.completeController(controller);
-    this.completeController = null;
+    this.map.placedAt(this.initialCamera);
+    this.map.onMapCreated(controller);
   };
 
   toggleDirection = (): void => {
@@ -192,11 +185,11 @@ export class _SlidingMapState extends ScreenState {
   /** A row of the list has scrolled into view: the camera follows it. */
   onStopShown = (stop: StopRecord): void => {
     const position = stopPosition(stop);
-    if (position) this.camera.animateTo({ target: position, ...FOLLOW_CAMERA });
+    if (position) this.map.animateTo({ target: position, ...FOLLOW_CAMERA });
   };
 
   /** The stop list is scrolling: the camera waits for it to settle, then goes to the last row shown. */
-  onStopListScroll = (): void => this.camera.scrolling();
+  onStopListScroll = (): void => this.map.scrolling();
 
   openStop = (stop: StopRecord): void => {
     UtilsData.navigate(stopScreen(this.lineId, this.modeName, stop, directionOf(this.directionLabel)));
@@ -468,7 +461,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
           />
         ) : null}
       </div>
-      <div className="qb-line-route-controls">
+      <div className="qb-map-controls">
         <BackButton />
         {state.isOutboundOnly ? null : (
           <button

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
-import { SERVER_PROBLEM } from './arrivals/arrival_record';
+import { SERVER_PROBLEM } from './utils/messages';
 import type { Place } from './arrivals/place';
 import { fixtures, memoryFavourites, NOW, oxfordCircus, settle } from './arrivals/testing';
 import { deferred } from './ui/navigation.testing';

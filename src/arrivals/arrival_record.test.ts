@@ -9,7 +9,6 @@ import {
   disruptionRecords,
   LIVE_UPDATES_UNAVAILABLE,
   rowsForLine,
-  SERVER_PROBLEM,
   stationArrivingIn,
   stationRecord,
   stopArrivingIn,
@@ -17,6 +16,7 @@ import {
   type StationBoard,
   type StopBoard,
 } from './arrival_record';
+import { SERVER_PROBLEM } from '../utils/messages';
 import type { LoadOutcome } from './live_load';
 import { fixtures, hydeParkCorner, NOW, oxfordCircus, sequenceRandom, tottenhamCourtRoad } from './testing';
 

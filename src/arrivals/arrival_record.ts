@@ -5,14 +5,13 @@
 import { AlphanumComparator } from '../ui/alphanum_comparator';
 import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
 import { parseServiceTime } from '../utils/london_time';
+import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import type { LoadOutcome } from './live_load';
 import type { Place } from './place';
 
 export const LIVE_UPDATES_UNAVAILABLE =
   'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
-export const SERVER_PROBLEM =
-  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 export const notFoundFor = (name: string): string => 'Arrivals not found for ' + name;
 
 /**

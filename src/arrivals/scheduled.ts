@@ -3,7 +3,8 @@
  * today's schedule picked by its name, in London time.
  */
 import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
-import { notFoundFor, SERVER_PROBLEM } from './arrival_record';
+import { SERVER_PROBLEM } from '../utils/messages';
+import { notFoundFor } from './arrival_record';
 import type { LoadOutcome } from './live_load';
 import { formatLondon, londonClock, londonInstant } from '../utils/london_time';
 

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { ScreenState } from '../platform/screen_state';
 import { UtilsData } from '../utils/utils';
 import type { Json } from '../utils/json';
-import { searchLines, SERVER_PROBLEM_MESSAGE } from './line_status';
+import { SERVER_PROBLEM } from '../utils/messages';
+import { searchLines } from './line_status';
 import { LoadingListPage } from './loading';
 import type { ScreenColors } from './screen_theme';
 import { SearchField } from './search_field';
@@ -53,7 +54,7 @@ export abstract class LineListState<R extends ListedLine> extends ScreenState {
         // A search typed while the list was loading still applies.
         this.lines = searchLines(this.allLines, this.query);
       } catch {
-        this.errorMessage = SERVER_PROBLEM_MESSAGE;
+        this.errorMessage = SERVER_PROBLEM;
         this.showError = true;
       }
       this.loading = false;

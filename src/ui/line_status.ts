@@ -133,7 +133,3 @@ export function searchLines<T extends { name: string; status: string }>(
 export function withoutGoodService<T extends { status: string }>(lines: readonly T[]): T[] {
   return lines.filter((line) => !line.status.includes('Good'));
 }
-
-/** What the line lists say when the status cannot be fetched or read. */
-export const SERVER_PROBLEM_MESSAGE =
-  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';

@@ -31,4 +31,14 @@ export class MapCamera {
   animateTo(position: CameraPosition): void {
     this.camera.animateTo(position);
   }
+
+  /** Where the map opened, so that a first move nearby is a jump. */
+  placedAt(position: CameraPosition): void {
+    this.camera.placedAt(position);
+  }
+
+  /** A list beside the map is scrolling: moves wait until it settles. */
+  scrolling(): void {
+    this.camera.scrolling();
+  }
 }

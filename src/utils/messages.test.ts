@@ -1,31 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import {
-  LIVE_UPDATES_UNAVAILABLE,
-  notFoundFor,
-  SERVER_PROBLEM as BOARD_SERVER_PROBLEM,
-} from '../arrivals/arrival_record';
+import { LIVE_UPDATES_UNAVAILABLE, notFoundFor } from '../arrivals/arrival_record';
 import { NO_FAVORITE } from '../favorite';
-import { SERVER_PROBLEM as ROUTE_SERVER_PROBLEM } from '../line_route';
-import { SERVER_PROBLEM_MESSAGE } from '../ui/line_status';
+import { SERVER_PROBLEM } from './messages';
 
 // The screens' own words, written out once: the tests of each screen compare with these
 // constants, so a slip in a constant would otherwise pass everywhere.
 describe('what the screens say when they have nothing to show', () => {
   it.each([
     [
-      'the line lists',
-      SERVER_PROBLEM_MESSAGE,
-      'There may be a problem with the server. Please try again later \n Sorry for inconvenience',
-    ],
-    [
-      'the line route',
-      ROUTE_SERVER_PROBLEM,
-      'There may be a problem with the server. Please try again later \n Sorry for inconvenience',
-    ],
-    [
-      'the boards and the timetable, failing',
-      BOARD_SERVER_PROBLEM,
+      'the line lists, the line route, the boards and the timetable, failing',
+      SERVER_PROBLEM,
       'There may be a problem with the server. Please try again later \n Sorry for inconvenience',
     ],
     [
