@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { journeyCards, planToCanaryWharf } from './journey_steps';
 import { firstStop } from './travel_steps';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -46,6 +47,9 @@ export async function axeViolations(
     rules as string[] | 'wcag',
   );
 }
+
+/** Where the device is during the sweep: the forecourt of Charing Cross station. */
+export const SWEEP_POSITION = { latitude: 51.508, longitude: -0.1247 };
 
 const OXFORD_CIRCUS = 'name=Oxford+Circus+Underground+Station&direction=outbound';
 
@@ -109,6 +113,27 @@ export const SCREENS: readonly {
   },
   { name: 'favourites', path: '/favourites', ready: 'No Favorite Found' },
   { name: 'web page', path: '/page/lost-property', ready: 'Lost & Found' },
+  { name: 'journey form', path: '/directions', ready: 'GET ROUTE' },
+  {
+    name: 'route options',
+    path: '/',
+    ready: (page) => journeyCards(page).first(),
+    open: planToCanaryWharf,
+  },
+  {
+    name: 'route details',
+    path: '/',
+    ready: 'START FROM',
+    open: async (page) => {
+      await planToCanaryWharf(page);
+      await journeyCards(page).first().locator('.qb-journey-card').click();
+    },
+  },
+  { name: 'nearby stops', path: '/nearby/stops', ready: 'Charing Cross Rail Station' },
+  { name: 'nearby cabs', path: '/nearby/cabs', ready: 'Regent Executive Cars' },
+  { name: 'nearby places', path: '/nearby/places', ready: 'Amusement Park' },
+  { name: 'place list', path: '/nearby/places/cafe', ready: 'Kaffeine Great Titchfield' },
+  { name: 'network maps', path: '/network-maps', ready: 'Night Tube and Overground' },
 ];
 
 /** The top screen's text has appeared (lower screens are hidden from the accessibility tree). */

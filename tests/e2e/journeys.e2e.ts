@@ -3,10 +3,19 @@ import type { Page } from 'playwright-core';
 import { departureText } from '../../src/journey/coordinates';
 import { pickerInstant } from '../../src/journey/departure_clock';
 import { appSuite } from './suite';
+import {
+  field,
+  journeyCards,
+  openForm,
+  pickPlace,
+  planToCanaryWharf,
+  REGENT_STREET_ADDRESS,
+  searchFrom,
+  takeCurrentLocation,
+} from './journey_steps';
 import { systemBack } from './travel_steps';
 
 const REGENT_STREET = { latitude: 51.5151, longitude: -0.14197 };
-const REGENT_STREET_ADDRESS = '262 Regent St, London W1B 3AH, UK';
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -15,52 +24,8 @@ const suite = appSuite();
 
 const open = () => suite.open({ geolocation: REGENT_STREET });
 
-async function openForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Directions' }).click();
-  await page.getByRole('heading', { name: 'Find Best Routes' }).waitFor();
-  await page.getByRole('button', { name: 'GET ROUTE' }).waitFor();
-}
-
-/** The form field that currently reads `label`. */
-const field = (page: Page, label: string) =>
-  page.locator('.qb-form-field').filter({ has: page.getByText(label, { exact: true }) });
-
 const placeTitles = (page: Page) =>
   page.getByRole('list', { name: 'Places' }).locator('.qb-place-title').allInnerTexts();
-
-/** Opens the place search from the field reading `label` and searches `query`. */
-async function searchFrom(page: Page, label: string, query: string): Promise<void> {
-  await field(page, label).click();
-  await page.getByRole('heading', { name: 'Search Place' }).waitFor();
-  await page.getByRole('searchbox', { name: 'Search' }).fill(query);
-  await page.getByRole('button', { name: 'SEARCH' }).click();
-  await page.getByRole('list', { name: 'Places' }).getByRole('button').first().waitFor();
-}
-
-async function pickPlace(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole('list', { name: 'Places' })
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-  await field(page, title).first().waitFor();
-}
-
-async function takeCurrentLocation(page: Page, label: string): Promise<void> {
-  await field(page, label).click();
-  await page.getByRole('button', { name: 'Current Location' }).click();
-  await field(page, REGENT_STREET_ADDRESS).waitFor();
-}
-
-/** Canary Wharf Station from the current location, leaving now: the journey options. */
-async function planToCanaryWharf(page: Page): Promise<void> {
-  await openForm(page);
-  await searchFrom(page, 'Destination', 'canary wharf');
-  await pickPlace(page, 'Canary Wharf Station');
-  await takeCurrentLocation(page, 'Start');
-  await page.getByRole('button', { name: 'GET ROUTE' }).click();
-  await page.getByRole('heading', { name: 'Route Options' }).waitFor();
-}
 
 async function banner(page: Page, message: string): Promise<void> {
   await page.getByRole('status').getByText(message, { exact: true }).waitFor();
@@ -76,8 +41,6 @@ function labelAsDeparture(label: string): string {
   if (instant === null) throw new Error(`unreadable label: ${label}`);
   return departureText(instant);
 }
-
-const journeyCards = (page: Page) => page.getByRole('list', { name: 'Journeys' }).locator('.qb-journey-item');
 
 describe('journey planning', () => {
   it('plans from the current location to a searched place at a chosen time and follows one journey', async () => {
