@@ -106,16 +106,17 @@ describe('journey planning', () => {
     await expect(chips.allInnerTexts()).resolves.toEqual(['Central', 'DLR']);
     await expect(
       chips.evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor)),
-    ).resolves.toEqual(['rgb(220, 36, 31)', 'rgb(0, 164, 167)']);
+    ).resolves.toEqual(['rgb(220, 36, 31)', 'rgb(0, 131, 134)']); // the DLR's teal, darkened for white text
     await expect(first.locator('.qb-journey-times').innerText()).resolves.toMatch(
       /^\d\d:\d\d [AP]M\s+\d\d:\d\d [AP]M$/,
     );
     await expect(first.locator('.qb-journey-distance').innerText()).resolves.toBe('5.74 mi');
     await expect(first.locator('.qb-journey-duration').innerText()).resolves.toBe('32.8 Min');
-    // A colour that does not parse is grey; a ride without a named route shows the vehicle icon.
+    // A colour that does not parse is grey (darkened for white text); a ride without a named
+    // route shows the vehicle icon.
     const boat = journeyCards(page).nth(3).locator('.qb-line-chip').nth(1);
     await expect(boat.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-      'rgb(136, 136, 136)',
+      'rgb(116, 116, 116)',
     );
     await expect(boat.locator('svg').count()).resolves.toBe(1);
 
@@ -178,9 +179,9 @@ describe('journey planning', () => {
     await pickPlace(page, 'Canary Wharf Station');
     await searchFrom(page, 'Start', 'canary wharf');
     await pickPlace(page, 'One Canada Square');
+    // The form reopens from its address.
     await page.reload();
-
-    await openForm(page);
+    await page.getByRole('heading', { name: 'Find Best Routes' }).waitFor();
     await field(page, 'Start').click();
     await page.getByText('Previous Search', { exact: true }).waitFor();
     await page.getByRole('list', { name: 'Places' }).getByRole('button').first().waitFor();
