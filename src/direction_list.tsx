@@ -7,7 +7,7 @@ import {
   decodeJourneys,
   isRideStep,
   isWalkStep,
-  lineColor,
+  lineChipColor,
   sectionHeading,
   SERVER_PROBLEM,
   type JourneyEntry,
@@ -120,7 +120,7 @@ function StepChip({ step }: { step: StepMap }) {
   }
   if (!isRideStep(step)) return null;
   return (
-    <span className="qb-line-chip" style={{ background: lineColor(step) }}>
+    <span className="qb-line-chip" style={{ background: lineChipColor(step) }}>
       {step.line_shortname !== undefined ? step.line_shortname : <Icon path={mdiTrainCar} color="#FFFFFF" />}
     </span>
   );

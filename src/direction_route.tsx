@@ -6,6 +6,7 @@ import { MdiIcon as Icon } from './journey/icon';
 import {
   isRideStep,
   isWalkStep,
+  lineChipColor,
   lineColor,
   type JourneyRecord,
   type StepMap,
@@ -117,7 +118,7 @@ function WalkBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className="qb-line-chip" style={{ background: lineColor(step) }}>
+    <span className="qb-line-chip" style={{ background: lineChipColor(step) }}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (

@@ -18,6 +18,7 @@ import { Location } from './platform/location';
 import type { MapMarker } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
+import { prefetchSqlEngine } from './platform/sqlite';
 import * as Screens from './screens';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
@@ -43,6 +44,8 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
   }
 
   initState(): void {
+    // A stop opens a board, whose heart reads the favourites store.
+    prefetchSqlEngine();
     void this._getCurrentLocation();
     this.every(NEARBY_REFRESH_MS, () => {
       if (this.position) void this.getRoute();

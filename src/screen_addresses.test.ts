@@ -1,7 +1,9 @@
 import { createElement, type ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { config } from './config';
+import { networkMaps } from './nearby/network_maps';
+import { fakeLocation, Location } from './platform/location';
 import { addressBook, matchPath } from './screen_addresses';
 import * as Screens from './screens';
 
@@ -21,10 +23,14 @@ const hydeParkCorner = {
   direction: 'inbound',
 };
 
+const here = { latitude: 51.5154, longitude: -0.1418 };
+const [tubeMap, nightMap] = networkMaps().map(({ title, image, url }) => ({ title, image, url }));
+
 async function reopen(address: string): Promise<ReactElement[]> {
   return book.screensAt(new URL(address, 'https://quillbury.test'));
 }
 
+beforeEach(() => Location.use(fakeLocation({ position: here })));
 afterEach(() => vi.restoreAllMocks());
 
 describe('screen addresses', () => {
@@ -60,6 +66,17 @@ describe('screen addresses', () => {
       createElement(Screens.GoCityPass, { title: 'Lost & Found', url: config.lostPropertyUrl }),
       '/page/lost-property',
     ],
+    [createElement(Screens.SearchDirection), '/directions'],
+    [createElement(Screens.NearbyStops), '/nearby/stops'],
+    [createElement(Screens.NearbyCab), '/nearby/cabs'],
+    [createElement(Screens.NearByPlaces), '/nearby/places'],
+    [
+      createElement(Screens.PlaceDetails, { name: 'Drug Store/Medical', value: 'drugstore', position: here }),
+      '/nearby/places/drugstore',
+    ],
+    [createElement(Screens.MapGrid), '/network-maps'],
+    [createElement(Screens.MapDetails, tubeMap), '/network-maps/tube'],
+    [createElement(Screens.MapDetails, nightMap), '/network-maps/night_tube'],
   ])('%#: a screen is written as %s and reopened from it with the same inputs', async (element, address) => {
     expect(book.addressOf(element)).toBe(address);
     const [reopened, ...more] = await reopen(address);
@@ -75,6 +92,10 @@ describe('screen addresses', () => {
     ['an unknown mode', '/lines/hovercraft'],
     ['an unknown page', '/page/elsewhere'],
     ['a direction that is neither way', '/line/central/sideways?mode=tube'],
+    ['an unknown place type', '/nearby/places/volcano'],
+    ['a place type key with a path in it', '/nearby/places/..%2F..%2Fstatus'],
+    ['an unknown map', '/network-maps/bus'],
+    ['a map named by its file', '/network-maps/tube.jpg'],
     ['an unknown address', '/nowhere/at/all'],
     ['the home screen', '/'],
   ])('%s opens nothing above home', async (_case, address) => {
@@ -86,6 +107,20 @@ describe('screen addresses', () => {
     expect(book.addressOf(page)).toBeNull();
     expect(book.addressOf(createElement(Screens.RailWebView, { url: 'https://example.org/' }))).toBeNull();
     expect(book.addressOf(createElement(Screens.Disruption, { records: [] }))).toBeNull();
+    const elsewhere = { ...tubeMap, url: 'https://example.org/tube.jpg' };
+    expect(book.addressOf(createElement(Screens.MapDetails, elsewhere))).toBeNull();
+    const mislabelled = { name: 'Cafe', value: 'bar', position: here };
+    expect(book.addressOf(createElement(Screens.PlaceDetails, mislabelled))).toBeNull();
+  });
+
+  it.each([
+    ['location is refused', fakeLocation({ permission: 'denied' })],
+    ['no fix can be had', fakeLocation({ position: null })],
+  ])('opens the list of place kinds from a place address when %s', async (_case, device) => {
+    Location.use(device);
+    const [screen, ...more] = await reopen('/nearby/places/cafe');
+    expect(more).toEqual([]);
+    expect(screen.type).toBe(Screens.NearByPlaces);
   });
 
   it('reopens the details of a line from its mode status, and nothing when the line is not in the answer', async () => {

@@ -2,6 +2,10 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import { Apidata } from './api_data';
 import type { Place } from './arrivals/place';
 import { config } from './config';
+import { askLocationAccess } from './nearby/location_steps';
+import { networkMaps } from './nearby/network_maps';
+import { PLACE_TYPES } from './nearby/place_types';
+import { Location } from './platform/location';
 import type { AddressBook } from './platform/navigator';
 import * as Screens from './screens';
 import { buildLineStatusRecord } from './ui/line_status';
@@ -117,6 +121,33 @@ const WEB_PAGES: readonly { slug: string; title: string; url: string }[] = [
   { slug: 'wheelchair-access', title: 'Wheelchair Access', url: config.wheelchairAccessUrl },
   { slug: 'lost-property', title: 'Lost & Found', url: config.lostPropertyUrl },
 ];
+
+/** A known place type, by its type key. */
+function placeType(value: string | undefined) {
+  return PLACE_TYPES.find((type) => type.value === value) ?? null;
+}
+
+/** A network map's key in its address: its file name without the extension ("tube"). */
+function mapKey(image: string): string {
+  return image.replace(/\.jpg$/, '');
+}
+
+/**
+ * The places of a kind near where the user is now; the position is read again, never written
+ * into the address. Without a fix the list of kinds opens, which says why.
+ */
+async function placesNearby(type: { name: string; value: string }): Promise<ReactElement> {
+  try {
+    if ((await askLocationAccess()) === 'granted') {
+      const position = await Location.currentPosition();
+      if (position)
+        return createElement(Screens.PlaceDetails, { name: type.name, value: type.value, position });
+    }
+  } catch {
+    // The device's own calls failed: the list of kinds says so.
+  }
+  return createElement(Screens.NearByPlaces);
+}
 
 /**
  * Every screen that has an address, one entry each. A screen added later appends its own entry.
@@ -238,6 +269,62 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
     open: ({ params }) => {
       const page = WEB_PAGES.find((p) => p.slug === params.page);
       return page ? createElement(Screens.GoCityPass, { title: page.title, url: page.url }) : null;
+    },
+  }),
+  // The journey form's place picker, options and route show what the form handed them: the
+  // form's address stands for them.
+  route({
+    screen: Screens.SearchDirection,
+    path: '/directions',
+    address: () => '/directions',
+    open: () => createElement(Screens.SearchDirection),
+  }),
+  route({
+    screen: Screens.NearbyStops,
+    path: '/nearby/stops',
+    address: () => '/nearby/stops',
+    open: () => createElement(Screens.NearbyStops),
+  }),
+  route({
+    screen: Screens.NearbyCab,
+    path: '/nearby/cabs',
+    address: () => '/nearby/cabs',
+    open: () => createElement(Screens.NearbyCab),
+  }),
+  route({
+    screen: Screens.NearByPlaces,
+    path: '/nearby/places',
+    address: () => '/nearby/places',
+    open: () => createElement(Screens.NearByPlaces),
+  }),
+  route({
+    screen: Screens.PlaceDetails,
+    path: '/nearby/places/:type',
+    address: ({ name, value }) => (placeType(value)?.name === name ? `/nearby/places/${enc(value)}` : null),
+    open: ({ params }) => {
+      const type = placeType(params.type);
+      return type && placesNearby(type);
+    },
+  }),
+  // Not "/maps": the gateway serves the map pictures there.
+  route({
+    screen: Screens.MapGrid,
+    path: '/network-maps',
+    address: () => '/network-maps',
+    open: () => createElement(Screens.MapGrid),
+  }),
+  route({
+    screen: Screens.MapDetails,
+    path: '/network-maps/:map',
+    address: ({ title, image, url }) => {
+      const map = networkMaps().find((m) => m.title === title && m.image === image && m.url === url);
+      return map ? `/network-maps/${enc(mapKey(map.image))}` : null;
+    },
+    open: ({ params }) => {
+      const map = networkMaps().find((m) => mapKey(m.image) === params.map);
+      return map
+        ? createElement(Screens.MapDetails, { title: map.title, image: map.image, url: map.url })
+        : null;
     },
   }),
 ] as unknown as readonly ScreenAddress<never>[];

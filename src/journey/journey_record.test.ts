@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AA_NORMAL, contrastRatio } from '../ui/contrast';
 import type { JsonObject } from '../utils/json';
 import {
   decodeJourneys,
+  lineChipColor,
   lineColor,
   NO_ROUTE,
   sectionHeading,
@@ -218,5 +220,22 @@ describe('lineColor', () => {
     ['not a colour', 'rgb(136, 136, 136)'],
   ])('%s gives %s', (color, css) => {
     expect(lineColor(color === undefined ? {} : { line_color: color })).toBe(css);
+  });
+});
+
+describe('lineChipColor', () => {
+  const argb = (css: string) => {
+    const [r, g, b] = css.match(/\d+/g)!.map(Number);
+    return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  };
+
+  it.each<[string, string, boolean]>([
+    ['a line colour white reads on is kept', '#DC241F', true],
+    ['a pale line colour is darkened', '#00A4A7', false],
+    ['grey for a line without a colour is darkened', 'not a colour', false],
+  ])('%s', (_case, color, kept) => {
+    const chip = lineChipColor({ line_color: color });
+    expect(contrastRatio(argb(chip), 0xffffffff)).toBeGreaterThanOrEqual(AA_NORMAL);
+    expect(chip === lineColor({ line_color: color })).toBe(kept);
   });
 });

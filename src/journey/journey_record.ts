@@ -1,5 +1,6 @@
 import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
-import { css } from '../utils/colors';
+import { css, type Argb } from '../utils/colors';
+import { readableOn } from '../ui/contrast';
 import { UtilsData } from '../utils/utils';
 
 /** One leg of a journey as the journey screens show it; the details screen adds keys to it in place. */
@@ -184,10 +185,19 @@ export function sectionHeading(sections: readonly SectionRecord[], index: number
 
 /** The line colour of a step as CSS; grey when it has none or it does not parse. */
 export function lineColor(step: StepMap): string {
+  return css(lineArgb(step));
+}
+
+/** A step's chip colour: its line colour, darkened where white text on it would not read. */
+export function lineChipColor(step: StepMap): string {
+  return css(readableOn(lineArgb(step), 0xffffffff));
+}
+
+function lineArgb(step: StepMap): Argb {
   try {
-    return css(UtilsData.fromHex((step.line_color ?? GREY).replace('#', '')));
+    return UtilsData.fromHex((step.line_color ?? GREY).replace('#', ''));
   } catch {
-    return css(UtilsData.fromHex(GREY));
+    return UtilsData.fromHex(GREY);
   }
 }
 

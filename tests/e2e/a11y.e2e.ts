@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AA_NORMAL, contrastRatio } from '../../src/ui/contrast';
-import { axeViolations, drawn, SCREENS } from './axe';
+import { axeViolations, drawn, SCREENS, SWEEP_POSITION } from './axe';
 import { appSuite } from './suite';
 
 // A newer published version, so the update notice is on the home screen too.
@@ -10,7 +10,7 @@ describe('accessibility of every screen', () => {
   it.each(['day', 'night'])(
     'no contrast, list-children or scroll-focus violations under the %s theme',
     async (theme) => {
-      const { page } = await suite.open({ settings: { theme, rate: true } });
+      const { page } = await suite.open({ settings: { theme, rate: true }, geolocation: SWEEP_POSITION });
       const found: Record<string, string[]> = {};
       for (const screen of SCREENS) {
         await page.goto(new URL(screen.path, suite.stack.baseUrl).href);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
-import { openLineRoute, openStop, stopList, systemBack } from './travel_steps';
+import { firstStop, openLineRoute, openStop, systemBack } from './travel_steps';
 
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 
@@ -72,14 +72,14 @@ describe('screen addresses', () => {
     await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
     // Typed without its mode, switched to the other direction, reloaded: still inbound.
     await page.goto(new URL('/line/central/outbound', page.url()).href);
-    await stopList(page).locator('li').first().waitFor();
+    await firstStop(page).waitFor();
     await page.getByRole('button', { name: 'Outbound' }).click();
     await page.getByRole('button', { name: 'Inbound' }).waitFor();
     await page.waitForFunction(() => location.pathname === '/line/central/inbound');
     expect(address(page)).toBe('/line/central/inbound?mode=tube');
     await page.reload();
     await page.getByRole('button', { name: 'Inbound' }).waitFor();
-    await stopList(page).locator('li').first().waitFor();
+    await firstStop(page).waitFor();
     expect(suite.stack.upstream.requests.some((r) => r.path === '/Line/central/Route/Sequence/inbound')).toBe(
       true,
     );

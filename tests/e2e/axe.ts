@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { journeyCards, planToCanaryWharf } from './journey_steps';
+import { firstStop } from './travel_steps';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -46,13 +48,19 @@ export async function axeViolations(
   );
 }
 
+/** Where the device is during the sweep: the forecourt of Charing Cross station. */
+export const SWEEP_POSITION = { latitude: 51.508, longitude: -0.1247 };
+
 const OXFORD_CIRCUS = 'name=Oxford+Circus+Underground+Station&direction=outbound';
 
-/** Every built screen (a new one adds its row): its address, and a text that says it has drawn its content. */
+/** What says a screen has drawn its content: a text on it, or an element of it. */
+export type Ready = string | ((page: Page) => Locator);
+
+/** Every built screen (a new one adds its row): its address, and what says it has drawn its content. */
 export const SCREENS: readonly {
   name: string;
   path: string;
-  ready: string;
+  ready: Ready;
   open?: (page: Page) => Promise<void>;
 }[] = [
   { name: 'home', path: '/', ready: 'App Update Available' },
@@ -79,7 +87,8 @@ export const SCREENS: readonly {
   {
     name: 'line route',
     path: '/line/central/outbound?mode=tube',
-    ready: 'Oxford Circus Underground Station',
+    // The stop list draws only the rows near its view.
+    ready: firstStop,
   },
   {
     name: 'station board',
@@ -104,11 +113,32 @@ export const SCREENS: readonly {
   },
   { name: 'favourites', path: '/favourites', ready: 'No Favorite Found' },
   { name: 'web page', path: '/page/lost-property', ready: 'Lost & Found' },
+  { name: 'journey form', path: '/directions', ready: 'GET ROUTE' },
+  {
+    name: 'route options',
+    path: '/',
+    ready: (page) => journeyCards(page).first(),
+    open: planToCanaryWharf,
+  },
+  {
+    name: 'route details',
+    path: '/',
+    ready: 'START FROM',
+    open: async (page) => {
+      await planToCanaryWharf(page);
+      await journeyCards(page).first().locator('.qb-journey-card').click();
+    },
+  },
+  { name: 'nearby stops', path: '/nearby/stops', ready: 'Charing Cross Rail Station' },
+  { name: 'nearby cabs', path: '/nearby/cabs', ready: 'Regent Executive Cars' },
+  { name: 'nearby places', path: '/nearby/places', ready: 'Amusement Park' },
+  { name: 'place list', path: '/nearby/places/cafe', ready: 'Kaffeine Great Titchfield' },
+  { name: 'network maps', path: '/network-maps', ready: 'Night Tube and Overground' },
 ];
 
 /** The top screen's text has appeared (lower screens are hidden from the accessibility tree). */
-export async function drawn(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: false }).last().waitFor();
+export async function drawn(page: Page, ready: Ready): Promise<void> {
+  await (typeof ready === 'string' ? page.getByText(ready, { exact: false }).last() : ready(page)).waitFor();
   // Status chips and rows fade in; measure the settled colours.
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {

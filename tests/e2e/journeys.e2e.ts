@@ -3,10 +3,19 @@ import type { Page } from 'playwright-core';
 import { departureText } from '../../src/journey/coordinates';
 import { pickerInstant } from '../../src/journey/departure_clock';
 import { appSuite } from './suite';
+import {
+  field,
+  journeyCards,
+  openForm,
+  pickPlace,
+  planToCanaryWharf,
+  REGENT_STREET_ADDRESS,
+  searchFrom,
+  takeCurrentLocation,
+} from './journey_steps';
 import { systemBack } from './travel_steps';
 
 const REGENT_STREET = { latitude: 51.5151, longitude: -0.14197 };
-const REGENT_STREET_ADDRESS = '262 Regent St, London W1B 3AH, UK';
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -15,52 +24,8 @@ const suite = appSuite();
 
 const open = () => suite.open({ geolocation: REGENT_STREET });
 
-async function openForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Directions' }).click();
-  await page.getByRole('heading', { name: 'Find Best Routes' }).waitFor();
-  await page.getByRole('button', { name: 'GET ROUTE' }).waitFor();
-}
-
-/** The form field that currently reads `label`. */
-const field = (page: Page, label: string) =>
-  page.locator('.qb-form-field').filter({ has: page.getByText(label, { exact: true }) });
-
 const placeTitles = (page: Page) =>
   page.getByRole('list', { name: 'Places' }).locator('.qb-place-title').allInnerTexts();
-
-/** Opens the place search from the field reading `label` and searches `query`. */
-async function searchFrom(page: Page, label: string, query: string): Promise<void> {
-  await field(page, label).click();
-  await page.getByRole('heading', { name: 'Search Place' }).waitFor();
-  await page.getByRole('searchbox', { name: 'Search' }).fill(query);
-  await page.getByRole('button', { name: 'SEARCH' }).click();
-  await page.getByRole('list', { name: 'Places' }).getByRole('button').first().waitFor();
-}
-
-async function pickPlace(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole('list', { name: 'Places' })
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-  await field(page, title).first().waitFor();
-}
-
-async function takeCurrentLocation(page: Page, label: string): Promise<void> {
-  await field(page, label).click();
-  await page.getByRole('button', { name: 'Current Location' }).click();
-  await field(page, REGENT_STREET_ADDRESS).waitFor();
-}
-
-/** Canary Wharf Station from the current location, leaving now: the journey options. */
-async function planToCanaryWharf(page: Page): Promise<void> {
-  await openForm(page);
-  await searchFrom(page, 'Destination', 'canary wharf');
-  await pickPlace(page, 'Canary Wharf Station');
-  await takeCurrentLocation(page, 'Start');
-  await page.getByRole('button', { name: 'GET ROUTE' }).click();
-  await page.getByRole('heading', { name: 'Route Options' }).waitFor();
-}
 
 async function banner(page: Page, message: string): Promise<void> {
   await page.getByRole('status').getByText(message, { exact: true }).waitFor();
@@ -76,8 +41,6 @@ function labelAsDeparture(label: string): string {
   if (instant === null) throw new Error(`unreadable label: ${label}`);
   return departureText(instant);
 }
-
-const journeyCards = (page: Page) => page.getByRole('list', { name: 'Journeys' }).locator('.qb-journey-item');
 
 describe('journey planning', () => {
   it('plans from the current location to a searched place at a chosen time and follows one journey', async () => {
@@ -143,16 +106,17 @@ describe('journey planning', () => {
     await expect(chips.allInnerTexts()).resolves.toEqual(['Central', 'DLR']);
     await expect(
       chips.evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor)),
-    ).resolves.toEqual(['rgb(220, 36, 31)', 'rgb(0, 164, 167)']);
+    ).resolves.toEqual(['rgb(220, 36, 31)', 'rgb(0, 131, 134)']); // the DLR's teal, darkened for white text
     await expect(first.locator('.qb-journey-times').innerText()).resolves.toMatch(
       /^\d\d:\d\d [AP]M\s+\d\d:\d\d [AP]M$/,
     );
     await expect(first.locator('.qb-journey-distance').innerText()).resolves.toBe('5.74 mi');
     await expect(first.locator('.qb-journey-duration').innerText()).resolves.toBe('32.8 Min');
-    // A colour that does not parse is grey; a ride without a named route shows the vehicle icon.
+    // A colour that does not parse is grey (darkened for white text); a ride without a named
+    // route shows the vehicle icon.
     const boat = journeyCards(page).nth(3).locator('.qb-line-chip').nth(1);
     await expect(boat.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-      'rgb(136, 136, 136)',
+      'rgb(116, 116, 116)',
     );
     await expect(boat.locator('svg').count()).resolves.toBe(1);
 
@@ -215,9 +179,9 @@ describe('journey planning', () => {
     await pickPlace(page, 'Canary Wharf Station');
     await searchFrom(page, 'Start', 'canary wharf');
     await pickPlace(page, 'One Canada Square');
+    // The form reopens from its address.
     await page.reload();
-
-    await openForm(page);
+    await page.getByRole('heading', { name: 'Find Best Routes' }).waitFor();
     await field(page, 'Start').click();
     await page.getByText('Previous Search', { exact: true }).waitFor();
     await page.getByRole('list', { name: 'Places' }).getByRole('button').first().waitFor();

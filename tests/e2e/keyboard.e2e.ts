@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { RoutePattern } from '../fake_upstream';
 import { appSuite } from './suite';
-import { systemBack } from './travel_steps';
+import { firstStop, systemBack } from './travel_steps';
 
 const suite = appSuite();
 
@@ -64,15 +64,21 @@ describe('keyboard and screen reader', () => {
 });
 
 describe('Retry on a failure message', () => {
-  it.each<[string, string, RoutePattern, string]>([
-    ['the lines of a mode', '/lines/tube', '/Line/Mode/:modes/Status', 'Bakerloo'],
+  it.each<[string, string, RoutePattern, (page: Page) => Locator]>([
+    ['the lines of a mode', '/lines/tube', '/Line/Mode/:modes/Status', (page) => page.getByText('Bakerloo')],
+    // The stop list draws only the rows near its view: its first row says the route is back.
     [
       'a line route',
       '/line/central/outbound?mode=tube',
       '/Line/:lineId/Route/Sequence/:direction',
-      'Bank Underground Station',
+      firstStop,
     ],
-    ['a station board', OXFORD_CIRCUS, '/Line/:lineId/Arrivals/:stopId', 'Arriving in : '],
+    [
+      'a station board',
+      OXFORD_CIRCUS,
+      '/Line/:lineId/Arrivals/:stopId',
+      (page) => page.getByText('Arriving in : '),
+    ],
   ])('on %s loads the screen again', async (_screen, path, route, content) => {
     suite.stack.upstream.setScenario({ [route]: 'failing' });
     const { page } = await suite.open({ path });
@@ -80,7 +86,7 @@ describe('Retry on a failure message', () => {
     await retry.waitFor();
     suite.stack.upstream.setScenario('normal');
     await retry.click();
-    await page.getByText(content).first().waitFor();
+    await content(page).first().waitFor();
     await expect(retry.count()).resolves.toBe(0);
   });
 });

@@ -94,8 +94,9 @@ describe('network maps', () => {
     // With the network cut, a new load of the app shows the stored map from the documents store.
     await workerInControl(page);
     await context.setOffline(true);
+    // The grid reopens from its address, from the app's stored shell.
     await page.reload();
-    await openMaps(page);
+    await page.getByRole('heading', { name: 'All Maps' }).waitFor();
     await tile(page, 'Tube Map').click();
     await map.waitFor();
     await page.getByRole('button', { name: 'Back' }).last().click();

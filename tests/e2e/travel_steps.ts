@@ -12,12 +12,17 @@ export async function openLineRoute(page: Page, modeLabel: string, lineName: str
     .getByRole('button')
     .filter({ has: page.getByText(lineName, { exact: true }) })
     .click();
-  await stopList(page).getByRole('listitem').first().waitFor();
+  await firstStop(page).waitFor();
 }
 
 /** The line route's stop list. */
 export function stopList(page: Page): Locator {
   return page.getByRole('list', { name: 'Stops' });
+}
+
+/** The first row of the stop list: drawn however long the line is. */
+export function firstStop(page: Page): Locator {
+  return stopList(page).getByRole('listitem').first();
 }
 
 /** Every stop name of the list, in order. The list draws only the rows near its view: walk it. */
