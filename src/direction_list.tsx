@@ -9,7 +9,6 @@ import {
   isWalkStep,
   lineChipColor,
   sectionHeading,
-  SERVER_PROBLEM,
   type JourneyEntry,
   type SectionRecord,
   type StepMap,
@@ -18,6 +17,7 @@ import { LiftNotices } from './journey/lift_notice';
 import { liftOutages, type LiftOutage } from './journey/lift_outages';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
+import { SERVER_PROBLEM } from './utils/messages';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';

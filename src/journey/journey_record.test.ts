@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AA_NORMAL, contrastRatio } from '../ui/contrast';
 import type { JsonObject } from '../utils/json';
+import { SERVER_PROBLEM } from '../utils/messages';
 import {
   decodeJourneys,
   lineChipColor,
   lineColor,
   NO_ROUTE,
   sectionHeading,
-  SERVER_PROBLEM,
   stepOf,
   type JourneyList,
 } from './journey_record';

@@ -2,6 +2,7 @@ import { isObject, list, object, text, type Json, type JsonObject } from '../uti
 import { css, type Argb } from '../utils/colors';
 import { readableOn } from '../ui/contrast';
 import { UtilsData } from '../utils/utils';
+import { SERVER_PROBLEM } from '../utils/messages';
 
 /** One leg of a journey as the journey screens show it; the details screen adds keys to it in place. */
 export type StepMap = Record<string, string>;
@@ -33,8 +34,6 @@ export interface JourneyList {
 
 export type JourneyOutcome = { kind: 'data'; list: JourneyList } | { kind: 'message'; text: string };
 
-export const SERVER_PROBLEM =
-  'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 export const NO_ROUTE = 'No Direct route found.';
 
 const METRES_PER_MILE = 1609.344;
