@@ -8,14 +8,13 @@ import {
 } from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
 import {
+  BoardBody,
   BoardCardView,
   BoardPage,
   DisruptionBadge,
-  LiveBody,
   NotMoving,
   RowStatus,
   RowTimes,
-  ScheduledView,
   StaleLine,
   SyncLine,
 } from './arrivals/board_view';
@@ -127,32 +126,24 @@ export function BusArrivals(props: Place) {
       {board !== null && !live.error ? (
         <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} />
       ) : null}
-      {state.scheduled !== null ? (
-        <ScheduledView scheduled={state.scheduled} onCheckTimetable={() => state.openTimetable()} />
-      ) : (
-        <LiveBody
-          live={live}
-          onRetry={() => void state.load()}
-          onCheckTimetable={() => state.openTimetable()}
-          content={(shown) => (
-            <div className="qb-board-list">
-              {state.disruptions.length > 0 ? (
-                <DisruptionBadge onOpen={() => state.openDisruption()} />
-              ) : null}
-              <Chips state={state} chips={shown.chips} />
-              {state.shownRows.map((row, i) => (
-                <StopCard
-                  key={i}
-                  row={row}
-                  number={i + 1}
-                  clock={state.clock}
-                  still={state.isStill(row.vehicleId)}
-                />
-              ))}
-            </div>
-          )}
-        />
-      )}
+      <BoardBody
+        state={state}
+        content={(shown) => (
+          <div className="qb-board-list">
+            {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
+            <Chips state={state} chips={shown.chips} />
+            {state.shownRows.map((row, i) => (
+              <StopCard
+                key={i}
+                row={row}
+                number={i + 1}
+                clock={state.clock}
+                still={state.isStill(row.vehicleId)}
+              />
+            ))}
+          </div>
+        )}
+      />
     </BoardPage>
   );
 }

@@ -3,14 +3,13 @@ import { Apidata } from './api_data';
 import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
 import {
+  BoardBody,
   BoardCardView,
   BoardPage,
   DisruptionBadge,
-  LiveBody,
   NotMoving,
   RowStatus,
   RowTimes,
-  ScheduledView,
   StaleLine,
   SyncLine,
 } from './arrivals/board_view';
@@ -116,16 +115,7 @@ export function StationArrivals(props: Place) {
         <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} />
       ) : null}
       {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-      {state.scheduled !== null ? (
-        <ScheduledView scheduled={state.scheduled} onCheckTimetable={() => state.openTimetable()} />
-      ) : (
-        <LiveBody
-          live={live}
-          onRetry={() => void state.load()}
-          onCheckTimetable={() => state.openTimetable()}
-          content={(shown) => <Board board={shown} state={state} />}
-        />
-      )}
+      <BoardBody state={state} content={(shown) => <Board board={shown} state={state} />} />
     </BoardPage>
   );
 }

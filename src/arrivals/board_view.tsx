@@ -307,3 +307,37 @@ export function LiveBody<T>({
   if (live.loading || live.data === null) return <LoadingListPage />;
   return <>{content(live.data)}</>;
 }
+
+/** What a board's body needs of its state: the live answer, the kept timetable, and its two actions. */
+interface BoardBodyState<T> {
+  live: LiveContent<T>;
+  scheduled: ScheduledBoard | null;
+  load(): Promise<void>;
+  openTimetable(): void;
+}
+
+/**
+ * A board's body: the kept timetable's departures while the live answer cannot be had, otherwise
+ * the live body with Retry and "Check Timetable" on its error view.
+ *
+ *   <BoardBody state={state} content={(board) => <Rows board={board} />} />
+ */
+export function BoardBody<T>({
+  state,
+  content,
+}: {
+  state: BoardBodyState<T>;
+  content: (data: T) => ReactNode;
+}) {
+  if (state.scheduled !== null) {
+    return <ScheduledView scheduled={state.scheduled} onCheckTimetable={() => state.openTimetable()} />;
+  }
+  return (
+    <LiveBody
+      live={state.live}
+      onRetry={() => void state.load()}
+      onCheckTimetable={() => state.openTimetable()}
+      content={content}
+    />
+  );
+}
