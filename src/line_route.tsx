@@ -5,6 +5,7 @@ import { Apidata } from './api_data';
 import { config } from './config';
 import type { FrameScheduler } from './line_route/coalesced_camera';
 import { ModeIcons } from './line_route/mode_icons';
+import { useIdleAfterPaint } from './line_route/when_idle';
 import {
   MapView,
   type CameraPosition,
@@ -448,10 +449,11 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   const dark = isDarkTheme();
+  const mapWanted = useIdleAfterPaint(state.hasLoaded);
   return (
     <IonPage className={`qb-line-route${dark ? ' qb-line-route-dark' : ''}`}>
       <div className="qb-line-route-map">
-        {state.hasLoaded ? (
+        {mapWanted ? (
           <MapView
             className="qb-line-route-map-view"
             initialCamera={state.initialCamera}
