@@ -6,7 +6,7 @@ export interface LineRouteSpeed {
   cpuSlowdown: number;
   /** Long tasks (over 50 ms) from the tap on the line until the route is drawn on the map and the page is quiet. */
   opening: { longTasksMs: number; longTasks: number; blockingMs: number };
-  /** A scripted touch fling of the stop list, down and back up. */
+  /** A scripted fling of the stop list, down and back up. */
   fling: { seconds: number; frames: number; fps: number; longestFrameMs: number; longTasksMs: number };
   /** Key press → the filtered stop list painted (Event Timing), over every key pressed. */
   keystroke: { keys: number; medianMs: number; p95Ms: number; worstMs: number };
@@ -120,8 +120,12 @@ async function measureFling(page: Page, cdp: CDPSession): Promise<LineRouteSpeed
     };
     requestAnimationFrame(tick);
   })()`);
-  const gesture = { x, y, xDistance: 0, speed: 1600, gestureSourceType: 'touch' as const };
+  // A synthesized touch gesture reaches this headless page as a touch start and end only, and the
+  // list would stay put: the scroll gesture is driven by the wheel instead.
+  const gesture = { x, y, xDistance: 0, speed: 1600, gestureSourceType: 'mouse' as const };
   await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: -2400 });
+  const scrolled = await stopList(page).evaluate((list) => list.parentElement?.scrollTop ?? 0);
+  if (scrolled < 1000) throw new Error(`the stop list scrolled ${scrolled} px of 2400`);
   await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: 2400 });
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __counting: boolean };

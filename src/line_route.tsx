@@ -1,10 +1,11 @@
-import { useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, type ReactElement } from 'react';
 import { IonActionSheet, IonPage } from '@ionic/react';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
 import type { FrameScheduler } from './line_route/coalesced_camera';
 import { ModeIcons } from './line_route/mode_icons';
+import { useIdleAfterPaint } from './line_route/when_idle';
 import {
   MapView,
   type CameraPosition,
@@ -448,10 +449,22 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   const dark = isDarkTheme();
+  const mapWanted = useIdleAfterPaint(state.hasLoaded);
+  const { routeList, selectedRoute, pickRoute } = state;
+  // The same buttons while the routes stay, so a keystroke does not update the closed sheet.
+  const routeButtons = useMemo(
+    () =>
+      routeList.map((route, index) => ({
+        text: route.name,
+        cssClass: index === selectedRoute ? 'qb-route-sheet-selected' : undefined,
+        handler: () => pickRoute(route),
+      })),
+    [routeList, selectedRoute, pickRoute],
+  );
   return (
     <IonPage className={`qb-line-route${dark ? ' qb-line-route-dark' : ''}`}>
       <div className="qb-line-route-map">
-        {state.hasLoaded ? (
+        {mapWanted ? (
           <MapView
             className="qb-line-route-map-view"
             initialCamera={state.initialCamera}
@@ -481,11 +494,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
         isOpen={state.routeSheetOpen}
         header="Route"
         subHeader="Choose your Route"
-        buttons={state.routeList.map((route, index) => ({
-          text: route.name,
-          cssClass: index === state.selectedRoute ? 'qb-route-sheet-selected' : undefined,
-          handler: () => state.pickRoute(route),
-        }))}
+        buttons={routeButtons}
         onDidDismiss={state.closeRouteSheet}
       />
     </IonPage>
@@ -530,39 +539,63 @@ function PanelContent({ state, dark }: { state: _SlidingMapState; dark: boolean 
 }
 
 function StopList({ state }: { state: _SlidingMapState }) {
-  const stops = state.shownStopList;
-  const keys = new Map(state.fullStopList.map((stop, index) => [stop, String(index)]));
+  // The field shows each key at once; the list follows when the page has a moment, and a key
+  // typed meanwhile supersedes the list it would have drawn.
+  const stops = useDeferredValue(state.shownStopList);
+  const searchText = useDeferredValue(state.searchText);
+  const full = state.fullStopList;
+  const keys = useMemo(() => new Map(full.map((stop, index) => [stop, String(index)])), [full]);
+  const itemKey = useCallback((stop: StopRecord) => keys.get(stop) ?? '', [keys]);
   const onRowsShown = useCallback(
     (indices: number[]) => {
       for (const index of indices) {
-        const stop = state.shownStopList[index];
+        const stop = stops[index];
         if (stop) state.onStopShown(stop);
       }
     },
-    [state],
+    [state, stops],
+  );
+  const count = stops.length;
+  const renderItem = useCallback(
+    (stop: StopRecord, index: number) => (
+      <StopRow state={state} stop={stop} isFirst={index === 0} isLast={index === count - 1} />
+    ),
+    [state, count],
   );
   return (
     <VirtualList
       className="qb-stop-list"
       label="Stops"
       items={stops}
-      itemKey={(stop) => keys.get(stop) ?? ''}
+      itemKey={itemKey}
       estimateHeight={STOP_ROW_HEIGHT}
-      resetKey={state.searchText}
+      resetKey={searchText}
       onScroll={state.onStopListScroll}
       onRowsShown={onRowsShown}
       data-panel-scroll
-      renderItem={(stop, index) => (
-        <TimelineRow
-          isFirst={index === 0}
-          isLast={index === stops.length - 1}
-          onClick={() => state.openStop(stop)}
-          trailing={<Lottie src="assets/img/forward-arrow-dark.json" className="qb-stop-arrow" />}
-        >
-          <span className="qb-stop-name">{stop.name}</span>
-          <ModeIcons modes={modeNames(stop.modes)} />
-        </TimelineRow>
-      )}
+      renderItem={renderItem}
     />
   );
 }
+
+interface StopRowProps {
+  state: _SlidingMapState;
+  stop: StopRecord;
+  isFirst: boolean;
+  isLast: boolean;
+}
+
+/** One stop of the list; drawn again only when its stop or its place at an end of the list changes. */
+const StopRow = memo(function StopRow({ state, stop, isFirst, isLast }: StopRowProps) {
+  return (
+    <TimelineRow
+      isFirst={isFirst}
+      isLast={isLast}
+      onClick={() => state.openStop(stop)}
+      trailing={<Lottie src="assets/img/forward-arrow-dark.json" className="qb-stop-arrow" />}
+    >
+      <span className="qb-stop-name">{stop.name}</span>
+      <ModeIcons modes={modeNames(stop.modes)} />
+    </TimelineRow>
+  );
+});
