@@ -3,7 +3,7 @@
 //   import { measureHonestBoard } from './honest_board';  console.log(await measureHonestBoard(browser, stack));
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openApp, type Stack } from '../tests/e2e/harness';
-import { openLineRoute, openStop, stopList, systemBack } from '../tests/e2e/travel_steps';
+import { keepOxfordCircus, systemBack } from '../tests/e2e/travel_steps';
 
 export interface HonestBoardFigures {
   /** Seconds each figure was watched. */
@@ -30,28 +30,9 @@ export interface HonestBoardFigures {
   offlineBoard: { median: number; worst: number; runs: number };
 }
 
-const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
-
 /** Oxford Circus kept as a favourite, then the favourites list open (no map below the board). */
 async function favouritesWithOxfordCircus(page: Page): Promise<void> {
-  await openLineRoute(page, 'Underground/Tube', 'Central');
-  await openStop(page, 'Oxford', OXFORD_CIRCUS);
-  await page
-    .getByText(/^Destination: /)
-    .first()
-    .waitFor();
-  await page.getByRole('button', { name: 'Add to Favorites' }).click();
-  await page
-    .getByRole('status')
-    .getByText(OXFORD_CIRCUS + ' added to Favorites')
-    .waitFor();
-  await systemBack(page);
-  await stopList(page).waitFor();
-  for (const screen of ['Underground/Tube', 'Travel Mode']) {
-    await systemBack(page);
-    await page.getByRole('heading', { name: screen }).waitFor();
-  }
-  await systemBack(page);
+  await keepOxfordCircus(page);
   await page.getByRole('button', { name: 'Favorites' }).click();
   await page.locator('.qb-fav-card').waitFor();
 }

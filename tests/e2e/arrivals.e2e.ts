@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppPage } from './harness';
 import { appSuite } from './suite';
-import { openLineRoute, openStop, stopList, systemBack } from './travel_steps';
+import { backHomeFromTubeBoard, openLineRoute, openStop, stopList, systemBack } from './travel_steps';
 
 const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
@@ -132,14 +132,7 @@ describe('station board', () => {
       page.getByRole('button', { name: 'Remove from Favorites' }).getAttribute('aria-pressed'),
     ).resolves.toBe('true');
 
-    await systemBack(page);
-    await stopList(page).waitFor();
-    for (const screen of ['Underground/Tube', 'Travel Mode']) {
-      await systemBack(page);
-      await page.getByRole('heading', { name: screen }).waitFor();
-    }
-    await systemBack(page);
-    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await backHomeFromTubeBoard(page);
     await page.reload();
 
     await page.getByRole('button', { name: 'Favorites' }).click();

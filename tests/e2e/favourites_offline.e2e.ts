@@ -3,37 +3,13 @@ import type { Page } from 'playwright-core';
 import { fixtureJson, type JsonObject } from '../fake_upstream/fixtures';
 import { timetable } from '../fake_upstream/generators/timetable';
 import { appSuite } from './suite';
-import { openLineRoute, openStop, stopList, systemBack } from './travel_steps';
+import { keepOxfordCircus, systemBack } from './travel_steps';
 
 const suite = appSuite();
 
-const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 const OXFORD_CIRCUS_ID = '940GZZLUOXC';
 /** A Wednesday morning in December (London time is UTC). */
 const WEDNESDAY = Date.UTC(2026, 11, 23, 10, 0, 7);
-
-/** Home → the Central line → Oxford Circus, kept as a favourite; then back home. */
-async function keepOxfordCircus(page: Page): Promise<void> {
-  await openLineRoute(page, 'Underground/Tube', 'Central');
-  await openStop(page, 'Oxford', OXFORD_CIRCUS);
-  await page
-    .getByText(/^Destination: /)
-    .first()
-    .waitFor();
-  await page.getByRole('button', { name: 'Add to Favorites' }).click();
-  await page
-    .getByRole('status')
-    .getByText(OXFORD_CIRCUS + ' added to Favorites', { exact: true })
-    .waitFor();
-  await systemBack(page);
-  await stopList(page).waitFor();
-  for (const screen of ['Underground/Tube', 'Travel Mode']) {
-    await systemBack(page);
-    await page.getByRole('heading', { name: screen }).waitFor();
-  }
-  await systemBack(page);
-  await page.getByRole('button', { name: 'Favorites' }).waitFor();
-}
 
 const favouriteCard = (page: Page) => page.getByRole('button').filter({ hasText: 'Stop :-' });
 

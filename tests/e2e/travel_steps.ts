@@ -57,3 +57,32 @@ export async function openStop(page: Page, query: string, stopName: string): Pro
 export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
+
+/** From a board opened through `openLineRoute` (tube): back past the line route and its lists to home. */
+export async function backHomeFromTubeBoard(page: Page): Promise<void> {
+  await systemBack(page);
+  await stopList(page).waitFor();
+  for (const screen of ['Underground/Tube', 'Travel Mode']) {
+    await systemBack(page);
+    await page.getByRole('heading', { name: screen }).waitFor();
+  }
+  await systemBack(page);
+  await page.getByRole('button', { name: 'Favorites' }).waitFor();
+}
+
+/** Home → the Central line → Oxford Circus, kept as a favourite once its board shows; then back home. */
+export async function keepOxfordCircus(page: Page): Promise<void> {
+  const station = 'Oxford Circus Underground Station';
+  await openLineRoute(page, 'Underground/Tube', 'Central');
+  await openStop(page, 'Oxford', station);
+  await page
+    .getByText(/^Destination: /)
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: 'Add to Favorites' }).click();
+  await page
+    .getByRole('status')
+    .getByText(station + ' added to Favorites', { exact: true })
+    .waitFor();
+  await backHomeFromTubeBoard(page);
+}
