@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
-import { deferred, fakeController, flush, manualFrames } from './nearby/nearby_testing.fixture';
+import {
+  deferred,
+  fakeController,
+  flush,
+  manualFrames,
+  stubMarkerImages,
+} from './nearby/nearby_testing.fixture';
 import { DIALER_FAILED, NO_CAB_DENIED, NO_CAB_FOUND, NO_CAB_LOCATION, _SlidingMapState } from './nearby_cab';
 import { fakeLauncher, Launcher } from './platform/launcher';
 import { fakeLocation, Location, type FakeLocationOptions, type Position } from './platform/location';
@@ -33,9 +39,7 @@ let frames: ReturnType<typeof manualFrames>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   frames = manualFrames();
-  vi.spyOn(UtilsData, 'getBytesFromAsset').mockResolvedValue(new Uint8Array([0x89, 0x50]));
-  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:marker');
-  vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+  stubMarkerImages();
   search = vi
     .spyOn(Apidata, 'nearbyCab')
     .mockResolvedValue([operator('Strand Radio Cars'), operator('Soho Cars')]);

@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
 import { initialCameraOf } from './nearby/nearby_camera_state';
-import { fakeController, flush, manualFrames, place } from './nearby/nearby_testing.fixture';
+import {
+  fakeController,
+  flush,
+  manualFrames,
+  place,
+  stubMarkerImages,
+} from './nearby/nearby_testing.fixture';
 import {
   fakeLocation,
   Location,
@@ -13,7 +19,6 @@ import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 import { NO_STATION_DENIED, NO_STATION_FOUND, NO_STATION_LOCATION, _SlidingMapState } from './nearby_stops';
 import type { Json } from './utils/json';
-import { UtilsData } from './utils/utils';
 
 vi.mock('./platform/map_view', () => ({ MapView: () => null }));
 
@@ -32,9 +37,7 @@ let frames: ReturnType<typeof manualFrames>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   frames = manualFrames();
-  vi.spyOn(UtilsData, 'getBytesFromAsset').mockResolvedValue(new Uint8Array([0x89, 0x50]));
-  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:marker');
-  vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+  stubMarkerImages();
   nearby = vi.spyOn(Apidata, 'nearbyStops').mockResolvedValue([STOP_E, STOP_S, STATION]);
 });
 afterEach(() => vi.useRealTimers());

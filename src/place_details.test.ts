@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
-import { fakeController, flush, manualFrames } from './nearby/nearby_testing.fixture';
+import { fakeController, flush, manualFrames, stubMarkerImages } from './nearby/nearby_testing.fixture';
 import { noPlaceFound, SERVER_ERROR } from './nearby/place_results';
 import { cardScale, MAP_NOT_OPENED, _HomePageState } from './place_details';
 import { fakeLauncher, Launcher } from './platform/launcher';
@@ -29,9 +29,7 @@ let frames: ReturnType<typeof manualFrames>;
 
 beforeEach(() => {
   frames = manualFrames();
-  vi.spyOn(UtilsData, 'getBytesFromAsset').mockResolvedValue(new Uint8Array([0x89, 0x50]));
-  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:marker');
-  vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+  stubMarkerImages();
   search = vi.spyOn(Apidata, 'nearbyPlaces').mockResolvedValue(ANSWER);
 });
 
