@@ -115,6 +115,17 @@ describe('CoalescedCamera', () => {
     ]);
   });
 
+  it('makes the move asked for before the map was ready at once, before its first frame', async () => {
+    const { camera, moves, frame } = harness();
+    camera.placedAt({ ...OXFORD_CIRCUS, bearing: 30, tilt: 0, zoom: 12 });
+    camera.animateTo(TOTTENHAM_COURT_ROAD);
+    camera.animateTo(OXFORD_CIRCUS);
+    await ready();
+    expect(moves).toEqual([['jump', OXFORD_CIRCUS]]);
+    frame();
+    expect(moves).toHaveLength(1);
+  });
+
   it('drops a held move when closed', async () => {
     const { camera, moves, frame, wait } = harness();
     await ready();

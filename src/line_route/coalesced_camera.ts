@@ -50,9 +50,11 @@ export class CoalescedCamera {
     this.settleMs = options.settleMs ?? SETTLE_MS;
     this.nearMetres = options.nearMetres ?? NEAR_METRES;
     this.after = options.after ?? delay;
+    // The move waiting for the map is made as soon as it is ready, before its first frame is
+    // drawn: a map that opened drawing one view and then another would draw twice.
     void controller.then((c) => {
       this.ready = c;
-      if (this.pending) this.schedule();
+      if (this.pending && !this.cancelSettle && !this.closed) this.send();
     });
   }
 
@@ -92,14 +94,18 @@ export class CoalescedCamera {
     if (this.cancelFrame || this.closed || this.cancelSettle) return;
     this.cancelFrame = this.nextFrame(() => {
       this.cancelFrame = null;
-      const position = this.pending;
-      this.pending = null;
-      if (!position || !this.ready) return;
-      const near = this.last !== null && isNear(this.last, position, this.nearMetres);
-      this.last = position;
-      if (near) this.ready.moveCamera(position);
-      else this.ready.animateCamera(position).catch(() => undefined);
+      this.send();
     });
+  }
+
+  private send(): void {
+    const position = this.pending;
+    this.pending = null;
+    if (!position || !this.ready) return;
+    const near = this.last !== null && isNear(this.last, position, this.nearMetres);
+    this.last = position;
+    if (near) this.ready.moveCamera(position);
+    else this.ready.animateCamera(position).catch(() => undefined);
   }
 }
 

@@ -95,6 +95,7 @@ let engineLoad: Promise<MapLibre> | null = null;
  */
 export function preloadMapEngine(): void {
   void loadMapEngine().catch(() => undefined);
+  void fetchStyle(normalStyleUrl());
 }
 
 function loadMapEngine(): Promise<MapLibre> {
@@ -134,12 +135,20 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
     let closed = false;
     const create = (lib: MapLibre): void => {
       if (closed) return;
+      const type = latest.current.mapType ?? 'normal';
       try {
-        made = new MapEngine(lib, element, latest.current.initialCamera, controlsPosition, () => {
-          if (created.current) return;
-          created.current = true;
-          latest.current.onMapCreated?.(controller);
-        });
+        made = new MapEngine(
+          lib,
+          element,
+          latest.current.initialCamera,
+          styleAt(type),
+          controlsPosition,
+          () => {
+            if (created.current) return;
+            created.current = true;
+            latest.current.onMapCreated?.(controller);
+          },
+        );
       } catch {
         latest.current.onFailure();
         return;
@@ -147,7 +156,7 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
       engine.current = made;
       made.setMarkers(latest.current.markers);
       made.setPolylines(latest.current.polylines);
-      made.setMapType(latest.current.mapType ?? 'normal');
+      made.setMapType(type);
     };
     loadMapEngine().then(create, () => {
       if (!closed) latest.current.onFailure();
@@ -201,6 +210,8 @@ const OFFLINE_STYLE: Style = {
 };
 
 const styles = new Map<string, Promise<Style | null>>();
+/** The style documents that have arrived. */
+const fetchedStyles = new Map<string, Style>();
 
 function isStyle(value: unknown): value is Style {
   const style = value as Partial<Style> | null;
@@ -213,12 +224,20 @@ function isStyle(value: unknown): value is Style {
   );
 }
 
-/** The style document at `url`, or null when it cannot be had (then tried again next time). */
 /** The normal map under the app's theme: the night style when the screens are dark. */
 function normalStyleUrl(): string {
   return isDarkTheme() && config.mapStyleNightUrl ? config.mapStyleNightUrl : config.mapStyleNormalUrl;
 }
 
+const styleUrl = (type: MapType): string =>
+  type === 'terrain' ? config.mapStyleTerrainUrl : normalStyleUrl();
+
+/** The style a new map can open with: its own when it has already arrived, so it is drawn once, not twice. */
+function styleAt(type: MapType): Style {
+  return fetchedStyles.get(styleUrl(type)) ?? OFFLINE_STYLE;
+}
+
+/** The style document at `url`, or null when it cannot be had (then tried again next time). */
 function fetchStyle(url: string): Promise<Style | null> {
   let style = styles.get(url);
   if (!style) {
@@ -227,7 +246,7 @@ function fetchStyle(url: string): Promise<Style | null> {
       .then((json: unknown) => (isStyle(json) ? json : null))
       .catch(() => null);
     styles.set(url, style);
-    void style.then((found) => found ?? styles.delete(url));
+    void style.then((found) => (found ? fetchedStyles.set(url, found) : styles.delete(url)));
   }
   return style;
 }
@@ -293,7 +312,7 @@ class MapEngine {
   /** The lines on the current style, as last drawn. */
   private readonly drawn = new Map<string, MapPolyline>();
   private styleReady = false;
-  private style: Style = OFFLINE_STYLE;
+  private style: Style;
   private mapType: MapType | undefined;
   private open: { id: string; popup: maplibregl.Popup } | null = null;
   private readonly arrivals = new Set<() => void>();
@@ -301,17 +320,21 @@ class MapEngine {
   /** Where the camera is flying to, so a covered map can land at once. */
   private target: ReturnType<typeof cameraOptions> | null = null;
   private readonly covered: MutationObserver | null = null;
+  /** The map's size in CSS pixels, read again after a resize: reading it in a move would lay the page out. */
+  private size: { width: number; height: number } | null = null;
 
   constructor(
     private readonly lib: MapLibre,
     container: HTMLElement,
     camera: CameraPosition,
+    style: Style,
     controls: maplibregl.ControlPosition,
     onReady: () => void,
   ) {
+    this.style = style;
     this.map = new lib.Map({
       container,
-      style: OFFLINE_STYLE,
+      style,
       ...cameraOptions(camera),
       attributionControl: { compact: true },
       // Tiles and labels appear at once: a fade is a dozen extra frames of software drawing on open.
@@ -326,9 +349,16 @@ class MapEngine {
     });
     // Tiles that fail to load are the network's business, not the screen's.
     this.map.on('error', () => {});
-    this.map.once('load', onReady);
+    // Camera moves are taken from the start: one made before the first tiles arrive saves
+    // fetching and drawing those of the opening view.
+    queueMicrotask(() => {
+      if (!this.removed) onReady();
+    });
     this.map.on('move', () => this.showMarkersInView());
-    this.map.on('resize', () => this.showMarkersInView());
+    this.map.on('resize', () => {
+      this.size = null;
+      this.showMarkersInView();
+    });
     // A flight under another screen would redraw unseen every frame and slow the screen on top:
     // land at once when the map's screen is covered (the navigator marks it inert).
     if (typeof MutationObserver === 'function') {
@@ -353,7 +383,7 @@ class MapEngine {
   setMapType(type: MapType): void {
     if (type === this.mapType) return;
     this.mapType = type;
-    void fetchStyle(type === 'terrain' ? config.mapStyleTerrainUrl : normalStyleUrl()).then((found) => {
+    void fetchStyle(styleUrl(type)).then((found) => {
       const style = found ?? OFFLINE_STYLE;
       if (this.removed || this.mapType !== type || style === this.style) return;
       this.style = style;
@@ -476,8 +506,8 @@ class MapEngine {
    */
   private showMarkersInView(): void {
     const canvas = this.map.getCanvas();
-    const width = canvas.clientWidth;
-    const height = canvas.clientHeight;
+    this.size ??= { width: canvas.clientWidth, height: canvas.clientHeight };
+    const { width, height } = this.size;
     for (const placed of this.markers.values()) {
       const point = this.map.project(placed.marker.getLngLat());
       const near =

@@ -28,6 +28,11 @@ interface Range {
 }
 
 const OVERSCAN_PX = 600;
+/**
+ * The drawn rows change only once fewer than this many pixels of them are left beyond the view:
+ * most frames of a fling then only move what is already drawn, which the compositor does alone.
+ */
+const REDRAW_MARGIN_PX = 150;
 /** Quiet time after the last scroll event before the list counts as still. */
 const SETTLE_MS = 150;
 
@@ -58,28 +63,47 @@ export function VirtualList<T>({
   });
   const [, setMeasured] = useState(0);
   const frame = useRef(0);
+  /** What the last render drew, in pixels from the list's top, and the list's whole height. */
+  const drawnSpan = useRef({ top: 0, bottom: 0, total: 0 });
+  const rowsShown = useRef<RowsShown<T> | null>(null);
+  const latest = useRef({ items, itemKey, estimateHeight, onRowsShown });
+  latest.current = { items, itemKey, estimateHeight, onRowsShown };
 
   const readViewport = useCallback(() => {
     frame.current = 0;
     const el = scroller.current;
-    if (el) setViewport({ top: el.scrollTop, height: el.clientHeight || window.innerHeight });
+    if (!el) return;
+    const top = el.scrollTop;
+    const height = el.clientHeight || window.innerHeight;
+    const { items: rows, itemKey: keyOf, estimateHeight: estimate, onRowsShown: report } = latest.current;
+    const inView = layOut(rows, (item) => heights.current.get(keyOf(item)) ?? estimate, top, height).inView;
+    reportRowsShown(rowsShown, rows, inView, top, report);
+    const span = drawnSpan.current;
+    const covered =
+      span.top <= Math.max(0, top - REDRAW_MARGIN_PX) &&
+      span.bottom >= Math.min(span.total, top + height + REDRAW_MARGIN_PX);
+    if (!covered) setViewport({ top, height });
   }, []);
   const scheduleRead = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(readViewport);
   }, [readViewport]);
   const latestOnScroll = useRef(onScroll);
   latestOnScroll.current = onScroll;
-  // While the list moves it is marked data-scrolling: animations in its rows wait until it stops.
+  // While the list moves or is being filtered it is marked data-scrolling: animations in its rows
+  // wait until it is still.
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const handleScroll = useCallback(() => {
-    latestOnScroll.current?.();
-    scheduleRead();
+  const markMoving = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     if (el.dataset.scrolling === undefined) el.dataset.scrolling = '';
     clearTimeout(settle.current);
     settle.current = setTimeout(() => delete el.dataset.scrolling, SETTLE_MS);
-  }, [scheduleRead]);
+  }, []);
+  const handleScroll = useCallback(() => {
+    latestOnScroll.current?.();
+    scheduleRead();
+    markMoving();
+  }, [scheduleRead, markMoving]);
   useEffect(() => () => clearTimeout(settle.current), []);
 
   // One observer measures every drawn row; a changed height redraws the list once per frame.
@@ -110,9 +134,10 @@ export function VirtualList<T>({
   }, [scheduleRead]);
 
   useLayoutEffect(() => {
+    markMoving();
     if (scroller.current) scroller.current.scrollTop = 0;
     setViewport((v) => (v.top === 0 ? v : { ...v, top: 0 }));
-  }, [resetKey]);
+  }, [resetKey, markMoving]);
 
   const observe = useCallback((el: HTMLDivElement) => {
     const rows = observer.current;
@@ -120,34 +145,19 @@ export function VirtualList<T>({
     return () => rows?.unobserve(el);
   }, []);
 
-  // Which rows meet the viewport (plus a margin), and the heights of the rows on either side.
-  const from = viewport.top - OVERSCAN_PX;
-  const to = viewport.top + viewport.height + OVERSCAN_PX;
-  let offset = 0;
-  let first = -1;
-  let last = -1;
-  let before = 0;
-  let after = 0;
-  const inView: Range = { first: -1, last: -1 };
-  const viewBottom = viewport.top + viewport.height;
-  for (let i = 0; i < items.length; i++) {
-    const height = heights.current.get(itemKey(items[i])) ?? estimateHeight;
-    const middle = offset + height / 2;
-    if (middle >= viewport.top && middle <= viewBottom) {
-      if (inView.first < 0) inView.first = i;
-      inView.last = i;
-    }
-    if (offset + height < from) before += height;
-    else if (offset > to) after += height;
-    else {
-      if (first < 0) first = i;
-      last = i;
-    }
-    offset += height;
-  }
+  const { first, last, before, after, total, inView } = layOut(
+    items,
+    (item) => heights.current.get(itemKey(item)) ?? estimateHeight,
+    viewport.top,
+    viewport.height,
+  );
+  drawnSpan.current = { top: before, bottom: total - after, total };
   const drawn = first < 0 ? [] : items.slice(first, last + 1);
   const seen = new Map<string, number>();
-  useRowsShown(items, inView, viewport.top, onRowsShown);
+  // New items: the rows in view now are where the list starts, not rows that scrolled in.
+  useEffect(() => {
+    if (rowsShown.current?.items !== items) rowsShown.current = { items, inView, top: viewport.top };
+  });
 
   return (
     <div
@@ -196,25 +206,58 @@ const VirtualRow = memo(function VirtualRow<T>({ item, index, rowKey, render, ob
   );
 }) as <T>(props: VirtualRowProps<T>) => ReactNode;
 
-/** Reports the rows that entered the view since the last render, in the order they came in. */
-function useRowsShown<T>(
+/** Which rows meet the viewport (plus a margin), the heights on either side, and the rows in view. */
+function layOut<T>(items: readonly T[], heightOf: (item: T) => number, top: number, height: number) {
+  const from = top - OVERSCAN_PX;
+  const to = top + height + OVERSCAN_PX;
+  const bottom = top + height;
+  let offset = 0;
+  let first = -1;
+  let last = -1;
+  let before = 0;
+  let after = 0;
+  const inView: Range = { first: -1, last: -1 };
+  for (let i = 0; i < items.length; i++) {
+    const rowHeight = heightOf(items[i]);
+    const middle = offset + rowHeight / 2;
+    if (middle >= top && middle <= bottom) {
+      if (inView.first < 0) inView.first = i;
+      inView.last = i;
+    }
+    if (offset + rowHeight < from) before += rowHeight;
+    else if (offset > to) after += rowHeight;
+    else {
+      if (first < 0) first = i;
+      last = i;
+    }
+    offset += rowHeight;
+  }
+  return { first, last, before, after, total: offset, inView };
+}
+
+interface RowsShown<T> {
+  items: readonly T[];
+  inView: Range;
+  top: number;
+}
+
+/** Reports the rows that entered the view since the last look, in the order they came in. */
+function reportRowsShown<T>(
+  previous: { current: RowsShown<T> | null },
   items: readonly T[],
   inView: Range,
   top: number,
   onRowsShown: ((indices: number[]) => void) | undefined,
-) {
-  const previous = useRef<{ items: readonly T[]; inView: Range; top: number } | null>(null);
-  const { first, last } = inView;
-  useEffect(() => {
-    const before = previous.current;
-    previous.current = { items, inView: { first, last }, top };
-    if (!onRowsShown || !before || before.items !== items || first < 0) return;
-    const entered: number[] = [];
-    for (let i = first; i <= last; i++) {
-      if (i < before.inView.first || i > before.inView.last) entered.push(i);
-    }
-    // Scrolling up, rows come in at the top: the topmost came last.
-    if (top < before.top) entered.reverse();
-    if (entered.length > 0) onRowsShown(entered);
-  }, [items, first, last, top, onRowsShown]);
+): void {
+  const before = previous.current;
+  if (!before || before.items !== items) return;
+  previous.current = { items, inView, top };
+  if (!onRowsShown || inView.first < 0) return;
+  const entered: number[] = [];
+  for (let i = inView.first; i <= inView.last; i++) {
+    if (i < before.inView.first || i > before.inView.last) entered.push(i);
+  }
+  // Scrolling up, rows come in at the top: the topmost came last.
+  if (top < before.top) entered.reverse();
+  if (entered.length > 0) onRowsShown(entered);
 }
