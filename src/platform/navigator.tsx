@@ -1,12 +1,13 @@
 import {
   createContext,
+  startTransition,
   Suspense,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
-  useSyncExternalStore,
+  useState,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -421,7 +422,14 @@ export function NavigatorHost({
     Navigator.setAddressBook(addressBook);
     Navigator.setRoot(root);
   }
-  const entries = useSyncExternalStore(Navigator.subscribe, Navigator.getSnapshot, Navigator.getSnapshot);
+  const [entries, setEntries] = useState(Navigator.getSnapshot);
+  // A screen is drawn as a transition: the tap that opened it is answered at once, and the new
+  // screen is drawn in slices that leave the page free for input between them.
+  useEffect(() => {
+    const show = (): void => startTransition(() => setEntries(Navigator.getSnapshot()));
+    show();
+    return Navigator.subscribe(show);
+  }, []);
 
   useEffect(() => {
     const unbind = Navigator.bindHistory();
