@@ -299,6 +299,18 @@ interface PlacedMarker {
   data: MapMarker;
 }
 
+const MARKERS_PER_TASK = 10;
+
+/** Runs `fn` in a task of its own once the page has a moment (soon in any case); returns a cancel function. */
+function soon(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}
+
 const iconKey = (m: MapMarker): string =>
   m.icon ? `${m.icon.url} ${m.icon.width} ${m.icon.height ?? ''}` : `pin ${m.pinHue ?? 0}`;
 const infoKey = (m: MapMarker): string =>
@@ -320,6 +332,9 @@ class MapEngine {
   /** Where the camera is flying to, so a covered map can land at once. */
   private target: ReturnType<typeof cameraOptions> | null = null;
   private readonly covered: MutationObserver | null = null;
+  /** Markers given but not on the map yet, in the order given. */
+  private unplaced: MapMarker[] = [];
+  private cancelPlacing: () => void = () => {};
   /** The map's size in CSS pixels, read again after a resize: reading it in a move would lay the page out. */
   private size: { width: number; height: number } | null = null;
 
@@ -375,6 +390,7 @@ class MapEngine {
 
   remove(): void {
     this.removed = true;
+    this.cancelPlacing();
     this.covered?.disconnect();
     this.map.remove();
     for (const arrive of this.arrivals) arrive();
@@ -438,6 +454,7 @@ class MapEngine {
   setMarkers(list: MapMarker[]): void {
     // A marker given again under the same id takes the place of the earlier one.
     const wanted = new Map(list.map((m) => [m.id, m]));
+    const unplaced: MapMarker[] = [];
     for (const [id, placed] of this.markers) {
       if (wanted.has(id)) continue;
       placed.marker.remove();
@@ -447,7 +464,7 @@ class MapEngine {
     for (const [id, data] of wanted) {
       const placed = this.markers.get(id);
       if (!placed) {
-        this.addMarker(data);
+        unplaced.push(data);
         continue;
       }
       const before = placed.data;
@@ -463,10 +480,24 @@ class MapEngine {
         this.showInfoWindow(id);
       }
     }
+    this.unplaced = unplaced;
+    this.placeMarkers();
+  }
+
+  /**
+   * Puts a batch of the markers not yet on the map on it, and the rest in later tasks of their own:
+   * each marker is an element the page lays out, and a line's fifty would make one long task.
+   */
+  private placeMarkers(): void {
+    this.cancelPlacing();
+    for (const data of this.unplaced.splice(0, MARKERS_PER_TASK)) this.addMarker(data);
     this.showMarkersInView();
+    if (this.unplaced.length > 0 && !this.removed) this.cancelPlacing = soon(() => this.placeMarkers());
   }
 
   showInfoWindow(id: string): void {
+    const waiting = this.unplaced.findIndex((m) => m.id === id);
+    if (waiting >= 0) this.addMarker(this.unplaced.splice(waiting, 1)[0]);
     const placed = this.markers.get(id);
     const info = placed?.data.info;
     if (!placed || this.removed || !(info?.title || info?.snippet)) return;
