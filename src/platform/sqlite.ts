@@ -146,11 +146,14 @@ function loadEngine(): Promise<SqlJsStatic> {
 }
 
 /**
- * Starts fetching sql.js and its WASM ahead of the first open, from a screen that leads to one
- * that needs it (the line route before a board); a failure is retried by that open.
+ * Fetches and starts sql.js and its WASM ahead of the first open, from a screen that leads to one
+ * that needs it (the line route before a board); a failure is retried by that open. Starting the
+ * engine is a long task of its own: it waits for a moment the opening screen leaves free.
  */
 export function prefetchSqlEngine(): void {
-  void loadEngine().catch(() => undefined);
+  const load = (): void => void loadEngine().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else load();
 }
 
 export interface SqliteEnvironment {
