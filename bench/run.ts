@@ -12,7 +12,7 @@ import { printNearbyFigures } from './nearby';
 import { measureHonestBoard } from './honest_board';
 import { runLighthouse } from './lighthouse';
 import { runLighthouseFlow } from './lighthouse_flow';
-import { measureLineRouteSpeed } from './line_route_speed';
+import { measureLineRouteSpeed, type LineRouteSpeed } from './line_route_speed';
 import { measureScreenDownloads, mapWorkerSize } from './screen_downloads';
 import { measureStatusLists } from './status_lists';
 
@@ -91,18 +91,33 @@ async function main(): Promise<void> {
       }
     }
 
-    const route = await measureLineRouteSpeed(browser, stack);
+    // A software-drawn map makes single runs vary by a fifth: three runs and their median.
+    const routes: LineRouteSpeed[] = [];
+    for (let run = 0; run < 3; run += 1) routes.push(await measureLineRouteSpeed(browser, stack));
     console.log(
-      `Line route (Central), Chromium with ${route.cpuSlowdown}× CPU slow-down, software rendering:`,
+      `Line route (Central), Chromium with ${routes[0].cpuSlowdown}× CPU slow-down, software rendering, three runs:`,
     );
+    const figures = (r: LineRouteSpeed) => ({
+      opening: r.opening.longTasksMs,
+      blocking: r.opening.blockingMs,
+      keyP95: r.keystroke.p95Ms,
+      keyWorst: r.keystroke.worstMs,
+      fps: r.fling.fps,
+      longestFrame: r.fling.longestFrameMs,
+    });
+    type Figures = ReturnType<typeof figures>;
+    const row = (name: string, f: Figures) =>
+      `  ${name.padEnd(7)} opening ${String(f.opening).padStart(5)} ms of long tasks (${f.blocking} ms blocking)   ` +
+      `keystroke p95 ${String(f.keyP95).padStart(3)} ms (worst ${f.keyWorst})   ` +
+      `fling ${String(f.fps).padStart(4)} frames/s (longest frame ${f.longestFrame} ms)`;
+    const runs = routes.map(figures);
+    runs.forEach((f, i) => console.log(row(`run ${i + 1}`, f)));
+    const median = Object.fromEntries(
+      Object.keys(runs[0]).map((k) => [k, runs.map((f) => f[k as keyof Figures]).sort((x, y) => x - y)[1]]),
+    ) as Figures;
+    console.log(row('median', median));
     console.log(
-      `  opening: ${route.opening.longTasksMs} ms of long tasks (${route.opening.longTasks} tasks, ${route.opening.blockingMs} ms blocking; goal ≤ 300 ms)`,
-    );
-    console.log(
-      `  keystroke → filtered list painted: median ${route.keystroke.medianMs} ms, p95 ${route.keystroke.p95Ms} ms, worst ${route.keystroke.worstMs} ms over ${route.keystroke.keys} keys (goal p95 ≤ 50 ms)`,
-    );
-    console.log(
-      `  ${route.fling.seconds} s touch fling of the stop list: ${route.fling.fps} frames/s, longest frame ${route.fling.longestFrameMs} ms, long tasks ${route.fling.longTasksMs} ms (goal ≥ 50 frames/s)`,
+      `  goals: opening ≤ 300 ms of long tasks, keystroke p95 ≤ 50 ms (over ${routes[0].keystroke.keys} keys), fling of ${routes[0].fling.seconds} s ≥ 50 frames/s`,
     );
 
     await printOfflineFigures(browser, stack);
