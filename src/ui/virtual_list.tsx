@@ -145,7 +145,7 @@ export function VirtualList<T>({
     return () => rows?.unobserve(el);
   }, []);
 
-  const { first, last, before, after, total, inView } = layOut(
+  const { first, last, before, after, total } = layOut(
     items,
     (item) => heights.current.get(itemKey(item)) ?? estimateHeight,
     viewport.top,
@@ -154,9 +154,13 @@ export function VirtualList<T>({
   drawnSpan.current = { top: before, bottom: total - after, total };
   const drawn = first < 0 ? [] : items.slice(first, last + 1);
   const seen = new Map<string, number>();
-  // New items: the rows in view now are where the list starts, not rows that scrolled in.
+  // New items: the rows in view now are where the list starts, not rows that scrolled in. The list
+  // may have scrolled a little since it last drew: measure from where it stands.
   useEffect(() => {
-    if (rowsShown.current?.items !== items) rowsShown.current = { items, inView, top: viewport.top };
+    if (rowsShown.current?.items === items) return;
+    const top = scroller.current?.scrollTop ?? viewport.top;
+    const heightOf = (item: T) => heights.current.get(itemKey(item)) ?? estimateHeight;
+    rowsShown.current = { items, inView: layOut(items, heightOf, top, viewport.height).inView, top };
   });
 
   return (
