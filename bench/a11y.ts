@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { axeViolations, drawn, SCREENS } from '../tests/e2e/axe';
+import { axeViolations, drawn, SCREENS, SWEEP_POSITION } from '../tests/e2e/axe';
 import { findChromium } from '../tests/e2e/chromium_path';
 import { openApp, startStack, type Stack } from '../tests/e2e/harness';
-import { openStop, stopList } from '../tests/e2e/travel_steps';
+import { firstStop, openStop } from '../tests/e2e/travel_steps';
 
 /** Lighthouse's simulated mobile 3G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const SLOW_3G = {
@@ -30,7 +30,10 @@ const LIGHTHOUSE_PAGES = [
 async function axePerScreen(browser: Browser, stack: Stack): Promise<string[]> {
   const lines: string[] = [];
   for (const theme of ['day', 'night']) {
-    const app = await openApp(browser, stack, { settings: { theme, rate: true } });
+    const app = await openApp(browser, stack, {
+      settings: { theme, rate: true },
+      geolocation: SWEEP_POSITION,
+    });
     try {
       for (const screen of SCREENS) {
         await app.page.goto(new URL(screen.path, stack.baseUrl).href);
@@ -96,7 +99,7 @@ async function tapToFirstArrival(browser: Browser, stack: Stack): Promise<number
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
     await app.page.goto(new URL('/line/central/outbound?mode=tube', stack.baseUrl).href);
-    await stopList(app.page).locator('li').first().waitFor({ timeout: 60_000 });
+    await firstStop(app.page).waitFor({ timeout: 60_000 });
     await app.page.waitForTimeout(3000);
     const start = Date.now();
     await openStop(app.page, 'Oxford', OXFORD_CIRCUS);
