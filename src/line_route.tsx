@@ -444,6 +444,9 @@ export function stopScreen(
 
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
 
+/** The route sheet, drawn again only when its own props change: not on every keystroke of the search. */
+const RouteSheet = memo(IonActionSheet);
+
 export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   const state = useScreenState(() => new _SlidingMapState(lineId, modeName, animationFrame, direction));
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
@@ -489,7 +492,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
       <SlidingPanel label="Stops" dark={dark} expand={state.error && !state.loading}>
         <PanelContent state={state} dark={dark} />
       </SlidingPanel>
-      <IonActionSheet
+      <RouteSheet
         className={`qb-route-sheet${dark ? ' qb-route-sheet-dark' : ''}`}
         isOpen={state.routeSheetOpen}
         header="Route"

@@ -65,6 +65,8 @@ export function VirtualList<T>({
   const frame = useRef(0);
   /** What the last render drew, in pixels from the list's top, and the list's whole height. */
   const drawnSpan = useRef({ top: 0, bottom: 0, total: 0 });
+  /** Where the list was last seen scrolled to. */
+  const scrolledTop = useRef(0);
   const rowsShown = useRef<RowsShown<T> | null>(null);
   const latest = useRef({ items, itemKey, estimateHeight, onRowsShown });
   latest.current = { items, itemKey, estimateHeight, onRowsShown };
@@ -74,6 +76,7 @@ export function VirtualList<T>({
     const el = scroller.current;
     if (!el) return;
     const top = el.scrollTop;
+    scrolledTop.current = top;
     const height = el.clientHeight || window.innerHeight;
     const { items: rows, itemKey: keyOf, estimateHeight: estimate, onRowsShown: report } = latest.current;
     const inView = layOut(rows, (item) => heights.current.get(keyOf(item)) ?? estimate, top, height).inView;
@@ -100,6 +103,7 @@ export function VirtualList<T>({
     settle.current = setTimeout(() => delete el.dataset.scrolling, SETTLE_MS);
   }, []);
   const handleScroll = useCallback(() => {
+    scrolledTop.current = scroller.current?.scrollTop ?? 0;
     latestOnScroll.current?.();
     scheduleRead();
     markMoving();
@@ -135,7 +139,10 @@ export function VirtualList<T>({
 
   useLayoutEffect(() => {
     markMoving();
-    if (scroller.current) scroller.current.scrollTop = 0;
+    // Setting (or reading) the scroll position lays the page out at once, in the middle of the
+    // keystroke that changed the text: only when the list is not at its top already.
+    if (scroller.current && scrolledTop.current !== 0) scroller.current.scrollTop = 0;
+    scrolledTop.current = 0;
     setViewport((v) => (v.top === 0 ? v : { ...v, top: 0 }));
   }, [resetKey, markMoving]);
 
@@ -158,7 +165,7 @@ export function VirtualList<T>({
   // may have scrolled a little since it last drew: measure from where it stands.
   useEffect(() => {
     if (rowsShown.current?.items === items) return;
-    const top = scroller.current?.scrollTop ?? viewport.top;
+    const top = scrolledTop.current;
     const heightOf = (item: T) => heights.current.get(itemKey(item)) ?? estimateHeight;
     rowsShown.current = { items, inView: layOut(items, heightOf, top, viewport.height).inView, top };
   });
