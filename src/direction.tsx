@@ -1,5 +1,7 @@
 import { createElement } from 'react';
-import { IonContent, IonDatetime, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonDatetime, IonModal } from '@ionic/react';
+import './ui/ionic';
+import { Page } from './ui/page';
 import { mdiCalendarMonth, mdiMenuDown, mdiTrain } from '@mdi/js';
 import { randomMaterialColor } from './home/material_colors';
 import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
@@ -217,7 +219,7 @@ export function SearchDirection() {
   const state = useScreenState(() => new _SearchDirectionState());
   const { colors } = state;
   return (
-    <IonPage className="qb-journey-page" style={{ background: colors.background }}>
+    <Page className="qb-journey-page" style={{ background: colors.background }}>
       <HeaderWidget title="Find Best Routes" />
       <IonContent style={contentBackground(colors)}>
         {state.loading ? (
@@ -269,6 +271,6 @@ export function SearchDirection() {
           ) : null}
         </IonModal>
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

@@ -1,5 +1,7 @@
 import { createElement } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import './ui/ionic';
+import { Page } from './ui/page';
 import { mdiArrowRightBold, mdiDirections, mdiTimerOutline, mdiTrainCar, mdiWalk } from '@mdi/js';
 import { Apidata } from './api_data';
 import { departureText, resolveCoordinates } from './journey/coordinates';
@@ -158,7 +160,7 @@ export function DirectionList(props: DirectionListProps) {
   const state = useScreenState(() => new _DirectionListState({ ...props }));
   const { colors } = state;
   return (
-    <IonPage className="qb-journey-page" style={{ background: colors.background }}>
+    <Page className="qb-journey-page" style={{ background: colors.background }}>
       <HeaderWidget title="Route Options" />
       <IonContent style={contentBackground(colors)}>
         {state.failed ? (
@@ -186,6 +188,6 @@ export function DirectionList(props: DirectionListProps) {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

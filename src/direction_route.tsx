@@ -1,5 +1,7 @@
 import { createElement, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import './ui/ionic';
+import { Page } from './ui/page';
 import { mdiCircleDouble, mdiMapMarker, mdiTrainCar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { MdiIcon as Icon } from './journey/icon';
@@ -214,7 +216,7 @@ export function DirectionRoute(props: DirectionRouteProps) {
   const state = useScreenState(() => new _DirectionRouteState({ ...props }));
   const { colors, steps } = state;
   return (
-    <IonPage className="qb-journey-page" style={{ background: colors.background }}>
+    <Page className="qb-journey-page" style={{ background: colors.background }}>
       <HeaderWidget title="Route Direction" />
       <IonContent style={contentBackground(colors)}>
         {state.loading ? (
@@ -235,6 +237,6 @@ export function DirectionRoute(props: DirectionRouteProps) {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

@@ -1,5 +1,7 @@
 import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonList } from '@ionic/react';
+import './ui/ionic';
+import { Page } from './ui/page';
 import { Apidata } from './api_data';
 import { DatabaseFav, type FavoriteRow } from './favorite_database';
 import {
@@ -238,7 +240,7 @@ export function FavoriteStation() {
   const state = useScreenState(() => new _FavoriteStationState());
   const colors = screenColors(0xffefefef);
   return (
-    <IonPage className="qb-favorites" style={{ background: colors.background }}>
+    <Page className="qb-favorites" style={{ background: colors.background }}>
       <HeaderWidget title="Favorites" />
       <IonContent style={contentBackground(colors) as CSSProperties}>
         {state.noData ? (
@@ -259,6 +261,6 @@ export function FavoriteStation() {
           </IonList>
         )}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

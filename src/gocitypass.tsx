@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { Page } from './ui/page';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { isDarkTheme } from './platform/settings';
@@ -20,13 +20,13 @@ export function GoCityPass({ title, url }: GoCityPassProps) {
   const state = useScreenState(() => new WebPageState());
   useBackHandler(state.goBackInPage);
   return (
-    <IonPage className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
+    <Page className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
       <HeaderWidget
         title={title}
         onBack={() => void state.backOrLeave()}
         trailing={<OpenInBrowserButton url={url} />}
       />
       <WebPageBody state={state} url={url} title={title} />
-    </IonPage>
+    </Page>
   );
 }

@@ -1,5 +1,6 @@
 import { memo, useCallback, useDeferredValue, useMemo, type ReactElement } from 'react';
-import { IonActionSheet, IonPage } from '@ionic/react';
+import { Page } from './ui/page';
+import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
@@ -445,7 +446,7 @@ export function stopScreen(
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
 
 /** The route sheet, drawn again only when its own props change: not on every keystroke of the search. */
-const RouteSheet = memo(IonActionSheet);
+const RouteSheet = memo(ActionSheet);
 
 export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   const state = useScreenState(() => new _SlidingMapState(lineId, modeName, animationFrame, direction));
@@ -465,7 +466,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
     [routeList, selectedRoute, pickRoute],
   );
   return (
-    <IonPage className={`qb-line-route${dark ? ' qb-line-route-dark' : ''}`}>
+    <Page className={`qb-line-route${dark ? ' qb-line-route-dark' : ''}`}>
       <div className="qb-line-route-map">
         {mapWanted ? (
           <MapView
@@ -500,7 +501,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
         buttons={routeButtons}
         onDidDismiss={state.closeRouteSheet}
       />
-    </IonPage>
+    </Page>
   );
 }
 

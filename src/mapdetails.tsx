@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { Page } from './ui/page';
 import { readStoredMap } from './nearby/network_maps';
 import { Connectivity } from './platform/connectivity';
 import { Downloads } from './platform/download';
@@ -121,14 +121,14 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
   if (state.loading) {
     // The header stays, so a download can be left (and cancelled) where there is no back key.
     return (
-      <IonPage style={{ background: '#ffffff' }} className="qb-map-details">
+      <Page style={{ background: '#ffffff' }} className="qb-map-details">
         <HeaderWidget title={title} />
         <div className="qb-map-details-body">{UtilsData.loadingWidget(state.progressText, '#000000')}</div>
-      </IonPage>
+      </Page>
     );
   }
   return (
-    <IonPage style={{ background: colors.background }} className="qb-map-details">
+    <Page style={{ background: colors.background }} className="qb-map-details">
       <HeaderWidget title={title} />
       <div className="qb-map-details-body">
         {state.stored ? (
@@ -143,6 +143,6 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
           UtilsData.noDataWidget(state.online ? DOWNLOAD_FAILED : NO_CONNECTION, colors.message)
         )}
       </div>
-    </IonPage>
+    </Page>
   );
 }

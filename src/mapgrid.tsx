@@ -1,4 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import './ui/ionic';
+import { Page } from './ui/page';
 import { mdiLock } from '@mdi/js';
 import { MdiIcon } from './nearby/nearby_map_page';
 import { networkMaps, readStoredMap, type ItemInfo } from './nearby/network_maps';
@@ -69,7 +71,7 @@ export function MapGrid() {
   const state = useScreenState(() => new _MapGridState());
   const colors = screenColors(0xffffffff, isDarkTheme());
   return (
-    <IonPage style={{ background: colors.background }}>
+    <Page style={{ background: colors.background }}>
       <HeaderWidget title="All Maps" />
       <IonContent style={contentBackground(colors)}>
         {state.loading ? (
@@ -84,7 +86,7 @@ export function MapGrid() {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }
 

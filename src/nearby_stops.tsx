@@ -1,4 +1,4 @@
-import { IonActionSheet } from '@ionic/react';
+import { ActionSheet } from './ui/action_sheet';
 import { mdiBus, mdiMapMarker, mdiTrain } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
@@ -172,7 +172,7 @@ export function NearbyStops() {
   const sheet = state.lineSheetFor;
   return (
     <NearbyMapPage label="Nearby stops" state={state} list={<StopList state={state} />}>
-      <IonActionSheet
+      <ActionSheet
         isOpen={sheet !== null}
         header="Line"
         subHeader="Choose your Line"

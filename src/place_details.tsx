@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonPage } from '@ionic/react';
+import { Page } from './ui/page';
 import { mdiDirections, mdiStar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
@@ -167,7 +167,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
     if (state.tab === 'map') setMapShown(true);
   }, [state.tab]);
   return (
-    <IonPage style={{ background: colors.background }} className="qb-place-details">
+    <Page style={{ background: colors.background }} className="qb-place-details">
       <HeaderWidget title={`Nearby ${name}`} />
       {state.error ? (
         <div className="qb-place-page">{UtilsData.noDataWidget(state.errorMessage, colors.message)}</div>
@@ -227,7 +227,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
           ) : null}
         </>
       )}
-    </IonPage>
+    </Page>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { Page } from './ui/page';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { isDarkTheme } from './platform/settings';
@@ -18,9 +18,9 @@ export function RailWebView({ url }: RailWebViewProps) {
   const state = useScreenState(() => new WebPageState());
   useBackHandler(state.goBackInPage);
   return (
-    <IonPage className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
+    <Page className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
       <HeaderWidget title="National Rail" trailing={<OpenInBrowserButton url={url} />} />
       <WebPageBody state={state} url={url} title="National Rail" />
-    </IonPage>
+    </Page>
   );
 }

@@ -1,4 +1,5 @@
 import { IonItemDivider } from '@ionic/react';
+import './ui/ionic';
 import { Apidata } from './api_data';
 import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';

@@ -2,11 +2,12 @@ import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import {
   IonButton,
   IonContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import '../ui/ionic';
+import { Page } from '../ui/page';
 import { mdiHeart, mdiHeartOutline, mdiRefresh } from '@mdi/js';
 import { Lottie } from '../platform/lottie';
 import { HeaderWidget } from '../ui/header';
@@ -90,7 +91,7 @@ export function BoardPage({
     void onPull?.().then(() => event.detail.complete());
   };
   return (
-    <IonPage className="qb-board" style={{ background: theme.background, color: theme.message }}>
+    <Page className="qb-board" style={{ background: theme.background, color: theme.message }}>
       <HeaderWidget
         title={title}
         trailing={
@@ -108,7 +109,7 @@ export function BoardPage({
         ) : null}
         {children}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }
 

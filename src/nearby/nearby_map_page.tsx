@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonPage } from '@ionic/react';
+import { Page } from '../ui/page';
 import { mdiCrosshairsGps } from '@mdi/js';
 import { MapView } from '../platform/map_view';
 import { isDarkTheme } from '../platform/settings';
@@ -30,7 +30,7 @@ export interface NearbyMapPageProps {
 export function NearbyMapPage({ label, state, list, children }: NearbyMapPageProps) {
   const dark = isDarkTheme();
   return (
-    <IonPage className={`qb-nearby${dark ? ' qb-nearby-dark' : ''}`}>
+    <Page className={`qb-nearby${dark ? ' qb-nearby-dark' : ''}`}>
       <div className="qb-nearby-map">
         <MapView
           className="qb-nearby-map-view"
@@ -56,7 +56,7 @@ export function NearbyMapPage({ label, state, list, children }: NearbyMapPagePro
         )}
         {children}
       </SlidingPanel>
-    </IonPage>
+    </Page>
   );
 }
 

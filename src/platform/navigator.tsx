@@ -423,10 +423,18 @@ export function NavigatorHost({
     Navigator.setRoot(root);
   }
   const [entries, setEntries] = useState(Navigator.getSnapshot);
-  // A screen is drawn as a transition: the tap that opened it is answered at once, and the new
-  // screen is drawn in slices that leave the page free for input between them.
+  // A new screen is drawn as a transition: the tap that opened it is answered at once, and the
+  // screen is drawn in slices that leave the page free for input between them. Leaving a screen
+  // is drawn at once, so a second tap on back already finds the screen below on top.
+  const shown = useRef(entries);
   useEffect(() => {
-    const show = (): void => startTransition(() => setEntries(Navigator.getSnapshot()));
+    const show = (): void => {
+      const next = Navigator.getSnapshot();
+      const opened = next.length > shown.current.length;
+      shown.current = next;
+      if (opened) startTransition(() => setEntries(next));
+      else setEntries(next);
+    };
     show();
     return Navigator.subscribe(show);
   }, []);

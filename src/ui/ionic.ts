@@ -1,7 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import './ionic_theme.css';
+import './toolkit_styles';
 
-// The toolkit is set up with the first screen that needs it, not on the home screen.
+// Imported by every module that draws one of the toolkit's components, before it draws one: the
+// toolkit then comes down with the first screen that uses it, never with the others.
 setupIonicReact({ mode: 'md', animated: true });

@@ -24,7 +24,7 @@ const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>(
 /**
  * A screen component loaded with its own code chunk the first time it is opened, so the home
  * screen never downloads the map engine, SQLite or the toolkit parts only later screens use.
- * The toolkit's set-up is loaded with the first such screen. A load that fails throws a
+ * A screen module that draws toolkit components sets the toolkit up itself. A load that fails throws a
  * `ScreenLoadError` to the screen's boundary, which shows the screen's header: `title`, or
  * else its `title` input, or else "Quillbury".
  */
@@ -37,8 +37,7 @@ export function lazyScreen<P extends object>(
   const create = (): LazyExoticComponent<ComponentType<P>> => {
     const attempt = lazy(async () => {
       try {
-        const [screen] = await Promise.all([load(), import('./ionic')]);
-        return { default: screen };
+        return { default: await load() };
       } catch (cause) {
         const retry = (): void => {
           if (current === attempt) current = create();

@@ -1,4 +1,6 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import './ionic';
+import { Page } from './page';
 import { mdiCrosshairsGps, mdiHistory, mdiMagnify } from '@mdi/js';
 import { Apidata } from '../api_data';
 import { DatabaseHistory, Loc } from '../history_database';
@@ -226,7 +228,7 @@ export class _SelectSearchState extends ScreenState {
 export function SelectSearch({ titles, caption }: { titles: (string | null)[]; caption: string }) {
   const state = useScreenState(() => new _SelectSearchState(titles, caption));
   return (
-    <IonPage className="qb-journey-page" style={{ background: SCREEN_COLORS.background }}>
+    <Page className="qb-journey-page" style={{ background: SCREEN_COLORS.background }}>
       <HeaderWidget title="Search Place" />
       <IonContent style={contentBackground(SCREEN_COLORS)}>
         <form
@@ -289,6 +291,6 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

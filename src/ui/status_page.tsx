@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { Content, Page } from './page';
 import { HeaderWidget } from './header';
 import { contentBackground, type ScreenColors } from './screen_theme';
 import './status.css';
@@ -27,11 +27,11 @@ export function StatusPage({
   children: ReactNode;
 }) {
   return (
-    <IonPage style={{ background: colors.background }}>
+    <Page style={{ background: colors.background }}>
       <Header title={title} trailing={trailing} />
-      <IonContent className="qb-status-content" scrollY={scroll} style={contentBackground(colors)}>
+      <Content className="qb-status-content" scroll={scroll} style={contentBackground(colors)}>
         {children}
-      </IonContent>
-    </IonPage>
+      </Content>
+    </Page>
   );
 }

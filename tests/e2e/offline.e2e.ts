@@ -62,7 +62,7 @@ describe('a screen whose code cannot be fetched', () => {
     await markHome(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Live Status' }).click();
-    await expect(heading(page).textContent()).resolves.toBe('Travel Modes');
+    await expect.poll(() => heading(page).textContent()).toBe('Travel Modes');
     await top(page).getByText(LOAD_FAILED).waitFor();
 
     await context.setOffline(false);
@@ -98,7 +98,7 @@ describe('a screen whose code cannot be fetched', () => {
     await markHome(page);
     await page.getByRole('button', { name: 'Live Status' }).click();
     await top(page).getByText(DRAW_FAILED).waitFor();
-    await expect(heading(page).textContent()).resolves.toBe('Travel Modes');
+    await expect.poll(() => heading(page).textContent()).toBe('Travel Modes');
     await expect(top(page).getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
     expect(warnings.some((w) => w.includes('drawing failed'))).toBe(true);
 
@@ -106,7 +106,7 @@ describe('a screen whose code cannot be fetched', () => {
     await expect(homeKept(page).getByRole('button', { name: 'Live Status' }).isVisible()).resolves.toBe(true);
     // The app still opens other screens.
     await page.getByRole('button', { name: /Schedules/ }).click();
-    await expect(heading(page).textContent()).resolves.toBe('Travel Mode');
+    await expect.poll(() => heading(page).textContent()).toBe('Travel Mode');
     expect(errors).toEqual([]);
   });
 });
@@ -128,7 +128,7 @@ describe('after one online visit', () => {
       await top(page)
         .getByRole('button', { name: /Underground\/Tube/ })
         .click();
-      await expect(heading(page).textContent()).resolves.toBe('Underground/Tube');
+      await expect.poll(() => heading(page).textContent()).toBe('Underground/Tube');
       await top(page).getByText(SERVER_PROBLEM_FIRST_LINE).waitFor();
       await back(page);
       await back(page);
@@ -138,13 +138,13 @@ describe('after one online visit', () => {
     // network its board shows the timetable it kept while online, labelled as scheduled.
     await page.getByRole('button', { name: 'Favorites' }).click();
     await top(page).getByRole('button').filter({ hasText: 'Stop :-' }).click();
-    await expect(heading(page).textContent()).resolves.toBe(OXFORD_CIRCUS);
+    await expect.poll(() => heading(page).textContent()).toBe(OXFORD_CIRCUS);
     await top(page).getByText(SCHEDULED_OFFLINE).waitFor();
     await back(page);
     await back(page);
     await onlyHome(page);
     await page.getByRole('button', { name: 'Travel Pass' }).click();
-    await expect(heading(page).textContent()).resolves.toBe('Travel Pass');
+    await expect.poll(() => heading(page).textContent()).toBe('Travel Pass');
     await back(page);
     await onlyHome(page);
     await expect(page.getByText(LOAD_FAILED).count()).resolves.toBe(0);
@@ -163,11 +163,11 @@ describe('after one online visit', () => {
     };
 
     await page.getByRole('button', { name: 'Directions' }).click();
-    await expect(heading(page).textContent()).resolves.toBe('Find Best Routes');
+    await expect.poll(() => heading(page).textContent()).toBe('Find Best Routes');
     await top(page).getByRole('button', { name: 'GET ROUTE' }).click();
     await banner('Start must not be empty');
     await top(page).locator('.qb-form-field').first().click();
-    await expect(heading(page).textContent()).resolves.toBe('Search Place');
+    await expect.poll(() => heading(page).textContent()).toBe('Search Place');
     await top(page).getByRole('searchbox', { name: 'Search' }).fill('canary wharf');
     await top(page).getByRole('button', { name: 'SEARCH' }).click();
     await banner('problem fetching data from server: no answer');
@@ -185,17 +185,17 @@ describe('after one online visit', () => {
     await leave(1);
 
     await page.getByRole('button', { name: 'Nearby Places' }).click();
-    await expect(heading(page).textContent()).resolves.toBe('Nearby Places');
+    await expect.poll(() => heading(page).textContent()).toBe('Nearby Places');
     await top(page).getByRole('searchbox', { name: 'Search place types' }).fill('caf');
     await top(page).getByRole('button', { name: 'Cafe' }).click();
-    await expect(heading(page).textContent()).resolves.toBe('Nearby Cafe');
+    await expect.poll(() => heading(page).textContent()).toBe('Nearby Cafe');
     await says('Server Error . Please try gain later');
     await leave(2);
 
     await page.getByRole('button', { name: 'Maps', exact: true }).click();
-    await expect(heading(page).textContent()).resolves.toBe('All Maps');
+    await expect.poll(() => heading(page).textContent()).toBe('All Maps');
     await top(page).getByRole('button', { name: 'Tube Map, not downloaded' }).click();
-    await expect(heading(page).textContent()).resolves.toBe('Tube Map');
+    await expect.poll(() => heading(page).textContent()).toBe('Tube Map');
     await says('No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again');
     await leave(2);
 

@@ -1,0 +1,3 @@
+import './ionic';
+
+export { IonActionSheet as default } from '@ionic/react';

@@ -1,0 +1,30 @@
+import type { ComponentProps, CSSProperties, ReactNode } from 'react';
+import './page.css';
+import './toolkit_styles';
+
+/** A screen's page: the full-size column every screen is laid out in. */
+export function Page({ className, ...rest }: ComponentProps<'div'>) {
+  return <div className={className ? `ion-page ${className}` : 'ion-page'} {...rest} />;
+}
+
+/**
+ * The part of a page under its header that fills the rest of it and scrolls (unless `scroll` is
+ * false: then a list inside scrolls by itself). Its background is the `--background` property.
+ */
+export function Content({
+  scroll = true,
+  className,
+  style,
+  children,
+}: {
+  scroll?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div className={className ? `qb-content ${className}` : 'qb-content'} style={style}>
+      <div className={scroll ? 'qb-content-scroll' : 'qb-content-scroll qb-content-still'}>{children}</div>
+    </div>
+  );
+}
