@@ -19,6 +19,7 @@ import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { UpdateBanner } from './ui/update_banner';
+import { whenIdle } from './platform/idle';
 
 export { MyHomePage };
 
@@ -83,8 +84,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // The title face comes from another site: asked for once the first screen is painted.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTitleFont, { timeout: 3000 });
-  else setTimeout(loadTitleFont, 0);
+  whenIdle(loadTitleFont, 3000);
   // The offline shell installs after the first paint.
   ServiceWorker.start();
 }

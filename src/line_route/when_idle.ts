@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../platform/idle';
 
 /** How long the map may wait for an idle moment once the list is on screen, in ms. */
 const IDLE_TIMEOUT_MS = 1000;
@@ -13,15 +14,9 @@ export function useIdleAfterPaint(ready: boolean): boolean {
   useEffect(() => {
     if (!ready || idle) return;
     let cancel = (): void => {};
+    // The frame callback runs before the paint; the idle wait starts after it.
     const frame = requestAnimationFrame(() => {
-      // The frame callback runs before the paint; the idle wait starts after it.
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(() => setIdle(true), { timeout: IDLE_TIMEOUT_MS });
-        cancel = () => cancelIdleCallback(id);
-      } else {
-        const id = setTimeout(() => setIdle(true), 0);
-        cancel = () => clearTimeout(id);
-      }
+      cancel = whenIdle(() => setIdle(true), IDLE_TIMEOUT_MS);
     });
     return () => {
       cancelAnimationFrame(frame);

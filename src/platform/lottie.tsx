@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { whenIdle } from './idle';
 
 type AnimationItem = { play(): void; pause(): void; destroy(): void; setSubframe(on: boolean): void };
 type Player = {
@@ -40,21 +41,19 @@ function loadFile(src: string): Promise<unknown> {
 function idle(): Promise<void> {
   return new Promise((resolve) => {
     waiting.push(resolve);
-    if (waiting.length === 1) whenIdle(nextBuild);
+    if (waiting.length === 1) whenIdle(nextBuild, BUILD_WAIT_MS);
   });
 }
+
+/** How long a waiting animation may wait for an idle moment, in ms. */
+const BUILD_WAIT_MS = 500;
 
 /** Animations waiting to be built: one per idle moment, so twenty new rows make no long task. */
 const waiting: (() => void)[] = [];
 
 function nextBuild(): void {
   waiting.shift()?.();
-  if (waiting.length > 0) whenIdle(nextBuild);
-}
-
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 500 });
-  else setTimeout(fn, 0);
+  if (waiting.length > 0) whenIdle(nextBuild, BUILD_WAIT_MS);
 }
 
 type Shown = (shown: boolean) => void;

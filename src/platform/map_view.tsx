@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { isDarkTheme } from './settings';
 import './map_view.css';
+import { whenIdle } from './idle';
 
 export interface LatLng {
   lat: number;
@@ -301,16 +302,6 @@ interface PlacedMarker {
 
 const MARKERS_PER_TASK = 10;
 
-/** Runs `fn` in a task of its own once the page has a moment (soon in any case); returns a cancel function. */
-function soon(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 200 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 0);
-  return () => clearTimeout(id);
-}
-
 const iconKey = (m: MapMarker): string =>
   m.icon ? `${m.icon.url} ${m.icon.width} ${m.icon.height ?? ''}` : `pin ${m.pinHue ?? 0}`;
 const infoKey = (m: MapMarker): string =>
@@ -492,7 +483,8 @@ class MapEngine {
     this.cancelPlacing();
     for (const data of this.unplaced.splice(0, MARKERS_PER_TASK)) this.addMarker(data);
     this.showMarkersInView();
-    if (this.unplaced.length > 0 && !this.removed) this.cancelPlacing = soon(() => this.placeMarkers());
+    if (this.unplaced.length > 0 && !this.removed)
+      this.cancelPlacing = whenIdle(() => this.placeMarkers(), 200);
   }
 
   showInfoWindow(id: string): void {

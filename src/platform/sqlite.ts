@@ -1,6 +1,7 @@
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { Files, type FilesService } from './files';
+import { whenIdle } from './idle';
 
 /**
  * SQLite databases on sql.js, each kept as one image in the documents store under its file name.
@@ -151,9 +152,7 @@ function loadEngine(): Promise<SqlJsStatic> {
  * engine is a long task of its own: it waits for a moment the opening screen leaves free.
  */
 export function prefetchSqlEngine(): void {
-  const load = (): void => void loadEngine().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else load();
+  whenIdle(() => void loadEngine().catch(() => undefined), 3000);
 }
 
 export interface SqliteEnvironment {

@@ -4,6 +4,7 @@ import { css, type Argb } from '../utils/colors';
 import { readableOn } from './contrast';
 import { StatusChip } from './status_chip';
 import './status.css';
+import { whenIdle } from '../platform/idle';
 
 export interface StatusRowProps {
   /** The mode icon or the row number. */
@@ -83,14 +84,7 @@ export function StatusRow({
  */
 function ForwardArrow() {
   const [started, setStarted] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => setStarted(true), { timeout: 250 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => setStarted(true), 50);
-    return () => clearTimeout(id);
-  }, []);
+  useEffect(() => whenIdle(() => setStarted(true), 250), []);
   return started ? (
     <Lottie src="assets/img/forward-arrow-dark.json" className="qb-status-row-arrow" />
   ) : (
