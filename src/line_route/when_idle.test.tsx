@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act, fireEvent, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { useIdleAfterPaint } from './when_idle';
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+it('waits for the list, then for a still keyboard, and gives up waiting after a few seconds', () => {
+  const { result, rerender } = renderHook(({ ready }) => useIdleAfterPaint(ready), {
+    initialProps: { ready: false },
+  });
+  advance(5000);
+  expect(result.current).toBe(false);
+
+  rerender({ ready: true });
+  fireEvent.keyDown(document.body, { key: 'o' });
+  advance(300);
+  expect(result.current).toBe(false);
+  // Typing on: the map keeps waiting, until four seconds after the list was ready.
+  const typeFor = (ms: number) => {
+    for (let t = 0; t < ms; t += 300) {
+      fireEvent.keyDown(document.body, { key: 'x' });
+      advance(300);
+    }
+  };
+  typeFor(3000);
+  expect(result.current).toBe(false);
+  typeFor(1200);
+  expect(result.current).toBe(true);
+});
+
+it('starts at the first moment to spare when nobody types', () => {
+  const { result } = renderHook(() => useIdleAfterPaint(true));
+  advance(50);
+  expect(result.current).toBe(true);
+});
