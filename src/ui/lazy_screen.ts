@@ -24,9 +24,9 @@ const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>(
 /**
  * A screen component loaded with its own code chunk the first time it is opened, so the home
  * screen never downloads the map engine, SQLite or the toolkit parts only later screens use.
- * A screen module that draws toolkit components sets the toolkit up itself. A load that fails throws a
- * `ScreenLoadError` to the screen's boundary, which shows the screen's header: `title`, or
- * else its `title` input, or else "Quillbury".
+ * A screen module that draws toolkit components sets the toolkit up itself. A load that fails
+ * throws a `ScreenLoadError` to the screen's boundary, which shows the screen's header: `title`,
+ * or else its `title` input, or else "Quillbury".
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,

@@ -13,17 +13,15 @@ export function Page({ className, ...rest }: ComponentProps<'div'>) {
  */
 export function Content({
   scroll = true,
-  className,
   style,
   children,
 }: {
   scroll?: boolean;
-  className?: string;
   style?: CSSProperties;
   children: ReactNode;
 }) {
   return (
-    <div className={className ? `qb-content ${className}` : 'qb-content'} style={style}>
+    <div className="qb-content" style={style}>
       <div className={scroll ? 'qb-content-scroll' : 'qb-content-scroll qb-content-still'}>{children}</div>
     </div>
   );

@@ -29,7 +29,7 @@ export function StatusPage({
   return (
     <Page style={{ background: colors.background }}>
       <Header title={title} trailing={trailing} />
-      <Content className="qb-status-content" scroll={scroll} style={contentBackground(colors)}>
+      <Content scroll={scroll} style={contentBackground(colors)}>
         {children}
       </Content>
     </Page>
