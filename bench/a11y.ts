@@ -1,13 +1,9 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { axeViolations, drawn, SCREENS, SWEEP_POSITION } from '../tests/e2e/axe';
 import { findChromium } from '../tests/e2e/chromium_path';
 import { openApp, startStack, type Stack } from '../tests/e2e/harness';
 import { firstStop, openStop } from '../tests/e2e/travel_steps';
+import { lighthouseReport } from './lighthouse';
 
 /** Lighthouse's simulated mobile 3G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const SLOW_3G = {
@@ -54,38 +50,17 @@ async function axePerScreen(browser: Browser, stack: Stack): Promise<string[]> {
 
 /** Lighthouse mobile accessibility and best-practices scores of one page, with what it marks down. */
 async function lighthouseScores(url: string, chromePath: string): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'qb-lh-a11y-'));
-  const out = join(dir, 'report.json');
-  try {
-    await promisify(execFile)(
-      join('node_modules', '.bin', 'lighthouse'),
-      [
-        url,
-        '--only-categories=accessibility,best-practices',
-        '--output=json',
-        `--output-path=${out}`,
-        '--quiet',
-        `--chrome-flags=--headless=new${process.getuid?.() === 0 ? ' --no-sandbox' : ''} --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
-      ],
-      { env: { ...process.env, CHROME_PATH: chromePath }, timeout: 180_000 },
-    );
-    const report = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
-      audits: Record<string, { score: number | null }>;
-    };
-    const parts = Object.entries(report.categories).map(([name, category]) => {
-      const lost = category.auditRefs
-        .filter((ref) => {
-          const score = report.audits[ref.id]?.score ?? null;
-          return ref.weight > 0 && score !== null && score < 1;
-        })
-        .map((ref) => ref.id);
-      return `${name} ${Math.round(category.score * 100)}${lost.length ? ` (${lost.join(', ')})` : ''}`;
-    });
-    return parts.join(', ');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const report = await lighthouseReport(url, chromePath, ['accessibility', 'best-practices']);
+  const parts = Object.entries(report.categories).map(([name, category]) => {
+    const lost = category.auditRefs
+      .filter((ref) => {
+        const score = report.audits[ref.id]?.score ?? null;
+        return ref.weight > 0 && score !== null && score < 1;
+      })
+      .map((ref) => ref.id);
+    return `${name} ${Math.round(category.score * 100)}${lost.length ? ` (${lost.join(', ')})` : ''}`;
+  });
+  return parts.join(', ');
 }
 
 /**

@@ -11,16 +11,22 @@ export interface LighthouseFigures {
   metrics: Record<string, string>;
 }
 
+/** The parts of Lighthouse's JSON report the bench reads. */
+export interface LighthouseReport {
+  categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, { score: number | null; displayValue?: string }>;
+}
+
 /**
- * Lighthouse with its mobile defaults against a local address. Asynchronous, because the gateway
- * it measures runs in this process. Chromium keeps its default raster path: software GL would
- * put rasterisation on the throttled main thread, which no phone does.
+ * Lighthouse with its mobile defaults against a local address, for the categories asked for.
+ * Asynchronous, because the gateway it measures runs in this process. Chromium keeps its default
+ * raster path: software GL would put rasterisation on the throttled main thread, which no phone does.
  */
-export async function runLighthouse(
+export async function lighthouseReport(
   url: string,
   chromePath: string,
-  categories: string[] = ['performance'],
-): Promise<LighthouseFigures> {
+  categories: string[],
+): Promise<LighthouseReport> {
   const dir = mkdtempSync(join(tmpdir(), 'qb-lh-'));
   const out = join(dir, 'report.json');
   try {
@@ -36,25 +42,31 @@ export async function runLighthouse(
       ],
       { env: { ...process.env, CHROME_PATH: chromePath }, timeout: 180_000 },
     );
-    const report = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: Record<string, { score: number }>;
-      audits: Record<string, { displayValue?: string }>;
-    };
-    const metrics: Record<string, string> = {};
-    for (const id of [
-      'first-contentful-paint',
-      'largest-contentful-paint',
-      'total-blocking-time',
-      'cumulative-layout-shift',
-      'speed-index',
-    ]) {
-      metrics[id] = report.audits[id]?.displayValue ?? '?';
-    }
-    const scores: Record<string, number> = {};
-    for (const [id, category] of Object.entries(report.categories))
-      scores[id] = Math.round(category.score * 100);
-    return { performance: scores.performance, scores, metrics };
+    return JSON.parse(readFileSync(out, 'utf8')) as LighthouseReport;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The category scores and the load metrics of one Lighthouse run. */
+export async function runLighthouse(
+  url: string,
+  chromePath: string,
+  categories: string[] = ['performance'],
+): Promise<LighthouseFigures> {
+  const report = await lighthouseReport(url, chromePath, categories);
+  const metrics: Record<string, string> = {};
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'speed-index',
+  ]) {
+    metrics[id] = report.audits[id]?.displayValue ?? '?';
+  }
+  const scores: Record<string, number> = {};
+  for (const [id, category] of Object.entries(report.categories))
+    scores[id] = Math.round(category.score * 100);
+  return { performance: scores.performance, scores, metrics };
 }
