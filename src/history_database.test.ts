@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHistory, Loc } from './history_database';
 import { memoryFiles } from './platform/files';
-import { databaseOpener, fakeTabs, type Database } from './platform/sqlite';
+import { databaseOpener, fakeTabs } from './platform/sqlite';
+import { recordingOpener } from './platform/sqlite.testing';
 
 const FILE = 'SearchHistory.db';
 let files: ReturnType<typeof memoryFiles>;
@@ -11,15 +12,9 @@ let executed: string[];
 /** The app starting over `files`, with no connection open yet. */
 function start(over = memoryFiles()): void {
   files = over;
-  executed = [];
-  const open = databaseOpener({ files, tabs: fakeTabs().tab() });
-  const recorded = (db: Database): Database => ({
-    ...db,
-    execute: (sql, args) => (executed.push(sql), db.execute(sql, args)),
-  });
-  DatabaseHistory.resetForTests((name, options) =>
-    open(name, { ...options, onCreate: (db, version) => options.onCreate?.(recorded(db), version) }),
-  );
+  const opener = recordingOpener(files);
+  executed = opener.executed;
+  DatabaseHistory.resetForTests(opener.open);
 }
 
 const history = () => DatabaseHistory.instance;
