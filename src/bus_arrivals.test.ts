@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { SERVER_PROBLEM } from './utils/messages';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
-import { fixtures, hydeParkCorner, memoryFavourites, NOW, settle } from './arrivals/testing';
+import { fixtures, hydeParkCorner, settle, boardsOnFakeClock } from './arrivals/testing';
 import { deferred } from './ui/navigation.testing';
 import { _BusArrivalsState } from './bus_arrivals';
-import { DatabaseFav } from './favorite_database';
 import type { Json } from './utils/json';
 
 type Answer = Json[] | null | Promise<Json[] | null>;
@@ -31,15 +30,7 @@ const chip = (state: _BusArrivalsState, label: string) => {
   return found;
 };
 
-beforeEach(async () => {
-  await memoryFavourites();
-  await DatabaseFav.instance.database;
-  vi.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+boardsOnFakeClock();
 
 describe('BusArrivals loads', () => {
   it('asks for the stop as a bus stop whatever its mode, and for the disruptions of its lines', async () => {

@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
 import {
   fixtures,
-  memoryFavourites,
-  NOW,
   oxfordCircus,
   sequenceRandom,
   settle,
   tottenhamCourtRoad,
+  boardsOnFakeClock,
 } from './arrivals/testing';
 import { deferred } from './ui/navigation.testing';
 import { DatabaseFav } from './favorite_database';
@@ -35,15 +34,7 @@ function openBoard(place: Place, ...answers: Answer[]) {
 
 const destinations = (state: _StationArrivalsState) => state.live.data?.groups.map((g) => g.destination);
 
-beforeEach(async () => {
-  await memoryFavourites();
-  await DatabaseFav.instance.database; // opened with real timers
-  vi.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+boardsOnFakeClock();
 
 describe('StationArrivals loads', () => {
   it.each<[string, Place, [string, string, string], boolean]>([

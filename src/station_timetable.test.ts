@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { SERVER_PROBLEM } from './utils/messages';
 import type { Place } from './arrivals/place';
-import { fixtures, memoryFavourites, NOW, oxfordCircus, settle } from './arrivals/testing';
+import { fixtures, oxfordCircus, settle, boardsOnFakeClock } from './arrivals/testing';
 import { deferred } from './ui/navigation.testing';
 import { DatabaseFav } from './favorite_database';
 import { _StationTimetableState, decodeTimetable, journeyTime, scheduleTimes } from './station_timetable';
@@ -101,15 +101,7 @@ describe('timetable texts', () => {
 });
 
 describe('StationTimetable', () => {
-  beforeEach(async () => {
-    await memoryFavourites();
-    await DatabaseFav.instance.database;
-    vi.useFakeTimers({ now: NOW });
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  boardsOnFakeClock();
 
   it('asks for the timetable of the line, stop and direction and shows its schedules', async () => {
     const { state, request } = openTimetable(oxfordCircus, fixtures.centralTimetable());

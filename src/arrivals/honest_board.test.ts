@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Apidata } from '../api_data';
 import { _BusArrivalsState } from '../bus_arrivals';
 import { DatabaseFav } from '../favorite_database';
@@ -9,7 +9,7 @@ import { REFRESH_MS } from './board_state';
 import { ageText, MotionWatch } from './honest_board';
 import type { Place } from './place';
 import { SCHEDULED_LABEL } from './scheduled';
-import { fixtures, hydeParkCorner, memoryFavourites, NOW, oxfordCircus, settle } from './testing';
+import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from './testing';
 
 type Answer = Json[] | null;
 
@@ -37,15 +37,7 @@ function laterTrains(): JsonObject[] {
   return fixtures.centralArrivals().filter((a) => (a.timeToStation as number) > 60);
 }
 
-beforeEach(async () => {
-  await memoryFavourites();
-  await DatabaseFav.instance.database;
-  vi.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+boardsOnFakeClock();
 
 describe('a board that cannot be refreshed', () => {
   it('says so, stays up to 90 s after its answer, then gives way; the next good load clears both', async () => {

@@ -1,5 +1,5 @@
 /** Fixtures and helpers shared by the tests of the boards, the timetable and the favourites. */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { DatabaseFav } from '../favorite_database';
 import { memoryFiles } from '../platform/files';
 import { databaseOpener, fakeTabs } from '../platform/sqlite';
@@ -65,6 +65,21 @@ export async function memoryFavourites(initial: Record<string, Uint8Array> = {})
   const files = memoryFiles(initial);
   DatabaseFav.resetForTests(databaseOpener({ files, tabs: fakeTabs().tab() }));
   return files;
+}
+
+/**
+ * For the boards' tests: before each, a fresh favourites store, opened with real timers, then the
+ * clock faked at NOW; real timers again after each. Call at the top of a file or a describe.
+ */
+export function boardsOnFakeClock(): void {
+  beforeEach(async () => {
+    await memoryFavourites();
+    await DatabaseFav.instance.database;
+    vi.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 /** Lets pending promise chains run (under fake timers too). */
