@@ -1,7 +1,6 @@
 import { createElement } from 'react';
-import { IonContent, IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime, IonModal } from '@ionic/react';
 import './ui/ionic';
-import { Page } from './ui/page';
 import { mdiCalendarMonth, mdiMenuDown, mdiTrain } from '@mdi/js';
 import { randomMaterialColor } from './home/material_colors';
 import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
@@ -10,9 +9,9 @@ import { Lottie } from './platform/lottie';
 import { Navigator } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
-import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
-import { contentBackground, screenColors } from './ui/screen_theme';
+import { screenColors } from './ui/screen_theme';
+import { StatusPage } from './ui/status_page';
 import { css } from './utils/colors';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
@@ -219,58 +218,55 @@ export function SearchDirection() {
   const state = useScreenState(() => new _SearchDirectionState());
   const { colors } = state;
   return (
-    <Page className="qb-journey-page" style={{ background: colors.background }}>
-      <HeaderWidget title="Find Best Routes" />
-      <IonContent style={contentBackground(colors)}>
-        {state.loading ? (
-          <LoadingListPage />
-        ) : (
-          <div className="qb-direction-form">
-            <Lottie src="assets/img/travel.json" className="qb-direction-backdrop" />
-            <FormField
-              icon={mdiTrain}
-              label={state.startTitle}
-              chosen={state.startChosen}
-              onTap={() => void state.choosePlace('start')}
-            />
-            <FormField
-              icon={mdiTrain}
-              label={state.destinationTitle}
-              chosen={state.destinationChosen}
-              onTap={() => void state.choosePlace('destination')}
-            />
-            <FormField
-              icon={mdiCalendarMonth}
-              label={state.timeLabel}
-              chosen={state.timeChosen}
-              onTap={() => state.openPicker()}
-            />
-            <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
-              GET ROUTE
-            </button>
-          </div>
-        )}
-        <IonModal
-          className="qb-time-modal"
-          isOpen={state.pickerOpen}
-          onDidDismiss={() => state.dismissPicker()}
-          aria-label="Departure time"
-        >
-          {state.pickerOpen ? (
-            <IonDatetime
-              presentation="date-time"
-              preferWheel
-              locale="en-US"
-              hourCycle="h12"
-              min={state.pickerMin}
-              value={state.pickerMin}
-              showDefaultButtons
-              onIonChange={(event) => state.confirmTime(event.detail.value)}
-              onIonCancel={() => state.dismissPicker()}
-            />
-          ) : null}
-        </IonModal>
-      </IonContent>
-    </Page>
+    <StatusPage className="qb-journey-page" title="Find Best Routes" colors={colors}>
+      {state.loading ? (
+        <LoadingListPage />
+      ) : (
+        <div className="qb-direction-form">
+          <Lottie src="assets/img/travel.json" className="qb-direction-backdrop" />
+          <FormField
+            icon={mdiTrain}
+            label={state.startTitle}
+            chosen={state.startChosen}
+            onTap={() => void state.choosePlace('start')}
+          />
+          <FormField
+            icon={mdiTrain}
+            label={state.destinationTitle}
+            chosen={state.destinationChosen}
+            onTap={() => void state.choosePlace('destination')}
+          />
+          <FormField
+            icon={mdiCalendarMonth}
+            label={state.timeLabel}
+            chosen={state.timeChosen}
+            onTap={() => state.openPicker()}
+          />
+          <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
+            GET ROUTE
+          </button>
+        </div>
+      )}
+      <IonModal
+        className="qb-time-modal"
+        isOpen={state.pickerOpen}
+        onDidDismiss={() => state.dismissPicker()}
+        aria-label="Departure time"
+      >
+        {state.pickerOpen ? (
+          <IonDatetime
+            presentation="date-time"
+            preferWheel
+            locale="en-US"
+            hourCycle="h12"
+            min={state.pickerMin}
+            value={state.pickerMin}
+            showDefaultButtons
+            onIonChange={(event) => state.confirmTime(event.detail.value)}
+            onIonCancel={() => state.dismissPicker()}
+          />
+        ) : null}
+      </IonModal>
+    </StatusPage>
   );
 }

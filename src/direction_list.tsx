@@ -1,7 +1,4 @@
 import { createElement } from 'react';
-import { IonContent } from '@ionic/react';
-import './ui/ionic';
-import { Page } from './ui/page';
 import { mdiArrowRightBold, mdiDirections, mdiTimerOutline, mdiTrainCar, mdiWalk } from '@mdi/js';
 import { Apidata } from './api_data';
 import { departureText, resolveCoordinates } from './journey/coordinates';
@@ -21,9 +18,9 @@ import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { SERVER_PROBLEM } from './utils/messages';
 import * as Screens from './screens';
-import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
-import { contentBackground, screenColors } from './ui/screen_theme';
+import { screenColors } from './ui/screen_theme';
+import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
 import './journey/journey.css';
@@ -160,34 +157,31 @@ export function DirectionList(props: DirectionListProps) {
   const state = useScreenState(() => new _DirectionListState({ ...props }));
   const { colors } = state;
   return (
-    <Page className="qb-journey-page" style={{ background: colors.background }}>
-      <HeaderWidget title="Route Options" />
-      <IonContent style={contentBackground(colors)}>
-        {state.failed ? (
-          UtilsData.noDataWidget(state.message, colors.message)
-        ) : state.loading ? (
-          <LoadingListPage />
-        ) : (
-          <ul className="qb-journey-list" aria-label="Journeys">
-            {state.journeys.map((entry, i) => {
-              if (entry === null) return null;
-              const heading = sectionHeading(state.sections, i);
-              return (
-                <li key={i} className="qb-journey-item">
-                  {heading !== null ? (
-                    <h2 className="qb-section-heading">
-                      <Icon path={mdiDirections} color="#FFFFFF" />
-                      {heading}
-                    </h2>
-                  ) : null}
-                  <JourneyCard entry={entry} onOpen={() => state.open(i)} />
-                  <LiftNotices outages={state.outages[i] ?? []} />
-                </li>
-              );
-            })}
-          </ul>
-        )}
-      </IonContent>
-    </Page>
+    <StatusPage className="qb-journey-page" title="Route Options" colors={colors}>
+      {state.failed ? (
+        UtilsData.noDataWidget(state.message, colors.message)
+      ) : state.loading ? (
+        <LoadingListPage />
+      ) : (
+        <ul className="qb-journey-list" aria-label="Journeys">
+          {state.journeys.map((entry, i) => {
+            if (entry === null) return null;
+            const heading = sectionHeading(state.sections, i);
+            return (
+              <li key={i} className="qb-journey-item">
+                {heading !== null ? (
+                  <h2 className="qb-section-heading">
+                    <Icon path={mdiDirections} color="#FFFFFF" />
+                    {heading}
+                  </h2>
+                ) : null}
+                <JourneyCard entry={entry} onOpen={() => state.open(i)} />
+                <LiftNotices outages={state.outages[i] ?? []} />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </StatusPage>
   );
 }

@@ -1,7 +1,4 @@
 import { createElement, type ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
-import './ui/ionic';
-import { Page } from './ui/page';
 import { mdiCircleDouble, mdiMapMarker, mdiTrainCar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { MdiIcon as Icon } from './journey/icon';
@@ -20,9 +17,9 @@ import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
-import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
-import { contentBackground, screenColors } from './ui/screen_theme';
+import { screenColors } from './ui/screen_theme';
+import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import './journey/journey.css';
 
@@ -216,27 +213,24 @@ export function DirectionRoute(props: DirectionRouteProps) {
   const state = useScreenState(() => new _DirectionRouteState({ ...props }));
   const { colors, steps } = state;
   return (
-    <Page className="qb-journey-page" style={{ background: colors.background }}>
-      <HeaderWidget title="Route Direction" />
-      <IonContent style={contentBackground(colors)}>
-        {state.loading ? (
-          <LoadingListPage />
-        ) : (
-          <div className="qb-route-steps">
-            {steps.map((step, i) => (
-              <div key={i} className="qb-route-step">
-                {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}
-                {isWalkStep(step) ? (
-                  <WalkBlock step={step} />
-                ) : isRideStep(step) ? (
-                  <RideBlock state={state} step={step} index={i} />
-                ) : null}
-                {i === steps.length - 1 ? <EndBanner label="END AT" place={state.props.destination} /> : null}
-              </div>
-            ))}
-          </div>
-        )}
-      </IonContent>
-    </Page>
+    <StatusPage className="qb-journey-page" title="Route Direction" colors={colors}>
+      {state.loading ? (
+        <LoadingListPage />
+      ) : (
+        <div className="qb-route-steps">
+          {steps.map((step, i) => (
+            <div key={i} className="qb-route-step">
+              {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}
+              {isWalkStep(step) ? (
+                <WalkBlock step={step} />
+              ) : isRideStep(step) ? (
+                <RideBlock state={state} step={step} index={i} />
+              ) : null}
+              {i === steps.length - 1 ? <EndBanner label="END AT" place={state.props.destination} /> : null}
+            </div>
+          ))}
+        </div>
+      )}
+    </StatusPage>
   );
 }

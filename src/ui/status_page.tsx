@@ -8,8 +8,8 @@ import './status.css';
 const Header = memo(HeaderWidget);
 
 /**
- * The page of the status and line screens: the curved header over content on the screen's
- * background. With `scroll={false}` the content does not scroll itself (a list inside does).
+ * The page of the status, line and journey screens: the curved header over content on the
+ * screen's background. With `scroll={false}` the content does not scroll itself (a list inside does).
  *
  *   <StatusPage title="Travel Mode" colors={state.colors}>…</StatusPage>
  */
@@ -18,16 +18,18 @@ export function StatusPage({
   colors,
   trailing,
   scroll = true,
+  className,
   children,
 }: {
   title: string;
   colors: ScreenColors;
   trailing?: ReactNode;
   scroll?: boolean;
+  className?: string;
   children: ReactNode;
 }) {
   return (
-    <Page style={{ background: colors.background }}>
+    <Page className={className} style={{ background: colors.background }}>
       <Header title={title} trailing={trailing} />
       <Content scroll={scroll} style={contentBackground(colors)}>
         {children}
