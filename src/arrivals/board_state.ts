@@ -126,7 +126,11 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     if (this.heart.favourite && this.live.data !== null) void this.keepTimetable();
   }
 
-  /** A favourite shown live keeps its line's timetable from this stop, once per screen. */
+  /**
+   * A favourite shown live keeps its line's timetable from this stop, once per screen. The
+   * timetable is stored even when the screen closes before it arrives: a traveller who stars a stop
+   * and leaves at once still has it offline.
+   */
   private async keepTimetable(): Promise<void> {
     const { lineId, stationId, stationName, direction } = this.place;
     if (this.keeping || direction === null || !this.mounted) return;
@@ -136,7 +140,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
         await Apidata.getStationTimetable(lineId, stationId, direction),
         stationName,
       );
-      if (outcome.kind !== 'data' || !this.mounted) throw new Error('no timetable');
+      if (outcome.kind !== 'data') throw new Error('no timetable');
       await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(outcome.data), Date.now());
       this.kept = Promise.resolve(outcome.data);
     } catch {

@@ -9,6 +9,7 @@ import { REFRESH_MS } from './board_state';
 import { ageText, MotionWatch } from './honest_board';
 import type { Place } from './place';
 import { SCHEDULED_LABEL } from './scheduled';
+import { deferred } from '../ui/navigation.testing';
 import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from './testing';
 
 type Answer = Json[] | null;
@@ -234,6 +235,19 @@ describe('a favourite without network', () => {
     expect(offline.scheduled?.scheduleName).toBe('Monday - Thursday');
     expect(offline.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
     expect(SCHEDULED_LABEL).toBe('Scheduled (offline) — live times unavailable');
+  });
+
+  it('a stop starred just before the traveller leaves it still keeps its timetable', async () => {
+    answers(fixtures.centralArrivals());
+    const timetable = deferred<Json>();
+    vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
+    const state = station();
+    await settle();
+    await state.toggleFavourite();
+    state.dispose();
+    timetable.resolve(fixtures.centralTimetable());
+    await settle();
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
   });
 
   it('a place that is not a favourite keeps nothing and shows only the error', async () => {
