@@ -239,7 +239,7 @@ describe('a favourite without network', () => {
 
   it('a stop starred just before the traveller leaves it still keeps its timetable', async () => {
     answers(fixtures.centralArrivals());
-    const timetable = deferred<Json>();
+    const timetable = deferred<JsonObject | null>();
     vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
     const state = station();
     await settle();
