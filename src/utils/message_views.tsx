@@ -1,4 +1,5 @@
 import { Lottie } from '../platform/lottie';
+import { GreenButton } from '../ui/green_button';
 
 interface MessageViewProps {
   animation: string;
@@ -37,9 +38,9 @@ export function LoadingView({ text, color }: { text: string; color: string }) {
 /** Loads the screen again; shown under a failure message wherever the screen can do so. */
 export function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
-    <button type="button" className="qb-retry-button" onClick={onRetry}>
+    <GreenButton className="qb-retry-button" onClick={onRetry}>
       Retry
-    </button>
+    </GreenButton>
   );
 }
 
