@@ -44,6 +44,29 @@ describe('Navigator', () => {
     expect(screen.queryByText('search')).toBeNull();
   });
 
+  it('opens one screen for a double tap that lands before the new screen is drawn', async () => {
+    function Opener() {
+      return (
+        <button type="button" onClick={() => void Navigator.push(<Page name="routes" />)}>
+          GET ROUTE
+        </button>
+      );
+    }
+    host.unmount();
+    host = render(<NavigatorHost root={<Opener />} />);
+    const button = screen.getByRole('button', { name: 'GET ROUTE' });
+    button.focus();
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(screen.getAllByText('routes')).toHaveLength(1);
+    act(() => Navigator.pop());
+    button.focus();
+    act(() => button.click());
+    expect(screen.getAllByText('routes')).toHaveLength(1);
+  });
+
   it('lets a screen close itself only while it is on top', () => {
     const closers: { search?: () => void } = {};
     const closeSearch = () => closers.search?.();

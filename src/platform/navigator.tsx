@@ -94,8 +94,11 @@ class NavigationStack implements NavigatorLike {
   }
 
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const below = this.visible[this.visible.length - 1];
+    // A second tap on a screen that is already being covered (the first tap's screen is not
+    // drawn yet) opens nothing more: it resolves as if that screen had been left at once.
+    if (below && pressedBelow(below.key)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const below = this.visible[this.visible.length - 1];
       if (below && typeof document !== 'undefined') below.lastFocus = document.activeElement;
       this.entries = [
         ...this.entries,
@@ -238,6 +241,13 @@ class NavigationStack implements NavigatorLike {
 }
 
 export const Navigator = new NavigationStack();
+
+/** Whether the control that has the focus lies on a screen under the top one `topKey`. */
+function pressedBelow(topKey: number): boolean {
+  if (typeof document === 'undefined') return false;
+  const layer = document.activeElement?.closest('[data-screen-depth]');
+  return layer != null && Number(layer.getAttribute('data-screen-depth')) < topKey;
+}
 
 function animationsSupported(): boolean {
   return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
