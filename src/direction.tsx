@@ -1,6 +1,4 @@
 import { createElement } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
-import './ui/ionic';
 import { mdiCalendarMonth, mdiMenuDown, mdiTrain } from '@mdi/js';
 import { randomMaterialColor } from './home/material_colors';
 import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
@@ -12,6 +10,7 @@ import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
+import { TimePicker } from './ui/time_picker';
 import { css } from './utils/colors';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
@@ -247,26 +246,12 @@ export function SearchDirection() {
           </button>
         </div>
       )}
-      <IonModal
-        className="qb-time-modal"
+      <TimePicker
         isOpen={state.pickerOpen}
-        onDidDismiss={() => state.dismissPicker()}
-        aria-label="Departure time"
-      >
-        {state.pickerOpen ? (
-          <IonDatetime
-            presentation="date-time"
-            preferWheel
-            locale="en-US"
-            hourCycle="h12"
-            min={state.pickerMin}
-            value={state.pickerMin}
-            showDefaultButtons
-            onIonChange={(event) => state.confirmTime(event.detail.value)}
-            onIonCancel={() => state.dismissPicker()}
-          />
-        ) : null}
-      </IonModal>
+        min={state.pickerMin}
+        onConfirm={(value) => state.confirmTime(value)}
+        onDismiss={() => state.dismissPicker()}
+      />
     </StatusPage>
   );
 }
