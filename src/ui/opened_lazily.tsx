@@ -1,22 +1,43 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 /**
  * An overlay whose code is fetched the first time it is asked to open: a screen that may offer it
  * does not download it (nor the toolkit it is drawn with) to show itself. Once fetched it stays
- * mounted, so it can play its closing animation.
+ * mounted, so it can play its closing animation. A fetch that fails is tried again when the
+ * overlay is next drawn open.
  *
  *   export const ActionSheet = openedLazily(() => import('./ionic_action_sheet'));
  */
-export function openedLazily<P extends { isOpen?: boolean }>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Loaded = lazy(load);
+export function openedLazily<P extends { isOpen?: boolean }>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+) {
+  let fetching: Promise<ComponentType<P> | null> | undefined;
+  const fetchOnce = () =>
+    (fetching ??= load().then(
+      (module) => module.default,
+      () => {
+        fetching = undefined;
+        return null;
+      },
+    ));
+  let fetched: ComponentType<P> | undefined;
+
   return function OpenedLazily(props: P) {
-    const [opened, setOpened] = useState(props.isOpen === true);
-    if (props.isOpen && !opened) setOpened(true);
-    if (!opened) return null;
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    // Not a Suspense boundary: React holds a revealed boundary back for a few hundred
+    // milliseconds, which would show as a late overlay.
+    const [Loaded, setLoaded] = useState(() => fetched);
+    useEffect(() => {
+      if (!props.isOpen || Loaded) return;
+      let live = true;
+      void fetchOnce().then((component) => {
+        if (!component) return;
+        fetched = component;
+        if (live) setLoaded(() => component);
+      });
+      return () => {
+        live = false;
+      };
+    });
+    return Loaded ? <Loaded {...props} /> : null;
   };
 }
