@@ -198,14 +198,17 @@ function FormField({
   label,
   chosen,
   onTap,
+  onPress,
 }: {
   icon: string;
   label: string;
   chosen: boolean;
   onTap: () => void;
+  /** The finger or button came down: work the tap will need can start. */
+  onPress?: () => void;
 }) {
   return (
-    <button type="button" className="qb-form-field" onClick={onTap}>
+    <button type="button" className="qb-form-field" onClick={onTap} onPointerDown={onPress}>
       <Icon path={icon} color={css(randomMaterialColor())} />
       <span className={chosen ? 'qb-form-label qb-form-label-chosen' : 'qb-form-label'}>{label}</span>
       <Icon path={mdiMenuDown} color="#37474F" />
@@ -240,6 +243,7 @@ export function SearchDirection() {
             label={state.timeLabel}
             chosen={state.timeChosen}
             onTap={() => state.openPicker()}
+            onPress={TimePicker.preload}
           />
           <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
             GET ROUTE

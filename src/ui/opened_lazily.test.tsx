@@ -42,12 +42,23 @@ describe('an overlay fetched when it first opens', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('a second screen drawing it open later shows it at once, without fetching again', async () => {
+  it.each<
+    [string, (Lazy: ReturnType<typeof openedLazily<{ isOpen: boolean; title: string }>>) => Promise<void>]
+  >([
+    [
+      'a screen drew it open before',
+      async (Lazy) => {
+        const first = render(<Lazy isOpen title="First" />);
+        await screen.findByText('First open');
+        first.unmount();
+      },
+    ],
+    ['it was preloaded', async (Lazy) => void (await act(async () => Lazy.preload()))],
+  ])('once %s, it opens at once without fetching again', async (_case, before) => {
     const load = vi.fn(async () => ({ default: Overlay }));
     const Lazy = openedLazily(load);
-    const first = render(<Lazy isOpen title="First" />);
-    await screen.findByText('First open');
-    first.unmount();
+    await before(Lazy);
+    expect(load).toHaveBeenCalledTimes(1);
     render(<Lazy isOpen title="Second" />);
     expect(screen.getByText('Second open')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);

@@ -7,22 +7,24 @@ import { useEffect, useState, type ComponentType } from 'react';
  * overlay is next drawn open.
  *
  *   export const ActionSheet = openedLazily(() => import('./ionic_action_sheet'));
+ *
+ * `preload()` starts the fetch ahead, for example as a finger comes down on what opens it.
  */
 export function openedLazily<P extends { isOpen?: boolean }>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ) {
+  let fetched: ComponentType<P> | undefined;
   let fetching: Promise<ComponentType<P> | null> | undefined;
   const fetchOnce = () =>
     (fetching ??= load().then(
-      (module) => module.default,
+      (module) => (fetched = module.default),
       () => {
         fetching = undefined;
         return null;
       },
     ));
-  let fetched: ComponentType<P> | undefined;
 
-  return function OpenedLazily(props: P) {
+  function OpenedLazily(props: P) {
     // Not a Suspense boundary: React holds a revealed boundary back for a few hundred
     // milliseconds, which would show as a late overlay.
     const [Loaded, setLoaded] = useState(() => fetched);
@@ -30,14 +32,13 @@ export function openedLazily<P extends { isOpen?: boolean }>(
       if (!props.isOpen || Loaded) return;
       let live = true;
       void fetchOnce().then((component) => {
-        if (!component) return;
-        fetched = component;
-        if (live) setLoaded(() => component);
+        if (live && component) setLoaded(() => component);
       });
       return () => {
         live = false;
       };
     });
     return Loaded ? <Loaded {...props} /> : null;
-  };
+  }
+  return Object.assign(OpenedLazily, { preload: () => void fetchOnce() });
 }
