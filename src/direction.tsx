@@ -1,6 +1,4 @@
 import { createElement } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
-import './ui/ionic';
 import { mdiCalendarMonth, mdiMenuDown, mdiTrain } from '@mdi/js';
 import { randomMaterialColor } from './home/material_colors';
 import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
@@ -12,6 +10,7 @@ import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
+import { TimePicker } from './ui/time_picker';
 import { css } from './utils/colors';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
@@ -199,14 +198,17 @@ function FormField({
   label,
   chosen,
   onTap,
+  onPress,
 }: {
   icon: string;
   label: string;
   chosen: boolean;
   onTap: () => void;
+  /** The finger or button came down: work the tap will need can start. */
+  onPress?: () => void;
 }) {
   return (
-    <button type="button" className="qb-form-field" onClick={onTap}>
+    <button type="button" className="qb-form-field" onClick={onTap} onPointerDown={onPress}>
       <Icon path={icon} color={css(randomMaterialColor())} />
       <span className={chosen ? 'qb-form-label qb-form-label-chosen' : 'qb-form-label'}>{label}</span>
       <Icon path={mdiMenuDown} color="#37474F" />
@@ -241,32 +243,19 @@ export function SearchDirection() {
             label={state.timeLabel}
             chosen={state.timeChosen}
             onTap={() => state.openPicker()}
+            onPress={TimePicker.preload}
           />
           <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
             GET ROUTE
           </button>
         </div>
       )}
-      <IonModal
-        className="qb-time-modal"
+      <TimePicker
         isOpen={state.pickerOpen}
-        onDidDismiss={() => state.dismissPicker()}
-        aria-label="Departure time"
-      >
-        {state.pickerOpen ? (
-          <IonDatetime
-            presentation="date-time"
-            preferWheel
-            locale="en-US"
-            hourCycle="h12"
-            min={state.pickerMin}
-            value={state.pickerMin}
-            showDefaultButtons
-            onIonChange={(event) => state.confirmTime(event.detail.value)}
-            onIonCancel={() => state.dismissPicker()}
-          />
-        ) : null}
-      </IonModal>
+        min={state.pickerMin}
+        onConfirm={(value) => state.confirmTime(value)}
+        onDismiss={() => state.dismissPicker()}
+      />
     </StatusPage>
   );
 }

@@ -1,7 +1,5 @@
-import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonList } from '@ionic/react';
-import './ui/ionic';
-import { Page } from './ui/page';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { Content, Page } from './ui/page';
 import { Apidata } from './api_data';
 import { DatabaseFav, type FavoriteRow } from './favorite_database';
 import {
@@ -16,6 +14,7 @@ import { Lottie } from './platform/lottie';
 import { Navigator } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
+import { GreenButton } from './ui/green_button';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
 import { MODE_ICONS } from './ui/mode_catalogue';
@@ -242,25 +241,29 @@ export function FavoriteStation() {
   return (
     <Page className="qb-favorites" style={{ background: colors.background }}>
       <HeaderWidget title="Favorites" />
-      <IonContent style={contentBackground(colors) as CSSProperties}>
+      <Content style={contentBackground(colors)}>
         {state.noData ? (
           <div className="qb-fav-empty">
             {UtilsData.noDataWidget(state.message, colors.message)}
-            <IonButton className="qb-fav-add" onClick={() => state.addFavourites()}>
+            <GreenButton className="qb-fav-add" onClick={() => state.addFavourites()}>
               Add Favorites
-            </IonButton>
+            </GreenButton>
           </div>
         ) : state.loading ? (
           <LoadingListPage />
         ) : (
-          <IonList className="qb-fav-list">
+          <div className="qb-fav-list">
             <LineNews changes={state.changes} closures={state.closures} />
-            {state.favourites.map((entry, i) => (
-              <FavouriteCard key={i} entry={entry} onOpen={() => state.open(entry)} />
-            ))}
-          </IonList>
+            <ul className="qb-fav-cards" aria-label="Favorites">
+              {state.favourites.map((entry, i) => (
+                <li key={i}>
+                  <FavouriteCard entry={entry} onOpen={() => state.open(entry)} />
+                </li>
+              ))}
+            </ul>
+          </div>
         )}
-      </IonContent>
+      </Content>
     </Page>
   );
 }

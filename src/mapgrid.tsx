@@ -1,6 +1,4 @@
-import { IonContent } from '@ionic/react';
-import './ui/ionic';
-import { Page } from './ui/page';
+import { Content, Page } from './ui/page';
 import { mdiLock } from '@mdi/js';
 import { MdiIcon } from './nearby/nearby_map_page';
 import { networkMaps, readStoredMap, type ItemInfo } from './nearby/network_maps';
@@ -73,7 +71,7 @@ export function MapGrid() {
   return (
     <Page style={{ background: colors.background }}>
       <HeaderWidget title="All Maps" />
-      <IonContent style={contentBackground(colors)}>
+      <Content style={contentBackground(colors)}>
         {state.loading ? (
           <LoadingListPage />
         ) : (
@@ -85,7 +83,7 @@ export function MapGrid() {
             ))}
           </ul>
         )}
-      </IonContent>
+      </Content>
     </Page>
   );
 }

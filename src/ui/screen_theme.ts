@@ -13,7 +13,7 @@ export interface ScreenColors {
 export function screenColors(dayBackground: Argb, dark: boolean = isDarkTheme()): ScreenColors {
   return { background: css(dark ? NAVY : dayBackground), message: css(dark ? WHITE : NAVY) };
 }
-/** The style that gives an IonContent its background colour. */
+/** The style that gives a page's content its background colour. */
 export function contentBackground(colors: ScreenColors): Record<string, string> {
   return { '--background': colors.background };
 }

@@ -1,6 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import './ionic';
-import { Page } from './page';
+import { Content, Page } from './page';
 import { mdiCrosshairsGps, mdiHistory, mdiMagnify } from '@mdi/js';
 import { Apidata } from '../api_data';
 import { DatabaseHistory, Loc } from '../history_database';
@@ -24,6 +22,7 @@ import type { Row } from '../platform/sqlite';
 import { UtilsData } from '../utils/utils';
 import { HeaderWidget } from './header';
 import { contentBackground, screenColors } from './screen_theme';
+import { Spinner } from './spinner';
 import { MdiIcon as Icon } from '../journey/icon';
 import '../journey/journey.css';
 
@@ -230,7 +229,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
   return (
     <Page className="qb-journey-page" style={{ background: SCREEN_COLORS.background }}>
       <HeaderWidget title="Search Place" />
-      <IonContent style={contentBackground(SCREEN_COLORS)}>
+      <Content style={contentBackground(SCREEN_COLORS)}>
         <form
           className="qb-place-search"
           role="search"
@@ -272,7 +271,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
         </button>
         {state.loading ? (
           <div className="qb-place-spinner">
-            <IonSpinner name="crescent" aria-label="Searching" />
+            <Spinner label="Searching" />
           </div>
         ) : state.noPlaces ? (
           <p className="qb-no-places">{NO_PLACES}</p>
@@ -290,7 +289,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
             ))}
           </ul>
         )}
-      </IonContent>
+      </Content>
     </Page>
   );
 }

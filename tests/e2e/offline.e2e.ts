@@ -166,6 +166,10 @@ describe('after one online visit', () => {
     await expect.poll(() => heading(page).textContent()).toBe('Find Best Routes');
     await top(page).getByRole('button', { name: 'GET ROUTE' }).click();
     await banner('Start must not be empty');
+    // The departure picker's code was never fetched online: it comes from the stored build.
+    await top(page).locator('.qb-form-field').nth(2).click();
+    await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'hidden' });
     await top(page).locator('.qb-form-field').first().click();
     await expect.poll(() => heading(page).textContent()).toBe('Search Place');
     await top(page).getByRole('searchbox', { name: 'Search' }).fill('canary wharf');
