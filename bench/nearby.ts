@@ -72,7 +72,7 @@ export async function measureMapViewer(browser: Browser, stack: Stack): Promise<
   const { page, close } = await openApp(browser, stack);
   try {
     await page.getByRole('button', { name: 'Maps', exact: true }).click();
-    await page.getByRole('button', { name: 'Tube Map, not downloaded' }).click();
+    await page.getByRole('button', { name: 'Download Tube Map' }).click();
     const picture = page.getByRole('img', { name: 'Tube Map' });
     await picture.waitFor();
     const pictureWidth = await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth);

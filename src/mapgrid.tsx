@@ -98,7 +98,9 @@ function getItemContainer(map: ItemInfo, image: ImageBitmap | null, onTap: () =>
       className="qb-map-tile"
       style={{ background: `linear-gradient(135deg, ${from}, ${to})`, boxShadow: `0 4px 5px ${to}` }}
       onClick={onTap}
-      aria-label={`${map.title}${image ? '' : ', not downloaded'}`}
+      // The name holds the visible words in their order (the space below the art keeps them apart),
+      // so speech input can say what the tile shows.
+      aria-label={image ? map.title : `Download ${map.title}`}
     >
       <span className="qb-map-tile-art">
         {image ? (
@@ -114,7 +116,7 @@ function getItemContainer(map: ItemInfo, image: ImageBitmap | null, onTap: () =>
             <MdiIcon path={mdiLock} size={70} className="qb-map-tile-lock" />
           </span>
         )}
-      </span>
+      </span>{' '}
       <span className="qb-map-tile-title">{map.title}</span>
     </button>
   );

@@ -7,7 +7,12 @@ import { firstStop } from './travel_steps';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The checks every screen must pass, light and night. */
-export const AXE_RULES = ['color-contrast', 'aria-required-children', 'scrollable-region-focusable'];
+export const AXE_RULES = [
+  'color-contrast',
+  'aria-required-children',
+  'scrollable-region-focusable',
+  'label-content-name-mismatch',
+];
 
 export interface AxeViolation {
   rule: string;

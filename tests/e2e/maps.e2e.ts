@@ -41,7 +41,7 @@ const storedFiles = (page: Page) =>
   );
 
 const tile = (page: Page, name: string) =>
-  page.getByRole('list', { name: 'Network maps' }).getByRole('button', { name });
+  page.getByRole('list', { name: 'Network maps' }).getByRole('button', { name, exact: true });
 
 async function openMaps(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Maps', exact: true }).click();
@@ -61,10 +61,10 @@ describe('network maps', () => {
       serviceWorkers: 'allow',
     });
     await openMaps(page);
-    await tile(page, 'Tube Map, not downloaded').waitFor();
-    await tile(page, 'Night Tube and Overground, not downloaded').waitFor();
+    await tile(page, 'Download Tube Map').waitFor();
+    await tile(page, 'Download Night Tube and Overground').waitFor();
 
-    await tile(page, 'Tube Map, not downloaded').click();
+    await tile(page, 'Download Tube Map').click();
     const map = page.getByRole('img', { name: 'Tube Map' });
     await map.waitFor();
     await page.getByRole('heading', { name: 'Tube Map' }).waitFor();
@@ -89,7 +89,7 @@ describe('network maps', () => {
     // Back on the grid the tile shows a detail of the stored map; the other still offers the download.
     await page.getByRole('button', { name: 'Back' }).last().click();
     await tile(page, 'Tube Map').and(page.locator(':has(canvas)')).waitFor();
-    await tile(page, 'Night Tube and Overground, not downloaded').waitFor();
+    await tile(page, 'Download Night Tube and Overground').waitFor();
 
     // With the network cut, a new load of the app shows the stored map from the documents store.
     await workerInControl(page);
@@ -101,7 +101,7 @@ describe('network maps', () => {
     await map.waitFor();
     await page.getByRole('button', { name: 'Back' }).last().click();
     // The other says why it cannot come.
-    await tile(page, 'Night Tube and Overground, not downloaded').click();
+    await tile(page, 'Download Night Tube and Overground').click();
     await page
       .getByText('No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again')
       .waitFor();
@@ -130,12 +130,12 @@ describe('network maps', () => {
     );
     const { page, errors } = await suite.open();
     await openMaps(page);
-    await tile(page, 'Night Tube and Overground, not downloaded').click();
+    await tile(page, 'Download Night Tube and Overground').click();
     await page.getByText('Error in Downloading map \n please try again later').waitFor();
     expect(await storedFiles(page)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).last().click();
 
-    await tile(page, 'Night Tube and Overground, not downloaded').click();
+    await tile(page, 'Download Night Tube and Overground').click();
     await page.getByRole('img', { name: 'Night Tube and Overground' }).waitFor();
     expect(await storedFiles(page)).toEqual(['night_tube.jpg']);
     expect(errors).toEqual([]);

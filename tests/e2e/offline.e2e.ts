@@ -198,7 +198,7 @@ describe('after one online visit', () => {
 
     await page.getByRole('button', { name: 'Maps', exact: true }).click();
     await expect.poll(() => heading(page).textContent()).toBe('All Maps');
-    await top(page).getByRole('button', { name: 'Tube Map, not downloaded' }).click();
+    await top(page).getByRole('button', { name: 'Download Tube Map' }).click();
     await expect.poll(() => heading(page).textContent()).toBe('Tube Map');
     await says('No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again');
     await leave(2);

@@ -11,7 +11,7 @@ const toolkitStarted = (page: Page) => page.evaluate(() => 'Ionic' in window);
 describe('screens drawn without the UI toolkit', () => {
   it.each<[string, string, (page: Page) => Promise<void>]>([
     ['favourites', '/favourites', (page) => page.getByText('No Favorite Found').waitFor()],
-    ['network maps', '/network-maps', (page) => page.getByRole('button', { name: /^Tube Map/ }).waitFor()],
+    ['network maps', '/network-maps', (page) => page.getByRole('button', { name: /Tube Map$/ }).waitFor()],
     [
       'place search',
       '/',
