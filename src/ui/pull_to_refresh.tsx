@@ -50,7 +50,7 @@ function attachPull({ root, body, indicator, arrow }: Parts, refresh: () => Prom
 
   const draw = (): void => {
     frame = 0;
-    const progress = Math.min(1, distance / PULL_THRESHOLD);
+    const progress = phase === 'refreshing' ? 1 : Math.min(1, distance / PULL_THRESHOLD);
     body.style.transform = `translate3d(0, ${distance}px, 0)`;
     indicator.style.transform = `translate3d(0, ${(distance - INDICATOR) / 2}px, 0)`;
     indicator.style.opacity = String(progress);
