@@ -13,7 +13,7 @@ const INDICATOR = 40;
 /** Mouse travel before a press counts as a pull, so a click with a shaky hand stays a click. */
 const MOUSE_SLOP = 6;
 
-/** Finger travel → drawn distance: half speed at first, slowing towards PULL_MAX. */
+/** Finger travel → drawn distance: a little slower than the finger at first, slowing towards PULL_MAX. */
 function resisted(travel: number): number {
   return PULL_MAX * (1 - Math.exp((-0.7 * travel) / PULL_MAX));
 }
