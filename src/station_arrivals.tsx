@@ -1,5 +1,3 @@
-import { IonItemDivider } from '@ionic/react';
-import './ui/ionic';
 import { Apidata } from './api_data';
 import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
@@ -80,12 +78,12 @@ function Board({ board, state }: { board: StationBoard; state: _StationArrivalsS
     <div className="qb-board-list">
       {board.groups.map((group, i) => (
         <section key={`${i}-${group.destination}`} className="qb-group">
-          <IonItemDivider sticky className="qb-group-header">
+          <div className="qb-group-header">
             <div className="qb-group-title">
               {group.towards !== null ? <span>{'Service Towards ' + group.towards}</span> : null}
               <strong>{'Destination: ' + group.destination}</strong>
             </div>
-          </IonItemDivider>
+          </div>
           {group.rows.map((row, j) => (
             <TrainRow key={j} row={row} clock={state.clock} still={state.isStill(row.vehicleId)} />
           ))}

@@ -1,17 +1,11 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import '../ui/ionic';
-import { Page } from '../ui/page';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Content, Page } from '../ui/page';
 import { mdiHeart, mdiHeartOutline, mdiRefresh } from '@mdi/js';
 import { Lottie } from '../platform/lottie';
+import { GreenButton } from '../ui/green_button';
 import { HeaderWidget } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { contentBackground, screenColors } from '../ui/screen_theme';
 import { RetryButton } from '../utils/message_views';
 import { arrivingInAt, type BoardCard, type BoardRow } from './arrival_record';
@@ -87,9 +81,6 @@ export function BoardPage({
   children,
 }: BoardPageProps) {
   const theme = boardColors();
-  const pull = (event: RefresherCustomEvent): void => {
-    void onPull?.().then(() => event.detail.complete());
-  };
   return (
     <Page className="qb-board" style={{ background: theme.background, color: theme.message }}>
       <HeaderWidget
@@ -101,14 +92,9 @@ export function BoardPage({
           </span>
         }
       />
-      <IonContent className="qb-board-content" style={contentBackground(theme) as CSSProperties}>
-        {onPull ? (
-          <IonRefresher slot="fixed" onIonRefresh={pull}>
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
-        {children}
-      </IonContent>
+      <Content style={contentBackground(theme)}>
+        <PullToRefresh onPull={onPull}>{children}</PullToRefresh>
+      </Content>
     </Page>
   );
 }
@@ -156,6 +142,15 @@ export function StaleLine({ text }: { text: string | null }) {
   );
 }
 
+/** "Check Timetable" on the app's green pill, its label in capitals. */
+function TimetableButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <GreenButton className="qb-timetable-button" onClick={onOpen}>
+      Check Timetable
+    </GreenButton>
+  );
+}
+
 /** Departures from the kept timetable: labelled as scheduled, never drawn as live rows. */
 export function ScheduledView({
   scheduled,
@@ -180,9 +175,7 @@ export function ScheduledView({
           </li>
         ))}
       </ol>
-      <IonButton className="qb-green-button" onClick={onCheckTimetable}>
-        Check Timetable
-      </IonButton>
+      <TimetableButton onOpen={onCheckTimetable} />
     </section>
   );
 }
@@ -241,11 +234,7 @@ export function BoardErrorView({
       <p className="qb-board-error-text" style={{ color: boardColors().message }}>
         {text}
       </p>
-      {onCheckTimetable ? (
-        <IonButton className="qb-green-button" onClick={onCheckTimetable}>
-          Check Timetable
-        </IonButton>
-      ) : null}
+      {onCheckTimetable ? <TimetableButton onOpen={onCheckTimetable} /> : null}
       {onRetry ? <RetryButton onRetry={onRetry} /> : null}
     </div>
   );

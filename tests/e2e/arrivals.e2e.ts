@@ -181,7 +181,7 @@ describe('station board', () => {
     const message = page.getByText(LIVE_UPDATES_UNAVAILABLE, { exact: true });
     await message.waitFor();
 
-    const checkTimetable = page.locator('ion-button', { hasText: 'Check Timetable' });
+    const checkTimetable = page.getByRole('button', { name: 'Check Timetable' });
     await expect(checkTimetable.innerText()).resolves.toBe('CHECK TIMETABLE');
     await checkTimetable.click();
     await page.getByText('Pull down to refresh', { exact: true }).waitFor();

@@ -45,11 +45,10 @@ describe('keyboard and screen reader', () => {
     await timetable.locator('.qb-time-chip').first().waitFor();
     await timetable.focus();
     const scrolled = () =>
-      page.evaluate(async () => {
-        const content = document.querySelector('.qb-screen:not([aria-hidden="true"]) ion-content') as
-          (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
-        return (await content?.getScrollElement())?.scrollTop ?? -1;
-      });
+      page.evaluate(
+        () =>
+          document.querySelector('.qb-screen:not([aria-hidden="true"]) .qb-content-scroll')?.scrollTop ?? -1,
+      );
     const before = await scrolled();
     await page.keyboard.press('PageDown');
     await expect.poll(scrolled).toBeGreaterThan(before + 100);
