@@ -21,7 +21,8 @@ export function Content({
   children: ReactNode;
 }) {
   return (
-    <div className="qb-content" style={style}>
+    // The screen's main landmark (lower screens of the stack are hidden, so one is heard at a time).
+    <div className="qb-content" role="main" style={style}>
       <div className={scroll ? 'qb-content-scroll' : 'qb-content-scroll qb-content-still'}>{children}</div>
     </div>
   );
