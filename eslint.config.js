@@ -14,6 +14,15 @@ const platformOnly = [
   'sql.js/*',
 ];
 
+const platformPatterns = [{ group: platformOnly, message: 'Reach device services through src/platform/.' }];
+
+// The UI toolkit is drawn only by the overlay modules fetched the first time they open, so no screen
+// downloads it to show itself.
+const toolkitOnlyInOverlays = {
+  name: '@ionic/react',
+  message: 'Draw with src/ui/ (Page, Content, GreenButton, …); toolkit overlays live in src/ui/ionic_*.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', '.data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -38,17 +47,16 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: platformOnly, message: 'Reach device services through src/platform/.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [toolkitOnlyInOverlays], patterns: platformPatterns }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Remote calls go through Apidata or a platform adapter.' },
       ],
     },
+  },
+  {
+    files: ['src/ui/ionic.ts', 'src/ui/ionic_*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns }] },
   },
   {
     // A screen's view never reaches into another screen's state class.
