@@ -10,7 +10,8 @@ import './home.css';
 
 /** The home screen: the menu of the whole app, its drawer and the update notice. */
 export function MyHomePage() {
-  const state = useScreenState(() => new _MyHomePageState());
+  // The menu is in the first frame the app paints: no frame of the progress indicator before it.
+  const state = useScreenState(() => new _MyHomePageState(), { startBeforePaint: true });
   useBackHandler(() => state.onBackAction());
   return (
     <div className={state.darkTheme ? 'qb-home qb-home-dark' : 'qb-home'}>

@@ -43,6 +43,48 @@ describe('home screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('paints the menu in its first frame, and asks for what it does not show only after that paint', async () => {
+    const { page } = await open({
+      beforeLoad: (p) =>
+        p.addInitScript(() => {
+          const seen = { progressFrames: 0, largest: [] as { time: number; className: string }[] };
+          (window as unknown as { __start: typeof seen }).__start = seen;
+          const frame = (): void => {
+            if (document.querySelector('.qb-progress')) seen.progressFrames += 1;
+            if (performance.now() < 3000) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+              seen.largest.push({ time: e.startTime, className: e.element?.className ?? '' });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    });
+    // The player, its files and the update check start once the menu is on screen.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('lottie_light')),
+    );
+    const { progressFrames, largest } = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __start: { progressFrames: number; largest: { time: number; className: string }[] };
+          }
+        ).__start,
+    );
+    expect(progressFrames).toBe(0);
+    expect(largest.at(-1)?.className).toBe('qb-menu-card-vector');
+    const later = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /lottie_light|\/config\/remote\.json|assets\/img\/.*\.json/.test(e.name))
+        .map((e) => ({ name: e.name.replace(/^.*\//, ''), start: e.startTime })),
+    );
+    expect(later.map((e) => e.name)).toEqual(expect.arrayContaining(['remote.json', 'forward-arrow.json']));
+    for (const request of later)
+      expect(request.start, request.name).toBeGreaterThanOrEqual(largest.at(-1)!.time);
+  });
+
   it('opens the drawer with its three entries', async () => {
     const { page } = await open();
     await page.getByRole('button', { name: 'Menu' }).click();
