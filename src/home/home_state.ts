@@ -43,7 +43,8 @@ function runQuietly(task: () => Promise<unknown>): void {
 export class _MyHomePageState extends ScreenState {
   loading = true;
   updateAvailable = false;
-  darkTheme = false;
+  /** Read at creation too (the settings are loaded before any screen): a dark start never fades in from white. */
+  darkTheme = isDarkTheme();
   drawerOpen = false;
   /** The drawer's Theme pick. */
   themeChoice: ThemeChoice = themeChoice();

@@ -95,8 +95,13 @@ describe('home screen', () => {
     }
   });
 
-  it('uses the dark background when the theme is not "day"', async () => {
+  it('uses the dark background when the theme is not "day", from the first frame on', async () => {
     const { page } = await open({ settings: { theme: 'night' } });
+    // Dark from the start: the 800 ms fade is for a change of theme, not for opening the app.
+    const fades = await page.evaluate(() =>
+      document.getAnimations().filter((a) => (a as CSSTransition).transitionProperty === 'background-color'),
+    );
+    expect(fades).toHaveLength(0);
     await page.waitForTimeout(1000);
     const colours = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.qb-screen *')].map(
