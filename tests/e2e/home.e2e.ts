@@ -62,7 +62,9 @@ describe('home screen', () => {
     });
     // The player, its files and the update check start once the menu is on screen.
     await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('lottie_light')),
+      ['lottie_light', 'forward-arrow.json', 'remote.json'].every((name) =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+      ),
     );
     const { progressFrames, largest } = await page.evaluate(
       () =>
