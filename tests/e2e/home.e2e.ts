@@ -45,8 +45,8 @@ describe('home screen', () => {
 
   it('paints the menu in its first frame, and asks for what it does not show only after that paint', async () => {
     const { page } = await open({
-      beforeLoad: (p) =>
-        p.addInitScript(() => {
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
           const seen = { progressFrames: 0, largest: [] as { time: number; className: string }[] };
           (window as unknown as { __start: typeof seen }).__start = seen;
           const frame = (): void => {
@@ -58,7 +58,8 @@ describe('home screen', () => {
             for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
               seen.largest.push({ time: e.startTime, className: e.element?.className ?? '' });
           }).observe({ type: 'largest-contentful-paint', buffered: true });
-        }),
+        });
+      },
     });
     // The player, its files and the update check start once the menu is on screen.
     await page.waitForFunction(() =>
