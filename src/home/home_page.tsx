@@ -10,8 +10,7 @@ import './home.css';
 
 /** The home screen: the menu of the whole app, its drawer and the update notice. */
 export function MyHomePage() {
-  // The menu is in the first frame the app paints: no frame of the progress indicator before it.
-  const state = useScreenState(() => new _MyHomePageState(), { startBeforePaint: true });
+  const state = useScreenState(() => new _MyHomePageState());
   useBackHandler(() => state.onBackAction());
   return (
     <div className={state.darkTheme ? 'qb-home qb-home-dark' : 'qb-home'}>

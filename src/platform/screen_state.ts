@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -103,33 +95,22 @@ export abstract class ScreenState {
 /** True while the screen is leaving (its exit animation runs): it is closed for every purpose. */
 export const ScreenLeavingContext = createContext(false);
 
-export interface ScreenStateOptions {
-  /**
-   * Start before the browser paints the first frame, so that what `initState` sets at once is in
-   * that frame (the home screen's menu, with no frame of its progress indicator before it).
-   */
-  startBeforePaint?: boolean;
-}
-
 /**
  * Creates the screen's state object once, starts it on mount and disposes it on unmount, and
  * re-renders the view on every `setState`.
  */
-export function useScreenState<S extends ScreenState>(create: () => S, options: ScreenStateOptions = {}): S {
+export function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const [, drawStarted] = useState(0);
   const leaving = useContext(ScreenLeavingContext);
   useEffect(() => {
     // A closed screen stops at once, not when its exit animation has ended.
     if (leaving) state.dispose();
   }, [leaving, state]);
-  // Chosen once per screen: the option is fixed for the life of the component.
-  const useStartEffect = options.startBeforePaint ? useLayoutEffect : useEffect;
-  useStartEffect(() => {
+  useEffect(() => {
     // React's development double mount runs cleanup then the effect again at once: the dispose is
     // deferred by a tick so that the remount can cancel it and the screen keeps its state.
     if (pendingDispose.current !== null) {
@@ -137,9 +118,6 @@ export function useScreenState<S extends ScreenState>(create: () => S, options: 
       pendingDispose.current = null;
     }
     state.start();
-    // The store's own subscription starts only after paint: a change made at start is drawn
-    // before the frame by an update of this component's own.
-    if (options.startBeforePaint) drawStarted(state.getSnapshot());
     return () => {
       pendingDispose.current = setTimeout(() => state.dispose(), 0);
     };

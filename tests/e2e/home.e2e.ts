@@ -43,17 +43,12 @@ describe('home screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('paints the menu in its first frame, and asks for what it does not show only after that paint', async () => {
+  it('asks for what the menu does not show only once its largest picture is painted', async () => {
     const { page } = await open({
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
-          const seen = { progressFrames: 0, largest: [] as { time: number; className: string }[] };
+          const seen = { largest: [] as { time: number; className: string }[] };
           (window as unknown as { __start: typeof seen }).__start = seen;
-          const frame = (): void => {
-            if (document.querySelector('.qb-progress')) seen.progressFrames += 1;
-            if (performance.now() < 3000) requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
           new PerformanceObserver((list) => {
             for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
               seen.largest.push({ time: e.startTime, className: e.element?.className ?? '' });
@@ -67,15 +62,14 @@ describe('home screen', () => {
         performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
       ),
     );
-    const { progressFrames, largest } = await page.evaluate(
+    const { largest } = await page.evaluate(
       () =>
         (
           window as unknown as {
-            __start: { progressFrames: number; largest: { time: number; className: string }[] };
+            __start: { largest: { time: number; className: string }[] };
           }
         ).__start,
     );
-    expect(progressFrames).toBe(0);
     expect(largest.at(-1)?.className).toBe('qb-menu-card-vector');
     const later = await page.evaluate(() =>
       performance
