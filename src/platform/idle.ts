@@ -44,7 +44,11 @@ export function afterFirstPaint(): Promise<void> {
       if (list.getEntriesByName('first-contentful-paint').length > 0) done();
     });
     const fallback = setTimeout(done, FIRST_PAINT_WAIT_MS);
-    observer.observe({ type: 'paint', buffered: true });
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      done(); // an engine that lists paints but cannot watch them: nothing to wait for
+    }
   });
   return firstPaint;
 }

@@ -35,8 +35,9 @@ function loadFile(src: string): Promise<unknown> {
 }
 
 /**
- * Resolves when the page has a moment to spare once its first frame is on screen: an animation is
- * built after the content around it is shown, so a list whose rows each hold one still redraws at once while typing.
+ * Resolves when the page has a moment to spare once its first content is on screen: an animation
+ * is built after the content around it is shown, so a list whose rows each hold one still redraws
+ * at once while typing, and the home menu's pictures are not held back by the player.
  */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
