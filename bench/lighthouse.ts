@@ -9,12 +9,19 @@ export interface LighthouseFigures {
   /** Score (0–100) of each category asked for. */
   scores: Record<string, number>;
   metrics: Record<string, string>;
+  /** The page's largest paint: the element and how its time splits (TTFB, load delay, load, render delay). */
+  largestPaint: { element: string; phases: string };
+}
+
+/** An audit's details: nested lists and tables, of which the bench reads a few cells. */
+interface LighthouseDetails {
+  items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[];
 }
 
 /** The parts of Lighthouse's JSON report the bench reads. */
 export interface LighthouseReport {
   categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
-  audits: Record<string, { score: number | null; displayValue?: string }>;
+  audits: Record<string, { score: number | null; displayValue?: string; details?: LighthouseDetails }>;
 }
 
 /**
@@ -65,8 +72,13 @@ export async function runLighthouse(
   ]) {
     metrics[id] = report.audits[id]?.displayValue ?? '?';
   }
+  const [elementTable, phaseTable] = report.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const largestPaint = {
+    element: elementTable?.items?.[0]?.node?.snippet ?? '?',
+    phases: (phaseTable?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', '),
+  };
   const scores: Record<string, number> = {};
   for (const [id, category] of Object.entries(report.categories))
     scores[id] = Math.round(category.score * 100);
-  return { performance: scores.performance, scores, metrics };
+  return { performance: scores.performance, scores, metrics, largestPaint };
 }

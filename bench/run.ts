@@ -73,13 +73,17 @@ async function main(): Promise<void> {
       console.log(
         `  ${'run'.padEnd(5)} ${'perf'.padStart(5)} ${'LCP'.padStart(7)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)}  FCP`,
       );
+      let largestPaint = { element: '?', phases: '' };
       for (let run = 1; run <= 3; run += 1) {
         const lh = await runLighthouse(`${stack.baseUrl}/`, chrome);
         const m = lh.metrics;
         console.log(
           `  ${String(run).padEnd(5)} ${String(lh.performance).padStart(5)} ${m['largest-contentful-paint'].padStart(7)} ${m['total-blocking-time'].padStart(8)} ${m['cumulative-layout-shift'].padStart(6)}  ${m['first-contentful-paint']}`,
         );
+        largestPaint = lh.largestPaint;
       }
+      console.log(`  largest paint (last run): ${largestPaint.element}`);
+      console.log(`    ${largestPaint.phases}  (goal: LCP ≤ 2.5 s)`);
       const flow = await runLighthouseFlow(stack.baseUrl, chrome);
       console.log(
         'Lighthouse user flow (mobile), home → "Schedules" → tube → Central → Oxford Circus board:',

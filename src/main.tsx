@@ -19,7 +19,7 @@ import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { UpdateBanner } from './ui/update_banner';
-import { whenIdle } from './platform/idle';
+import { afterFirstPaint, whenIdle } from './platform/idle';
 
 export { MyHomePage };
 
@@ -83,10 +83,12 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The title face comes from another site: asked for once the first screen is painted.
-  whenIdle(loadTitleFont, 3000);
-  // The offline shell installs after the first paint.
-  ServiceWorker.start();
+  void afterFirstPaint().then(() => {
+    // The title face comes from another site: asked for once the first screen is on screen.
+    whenIdle(loadTitleFont, 3000);
+    // The offline shell installs after that too.
+    ServiceWorker.start();
+  });
 }
 
 // Start-up that fails ends in a message, never in a white page.

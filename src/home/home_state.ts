@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { config } from '../config';
 import { Cloud } from '../platform/cloud';
 import { Device } from '../platform/device';
+import { afterFirstPaint } from '../platform/idle';
 import { Launcher } from '../platform/launcher';
 import { ScreenState } from '../platform/screen_state';
 import { isDarkTheme, Settings } from '../platform/settings';
@@ -42,7 +43,8 @@ function runQuietly(task: () => Promise<unknown>): void {
 export class _MyHomePageState extends ScreenState {
   loading = true;
   updateAvailable = false;
-  darkTheme = false;
+  /** Read at creation too (the settings are loaded before any screen): a dark start never fades in from white. */
+  darkTheme = isDarkTheme();
   drawerOpen = false;
   /** The drawer's Theme pick. */
   themeChoice: ThemeChoice = themeChoice();
@@ -80,6 +82,8 @@ export class _MyHomePageState extends ScreenState {
   async versionCheck(): Promise<void> {
     try {
       const installed = parseVersion(await Device.installedVersion());
+      // The menu is painted before the check goes out: its answer is never what the traveller waits for.
+      await afterFirstPaint();
       if (installed === null || !this.mounted) return;
       Cloud.configure({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 0 });
       await Cloud.fetchAndActivate();

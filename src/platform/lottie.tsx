@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { whenIdle } from './idle';
+import { afterFirstPaint, whenIdle } from './idle';
 
 type AnimationItem = { play(): void; pause(): void; destroy(): void; setSubframe(on: boolean): void };
 type Player = {
@@ -15,7 +15,7 @@ type Player = {
 let player: Promise<Player> | null = null;
 const files = new Map<string, Promise<unknown>>();
 
-/** The player loads after first paint, with the first animation that asks for it. */
+/** The player loads after the page's first paint, with the first animation that asks for it. */
 function loadPlayer(): Promise<Player> {
   player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default as unknown as Player);
   return player;
@@ -35,13 +35,14 @@ function loadFile(src: string): Promise<unknown> {
 }
 
 /**
- * Resolves when the page has a moment to spare: an animation is built after the content around it
- * is on screen, so a list whose rows each hold one still redraws at once while typing.
+ * Resolves when the page has a moment to spare once its first content is on screen: an animation
+ * is built after the content around it is shown, so a list whose rows each hold one still redraws
+ * at once while typing, and the home menu's pictures are not held back by the player.
  */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
     waiting.push(resolve);
-    if (waiting.length === 1) whenIdle(nextBuild, BUILD_WAIT_MS);
+    if (waiting.length === 1) void afterFirstPaint().then(() => whenIdle(nextBuild, BUILD_WAIT_MS));
   });
 }
 

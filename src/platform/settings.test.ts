@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDarkTheme, memoryBackend, Settings } from './settings';
+import { isDarkTheme, localStorageBackend, memoryBackend, Settings } from './settings';
 
 describe('Settings', () => {
   it('reads what was loaded at start-up synchronously, by type', async () => {
@@ -32,5 +32,29 @@ describe('Settings', () => {
     await Settings.setBool('rate', true);
     expect(backend.data.get('rate')).toBe('true');
     expect(Settings.getBool('rate')).toBe(true);
+  });
+
+  it("shares the browser's Preferences entries and leaves other entries alone", async () => {
+    const storage = new Map<string, string>([
+      ['CapacitorStorage.theme', '"night"'],
+      ['CapacitorStorage.rate', 'true'],
+      ['theme', '"dusk"'],
+      ['qb-other', 'x'],
+    ]);
+    const fake = {
+      get length() {
+        return storage.size;
+      },
+      key: (i: number) => [...storage.keys()][i] ?? null,
+      getItem: (name: string) => storage.get(name) ?? null,
+      setItem: (name: string, value: string) => void storage.set(name, value),
+    } as Storage;
+    await Settings.init(localStorageBackend(fake));
+    expect(Settings.getString('theme')).toBe('night');
+    expect(Settings.getBool('rate')).toBe(true);
+    await Settings.setString('theme', 'day');
+    expect(storage.get('CapacitorStorage.theme')).toBe('"day"');
+    expect(storage.get('theme')).toBe('"dusk"');
+    expect(storage.get('qb-other')).toBe('x');
   });
 });

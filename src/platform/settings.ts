@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Where the values live: Capacitor Preferences on the device and in the browser, a map in tests. */
@@ -21,7 +22,35 @@ export const preferencesBackend = {
   },
 } satisfies SettingsBackend;
 
-export function memoryBackend(initial: Record<string, string> = {}): SettingsBackend & { data: Map<string, string> } {
+/** Where Preferences keeps its values in a browser: one `localStorage` entry per key, under its group's prefix. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The browser's values read straight from `localStorage`, in the very entries Preferences uses
+ * there, so both read each other's writes. Preferences' own web part is a chunk of its own:
+ * fetching it would hold the first screen back by a round trip.
+ */
+export function localStorageBackend(storage: Storage = window.localStorage): SettingsBackend {
+  return {
+    async loadAll() {
+      const all = new Map<string, string>();
+      for (let i = 0; i < storage.length; i += 1) {
+        const name = storage.key(i);
+        if (name === null || !name.startsWith(WEB_PREFIX)) continue;
+        const value = storage.getItem(name);
+        if (value !== null) all.set(name.slice(WEB_PREFIX.length), value);
+      }
+      return all;
+    },
+    async write(key, value) {
+      storage.setItem(WEB_PREFIX + key, value);
+    },
+  };
+}
+
+export function memoryBackend(
+  initial: Record<string, string> = {},
+): SettingsBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,
@@ -45,7 +74,7 @@ class SettingsStore {
   private values = new Map<string, string>();
   private backend: SettingsBackend = preferencesBackend;
 
-  async init(backend: SettingsBackend = preferencesBackend): Promise<void> {
+  async init(backend: SettingsBackend = defaultBackend()): Promise<void> {
     this.backend = backend;
     this.values = await backend.loadAll();
   }
@@ -82,6 +111,10 @@ class SettingsStore {
     this.values.set(key, raw);
     await this.backend.write(key, raw);
   }
+}
+
+function defaultBackend(): SettingsBackend {
+  return Capacitor.isNativePlatform() ? preferencesBackend : localStorageBackend();
 }
 
 export const Settings = new SettingsStore();

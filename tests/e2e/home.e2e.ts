@@ -43,6 +43,45 @@ describe('home screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('asks for what the menu does not show only once its largest picture is painted', async () => {
+    const { page } = await open({
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const seen = { largest: [] as { time: number; className: string }[] };
+          (window as unknown as { __start: typeof seen }).__start = seen;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+              seen.largest.push({ time: e.startTime, className: e.element?.className ?? '' });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        });
+      },
+    });
+    // The player, its files and the update check start once the menu is on screen.
+    await page.waitForFunction(() =>
+      ['lottie_light', 'forward-arrow.json', 'remote.json'].every((name) =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+      ),
+    );
+    const { largest } = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __start: { largest: { time: number; className: string }[] };
+          }
+        ).__start,
+    );
+    expect(largest.at(-1)?.className).toBe('qb-menu-card-vector');
+    const later = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /lottie_light|\/config\/remote\.json|assets\/img\/.*\.json/.test(e.name))
+        .map((e) => ({ name: e.name.replace(/^.*\//, ''), start: e.startTime })),
+    );
+    expect(later.map((e) => e.name)).toEqual(expect.arrayContaining(['remote.json', 'forward-arrow.json']));
+    for (const request of later)
+      expect(request.start, request.name).toBeGreaterThanOrEqual(largest.at(-1)!.time);
+  });
+
   it('opens the drawer with its three entries', async () => {
     const { page } = await open();
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -53,8 +92,13 @@ describe('home screen', () => {
     }
   });
 
-  it('uses the dark background when the theme is not "day"', async () => {
+  it('uses the dark background when the theme is not "day", from the first frame on', async () => {
     const { page } = await open({ settings: { theme: 'night' } });
+    // Dark from the start: the 800 ms fade is for a change of theme, not for opening the app.
+    const fades = await page.evaluate(() =>
+      document.getAnimations().filter((a) => (a as CSSTransition).transitionProperty === 'background-color'),
+    );
+    expect(fades).toHaveLength(0);
     await page.waitForTimeout(1000);
     const colours = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.qb-screen *')].map(
