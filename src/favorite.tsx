@@ -245,7 +245,7 @@ export function FavoriteStation() {
         {state.noData ? (
           <div className="qb-fav-empty">
             {UtilsData.noDataWidget(state.message, colors.message)}
-            <GreenButton className="qb-fav-add" onClick={() => state.addFavourites()}>
+            <GreenButton caps onClick={() => state.addFavourites()}>
               Add Favorites
             </GreenButton>
           </div>

@@ -145,7 +145,7 @@ export function StaleLine({ text }: { text: string | null }) {
 /** "Check Timetable" on the app's green pill, its label in capitals. */
 function TimetableButton({ onOpen }: { onOpen: () => void }) {
   return (
-    <GreenButton className="qb-timetable-button" onClick={onOpen}>
+    <GreenButton caps className="qb-timetable-button" onClick={onOpen}>
       Check Timetable
     </GreenButton>
   );

@@ -1,21 +1,23 @@
 import type { ReactNode } from 'react';
 
-/** The app's green pill button; `className` adds a screen's own placement. */
+/**
+ * The app's green pill button; `caps` draws it raised with its label in capitals (the look of
+ * "Check Timetable" and "Add Favorites"); `className` adds a screen's own placement.
+ */
 export function GreenButton({
+  caps = false,
   className,
   onClick,
   children,
 }: {
+  caps?: boolean;
   className?: string;
   onClick: () => void;
   children: ReactNode;
 }) {
+  const classes = ['qb-green-button', caps ? 'qb-green-button-caps' : '', className ?? ''].filter(Boolean);
   return (
-    <button
-      type="button"
-      className={className ? `qb-green-button ${className}` : 'qb-green-button'}
-      onClick={onClick}
-    >
+    <button type="button" className={classes.join(' ')} onClick={onClick}>
       {children}
     </button>
   );

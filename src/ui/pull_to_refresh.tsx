@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { mdiArrowDown } from '@mdi/js';
+import { Spinner } from './spinner';
 import './pull_to_refresh.css';
 
 /** How far (px, as drawn) the content must be pulled for the release to refresh. */
@@ -220,9 +221,7 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
         >
           <path d={mdiArrowDown} fill="currentColor" />
         </svg>
-        <svg className="qb-pull-spinner" viewBox="0 0 24 24" width="24" height="24" focusable="false">
-          <circle cx="12" cy="12" r="9" />
-        </svg>
+        <Spinner label="Refreshing" />
       </div>
       <div ref={body} className="qb-pull-body">
         {children}

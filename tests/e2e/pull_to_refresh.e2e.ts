@@ -66,7 +66,7 @@ describe('pull to refresh on the stop board', () => {
     async ({ input, travel, refreshes }) => {
       const page = await openStopBoard();
       const asked = arrivalRequests();
-      const spinner = page.locator('.qb-pull-spinner');
+      const spinner = page.locator('.qb-pull-indicator .qb-spinner');
 
       const release = await pressAndDrag(page, input, travel);
       const followed = await pulledBy(page);
@@ -101,7 +101,7 @@ describe('pull to refresh on the stop board', () => {
 
     await expect.poll(() => scrollTop(page)).toBeLessThan(150);
     await page.waitForTimeout(1500);
-    await expect(page.locator('.qb-pull-spinner').isVisible()).resolves.toBe(false);
+    await expect(page.locator('.qb-pull-indicator .qb-spinner').isVisible()).resolves.toBe(false);
     expect(arrivalRequests()).toBe(asked);
   });
 });
