@@ -259,6 +259,20 @@ describe('journey planning', () => {
     await central.getByRole('button', { name: '▼5 Stops' }).waitFor({ timeout: 4000 });
     await page.getByText('END AT', { exact: true }).waitFor();
     await expect(central.getByRole('button', { name: /Departure Times/ }).count()).resolves.toBe(0);
+    // A long name without a blank wraps inside its banner.
+    const banner = page.locator('.qb-end-banner').first();
+    const overflow = await banner.evaluate((el) => {
+      const place = el.querySelector<HTMLElement>('.qb-end-place')!;
+      place.textContent = 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch'.repeat(2);
+      const [inner, outer] = [place.getBoundingClientRect(), el.getBoundingClientRect()];
+      return Math.max(
+        0,
+        inner.right - outer.right,
+        outer.right - window.innerWidth,
+        place.scrollWidth - place.clientWidth,
+      );
+    });
+    expect(overflow).toBe(0);
     expect(errors).toEqual([]);
   });
 
