@@ -142,6 +142,18 @@ describe('SearchDirection GET ROUTE', () => {
       { ...canaryWharf, title: 'Canary Wharf' },
       'Start and Destination can not be same',
     ],
+    [
+      'two positions 20 m apart',
+      regentStreet,
+      { title: 'Regent St', subtitle: 'London W1B', latlong: '51.51528, -0.14197' },
+      'Start and Destination can not be same',
+    ],
+    [
+      'the same title and address under two identifiers',
+      untitled('Bank'),
+      { ...untitled('Bank'), latlong: 'google:bank-dlr' },
+      'Start and Destination can not be same',
+    ],
   ])('refuses %s', async (_name, start, destination, warning) => {
     const pushed = recordNavigation();
     const state = await chosen(start, destination);
@@ -154,9 +166,14 @@ describe('SearchDirection GET ROUTE', () => {
     // A real place may be called "Start": the flag says whether one was chosen, not the title.
     ['a place titled "Start"', untitled('Start'), untitled('Destination')],
     [
-      'two places of one name at different locations',
-      untitled('Bank'),
-      { ...untitled('Bank'), latlong: 'google:bank-dlr' },
+      'two places of one name at different addresses',
+      { ...untitled('Bank'), subtitle: 'London EC2R' },
+      { title: 'Bank', subtitle: 'Bank DLR, London EC4N', latlong: 'google:bank-dlr' },
+    ],
+    [
+      'two positions 40 m apart',
+      regentStreet,
+      { title: 'Regent St', subtitle: 'London W1B', latlong: '51.51546,-0.14197' },
     ],
   ])('accepts %s', async (_name, start, destination) => {
     const pushed = recordNavigation();
@@ -174,7 +191,8 @@ describe('SearchDirection GET ROUTE', () => {
     state.getRoute();
     expect(pushed[0].type).toBe(Screens.DirectionList);
     expect(pushed[0].props).toEqual({
-      start: '262 Regent St, London W1B 3AH, UK, 262 Regent St, London W1B 3AH, UK',
+      // A title that is its own address is said once.
+      start: '262 Regent St, London W1B 3AH, UK',
       destination: 'Canary Wharf Station',
       startLatlong: '51.5151,-0.14197',
       destinationLatlong: 'google:cw-station',
@@ -184,6 +202,19 @@ describe('SearchDirection GET ROUTE', () => {
 });
 
 describe('SearchDirection time', () => {
+  it('closes only the picker on the back action, keeping both places', async () => {
+    const state = await chosen(regentStreet, canaryWharf);
+    expect(state.onBack()).toBe(false);
+    state.openPicker();
+    expect(state.onBack()).toBe(true);
+    expect([state.pickerOpen, state.startTitle, state.destinationTitle, state.timeLabel]).toEqual([
+      false,
+      regentStreet.title,
+      canaryWharf.title,
+      DEPARTURE_NOW,
+    ]);
+  });
+
   it('offers nothing before the moment the picker opens and sends the chosen time', async () => {
     const pushed = recordNavigation();
     const state = await chosen(regentStreet, canaryWharf);

@@ -4,7 +4,7 @@ import { randomMaterialColor } from './home/material_colors';
 import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
 import type { PlaceResult } from './journey/place_search';
 import { Lottie } from './platform/lottie';
-import { Navigator } from './platform/navigator';
+import { Navigator, useBackHandler } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
@@ -14,6 +14,7 @@ import { TimePicker } from './ui/time_picker';
 import { css } from './utils/colors';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
+import { placeText, samePlace, type EndPlace } from './journey/same_place';
 import './journey/journey.css';
 
 export const DEPARTURE_NOW = 'Departure Now';
@@ -34,22 +35,13 @@ const openPlaceSearch = (): Promise<PlaceResult | undefined> =>
     transition: 'fade',
   });
 
+/** The header's back button acts as the system back action, so an open picker is closed first. */
+const backAction = () => void Navigator.handleBack();
+
 /** A place for one end of the journey; `chosen` is false until the user picked one. */
-interface EndPlace {
+interface ChosenEnd extends EndPlace {
   chosen: boolean;
-  title: string;
-  subtitle: string;
-  latlong: string;
 }
-
-/** Two ends are one place when they share a location, or, without one, title and address. */
-function samePlace(a: EndPlace, b: EndPlace): boolean {
-  if (a.latlong !== '' && b.latlong !== '') return a.latlong === b.latlong;
-  return a.title === b.title && a.subtitle === b.subtitle;
-}
-
-const placeText = (place: EndPlace): string =>
-  place.subtitle !== '' ? `${place.title}, ${place.subtitle}` : place.title;
 
 /** The journey search form: two places, a departure time and GET ROUTE. */
 export class _SearchDirectionState extends ScreenState {
@@ -92,7 +84,7 @@ export class _SearchDirectionState extends ScreenState {
     this.after(CREDENTIAL_WAIT_MS, show);
   }
 
-  private end(which: End): EndPlace {
+  private end(which: End): ChosenEnd {
     return which === 'start'
       ? {
           chosen: this.startChosen,
@@ -165,6 +157,13 @@ export class _SearchDirectionState extends ScreenState {
     this.setState(() => (this.pickerOpen = false));
   }
 
+  /** The back action (header, browser, device): with the picker open it closes only the picker. */
+  onBack(): boolean {
+    if (!this.pickerOpen) return false;
+    this.dismissPicker();
+    return true;
+  }
+
   /** GET ROUTE: the first failing check is reported; otherwise the journey options open. */
   getRoute(): void {
     const start = this.end('start');
@@ -219,8 +218,14 @@ function FormField({
 export function SearchDirection() {
   const state = useScreenState(() => new _SearchDirectionState());
   const { colors } = state;
+  useBackHandler(() => state.onBack());
   return (
-    <StatusPage className="qb-journey-page" title="Find Best Routes" colors={colors}>
+    <StatusPage
+      className="qb-journey-page"
+      title="Find Best Routes"
+      colors={colors}
+      onBack={backAction}
+    >
       {state.loading ? (
         <LoadingListPage />
       ) : (

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { mdiArrowRightBold, mdiDirections, mdiTimerOutline, mdiTrainCar, mdiWalk } from '@mdi/js';
+import { mdiClock, mdiMapMarkerDistance, mdiTimerSand, mdiWalk } from '@mdi/js';
 import { Apidata } from './api_data';
 import { departureText, resolveCoordinates } from './journey/coordinates';
 import {
@@ -13,6 +13,7 @@ import {
   type StepMap,
 } from './journey/journey_record';
 import { LiftNotices } from './journey/lift_notice';
+import { vehicleIcon } from './journey/step_texts';
 import { liftOutages, type LiftOutage } from './journey/lift_outages';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
@@ -120,7 +121,11 @@ function StepChip({ step }: { step: StepMap }) {
   if (!isRideStep(step)) return null;
   return (
     <span className="qb-line-chip" style={{ background: lineChipColor(step) }}>
-      {step.line_shortname !== undefined ? step.line_shortname : <Icon path={mdiTrainCar} color="#FFFFFF" />}
+      {step.line_shortname !== undefined ? (
+        step.line_shortname
+      ) : (
+        <Icon path={vehicleIcon(step)} color="#FFFFFF" />
+      )}
     </span>
   );
 }
@@ -138,13 +143,13 @@ function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => voi
         <span className="qb-journey-divider" />
         <span className="qb-journey-times">
           <span>{UtilsData.AmPmtimeformat(info.departure_time ?? '')}</span>
-          <Icon path={mdiArrowRightBold} color="#2E7D32" />
+          <Icon path={mdiClock} color="#2E7D32" />
           <span>{UtilsData.AmPmtimeformat(info.arrival_time ?? '')}</span>
         </span>
         <span className="qb-journey-figures">
           <Icon path={mdiWalk} color="#37474F" />
           <span className="qb-journey-distance">{info.distance ?? ''}</span>
-          <Icon path={mdiTimerOutline} color="#37474F" />
+          <Icon path={mdiTimerSand} color="#37474F" />
           <span className="qb-journey-duration">{info.duration ?? ''}</span>
         </span>
       </span>
@@ -166,12 +171,12 @@ export function DirectionList(props: DirectionListProps) {
         <ul className="qb-journey-list" aria-label="Journeys">
           {state.journeys.map((entry, i) => {
             if (entry === null) return null;
-            const heading = sectionHeading(state.sections, i);
+            const heading = sectionHeading(state.sections, i, state.journeys);
             return (
               <li key={i} className="qb-journey-item">
                 {heading !== null ? (
                   <h2 className="qb-section-heading">
-                    <Icon path={mdiDirections} color="#FFFFFF" />
+                    <Icon path={mdiMapMarkerDistance} color="#FFFFFF" />
                     {heading}
                   </h2>
                 ) : null}

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { journeys, journeyTimes } from '../tests/fake_upstream/generators/journeys';
 import { Apidata } from './api_data';
-import { _DirectionRouteState } from './direction_route';
+import { JOURNEY_TIMES_LIMIT_MS, _DirectionRouteState } from './direction_route';
 import { decodeJourneys, type JourneyRecord } from './journey/journey_record';
 import * as Screens from './screens';
 import { deferred, recordNavigation } from './ui/navigation.testing';
@@ -33,19 +33,20 @@ function open(journey: JourneyRecord, times: JsonObject | null | Promise<JsonObj
 const ridesOf = (journey: JourneyRecord) => (journey.steps ?? []).filter((s) => s.travel_mode === 'TRANSIT');
 
 beforeEach(() => recordNavigation());
+afterEach(() => vi.useRealTimers());
 
 describe('DirectionRoute departure times', () => {
   it('adds live times to each ride, folded, after asking once with the signature', async () => {
     const journey = record(0);
     const { state, request } = open(journey);
-    expect(state.loading).toBe(true);
+    expect(state.timesLoading).toBe(true);
     await settle();
     expect(request).toHaveBeenCalledExactlyOnceWith(journey.info.signature);
     expect(ridesOf(journey).map((s) => [s.journey_times, s.show_times])).toEqual([
       ['12:04 PM\n12:10 PM\n12:16 PM\n', 'false'],
       ['12:08 PM\n12:14 PM\n12:20 PM\n', 'false'],
     ]);
-    expect(state.loading).toBe(false);
+    expect(state.timesLoading).toBe(false);
   });
 
   it('reads scheduled times from an answer with one entry per leg', async () => {
@@ -59,7 +60,7 @@ describe('DirectionRoute departure times', () => {
     const { state, request } = open(record(2));
     await settle();
     expect(request).not.toHaveBeenCalled();
-    expect(state.loading).toBe(false);
+    expect(state.timesLoading).toBe(false);
   });
 
   it('clears the times of an earlier opening before asking again, and keeps the unfolded stops', async () => {
@@ -79,7 +80,21 @@ describe('DirectionRoute departure times', () => {
       ['true', undefined],
       ['false', undefined],
     ]);
-    expect(again.state.loading).toBe(false);
+    expect(again.state.timesLoading).toBe(false);
+  });
+
+  it('stops waiting for the times after their own limit, and a later answer adds none', async () => {
+    vi.useFakeTimers();
+    const hanging = deferred<JsonObject | null>();
+    const journey = record(0);
+    const { state } = open(journey, hanging.promise);
+    await vi.advanceTimersByTimeAsync(JOURNEY_TIMES_LIMIT_MS - 1);
+    expect(state.timesLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.timesLoading).toBe(false);
+    hanging.resolve(journeyTimes(journey.info.signature, NOW) as JsonObject);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ridesOf(journey).map((s) => s.journey_times)).toEqual([undefined, undefined]);
   });
 
   it('leaves a closed screen alone when the answer comes late', async () => {

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { mdiFerry } from '@mdi/js';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { DirectionRoute } from './direction_route';
 import type { JourneyRecord } from './journey/journey_record';
+import type { JsonObject } from './utils/json';
 
 afterEach(() => cleanup());
 
-const draw = async (journey: JourneyRecord) => {
-  vi.spyOn(Apidata, 'journeyTimes').mockResolvedValue(null);
+const draw = async (journey: JourneyRecord, times: JsonObject | null = null) => {
+  vi.spyOn(Apidata, 'journeyTimes').mockResolvedValue(times);
   const { container } = render(
     <DirectionRoute journey={journey} start="Regent St" destination="Canary Wharf" />,
   );
@@ -54,5 +56,62 @@ describe('DirectionRoute view', () => {
     expect(boat.querySelector('.qb-line-chip svg')).not.toBeNull();
     expect([...boat.querySelectorAll('.qb-ride-stop')].map((el) => el.textContent)).toEqual(['', '']);
     expect(boat.querySelector('.qb-toggle-stops')?.textContent).toBe('▼ Stops');
+  });
+
+  it('reads a frequency as one, one stop in the singular, a boat as a boat and times as their own list', async () => {
+    const times = {
+      journey_times: [
+        {
+          leg_times: [
+            {
+              is_live: false,
+              times: [
+                { scheduled_time: '2024-01-15T12:03:00+00:00' },
+                { scheduled_time: '2024-01-15T12:23:00+00:00' },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    const container = await draw(
+      {
+        info: { signature: 'QBJ1.3.x' },
+        steps: [
+          {
+            travel_mode: 'TRANSIT',
+            distance: '2.24 mi',
+            duration: '20.0 Min',
+            departure_stop: 'Tower Millennium Pier',
+            arrival_stop: 'Canary Wharf Pier',
+            total_stops: 'Tower Millennium Pier\nCanary Wharf Pier',
+            num_stops: '1',
+            show_flag: 'false',
+            vehicle_type: 'boat',
+          },
+        ],
+      },
+      times,
+    );
+    const toggle = await screen.findByRole('button', { name: '▼Departure Times' });
+    expect(container.querySelector('.qb-ride-figures')?.textContent).toBe('2.24 mi , every 20 min');
+    expect(container.querySelector('.qb-toggle-stops')?.textContent).toBe('▼1 Stop');
+    expect(container.querySelector('.qb-line-chip path')?.getAttribute('d')).toBe(mdiFerry);
+    act(() => fireEvent.click(toggle));
+    const list = screen.getByRole('region', { name: 'Next departures from Tower Millennium Pier' });
+    expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['12:03 PM', '12:23 PM']);
+  });
+
+  it('draws the legs while the times are still asked for', async () => {
+    vi.spyOn(Apidata, 'journeyTimes').mockReturnValue(new Promise(() => {}));
+    render(
+      <DirectionRoute
+        journey={{ info: { signature: 'QBJ1.0.x' }, steps: [{ travel_mode: 'WALK', distance: '0.19 mi' }] }}
+        start="Regent St"
+        destination="Canary Wharf"
+      />,
+    );
+    await screen.findByText('START FROM');
+    expect(screen.getByText('0.19 mi')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { mdiCircleDouble, mdiMapMarker, mdiTrainCar } from '@mdi/js';
+import { mdiCircleDouble, mdiMapMarker } from '@mdi/js';
 import { Apidata } from './api_data';
 import { MdiIcon as Icon } from './journey/icon';
 import {
@@ -11,13 +11,13 @@ import {
   type StepMap,
 } from './journey/journey_record';
 import { applyJourneyTimes, clearTimes } from './journey/leg_times';
+import { frequencyText, stopsText, vehicleIcon } from './journey/step_texts';
 import { LiftNotices } from './journey/lift_notice';
 import { stepOutages, type LiftOutage } from './journey/lift_outages';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
-import { LoadingListPage } from './ui/loading';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
@@ -31,6 +31,9 @@ export interface DirectionRouteProps {
   outages?: readonly LiftOutage[];
 }
 
+/** The journey-times answer may take this long; the screen does not wait for it. */
+export const JOURNEY_TIMES_LIMIT_MS = 8000;
+
 const flip = (value: string | undefined): string => (value === 'true' ? 'false' : 'true');
 
 /**
@@ -38,7 +41,8 @@ const flip = (value: string | undefined): string => (value === 'true' ? 'false' 
  * the journey options screen: folds made here are still there when the journey opens again.
  */
 export class _DirectionRouteState extends ScreenState {
-  loading = true;
+  /** The journey-times request is out; the legs are drawn meanwhile and get their times when it answers. */
+  timesLoading = true;
   readonly steps: StepMap[];
   readonly colors = screenColors(0xffefefef);
   readonly dark = isDarkTheme();
@@ -56,12 +60,15 @@ export class _DirectionRouteState extends ScreenState {
     // Times of an earlier opening are stale by now.
     clearTimes(this.steps);
     const signature = this.props.journey.info.signature;
-    if (signature !== undefined && signature !== '') {
-      const answer = await Apidata.journeyTimes(signature);
-      if (!this.mounted) return;
+    if (signature === undefined || signature === '') return this.setState(() => (this.timesLoading = false));
+    const giveUp = () => this.setState(() => (this.timesLoading = false));
+    this.after(JOURNEY_TIMES_LIMIT_MS, giveUp);
+    const answer = await Apidata.journeyTimes(signature);
+    if (!this.mounted || !this.timesLoading) return;
+    this.setState(() => {
       applyJourneyTimes(this.steps, answer);
-    }
-    this.setState(() => (this.loading = false));
+      this.timesLoading = false;
+    });
   }
 
   toggleStops(index: number): void {
@@ -121,9 +128,25 @@ function LineChip({ step }: { step: StepMap }) {
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
-        <Icon path={mdiTrainCar} color="#FFFFFF" />
+        <Icon path={vehicleIcon(step)} color="#FFFFFF" />
       )}
     </span>
+  );
+}
+
+/** The unfolded departure times of a ride: a list of their own, under where they leave from. */
+function Departures({ step }: { step: StepMap }) {
+  const times = (step.journey_times ?? '').split('\n').filter((time) => time !== '');
+  const label = `Next departures from ${step.departure_stop ?? ''}`;
+  return (
+    <section className="qb-journey-departures" aria-label={label}>
+      <span className="qb-journey-departures-label">{label}</span>
+      <ul className="qb-departure-times">
+        {times.map((time, i) => (
+          <li key={i}>{time}</li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
@@ -163,9 +186,10 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         <span className="qb-ride-stop">{step.departure_stop ?? ''}</span>
         <span className="qb-ride-line-row">
           <LineChip step={step} />
-          <span>{(step.num_stops ?? '') + ' Stops'}</span>
+          <span>{stopsText(step.num_stops)}</span>
         </span>
-        <span className="qb-ride-figures">{(step.distance ?? '') + ' , ' + (step.duration ?? '')}</span>
+        {/* A ride's duration is how often it runs. */}
+        <span className="qb-ride-figures">{(step.distance ?? '') + ' , ' + frequencyText(step)}</span>
         {step.status_summary !== undefined ? (
           <button type="button" className="qb-status-badge" onClick={() => state.openStatus(index)}>
             Service Status
@@ -181,7 +205,7 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
             aria-expanded={stopsOpen}
             onClick={() => state.toggleStops(index)}
           >
-            {(stopsOpen ? '▲' : '▼') + (step.num_stops ?? '') + ' Stops'}
+            {(stopsOpen ? '▲' : '▼') + stopsText(step.num_stops)}
           </button>
           {step.journey_times !== undefined ? (
             <button
@@ -194,12 +218,8 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
             </button>
           ) : null}
         </span>
-        <span className="qb-ride-unfolded">
-          {stopsOpen ? <span className="qb-stop-names">{step.total_stops ?? ''}</span> : null}
-          {timesOpen && step.journey_times !== undefined ? (
-            <span className="qb-departure-times">{step.journey_times}</span>
-          ) : null}
-        </span>
+        {stopsOpen ? <span className="qb-stop-names">{step.total_stops ?? ''}</span> : null}
+        {timesOpen && step.journey_times !== undefined ? <Departures step={step} /> : null}
       </Tile>
       <Tile color={color} last indicator={indicator}>
         <span className="qb-get-off">Get off at</span>
@@ -214,23 +234,19 @@ export function DirectionRoute(props: DirectionRouteProps) {
   const { colors, steps } = state;
   return (
     <StatusPage className="qb-journey-page" title="Route Direction" colors={colors}>
-      {state.loading ? (
-        <LoadingListPage />
-      ) : (
-        <div className="qb-route-steps">
-          {steps.map((step, i) => (
-            <div key={i} className="qb-route-step">
-              {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}
-              {isWalkStep(step) ? (
-                <WalkBlock step={step} />
-              ) : isRideStep(step) ? (
-                <RideBlock state={state} step={step} index={i} />
-              ) : null}
-              {i === steps.length - 1 ? <EndBanner label="END AT" place={state.props.destination} /> : null}
-            </div>
-          ))}
-        </div>
-      )}
+      <div className="qb-route-steps" aria-busy={state.timesLoading}>
+        {steps.map((step, i) => (
+          <div key={i} className="qb-route-step">
+            {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}
+            {isWalkStep(step) ? (
+              <WalkBlock step={step} />
+            ) : isRideStep(step) ? (
+              <RideBlock state={state} step={step} index={i} />
+            ) : null}
+            {i === steps.length - 1 ? <EndBanner label="END AT" place={state.props.destination} /> : null}
+          </div>
+        ))}
+      </div>
     </StatusPage>
   );
 }

@@ -29,11 +29,13 @@ it('Disruption shows one block per notice, in order, and survives missing texts'
   expect(screen.getByText('No service between Paddington and Abbey Wood.')).toBeTruthy();
 });
 
-it('ServiceStatus shows a rich description as the text it is, never as markup', () => {
+it('ServiceStatus reads a rich description as text: bold stays bold, no other markup is drawn', () => {
   const description = '<b>Minor delays</b> <img src=x onerror="alert(1)"> on the <i>Jubilee</i> line';
   const { container } = render(<ServiceStatus summary="Minor Delays" description={description} />);
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Service Status');
   expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Minor Delays');
-  expect(screen.getByText(description)).toBeTruthy();
-  expect(container.querySelector('img, b, i')).toBeNull();
+  expect(container.querySelector('.qb-text-card')?.innerHTML).toBe(
+    // The dropped picture leaves the blanks on either side of it.
+    '<p><strong>Minor delays</strong>  on the Jubilee line</p>',
+  );
 });

@@ -54,6 +54,29 @@ describe('DatabaseHistory', () => {
     expect(await history().getAll()).toHaveLength(2);
   });
 
+  it('moves a place picked again to the top, so a place in use never drops out of the ten', async () => {
+    for (let n = 1; n <= 10; n += 1) await history().insert(place(n));
+    expect(await history().insert(new Loc(null, 'Renamed', '', 'google:place-1'))).toBe(-1);
+    for (let n = 11; n <= 19; n += 1) await history().insert(place(n));
+    const titles = (await history().getAll()).map((row) => row.title);
+    // Renewed, not rewritten: the place keeps the name it was first stored with.
+    expect(titles).toEqual([
+      'Place 19',
+      'Place 18',
+      'Place 17',
+      'Place 16',
+      'Place 15',
+      'Place 14',
+      'Place 13',
+      'Place 12',
+      'Place 11',
+      'Place 1',
+    ]);
+    // The newest place picked again stays where it is.
+    expect(await history().insert(place(19))).toBe(-1);
+    expect((await history().getAll())[0]).toMatchObject({ _id: 20, title: 'Place 19' });
+  });
+
   it.each<[string, Loc, number, Record<string, unknown>[]]>([
     [
       'a place without a location is not stored',

@@ -15,6 +15,9 @@ const TABLE = 'lochistory';
 const COLUMNS = ['_id', 'title', 'subtitle', 'latlong'] as const;
 const CREATE_TABLE =
   'CREATE TABLE lochistory (\n                _id INTEGER PRIMARY KEY,\n                title TEXT NOT NULL,\n                subtitle TEXT NOT NULL,\n                latlong TEXT NOT NULL\n              )\n              ';
+/** A row picked again takes the next id, so the newest-first listing shows it first. */
+const RENEW =
+  'UPDATE lochistory SET _id = (SELECT MAX(_id) + 1 FROM lochistory) WHERE _id = ? AND _id < (SELECT MAX(_id) FROM lochistory)';
 /** How many remembered places the search screen lists. */
 const LISTED = 10;
 
@@ -89,15 +92,22 @@ export class DatabaseHistory {
       .then((db) => (DatabaseHistory._database = db));
   }
 
-  /** The new row's id, or -1 when the place is not stored: it has no location, or its latlong is stored already. */
+  /**
+   * The new row's id, or -1 when the place is not stored: it has no location, or its latlong is
+   * stored already. A stored place picked again is renewed: it moves to the top of the listing.
+   */
   insert(loc: Loc): Promise<number> {
     // One after the other, so a double tap cannot pass the check twice.
     const insert = async (): Promise<number> => {
       const latlong = loc.latlong ?? '';
       // Without a location the place could not be planned from, and every such place would share one key.
       if (latlong === '') return -1;
-      if (await this.querySearch(latlong)) return -1;
+      const stored = await this.querySearch(latlong);
       const db = await this.database;
+      if (stored) {
+        if (stored.id !== null) await db.execute(RENEW, [stored.id]);
+        return -1;
+      }
       return db.insert(TABLE, loc.toMap());
     };
     const result = this.inserting.then(insert, insert);

@@ -1,3 +1,4 @@
+import { StatusText } from './journey/status_markup';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
@@ -20,9 +21,10 @@ export function ServiceStatus({ summary, description }: { summary: string; descr
   return (
     <StatusPage title="Service Status" colors={state.colors}>
       <div className="qb-text-page">
-        {/* The description may carry markup; it is shown as the plain text it is. */}
         <TitledCard tone="lime" title={state.summary}>
-          <p>{state.description}</p>
+          <p>
+            <StatusText markup={state.description} />
+          </p>
         </TitledCard>
       </div>
     </StatusPage>

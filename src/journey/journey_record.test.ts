@@ -167,11 +167,29 @@ describe('decodeJourneys', () => {
       journeys: [journey(), 'junk', journey()],
     });
     expect(list.journeys.map((j) => j !== null)).toEqual([true, false, true]);
-    expect(sectionHeading(list.sections, 2)).toBe('WALK');
+    expect(sectionHeading(list.sections, 2, list.journeys)).toBe('WALK');
+  });
+
+  it('heads a section above its first readable journey when its first cannot be read', () => {
+    const list = decoded({
+      sections: [
+        { name: 'Suggested', journeys: [0, 1] },
+        { name: 'Bus', journeys: [2, 3] },
+        { name: 'Walk', journeys: [4] },
+      ],
+      journeys: ['junk', journey(), null, journey(), 7],
+    });
+    expect([0, 1, 2, 3, 4].map((i) => sectionHeading(list.sections, i, list.journeys))).toEqual([
+      null,
+      'SUGGESTED',
+      null,
+      'BUS',
+      null,
+    ]);
   });
 
   it('heads a card only with the first section that starts at it; empty sections head nothing', () => {
-    const { sections } = decoded({
+    const { sections, journeys } = decoded({
       sections: [
         { name: 'Suggested', journeys: [0, 1] },
         { name: 'Also suggested', journeys: [0] },
@@ -182,7 +200,7 @@ describe('decodeJourneys', () => {
       journeys: [journey(), journey(), journey()],
     });
     expect(sections.map((s) => s.name)).toEqual(['Suggested', 'Also suggested', 'Other']);
-    expect([0, 1, 2].map((i) => sectionHeading(sections, i))).toEqual(['SUGGESTED', null, 'OTHER']);
+    expect([0, 1, 2].map((i) => sectionHeading(sections, i, journeys))).toEqual(['SUGGESTED', null, 'OTHER']);
   });
 
   it.each<[string, JsonObject | null, string]>([

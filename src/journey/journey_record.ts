@@ -176,9 +176,16 @@ export function decodeJourneys(answer: JsonObject | null): JourneyOutcome {
   return { kind: 'data', list: { sections, journeys: entries } };
 }
 
-/** The section whose heading stands above card `index`: the first one that starts with it. */
-export function sectionHeading(sections: readonly SectionRecord[], index: number): string | null {
-  const section = sections.find((s) => s.journeys[0] === index);
+/**
+ * The section whose heading stands above card `index`: the first one that starts with it. A
+ * section whose first journeys could not be read is headed above its first readable one.
+ */
+export function sectionHeading(
+  sections: readonly SectionRecord[],
+  index: number,
+  journeys: readonly (JourneyEntry | null)[],
+): string | null {
+  const section = sections.find((s) => s.journeys.find((j) => journeys[j] != null) === index);
   return section ? section.name.toUpperCase() : null;
 }
 

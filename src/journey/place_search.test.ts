@@ -52,7 +52,7 @@ describe('decodeSearch', () => {
     ['no answer', null, 'failed'],
     ['an answer without results', { error: 'rate limited' }, 'failed'],
     ['results that are not a list', { results: {} }, 'failed'],
-    ['an empty results list', { results: [] }, 'unchanged'],
+    ['an empty results list', { results: [] }, 'places'],
   ])('%s', (_name, answer, kind) => {
     expect(decodeSearch(answer).kind).toBe(kind);
   });

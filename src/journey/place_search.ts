@@ -10,8 +10,6 @@ export interface PlaceResult {
 export type SearchOutcome =
   /** The places to list (possibly none). */
   | { kind: 'places'; places: PlaceResult[] }
-  /** An answer with no results at all: the list stays as it was. */
-  | { kind: 'unchanged' }
   /** No usable answer; `description` says why. */
   | { kind: 'failed'; description: string };
 
@@ -27,7 +25,6 @@ export function decodeSearch(answer: JsonObject | null): SearchOutcome {
   if (answer === null) return { kind: 'failed', description: ': no answer' };
   const results = list(answer, 'results');
   if (results === null) return { kind: 'failed', description: ': the answer holds no results' };
-  if (results.length === 0) return { kind: 'unchanged' };
   const places = results.slice(1, -1).flatMap((result): PlaceResult[] => {
     if (!isObject(result)) return [];
     const address = text(result, 'address');

@@ -102,7 +102,7 @@ describe('SelectSearch search', () => {
 
   it.each<[string, JsonObject | null, { kind: string; message: string }[], string[], boolean]>([
     ['only the service entries: "No places found"', { results: [region, more] }, [], [], true],
-    ['an empty result list keeps the list', { results: [] }, [], ['Bank', ''], false],
+    ['an empty result list: "No places found"', { results: [] }, [], [], true],
     [
       'no answer',
       null,
@@ -137,21 +137,38 @@ describe('SelectSearch search', () => {
     expect(state.loading).toBe(false);
   });
 
-  it('ignores taps while a search runs, and an answer that comes after the screen closed', async () => {
-    const answer = deferred<JsonObject | null>();
-    const post = vi.spyOn(Apidata, 'searchPost').mockReturnValue(answer.promise);
-    const address = vi.spyOn(Apidata, 'addressApi');
+  it('lets a second search supersede the first, so the list belongs to the text in the field', async () => {
+    const [first, second] = [deferred<JsonObject | null>(), deferred<JsonObject | null>()];
+    const post = vi
+      .spyOn(Apidata, 'searchPost')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     const { state } = screen();
     await settle();
-    state.setQuery('canary');
-    void state._onsearch();
-    void state._onsearch();
+    const searches = [search(state, 'canary wharf'), search(state, 'zzzz')];
+    expect(post.mock.calls).toEqual([['canary wharf'], ['zzzz']]);
+    second.resolve({ results: [region, more] });
+    first.resolve({ results: [region, station, more] });
+    await Promise.all(searches);
+    expect([state.titles, state.noPlaces, state.loading]).toEqual([[], true, false]);
+  });
+
+  it('ignores a second tap on Current Location, and an answer that comes after the screen closed', async () => {
+    const answer = deferred<JsonObject | null>();
+    vi.spyOn(Apidata, 'searchPost').mockReturnValue(answer.promise);
+    const address = vi.spyOn(Apidata, 'addressApi').mockResolvedValue([regentStreet]);
+    const { state, device, close } = screen();
+    await settle();
     void state._getCurrentLocation();
-    expect(post).toHaveBeenCalledTimes(1);
+    void state._getCurrentLocation();
+    await settle();
+    expect(device.requests.fixes).toBe(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(address).toHaveBeenCalledTimes(1);
+    void search(state, 'canary');
     state.dispose();
     answer.resolve({ results: [region, station, more] });
     await settle();
-    expect(address).not.toHaveBeenCalled();
     expect(state.titles).toEqual([]);
   });
 });

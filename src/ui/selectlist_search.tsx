@@ -62,8 +62,8 @@ export class _SelectSearchState extends ScreenState {
   position: Position | null = null;
   /** Numbers the lookups, so only the latest one may change the screen. */
   private ticket = 0;
-  /** A search or a location lookup is running: taps on SEARCH and Current Location are ignored. */
-  private busy = false;
+  /** A location lookup is running: taps on Current Location are ignored. */
+  private locating = false;
   private picking = false;
   private readonly history: History;
   private readonly location: LocationService;
@@ -85,10 +85,13 @@ export class _SelectSearchState extends ScreenState {
     void this.loadHistory();
   }
 
-  /** Starts lookup number n, or gives null when one is running. The history read gives way to it. */
-  private begin(): number | null {
-    if (this.busy || !this.mounted) return null;
-    this.busy = true;
+  /**
+   * Starts lookup number n; any lookup still running is superseded, so the list always belongs to
+   * the latest one. A location lookup is not started twice (it may ask for permission): null then.
+   */
+  private begin(kind: 'search' | 'location'): number | null {
+    if (!this.mounted || (kind === 'location' && this.locating)) return null;
+    this.locating = kind === 'location';
     this.setState(() => (this.loading = true));
     return ++this.ticket;
   }
@@ -100,7 +103,7 @@ export class _SelectSearchState extends ScreenState {
 
   private finish(n: number, change?: () => void): void {
     if (!this.current(n)) return;
-    this.busy = false;
+    this.locating = false;
     this.setState(() => {
       change?.();
       this.loading = false;
@@ -110,7 +113,7 @@ export class _SelectSearchState extends ScreenState {
   /** Only a screen still open closes itself; a late answer never pops the screen below. */
   private close(n: number, place: PlaceResult): void {
     if (!this.current(n)) return;
-    this.busy = false;
+    this.locating = false;
     this.closeWith(place);
   }
 
@@ -138,7 +141,7 @@ export class _SelectSearchState extends ScreenState {
   }
 
   async _onsearch(): Promise<void> {
-    const n = this.begin();
+    const n = this.begin('search');
     if (n === null) return;
     if (this.query === '') {
       UtilsData.warning_message('Search must not be empty');
@@ -149,13 +152,13 @@ export class _SelectSearchState extends ScreenState {
     if (outcome.kind === 'failed') UtilsData.error_message(SEARCH_FAILED + outcome.description);
     this.finish(n, () => {
       if (outcome.kind === 'failed') return;
-      if (outcome.kind === 'places') {
-        this.titles = outcome.places.map((p) => p.title);
-        this.subtitles = outcome.places.map((p) => p.subtitle);
-        this.latlongs = outcome.places.map((p) => p.latlong);
-        this.showHistoryHeader = false;
-      }
-      this.noPlaces = this.titles.length === 0;
+      // An answer that lists nothing says so; the places of an earlier query do not stay.
+      const { places } = outcome;
+      this.titles = places.map((p) => p.title);
+      this.subtitles = places.map((p) => p.subtitle);
+      this.latlongs = places.map((p) => p.latlong);
+      this.showHistoryHeader = false;
+      this.noPlaces = places.length === 0;
     });
   }
 
@@ -186,7 +189,7 @@ export class _SelectSearchState extends ScreenState {
   }
 
   async _getCurrentLocation(): Promise<void> {
-    const n = this.begin();
+    const n = this.begin('location');
     if (n === null) return;
     const position = await this.fix(n);
     if (position === null) return this.finish(n);

@@ -17,6 +17,7 @@ export function StatusPage({
   title,
   colors,
   trailing,
+  onBack,
   scroll = true,
   className,
   children,
@@ -24,13 +25,15 @@ export function StatusPage({
   title: string;
   colors: ScreenColors;
   trailing?: ReactNode;
+  /** The header's back button; by default it leaves the screen. */
+  onBack?: () => void;
   scroll?: boolean;
   className?: string;
   children: ReactNode;
 }) {
   return (
     <Page className={className} style={{ background: colors.background }}>
-      <Header title={title} trailing={trailing} />
+      <Header title={title} onBack={onBack} trailing={trailing} />
       <Content scroll={scroll} style={contentBackground(colors)}>
         {children}
       </Content>

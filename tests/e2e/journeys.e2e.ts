@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { departureText } from '../../src/journey/coordinates';
-import { pickerInstant } from '../../src/journey/departure_clock';
 import { appSuite } from './suite';
 import {
   field,
@@ -16,9 +14,10 @@ import {
 import { systemBack } from './travel_steps';
 
 const REGENT_STREET = { latitude: 51.5151, longitude: -0.14197 };
+/** The browser's clock starts at 10:00 London summer time (09:00 UTC) on Thursday 1 July 2027. */
+const SUMMER_MORNING = Date.UTC(2027, 6, 1, 9, 0);
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const suite = appSuite();
 
@@ -31,20 +30,33 @@ async function banner(page: Page, message: string): Promise<void> {
   await page.getByRole('status').getByText(message, { exact: true }).waitFor();
 }
 
-/** "22-Dec-2026 – 3:35 AM" as the planner's UTC departure text. */
-function labelAsDeparture(label: string): string {
-  const m = /^(\d\d)-([A-Z][a-z]{2})-(\d{4}) – (\d{1,2}):(\d\d) ([AP]M)$/.exec(label);
-  if (!m) throw new Error(`not a departure label: ${label}`);
-  const hour = (Number(m[4]) % 12) + (m[6] === 'PM' ? 12 : 0);
-  const month = String(MONTHS.indexOf(m[2]) + 1).padStart(2, '0');
-  const instant = pickerInstant(`${m[3]}-${month}-${m[1]}T${String(hour).padStart(2, '0')}:${m[5]}`);
-  if (instant === null) throw new Error(`unreadable label: ${label}`);
-  return departureText(instant);
+/** Picks the next day at `hour`:`minute` `half` ("AM"/"PM") in the open picker and confirms it. */
+async function pickTomorrow(page: Page, hour: string, minute: string, half: 'AM' | 'PM'): Promise<void> {
+  const picker = page.locator('ion-datetime');
+  const column = (n: number) => picker.locator('ion-picker-column').nth(n);
+  const option = (n: number, text: string) =>
+    column(n).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  await column(0).locator('ion-picker-column-option').nth(1).click();
+  await option(3, half).click();
+  await option(1, hour).click();
+  await option(2, minute).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+}
+
+/** GET ROUTE, then the departure time the planner was asked for, and back to the form. */
+async function askedDeparture(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'GET ROUTE' }).click();
+  await page.getByRole('heading', { name: 'Route Options' }).waitFor();
+  await journeyCards(page).first().waitFor();
+  return suite.stack.upstream.requestsTo('/api/7/journeys').at(-1)?.query.departure_time ?? '';
 }
 
 describe('journey planning', () => {
   it('plans from the current location to a searched place at a chosen time and follows one journey', async () => {
-    const { page, errors } = await open();
+    const { page, errors } = await suite.open({
+      geolocation: REGENT_STREET,
+      beforeLoad: (p) => p.clock.install({ time: SUMMER_MORNING }),
+    });
     const upstream = suite.stack.upstream;
     await openForm(page);
 
@@ -65,32 +77,32 @@ describe('journey planning', () => {
       '51.5151,-0.14197',
     ]);
 
-    // The picker starts at the moment it opens: the next day at 3 o'clock is later.
+    // Back with the picker open closes only the picker.
     await field(page, 'Departure Now').click();
-    const picker = page.locator('ion-datetime');
-    await picker.locator('ion-picker-column').first().locator('ion-picker-column-option').nth(1).click();
-    await picker
-      .locator('ion-picker-column')
-      .nth(1)
-      .locator('ion-picker-column-option', { hasText: /^3$/ })
-      .click();
-    await picker.getByRole('button', { name: 'Done' }).click();
-    const timeField = page.locator('.qb-form-field').nth(2);
-    await expect.poll(() => timeField.innerText()).toMatch(/^\d\d-[A-Z][a-z]{2}-\d{4} – 3:\d\d [AP]M$/);
-    const chosen = (await timeField.innerText()).trim();
+    await page.locator('ion-datetime').waitFor();
+    await systemBack(page);
+    await page.locator('ion-datetime').waitFor({ state: 'detached' });
+    await field(page, REGENT_STREET_ADDRESS).waitFor();
+    await field(page, 'Canary Wharf Station').waitFor();
 
-    await page.getByRole('button', { name: 'GET ROUTE' }).click();
-    await page.getByRole('heading', { name: 'Route Options' }).waitFor();
-    await journeyCards(page).first().waitFor();
-    expect(upstream.requestsTo('/api/2/placedetails').map((r) => r.query.place_ids)).toEqual([
-      'google:ChIJ8b1p3bUCdkgR_VczD3Hmu5c',
-    ]);
-    const [asked] = upstream.requestsTo('/api/7/journeys');
-    expect(asked.query).toEqual({
+    // London's summer clock is an hour ahead of UTC.
+    await field(page, 'Departure Now').click();
+    await pickTomorrow(page, '9', '05', 'AM');
+    await field(page, '02-Jul-2027 – 9:05 AM').waitFor();
+    await expect(askedDeparture(page)).resolves.toBe('2027-07-02 08:05:00.000Z');
+    await systemBack(page);
+    await field(page, '02-Jul-2027 – 9:05 AM').click();
+    await pickTomorrow(page, '3', '05', 'PM');
+    await field(page, '02-Jul-2027 – 3:05 PM').waitFor();
+    await expect(askedDeparture(page)).resolves.toBe('2027-07-02 14:05:00.000Z');
+    expect(new Set(upstream.requestsTo('/api/2/placedetails').map((r) => r.query.place_ids))).toEqual(
+      new Set(['google:ChIJ8b1p3bUCdkgR_VczD3Hmu5c']),
+    );
+    expect(upstream.requestsTo('/api/7/journeys').at(-1)?.query).toEqual({
       start: '51.5151,-0.14197',
       end: '51.50361,-0.018617',
       region_id: 'uk-london',
-      departure_time: labelAsDeparture(chosen),
+      departure_time: '2027-07-02 14:05:00.000Z',
       include_stepfree: '1',
       status_description_format: 'RICH',
     });
@@ -124,7 +136,8 @@ describe('journey planning', () => {
     const notice = page.getByRole('button', { name: 'Lift out of service at Bank' });
     await notice.waitFor();
     await expect(notice.count()).resolves.toBe(1);
-    expect(upstream.requestsTo('/Disruptions/Lifts/v2/')).toHaveLength(1);
+    // One lift check per opening of the options (they were opened for the AM and the PM time).
+    expect(upstream.requestsTo('/Disruptions/Lifts/v2/')).toHaveLength(2);
     await notice.click();
     await page
       .getByText(/^Bank: lift between the Central line platforms and the ticket hall is out of service/)
@@ -133,8 +146,9 @@ describe('journey planning', () => {
     await first.locator('.qb-journey-card').click();
     await page.getByRole('heading', { name: 'Route Direction' }).waitFor();
     await page.getByText('START FROM', { exact: true }).waitFor();
+    // The current location's title is its address: said once.
     await expect(page.locator('.qb-end-place').allInnerTexts()).resolves.toEqual([
-      `${REGENT_STREET_ADDRESS}, ${REGENT_STREET_ADDRESS}`,
+      REGENT_STREET_ADDRESS,
       'Canary Wharf Station, Canary Wharf London E14 4HJ',
     ]);
     const central = page.getByRole('region', { name: 'Ride' }).first();
@@ -147,10 +161,14 @@ describe('journey planning', () => {
     await expect(central.locator('.qb-stop-names').innerText()).resolves.toBe(
       "Oxford Circus\nTottenham Court Road\nHolborn\nChancery Lane\nSt. Paul's\nBank",
     );
+    await expect(central.locator('.qb-ride-figures').innerText()).resolves.toBe('2.28 mi , every 13 min');
     await central.getByRole('button', { name: '▼Departure Times' }).click();
-    await expect(central.locator('.qb-departure-times').innerText()).resolves.toMatch(
-      /^(\d\d:\d\d [AP]M\n){2}\d\d:\d\d [AP]M\n?$/,
-    );
+    const departures = central.getByRole('region', { name: 'Next departures from Oxford Circus' });
+    await expect(departures.getByRole('listitem').allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/^\d\d:\d\d [AP]M$/),
+      expect.stringMatching(/^\d\d:\d\d [AP]M$/),
+      expect.stringMatching(/^\d\d:\d\d [AP]M$/),
+    ]);
     expect(upstream.requestsTo('/api/1/journeytimes').map((r) => JSON.parse(r.body))).toEqual([
       { signatures: [expect.stringMatching(/^QBJ1\.0\./)] },
     ]);
@@ -158,6 +176,12 @@ describe('journey planning', () => {
     await central.getByRole('button', { name: 'Service Status' }).click();
     await page.getByRole('heading', { name: 'Service Status' }).waitFor();
     await page.getByText('Minor delays', { exact: true }).waitFor();
+    // The rich description reads as text: its bold is bold, no markup shows.
+    const description = page.locator('.qb-text-card');
+    await expect(description.innerText()).resolves.toBe(
+      'Central line: Minor delays due to an earlier signal failure.\nTickets are valid on buses.',
+    );
+    await expect(description.locator('strong').innerText()).resolves.toBe('Central line:');
     await systemBack(page);
     await page.getByRole('heading', { name: 'Service Status' }).waitFor({ state: 'detached' });
 
@@ -186,11 +210,11 @@ describe('journey planning', () => {
     await page.getByText('Previous Search', { exact: true }).waitFor();
     await page.getByRole('list', { name: 'Places' }).getByRole('button').first().waitFor();
     await expect(placeTitles(page)).resolves.toEqual(['One Canada Square', 'Canary Wharf Station']);
-    // Picking a remembered place does not store it again.
+    // Picking a remembered place does not store it again: it moves to the top.
     await pickPlace(page, 'Canary Wharf Station');
     await field(page, 'Destination').click();
     await page.getByRole('list', { name: 'Places' }).getByRole('button').first().waitFor();
-    await expect(placeTitles(page)).resolves.toEqual(['One Canada Square', 'Canary Wharf Station']);
+    await expect(placeTitles(page)).resolves.toEqual(['Canary Wharf Station', 'One Canada Square']);
     expect(errors).toEqual([]);
   });
 
@@ -210,6 +234,45 @@ describe('journey planning', () => {
     await page.getByRole('button', { name: 'GET ROUTE' }).click();
     await banner(page, 'Start and Destination can not be same');
     expect(suite.stack.upstream.requestsTo('/api/7/journeys')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('says "No places found" for a search that finds nothing, not the places of the one before', async () => {
+    const { page, errors } = await open();
+    await openForm(page);
+    await searchFrom(page, 'Destination', 'canary wharf');
+    await page.getByRole('searchbox', { name: 'Search' }).fill('zzzz');
+    await page.getByRole('button', { name: 'SEARCH' }).click();
+    await page.getByText('No places found', { exact: true }).waitFor();
+    await expect(page.getByRole('list', { name: 'Places' }).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the journey details while the live times hang, and no times toggle for them', async () => {
+    suite.stack.upstream.setScenario({ '/api/1/journeytimes': { scenario: 'slow', delayMs: 30_000 } });
+    const { page, errors } = await open();
+    await planToCanaryWharf(page);
+    await journeyCards(page).first().locator('.qb-journey-card').click();
+    // The times are asked for and held back for far longer than the screen waits.
+    await expect.poll(() => suite.stack.upstream.requestsTo('/api/1/journeytimes').length).toBe(1);
+    const central = page.getByRole('region', { name: 'Ride' }).first();
+    await central.getByRole('button', { name: '▼5 Stops' }).waitFor({ timeout: 4000 });
+    await page.getByText('END AT', { exact: true }).waitFor();
+    await expect(central.getByRole('button', { name: /Departure Times/ }).count()).resolves.toBe(0);
+    // A long name without a blank wraps inside its banner.
+    const banner = page.locator('.qb-end-banner').first();
+    const overflow = await banner.evaluate((el) => {
+      const place = el.querySelector<HTMLElement>('.qb-end-place')!;
+      place.textContent = 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch'.repeat(2);
+      const [inner, outer] = [place.getBoundingClientRect(), el.getBoundingClientRect()];
+      return Math.max(
+        0,
+        inner.right - outer.right,
+        outer.right - window.innerWidth,
+        place.scrollWidth - place.clientWidth,
+      );
+    });
+    expect(overflow).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -294,7 +294,7 @@ const ROUTES: RouteDefinition[] = [
   },
 ];
 
-/** The place-search answer for the query in a searchpost body: Canary Wharf's places, or central London's. */
+/** The place-search answer for the query in a searchpost body: Canary Wharf's places, none for "zzzz", or central London's. */
 function searchFixture(body: string): string {
   let query: unknown;
   try {
@@ -302,9 +302,10 @@ function searchFixture(body: string): string {
   } catch {
     query = undefined;
   }
-  return typeof query === 'string' && /canary/i.test(query)
-    ? 'citymapper_search_canary_wharf.json'
-    : 'citymapper_search.json';
+  if (typeof query === 'string' && /canary/i.test(query)) return 'citymapper_search_canary_wharf.json';
+  // A query that names nothing gets only the service's own entries.
+  if (typeof query === 'string' && /^z+$/i.test(query)) return 'citymapper_search_nothing.json';
+  return 'citymapper_search.json';
 }
 
 function emptyRouteSequence(lineId: string, direction: string): object {
