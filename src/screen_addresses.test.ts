@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { config } from './config';
 import { networkMaps } from './nearby/network_maps';
-import { fakeLocation, Location } from './platform/location';
+import { fakeLocation } from './platform/location.fake';
+import { Location } from './platform/location';
 import { addressBook, matchPath } from './screen_addresses';
 import * as Screens from './screens';
 

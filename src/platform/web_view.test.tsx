@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLauncher, Launcher } from './launcher';
+import { fakeLauncher } from './launcher.fake';
+import { Launcher } from './launcher';
 import { openInBrowser, WebView, type WebViewController } from './web_view';
 
 const PAGE = 'https://lostproperty.tfl.gov.uk/tfl/';
