@@ -20,7 +20,8 @@ const platformPatterns = [{ group: platformOnly, message: 'Reach device services
 const testOnlyPatterns = [
   {
     group: ['vitest', 'vitest/*', '**/*.fake', '**/testing/*', '**/*.testing'],
-    message: 'Only tests and fakes (*.test.ts, *.fake.ts, src/testing/) may import vitest, fakes or test helpers.',
+    message:
+      'Only tests and fakes (*.test.ts, *.fake.ts, src/testing/) may import vitest, fakes or test helpers.',
   },
 ];
 const testCode = ['src/**/*.test.{ts,tsx}', 'src/**/*.fake.ts', 'src/testing/**', 'src/**/*.testing.ts'];
@@ -77,7 +78,9 @@ export default tseslint.config(
   {
     files: testCode,
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [toolkitOnlyInOverlays], patterns: platformPatterns }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [toolkitOnlyInOverlays], patterns: platformPatterns }],
+    },
   },
   {
     files: testCode.map((glob) => glob.replace('src/', 'src/platform/')),
