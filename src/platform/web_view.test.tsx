@@ -9,6 +9,33 @@ import { openInBrowser, WebView, type WebViewController } from './web_view';
 
 vi.mock('./http', () => ({ httpRequest: vi.fn() }));
 
+// The phone app's in-app browser, driven by the test: `browser.emit('browserClosed')` is the traveller closing it.
+const browser = vi.hoisted(() => ({
+  native: false,
+  listeners: new Map<string, () => void>(),
+  opened: [] as { url: string; options: Record<string, unknown> }[],
+  closes: 0,
+  emit(name: string) {
+    browser.listeners.get(name)?.();
+  },
+}));
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => browser.native } };
+});
+vi.mock('@capacitor/inappbrowser', () => ({
+  DefaultWebViewOptions: { showURL: true, android: { hardwareBack: false } },
+  InAppBrowser: {
+    openInWebView: async (model: { url: string; options: Record<string, unknown> }) =>
+      void browser.opened.push(model),
+    close: async () => void (browser.closes += 1),
+    addListener: async (name: string, listener: () => void) => {
+      browser.listeners.set(name, listener);
+      return { remove: async () => void browser.listeners.delete(name) };
+    },
+  },
+}));
+
 // Not one of the configured pages, so it is framed without asking the gateway.
 const PAGE = 'https://lostproperty.example/enquiry';
 
@@ -105,6 +132,39 @@ describe('WebView of a configured page', () => {
     expect(refused).not.toHaveBeenCalled();
     // A page found frameable is not asked about again; one the gateway could not judge is.
     expect(asked).toHaveBeenCalledTimes(framing === 'allowed' ? 1 : 2);
+  });
+});
+
+describe('WebView in the phone app', () => {
+  afterEach(() => {
+    browser.native = false;
+    browser.opened.length = 0;
+    browser.closes = 0;
+  });
+
+  it('opens the page in the in-app browser, reports its load and its closing, and closes it with the screen', async () => {
+    browser.native = true;
+    const stops: string[] = [];
+    const closed = vi.fn();
+    const view = render(<WebView url={PAGE} onLoadStop={(url) => stops.push(url)} onClosed={closed} />);
+    await act(async () => undefined);
+    expect(view.container.querySelector('iframe')).toBeNull();
+    expect(browser.opened.map(({ url, options }) => [url, options.showURL, options.android])).toEqual([
+      [PAGE, false, { hardwareBack: true }],
+    ]);
+    act(() => browser.emit('browserPageLoaded'));
+    expect(stops).toEqual([PAGE]);
+    view.unmount();
+    await act(async () => undefined);
+    expect(browser.closes).toBe(1);
+
+    render(<WebView url={PAGE} onClosed={closed} />);
+    await act(async () => undefined);
+    act(() => browser.emit('browserClosed'));
+    expect(closed).toHaveBeenCalledOnce();
+    cleanup();
+    await act(async () => undefined);
+    expect(browser.closes).toBe(1); // already closed by the traveller
   });
 });
 
