@@ -16,6 +16,16 @@ const platformOnly = [
 
 const platformPatterns = [{ group: platformOnly, message: 'Reach device services through src/platform/.' }];
 
+// Test doubles, fixtures and the test runner stay out of the product.
+const testOnlyPatterns = [
+  {
+    group: ['vitest', 'vitest/*', '**/*.fake', '**/testing/*', '**/*.testing'],
+    message:
+      'Only tests and fakes (*.test.ts, *.fake.ts, src/testing/) may import vitest, fakes or test helpers.',
+  },
+];
+const testCode = ['src/**/*.test.{ts,tsx}', 'src/**/*.fake.ts', 'src/testing/**', 'src/**/*.testing.ts'];
+
 // The UI toolkit is drawn only by the overlay modules fetched the first time they open, so no screen
 // downloads it to show itself.
 const toolkitOnlyInOverlays = {
@@ -47,7 +57,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [toolkitOnlyInOverlays], patterns: platformPatterns }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [toolkitOnlyInOverlays], patterns: [...platformPatterns, ...testOnlyPatterns] },
+      ],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Remote calls go through Apidata or a platform adapter.' },
@@ -56,7 +69,22 @@ export default tseslint.config(
   },
   {
     files: ['src/ui/ionic.ts', 'src/ui/ionic_*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformPatterns, ...testOnlyPatterns] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: testOnlyPatterns }] },
+  },
+  {
+    files: testCode,
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [toolkitOnlyInOverlays], patterns: platformPatterns }],
+    },
+  },
+  {
+    files: testCode.map((glob) => glob.replace('src/', 'src/platform/')),
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // A screen's view never reaches into another screen's state class.

@@ -12,7 +12,7 @@ import { createRoot } from 'react-dom/client';
 import type { ViteDevServer } from 'vite';
 import { builtinEnvironments } from 'vitest/runtime';
 import type * as ArrivalRecordModule from '../src/arrivals/arrival_record';
-import type * as TestingModule from '../src/arrivals/testing';
+import type * as TestingModule from '../src/testing/boards';
 
 /** Milliseconds: the median and the 95th percentile of the runs. */
 export interface ArrivalFigures {
@@ -43,7 +43,7 @@ function sixty<T extends Record<string, unknown>>(base: T[], vary: (p: T, i: num
 
 async function boards(vite: ViteDevServer): Promise<Pick<ArrivalFigures, 'stationBoard60' | 'stopBoard60'>> {
   const records = (await vite.ssrLoadModule('/src/arrivals/arrival_record.ts')) as typeof ArrivalRecordModule;
-  const testing = (await vite.ssrLoadModule('/src/arrivals/testing.ts')) as typeof TestingModule;
+  const testing = (await vite.ssrLoadModule('/src/testing/boards.ts')) as typeof TestingModule;
   const { fixtures, NOW, oxfordCircus, hydeParkCorner } = testing;
   const shift = (instant: number, seconds: number): string =>
     new Date(instant + seconds * 1000).toISOString();
@@ -81,7 +81,7 @@ async function favourites(vite: ViteDevServer, runs: number): Promise<Timing> {
     jsdom: { url: 'http://localhost/', pretendToBeVisual: true },
   });
   try {
-    const testing = (await vite.ssrLoadModule('/src/arrivals/testing.ts')) as typeof TestingModule;
+    const testing = (await vite.ssrLoadModule('/src/testing/boards.ts')) as typeof TestingModule;
     const { DatabaseFav } = (await vite.ssrLoadModule(
       '/src/favorite_database.ts',
     )) as typeof import('../src/favorite_database');

@@ -9,7 +9,7 @@ import {
   searchLines,
   withoutGoodService,
 } from '../src/ui/line_status';
-import { busAnswer } from '../src/ui/line_status.fixtures';
+import { busAnswer } from '../src/testing/line_status';
 
 export interface StatusListFigures {
   lines: number;

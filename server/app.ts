@@ -14,6 +14,7 @@ import { CountingStore, keyOfRequest } from './rate_limit';
 import { citymapperRoutes } from './routes/citymapper';
 import { remoteConfigRoutes } from './routes/config';
 import { googleRoutes } from './routes/google';
+import { framingRoutes } from './routes/framing';
 import { mapRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
@@ -116,6 +117,7 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     await limited.register(googleRoutes, { prefix: '/api/google', context });
     await limited.register(mapRoutes, { prefix: '/maps', context });
     await limited.register(pushRoutes, { prefix: '/push', config, store });
+    await limited.register(framingRoutes, { prefix: '/api/framing', pages: config.framedPages });
   });
   app.register(remoteConfigRoutes, { prefix: '/config', config });
   registerStaticApp(app, config);

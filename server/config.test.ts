@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       pushTopics: ['quillbury'],
       maxPushSubscriptions: 50_000,
+      framedPages: {},
     });
   });
 

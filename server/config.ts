@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { framedPages, type FramedPage } from './routes/framing';
 
 /** Everything the gateway needs, read once from the environment and checked. */
 export interface GatewayConfig {
@@ -42,6 +43,8 @@ export interface GatewayConfig {
   /** The push topics clients may subscribe to. */
   pushTopics: string[];
   maxPushSubscriptions: number;
+  /** The web pages the app frames, checked for whether they let themselves be framed. */
+  framedPages: Partial<Record<FramedPage, string>>;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -182,6 +185,7 @@ export function loadConfig(env: Env): GatewayConfig {
     trustProxy: trustedProxies(text('TRUST_PROXY'), problems),
     pushTopics,
     maxPushSubscriptions: integer('PUSH_MAX_SUBSCRIPTIONS', 50_000, 1, 10_000_000),
+    framedPages: framedPages(env, problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -5,6 +5,8 @@ import type { GatewayContext } from './context';
 import { FRESHNESS_MS, type Shape } from './freshness';
 import { JSON_COMPRESSION, sendServed } from './relay';
 import { asUpstreamError, callUpstream, isJsonType, vetAnswer } from './upstream';
+// The app's own escaping, so what it sends and what upstream receives are written alike.
+import { encodeArgument as encodeText } from '../src/utils/url_argument';
 
 /** A varying path segment and the text it may hold once decoded. */
 export interface Segment {
@@ -123,10 +125,6 @@ export function matchForm(
   }
   return undefined;
 }
-
-// Commas and colons stay readable (TfL id lists, coordinates, place ids); all else is escaped.
-const encodeText = (text: string): string =>
-  encodeURIComponent(text).replace(/%2C/gi, ',').replace(/%3A/gi, ':');
 
 /** The upstream address of a matched request: our base, the form's path, our credentials. */
 export function upstreamUrl(base: string, match: MatchedRequest, config: GatewayConfig): string {

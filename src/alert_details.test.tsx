@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AlertDetails, formatValidity } from './alert_details';
 import { buildLineStatusRecord, type LineStatusRecord } from './ui/line_status';
-import { tflLine } from './ui/line_status.fixtures';
+import { tflLine } from './testing/line_status';
 
 afterEach(cleanup);
 

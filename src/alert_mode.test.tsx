@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _AlertModeState, AlertMode } from './alert_mode';
 import { Apidata } from './api_data';
 import * as Screens from './screens';
-import { singleLineModesAnswer, tflLine } from './ui/line_status.fixtures';
-import { deferred, recordNavigation } from './ui/navigation.testing';
+import { singleLineModesAnswer, tflLine } from './testing/line_status';
+import { deferred } from './testing/deferred';
+import { recordNavigation } from './testing/navigation';
 import type { Json } from './utils/json';
 
 afterEach(cleanup);

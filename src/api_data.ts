@@ -1,6 +1,7 @@
 import { config } from './config';
 import { httpRequest, type HttpResponse } from './platform/http';
 import { isObject, type Json, type JsonObject } from './utils/json';
+import { encodeArgument } from './utils/url_argument';
 import { UtilsData } from './utils/utils';
 
 const REGION = 'uk-london';
@@ -11,15 +12,6 @@ interface RequestForm {
   url: string;
   headers?: Record<string, string>;
   body?: string;
-}
-
-/**
- * An argument as one opaque piece of a path or query value: it can add no segment, key or
- * fragment. Commas (id lists, coordinates) and colons (place ids, times) stay as the services
- * expect them; a blank becomes %20.
- */
-function arg(text: string): string {
-  return encodeURIComponent(text).replace(/%2C/g, ',').replace(/%3A/g, ':');
 }
 
 /**
@@ -34,7 +26,7 @@ function path(strings: TemplateStringsArray, ...args: string[]): string {
     if (inPath && url.endsWith('/') && /^(\/|\?|$)/.test(piece) && (value === '.' || value === '..')) {
       throw new Error('a path argument may not be a dot segment');
     }
-    return url + arg(value) + piece;
+    return url + encodeArgument(value) + piece;
   });
 }
 

@@ -4,8 +4,8 @@ import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { SERVER_PROBLEM } from './utils/messages';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
-import { fixtures, hydeParkCorner, settle, boardsOnFakeClock } from './arrivals/testing';
-import { deferred } from './ui/navigation.testing';
+import { fixtures, hydeParkCorner, settle, boardsOnFakeClock } from './testing/boards';
+import { deferred } from './testing/deferred';
 import { _BusArrivalsState } from './bus_arrivals';
 import type { Json } from './utils/json';
 

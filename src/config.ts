@@ -65,6 +65,8 @@ export const config = {
   onlineCheckHost: setting('VITE_ONLINE_CHECK_HOST', 'example.com'),
   /** Directions web page opened for a nearby place (`VITE_DIRECTIONS_URL`); `saddr` and `daddr` are added. */
   directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://maps.google.com/maps'),
+  /** Where the gateway says whether a configured page lets itself be framed (`VITE_FRAMING_CHECK_URL`). */
+  framingCheckUrl: setting('VITE_FRAMING_CHECK_URL', '/api/framing'),
 
   /** Push topic and the cloud options: remote configuration, push registration and VAPID key. */
   pushTopic: setting('VITE_PUSH_TOPIC', 'quillbury'),

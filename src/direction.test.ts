@@ -3,7 +3,8 @@ import { CREDENTIAL_WAIT_MS, DEPARTURE_NOW, _SearchDirectionState } from './dire
 import type { PlaceResult } from './journey/place_search';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
-import { deferred, recordNavigation } from './ui/navigation.testing';
+import { deferred } from './testing/deferred';
+import { recordNavigation } from './testing/navigation';
 import { UtilsData } from './utils/utils';
 
 const OPENED = Date.parse('2024-03-05T15:07:12.345Z');

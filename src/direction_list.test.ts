@@ -5,7 +5,8 @@ import { _DirectionListState, type DirectionListProps } from './direction_list';
 import { NO_ROUTE } from './journey/journey_record';
 import { SERVER_PROBLEM } from './utils/messages';
 import * as Screens from './screens';
-import { deferred, recordNavigation } from './ui/navigation.testing';
+import { deferred } from './testing/deferred';
+import { recordNavigation } from './testing/navigation';
 import type { Json, JsonObject } from './utils/json';
 
 const NOW = new Date('2024-03-05T15:07:12.345Z');

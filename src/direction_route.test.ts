@@ -4,7 +4,8 @@ import { Apidata } from './api_data';
 import { JOURNEY_TIMES_LIMIT_MS, _DirectionRouteState } from './direction_route';
 import { decodeJourneys, type JourneyRecord } from './journey/journey_record';
 import * as Screens from './screens';
-import { deferred, recordNavigation } from './ui/navigation.testing';
+import { deferred } from './testing/deferred';
+import { recordNavigation } from './testing/navigation';
 import type { JsonObject } from './utils/json';
 
 const NOW = new Date('2024-01-15T12:00:00Z');

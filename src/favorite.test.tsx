@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryFavourites, settle } from './arrivals/testing';
+import { memoryFavourites, settle } from './testing/boards';
 import { Apidata } from './api_data';
 import { _FavoriteStationState, FavoriteStation, NO_FAVORITE } from './favorite';
 import { DatabaseFav } from './favorite_database';
-import { memoryFiles } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
 import { Navigator } from './platform/navigator';
 import { databaseOpener, fakeTabs } from './platform/sqlite';
 import * as Screens from './screens';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseFav } from './favorite_database';
-import { memoryFiles } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
 import { databaseOpener, fakeTabs } from './platform/sqlite';
 import { recordingOpener } from './platform/sqlite.testing';
 
@@ -15,7 +15,7 @@ function start(over = memoryFiles()): void {
   files = over;
   const opener = recordingOpener(files);
   executed = opener.executed;
-  DatabaseFav.resetForTests(opener.open);
+  DatabaseFav.openWith(opener.open);
 }
 
 /** Reads the stored file as the next start of the app would. */

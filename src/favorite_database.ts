@@ -1,5 +1,4 @@
-import { memoryFiles } from './platform/files';
-import { databaseOpener, fakeTabs, openDatabase, type Database, type OpenDatabase } from './platform/sqlite';
+import { openDatabase, type Database, type OpenDatabase } from './platform/sqlite';
 
 /** A stored favourite, as SQLite returns the row; "modeName" and "direction" are null in rows kept from before version 3. */
 export type FavoriteRow = Record<
@@ -42,10 +41,8 @@ export class DatabaseFav {
     return (DatabaseFav._instance ??= new DatabaseFav());
   }
 
-  /** Test use only: forget the cached connection and open through `open` (an empty store in memory) from now on. */
-  static resetForTests(
-    open: OpenDatabase = databaseOpener({ files: memoryFiles(), tabs: fakeTabs().tab() }),
-  ): void {
+  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
+  static openWith(open: OpenDatabase): void {
     DatabaseFav._database = undefined;
     DatabaseFav.open = open;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHistory, Loc } from './history_database';
-import { memoryFiles } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
 import { databaseOpener, fakeTabs } from './platform/sqlite';
 import { recordingOpener } from './platform/sqlite.testing';
 
@@ -14,7 +14,7 @@ function start(over = memoryFiles()): void {
   files = over;
   const opener = recordingOpener(files);
   executed = opener.executed;
-  DatabaseHistory.resetForTests(opener.open);
+  DatabaseHistory.openWith(opener.open);
 }
 
 const history = () => DatabaseHistory.instance;

@@ -1,8 +1,5 @@
-import { memoryFiles } from './platform/files';
 import {
   DatabaseCorruptError,
-  databaseOpener,
-  fakeTabs,
   openDatabase,
   type Database,
   type OpenDatabase,
@@ -71,10 +68,8 @@ export class DatabaseHistory {
     return (DatabaseHistory._instance ??= new DatabaseHistory());
   }
 
-  /** Test use only: forget the cached connection and open through `open` (an empty store in memory) from now on. */
-  static resetForTests(
-    open: OpenDatabase = databaseOpener({ files: memoryFiles(), tabs: fakeTabs().tab() }),
-  ): void {
+  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
+  static openWith(open: OpenDatabase): void {
     DatabaseHistory._database = undefined;
     DatabaseHistory.open = open;
   }

@@ -6,7 +6,8 @@ import { render, screen } from '@testing-library/react';
 import { _SlidingMapState, modeNames, type StopRecord } from './line_route';
 import { SERVER_PROBLEM } from './utils/messages';
 import { ModeIcons } from './line_route/mode_icons';
-import { centralNaptan, centralRouteSequence } from './line_route_fixtures/central';
+import { centralNaptan, centralRouteSequence } from './testing/central_route';
+import { deferred } from './testing/deferred';
 import type { CameraPosition, MapController } from './platform/map_view';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
@@ -78,13 +79,6 @@ function fakeController(): MapController & { moves: CameraPosition[] } {
 
 function names(stops: StopRecord[]): (string | null)[] {
   return stops.map((s) => s.name);
-}
-
-/** A deferred answer, to hold a load open. */
-function deferred(): { promise: Promise<JsonObject | null>; resolve: (v: JsonObject | null) => void } {
-  let resolve: (v: JsonObject | null) => void = () => {};
-  const promise = new Promise<JsonObject | null>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('_SlidingMapState load', () => {
@@ -327,8 +321,8 @@ describe('_SlidingMapState errors and overlapping loads', () => {
   });
 
   it('drops an older answer that arrives after a newer one has been shown', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<JsonObject | null>();
+    const second = deferred<JsonObject | null>();
     request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const state = await started();
     state.toggleDirection();
@@ -345,8 +339,8 @@ describe('_SlidingMapState errors and overlapping loads', () => {
   });
 
   it('shows an older answer that arrives first, keeps loading until the newest arrives, then shows that', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<JsonObject | null>();
+    const second = deferred<JsonObject | null>();
     request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const state = await started();
     state.toggleDirection();
@@ -545,7 +539,7 @@ describe('_SlidingMapState camera', () => {
 
 describe('_SlidingMapState after dispose', () => {
   it('changes nothing, moves no camera and sends no request', async () => {
-    const pending = deferred();
+    const pending = deferred<JsonObject | null>();
     request.mockReturnValueOnce(pending.promise);
     const state = new _SlidingMapState('central', 'tube', nextFrame);
     const map = fakeController();

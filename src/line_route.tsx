@@ -33,6 +33,7 @@ import { TimelineRow } from './ui/timeline_row';
 import { VirtualList } from './ui/virtual_list';
 import { isObject, list, text, type JsonObject } from './utils/json';
 import { SERVER_PROBLEM } from './utils/messages';
+import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
 import './ui/map_controls.css';
 import './line_route.css';
@@ -109,8 +110,7 @@ export class _SlidingMapState extends ScreenState {
   private markerUrl: string | null = null;
   private markerHeight: number | undefined;
   /** Loads overlap when the direction is switched twice quickly: an answer is shown only if no newer one has been. */
-  private latestLoad = 0;
-  private shownLoad = 0;
+  private readonly loads = new NewestAnswer();
 
   constructor(
     readonly lineId: string,
@@ -211,17 +211,16 @@ export class _SlidingMapState extends ScreenState {
       this.setState(() => this.show(() => this.buildSelectedRoute()));
       return;
     }
-    const load = ++this.latestLoad;
+    const load = this.loads.start();
     this.setState(() => (this.loading = true));
     const [, answer] = await Promise.all([
       this.loadMarkerIcon(),
       Apidata.routeSequenceByBound(this.lineId, directionOf(this.directionLabel)).catch(() => null),
     ]);
-    if (!this.mounted || load < this.shownLoad) return;
-    this.shownLoad = load;
+    if (!this.mounted || !this.loads.show(load)) return;
     this.setState(() => {
       // An older answer may be shown while a newer load runs; the list waits for the newest.
-      if (load === this.latestLoad) this.loading = false;
+      if (this.loads.isLatest(load)) this.loading = false;
       this.hasLoaded = true;
       this.routeList = [];
       this.stopPoints = [];

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadProgressText, _MapGridState } from './mapdetails';
-import { flush } from './nearby/nearby_testing.fixture';
-import { fakeConnectivity, Connectivity } from './platform/connectivity';
+import { flush } from './testing/nearby';
+import { fakeConnectivity } from './platform/connectivity.fake';
+import { Connectivity } from './platform/connectivity';
 import { Downloads, type DownloadService } from './platform/download';
-import { Files, memoryFiles } from './platform/files';
+import { Files } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
 import { zoomLimits } from './platform/zoomable_image';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

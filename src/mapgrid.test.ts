@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MapGridState } from './mapgrid';
-import { flush } from './nearby/nearby_testing.fixture';
-import { Files, memoryFiles } from './platform/files';
+import { flush } from './testing/nearby';
+import { Files } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 

@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
-import {
-  deferred,
-  fakeController,
-  flush,
-  manualFrames,
-  stubMarkerImages,
-} from './nearby/nearby_testing.fixture';
+import { deferred } from './testing/deferred';
+import { fakeController } from './platform/map_view.fake';
+import { flush, manualFrames, stubMarkerImages } from './testing/nearby';
 import { DIALER_FAILED, NO_CAB_DENIED, NO_CAB_FOUND, NO_CAB_LOCATION, _SlidingMapState } from './nearby_cab';
-import { fakeLauncher, Launcher } from './platform/launcher';
-import { fakeLocation, Location, type FakeLocationOptions, type Position } from './platform/location';
+import { fakeLauncher } from './platform/launcher.fake';
+import { Launcher } from './platform/launcher';
+import { fakeLocation, type FakeLocationOptions } from './platform/location.fake';
+import { Location, type Position } from './platform/location';
 import type { Json } from './utils/json';
 import { UtilsData } from './utils/utils';
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { flush } from './nearby/nearby_testing.fixture';
+import { flush } from './testing/nearby';
 import { filterPlaceTypes, PLACE_TYPES } from './nearby/place_types';
 import { LOCATION_NOT_FOUND, PERMISSION_DENIED, SERVICE_DISABLED, _HomePageState } from './nearby_place';
-import { fakeLocation, Location, type FakeLocationOptions } from './platform/location';
+import { fakeLocation, type FakeLocationOptions } from './platform/location.fake';
+import { Location } from './platform/location';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 import { UtilsData } from './utils/utils';

@@ -2,19 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
 import { initialCameraOf } from './nearby/nearby_camera_state';
-import {
-  fakeController,
-  flush,
-  manualFrames,
-  place,
-  stubMarkerImages,
-} from './nearby/nearby_testing.fixture';
-import {
-  fakeLocation,
-  Location,
-  LOCATION_SETTINGS_HINT,
-  type FakeLocationOptions,
-} from './platform/location';
+import { fakeController } from './platform/map_view.fake';
+import { flush, manualFrames, place, stubMarkerImages } from './testing/nearby';
+import { fakeLocation, type FakeLocationOptions } from './platform/location.fake';
+import { Location, LOCATION_SETTINGS_HINT } from './platform/location';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 import { NO_STATION_DENIED, NO_STATION_FOUND, NO_STATION_LOCATION, _SlidingMapState } from './nearby_stops';

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
-import { fakeController, flush, manualFrames, stubMarkerImages } from './nearby/nearby_testing.fixture';
+import { fakeController } from './platform/map_view.fake';
+import { flush, manualFrames, stubMarkerImages } from './testing/nearby';
 import { noPlaceFound, SERVER_ERROR } from './nearby/place_results';
 import { cardScale, MAP_NOT_OPENED, _HomePageState } from './place_details';
-import { fakeLauncher, Launcher } from './platform/launcher';
+import { fakeLauncher } from './platform/launcher.fake';
+import { Launcher } from './platform/launcher';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 import type { JsonObject } from './utils/json';

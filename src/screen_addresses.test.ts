@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { config } from './config';
 import { networkMaps } from './nearby/network_maps';
-import { fakeLocation, Location } from './platform/location';
-import { addressBook, matchPath } from './screen_addresses';
+import { fakeLocation } from './platform/location.fake';
+import { Location } from './platform/location';
+import { addressBook, matchPath, SCREEN_ADDRESSES, SCREENS_WITHOUT_ADDRESS } from './screen_addresses';
 import * as Screens from './screens';
 
 const book = addressBook();
@@ -175,6 +176,18 @@ describe('screen addresses', () => {
     expect(route.props).toEqual({ lineId: 'central', modeName: 'tube' });
     routeFetch.mockResolvedValue(null);
     expect(await reopen('/line/central/outbound')).toEqual([]);
+  });
+});
+
+describe('the screen table', () => {
+  it('gives every screen an address or names it as one without, never both', () => {
+    const addressed = SCREEN_ADDRESSES.map((entry) => entry.screen);
+    const unlisted = Object.entries(Screens).filter(
+      ([, screen]) => !addressed.includes(screen) && !SCREENS_WITHOUT_ADDRESS.includes(screen),
+    );
+    expect(unlisted.map(([name]) => name)).toEqual([]);
+    expect(SCREENS_WITHOUT_ADDRESS.filter((screen) => addressed.includes(screen))).toEqual([]);
+    expect(new Set(addressed).size).toBe(addressed.length);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, type FunctionComponent, type ReactElement } from 'react';
 import { Apidata } from './api_data';
 import type { Place } from './arrivals/place';
 import { config } from './config';
@@ -25,7 +25,7 @@ export interface AddressMatch {
  * address does not name one.
  */
 export interface ScreenAddress<P extends object> {
-  screen: ComponentType<P>;
+  screen: FunctionComponent<P>;
   path: string;
   address(props: P): string | null;
   open(match: AddressMatch): ReactElement | null | Promise<ReactElement | null>;
@@ -327,7 +327,20 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
         : null;
     },
   }),
-] as unknown as readonly ScreenAddress<never>[];
+];
+
+/**
+ * Screens that show only what their opener handed them (status records, disruption notices, the
+ * journey form's picker, options and route): they keep their opener's address. Every other
+ * screen has an entry in `SCREEN_ADDRESSES`.
+ */
+export const SCREENS_WITHOUT_ADDRESS: readonly FunctionComponent<never>[] = [
+  Screens.Disruption,
+  Screens.ServiceStatus,
+  Screens.SelectSearch,
+  Screens.DirectionList,
+  Screens.DirectionRoute,
+];
 
 /** Named segments of `pattern` found in `path`, or null when the two differ. */
 export function matchPath(pattern: string, path: string): Record<string, string> | null {

@@ -3,15 +3,8 @@ import { Apidata } from './api_data';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
-import {
-  fixtures,
-  oxfordCircus,
-  sequenceRandom,
-  settle,
-  tottenhamCourtRoad,
-  boardsOnFakeClock,
-} from './arrivals/testing';
-import { deferred } from './ui/navigation.testing';
+import { fixtures, oxfordCircus, sequenceRandom, settle, tottenhamCourtRoad, boardsOnFakeClock } from './testing/boards';
+import { deferred } from './testing/deferred';
 import { DatabaseFav } from './favorite_database';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import * as Screens from './screens';
 import { _TransportLineState, TransportLine } from './transport_line';
-import { busAnswer, overgroundAnswer, tflLine, tubeAnswer } from './ui/line_status.fixtures';
-import { recordNavigation } from './ui/navigation.testing';
+import { busAnswer, overgroundAnswer, tflLine, tubeAnswer } from './testing/line_status';
+import { recordNavigation } from './testing/navigation';
 import type { Json } from './utils/json';
 
 afterEach(cleanup);

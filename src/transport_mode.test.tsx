@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import * as Screens from './screens';
 import { _TransportModeState } from './transport_mode';
-import { singleLineModesAnswer, tflLine } from './ui/line_status.fixtures';
-import { recordNavigation } from './ui/navigation.testing';
+import { singleLineModesAnswer, tflLine } from './testing/line_status';
+import { recordNavigation } from './testing/navigation';
 import type { Json } from './utils/json';
 
 async function loaded(answer: Json[] | null): Promise<_TransportModeState> {

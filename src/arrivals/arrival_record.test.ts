@@ -18,7 +18,7 @@ import {
 } from './arrival_record';
 import { SERVER_PROBLEM } from '../utils/messages';
 import type { LoadOutcome } from './live_load';
-import { fixtures, hydeParkCorner, NOW, oxfordCircus, sequenceRandom, tottenhamCourtRoad } from './testing';
+import { fixtures, hydeParkCorner, NOW, oxfordCircus, sequenceRandom, tottenhamCourtRoad } from '../testing/boards';
 
 function data<T>(outcome: LoadOutcome<T>): T {
   if (outcome.kind !== 'data') throw new Error(`expected data, got ${outcome.kind}: ${outcome.text}`);

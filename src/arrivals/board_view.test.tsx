@@ -8,8 +8,8 @@ import { Navigator } from '../platform/navigator';
 import * as Screens from '../screens';
 import { StationArrivals } from '../station_arrivals';
 import { StationTimetable } from '../station_timetable';
-import { fixtures, hydeParkCorner, NOW, oxfordCircus, tottenhamCourtRoad } from './testing';
-import { deferred } from '../ui/navigation.testing';
+import { fixtures, hydeParkCorner, NOW, oxfordCircus, tottenhamCourtRoad } from '../testing/boards';
+import { deferred } from '../testing/deferred';
 import type { Json } from '../utils/json';
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseFav } from '../favorite_database';
 import { UtilsData } from '../utils/utils';
 import { FavouriteToggle } from './favourite_toggle';
-import { memoryFavourites, oxfordCircus } from './testing';
+import { memoryFavourites, oxfordCircus } from '../testing/boards';
 
 function heart(place = oxfordCircus) {
   const changes: number[] = [];

@@ -9,8 +9,8 @@ import { REFRESH_MS } from './board_state';
 import { ageText, MotionWatch } from './honest_board';
 import type { Place } from './place';
 import { SCHEDULED_LABEL } from './scheduled';
-import { deferred } from '../ui/navigation.testing';
-import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from './testing';
+import { deferred } from '../testing/deferred';
+import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from '../testing/boards';
 
 type Answer = Json[] | null;
 

@@ -1,3 +1,5 @@
+import { NewestAnswer } from '../utils/newest_answer';
+
 /** What one load of a live screen came to. */
 export type LoadOutcome<T> =
   /** Something to show. */
@@ -26,8 +28,7 @@ export class LiveContent<T> {
   /** The message of the last failed load, shown once stale data gives way. */
   private failedText = '';
 
-  private started = 0;
-  private lastShown = 0;
+  private readonly order = new NewestAnswer();
   private inFlight = 0;
 
   /** True while at least one load is waiting for its answer. */
@@ -37,17 +38,16 @@ export class LiveContent<T> {
 
   start(): number {
     this.inFlight += 1;
-    this.started += 1;
-    return this.started;
+    return this.order.start();
   }
 
   /** Ends load `n`; returns false when its answer was dropped as older than the one shown. */
   finish(n: number, outcome: LoadOutcome<T>, now: number): boolean {
     this.inFlight -= 1;
     this.loading = false;
-    if (n < this.lastShown) return false;
+    if (this.order.isSuperseded(n)) return false;
     // A failed load shows nothing new, so it does not hide a slower answer of an earlier load.
-    if (outcome.kind !== 'failed') this.lastShown = n;
+    if (outcome.kind !== 'failed') this.order.markShown(n);
     switch (outcome.kind) {
       case 'data':
         this.data = outcome.data;

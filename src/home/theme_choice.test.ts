@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ColorScheme, fakeColorScheme, webColorScheme } from '../platform/color_scheme';
-import { memoryBackend, Settings } from '../platform/settings';
+import { ColorScheme, webColorScheme } from '../platform/color_scheme';
+import { fakeColorScheme } from '../platform/color_scheme.fake';
+import { memoryBackend } from '../platform/settings.fake';
+import { Settings } from '../platform/settings';
 import { applyThemeChoice, chooseTheme, followPhoneTheme, themeChoice } from './theme_choice';
 
 async function start(stored: Record<string, string>, phoneDark: boolean) {

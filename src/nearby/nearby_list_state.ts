@@ -1,4 +1,5 @@
 import type { MapMarker } from '../platform/map_view';
+import { NewestAnswer } from '../utils/newest_answer';
 import { NearbyCameraState } from './nearby_camera_state';
 
 /** How often a nearby list searches again around the user. */
@@ -15,19 +16,16 @@ export abstract class NearbyListState<R> extends NearbyCameraState {
   records: R[] = [];
   markers: MapMarker[] = [];
 
-  private latestSearch = 0;
-  private shownSearch = 0;
+  private readonly searches = new NewestAnswer();
 
   /** Numbers a search that is about to start. */
   protected startSearch(): number {
-    return ++this.latestSearch;
+    return this.searches.start();
   }
 
   /** Whether the answer to `search` may be shown (the screen is open and nothing newer is shown); it then counts as shown. */
   protected isNewestAnswer(search: number): boolean {
-    if (!this.mounted || search < this.shownSearch) return false;
-    this.shownSearch = search;
-    return true;
+    return this.mounted && this.searches.show(search);
   }
 
   protected showRecords(records: R[], markers: MapMarker[]): void {

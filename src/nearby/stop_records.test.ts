@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../utils/json';
-import { place } from './nearby_testing.fixture';
+import { place } from '../testing/nearby';
 import { lineChips, nearbyStopRecords, stopTap, type NearbyStopRecord } from './stop_records';
 
 const USER = { lat: 51.508, lon: -0.1247 };

@@ -22,21 +22,5 @@ export const webColorScheme = {
   },
 } satisfies ColorSchemeService;
 
-export function fakeColorScheme(dark = false): ColorSchemeService & { set(dark: boolean): void } {
-  const listeners = new Set<(dark: boolean) => void>();
-  let current = dark;
-  return {
-    prefersDark: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next) {
-      current = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-  };
-}
-
 // The system web view reports the phone's setting on Android and iOS too.
 export const ColorScheme = swappable<ColorSchemeService>(webColorScheme);

@@ -38,18 +38,6 @@ export const nativeConnectivity = {
   },
 } satisfies ConnectivityService;
 
-export function fakeConnectivity(online = true): ConnectivityService & { online: boolean; checks: number } {
-  const fake = {
-    online,
-    checks: 0,
-    async isOnline() {
-      fake.checks += 1;
-      return fake.online;
-    },
-  };
-  return fake;
-}
-
 export const Connectivity = swappable<ConnectivityService>(
   Capacitor.isNativePlatform() ? nativeConnectivity : webConnectivity,
 );

@@ -52,20 +52,4 @@ export const nativeDevice = {
   },
 } satisfies DeviceService;
 
-export function fakeDevice(version = '1.0.0'): DeviceService & { statusBar: boolean[]; exits: number } {
-  return {
-    statusBar: [],
-    exits: 0,
-    async installedVersion() {
-      return version;
-    },
-    async setStatusBar(darkIcons) {
-      this.statusBar.push(darkIcons);
-    },
-    exitApp() {
-      this.exits += 1;
-    },
-  };
-}
-
 export const Device = swappable<DeviceService>(Capacitor.isNativePlatform() ? nativeDevice : webDevice);

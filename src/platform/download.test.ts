@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fetchDownloads, type DownloadProgress } from './download';
-import { memoryFiles } from './files';
+import { memoryFiles } from './files.fake';
 
 const BYTES = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
 

@@ -32,7 +32,8 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 
-const { memoryFiles, nativeFiles } = await import('./files');
+const { nativeFiles } = await import('./files');
+const { memoryFiles } = await import('./files.fake');
 
 describe('nativeFiles', () => {
   beforeEach(() => disk.clear());

@@ -19,7 +19,7 @@ export interface FilesService {
   rename(from: string, to: string): Promise<void>;
 }
 
-function checkName(name: string): string {
+export function checkName(name: string): string {
   if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
     throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
   }
@@ -27,7 +27,7 @@ function checkName(name: string): string {
 }
 
 /** A copy that owns exactly its bytes (a view into a larger buffer would store the whole buffer). */
-function ownBytes(bytes: Uint8Array): Uint8Array {
+export function ownBytes(bytes: Uint8Array): Uint8Array {
   return bytes.slice();
 }
 
@@ -151,34 +151,5 @@ export const nativeFiles = {
     }
   },
 } satisfies FilesService;
-
-/** Files kept in a map; `data` is the store itself, for tests to plant or inspect files. */
-export function memoryFiles(
-  initial: Record<string, Uint8Array> = {},
-): FilesService & { data: Map<string, Uint8Array> } {
-  const data = new Map(Object.entries(initial).map(([name, bytes]) => [name, ownBytes(bytes)]));
-  return {
-    data,
-    async exists(name) {
-      return data.has(checkName(name));
-    },
-    async read(name) {
-      const bytes = data.get(checkName(name));
-      return bytes === undefined ? null : ownBytes(bytes);
-    },
-    async write(name, bytes) {
-      data.set(checkName(name), ownBytes(bytes));
-    },
-    async remove(name) {
-      data.delete(checkName(name));
-    },
-    async rename(from, to) {
-      const bytes = data.get(checkName(from));
-      if (bytes === undefined) throw new Error(`${from} does not exist`);
-      data.set(checkName(to), bytes);
-      data.delete(from);
-    },
-  };
-}
 
 export const Files = swappable<FilesService>(Capacitor.isNativePlatform() ? nativeFiles : webFiles);

@@ -66,25 +66,6 @@ export const nativeLauncher = {
   },
 } satisfies LauncherService;
 
-/** Records what would have been opened. */
-export function fakeLauncher(openable = true): LauncherService & { opened: string[]; store: boolean[] } {
-  const opened: string[] = [];
-  const store: boolean[] = [];
-  return {
-    opened,
-    store,
-    async canOpen() {
-      return openable;
-    },
-    async open(url) {
-      opened.push(url);
-    },
-    async openStore(review) {
-      store.push(review);
-    },
-  };
-}
-
 export const Launcher = swappable<LauncherService>(
   Capacitor.isNativePlatform() ? nativeLauncher : webLauncher,
 );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isDarkTheme, localStorageBackend, memoryBackend, Settings } from './settings';
+import { isDarkTheme, localStorageBackend, Settings } from './settings';
+import { memoryBackend } from './settings.fake';
 
 describe('Settings', () => {
   it('reads what was loaded at start-up synchronously, by type', async () => {

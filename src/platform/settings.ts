@@ -48,21 +48,6 @@ export function localStorageBackend(storage: Storage = window.localStorage): Set
   };
 }
 
-export function memoryBackend(
-  initial: Record<string, string> = {},
-): SettingsBackend & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async loadAll() {
-      return new Map(data);
-    },
-    async write(key, value) {
-      data.set(key, value);
-    },
-  };
-}
-
 /**
  * The key–value settings store. `init` loads every value once at start-up so that reads are
  * synchronous afterwards; values are kept as JSON texts, and a value of the wrong type reads as

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryFiles, type FilesService } from './files';
+import { memoryFiles } from './files.fake';
+import { type FilesService } from './files';
 import { databaseOpener, DatabaseCorruptError, fakeTabs, type OpenOptions, type TabSync } from './sqlite';
 
 const NAME = 'Test.db';

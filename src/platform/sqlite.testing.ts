@@ -1,4 +1,4 @@
-import type { memoryFiles } from './files';
+import type { memoryFiles } from './files.fake';
 import { databaseOpener, fakeTabs, type Database, type OpenDatabase } from './sqlite';
 
 /**

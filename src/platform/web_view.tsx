@@ -1,4 +1,8 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { config } from '../config';
+import { httpRequest } from './http';
 import { Launcher } from './launcher';
 
 export interface WebViewController {
@@ -13,6 +17,10 @@ export interface WebViewProps {
   onCreated?: (controller: WebViewController) => void;
   onLoadStart?: (url: string) => void;
   onLoadStop?: (url: string) => void;
+  /** The site refuses to be shown inside another page: nothing is drawn, the screen offers a link. */
+  onRefused?: () => void;
+  /** The phone app's in-app browser was closed by the traveller. */
+  onClosed?: () => void;
   className?: string;
   /** The frame's accessible name. */
   title?: string;
@@ -51,6 +59,51 @@ export function useOnline(): boolean {
 /** Opens the page in the system browser: the way out for sites that refuse to be framed. */
 export async function openInBrowser(url: string): Promise<void> {
   if (isWebAddress(url)) await Launcher.open(url);
+}
+
+/** Whether a site lets other sites show it in a frame, as the gateway found out. */
+export type Framing = 'allowed' | 'refused' | 'unknown';
+
+const FRAMING_CHECK_TIMEOUT_MS = 5_000;
+
+/** The name the gateway knows a configured page by, or null for any other address. */
+export function framedPageOf(url: string): string | null {
+  const pages: [string, string][] = [
+    ['travel-pass', config.travelPassUrl],
+    ['wheelchair-access', config.wheelchairAccessUrl],
+    ['lost-property', config.lostPropertyUrl],
+    ['national-rail', config.nationalRailUrl],
+  ];
+  const named = pages.find(([, address]) => address === url);
+  if (named) return named[0];
+  return url.startsWith(`${config.directionsUrl}?`) ? 'directions' : null;
+}
+
+const framings = new Map<string, Promise<Framing>>();
+
+/** The framing of a configured page, asked of the gateway once a session (again after a failed ask). */
+export function framingOf(url: string): Promise<Framing> {
+  const page = framedPageOf(url);
+  if (page === null) return Promise.resolve('unknown');
+  let known = framings.get(page);
+  if (!known) {
+    known = askFraming(page);
+    framings.set(page, known);
+    void known.then((framing) => framing === 'unknown' && framings.delete(page));
+  }
+  return known;
+}
+
+async function askFraming(page: string): Promise<Framing> {
+  try {
+    const url = `${config.framingCheckUrl}/${encodeURIComponent(page)}`;
+    const response = await httpRequest('GET', url, {}, undefined, FRAMING_CHECK_TIMEOUT_MS);
+    const answer: unknown = JSON.parse(new TextDecoder().decode(response.bytes));
+    const framing = (answer as { framing?: unknown } | null)?.framing;
+    return framing === 'allowed' || framing === 'refused' ? framing : 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 /**
@@ -97,23 +150,87 @@ class FrameHistory {
 }
 
 /**
- * A web page inside the screen, in a sandboxed frame.
+ * A web page inside the screen: in the phone app the in-app browser, on the web a sandboxed
+ * frame, or nothing (`onRefused`) when the site refuses to be framed.
  *
  *   <WebView url={config.lostPropertyUrl} onCreated={(c) => state.setController(c)} onLoadStop={() => state.pageLoaded()} />
  */
-export function WebView({
+export function WebView(props: WebViewProps) {
+  if (!isWebAddress(props.url)) return null;
+  return Capacitor.isNativePlatform() ? <InAppBrowserView {...props} /> : <FramedWebView {...props} />;
+}
+
+/** The in-app browser has its own back button and toolbar: the screen underneath waits for it. */
+const IN_APP_BROWSER_CONTROLLER: WebViewController = {
+  canGoBack: async () => false,
+  goBack: async () => {},
+};
+
+function InAppBrowserView({ url, onCreated, onLoadStart, onLoadStop, onClosed }: WebViewProps) {
+  const latest = useRef({ onCreated, onLoadStart, onLoadStop, onClosed });
+  latest.current = { onCreated, onLoadStart, onLoadStop, onClosed };
+  useEffect(() => {
+    let open = true;
+    const listeners: Promise<PluginListenerHandle>[] = [
+      InAppBrowser.addListener('browserPageLoaded', () => latest.current.onLoadStop?.(url)),
+      InAppBrowser.addListener('browserClosed', () => {
+        open = false;
+        latest.current.onClosed?.();
+      }),
+    ];
+    latest.current.onCreated?.(IN_APP_BROWSER_CONTROLLER);
+    latest.current.onLoadStart?.(url);
+    void InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: false,
+        showToolbar: true,
+        showNavigationButtons: true,
+        closeButtonText: 'Close',
+        android: { ...DefaultWebViewOptions.android, hardwareBack: true },
+      },
+    }).catch(() => latest.current.onClosed?.());
+    return () => {
+      for (const listener of listeners) void listener.then((handle) => handle.remove());
+      if (open) void InAppBrowser.close().catch(() => undefined);
+    };
+  }, [url]);
+  return null;
+}
+
+function FramedWebView({
   url,
   onCreated,
   onLoadStart,
   onLoadStop,
+  onRefused,
   className,
   title = 'Web page',
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const latest = useRef({ onCreated, onLoadStart, onLoadStop });
-  latest.current = { onCreated, onLoadStart, onLoadStop };
+  const latest = useRef({ onCreated, onLoadStart, onLoadStop, onRefused });
+  latest.current = { onCreated, onLoadStart, onLoadStop, onRefused };
   const [pages] = useState(() => new FrameHistory());
-  const allowed = isWebAddress(url);
+  // A configured page is framed only once its site is known not to refuse: a refused frame
+  // would show the browser's broken-page picture. Any other address is framed at once.
+  const [framing, setFraming] = useState<Framing | 'checking'>(() =>
+    framedPageOf(url) === null ? 'unknown' : 'checking',
+  );
+
+  useEffect(() => {
+    if (framedPageOf(url) === null) return;
+    let current = true;
+    setFraming('checking');
+    void framingOf(url).then((found) => {
+      if (!current) return;
+      setFraming(found);
+      if (found === 'refused') latest.current.onRefused?.();
+    });
+    return () => void (current = false);
+  }, [url]);
+
+  const allowed = framing === 'allowed' || framing === 'unknown';
 
   useEffect(() => {
     if (!allowed) return;

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { ReactElement } from 'react';
 import { config } from '../config';
-import { fakeLauncher, Launcher } from '../platform/launcher';
+import { fakeLauncher } from '../platform/launcher.fake';
+import { Launcher } from '../platform/launcher';
 import { Navigator } from '../platform/navigator';
-import { memoryBackend, Settings } from '../platform/settings';
+import { memoryBackend } from '../platform/settings.fake';
+import { Settings } from '../platform/settings';
 import { UtilsData } from '../utils/utils';
 import { _CustomDialogBoxState } from './custom_dialog';
 import { openDialogs } from './dialog_host';

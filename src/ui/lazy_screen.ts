@@ -1,4 +1,11 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import {
+  createElement,
+  lazy,
+  type ComponentType,
+  type FunctionComponent,
+  type LazyExoticComponent,
+  type ReactElement,
+} from 'react';
 
 /**
  * Why a screen could not be shown because its code did not arrive (no network, a build that is
@@ -32,7 +39,7 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
   title?: ScreenTitle<P>,
-): ComponentType<P> {
+): FunctionComponent<P> {
   // A lazy component keeps its failed promise for good: a retry needs a fresh one.
   const create = (): LazyExoticComponent<ComponentType<P>> => {
     const attempt = lazy(async () => {

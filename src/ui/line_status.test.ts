@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { busAnswer, tflLine } from './line_status.fixtures';
+import { busAnswer, tflLine } from '../testing/line_status';
 import {
   buildAll,
   buildLineEntry,

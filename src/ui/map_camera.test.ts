@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeController, flush, manualFrames } from '../nearby/nearby_testing.fixture';
+import { fakeController } from '../platform/map_view.fake';
+import { flush, manualFrames } from '../testing/nearby';
 import { ScreenState } from '../platform/screen_state';
 import { MapCamera } from './map_camera';
 

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from '../api_data';
 import { Loc } from '../history_database';
-import { fakeLocation, LOCATION_SETTINGS_HINT, type FakeLocationOptions } from '../platform/location';
+import { fakeLocation, type FakeLocationOptions } from '../platform/location.fake';
+import { LOCATION_SETTINGS_HINT } from '../platform/location';
 import type { Row } from '../platform/sqlite';
 import type { Json, JsonObject } from '../utils/json';
 import { UtilsData } from '../utils/utils';
-import { deferred } from './navigation.testing';
+import { deferred } from '../testing/deferred';
 import { _SelectSearchState } from './selectlist_search';
 
 const region = { id: 'cm:region:uk-london', name: 'London', address: 'United Kingdom' };

@@ -5,7 +5,7 @@ import { GoCityPass } from '../gocitypass';
 import { Navigator, NavigatorHost } from '../platform/navigator';
 import type { WebViewController, WebViewProps } from '../platform/web_view';
 import { RailWebView } from '../railWebview';
-import { WebPageState } from './web_page_body';
+import { FRAME_LOAD_LIMIT_MS, REFUSED_TEXT, SLOW_TEXT, WebPageState } from './web_page_body';
 
 /** An embedded browser whose history the test drives: `follow` is a link tapped inside the page. */
 class FakePage implements WebViewController {
@@ -80,6 +80,36 @@ describe('WebPageState', () => {
     await expect(state.goBackInPage()).resolves.toBe(false);
   });
 
+  it('offers the browser when no page has loaded within the limit, and drops the offer once one does', () => {
+    vi.useFakeTimers();
+    try {
+      const late = new WebPageState();
+      late.initState();
+      vi.advanceTimersByTime(FRAME_LOAD_LIMIT_MS - 1);
+      expect(late.slow).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(late.slow).toBe(true);
+      late.onLoadStop();
+      expect([late.slow, late.pageIndex]).toEqual([false, 0]);
+
+      const prompt = new WebPageState();
+      prompt.initState();
+      prompt.onLoadStop();
+      vi.advanceTimersByTime(FRAME_LOAD_LIMIT_MS);
+      expect(prompt.slow).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the screen once the in-app browser is closed', () => {
+    const pop = vi.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+    const state = new WebPageState();
+    state.onClosed();
+    state.onClosed();
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves the screen once when back is pressed twice on a page that cannot go back', async () => {
     const pop = vi.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
     const state = new WebPageState();
@@ -145,6 +175,16 @@ describe('web page screens', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(async () => undefined);
     expect(Navigator.depth).toBe(0);
+  });
+
+  it('opens a page whose site refuses the frame in a new tab, says so and offers the link again', async () => {
+    await open(<GoCityPass title="Lost & Found" url={url} />);
+    act(() => page().props?.onRefused?.());
+    expect(opened).toEqual([url]);
+    expect(screen.getByRole('status').textContent).toContain(REFUSED_TEXT);
+    expect(screen.getByRole('link', { name: 'Open in browser' }).getAttribute('href')).toBe(url);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(screen.queryByText(SLOW_TEXT)).toBeNull();
   });
 
   it('opens the same address outside the app', async () => {

@@ -15,14 +15,35 @@ import './web_page_body.css';
 export class WebPageState extends ScreenState {
   pageIndex: 0 | 1 = 1;
   controller: WebViewController | null = null;
+  /** The site refuses to be shown inside the app: the page was opened in a new tab instead. */
+  refused = false;
+  /** No page had loaded in time: the browser is offered beside the placeholder. */
+  slow = false;
   private leaving = false;
+
+  initState(): void {
+    this.after(FRAME_LOAD_LIMIT_MS, () => {
+      if (this.pageIndex === 1) this.setState(() => (this.slow = true));
+    });
+  }
+
+  onRefused = (url: string): void => {
+    this.setState(() => (this.refused = true));
+    void openInBrowser(url);
+  };
+
+  /** The in-app browser was closed: back to the screen that opened the page. */
+  onClosed = (): void => this.leave();
 
   onCreated = (controller: WebViewController): void => {
     this.controller = controller;
   };
 
   onLoadStop = (): void => {
-    this.setState(() => (this.pageIndex = 0));
+    this.setState(() => {
+      this.pageIndex = 0;
+      this.slow = false;
+    });
   };
 
   /** The back logic: goes back inside the page's own history when it can; true when it did (the screen stays). */
@@ -41,11 +62,22 @@ export class WebPageState extends ScreenState {
   /** A header back button that runs the back logic, and leaves the screen (once) when the page cannot go back. */
   backOrLeave = async (): Promise<void> => {
     if (await this.goBackInPage()) return;
+    this.leave();
+  };
+
+  private leave(): void {
     if (!this.mounted || this.leaving) return;
     this.leaving = true;
     Navigator.pop();
-  };
+  }
 }
+
+/** A frame that has not loaded by then offers the browser. */
+export const FRAME_LOAD_LIMIT_MS = 15_000;
+
+export const REFUSED_TEXT =
+  'This site does not let itself be shown inside the app, so it opened in a new tab.';
+export const SLOW_TEXT = 'The page is taking long to load.';
 
 export const NO_CONNECTION =
   'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
@@ -64,6 +96,12 @@ export function WebPageBody({ state, url, title }: { state: WebPageState; url: s
         {UtilsData.noDataWidget(NO_CONNECTION, screenColors(0xffffffff).message)}
       </div>
     );
+  if (state.refused)
+    return (
+      <div className="qb-web-page-body">
+        <PageNotice text={REFUSED_TEXT} url={url} />
+      </div>
+    );
   return (
     <div className="qb-web-page-body">
       <div
@@ -77,11 +115,26 @@ export function WebPageBody({ state, url, title }: { state: WebPageState; url: s
           title={title}
           onCreated={state.onCreated}
           onLoadStop={state.onLoadStop}
+          onRefused={() => state.onRefused(url)}
+          onClosed={state.onClosed}
         />
       </div>
       <div className="qb-web-page-child" hidden={showPage}>
+        {state.slow && <PageNotice text={SLOW_TEXT} url={url} />}
         <LoadingListPage />
       </div>
+    </div>
+  );
+}
+
+/** Why the page is not shown here, and the way to it in the browser. */
+function PageNotice({ text, url }: { text: string; url: string }) {
+  return (
+    <div className="qb-web-page-notice" role="status">
+      <p>{text}</p>
+      <a href={url} target="_blank" rel="noopener noreferrer">
+        Open in browser
+      </a>
     </div>
   );
 }

@@ -14,7 +14,10 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+/** Gateway settings, or settings made from the fake upstream's address (to point a setting at it). */
+export type StackEnv = Record<string, string> | ((upstreamUrl: string) => Record<string, string>);
+
+export async function startStack(env: StackEnv = {}): Promise<Stack> {
   const upstream = await startFakeUpstream();
   const dataDir = mkdtempSync(join(tmpdir(), 'qb-e2e-'));
   const app = await buildApp(
@@ -34,7 +37,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       // Tests count the app's requests and switch upstream scenarios mid-test; the gateway's
       // answer cache has tests of its own (pass UPSTREAM_CACHE: 'on' to run a stack with it).
       UPSTREAM_CACHE: 'off',
-      ...env,
+      ...(typeof env === 'function' ? env(upstream.url) : env),
     }),
   );
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, startStack, type AppPage, type OpenOptions, type Stack } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  startStack,
+  type AppPage,
+  type OpenOptions,
+  type Stack,
+  type StackEnv,
+} from './harness';
 
 export interface AppSuite {
   readonly stack: Stack;
@@ -15,7 +23,7 @@ export interface AppSuite {
  *
  *   const suite = appSuite();  const { page } = await suite.open();
  */
-export function appSuite(env: Record<string, string> = {}): AppSuite {
+export function appSuite(env: StackEnv = {}): AppSuite {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   const opened: AppPage[] = [];

@@ -1,7 +1,7 @@
 /** Fixtures and helpers shared by the tests of the boards, the timetable and the favourites. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { DatabaseFav } from '../favorite_database';
-import { memoryFiles } from '../platform/files';
+import { memoryFiles } from '../platform/files.fake';
 import { databaseOpener, fakeTabs } from '../platform/sqlite';
 import type { Json, JsonObject } from '../utils/json';
 import busStop from './fixtures/bus_hyde_park_corner.json';
@@ -10,7 +10,7 @@ import centralStatus from './fixtures/central_status.json';
 import centralTimetable from './fixtures/central_timetable_oxford_circus.json';
 import elizabethDepartures from './fixtures/elizabeth_tottenham_court_road.json';
 import timetableUnknownStop from './fixtures/timetable_unknown_stop.json';
-import type { Place } from './place';
+import type { Place } from '../arrivals/place';
 
 /** The moment the fixtures were answered: a December morning, so London time is UTC. */
 export const NOW = Date.UTC(2026, 11, 21, 8, 40, 0);
@@ -63,7 +63,7 @@ export function sequenceRandom(values: readonly number[]): () => number {
  */
 export async function memoryFavourites(initial: Record<string, Uint8Array> = {}) {
   const files = memoryFiles(initial);
-  DatabaseFav.resetForTests(databaseOpener({ files, tabs: fakeTabs().tab() }));
+  DatabaseFav.openWith(databaseOpener({ files, tabs: fakeTabs().tab() }));
   return files;
 }
 

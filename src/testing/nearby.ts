@@ -1,5 +1,4 @@
 import { vi } from 'vitest';
-import type { CameraPosition, MapController } from '../platform/map_view';
 import type { Json } from '../utils/json';
 import { UtilsData } from '../utils/utils';
 
@@ -23,19 +22,6 @@ export function manualFrames() {
       frames = [];
       for (const fn of due) fn();
     },
-  };
-}
-
-/** A map that records the camera moves (flights and jumps alike) and the info windows opened. */
-export function fakeController(): MapController & { moves: CameraPosition[]; infoWindows: string[] } {
-  const moves: CameraPosition[] = [];
-  const infoWindows: string[] = [];
-  return {
-    moves,
-    infoWindows,
-    animateCamera: async (position) => void moves.push(position),
-    moveCamera: (position) => void moves.push(position),
-    showInfoWindow: (id) => void infoWindows.push(id),
   };
 }
 
@@ -63,11 +49,4 @@ export function place(
     lineModeGroups: groups.map(([modeName, lineIdentifier]) => ({ modeName, lineIdentifier })),
     ...extra,
   };
-}
-
-/** A deferred value, to hold a request open. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }

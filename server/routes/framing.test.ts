@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { buildApp } from '../app';
+import { ConfigError, loadConfig } from '../config';
+import { testConfig } from '../test_support';
+import { refusesFraming } from './framing';
+
+let upstream: FakeUpstream;
+beforeAll(async () => {
+  upstream = await startFakeUpstream();
+});
+afterAll(() => upstream.close());
+beforeEach(() => upstream.reset());
+
+const page = (headers: Record<string, string>) => ({
+  headers: { 'content-type': 'text/html; charset=utf-8', ...headers },
+  body: '<!doctype html><title>Page</title>',
+});
+
+describe('refusesFraming', () => {
+  it.each([
+    [{}, false],
+    [{ 'x-frame-options': 'DENY' }, true],
+    [{ 'x-frame-options': 'SAMEORIGIN' }, true],
+    [{ 'content-security-policy': "default-src 'self'; frame-ancestors 'self'" }, true],
+    [{ 'content-security-policy': "frame-ancestors 'none'" }, true],
+    [{ 'content-security-policy': 'frame-ancestors https://partner.example' }, true],
+    [{ 'content-security-policy': "frame-ancestors *; script-src 'self'" }, false],
+    [{ 'content-security-policy': 'upgrade-insecure-requests, frame-ancestors https:' }, false],
+    [{ 'content-security-policy': "default-src 'self'" }, false],
+  ])('%j → %s', (headers, refused) => {
+    expect(refusesFraming(new Headers(headers))).toBe(refused);
+  });
+});
+
+describe('/api/framing', () => {
+  async function withGateway<T>(
+    env: Record<string, string>,
+    run: (app: ReturnType<typeof buildApp>) => Promise<T>,
+  ) {
+    const app = buildApp(testConfig(upstream.url, env));
+    try {
+      return await run(app);
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('asks a configured page once and keeps the answer', async () => {
+    upstream.respondWith('/pages/refusing', page({ 'x-frame-options': 'DENY' }));
+    upstream.respondWith('/pages/open', page({}));
+    const env = {
+      LOST_PROPERTY_URL: `${upstream.url}/pages/refusing`,
+      NATIONAL_RAIL_URL: `${upstream.url}/pages/open`,
+    };
+    await withGateway(env, async (app) => {
+      const answers = await Promise.all(
+        ['lost-property', 'lost-property', 'national-rail', 'lost-property'].map((name) =>
+          app.inject(`/api/framing/${name}`),
+        ),
+      );
+      expect(answers.map((answer) => answer.json())).toEqual([
+        { framing: 'refused' },
+        { framing: 'refused' },
+        { framing: 'allowed' },
+        { framing: 'refused' },
+      ]);
+      const asked = upstream.requests.filter((request) => request.path.startsWith('/pages/'));
+      expect(asked.map((request) => [request.method, request.path]).sort()).toEqual([
+        ['HEAD', '/pages/open'],
+        ['HEAD', '/pages/refusing'],
+      ]);
+    });
+  });
+
+  it('answers "unknown" for a page left unset, a name it does not know or an address, asking nobody', async () => {
+    await withGateway({}, async (app) => {
+      for (const target of [
+        '/api/framing/travel-pass',
+        '/api/framing/__proto__',
+        `/api/framing/${encodeURIComponent(`${upstream.url}/pages/refusing`)}`,
+      ]) {
+        const answer = await app.inject(target);
+        expect([answer.statusCode, answer.json()]).toEqual([200, { framing: 'unknown' }]);
+      }
+      expect(upstream.requests).toEqual([]);
+    });
+  });
+
+  it('refuses a page setting that is not a web address', () => {
+    expect(() => loadConfig({ DIRECTIONS_URL: 'file:///etc/passwd' })).toThrow(ConfigError);
+  });
+});
