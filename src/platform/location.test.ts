@@ -12,8 +12,8 @@ function stubBrowser(
   const geolocation = {
     getCurrentPosition: (ok: Success, fail: Failure) =>
       answer.fix ? ok({ coords: answer.fix }) : fail({ code: answer.errorCode ?? 2 }),
-    watchPosition: (ok: Success, fail: Failure) => {
-      if (answer.errorCode !== undefined) fail({ code: answer.errorCode });
+    watchPosition: (ok: Success, fail?: Failure) => {
+      if (answer.errorCode !== undefined) fail?.({ code: answer.errorCode });
       if (answer.fix) ok({ coords: answer.fix });
       ok({ coords: { latitude: Number.NaN, longitude: 0 } });
       return 7;

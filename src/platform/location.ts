@@ -112,7 +112,7 @@ export const webLocation = {
       return null;
     }
   },
-  async watchPosition(onPosition, onError) {
+  async watchPosition(onPosition, onError?) {
     if (!(await this.serviceEnabled())) return null;
     const id = navigator.geolocation.watchPosition(
       ({ coords }) => {
@@ -179,7 +179,7 @@ export const nativeLocation = {
       return null;
     }
   },
-  async watchPosition(onPosition, onError) {
+  async watchPosition(onPosition, onError?) {
     try {
       const id = await Geolocation.watchPosition(
         { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS },
