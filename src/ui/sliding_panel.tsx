@@ -14,9 +14,9 @@ const COLLAPSED_SHARE = 0.42;
 const COLLAPSED_MIN = 220;
 /** Movement before a touch is taken as a drag, and the fling speed (px/ms) that decides a snap. */
 const SLOP = 6;
+const FLING = 0.4;
 /** The expanded height that leaves room for the page's floating top controls (as in the stylesheet). */
 const FULL_HEIGHT = 'calc(100% - var(--qb-safe-top, 0px) - 72px)';
-const FLING = 0.4;
 
 export interface SlidingPanelProps {
   /** Accessible name of the panel. */
