@@ -75,14 +75,22 @@ describe('_MapGridState (map viewer)', () => {
     expect(downloads.calls).toEqual([]);
   });
 
-  it('removes a stored file that is not a picture, so the next opening downloads again', async () => {
-    await files.write('tube.jpg', new TextEncoder().encode('<html>'));
-    downloads.answer = async () => false;
-    const { state } = await opened();
-    expect(files.data.has('tube.jpg')).toBe(false);
-    expect(downloads.calls).toHaveLength(1);
-    expect([state.loading, state.online, state.stored]).toEqual([false, true, null]);
-  });
+  it.each([
+    ['is not a picture', () => undefined],
+    ['cannot be read', () => void vi.spyOn(files, 'read').mockRejectedValueOnce(new Error('not bytes'))],
+  ])(
+    'removes a stored file that %s and downloads it again, saying so when that fails',
+    async (_case, spoil) => {
+      await files.write('tube.jpg', new TextEncoder().encode('<html>'));
+      spoil();
+      downloads.answer = async () => false;
+      const { state } = await opened();
+      expect(files.data.has('tube.jpg')).toBe(false);
+      expect(downloads.calls).toHaveLength(1);
+      // Online: the download failed, not the network.
+      expect([state.loading, state.online, state.stored]).toEqual([false, true, null]);
+    },
+  );
 
   it('cancels the transfer when the screen closes', async () => {
     let signal: AbortSignal | undefined;

@@ -4,7 +4,14 @@ import { Apidata } from './api_data';
 import { deferred } from './testing/deferred';
 import { fakeController } from './platform/map_view.fake';
 import { flush, manualFrames, stubMarkerImages } from './testing/nearby';
-import { DIALER_FAILED, NO_CAB_DENIED, NO_CAB_FOUND, NO_CAB_LOCATION, _SlidingMapState } from './nearby_cab';
+import {
+  DIALER_FAILED,
+  FIRST_FIX_MS,
+  NO_CAB_DENIED,
+  NO_CAB_FOUND,
+  NO_CAB_LOCATION,
+  _SlidingMapState,
+} from './nearby_cab';
 import { fakeLauncher } from './platform/launcher.fake';
 import { Launcher } from './platform/launcher';
 import { fakeLocation, type FakeLocationOptions } from './platform/location.fake';
@@ -64,6 +71,30 @@ describe('_SlidingMapState (nearby cabs)', () => {
   ])('shows its message when %s', async (_case, options, message) => {
     const { state } = await started(options);
     expect([state.error, state.errorMessage]).toEqual([true, message]);
+  });
+
+  it('says "Location not found" when the stream fails or stays silent for 20 s, and recovers on a fix', async () => {
+    const failing = await started();
+    failing.device.failStreams();
+    expect([failing.state.error, failing.state.errorMessage]).toEqual([true, NO_CAB_LOCATION]);
+    failing.device.move(HERE);
+    await flush();
+    expect([failing.state.error, failing.state.records.length]).toEqual([false, 2]);
+    // Once located, a failing stream leaves the list as it is.
+    failing.device.failStreams();
+    expect(failing.state.error).toBe(false);
+    failing.state.dispose();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const silent = fakeLocation();
+    Location.use(silent);
+    const state = new _SlidingMapState(frames.nextFrame);
+    state.start();
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_MS - 1);
+    expect(state.error).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.error, state.errorMessage]).toEqual([true, NO_CAB_LOCATION]);
+    state.dispose();
   });
 
   it('searches on the first fix, again only after 50 m, and numbers the operators in answer order', async () => {

@@ -25,6 +25,8 @@ export const DIALER_FAILED = 'Could not open the phone dialer.';
 
 /** A new position starts a search only this far from where the last one was made. */
 export const SEARCH_AFTER_METRES = 50;
+/** A stream with no fix by then is taken as no position. */
+export const FIRST_FIX_MS = 20_000;
 const FOLLOW_ZOOM = 16;
 
 /** Licensed cab operators near the user, on a map and in a list that follows the user's moves. */
@@ -53,14 +55,23 @@ export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
       if (access !== 'granted') return this.fail(deniedMessage(NO_CAB_DENIED, access));
       this.userIcon = await iconLoad;
       if (!this.mounted) return;
-      const cancel = await Location.watchPosition((position) => this.onPosition(position));
+      const cancel = await Location.watchPosition(
+        (position) => this.onPosition(position),
+        () => this.withoutFix(),
+      );
       // The screen may have closed while the stream was starting.
       if (!this.mounted) return cancel?.();
       if (!cancel) return this.fail(NO_CAB_LOCATION);
       this.onDispose(cancel);
+      this.after(FIRST_FIX_MS, () => this.withoutFix());
     } catch {
       this.fail(NO_CAB_LOCATION);
     }
+  }
+
+  /** The stream failed or is silent: said so until a first fix comes (a later fix still searches). */
+  private withoutFix(): void {
+    if (this.mounted && !this.position && !this.error) this.fail(NO_CAB_LOCATION);
   }
 
   /** A fix from the stream: searched again only once the user has moved far enough. */

@@ -10,6 +10,7 @@ import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import {
   capitalised,
   lineChips,
+  modeWords,
   nearbyStopRecords,
   stopTap,
   type NearbyStopRecord,
@@ -141,7 +142,11 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
         id: record.id,
         position: { lat: Number(record.lat), lng: Number(record.lon) },
         icon: url ? { url, width: drawnWidth(120) } : undefined,
-        info: { title: record.commonName, snippet: record.modes, onTap: () => this.openStop(record) },
+        info: {
+          title: record.commonName,
+          snippet: modeWords(record.modes),
+          onTap: () => this.openStop(record),
+        },
       };
     });
     return [...markers, this.userMarker(this.icons.user)];
@@ -177,7 +182,7 @@ export function NearbyStops() {
         header="Line"
         subHeader="Choose your Line"
         cssClass="qb-line-sheet"
-        buttons={(sheet ? ((stopTap(sheet) as { lineIds?: string[] }).lineIds ?? []) : []).map((lineId) => ({
+        buttons={state.sheetLines.map((lineId) => ({
           text: capitalised(lineId),
           handler: () => (sheet ? state.chooseLine(sheet, lineId) : undefined),
         }))}
@@ -228,16 +233,16 @@ function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() =>
       <span className="qb-nearby-name">{record.commonName}</span>
       <span className="qb-nearby-line">
         <span className={`qb-mode-chip ${MODE_CHIP_CLASS[record.modes] ?? 'qb-mode-chip-other'}`}>
-          {capitalised(record.modes)}
+          {modeWords(record.modes)}
         </span>
         <span className="qb-nearby-distance">{record.distance}</span>
       </span>
       {record.platform === '' ? null : (
         <span className="qb-nearby-platform">
-          <i>platform : </i>
-          <b>{record.platform}</b>
+          Stop <b>{record.platform}</b>
         </span>
       )}
+      {record.towards === '' ? null : <span className="qb-nearby-towards">towards {record.towards}</span>}
       <span className="qb-line-chips">
         {lineChips(record.lineModeGroups).map((chip, i) => (
           <span key={i} className={`qb-line-chip qb-line-chip-${chip.kind}`}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
+import { config } from './config';
 import { fakeController } from './platform/map_view.fake';
 import { flush, manualFrames, stubMarkerImages } from './testing/nearby';
 import { noPlaceFound, SERVER_ERROR } from './nearby/place_results';
@@ -88,9 +89,17 @@ describe('_HomePageState (places of a type)', () => {
     const [element] = push.mock.calls[0];
     expect(element.type).toBe(Screens.GoCityPass);
     expect((element.props as { title: string }).title).toBe('Direction');
-    expect(new URL((element.props as { url: string }).url).searchParams.get('daddr')).toBe(
+    // From the user to the card's own place, on the directions page of the settings.
+    const link = new URL((element.props as { url: string }).url);
+    expect([
+      link.origin + link.pathname,
+      link.searchParams.get('saddr'),
+      link.searchParams.get('daddr'),
+    ]).toEqual([
+      new URL(config.directionsUrl).origin + new URL(config.directionsUrl).pathname,
+      '51.508,-0.1247',
       '51.51461,-0.14066',
-    );
+    ]);
     Launcher.use(fakeLauncher(false));
     await state.openDirections(state.results[1]);
     await state.openDirections(state.results[2]);

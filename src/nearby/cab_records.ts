@@ -77,15 +77,25 @@ export function cabOperatorRecords(operators: Json[]): CabOperatorRecord[] {
   return records;
 }
 
+/** An extension at the end ("ext 2", "ext. 2", "x2"): the dialer cannot take it. */
+const EXTENSION = /\s*(?:ext(?:ension)?\.?|x)\s*\d+\s*$/i;
+/** A "(0)" written after a country code, not dialled from abroad. */
+const TRUNK_ZERO = /\(\s*0\s*\)/g;
+/** Fewer digits than this is no phone number. */
+const MIN_DIGITS = 7;
+
 /**
- * The dialer address of a number as it is written ("020 7946 0321", "+44 (0)20…"): "tel:" and its
- * digits, with a leading "+" kept; null when no digit is left.
+ * The dialer address of a number as it is written: "tel:" and its digits, a leading "+" kept, an
+ * extension dropped ("+44 (0)20 7946 0321 ext 2" → "tel:+442079460321"); null when it holds
+ * letters ("0800 CABS NOW") or too few digits, so it is shown as text.
  */
 export function dialerAddress(number: string): string | null {
-  const trimmed = number.trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (digits === '') return null;
-  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+  const written = number.trim().replace(EXTENSION, '');
+  if (/\p{L}/u.test(written)) return null;
+  const international = written.startsWith('+');
+  const digits = (international ? written.replace(TRUNK_ZERO, '') : written).replace(/\D/g, '');
+  if (digits.length < MIN_DIGITS) return null;
+  return `tel:${international ? '+' : ''}${digits}`;
 }
 
 /** Metres between two positions (haversine). */

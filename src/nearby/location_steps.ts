@@ -1,4 +1,4 @@
-import { isDenied, Location, LOCATION_SETTINGS_HINT } from '../platform/location';
+import { askPermission, isDenied, Location, LOCATION_SETTINGS_HINT } from '../platform/location';
 
 /** Why a screen may not use the device position, or 'granted'. */
 export type LocationAccess = 'granted' | 'off' | 'denied' | 'deniedForever';
@@ -9,11 +9,7 @@ export type LocationAccess = 'granted' | 'off' | 'denied' | 'deniedForever';
  */
 export async function askLocationAccess(): Promise<LocationAccess> {
   if (!(await Location.serviceEnabled()) && !(await Location.requestService())) return 'off';
-  const permission = await Location.permission();
-  if (permission === 'granted') return 'granted';
-  // Not asked yet, or refused once: ask. Refused for good: the system would not ask.
-  if (permission === 'deniedForever') return 'deniedForever';
-  const answer = await Location.requestPermission();
+  const answer = await askPermission(Location);
   if (!isDenied(answer)) return 'granted';
   return answer === 'deniedForever' ? 'deniedForever' : 'denied';
 }

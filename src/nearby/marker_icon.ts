@@ -38,5 +38,6 @@ export function userMarker(position: LatLng, iconUrl: string | null): MapMarker 
     position,
     icon: iconUrl ? { url: iconUrl, width: drawnWidth(USER_MARKER_WIDTH) } : undefined,
     info: {},
+    label: 'Your position',
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Page } from '../ui/page';
 import { mdiCrosshairsGps } from '@mdi/js';
 import { MapView } from '../platform/map_view';
@@ -29,6 +29,8 @@ export interface NearbyMapPageProps {
  */
 export function NearbyMapPage({ label, state, list, children }: NearbyMapPageProps) {
   const dark = isDarkTheme();
+  // The camera centres on what the open panel leaves of the map, below the floating buttons.
+  const [panelHeight, setPanelHeight] = useState(PANEL_HEIGHTS.open);
   return (
     <Page className={`qb-nearby${dark ? ' qb-nearby-dark' : ''}`}>
       <div className="qb-nearby-map">
@@ -40,13 +42,14 @@ export function NearbyMapPage({ label, state, list, children }: NearbyMapPagePro
           mapType="terrain"
           onMapCreated={state._onMapCreated}
           controlsPosition="bottom-right"
+          padding={{ top: CONTROLS_HEIGHT, bottom: panelHeight }}
         />
       </div>
       <div className="qb-map-controls">
         <BackButton />
         {state.position ? <LocateButton onClick={state.locate} /> : null}
       </div>
-      <SlidingPanel label={label} dark={dark}>
+      <SlidingPanel label={label} dark={dark} heights={PANEL_HEIGHTS} onOpenHeight={setPanelHeight}>
         {state.error ? (
           UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
         ) : state.loading ? (
@@ -61,6 +64,10 @@ export function NearbyMapPage({ label, state, list, children }: NearbyMapPagePro
 }
 
 const NO_LINES: never[] = [];
+/** The panel opens at 500 points (less on short screens) and collapses to 150. */
+const PANEL_HEIGHTS = { open: 500, collapsed: 150 };
+/** The strip of floating buttons over the top of the map. */
+const CONTROLS_HEIGHT = 64;
 
 export function LocateButton({ onClick, className }: { onClick: () => void; className?: string }) {
   return (

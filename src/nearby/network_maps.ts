@@ -35,15 +35,16 @@ export interface StoredMap {
 }
 
 /**
- * The stored map of `name`, decoded, or null when none is stored. A stored file that does not
- * decode as a picture is removed, so the next opening downloads it again.
+ * The stored map of `name`, decoded, or null when none is stored. A stored file that cannot be
+ * read or does not decode as a picture is removed, so the map is downloaded again.
  */
 export async function readStoredMap(name: string): Promise<StoredMap | null> {
-  const bytes = await Files.read(name);
-  if (bytes === null) return null;
-  const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+  let blob: Blob;
   let bitmap: ImageBitmap;
   try {
+    const bytes = await Files.read(name);
+    if (bytes === null) return null;
+    blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
     bitmap = await createImageBitmap(blob);
   } catch {
     await Files.remove(name).catch(() => undefined);

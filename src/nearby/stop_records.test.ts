@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../utils/json';
 import { place } from '../testing/nearby';
-import { lineChips, nearbyStopRecords, stopTap, type NearbyStopRecord } from './stop_records';
+import { lineChips, modeWords, nearbyStopRecords, stopTap, type NearbyStopRecord } from './stop_records';
 
 const USER = { lat: 51.508, lon: -0.1247 };
 const BUS = 'NaptanPublicBusCoachTram';
@@ -12,10 +12,19 @@ describe('nearbyStopRecords', () => {
       place('HUBCHX', 'TransportInterchange', ['bus', 'tube'], 51.5083, -0.1248, [['tube', ['northern']]]),
       place('9400ZZLUCHX1', 'NaptanMetroEntrance', [], 51.5082, -0.1255, []),
       place('490G00050E', 'NaptanOnstreetBusCoachStopPair', ['bus'], 51.5086, -0.1254, [['bus', ['9']]]),
-      place('490000050E', BUS, ['bus'], 51.5086, -0.1254, [['bus', ['9']]], { stopLetter: 'E' }),
+      place('490000050E', BUS, ['bus'], 51.5086, -0.1254, [['bus', ['9']]], {
+        stopLetter: 'E',
+        additionalProperties: [
+          { category: 'Direction', key: 'CompassPoint', value: 'E' },
+          { category: 'Direction', key: 'Towards', value: 'Trafalgar Square ' },
+        ],
+      }),
       place('490000050Z', BUS, ['bus'], 51.5086, -0.1254, []), // no lines
       place('490000050X', BUS, ['bus'], null, -0.1269, [['bus', ['3']]]), // position broken
-      place('490000050Y', BUS, ['bus'], 51.509, -0.124, [['bus', ['6']]], { lineModeGroups: 'nope' }),
+      place('490000050Y', BUS, ['bus'], 51.509, -0.124, [['bus', ['6']]], {
+        lineModeGroups: 'nope',
+        additionalProperties: [null, { key: 'Towards', value: 7 }],
+      }),
       'not a place',
       place('910GCHRX', 'NaptanRailStation', ['national-rail'], 51.508, -0.1249, [
         ['national-rail', ['southeastern']],
@@ -25,11 +34,11 @@ describe('nearbyStopRecords', () => {
       ]),
     ];
     const records = nearbyStopRecords(places, USER);
-    expect(records.map((r) => [r.id, r.modes, r.platform, r.distance])).toEqual([
-      ['910GCHRX', 'national-rail', '', '0.01 mi'],
-      ['490000050E', 'bus', 'E', '0.05 mi'],
-      ['490000050Y', 'bus', '', '0.08 mi'],
-      ['940GZZLUCHX', 'national-rail,tube', '', '0.12 mi'],
+    expect(records.map((r) => [r.id, r.modes, r.platform, r.distance, r.towards])).toEqual([
+      ['910GCHRX', 'national-rail', '', '0.01 mi', ''],
+      ['490000050E', 'bus', 'E', '0.05 mi', 'Trafalgar Square'],
+      ['490000050Y', 'bus', '', '0.08 mi', ''],
+      ['940GZZLUCHX', 'national-rail,tube', '', '0.12 mi', ''],
     ]);
     // An unreadable line-group member costs the chips, not the stop.
     expect(records[2].lineModeGroups).toEqual([]);
@@ -42,6 +51,17 @@ describe('nearbyStopRecords', () => {
     const records = nearbyStopRecords([far('ten', 51.653), far('nine', 51.638), far('eleven', 51.667)], USER);
     expect(records.map((r) => r.id)).toEqual(['nine', 'ten', 'eleven']);
   });
+});
+
+it.each([
+  ['national-rail,tube', 'National Rail, Tube'],
+  ['bus', 'Bus'],
+  ['elizabeth-line', 'Elizabeth line'],
+  ['dlr,overground', 'DLR, Overground'],
+  ['interchange-ferry', 'Interchange Ferry'],
+  ['', ''],
+])('modeWords(%j) is %j', (modes, words) => {
+  expect(modeWords(modes)).toBe(words);
 });
 
 describe('lineChips', () => {
@@ -78,6 +98,7 @@ describe('stopTap', () => {
     platform: '',
     direction: 'outbound',
     distance: '0.01 mi',
+    towards: '',
   });
   it.each([
     ['national-rail', [], { kind: 'rail' }],

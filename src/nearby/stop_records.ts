@@ -23,6 +23,8 @@ export interface NearbyStopRecord {
   direction: 'outbound';
   /** Miles from the user, such as "0.08 mi". */
   distance: string;
+  /** Where a bus stop's buses head ("Trafalgar Square"), or "". */
+  towards: string;
 }
 
 const LISTED_STOP_TYPES = new Set(['NaptanPublicBusCoachTram', 'NaptanMetroStation', 'NaptanRailStation']);
@@ -60,6 +62,10 @@ export function nearbyStopRecord(place: Json, user: { lat: number; lon: number }
     if (typeof modeName === 'string' && ids !== null) lineModeGroups.push({ modeName, lineIdentifier: ids });
   }
   const letter = place['stopLetter'];
+  const properties = place['additionalProperties'];
+  const towards = (Array.isArray(properties) ? properties : []).find(
+    (p) => isObject(p) && p['key'] === 'Towards' && typeof p['value'] === 'string',
+  );
   return {
     id,
     commonName,
@@ -70,6 +76,7 @@ export function nearbyStopRecord(place: Json, user: { lat: number; lon: number }
     platform: typeof letter === 'string' ? letter : '',
     direction: 'outbound',
     distance: UtilsData.calculateDistance(user.lat, user.lon, lat, lon),
+    towards: isObject(towards) ? String(towards['value']).trim() : '',
   };
 }
 
@@ -135,6 +142,27 @@ export function stopTap(record: NearbyStopRecord): StopTap | null {
     return lineIds.length > 0 ? { kind: 'lines', lineIds } : null;
   }
   return firstLine ? { kind: 'station', lineId: firstLine } : null;
+}
+
+const MODE_WORDS: Record<string, string> = {
+  bus: 'Bus',
+  tube: 'Tube',
+  'national-rail': 'National Rail',
+  overground: 'Overground',
+  'elizabeth-line': 'Elizabeth line',
+  dlr: 'DLR',
+  tram: 'Tram',
+  'river-bus': 'River Bus',
+  'cable-car': 'Cable Car',
+};
+
+/** A stop's modes as words: "national-rail,tube" → "National Rail, Tube"; an unknown mode gets its words capitalised. */
+export function modeWords(modes: string): string {
+  return modes
+    .split(',')
+    .filter((mode) => mode !== '')
+    .map((mode) => MODE_WORDS[mode] ?? mode.split('-').map(capitalised).join(' '))
+    .join(', ');
 }
 
 /** "victoria" → "Victoria", "BUS" → "Bus". */

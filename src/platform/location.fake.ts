@@ -22,11 +22,14 @@ export interface FakeLocation extends LocationService {
   requests: { service: number; permission: number; fixes: number };
   readonly openStreams: number;
   move(position: Position): void;
+  /** Every open stream fails. */
+  failStreams(): void;
 }
 
 /** A device whose answers a test sets; `move` sends a fix to every open stream. */
 export function fakeLocation(options: FakeLocationOptions = {}): FakeLocation {
   const listeners = new Set<(position: Position) => void>();
+  const failures = new Map<(position: Position) => void, () => void>();
   const fake: FakeLocation = {
     enabled: options.enabled ?? true,
     enableOnRequest: options.enableOnRequest ?? false,
@@ -41,6 +44,9 @@ export function fakeLocation(options: FakeLocationOptions = {}): FakeLocation {
     move(position: Position) {
       fake.position = position;
       for (const listener of [...listeners]) listener(position);
+    },
+    failStreams() {
+      for (const fail of [...failures.values()]) fail();
     },
     async serviceEnabled() {
       return fake.enabled;
@@ -62,10 +68,11 @@ export function fakeLocation(options: FakeLocationOptions = {}): FakeLocation {
       fake.requests.fixes += 1;
       return fake.position;
     },
-    async watchPosition(onPosition: (position: Position) => void) {
+    async watchPosition(onPosition: (position: Position) => void, onError?: () => void) {
       if (!fake.streams) return null;
       listeners.add(onPosition);
-      return () => void listeners.delete(onPosition);
+      if (onError) failures.set(onPosition, onError);
+      return () => void (listeners.delete(onPosition), failures.delete(onPosition));
     },
   };
   return fake;

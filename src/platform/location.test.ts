@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDenied, webLocation } from './location';
+import { askPermission, isDenied, webLocation, type LocationPermission } from './location';
+import { fakeLocation } from './location.fake';
 
 type Success = (p: { coords: { latitude: number; longitude: number } }) => void;
 type Failure = (e: { code: number }) => void;
@@ -12,7 +13,8 @@ function stubBrowser(
   const geolocation = {
     getCurrentPosition: (ok: Success, fail: Failure) =>
       answer.fix ? ok({ coords: answer.fix }) : fail({ code: answer.errorCode ?? 2 }),
-    watchPosition: (ok: Success) => {
+    watchPosition: (ok: Success, fail?: Failure) => {
+      if (answer.errorCode !== undefined) fail?.({ code: answer.errorCode });
       if (answer.fix) ok({ coords: answer.fix });
       ok({ coords: { latitude: Number.NaN, longitude: 0 } });
       return 7;
@@ -55,9 +57,31 @@ describe('webLocation', () => {
     expect(cleared).toEqual([7]);
   });
 
+  it('tells the stream its failures', async () => {
+    stubBrowser({ errorCode: 3 });
+    const failed = vi.fn();
+    await webLocation.watchPosition(() => undefined, failed);
+    expect(failed).toHaveBeenCalledOnce();
+  });
+
   it('has no service where the browser has no geolocation', async () => {
     vi.stubGlobal('navigator', {});
     expect(await webLocation.serviceEnabled()).toBe(false);
     expect(await webLocation.watchPosition(() => undefined)).toBeNull();
+  });
+});
+
+describe('askPermission', () => {
+  it.each<[LocationPermission, LocationPermission, number]>([
+    // Not asked yet: asked, and the refusal counts.
+    ['prompt', 'denied', 1],
+    ['prompt', 'granted', 1],
+    ['denied', 'granted', 1],
+    ['granted', 'denied', 0],
+    ['deniedForever', 'granted', 0],
+  ])('a %s permission, answered %s when asked, asks %i times', async (state, onRequest, asks) => {
+    const device = fakeLocation({ permission: state, permissionOnRequest: onRequest });
+    const answer = await askPermission(device);
+    expect([answer, device.requests.permission]).toEqual([asks === 0 ? state : onRequest, asks]);
   });
 });

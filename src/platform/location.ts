@@ -17,7 +17,7 @@ export type CancelStream = () => void;
  * The device's position, asked in the order a screen needs it:
  *
  *   if (!(await Location.serviceEnabled()) && !(await Location.requestService())) …off
- *   if (isDenied(await Location.permission()) && isDenied(await Location.requestPermission())) …denied
+ *   if (isDenied(await askPermission(Location))) …denied
  *   const here = await Location.currentPosition();   // null when no fix could be had
  */
 export interface LocationService {
@@ -27,17 +27,31 @@ export interface LocationService {
   permission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   currentPosition(): Promise<Position | null>;
-  /** Calls `onPosition` with every new fix; resolves with a cancel, or null when no stream could start. */
-  watchPosition(onPosition: (position: Position) => void): Promise<CancelStream | null>;
+  /**
+   * Calls `onPosition` with every new fix and `onError` when the stream fails (refused, no fix in
+   * time); resolves with a cancel, or null when no stream could start.
+   */
+  watchPosition(onPosition: (position: Position) => void, onError?: () => void): Promise<CancelStream | null>;
 }
 
 export function isDenied(permission: LocationPermission): boolean {
   return permission === 'denied' || permission === 'deniedForever';
 }
 
-/** Added to a denial message when only the phone's settings can allow location again. */
-export const LOCATION_SETTINGS_HINT =
-  "To allow it, open your phone's Settings and allow location for Quillbury.";
+/**
+ * The permission once the user has been asked where the system still asks: one not asked yet
+ * ("prompt") or refused once is requested; granted or refused for good is returned as it is.
+ */
+export async function askPermission(location: LocationService): Promise<LocationPermission> {
+  const permission = await location.permission();
+  if (permission === 'granted' || permission === 'deniedForever') return permission;
+  return location.requestPermission();
+}
+
+/** Added to a denial message when only the settings can allow location again: the browser's on the web. */
+export const LOCATION_SETTINGS_HINT = Capacitor.isNativePlatform()
+  ? "To allow it, open your phone's Settings and allow location for Quillbury."
+  : "To allow it, open this site's settings in your browser and allow location.";
 
 /** A fix must come within this time, or the screen hears there is none. */
 const FIX_TIMEOUT_MS = 20_000;
@@ -98,14 +112,14 @@ export const webLocation = {
       return null;
     }
   },
-  async watchPosition(onPosition) {
+  async watchPosition(onPosition, onError?) {
     if (!(await this.serviceEnabled())) return null;
     const id = navigator.geolocation.watchPosition(
       ({ coords }) => {
         const position = finite(coords.latitude, coords.longitude);
         if (position) onPosition(position);
       },
-      () => undefined,
+      () => onError?.(),
       { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 10_000 },
     );
     return () => navigator.geolocation.clearWatch(id);
@@ -165,11 +179,12 @@ export const nativeLocation = {
       return null;
     }
   },
-  async watchPosition(onPosition) {
+  async watchPosition(onPosition, onError?) {
     try {
       const id = await Geolocation.watchPosition(
         { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS },
-        (fix) => {
+        (fix, error) => {
+          if (error) return onError?.();
           const position = fix && finite(fix.coords.latitude, fix.coords.longitude);
           if (position) onPosition(position);
         },

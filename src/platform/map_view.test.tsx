@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { MapView } from './map_view';
+import { engineZoom, MapView } from './map_view';
 
 it('shows a message in place of the map where there is no WebGL, and reports no map', () => {
   const created = vi.fn();
@@ -15,4 +15,10 @@ it('shows a message in place of the map where there is no WebGL, and reports no 
   );
   expect(screen.getByRole('status').textContent).toBe('Map unavailable on this device');
   expect(created).not.toHaveBeenCalled();
+});
+
+it.each([12, 13, 16, 17, 18])('zoom %i shows the ground at the scale of 256-pixel tiles', (zoom) => {
+  // Metres per pixel at the equator: our world is 256·2^zoom pixels wide, the engine's 512·2^zoom.
+  const EQUATOR_METRES = 40_075_016.686;
+  expect(EQUATOR_METRES / (512 * 2 ** engineZoom(zoom))).toBeCloseTo(EQUATOR_METRES / (256 * 2 ** zoom), 9);
 });

@@ -21,6 +21,8 @@ export interface MapMarker {
   pinHue?: number;
   /** The info window over the marker; shown when it has a title or a snippet. */
   info?: { title?: string; snippet?: string; onTap?: () => void };
+  /** The marker's accessible name where its info window has no title to give it. */
+  label?: string;
 }
 
 export interface MapPolyline {
@@ -63,6 +65,8 @@ export interface MapViewProps {
   className?: string;
   /** Where the compass and zoom buttons sit (top right, below the screen's floating buttons, by default). */
   controlsPosition?: maplibregl.ControlPosition;
+  /** CSS pixels at the top and bottom covered by the screen (a panel over the map): the camera centres in the rest. */
+  padding?: { top: number; bottom: number };
 }
 
 /**
@@ -117,6 +121,8 @@ function loadMapEngine(): Promise<MapLibre> {
 
 function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   const { markers, polylines, mapType = 'normal', className, controlsPosition = 'top-right' } = props;
+  const paddingTop = props.padding?.top ?? 0;
+  const paddingBottom = props.padding?.bottom ?? 0;
   const container = useRef<HTMLDivElement>(null);
   const engine = useRef<MapEngine | null>(null);
   const latest = useRef(props);
@@ -155,6 +161,7 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
         return;
       }
       engine.current = made;
+      made.setPadding(latest.current.padding);
       made.setMarkers(latest.current.markers);
       made.setPolylines(latest.current.polylines);
       made.setMapType(type);
@@ -172,6 +179,10 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   useEffect(() => engine.current?.setMarkers(markers), [markers]);
   useEffect(() => engine.current?.setPolylines(polylines), [polylines]);
   useEffect(() => engine.current?.setMapType(mapType), [mapType]);
+  useEffect(
+    () => engine.current?.setPadding({ top: paddingTop, bottom: paddingBottom }),
+    [paddingTop, paddingBottom],
+  );
 
   return (
     <div className={joinClasses('qb-map', className)}>
@@ -252,8 +263,19 @@ function fetchStyle(url: string): Promise<Style | null> {
   return style;
 }
 
+/**
+ * The engine's zoom for one of ours. Our zooms are the scale of 256-pixel tiles, as phone maps
+ * count; the engine counts 512-pixel tiles, so the same number would show the world twice as close.
+ */
+export const engineZoom = (zoom: number): number => zoom - 1;
+
 function cameraOptions({ target, zoom, bearing = 0, tilt = 0 }: CameraPosition) {
-  return { center: [target.lng, target.lat] as [number, number], zoom, bearing, pitch: tilt };
+  return {
+    center: [target.lng, target.lat] as [number, number],
+    zoom: engineZoom(zoom),
+    bearing,
+    pitch: tilt,
+  };
 }
 
 const lineId = (id: string): string => `qb-line:${id}`;
@@ -275,7 +297,7 @@ function pin(hue: number): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', '0 0 27 43');
   svg.setAttribute('width', '27');
-  svg.setAttribute('height', '43');
+  svg.setAttribute('height', String(PIN_HEIGHT));
   svg.setAttribute('aria-hidden', 'true');
   const drop = document.createElementNS(SVG, 'path');
   drop.setAttribute(
@@ -301,6 +323,19 @@ interface PlacedMarker {
 }
 
 const MARKERS_PER_TASK = 10;
+const PIN_HEIGHT = 43;
+
+const markerName = (m: MapMarker): string => m.label || m.info?.title || m.id;
+
+/** A marker's drawn height, from its picture: a marker taken off the page has no box to measure. */
+function markerHeight({ data, element }: PlacedMarker): number {
+  if (!data.icon) return PIN_HEIGHT;
+  if (data.icon.height !== undefined) return data.icon.height;
+  const image = element.querySelector('img');
+  return image && image.naturalWidth > 0
+    ? (data.icon.width * image.naturalHeight) / image.naturalWidth
+    : data.icon.width;
+}
 
 const iconKey = (m: MapMarker): string =>
   m.icon ? `${m.icon.url} ${m.icon.width} ${m.icon.height ?? ''}` : `pin ${m.pinHue ?? 0}`;
@@ -387,6 +422,10 @@ class MapEngine {
     for (const arrive of this.arrivals) arrive();
   }
 
+  setPadding(padding: MapViewProps['padding']): void {
+    this.map.setPadding({ top: padding?.top ?? 0, bottom: padding?.bottom ?? 0, left: 0, right: 0 });
+  }
+
   setMapType(type: MapType): void {
     if (type === this.mapType) return;
     this.mapType = type;
@@ -465,7 +504,7 @@ class MapEngine {
         if (this.open?.id === id) this.open.popup.setLngLat(placed.marker.getLngLat());
       }
       if (iconKey(before) !== iconKey(data)) this.drawMarker(placed);
-      placed.element.setAttribute('aria-label', data.info?.title || id);
+      placed.element.setAttribute('aria-label', markerName(data));
       if (this.open?.id === id && infoKey(before) !== infoKey(data)) {
         this.closeInfoWindow();
         this.showInfoWindow(id);
@@ -496,7 +535,7 @@ class MapEngine {
     this.closeInfoWindow();
     const popup = new this.lib.Popup({
       anchor: 'bottom',
-      offset: [0, -placed.element.offsetHeight],
+      offset: [0, -markerHeight(placed)],
       closeButton: false,
       closeOnClick: true,
       focusAfterOpen: false,
@@ -549,7 +588,7 @@ class MapEngine {
     element.type = 'button';
     element.className = 'qb-map-marker';
     element.dataset.markerId = data.id;
-    element.setAttribute('aria-label', data.info?.title || data.id);
+    element.setAttribute('aria-label', markerName(data));
     // Kept from the map, whose own click would close the window this click opens.
     element.addEventListener('click', (event) => {
       event.stopPropagation();
@@ -578,7 +617,7 @@ class MapEngine {
     if (icon.height !== undefined) image.height = icon.height;
     // The window sits on the icon's top edge, known once the image is in.
     image.addEventListener('load', () => {
-      if (this.open?.id === id) this.open.popup.setOffset([0, -placed.element.offsetHeight]);
+      if (this.open?.id === id) this.open.popup.setOffset([0, -markerHeight(placed)]);
     });
     image.src = icon.url;
     placed.element.replaceChildren(image);

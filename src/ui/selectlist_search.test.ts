@@ -238,6 +238,12 @@ describe('SelectSearch current location', () => {
       { service: 0, permission: 1 },
     ],
     [
+      'permission refused from the prompt',
+      { permission: 'prompt', permissionOnRequest: 'denied' },
+      'Location permissions are denied',
+      { service: 0, permission: 1 },
+    ],
+    [
       'permission refused for good when asked',
       { permission: 'denied', permissionOnRequest: 'deniedForever' },
       'Location permissions are denied ' + LOCATION_SETTINGS_HINT,

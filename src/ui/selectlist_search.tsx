@@ -10,6 +10,7 @@ import {
   type PlaceResult,
 } from '../journey/place_search';
 import {
+  askPermission,
   isDenied,
   Location,
   LOCATION_SETTINGS_HINT,
@@ -169,9 +170,8 @@ export class _SelectSearchState extends ScreenState {
       if (!(await location.serviceEnabled()) && !(await location.requestService())) {
         throw new LocationWarning('Location services are disabled.');
       }
-      let permission = await location.permission();
-      // Refused for good, the system will not ask again: only the phone's settings can allow it.
-      if (permission === 'denied') permission = await location.requestPermission();
+      // Refused for good, the system will not ask again: only the settings can allow it.
+      const permission = await askPermission(location);
       if (isDenied(permission)) {
         const hint = permission === 'deniedForever' ? ' ' + LOCATION_SETTINGS_HINT : '';
         throw new LocationWarning('Location permissions are denied' + hint);

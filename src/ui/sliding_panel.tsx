@@ -15,6 +15,8 @@ const COLLAPSED_MIN = 220;
 /** Movement before a touch is taken as a drag, and the fling speed (px/ms) that decides a snap. */
 const SLOP = 6;
 const FLING = 0.4;
+/** The expanded height that leaves room for the page's floating top controls (as in the stylesheet). */
+const FULL_HEIGHT = 'calc(100% - var(--qb-safe-top, 0px) - 72px)';
 
 export interface SlidingPanelProps {
   /** Accessible name of the panel. */
@@ -22,6 +24,14 @@ export interface SlidingPanelProps {
   dark?: boolean;
   /** Each time this turns true the panel expands, for content that needs the room (the user may collapse it again). */
   expand?: boolean;
+  /**
+   * Fixed heights in CSS pixels: the panel opens expanded at `open` (less where the page is too
+   * short to leave room for its top controls) and collapses to `collapsed`; only a drag or its
+   * handle moves it, never focus, so what it leaves of the map stays in view.
+   */
+  heights?: { open: number; collapsed: number };
+  /** Told the expanded panel's height whenever it changes. */
+  onOpenHeight?: (height: number) => void;
   /**
    * The panel's content. An element marked `data-panel-scroll` is its scrolling part: while the
    * panel is collapsed a vertical drag on it moves the panel, and once expanded it scrolls, until
@@ -46,21 +56,33 @@ interface Gesture {
  * usable above it). Collapsed it shows the lower part of the page; expanded it leaves room for
  * the page's floating top controls. Drag its handle or its content, or tap the handle.
  */
-export function SlidingPanel({ label, dark = false, expand = false, children }: SlidingPanelProps) {
+export function SlidingPanel({
+  label,
+  dark = false,
+  expand = false,
+  heights,
+  onOpenHeight,
+  children,
+}: SlidingPanelProps) {
   const panel = useRef<HTMLElement>(null);
-  const [expanded, setExpanded] = useState(false);
+  const [expanded, setExpanded] = useState(heights !== undefined);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
   const [travel, setTravel] = useState(0);
   const suppressClick = useRef(false);
 
+  const collapsedHeight = heights?.collapsed;
+  const reportHeight = useRef(onOpenHeight);
+  reportHeight.current = onOpenHeight;
   // How far the panel moves between expanded (offset 0) and collapsed.
   useLayoutEffect(() => {
     const element = panel.current;
     const page = element?.parentElement;
     if (!element || !page) return;
+    let reported = -1;
     const measure = (): void => {
-      const visible = Math.max(COLLAPSED_MIN, page.clientHeight * COLLAPSED_SHARE);
+      const visible = collapsedHeight ?? Math.max(COLLAPSED_MIN, page.clientHeight * COLLAPSED_SHARE);
       setTravel(Math.max(0, element.offsetHeight - visible));
+      if (element.offsetHeight !== reported) reportHeight.current?.((reported = element.offsetHeight));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -68,7 +90,7 @@ export function SlidingPanel({ label, dark = false, expand = false, children }: 
     observer.observe(page);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [collapsedHeight]);
 
   useEffect(() => {
     if (expand) setExpanded(true);
@@ -208,10 +230,13 @@ export function SlidingPanel({ label, dark = false, expand = false, children }: 
       className={`qb-sliding-panel${dark ? ' qb-sliding-panel-dark' : ''}${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
       aria-label={label}
       data-expanded={expanded}
-      style={{ transform: `translateY(${offset}px)` }}
+      style={{
+        transform: `translateY(${offset}px)`,
+        height: heights ? `min(${heights.open}px, ${FULL_HEIGHT})` : undefined,
+      }}
       onFocus={(event) => {
-        // Keyboard users reach rows that the collapsed panel keeps below the screen edge.
-        if (!expanded && event.target.closest('[data-panel-scroll]')) setExpanded(true);
+        // Keyboard users reach rows that the collapsed full-height panel keeps below the screen edge.
+        if (!heights && !expanded && event.target.closest('[data-panel-scroll]')) setExpanded(true);
       }}
     >
       <button

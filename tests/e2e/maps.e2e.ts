@@ -40,6 +40,23 @@ const storedFiles = (page: Page) =>
       }),
   );
 
+/** Puts a value that is no file's bytes under `name` in the documents store. */
+const spoilStoredFile = (page: Page, name: string) =>
+  page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quillbury-files');
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const put = open.result.transaction('files', 'readwrite').objectStore('files').put('garbled', key);
+          put.onsuccess = () => resolve();
+          put.onerror = () => reject(put.error);
+        };
+      }),
+    name,
+  );
+
 const tile = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Network maps' }).getByRole('button', { name, exact: true });
 
@@ -138,6 +155,27 @@ describe('network maps', () => {
     await tile(page, 'Download Night Tube and Overground').click();
     await page.getByRole('img', { name: 'Night Tube and Overground' }).waitFor();
     expect(await storedFiles(page)).toEqual(['night_tube.jpg']);
+    expect(errors).toEqual([]);
+  });
+
+  it('a stored map that cannot be read is removed: the tile offers the download, and a failed one says so', async () => {
+    suite.stack.upstream.respondWith('/maps/:image', (_request, context) =>
+      context.call === 1
+        ? { status: 503, headers: { 'content-type': 'text/html' } }
+        : { headers: { 'content-type': 'image/jpeg' }, body: fixtureBytes('tube.jpg') },
+    );
+    const { page, errors } = await suite.open();
+    await spoilStoredFile(page, 'tube.jpg');
+    await openMaps(page);
+    await tile(page, 'Download Tube Map').waitFor();
+    await expect.poll(() => storedFiles(page)).toEqual([]);
+
+    await tile(page, 'Download Tube Map').click();
+    await page.getByText('Error in Downloading map \n please try again later').waitFor();
+    await expect(page.getByText(/No Internet Connection/).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await tile(page, 'Download Tube Map').click();
+    await page.getByRole('img', { name: 'Tube Map' }).waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -27,6 +27,45 @@ async function openCard(page: Page, card: string): Promise<void> {
 
 const stopNamesShown = (page: Page) => page.locator('.qb-nearby-name').allInnerTexts();
 
+const VIEWPORT = { width: 390, height: 844 };
+const BROWSER_HINT = "To allow it, open this site's settings in your browser and allow location.";
+
+/** Where the sliding panel starts on the screen. */
+async function panelTop(page: Page): Promise<number> {
+  return (await page.locator('.qb-sliding-panel').boundingBox())!.y;
+}
+
+/** The ids of the markers drawn wholly inside the map left above the panel. */
+const markersAbove = (page: Page, top: number) =>
+  page.locator('[data-marker-id]').evaluateAll(
+    (markers, bottom) =>
+      markers
+        .filter((m) => {
+          const r = m.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= bottom;
+        })
+        .map((m) => m.getAttribute('data-marker-id')),
+    top,
+  );
+
+/** A bus stop as `/Place` lists it, `north` and `east` metres from HERE. */
+function busStopAt(id: string, north: number, east: number) {
+  const lat = HERE.latitude + north / 111_200;
+  const lon = HERE.longitude + east / (111_200 * Math.cos((HERE.latitude * Math.PI) / 180));
+  return {
+    $type: 'Tfl.Api.Presentation.Entities.StopPoint, Tfl.Api.Presentation.Entities',
+    id,
+    commonName: `Stop ${id}`,
+    stopType: 'NaptanPublicBusCoachTram',
+    modes: ['bus'],
+    lat: Number(lat.toFixed(6)),
+    lon: Number(lon.toFixed(6)),
+    lines: [{ id: '9', name: '9' }],
+    lineModeGroups: [{ modeName: 'bus', lineIdentifier: ['9'] }],
+    additionalProperties: [],
+  };
+}
+
 describe('nearby stops', () => {
   it('lists the stops nearest first with their lines, and opens their boards', async () => {
     const { page, errors } = await open();
@@ -55,7 +94,8 @@ describe('nearby stops', () => {
 
     // Stop E: plain route numbers first, then the lettered ones, each in natural order.
     const stopE = rowNamed(page, 'Charing Cross Station').nth(1);
-    await expect(stopE.locator('.qb-nearby-platform').innerText()).resolves.toBe('platform : E');
+    await expect(stopE.locator('.qb-nearby-platform').innerText()).resolves.toBe('Stop E');
+    await expect(stopE.locator('.qb-nearby-towards').innerText()).resolves.toBe('towards Trafalgar Square');
     await expect(stopE.locator('.qb-line-chip').allInnerTexts()).resolves.toEqual([
       '9',
       '15',
@@ -77,9 +117,12 @@ describe('nearby stops', () => {
         page.locator('[data-marker-id]').evaluateAll((m) => m.map((e) => e.getAttribute('data-marker-id'))),
       )
       .toEqual(['910GCHRX', '490000050W', '490000050E', '490000050S', '940GZZLUEMB', '940GZZLUCHX', '1234']);
+    await page.getByRole('button', { name: 'Your position', exact: true }).waitFor({ state: 'attached' });
 
     // A tube station that also serves national rail: its tube lines only.
-    await page.getByRole('button', { name: 'Expand the panel' }).click();
+    await expect(
+      rowNamed(page, 'Charing Cross Underground Station').locator('.qb-mode-chip').innerText(),
+    ).resolves.toBe('National Rail, Tube');
     await rowNamed(page, 'Charing Cross Underground Station').locator('button.qb-nearby-card').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByText('Choose your Line').waitFor();
@@ -120,6 +163,121 @@ describe('nearby stops', () => {
     await page.waitForTimeout(300);
     expect(await stopNamesShown(page)).toHaveLength(6);
     await expect(page.getByText(message).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('what the nearby maps show', () => {
+  it.each([
+    ['Nearby Stops', 'No Nearest station found , Location permissions are denied'],
+    ['Nearby Cabs', 'No Nearest Cab found , Location permissions are denied'],
+  ])(
+    '%s with location refused at the prompt says why inside the screen, above its picture',
+    async (card, reason) => {
+      // No permission granted: the browser's prompt is answered with a refusal.
+      const { page, errors } = await suite.open();
+      await openCard(page, card);
+      const message = page.locator('.qb-sliding-panel .qb-message-view-text');
+      await message.waitFor();
+      await expect(message.innerText()).resolves.toBe(`${reason}\n${BROWSER_HINT}`);
+      const text = (await message.boundingBox())!;
+      const picture = (await page.locator('.qb-sliding-panel [data-lottie]').boundingBox())!;
+      expect(text.y).toBeGreaterThanOrEqual(await panelTop(page));
+      expect(text.y + text.height).toBeLessThanOrEqual(Math.min(picture.y, VIEWPORT.height));
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('opens with every stop within 100 m in view above the open panel', async () => {
+    // Eight directions, 50 and 100 m out.
+    const stops = [0, 45, 90, 135, 180, 225, 270, 315].flatMap((degrees) =>
+      [50, 100].map((metres) => {
+        const angle = (degrees * Math.PI) / 180;
+        return busStopAt(`4900${degrees}${metres}`, metres * Math.cos(angle), metres * Math.sin(angle));
+      }),
+    );
+    suite.stack.upstream.respondWith('/Place', {
+      body: Buffer.from(
+        JSON.stringify({ $type: 'Tfl.Api.Presentation.Entities.PlacesResponse', places: stops }),
+      ),
+      headers: { 'content-type': 'application/json' },
+    });
+    const { page, errors } = await open();
+    await openCard(page, 'Nearby Stops');
+    await rows(page, 'Nearby stops').first().waitFor();
+    const top = await panelTop(page);
+    expect(top).toBe(VIEWPORT.height - 500);
+    const all = [...stops.map((stop) => stop.id), '1234'].sort();
+    await expect.poll(async () => (await markersAbove(page, top)).sort(), { timeout: 10_000 }).toEqual(all);
+    // Still so once the camera has landed.
+    await page.waitForTimeout(2600);
+    expect((await markersAbove(page, top)).sort()).toEqual(all);
+    expect(errors).toEqual([]);
+  });
+
+  it("a row's map button leaves the panel where it is and shows the stop with its info window above it", async () => {
+    const { page, errors } = await open();
+    await openCard(page, 'Nearby Stops');
+    await rows(page, 'Nearby stops').first().waitFor();
+    const panel = page.locator('.qb-sliding-panel');
+    const top = await panelTop(page);
+
+    await page.getByRole('button', { name: 'Show Embankment Underground Station on the map' }).click();
+    const window = page.locator('.qb-map-info-window', { hasText: 'Embankment Underground Station' });
+    const marker = page.locator('[data-marker-id="940GZZLUEMB"]');
+    await expect
+      .poll(async () => {
+        const [info, pin] = [await window.boundingBox(), await marker.boundingBox()];
+        return (
+          info !== null &&
+          pin !== null &&
+          info.y >= 0 &&
+          info.x >= 0 &&
+          info.x + info.width <= VIEWPORT.width &&
+          // On top of its pin, not over it.
+          info.y + info.height <= pin.y + 1 &&
+          pin.y + pin.height <= top
+        );
+      })
+      .toBe(true);
+    await expect(panel.getAttribute('data-expanded')).resolves.toBe('true');
+    expect(await panelTop(page)).toBe(top);
+    // The middle of what the panel leaves is still the map.
+    const centre = await page.evaluate(
+      (y) => document.elementFromPoint(innerWidth / 2, y)?.closest('.qb-nearby-map') !== null,
+      top / 2,
+    );
+    expect(centre).toBe(true);
+
+    // Collapsed, focus moving into the list leaves it collapsed.
+    await page.getByRole('button', { name: 'Collapse the panel' }).click();
+    await expect(panel.getAttribute('data-expanded')).resolves.toBe('false');
+    await page.getByRole('button', { name: 'Show Strand / Charing Cross on the map' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(400);
+    await expect(panel.getAttribute('data-expanded')).resolves.toBe('false');
+    await expect.poll(async () => (await panelTop(page)) >= VIEWPORT.height - 150 - 1).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('cabs whose position stream fails say "Location not found"', async () => {
+    const { page, errors } = await suite.open({
+      geolocation: HERE,
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          navigator.geolocation.watchPosition = (_found, failed) => {
+            setTimeout(
+              () => failed?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError),
+              50,
+            );
+            return 1;
+          };
+        });
+      },
+    });
+    await openCard(page, 'Nearby Cabs');
+    await page.getByText('No Nearest Cab found , Location not found', { exact: true }).waitFor();
+    expect(suite.stack.upstream.requestsTo('/Cabwise/search')).toHaveLength(0);
     expect(errors).toEqual([]);
   });
 });
