@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
+import { PAGE_ADDRESSES } from '../src/page_addresses';
 
 describe('loadConfig', () => {
   it('fills in the defaults', () => {
@@ -33,7 +34,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       pushTopics: ['quillbury'],
       maxPushSubscriptions: 50_000,
-      framedPages: {},
+      framedPages: PAGE_ADDRESSES,
     });
   });
 

@@ -4,12 +4,20 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig, type Env, type GatewayConfig } from './config';
+import { FRAMED_PAGE_SETTINGS } from './routes/framing';
 
 export const TEST_TFL_APP_ID = 'a1b2c3d4';
 export const TEST_TFL_APP_KEY = '0123456789abcdef0123456789abcdef';
 export const TEST_GOOGLE_KEY = 'AIzaSyTEST-key-000000000000000000000000';
 
 export const tempDir = (prefix = 'qb-gateway-'): string => mkdtempSync(path.join(tmpdir(), prefix));
+
+/** Every framed page's setting pointed at the fake upstream, so no check reaches a real site. */
+export function pagesAt(upstreamUrl: string): Env {
+  return Object.fromEntries(
+    Object.entries(FRAMED_PAGE_SETTINGS).map(([page, name]) => [name, `${upstreamUrl}/pages/${page}`]),
+  );
+}
 
 /** A gateway configuration whose upstreams all live at `upstreamUrl` (the fake upstream). */
 export function testConfig(upstreamUrl: string, env: Env = {}): GatewayConfig {
@@ -22,6 +30,7 @@ export function testConfig(upstreamUrl: string, env: Env = {}): GatewayConfig {
     TFL_APP_KEY: TEST_TFL_APP_KEY,
     GOOGLE_API_KEY: TEST_GOOGLE_KEY,
     PUSH_STORE_FILE: path.join(tempDir('qb-push-'), 'subscriptions.json'),
+    ...pagesAt(upstreamUrl),
     ...env,
   });
 }

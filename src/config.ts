@@ -2,6 +2,7 @@
  * Every setting of the build, in one place. Each value can be overridden at build time with the
  * `VITE_*` variable named beside it; defaults suit the web build served by our own gateway.
  */
+import { PAGE_ADDRESSES } from './page_addresses';
 import { DEFAULT_CREDENTIAL_COUNTER_TEXT, DEFAULT_CREDENTIAL_KEY_TEXT } from './utils/credential_cipher';
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -39,13 +40,10 @@ export const config = {
   } as Record<string, string>,
 
   /** Web pages shown in the embedded browser. */
-  travelPassUrl: setting('VITE_TRAVEL_PASS_URL', 'https://gocity.com/london/en-us/products/pass'),
-  wheelchairAccessUrl: setting(
-    'VITE_WHEELCHAIR_ACCESS_URL',
-    'https://tfl.gov.uk/transport-accessibility/wheelchair-access-and-avoiding-stairs',
-  ),
-  lostPropertyUrl: setting('VITE_LOST_PROPERTY_URL', 'https://lostproperty.tfl.gov.uk/tfl/'),
-  nationalRailUrl: setting('VITE_NATIONAL_RAIL_URL', 'https://www.nationalrail.co.uk/live-trains/'),
+  travelPassUrl: setting('VITE_TRAVEL_PASS_URL', PAGE_ADDRESSES['travel-pass']),
+  wheelchairAccessUrl: setting('VITE_WHEELCHAIR_ACCESS_URL', PAGE_ADDRESSES['wheelchair-access']),
+  lostPropertyUrl: setting('VITE_LOST_PROPERTY_URL', PAGE_ADDRESSES['lost-property']),
+  nationalRailUrl: setting('VITE_NATIONAL_RAIL_URL', PAGE_ADDRESSES['national-rail']),
 
   /** App store identifiers for the listing and the review form. */
   androidPackageId: setting('VITE_ANDROID_PACKAGE_ID', 'uk.quillbury.app'),
@@ -64,7 +62,7 @@ export const config = {
   /** Host whose look-up tells a phone whether it is online before a map download (`VITE_ONLINE_CHECK_HOST`). */
   onlineCheckHost: setting('VITE_ONLINE_CHECK_HOST', 'example.com'),
   /** Directions web page opened for a nearby place (`VITE_DIRECTIONS_URL`); `saddr` and `daddr` are added. */
-  directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://maps.google.com/maps'),
+  directionsUrl: setting('VITE_DIRECTIONS_URL', PAGE_ADDRESSES.directions),
   /** Where the gateway says whether a configured page lets itself be framed (`VITE_FRAMING_CHECK_URL`). */
   framingCheckUrl: setting('VITE_FRAMING_CHECK_URL', '/api/framing'),
 

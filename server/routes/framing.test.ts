@@ -3,6 +3,7 @@ import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream'
 import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import { testConfig } from '../test_support';
+import { PAGE_ADDRESSES } from '../../src/page_addresses';
 import { refusesFraming } from './framing';
 
 let upstream: FakeUpstream;
@@ -73,8 +74,8 @@ describe('/api/framing', () => {
     });
   });
 
-  it('answers "unknown" for a page left unset, a name it does not know or an address, asking nobody', async () => {
-    await withGateway({}, async (app) => {
+  it('answers "unknown" for a page whose check is off, a name it does not know or an address, asking nobody', async () => {
+    await withGateway({ TRAVEL_PASS_URL: '' }, async (app) => {
       for (const target of [
         '/api/framing/travel-pass',
         '/api/framing/__proto__',
@@ -85,6 +86,10 @@ describe('/api/framing', () => {
       }
       expect(upstream.requests).toEqual([]);
     });
+  });
+
+  it("checks the app's own default page addresses when no setting names one", () => {
+    expect(loadConfig({}).framedPages).toEqual(PAGE_ADDRESSES);
   });
 
   it('refuses a page setting that is not a web address', () => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { PAGE_ADDRESSES, type PageName } from '../../src/page_addresses';
 
 /** The gateway's environment, as `loadConfig` reads it. */
 type Env = Record<string, string | undefined>;
@@ -13,16 +14,19 @@ export const FRAMED_PAGE_SETTINGS = {
   'lost-property': 'LOST_PROPERTY_URL',
   'national-rail': 'NATIONAL_RAIL_URL',
   directions: 'DIRECTIONS_URL',
-} as const;
+} as const satisfies Record<PageName, string>;
 
 export type FramedPage = keyof typeof FRAMED_PAGE_SETTINGS;
 export type Framing = 'allowed' | 'refused' | 'unknown';
 
-/** The configured page addresses; a page left unset is not checked. Bad addresses go to `problems`. */
+/**
+ * The page addresses to check: each setting, else the address the app's build uses by default; a
+ * setting given as empty turns that page's check off. Bad addresses go to `problems`.
+ */
 export function framedPages(env: Env, problems: string[]): Partial<Record<FramedPage, string>> {
   const pages: Partial<Record<FramedPage, string>> = {};
   for (const [page, name] of Object.entries(FRAMED_PAGE_SETTINGS) as [FramedPage, string][]) {
-    const raw = env[name]?.trim();
+    const raw = (env[name] ?? PAGE_ADDRESSES[page]).trim();
     if (!raw) continue;
     try {
       const { protocol } = new URL(raw);

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
+import { pagesAt } from '../../server/test_support';
 import { startFakeUpstream, type FakeUpstream } from '../fake_upstream';
 import { findChromium } from './chromium_path';
 
@@ -37,6 +38,7 @@ export async function startStack(env: StackEnv = {}): Promise<Stack> {
       // Tests count the app's requests and switch upstream scenarios mid-test; the gateway's
       // answer cache has tests of its own (pass UPSTREAM_CACHE: 'on' to run a stack with it).
       UPSTREAM_CACHE: 'off',
+      ...pagesAt(upstream.url),
       ...(typeof env === 'function' ? env(upstream.url) : env),
     }),
   );
