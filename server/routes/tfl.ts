@@ -8,9 +8,11 @@ const appId = credential('app_id', (config) => config.tflAppId);
 const appKey = credential('app_key', (config) => config.tflAppKey);
 const credentials = [appId, appKey];
 
+// TfL reads its ids in any case, so their case does not split the cache.
 const modes = segment('modes', MODES);
-const lineId = segment('lineId', LINE_ID);
-const stopId = segment('stopId', STOP_ID);
+const lineId = segment('lineId', LINE_ID, { caseBlind: true });
+const lineIds = segment('lineIds', LINE_IDS, { caseBlind: true });
+const stopId = segment('stopId', STOP_ID, { caseBlind: true });
 const lat = param('lat', DECIMAL);
 const lon = param('lon', DECIMAL);
 
@@ -32,7 +34,7 @@ export const TFL_FORMS: readonly RequestForm[] = [
   {
     shape: 'tfl status of lines',
     method: 'GET',
-    path: ['Line', segment('lineIds', LINE_IDS), 'Status'],
+    path: ['Line', lineIds, 'Status'],
     query: credentials,
   },
   // Planned changes to lines over a date range.
@@ -41,7 +43,7 @@ export const TFL_FORMS: readonly RequestForm[] = [
     method: 'GET',
     path: [
       'Line',
-      segment('lineIds', LINE_IDS),
+      lineIds,
       'Status',
       segment('startDate', DATE_TIME),
       'to',
@@ -67,7 +69,7 @@ export const TFL_FORMS: readonly RequestForm[] = [
     shape: 'tfl departure board',
     method: 'GET',
     path: ['StopPoint', stopId, 'ArrivalDepartures'],
-    query: [param('lineIds', LINE_IDS), ...credentials],
+    query: [param('lineIds', LINE_IDS, { caseBlind: true }), ...credentials],
   },
   {
     shape: 'tfl route sequence',
