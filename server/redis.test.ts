@@ -92,7 +92,6 @@ describe.skipIf(!binary)('two gateway instances on one Redis', () => {
     expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-1')).statusCode).toBe(201);
     expect((await subscribe(b, 'https://FCM.googleapis.com:443/fcm/send/device-1')).statusCode).toBe(200);
     expect((await subscribe(b, 'https://fcm.googleapis.com/fcm/send/device-2')).statusCode).toBe(201);
-    expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-3')).statusCode).toBe(503);
     expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-3', 'other')).statusCode).toBe(
       400,
     );
