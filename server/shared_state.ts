@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { Redis } from 'ioredis';
+import { Redis, ReplyError } from 'ioredis';
 import type { SharedStoreHealth } from './answer_cache';
 import type { GatewayConfig } from './config';
 import { FilePushStore, RedisPushStore, type PushStore } from './push_store';
@@ -67,8 +67,9 @@ export function watchRedis(redis: Redis, log: FastifyBaseLogger): SharedStoreHea
       return redis.status === 'ready';
     },
     failed: (error: unknown) => {
-      if (redis.status !== 'ready') return down(error);
-      // A command that failed on a live connection: worth a line, not one per request.
+      // A lost connection may fail a command before the client has noticed it is gone.
+      if (!(error instanceof ReplyError)) return down(error);
+      // Redis itself refused a command: worth a line, not one per request.
       if (Date.now() - lastCommandError < 60_000) return;
       lastCommandError = Date.now();
       log.error({ reason: error instanceof Error ? error.message : String(error) }, 'Redis command failed');
