@@ -289,7 +289,10 @@ const statusText = (statuses: Map<number, number>) =>
   [...statuses].map(([status, count]) => `${count}×${status || 'error'}`).join(', ');
 
 /** Peak RSS of a process while `work` runs. */
-async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ start: number; peak: number; result: T }> {
+async function peakRss<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ start: number; peak: number; result: T }> {
   const start = rssMb(pid);
   let peak = start;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 10);
@@ -323,9 +326,16 @@ async function upstreamFailing(upstream: FakeUpstream, seconds: number) {
   const boards = boardPaths().slice(0, 4);
   const agent = new Agent({ keepAlive: true, maxSockets: 200 });
   for (const board of boards) await fetchOnce(agent, gateway.url + board);
-  upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) => FAILURES[context.call % FAILURES.length]);
+  upstream.respondWith(
+    '/Line/:lineId/Arrivals/:stopId',
+    (_request, context) => FAILURES[context.call % FAILURES.length],
+  );
   upstream.clearRequests();
-  const run = pollers(agent, Array.from({ length: 200 }, (_, i) => gateway.url + boards[i % boards.length]), 1000);
+  const run = pollers(
+    agent,
+    Array.from({ length: 200 }, (_, i) => gateway.url + boards[i % boards.length]),
+    1000,
+  );
   await sleep(seconds * 1000);
   await run.stop();
   const calls = upstream.requests.length;
@@ -345,7 +355,9 @@ async function upstreamFailing(upstream: FakeUpstream, seconds: number) {
 async function redisKilled(upstream: FakeUpstream, binary: string, seconds: number) {
   upstream.reset();
   const redis = await startRedis(binary);
-  const gateways = await Promise.all([0, 1].map(() => startInstance(instanceEnv(upstream, { REDIS_URL: redis.url }))));
+  const gateways = await Promise.all(
+    [0, 1].map(() => startInstance(instanceEnv(upstream, { REDIS_URL: redis.url, LOG_LEVEL: 'warn' }))),
+  );
   const boards = boardPaths();
   const agent = new Agent({ keepAlive: true, maxSockets: 400 });
   const urls = Array.from({ length: CLIENTS }, (_, i) => gateways[i % 2].url + boards[i % BOARDS]);
@@ -364,12 +376,18 @@ async function redisKilled(upstream: FakeUpstream, binary: string, seconds: numb
   await during.stop();
   agent.destroy();
   const logLines = gateways.map((gateway) => gateway.log.length);
-  const said = [...new Set(gateways.flatMap((gateway) => gateway.log.map((line) => (JSON.parse(line) as { msg: string }).msg)))];
+  const said = [
+    ...new Set(
+      gateways.flatMap((gateway) => gateway.log.map((line) => (JSON.parse(line) as { msg: string }).msg)),
+    ),
+  ];
   await Promise.all(gateways.map(stopInstance));
   await restarted.close();
   during.latencies.sort((a, b) => a - b);
   const perBoardPerMinutePerInstance = callsDuring / BOARDS / 2 / (outageMs / 60_000);
-  const errors = [...during.statuses].filter(([status]) => status !== 200).reduce((sum, [, count]) => sum + count, 0);
+  const errors = [...during.statuses]
+    .filter(([status]) => status !== 200)
+    .reduce((sum, [, count]) => sum + count, 0);
   console.log(
     `  Redis killed for ${seconds} s under two gateways, ${CLIENTS} clients on ${BOARDS} boards polling every 5 s: ` +
       `${perBoardPerMinutePerInstance.toFixed(2)} upstream calls/board/min per instance during the outage (${callsDuring} calls; ${callsBefore} in the 10 s before); ` +
@@ -382,7 +400,9 @@ async function redisKilled(upstream: FakeUpstream, binary: string, seconds: numb
 async function killedMidFill(upstream: FakeUpstream, binary: string) {
   upstream.reset();
   const redis = await startRedis(binary);
-  const [a, b] = await Promise.all([0, 1].map(() => startInstance(instanceEnv(upstream, { REDIS_URL: redis.url }))));
+  const [a, b] = await Promise.all(
+    [0, 1].map(() => startInstance(instanceEnv(upstream, { REDIS_URL: redis.url }))),
+  );
   let first = true;
   upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) => {
     if (!first) return context.answer('normal');
@@ -410,12 +430,21 @@ async function killedMidFill(upstream: FakeUpstream, binary: string) {
   );
 }
 
-/** A JSON answer of about `bytes`, shaped like a line status list. */
+/**
+ * A JSON answer of about `bytes`, shaped like a line status list; every line carries its own
+ * reason text, so it compresses about as well as a real one rather than to nothing.
+ */
 function statusOfSize(bytes: number): Buffer {
-  const line = fixtureJson<unknown[]>('line_status.json')[0];
-  const text = JSON.stringify(line);
-  const copies = Math.max(1, Math.round(bytes / (text.length + 1)));
-  return Buffer.from(`[${Array.from({ length: copies }, (_, i) => text.replace(/"id":"[^"]*"/, `"id":"line-${i}"`)).join(',')}]`);
+  const lines = fixtureJson<Record<string, unknown>[]>('line_status.json');
+  const pieces: string[] = [];
+  let total = 2;
+  for (let i = 0; total < bytes; i++) {
+    const reason = Array.from({ length: 12 }, () => Math.random().toString(36).slice(2)).join(' ');
+    const text = JSON.stringify({ ...lines[i % lines.length], id: `line-${i}`, reason });
+    pieces.push(text);
+    total += text.length + 1;
+  }
+  return Buffer.from(`[${pieces.join(',')}]`);
 }
 
 /** `clients` concurrent br requests for one big answer: the gateway's peak RSS. */
@@ -447,7 +476,11 @@ async function bigAnswerAtOnce(upstream: FakeUpstream, label: string, bytes: num
 async function distinctBigAnswers(upstream: FakeUpstream, count: number, bytes: number) {
   upstream.reset();
   const body = statusOfSize(bytes);
-  upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { headers: { 'content-type': 'application/json' }, body, delayMs: 200 });
+  upstream.respondWith('/Line/:lineId/Arrivals/:stopId', {
+    headers: { 'content-type': 'application/json' },
+    body,
+    delayMs: 200,
+  });
   const gateway = await startInstance(instanceEnv(upstream));
   const agent = new Agent({ keepAlive: true, maxSockets: count });
   const { start, peak, result } = await peakRss(gateway.child.pid as number, () =>

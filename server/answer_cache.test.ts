@@ -122,30 +122,41 @@ describe('one upstream call per board', () => {
 
 describe('upstream failing', () => {
   const failures: [string, FakeResponse, string][] = [
-    ['a 500 page', { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>Server Error</h1>' }, 'upstream answered 500'],
+    [
+      'a 500 page',
+      { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>Server Error</h1>' },
+      'upstream answered 500',
+    ],
     ['a 503', { status: 503, body: 'down' }, 'upstream answered 503'],
     ['a reset', { status: 200, body: 'x'.repeat(5000), cutAfterBytes: 10 }, 'upstream unavailable'],
-    ['HTML with 200', { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>maintenance</p>' }, 'upstream unavailable'],
+    [
+      'HTML with 200',
+      { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>maintenance</p>' },
+      'upstream unavailable',
+    ],
     ['a 429', { status: 429, headers: { 'retry-after': '60' }, body: '' }, 'upstream answered 429'],
   ];
 
-  it.each(failures)('serves the last good answer through %s, with its age and why', async (_name, failure, why) => {
-    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
-      context.call === 1 ? context.answer('normal') : failure,
-    );
-    const good = await app.inject(BOARD);
-    clock += 21_000;
-    const stale = await app.inject(BOARD);
-    expect(stale.statusCode).toBe(200);
-    expect(stale.body).toBe(good.body);
-    expect(stale.headers.etag).toBe(good.headers.etag);
-    expect(stale.headers['cache-control']).toBe('no-cache');
-    expect(stale.headers.age).toBe('21');
-    expect(stale.headers.warning).toBe(`110 - "stale: ${why}"`);
-    // Shared while it fails: more clients, no more calls.
-    await Promise.all(Array.from({ length: 5 }, () => app.inject(BOARD)));
-    expect(upstream.requests).toHaveLength(2);
-  });
+  it.each(failures)(
+    'serves the last good answer through %s, with its age and why',
+    async (_name, failure, why) => {
+      upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
+        context.call === 1 ? context.answer('normal') : failure,
+      );
+      const good = await app.inject(BOARD);
+      clock += 21_000;
+      const stale = await app.inject(BOARD);
+      expect(stale.statusCode).toBe(200);
+      expect(stale.body).toBe(good.body);
+      expect(stale.headers.etag).toBe(good.headers.etag);
+      expect(stale.headers['cache-control']).toBe('no-cache');
+      expect(stale.headers.age).toBe('21');
+      expect(stale.headers.warning).toBe(`110 - "stale: ${why}"`);
+      // Shared while it fails: more clients, no more calls.
+      await Promise.all(Array.from({ length: 5 }, () => app.inject(BOARD)));
+      expect(upstream.requests).toHaveLength(2);
+    },
+  );
 
   it('serves nothing older than 15 minutes past its window', async () => {
     upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
@@ -157,14 +168,20 @@ describe('upstream failing', () => {
   });
 
   it("heeds a 503's Retry-After for the whole upstream, like a 429's", async () => {
-    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { status: 503, headers: { 'retry-after': '40' }, body: '' });
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', {
+      status: 503,
+      headers: { 'retry-after': '40' },
+      body: '',
+    });
     expect((await app.inject(BOARD)).statusCode).toBe(503);
     const other = await app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=');
     expect(other.statusCode).toBe(429);
     expect(Number(other.headers['retry-after'])).toBeGreaterThan(35);
     expect(upstream.requests).toHaveLength(1);
     clock += 41_000;
-    expect((await app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=')).statusCode).toBe(200);
+    expect((await app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=')).statusCode).toBe(
+      200,
+    );
   });
 });
 

@@ -19,7 +19,8 @@ export type Outcome =
   | { kind: 'busy' };
 
 /** An upstream call that went wrong in a way worth sheltering clients from. */
-export type Failure = { kind: 'refused'; status: number; retryAfterMs?: number } | { kind: 'failed'; timeout: boolean };
+export type Failure =
+  { kind: 'refused'; status: number; retryAfterMs?: number } | { kind: 'failed'; timeout: boolean };
 
 export interface StoredAnswer extends RelayedAnswer {
   etag: string;
@@ -391,7 +392,10 @@ export class AnswerCache {
 
       const until = await this.backoffUntil(request.upstream);
       if (until > this.now()) {
-        return staleOr({ kind: 'refused', status: 429, retryAfterMs: until - this.now() }, 'upstream asked us to wait');
+        return staleOr(
+          { kind: 'refused', status: 429, retryAfterMs: until - this.now() },
+          'upstream asked us to wait',
+        );
       }
       const failure = await this.recentFailure(key);
       if (failure) return staleOr(failure, describe(failure));
@@ -419,7 +423,9 @@ export class AnswerCache {
     // A lock lapses soon unless renewed, so a holder that dies mid-call blocks the others briefly.
     const renewal = holding
       ? setInterval(() => {
-          this.backend.renew(key, LOCK_TTL_MS).catch((error: unknown) => this.options.onBackendError?.(error));
+          this.backend
+            .renew(key, LOCK_TTL_MS)
+            .catch((error: unknown) => this.options.onBackendError?.(error));
         }, LOCK_TTL_MS / 3)
       : undefined;
     try {
@@ -500,7 +506,9 @@ export class AnswerCache {
 
 /** "Busy" is ours to say: 503 with a short Retry-After. */
 function busyAsRefused(outcome: Outcome): Served {
-  return outcome.kind === 'busy' ? { kind: 'refused', status: 503, retryAfterMs: BUSY_RETRY_AFTER_MS } : outcome;
+  return outcome.kind === 'busy'
+    ? { kind: 'refused', status: 503, retryAfterMs: BUSY_RETRY_AFTER_MS }
+    : outcome;
 }
 
 /** A cache key from the parts that decide an upstream answer; hashed, so no value is readable in the store. */

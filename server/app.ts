@@ -98,9 +98,10 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     ),
     copies: new CompressedCopies(COMPRESSED_COPIES_BYTES),
     budget: new ByteBudget(config.upstreamMemoryBytes),
-    secrets: secretForms([config.tflAppId, config.tflAppKey, config.googleApiKey], [
-      `${config.tflAppId}:${config.tflAppKey}`,
-    ]),
+    secrets: secretForms(
+      [config.tflAppId, config.tflAppKey, config.googleApiKey],
+      [`${config.tflAppId}:${config.tflAppKey}`],
+    ),
     now,
   };
   const store = openPushStore(config, redis);
@@ -125,7 +126,9 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       keyGenerator: keyOfRequest,
-      store: (redis && health ? sharedCountingStore(redis, health) : CountingStore) as unknown as new () => never,
+      store: (redis && health
+        ? sharedCountingStore(redis, health)
+        : CountingStore) as unknown as new () => never,
     });
     await limited.register(tflRoutes, { prefix: '/api/tfl', context });
     await limited.register(citymapperRoutes, { prefix: '/api/citymapper', context });

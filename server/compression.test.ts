@@ -30,19 +30,22 @@ describe('compressed answers', () => {
     ['gzip', 'gzip', (bytes: Buffer) => gunzipSync(bytes)],
     ['gzip', 'br;q=0, gzip', (bytes: Buffer) => gunzipSync(bytes)],
     [undefined, 'identity', (bytes: Buffer) => bytes],
-  ])('sends %s to a client accepting "%s", the same answer once decoded', async (encoding, accept, decode) => {
-    const body = bigJson(100_000);
-    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body });
-    app = buildApp(testConfig(upstream.url));
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () => app.inject({ url: BOARD, headers: { 'accept-encoding': accept } })),
-    );
-    for (const answer of answers) {
-      expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers.vary).toBe('Accept-Encoding');
-      expect(decode(answer.rawPayload).toString()).toBe(body);
-    }
-  });
+  ])(
+    'sends %s to a client accepting "%s", the same answer once decoded',
+    async (encoding, accept, decode) => {
+      const body = bigJson(100_000);
+      upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body });
+      app = buildApp(testConfig(upstream.url));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => app.inject({ url: BOARD, headers: { 'accept-encoding': accept } })),
+      );
+      for (const answer of answers) {
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers.vary).toBe('Accept-Encoding');
+        expect(decode(answer.rawPayload).toString()).toBe(body);
+      }
+    },
+  );
 
   it('compresses an unkept answer for its client, and sends a small one as it is', async () => {
     app = buildApp(testConfig(upstream.url));

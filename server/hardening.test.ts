@@ -30,7 +30,10 @@ describe('answers carrying our key in a disguise', () => {
     ['every byte percent-encoded', hex.replace(/../g, '%$&')],
     ['every byte percent-encoded, upper-case hex', hex.toUpperCase().replace(/../g, '%$&')],
     ['JSON \\u escapes', [...key].map((c) => `\\u00${c.charCodeAt(0).toString(16)}`).join('')],
-    ['JSON \\u escapes, upper-case hex', [...key].map((c) => `\\u00${c.charCodeAt(0).toString(16).toUpperCase()}`).join('')],
+    [
+      'JSON \\u escapes, upper-case hex',
+      [...key].map((c) => `\\u00${c.charCodeAt(0).toString(16).toUpperCase()}`).join(''),
+    ],
     ['base64', Buffer.from(key).toString('base64')],
     ['base64url', Buffer.from(key).toString('base64url')],
     ['base64 of id:key', Buffer.from(`${TEST_TFL_APP_ID}:${key}`).toString('base64')],

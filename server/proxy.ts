@@ -187,8 +187,7 @@ function isJsonObject(body: Buffer): boolean {
 const notFound = (reply: FastifyReply) =>
   reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
 
-const keyText = (part: Checked, value: string | undefined) =>
-  part.caseBlind ? value?.toLowerCase() : value;
+const keyText = (part: Checked, value: string | undefined) => (part.caseBlind ? value?.toLowerCase() : value);
 
 /**
  * The parts of a matched request that decide its answer; never our credentials or what a client
@@ -231,7 +230,9 @@ export async function loadVetted(
   } catch (error) {
     const failure = asUpstreamError(error);
     log.warn({ upstream: what.upstream, shape: what.shape, failure: failure.kind }, 'upstream failed');
-    return failure.kind === 'busy' ? { kind: 'busy' } : { kind: 'failed', timeout: failure.kind === 'timeout' };
+    return failure.kind === 'busy'
+      ? { kind: 'busy' }
+      : { kind: 'failed', timeout: failure.kind === 'timeout' };
   } finally {
     // From here the body is the cache's to bound.
     held.release();

@@ -157,7 +157,14 @@ export class FilePushStore implements PushStore {
         const evicted = this.longestUnrenewed();
         if (evicted) lines.push({ remove: { topic: evicted.topic, endpoint: evicted.endpoint } });
       }
-      const entry = { topic, endpoint: subscription.endpoint, expirationTime, keys, createdAt: stamp, renewedAt: stamp };
+      const entry = {
+        topic,
+        endpoint: subscription.endpoint,
+        expirationTime,
+        keys,
+        createdAt: stamp,
+        renewedAt: stamp,
+      };
       lines.push({ add: entry });
       return ['added', lines];
     });

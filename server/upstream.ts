@@ -70,6 +70,8 @@ export async function callUpstream(
     throw new UpstreamError(tooLarge ? 'unavailable' : 'busy');
   }
   let counted = declared;
+  // With a declared length the body is read straight into one buffer: no second copy at the end.
+  const whole = declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -87,7 +89,10 @@ export async function callUpstream(
           }
           counted = size;
         }
-        chunks.push(Buffer.from(chunk));
+        const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+        if (!whole) chunks.push(bytes);
+        else if (size > whole.length) throw new UpstreamError('unavailable');
+        else bytes.copy(whole, size - bytes.length);
       }
     }
   } catch (error) {
@@ -97,7 +102,7 @@ export async function callUpstream(
     status: response.status,
     contentType: response.headers.get('content-type') ?? undefined,
     retryAfter: response.headers.get('retry-after') ?? undefined,
-    body: Buffer.concat(chunks),
+    body: whole ? whole.subarray(0, size) : Buffer.concat(chunks),
   };
 }
 
@@ -135,7 +140,10 @@ export function secretForms(secrets: readonly string[], pairs: readonly string[]
   for (const secret of secrets) {
     if (secret === '') continue;
     const encoded = encodeURIComponent(secret);
-    scrubbed.add(secret).add(encoded).add(encoded.replace(/%[0-9A-F]{2}/g, (code) => code.toLowerCase()));
+    scrubbed
+      .add(secret)
+      .add(encoded)
+      .add(encoded.replace(/%[0-9A-F]{2}/g, (code) => code.toLowerCase()));
     for (const form of [...hexForms(secret), ...base64Forms(secret)]) refused.add(form);
   }
   for (const pair of pairs) {

@@ -41,14 +41,7 @@ export const TFL_FORMS: readonly RequestForm[] = [
   {
     shape: 'tfl planned status of lines',
     method: 'GET',
-    path: [
-      'Line',
-      lineIds,
-      'Status',
-      segment('startDate', DATE_TIME),
-      'to',
-      segment('endDate', DATE_TIME),
-    ],
+    path: ['Line', lineIds, 'Status', segment('startDate', DATE_TIME), 'to', segment('endDate', DATE_TIME)],
     query: credentials,
   },
   // Lifts out of service across the network; the address really ends in a slash.
