@@ -5,7 +5,10 @@ import { loadConfig } from '../server/config';
 
 const scale = Number(process.env.BENCH_TIME_SCALE ?? '1');
 const started = Date.now();
-const app = buildApp(loadConfig(process.env), { now: () => started + (Date.now() - started) * scale });
+const app = buildApp(loadConfig(process.env), {
+  now: () => started + (Date.now() - started) * scale,
+  logger: { level: process.env.LOG_LEVEL ?? 'error' },
+});
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 process.stdout.write(`${JSON.stringify({ address })}\n`);
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
+import { startFakeUpstream, type FakeResponse, type FakeUpstream } from '../tests/fake_upstream';
 import { MemoryBackend, retryAfterMs, type StoredAnswer } from './answer_cache';
 import { buildApp } from './app';
 import { testConfig } from './test_support';
@@ -91,20 +91,97 @@ describe('one upstream call per board', () => {
     expect(later.headers.etag).toBeUndefined();
   });
 
-  it('keeps no error: the next request asks again', async () => {
+  it('keeps a failure 5 s: one upstream call per board while it fails, then it asks again', async () => {
     upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
       context.answer(context.call === 1 ? 'failing' : 'normal'),
     );
-    expect((await app.inject(BOARD)).statusCode).toBe(500);
+    const failing = await Promise.all(Array.from({ length: 20 }, () => app.inject(BOARD)));
+    clock += 4_000;
+    failing.push(await app.inject(BOARD));
+    expect(failing.map((response) => response.statusCode)).toEqual(Array(21).fill(500));
+    expect(upstream.requests).toHaveLength(1);
+    clock += 1_500;
     expect((await app.inject(BOARD)).statusCode).toBe(200);
     expect(upstream.requests).toHaveLength(2);
   });
 
+  it('keeps no 404: the next request asks again', async () => {
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
+      context.call === 1 ? { status: 404, body: { message: 'no such stop' } } : context.answer('normal'),
+    );
+    expect((await app.inject(BOARD)).statusCode).toBe(404);
+    expect((await app.inject(BOARD)).statusCode).toBe(200);
+  });
   it('goes upstream every time when UPSTREAM_CACHE is off', async () => {
     const uncached = buildApp(testConfig(upstream.url, { UPSTREAM_CACHE: 'off' }));
     await Promise.all(Array.from({ length: 5 }, () => uncached.inject(BOARD)));
     await uncached.close();
     expect(upstream.requests).toHaveLength(5);
+  });
+});
+
+describe('upstream failing', () => {
+  const failures: [string, FakeResponse, string][] = [
+    [
+      'a 500 page',
+      { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>Server Error</h1>' },
+      'upstream answered 500',
+    ],
+    ['a 503', { status: 503, body: 'down' }, 'upstream answered 503'],
+    ['a reset', { status: 200, body: 'x'.repeat(5000), cutAfterBytes: 10 }, 'upstream unavailable'],
+    [
+      'HTML with 200',
+      { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>maintenance</p>' },
+      'upstream unavailable',
+    ],
+    ['a 429', { status: 429, headers: { 'retry-after': '60' }, body: '' }, 'upstream answered 429'],
+  ];
+
+  it.each(failures)(
+    'serves the last good answer through %s, with its age and why',
+    async (_name, failure, why) => {
+      upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
+        context.call === 1 ? context.answer('normal') : failure,
+      );
+      const good = await app.inject(BOARD);
+      clock += 21_000;
+      const stale = await app.inject(BOARD);
+      expect(stale.statusCode).toBe(200);
+      expect(stale.body).toBe(good.body);
+      expect(stale.headers.etag).toBe(good.headers.etag);
+      expect(stale.headers['cache-control']).toBe('no-cache');
+      expect(stale.headers.age).toBe('21');
+      expect(stale.headers.warning).toBe(`110 - "stale: ${why}"`);
+      // Shared while it fails: more clients, no more calls.
+      await Promise.all(Array.from({ length: 5 }, () => app.inject(BOARD)));
+      expect(upstream.requests).toHaveLength(2);
+    },
+  );
+
+  it('serves nothing older than 15 minutes past its window', async () => {
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
+      context.answer(context.call === 1 ? 'normal' : 'failing'),
+    );
+    await app.inject(BOARD);
+    clock += 20_000 + 15 * 60_000 + 1_000;
+    expect((await app.inject(BOARD)).statusCode).toBe(500);
+  });
+
+  it("heeds a 503's Retry-After for the whole upstream, like a 429's", async () => {
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', {
+      status: 503,
+      headers: { 'retry-after': '40' },
+      body: '',
+    });
+    expect((await app.inject(BOARD)).statusCode).toBe(503);
+    const other = await app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=');
+    expect(other.statusCode).toBe(429);
+    expect(Number(other.headers['retry-after'])).toBeGreaterThan(35);
+    expect(upstream.requests).toHaveLength(1);
+    clock += 41_000;
+    expect((await app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=')).statusCode).toBe(
+      200,
+    );
   });
 });
 
@@ -121,6 +198,9 @@ describe('upstream says "too many requests"', () => {
     expect(limited.statusCode).toBe(200);
     expect(limited.body).toBe(good.body);
     expect(limited.headers['cache-control']).toBe('no-cache');
+    // A second client of the board during the back-off: the kept answer, no new call.
+    const second = await app.inject(BOARD);
+    expect([second.statusCode, second.body]).toEqual([200, good.body]);
 
     // Another board of the same upstream has no answer to fall back on.
     const other = await app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=');
@@ -174,9 +254,13 @@ describe('the embedded store', () => {
     },
   );
 
-  it('refuses an answer too big to share the store with others', async () => {
+  it('refuses an answer too big to share the store with others, unless it is allowed that big', async () => {
     const store = new MemoryBackend(100, 10_000, () => 0);
     await store.set('big', answer(5_000), 1000);
     expect(await store.get('big')).toBeUndefined();
+    const maps = new MemoryBackend(100, 10_000, () => 0, 6_000);
+    await maps.set('map', answer(5_000), 1000);
+    await maps.set('too big', answer(6_000), 1000);
+    expect([!!(await maps.get('map')), !!(await maps.get('too big'))]).toEqual([true, false]);
   });
 });

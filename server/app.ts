@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
@@ -7,26 +6,47 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { AnswerCache, MemoryBackend, RedisBackend } from './answer_cache';
+import { AnswerCache, FallbackBackend, MemoryBackend, RedisBackend } from './answer_cache';
+import { ByteBudget } from './byte_budget';
+import { CompressedCopies } from './compressed_copies';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
-import { CountingStore, keyOfRequest } from './rate_limit';
+import { CountingStore, keyOfRequest, sharedCountingStore } from './rate_limit';
 import { citymapperRoutes } from './routes/citymapper';
 import { remoteConfigRoutes } from './routes/config';
 import { googleRoutes } from './routes/google';
 import { framingRoutes } from './routes/framing';
-import { mapRoutes } from './routes/maps';
+import { MAX_MAP_BYTES, mapRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
 import { addSecurityHeaders } from './security_headers';
-import { connectRedis, openPushStore, redisReady } from './shared_state';
+import { connectRedis, openPushStore, redisReady, watchRedis } from './shared_state';
 import { registerStaticApp } from './static_app';
 import { secretForms } from './upstream';
+
+/** Room for the brotli and gzip copies of kept answers. */
+const COMPRESSED_COPIES_BYTES = 64 * 1024 * 1024;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The clock freshness windows are measured by; tests and the load benchmark run it faster. */
   now?: () => number;
+}
+
+/** Nobody parses a GET's body, so Fastify's body limit never sees it: refused here by its length. */
+function refuseLargeGetBodies(app: FastifyInstance, limit: number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const declared = Number(request.headers['content-length'] ?? '0');
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (declared > limit || chunked) {
+      return reply
+        .code(413)
+        .header('connection', 'close')
+        .type('application/json; charset=utf-8')
+        .send({ error: 'Request body is too large' });
+    }
+  });
 }
 
 /**
@@ -39,6 +59,8 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     // Request lines would carry the app's query strings; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // A schema's "string" means a string: no number or one-element array is turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
@@ -56,37 +78,37 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
   });
   const now = options.now ?? Date.now;
   const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl);
-  const onBackendError = (error: unknown) => app.log.error({ err: error }, 'shared state unavailable');
-  if (redis) {
-    redis.on('error', onBackendError);
+  const health = redis ? watchRedis(redis, app.log) : undefined;
+  if (redis && health) {
     app.addHook('onReady', async () => {
-      if (!(await redisReady(redis, 5_000)))
-        app.log.error('Redis is not reachable yet: running without shared state');
+      await redisReady(redis, 5_000);
     });
     app.addHook('onClose', async () => {
+      health.close();
       if (redis.status === 'ready') await redis.quit().catch(() => redis.disconnect());
       else redis.disconnect();
     });
   }
 
-  const backend = redis
-    ? new RedisBackend(redis)
-    : new MemoryBackend(config.cacheMaxEntries, config.cacheMaxBytes, now);
+  const memory = new MemoryBackend(config.cacheMaxEntries, config.cacheMaxBytes, now, MAX_MAP_BYTES);
   const context: GatewayContext = {
     config,
-    cache: new AnswerCache(backend, {
-      now,
-      // Long enough for another instance's upstream call to end, time limit included.
-      lockMs: config.upstreamTimeoutMs + 1_000,
-      enabled: config.upstreamCache,
-      onBackendError,
-    }),
-    secrets: secretForms([config.tflAppId, config.tflAppKey, config.googleApiKey]),
+    cache: new AnswerCache(
+      redis && health ? new FallbackBackend(new RedisBackend(redis), memory, health) : memory,
+      { now, enabled: config.upstreamCache },
+    ),
+    copies: new CompressedCopies(COMPRESSED_COPIES_BYTES),
+    budget: new ByteBudget(config.upstreamMemoryBytes),
+    secrets: secretForms(
+      [config.tflAppId, config.tflAppKey, config.googleApiKey],
+      [`${config.tflAppId}:${config.tflAppKey}`],
+    ),
     now,
   };
   const store = openPushStore(config, redis);
 
   addSecurityHeaders(app);
+  refuseLargeGetBodies(app, config.bodyLimitBytes);
 
   // Internal details (upstream hosts, file paths, stacks) stay in the log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -99,18 +121,15 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     return reply.send({ error: status >= 500 ? 'Internal error' : error.message });
   });
 
-  // Only routes that ask for it compress (proxied JSON); the app's files are compressed at build time.
-  app.register(fastifyCompress, { global: false, globalDecompression: false });
-
   // The API, map and push routes are rate-limited per client address; the app's own files are not.
   app.register(async (limited) => {
     await limited.register(fastifyRateLimit, {
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       keyGenerator: keyOfRequest,
-      ...(redis
-        ? { redis, nameSpace: 'qb:rate:', skipOnError: true }
-        : { store: CountingStore as unknown as new () => never }),
+      store: (redis && health
+        ? sharedCountingStore(redis, health)
+        : CountingStore) as unknown as new () => never,
     });
     await limited.register(tflRoutes, { prefix: '/api/tfl', context });
     await limited.register(citymapperRoutes, { prefix: '/api/citymapper', context });

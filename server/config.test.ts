@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       headersTimeoutMs: 5_000,
       redisUrl: undefined,
       upstreamCache: true,
+      upstreamMemoryBytes: 256 * 1024 * 1024,
       cacheMaxEntries: 5_000,
       cacheMaxBytes: 128 * 1024 * 1024,
       trustProxy: false,

@@ -38,6 +38,8 @@ export interface GatewayConfig {
   /** Bounds of the embedded answer cache (used without Redis). */
   cacheMaxEntries: number;
   cacheMaxBytes: number;
+  /** Bound on the bytes of upstream bodies being read at once (UPSTREAM_MEMORY_MB). */
+  upstreamMemoryBytes: number;
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: addresses, CIDR ranges or a hop count. */
   trustProxy: string[] | number | false;
   /** The push topics clients may subscribe to. */
@@ -182,6 +184,7 @@ export function loadConfig(env: Env): GatewayConfig {
     upstreamCache: cacheSetting !== 'off',
     cacheMaxEntries: integer('CACHE_MAX_ENTRIES', 5_000, 1, 10_000_000),
     cacheMaxBytes: integer('CACHE_MAX_BYTES', 128 * 1024 * 1024, 1024, 8 * 1024 * 1024 * 1024),
+    upstreamMemoryBytes: integer('UPSTREAM_MEMORY_MB', 256, 1, 65_536) * 1024 * 1024,
     trustProxy: trustedProxies(text('TRUST_PROXY'), problems),
     pushTopics,
     maxPushSubscriptions: integer('PUSH_MAX_SUBSCRIPTIONS', 50_000, 1, 10_000_000),

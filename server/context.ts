@@ -1,10 +1,18 @@
 import type { AnswerCache } from './answer_cache';
+import type { ByteBudget } from './byte_budget';
+import type { CompressedCopies } from './compressed_copies';
 import type { GatewayConfig } from './config';
+import type { SecretForms } from './upstream';
 
-/** What the routes share: the settings, the answer cache, our keys in the forms they may leak in, the clock. */
+/**
+ * What the routes share: the settings, the answer cache and its compressed copies, the bound on
+ * upstream bytes in flight, our keys in the forms they may leak in, the clock.
+ */
 export interface GatewayContext {
   config: GatewayConfig;
   cache: AnswerCache;
-  secrets: readonly Buffer[];
+  copies: CompressedCopies;
+  budget: ByteBudget;
+  secrets: SecretForms;
   now: () => number;
 }

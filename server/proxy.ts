@@ -3,20 +3,25 @@ import { cacheKey, type Outcome } from './answer_cache';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
 import { FRESHNESS_MS, type Shape } from './freshness';
-import { JSON_COMPRESSION, sendServed } from './relay';
+import { sendServed } from './relay';
 import { asUpstreamError, callUpstream, isJsonType, vetAnswer } from './upstream';
 // The app's own escaping, so what it sends and what upstream receives are written alike.
 import { encodeArgument as encodeText } from '../src/utils/url_argument';
 
-/** A varying path segment and the text it may hold once decoded. */
-export interface Segment {
-  name: string;
+/** How a varying part is checked; `caseBlind`: upstream ignores its case, so the cache does too. */
+export interface Checked {
   pattern: RegExp;
+  caseBlind?: boolean;
+}
+
+/** A varying path segment and the text it may hold once decoded. */
+export interface Segment extends Checked {
+  name: string;
 }
 
 /** A query key of a request form: either checked client text or one of our credentials. */
 export type QueryPart =
-  { key: string; pattern: RegExp } | { key: string; credential: (config: GatewayConfig) => string };
+  (Checked & { key: string }) | { key: string; credential: (config: GatewayConfig) => string };
 
 export interface HeaderRule {
   /** Lower-case header name. */
@@ -39,8 +44,16 @@ export interface RequestForm {
   headers?: readonly HeaderRule[];
 }
 
-export const segment = (name: string, pattern: RegExp): Segment => ({ name, pattern });
-export const param = (key: string, pattern: RegExp): QueryPart => ({ key, pattern });
+export const segment = (name: string, pattern: RegExp, options: { caseBlind?: boolean } = {}): Segment => ({
+  name,
+  pattern,
+  ...options,
+});
+export const param = (key: string, pattern: RegExp, options: { caseBlind?: boolean } = {}): QueryPart => ({
+  key,
+  pattern,
+  ...options,
+});
 export const credential = (key: string, value: (config: GatewayConfig) => string): QueryPart => ({
   key,
   credential: value,
@@ -172,11 +185,24 @@ function isJsonObject(body: Buffer): boolean {
 const notFound = (reply: FastifyReply) =>
   reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
 
-/** The parts of a matched request that decide its answer; never our credentials or what a client sent in their place. */
+const keyText = (part: Checked, value: string | undefined) => (part.caseBlind ? value?.toLowerCase() : value);
+
+/**
+ * The parts of a matched request that decide its answer; never our credentials or what a client
+ * sent in their place. Ids upstream reads in any case are one key (the call keeps the client's case).
+ */
 function keyParts(match: MatchedRequest, headers: Record<string, string>): unknown {
-  const query = match.form.query.filter((part) => 'pattern' in part).map((part) => match.query.get(part.key));
-  return [match.form.shape, match.segments, query, headers];
+  const segments = match.form.path.flatMap((piece) =>
+    typeof piece === 'string' ? [] : [keyText(piece, match.segments[piece.name])],
+  );
+  const query = match.form.query.flatMap((part) =>
+    'pattern' in part ? [keyText(part, match.query.get(part.key))] : [],
+  );
+  return [match.form.shape, segments, query, headers];
 }
+
+const FIRST_BYTES = 64 * 1024;
+const ADMIT_WAIT_MS = 2_000;
 
 /** Calls upstream once and keeps only what a client may see; failures are logged by request shape, never by address. */
 export async function loadVetted(
@@ -185,10 +211,16 @@ export async function loadVetted(
   what: { upstream: string; shape: Shape; accepts: (mediaType: string) => boolean; maxBytes?: number },
   call: Parameters<typeof callUpstream>[0],
 ): Promise<Outcome> {
+  // Room for a typical answer up front; a larger one takes more as it arrives, or is given up.
+  const held = await context.budget.admit(Math.min(FIRST_BYTES, context.budget.limit), ADMIT_WAIT_MS);
+  if (!held) {
+    log.warn({ upstream: what.upstream, shape: what.shape }, 'too many upstream bytes held: call not made');
+    return { kind: 'busy' };
+  }
   let outcome: Outcome;
   try {
     outcome = vetAnswer(
-      await callUpstream(call, what.maxBytes),
+      await callUpstream(call, what.maxBytes, held),
       what.accepts,
       context.secrets,
       context.now(),
@@ -196,7 +228,12 @@ export async function loadVetted(
   } catch (error) {
     const failure = asUpstreamError(error);
     log.warn({ upstream: what.upstream, shape: what.shape, failure: failure.kind }, 'upstream failed');
-    return { kind: 'failed', timeout: failure.kind === 'timeout' };
+    return failure.kind === 'busy'
+      ? { kind: 'busy' }
+      : { kind: 'failed', timeout: failure.kind === 'timeout' };
+  } finally {
+    // From here the body is the cache's to bound.
+    held.release();
   }
   if (outcome.kind === 'refused') {
     log.warn({ upstream: what.upstream, shape: what.shape, status: outcome.status }, 'upstream refused');
@@ -223,7 +260,6 @@ export function registerProxy(
   app.route({
     method: ['GET', 'POST'],
     url: '/*',
-    compress: JSON_COMPRESSION,
     handler: async (request, reply) => {
       const match = matchForm(forms, request.method, request.url.slice(app.prefix.length));
       if (!match) return notFound(reply);
@@ -259,7 +295,7 @@ export function registerProxy(
               freshMs: FRESHNESS_MS[shape],
               load,
             });
-      return sendServed(request, reply, served, context.now());
+      return sendServed(request, reply, served, { now: context.now(), copies: context.copies });
     },
   });
 }

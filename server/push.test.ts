@@ -165,7 +165,7 @@ describe('push subscriptions', () => {
     expect(await other.list('quillbury')).toHaveLength(20);
   });
 
-  it('stores an endpoint once however it is spelt, and refuses more than PUSH_MAX_SUBSCRIPTIONS', async () => {
+  it('stores an endpoint once however it is spelt; past PUSH_MAX_SUBSCRIPTIONS the oldest makes room', async () => {
     const small = build({ PUSH_MAX_SUBSCRIPTIONS: '2' });
     const statuses = [];
     for (const endpoint of [
@@ -179,10 +179,10 @@ describe('push subscriptions', () => {
       );
     }
     await small.close();
-    expect(statuses).toEqual([201, 200, 201, 503]);
+    expect(statuses).toEqual([201, 200, 201, 201]);
     expect((await new FilePushStore(storeFile).list('quillbury')).map((entry) => entry.endpoint)).toEqual([
-      'https://fcm.googleapis.com/fcm/send/device-1',
       'https://fcm.googleapis.com/fcm/send/device-2',
+      'https://fcm.googleapis.com/fcm/send/device-3',
     ]);
   });
 

@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Redis } from 'ioredis';
+import { CountingStore, sharedCounterKey } from './rate_limit';
 
 export interface PushKeys {
   p256dh: string;
@@ -22,21 +23,33 @@ export interface StoredSubscription {
   expirationTime: number | null;
   keys: PushKeys;
   createdAt: string;
+  /** When the browser last confirmed it (the app renews on start); absent in older stores. */
+  renewedAt?: string;
 }
 
-export type AddResult = 'added' | 'updated' | 'unchanged' | 'full';
+/** `limited`: this client added too many new subscriptions lately. */
+export type AddResult = 'added' | 'updated' | 'unchanged' | 'full' | 'limited';
 
 /** The topic subscriptions of the app's browsers: a local file by default, Redis when shared. */
 export interface PushStore {
+  /** The live subscriptions of a topic (none unrenewed for longer than SUBSCRIPTION_LIFETIME_MS). */
   list(topic: string): Promise<StoredSubscription[]>;
-  add(topic: string, subscription: PushSubscriptionJson): Promise<AddResult>;
+  /** Adds or renews; `client` (an address key) is held to NEW_PER_CLIENT_PER_HOUR new ones. */
+  add(topic: string, subscription: PushSubscriptionJson, client?: string): Promise<AddResult>;
   /** Removes the given endpoints of a topic; answers how many were stored. */
   removeMany(topic: string, endpoints: Iterable<string>): Promise<number>;
   remove(topic: string, endpoint: string): Promise<boolean>;
 }
 
-/** Anonymous clients fill this store; past this size new subscriptions are refused. */
+/** Anonymous clients fill this store; past this size the longest-unrenewed subscription makes room. */
 export const MAX_SUBSCRIPTIONS = 50_000;
+/** A subscription nobody renewed for this long is gone. */
+export const SUBSCRIPTION_LIFETIME_MS = 60 * 24 * 60 * 60_000;
+/** New subscriptions one client address may add per hour; renewals are not counted. */
+export const NEW_PER_CLIENT_PER_HOUR = 20;
+/** A renewal is written at most this often per subscription, so app starts cost no write each. */
+const RENEWAL_WRITE_MS = 24 * 60 * 60_000;
+const HOUR_MS = 60 * 60_000;
 /** One browser endpoint may follow this many topics at most. */
 export const MAX_TOPICS_PER_ENDPOINT = 8;
 const LOCK_STALE_MS = 30_000;
@@ -47,6 +60,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const entryKey = (topic: string, endpoint: string) => `${topic}\n${endpoint}`;
 const fingerprint = (keys: PushKeys, expirationTime: number | null) =>
   `${keys.p256dh} ${keys.auth} ${expirationTime ?? 'null'}`;
+const renewedAt = (entry: StoredSubscription) => Date.parse(entry.renewedAt ?? entry.createdAt);
+/** Entries of stores written before renewals were recorded stay until renewed or evicted. */
+const isLive = (entry: StoredSubscription, now: number) =>
+  entry.renewedAt === undefined || Date.parse(entry.renewedAt) > now - SUBSCRIPTION_LIFETIME_MS;
 
 type LogLine = { add: StoredSubscription } | { remove: { topic: string; endpoint: string } };
 
@@ -98,49 +115,74 @@ export class FilePushStore implements PushStore {
   private offset = 0;
   private identity = '';
   private swept = false;
+  // Per process: each writer holds its own clients to the hourly allowance.
+  private readonly newPerClient = new CountingStore();
 
   constructor(
     readonly file: string,
     private readonly maxSubscriptions = MAX_SUBSCRIPTIONS,
     /** Dead lines tolerated beyond one per live entry before the log is rewritten. */
     private readonly slackLines = 1000,
+    private readonly now: () => number = Date.now,
   ) {}
 
   list(topic: string): Promise<StoredSubscription[]> {
     // Queued with the writes, so two catch-ups never read the same lines twice.
     return this.enqueue(async () => {
       await this.sync();
-      return [...this.index.entries.values()].filter((entry) => entry.topic === topic);
+      const now = this.now();
+      return [...this.index.entries.values()].filter((entry) => entry.topic === topic && isLive(entry, now));
     });
   }
 
-  add(topic: string, subscription: PushSubscriptionJson): Promise<AddResult> {
+  add(topic: string, subscription: PushSubscriptionJson, client?: string): Promise<AddResult> {
     return this.update((): [AddResult, LogLine[]] => {
+      const now = this.now();
+      const stamp = new Date(now).toISOString();
       const expirationTime = subscription.expirationTime ?? null;
       const keys = { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth };
       const existing = this.index.entries.get(entryKey(topic, subscription.endpoint));
       if (existing) {
+        const renewed = { ...existing, keys, expirationTime, renewedAt: stamp };
         // A browser may renew its keys for the same endpoint.
-        if (fingerprint(existing.keys, existing.expirationTime) === fingerprint(keys, expirationTime)) {
-          return ['unchanged', []];
+        if (fingerprint(existing.keys, existing.expirationTime) !== fingerprint(keys, expirationTime)) {
+          return ['updated', [{ add: renewed }]];
         }
-        return ['updated', [{ add: { ...existing, keys, expirationTime } }]];
+        return ['unchanged', now - renewedAt(existing) >= RENEWAL_WRITE_MS ? [{ add: renewed }] : []];
       }
-      if (
-        this.index.entries.size >= this.maxSubscriptions ||
-        this.index.topicsOf(subscription.endpoint) >= MAX_TOPICS_PER_ENDPOINT
-      ) {
-        return ['full', []];
+      if (this.index.topicsOf(subscription.endpoint) >= MAX_TOPICS_PER_ENDPOINT) return ['full', []];
+      if (client !== undefined && this.countNew(client) > NEW_PER_CLIENT_PER_HOUR) return ['limited', []];
+      const lines: LogLine[] = [];
+      if (this.index.entries.size >= this.maxSubscriptions) {
+        const evicted = this.longestUnrenewed();
+        if (evicted) lines.push({ remove: { topic: evicted.topic, endpoint: evicted.endpoint } });
       }
       const entry = {
         topic,
         endpoint: subscription.endpoint,
         expirationTime,
         keys,
-        createdAt: new Date().toISOString(),
+        createdAt: stamp,
+        renewedAt: stamp,
       };
-      return ['added', [{ add: entry }]];
+      lines.push({ add: entry });
+      return ['added', lines];
     });
+  }
+
+  private countNew(client: string): number {
+    let count = 0;
+    this.newPerClient.incr(client, (_error, result) => (count = result.current), HOUR_MS);
+    return count;
+  }
+
+  /** A scan of every entry, made only when the store is full. */
+  private longestUnrenewed(): StoredSubscription | undefined {
+    let oldest: StoredSubscription | undefined;
+    for (const entry of this.index.entries.values()) {
+      if (!oldest || renewedAt(entry) < renewedAt(oldest)) oldest = entry;
+    }
+    return oldest;
   }
 
   removeMany(topic: string, endpoints: Iterable<string>): Promise<number> {
@@ -362,26 +404,54 @@ export class FilePushStore implements PushStore {
   }
 }
 
+// KEYS: topic hash, total count, per-endpoint counts, renewal times (sorted set of topic\nendpoint),
+// the client's hourly counter. ARGV: endpoint, entry JSON, fingerprint, cap, topics per endpoint,
+// now, renewal write interval, client allowance, hour, key prefix.
 const ADD = `
+local member = KEYS[1]:sub(#ARGV[10] + 7) .. '\\n' .. ARGV[1]
+local now = tonumber(ARGV[6])
 local old = redis.call('HGET', KEYS[1], ARGV[1])
 if old then
-  if string.sub(old, 1, #ARGV[3] + 1) == ARGV[3] .. '\\n' then return 'unchanged' end
+  local renewed = tonumber(redis.call('ZSCORE', KEYS[4], member) or '0')
+  local same = string.sub(old, 1, #ARGV[3] + 1) == ARGV[3] .. '\\n'
+  if same and now - renewed < tonumber(ARGV[7]) then return 'unchanged' end
   redis.call('HSET', KEYS[1], ARGV[1], ARGV[3] .. '\\n' .. ARGV[2])
+  redis.call('ZADD', KEYS[4], now, member)
+  if same then return 'unchanged' end
   return 'updated'
 end
-if tonumber(redis.call('GET', KEYS[2]) or '0') >= tonumber(ARGV[4]) then return 'full' end
 if tonumber(redis.call('HGET', KEYS[3], ARGV[1]) or '0') >= tonumber(ARGV[5]) then return 'full' end
+if KEYS[5] ~= '' then
+  local made = redis.call('INCR', KEYS[5])
+  if made == 1 then redis.call('PEXPIRE', KEYS[5], ARGV[9]) end
+  if made > tonumber(ARGV[8]) then return 'limited' end
+end
+if tonumber(redis.call('GET', KEYS[2]) or '0') >= tonumber(ARGV[4]) then
+  local oldest = redis.call('ZRANGE', KEYS[4], 0, 0)[1]
+  if oldest then
+    local cut = string.find(oldest, '\\n', 1, true)
+    local endpoint = string.sub(oldest, cut + 1)
+    redis.call('ZREM', KEYS[4], oldest)
+    if redis.call('HDEL', ARGV[10] .. 'topic:' .. string.sub(oldest, 1, cut - 1), endpoint) == 1 then
+      redis.call('DECR', KEYS[2])
+      if redis.call('HINCRBY', KEYS[3], endpoint, -1) <= 0 then redis.call('HDEL', KEYS[3], endpoint) end
+    end
+  end
+end
 redis.call('HSET', KEYS[1], ARGV[1], ARGV[3] .. '\\n' .. ARGV[2])
+redis.call('ZADD', KEYS[4], now, member)
 redis.call('INCR', KEYS[2])
 redis.call('HINCRBY', KEYS[3], ARGV[1], 1)
 return 'added'`;
 
 const REMOVE = `
 local removed = 0
-for i = 1, #ARGV do
+local topic = KEYS[1]:sub(#ARGV[1] + 7)
+for i = 2, #ARGV do
   if redis.call('HDEL', KEYS[1], ARGV[i]) == 1 then
     removed = removed + 1
     redis.call('DECR', KEYS[2])
+    redis.call('ZREM', KEYS[4], topic .. '\\n' .. ARGV[i])
     if redis.call('HINCRBY', KEYS[3], ARGV[i], -1) <= 0 then redis.call('HDEL', KEYS[3], ARGV[i]) end
   end
 end
@@ -389,52 +459,69 @@ return removed`;
 
 /**
  * The same store in Redis, shared by every gateway instance and the push CLI: one hash per topic
- * (endpoint → subscription), a total and a per-endpoint count; each change is one atomic script.
+ * (endpoint → subscription), a total and a per-endpoint count, the renewal times in a sorted set
+ * (the longest-unrenewed makes room when full); each change is one atomic script.
  */
 export class RedisPushStore implements PushStore {
   constructor(
     private readonly redis: Redis,
     private readonly maxSubscriptions = MAX_SUBSCRIPTIONS,
     private readonly prefix = 'qb:push:',
+    private readonly now: () => number = Date.now,
   ) {}
 
-  private keys(topic: string): [string, string, string] {
-    return [`${this.prefix}topic:${topic}`, `${this.prefix}count`, `${this.prefix}per-endpoint`];
+  private keys(topic: string): [string, string, string, string] {
+    return [
+      `${this.prefix}topic:${topic}`,
+      `${this.prefix}count`,
+      `${this.prefix}per-endpoint`,
+      `${this.prefix}renewed`,
+    ];
   }
 
   async list(topic: string): Promise<StoredSubscription[]> {
     const all = await this.redis.hgetall(this.keys(topic)[0]);
-    return Object.values(all).map(
-      (value) => JSON.parse(value.slice(value.indexOf('\n') + 1)) as StoredSubscription,
-    );
+    const now = this.now();
+    return Object.values(all)
+      .map((value) => JSON.parse(value.slice(value.indexOf('\n') + 1)) as StoredSubscription)
+      .filter((entry) => isLive(entry, now));
   }
 
-  async add(topic: string, subscription: PushSubscriptionJson): Promise<AddResult> {
+  async add(topic: string, subscription: PushSubscriptionJson, client?: string): Promise<AddResult> {
+    const now = this.now();
     const expirationTime = subscription.expirationTime ?? null;
     const keys = { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth };
+    const stamp = new Date(now).toISOString();
     const entry: StoredSubscription = {
       topic,
       endpoint: subscription.endpoint,
       expirationTime,
       keys,
-      createdAt: new Date().toISOString(),
+      createdAt: stamp,
+      renewedAt: stamp,
     };
     return (await this.redis.eval(
       ADD,
-      3,
+      5,
       ...this.keys(topic),
+      client === undefined ? '' : sharedCounterKey(`${this.prefix}new:`, client),
       subscription.endpoint,
       JSON.stringify(entry),
       fingerprint(keys, expirationTime),
       this.maxSubscriptions,
       MAX_TOPICS_PER_ENDPOINT,
+      now,
+      RENEWAL_WRITE_MS,
+      NEW_PER_CLIENT_PER_HOUR,
+      HOUR_MS,
+      this.prefix,
     )) as AddResult;
   }
 
   async removeMany(topic: string, endpoints: Iterable<string>): Promise<number> {
     const list = [...new Set(endpoints)];
     if (list.length === 0) return 0;
-    return (await this.redis.eval(REMOVE, 3, ...this.keys(topic), ...list)) as number;
+    return (await this.redis.eval(REMOVE, 4, ...this.keys(topic), this.prefix, ...list)) as number;
   }
 
   async remove(topic: string, endpoint: string): Promise<boolean> {

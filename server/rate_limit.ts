@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
+import type { SharedStoreHealth } from './answer_cache';
 
 /**
  * The address a client is counted under. IPv6 hosts get a whole /64 each from their provider, so
@@ -72,4 +75,40 @@ export class CountingStore {
   child(): CountingStore {
     return this;
   }
+}
+
+const INCR = `
+local current = redis.call('INCR', KEYS[1])
+if current == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return {current, redis.call('PTTL', KEYS[1])}`;
+
+/** A client's counter key in Redis: a hash, so the store holds no address. */
+export const sharedCounterKey = (prefix: string, key: string): string =>
+  `${prefix}${createHash('sha256').update(`rate:${key}`).digest('base64url').slice(0, 32)}`;
+
+/**
+ * Counters in Redis shared by every instance, as the rate-limit plugin's store class; while Redis
+ * is unreachable each instance counts on its own rather than letting everyone through.
+ */
+export function sharedCountingStore(redis: Redis, health: SharedStoreHealth, prefix = 'qb:rate:') {
+  const local = new CountingStore();
+  return class SharedCountingStore {
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      if (!health.up) return local.incr(key, callback, timeWindow);
+      redis.eval(INCR, 1, sharedCounterKey(prefix, key), timeWindow).then(
+        (result) => {
+          const [current, ttl] = result as [number, number];
+          callback(null, { current, ttl });
+        },
+        (error: unknown) => {
+          health.failed(error);
+          local.incr(key, callback, timeWindow);
+        },
+      );
+    }
+
+    child(): this {
+      return this;
+    }
+  };
 }

@@ -1,10 +1,12 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { buildApp } from './app';
 import { RedisPushStore } from './push_store';
-import { freePort, redisServerPath, startRedis, testConfig, type RedisServer } from './test_support';
+import { freePort, redisServerPath, startRedis, tempDir, testConfig, type RedisServer } from './test_support';
 
 const binary = redisServerPath();
 if (!binary) console.warn('redis-server is not installed: the gateway cases on a shared Redis are skipped');
@@ -92,7 +94,6 @@ describe.skipIf(!binary)('two gateway instances on one Redis', () => {
     expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-1')).statusCode).toBe(201);
     expect((await subscribe(b, 'https://FCM.googleapis.com:443/fcm/send/device-1')).statusCode).toBe(200);
     expect((await subscribe(b, 'https://fcm.googleapis.com/fcm/send/device-2')).statusCode).toBe(201);
-    expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-3')).statusCode).toBe(503);
     expect((await subscribe(a, 'https://fcm.googleapis.com/fcm/send/device-3', 'other')).statusCode).toBe(
       400,
     );
@@ -121,6 +122,97 @@ describe.skipIf(!binary)('two gateway instances on one Redis', () => {
     const statuses = [];
     for (const app of [a, b, a, b]) statuses.push((await app.inject(BOARD)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
+    // Counted under a hash, not the address.
+    const keys = await client.keys('qb:rate:*');
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.join(' ')).not.toMatch(/127\.0\.0\.1|::1/);
+  });
+
+  it('let another instance take over within 4 s when the one filling a board is killed', async () => {
+    let firstCall = true;
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', async (_request, context) => {
+      if (!firstCall) return context.answer('normal');
+      firstCall = false;
+      return { ...context.answer('normal'), delayMs: 60_000 };
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'fatal',
+        REDIS_URL: redis.url,
+        TFL_BASE_URL: upstream.url,
+        DIST_DIR: tempDir('qb-dist-'),
+        PUSH_STORE_FILE: path.join(tempDir('qb-push-'), 'push.json'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (data: Buffer) => {
+          const found = /listening on (\S+)/.exec(data.toString());
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
+      });
+      fetch(address + BOARD).catch(() => undefined);
+      while (upstream.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      // Long enough for the fill lock to have been renewed, so only its lapse can free it.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      child.kill('SIGKILL');
+      const [other] = start();
+      const began = Date.now();
+      const response = await other.inject(BOARD);
+      expect(response.statusCode).toBe(200);
+      expect(Date.now() - began).toBeLessThan(4_000);
+      expect(upstream.requests).toHaveLength(2);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 15_000);
+});
+
+describe.skipIf(!binary)('a gateway whose Redis goes away', () => {
+  it('carries on from its own memory and limits, says so once, and shares again once Redis is back', async () => {
+    const redis = await startRedis(binary as string);
+    const upstream = await startFakeUpstream();
+    const lines: { msg: string }[] = [];
+    const stream = { write: (line: string) => lines.push(JSON.parse(line) as { msg: string }) };
+    let clock = Date.parse('2026-12-21T08:00:00Z');
+    const app = buildApp(testConfig(upstream.url, { REDIS_URL: redis.url, RATE_LIMIT_PER_MINUTE: '25' }), {
+      logger: { level: 'warn', stream },
+      now: () => clock,
+    });
+    let again: RedisServer | undefined;
+    try {
+      await app.ready();
+      expect((await app.inject(BOARD)).statusCode).toBe(200);
+      await redis.close();
+
+      const statuses = [];
+      for (let i = 0; i < 10; i++) statuses.push((await app.inject(BOARD)).statusCode);
+      clock += 21_000;
+      const burst = await Promise.all(Array.from({ length: 20 }, () => app.inject(BOARD)));
+      statuses.push(...burst.map((response) => response.statusCode));
+      // Each instance counts on its own meanwhile: 25 a minute, the rest refused.
+      expect(statuses.filter((status) => status === 200)).toHaveLength(25);
+      expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+      // One call for the board from memory, one after its window.
+      expect(upstream.requests).toHaveLength(3);
+      expect(lines.map((line) => line.msg)).toEqual([
+        'Redis is unreachable: this instance carries on from its own memory',
+      ]);
+
+      again = await startRedis(binary as string, redis.port);
+      for (let wait = 0; wait < 100 && lines.length < 2; wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(lines.map((line) => line.msg).at(-1)).toBe('Redis is back: state is shared again');
+    } finally {
+      await app.close();
+      await upstream.close();
+      await again?.close();
+    }
   });
 });
 

@@ -1,17 +1,7 @@
-import { constants } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Served } from './answer_cache';
+import type { RelayedAnswer, Served } from './answer_cache';
+import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, type CompressedCopies } from './compressed_copies';
 import { sendUpstreamFailure, UpstreamError } from './upstream';
-
-/**
- * On-the-fly compression for proxied JSON only (the app's files are compressed at build time),
- * at levels that cost little CPU per answer.
- */
-export const JSON_COMPRESSION = {
-  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  zlibOptions: { level: 6 },
-};
 
 /** True when the client's If-None-Match names this ETag (weak or strong) or "*". */
 export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
@@ -20,13 +10,39 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
   return tags.some((tag) => tag === '*' || tag === etag || tag === `W/${etag}`);
 }
 
-/** Sends what the cache served: a kept answer with its ETag and what is left of its window, or our own small bodies. */
-export function sendServed(
+/**
+ * Sends an answer's body, compressed when it is JSON and the client takes br or gzip: a kept
+ * answer's copy is made once and shared, an unkept (personal) one is compressed for its client.
+ */
+async function sendBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: RelayedAnswer & { etag?: string },
+  copies: CompressedCopies,
+): Promise<FastifyReply> {
+  reply.code(answer.status).header('content-type', answer.contentType);
+  if (!answer.contentType.startsWith('application/json')) return reply.send(answer.body);
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined || answer.body.length < MIN_COMPRESSED_BYTES) return reply.send(answer.body);
+  const body =
+    answer.etag === undefined
+      ? await compress(answer.body, encoding)
+      : await copies.get(answer.etag, answer.body, encoding);
+  return reply.header('content-encoding', encoding).send(body);
+}
+
+/**
+ * Sends what the cache served: a kept answer with its ETag and what is left of its window (a stale
+ * one with its age and why it is stale), or our own small bodies.
+ */
+export async function sendServed(
   request: FastifyRequest,
   reply: FastifyReply,
   served: Served,
-  now: number,
-): FastifyReply {
+  options: { now: number; copies: CompressedCopies },
+): Promise<FastifyReply> {
+  const { now, copies } = options;
   switch (served.kind) {
     case 'stored': {
       const { answer, stale } = served;
@@ -34,15 +50,16 @@ export function sendServed(
       reply
         .header('etag', answer.etag)
         .header('cache-control', stale ? 'no-cache' : `public, max-age=${left}`);
+      if (stale) {
+        reply.header('age', String(Math.max(0, Math.floor((now - answer.storedAt) / 1000))));
+        if (served.failure !== undefined) reply.header('warning', `110 - "stale: ${served.failure}"`);
+      }
       if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-      return reply.code(answer.status).header('content-type', answer.contentType).send(answer.body);
+      return sendBody(request, reply, answer, copies);
     }
     case 'answer':
-      return reply
-        .code(served.answer.status)
-        .header('cache-control', 'no-store')
-        .header('content-type', served.answer.contentType)
-        .send(served.answer.body);
+      reply.header('cache-control', 'no-store');
+      return sendBody(request, reply, served.answer, copies);
     case 'refused':
       reply.code(served.status).header('cache-control', 'no-store').type('application/json; charset=utf-8');
       if (served.retryAfterMs !== undefined) {

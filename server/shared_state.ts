@@ -1,4 +1,6 @@
-import { Redis } from 'ioredis';
+import type { FastifyBaseLogger } from 'fastify';
+import { Redis, ReplyError } from 'ioredis';
+import type { SharedStoreHealth } from './answer_cache';
 import type { GatewayConfig } from './config';
 import { FilePushStore, RedisPushStore, type PushStore } from './push_store';
 
@@ -34,6 +36,48 @@ export function redisReady(redis: Redis, timeoutMs: number): Promise<boolean> {
     redis.on('ready', onReady);
     redis.on('error', onError);
   });
+}
+
+/**
+ * Follows whether Redis answers. The client reconnects in the background; meanwhile callers use
+ * their own memory. An outage is logged once when it starts and once when it ends, not per request.
+ */
+export function watchRedis(redis: Redis, log: FastifyBaseLogger): SharedStoreHealth & { close(): void } {
+  let outageLogged = false;
+  let closing = false;
+  let lastCommandError = Number.NEGATIVE_INFINITY;
+  const down = (error?: unknown) => {
+    if (outageLogged || closing) return;
+    outageLogged = true;
+    log.error(
+      { reason: error instanceof Error ? error.message : 'connection closed' },
+      'Redis is unreachable: this instance carries on from its own memory',
+    );
+  };
+  redis.on('ready', () => {
+    if (!outageLogged) return;
+    outageLogged = false;
+    log.warn('Redis is back: state is shared again');
+  });
+  // Every failed reconnection emits an error; only the change of state is worth a line.
+  redis.on('error', down);
+  redis.on('close', () => down());
+  return {
+    get up() {
+      return redis.status === 'ready';
+    },
+    failed: (error: unknown) => {
+      // A lost connection may fail a command before the client has noticed it is gone.
+      if (!(error instanceof ReplyError)) return down(error);
+      // Redis itself refused a command: worth a line, not one per request.
+      if (Date.now() - lastCommandError < 60_000) return;
+      lastCommandError = Date.now();
+      log.error({ reason: error instanceof Error ? error.message : String(error) }, 'Redis command failed');
+    },
+    close: () => {
+      closing = true;
+    },
+  };
 }
 
 /** The push store the settings name: Redis when REDIS_URL is set, else the local file. */

@@ -37,6 +37,7 @@ export function testConfig(upstreamUrl: string, env: Env = {}): GatewayConfig {
 
 export interface RedisServer {
   url: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -58,9 +59,9 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** A throw-away redis-server on a free loopback port, without persistence; `close()` stops it. */
-export async function startRedis(binary: string): Promise<RedisServer> {
-  const port = await freePort();
+/** A throw-away redis-server on a free loopback port (or `port`), without persistence; `close()` stops it. */
+export async function startRedis(binary: string, port?: number): Promise<RedisServer> {
+  port ??= await freePort();
   const child = spawn(
     binary,
     [
@@ -88,6 +89,7 @@ export async function startRedis(binary: string): Promise<RedisServer> {
   child.stdout.resume();
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     close: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

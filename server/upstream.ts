@@ -1,10 +1,12 @@
 import type { FastifyReply } from 'fastify';
 import { retryAfterMs, type Outcome } from './answer_cache';
+import type { Reservation } from './byte_budget';
 
 /** Larger answers than this are refused: the app's biggest (600 bus lines with details) is far below. */
 export const MAX_UPSTREAM_BYTES = 8 * 1024 * 1024;
 
-export type UpstreamFailure = 'timeout' | 'unavailable';
+/** `busy`: the answer would pass the bound on upstream bytes held at once. */
+export type UpstreamFailure = 'timeout' | 'unavailable' | 'busy';
 
 /** An upstream call that produced no usable answer. The message never names the upstream. */
 export class UpstreamError extends Error {
@@ -51,17 +53,25 @@ export async function openUpstream(request: UpstreamRequest): Promise<Response> 
   return response;
 }
 
-/** Performs one upstream request and reads its whole answer, at most `maxBytes`. */
+/**
+ * Performs one upstream request and reads its whole answer, at most `maxBytes`, counting what it
+ * reads against `held` when given (an answer that does not fit is given up as `busy`).
+ */
 export async function callUpstream(
   request: UpstreamRequest,
   maxBytes = MAX_UPSTREAM_BYTES,
+  held?: Reservation,
 ): Promise<UpstreamAnswer> {
   const response = await openUpstream(request);
   const declared = Number(response.headers.get('content-length') ?? '0');
-  if (declared > maxBytes) {
+  const tooLarge = declared > maxBytes;
+  if (tooLarge || (held && !held.grow(declared))) {
     await response.body?.cancel().catch(() => undefined);
-    throw new UpstreamError('unavailable');
+    throw new UpstreamError(tooLarge ? 'unavailable' : 'busy');
   }
+  let counted = declared;
+  // With a declared length the body is read straight into one buffer: no second copy at the end.
+  const whole = declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -72,7 +82,17 @@ export async function callUpstream(
           await response.body.cancel().catch(() => undefined);
           throw new UpstreamError('unavailable');
         }
-        chunks.push(Buffer.from(chunk));
+        if (held && size > counted) {
+          if (!held.grow(size - counted)) {
+            await response.body.cancel().catch(() => undefined);
+            throw new UpstreamError('busy');
+          }
+          counted = size;
+        }
+        const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+        if (!whole) chunks.push(bytes);
+        else if (size > whole.length) throw new UpstreamError('unavailable');
+        else bytes.copy(whole, size - bytes.length);
       }
     }
   } catch (error) {
@@ -82,21 +102,57 @@ export async function callUpstream(
     status: response.status,
     contentType: response.headers.get('content-type') ?? undefined,
     retryAfter: response.headers.get('retry-after') ?? undefined,
-    body: Buffer.concat(chunks),
+    body: whole ? whole.subarray(0, size) : Buffer.concat(chunks),
   };
 }
 
 const REDACTED = Buffer.from('REDACTED');
 
-/** The forms a configured key may take inside an answer: as it is and percent-encoded. */
-export function secretForms(secrets: readonly string[]): Buffer[] {
-  const forms = new Set<string>();
+/**
+ * Our keys as they may come back inside an answer: `scrub` are replaced wherever they occur (as
+ * they are, percent-encoded in either hex case); an answer holding any of `refuse` (fully
+ * percent-encoded, JSON-escaped, base64, base64url, hex) is not relayed at all.
+ */
+export interface SecretForms {
+  scrub: readonly Buffer[];
+  refuse: readonly Buffer[];
+}
+
+const hexOf = (text: string) => Buffer.from(text).toString('hex');
+/** Forms written in hex digits, in both cases: every byte percent-encoded, JSON \u escapes, plain hex. */
+const hexForms = (text: string): string[] => {
+  const everyByte = hexOf(text).replace(/../g, '%$&');
+  const escaped = [...text].map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  return [everyByte, escaped, hexOf(text)].flatMap((form) => [
+    form,
+    form.toUpperCase().replace(/\\U/g, '\\u'),
+  ]);
+};
+const base64Forms = (text: string): string[] => {
+  const base64 = Buffer.from(text).toString('base64');
+  return [base64, base64.replace(/=+$/, ''), Buffer.from(text).toString('base64url')];
+};
+
+/** The forms of `secrets`; `pairs` (such as "id:key") are looked for in their base64 forms. */
+export function secretForms(secrets: readonly string[], pairs: readonly string[] = []): SecretForms {
+  const scrubbed = new Set<string>();
+  const refused = new Set<string>();
   for (const secret of secrets) {
     if (secret === '') continue;
-    forms.add(secret);
-    forms.add(encodeURIComponent(secret));
+    const encoded = encodeURIComponent(secret);
+    scrubbed
+      .add(secret)
+      .add(encoded)
+      .add(encoded.replace(/%[0-9A-F]{2}/g, (code) => code.toLowerCase()));
+    for (const form of [...hexForms(secret), ...base64Forms(secret)]) refused.add(form);
   }
-  return [...forms].map((form) => Buffer.from(form));
+  for (const pair of pairs) {
+    if (!pair.startsWith(':') && !pair.endsWith(':')) for (const form of base64Forms(pair)) refused.add(form);
+  }
+  return {
+    scrub: [...scrubbed].map((form) => Buffer.from(form)),
+    refuse: [...refused].filter((form) => !scrubbed.has(form)).map((form) => Buffer.from(form)),
+  };
 }
 
 /** `text` with every occurrence of the secrets replaced; the same buffer when none occurs. */
@@ -137,24 +193,28 @@ export function parseContentType(header: string | undefined): { type: string; va
 export function vetAnswer(
   answer: UpstreamAnswer,
   accepts: (mediaType: string) => boolean,
-  secrets: readonly Buffer[],
+  secrets: SecretForms,
   now = Date.now(),
 ): Outcome {
   if (answer.status < 200 || answer.status > 299) {
+    // A 503 that says when to come back is heeded like a 429.
+    const waits = answer.status === 429 || (answer.status === 503 && answer.retryAfter !== undefined);
     return {
       kind: 'refused',
       status: answer.status,
-      retryAfterMs: answer.status === 429 ? retryAfterMs(answer.retryAfter, now) : undefined,
+      retryAfterMs: waits ? retryAfterMs(answer.retryAfter, now) : undefined,
     };
   }
   const type = parseContentType(answer.contentType);
   if (!type || !accepts(type.type)) return { kind: 'failed', timeout: false };
+  const body = scrub(answer.body, secrets.scrub);
+  if (secrets.refuse.some((form) => body.includes(form))) return { kind: 'failed', timeout: false };
   return {
     kind: 'answer',
     answer: {
       status: answer.status,
-      contentType: scrub(Buffer.from(type.value), secrets).toString('latin1'),
-      body: scrub(answer.body, secrets),
+      contentType: scrub(Buffer.from(type.value), secrets.scrub).toString('latin1'),
+      body,
     },
   };
 }

@@ -73,6 +73,6 @@ export const mapRoutes: FastifyPluginAsync<{ context: GatewayContext }> = async 
           },
         ),
     });
-    return sendServed(request, reply, served, context.now());
+    return sendServed(request, reply, served, { now: context.now(), copies: context.copies });
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayConfig } from '../config';
 import type { PushStore, PushSubscriptionJson } from '../push_store';
+import { keyOfRequest } from '../rate_limit';
 
 // The push CLI later posts to every stored endpoint, so only the browsers' push services are
 // accepted: an endpoint elsewhere would let anyone make this server call an address of their choice.
@@ -99,11 +100,15 @@ export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: Push
       if (!isPushServiceEndpoint(subscription.endpoint)) {
         return reply.code(400).send({ error: 'The subscription endpoint is not a push service address' });
       }
-      const result = await store.add(name, {
-        ...subscription,
-        endpoint: normaliseEndpoint(subscription.endpoint),
-      });
+      const result = await store.add(
+        name,
+        { ...subscription, endpoint: normaliseEndpoint(subscription.endpoint) },
+        keyOfRequest(request),
+      );
       if (result === 'full') return reply.code(503).send({ error: 'No more subscriptions can be stored' });
+      if (result === 'limited') {
+        return reply.code(429).header('retry-after', '3600').send({ error: 'Too many new subscriptions' });
+      }
       return reply.code(result === 'added' ? 201 : 200).send({ subscribed: true });
     },
   );

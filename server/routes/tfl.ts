@@ -8,9 +8,11 @@ const appId = credential('app_id', (config) => config.tflAppId);
 const appKey = credential('app_key', (config) => config.tflAppKey);
 const credentials = [appId, appKey];
 
+// TfL reads its ids in any case, so their case does not split the cache.
 const modes = segment('modes', MODES);
-const lineId = segment('lineId', LINE_ID);
-const stopId = segment('stopId', STOP_ID);
+const lineId = segment('lineId', LINE_ID, { caseBlind: true });
+const lineIds = segment('lineIds', LINE_IDS, { caseBlind: true });
+const stopId = segment('stopId', STOP_ID, { caseBlind: true });
 const lat = param('lat', DECIMAL);
 const lon = param('lon', DECIMAL);
 
@@ -32,21 +34,14 @@ export const TFL_FORMS: readonly RequestForm[] = [
   {
     shape: 'tfl status of lines',
     method: 'GET',
-    path: ['Line', segment('lineIds', LINE_IDS), 'Status'],
+    path: ['Line', lineIds, 'Status'],
     query: credentials,
   },
   // Planned changes to lines over a date range.
   {
     shape: 'tfl planned status of lines',
     method: 'GET',
-    path: [
-      'Line',
-      segment('lineIds', LINE_IDS),
-      'Status',
-      segment('startDate', DATE_TIME),
-      'to',
-      segment('endDate', DATE_TIME),
-    ],
+    path: ['Line', lineIds, 'Status', segment('startDate', DATE_TIME), 'to', segment('endDate', DATE_TIME)],
     query: credentials,
   },
   // Lifts out of service across the network; the address really ends in a slash.
@@ -67,7 +62,7 @@ export const TFL_FORMS: readonly RequestForm[] = [
     shape: 'tfl departure board',
     method: 'GET',
     path: ['StopPoint', stopId, 'ArrivalDepartures'],
-    query: [param('lineIds', LINE_IDS), ...credentials],
+    query: [param('lineIds', LINE_IDS, { caseBlind: true }), ...credentials],
   },
   {
     shape: 'tfl route sequence',
