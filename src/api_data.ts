@@ -1,3 +1,4 @@
+import { isDepartureBoard } from './arrivals/board_form';
 import { config } from './config';
 import { httpRequest, type HttpResponse } from './platform/http';
 import { isObject, type Json, type JsonObject } from './utils/json';
@@ -121,7 +122,7 @@ export class Apidata {
       let address: string;
       if (mode === 'river-bus' || mode === 'bus' || mode === 'dlr' || mode === 'tram') {
         address = path`/StopPoint/${stopId}/Arrivals?`;
-      } else if (lineId === 'elizabeth' || mode === 'overground' || lineId === 'thameslink') {
+      } else if (isDepartureBoard(lineId, mode)) {
         address = path`/StopPoint/${stopId}/ArrivalDepartures?lineIds=${lineId}&`;
       } else {
         address = path`/Line/${lineId}/Arrivals/${stopId}?`;

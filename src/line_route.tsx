@@ -3,7 +3,7 @@ import { Page } from './ui/page';
 import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
-import { config } from './config';
+import { boardScreen } from './arrivals/board_screen';
 import type { FrameScheduler } from './line_route/coalesced_camera';
 import { ModeIcons } from './line_route/mode_icons';
 import { useIdleAfterPaint } from './line_route/when_idle';
@@ -22,7 +22,6 @@ import { ScreenState, useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import { isDarkTheme } from './platform/settings';
 import { lineRouteAddress } from './screen_addresses';
-import * as Screens from './screens';
 import { BackButton } from './ui/header';
 import { LoadingListPage } from './ui/loading';
 import { MapCamera } from './ui/map_camera';
@@ -437,10 +436,7 @@ export function stopScreen(
     modeName,
     direction,
   };
-  if (modeName === 'national-rail' && lineId !== 'thameslink')
-    return <Screens.RailWebView url={config.nationalRailUrl} />;
-  if (modeName === 'bus') return <Screens.BusArrivals {...place} />;
-  return <Screens.StationArrivals {...place} />;
+  return boardScreen(place);
 }
 
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
