@@ -30,4 +30,4 @@ export const DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,7}
  * A station search text as typed, up to 100 characters; it is escaped again on the way up, so
  * "/", "?" and "#" stay text. A whole "." or ".." would be read as a path step: refused.
  */
-export const SEARCH_TEXT = /^(?!\.{1,2}$)[^\u0000-\u001f\u007f]{1,100}$/;
+export const SEARCH_TEXT = /^(?!\.{1,2}$)\P{Cc}{1,100}$/u;

@@ -39,6 +39,10 @@ function path(strings: TemplateStringsArray, ...args: string[]): string {
   });
 }
 
+/** The modes a station search covers, and the longest text it sends. */
+const SEARCH_MODES = 'tube,dlr,overground,elizabeth-line,tram,bus,national-rail,river-bus,cable-car';
+const SEARCH_TEXT_LIMIT = 100;
+
 const tflCredentials = (): string => path`app_id=${config.tflAppId}&app_key=${config.tflAppKey}`;
 
 /** The charset named by a Content-Type header, or null when it names none. */
@@ -254,6 +258,31 @@ export class Apidata {
         headers: REGION_HEADER,
         body: JSON.stringify({ signatures: [signature] }),
       }),
+      asObject,
+    );
+  }
+
+  /**
+   * Stations, stops and piers whose name matches the text, at most 12. The text is cut to 100
+   * characters and sent as one path segment: its slashes and question marks stay text.
+   */
+  static searchStopPoints(query: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url:
+          config.tflBaseUrl +
+          path`/StopPoint/Search/${query.slice(0, SEARCH_TEXT_LIMIT)}?modes=${SEARCH_MODES}&maxResults=12&` +
+          tflCredentials(),
+      }),
+      asObject,
+    );
+  }
+
+  /** One stop point: its lines by mode and, for a hub or station, its children. */
+  static stopPoint(stopId: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({ method: 'GET', url: config.tflBaseUrl + path`/StopPoint/${stopId}?` + tflCredentials() }),
       asObject,
     );
   }

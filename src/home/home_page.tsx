@@ -5,6 +5,7 @@ import { HomeHeader } from './home_header';
 import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
 import { CircularProgress } from './progress';
+import { StationSearch } from './station_search';
 import { UpdateNotice } from './update_notice';
 import './home.css';
 
@@ -24,6 +25,7 @@ export function MyHomePage() {
             onFavorites={() => state.openFavorites()}
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
+          <StationSearch />
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>
       )}
