@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AA_NORMAL, contrastRatio } from '../../src/ui/contrast';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
 
@@ -127,6 +128,51 @@ describe('station page', () => {
     const { page, errors } = await suite.open({ path: '/place/4900ZZLUOXC1' });
     await page.getByText('No lines at this stop', { exact: true }).waitFor();
     await page.getByRole('heading', { name: 'Oxford Circus Station - Entrance 1' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('boards', () => {
+  it('lead with the next three departures across all groups, soonest first', async () => {
+    const { page, errors } = await suite.open({
+      path: `/station/940GZZLUOXC?line=central&mode=tube&name=${encodeURIComponent(OXFORD_CIRCUS)}`,
+    });
+    const next = page.getByRole('region', { name: 'Next departures' });
+    await next.waitFor();
+    // The groups sort by destination, so the first group does not hold the soonest train.
+    const rows = await next.getByRole('listitem').allInnerTexts();
+    expect(rows).toHaveLength(3);
+    // 28 s, 44 s and 125 s away when the answer was made.
+    expect(rows.map((row) => row.split('\n').at(-1))).toEqual([
+      'Due',
+      'Due',
+      expect.stringMatching(/^[12] min$/),
+    ]);
+    await expect(page.locator('.qb-group').first().innerText()).resolves.not.toMatch(/Arriving in : NOW/);
+    expect(errors).toEqual([]);
+  });
+
+  it('read departure-board statuses in words, strike a cancelled train through, and open the timetable', async () => {
+    const { page, errors } = await suite.open({
+      path: '/station/910GLIVST?line=elizabeth&mode=elizabeth-line&name=Liverpool%20Street',
+    });
+    await page.getByText('Status : On time').first().waitFor();
+    await page.getByText('Status : Not stopping here').waitFor();
+    const cancelled = page.locator('.qb-row-cancelled');
+    await expect(cancelled.getByText('Status : Cancelled').isVisible()).resolves.toBe(true);
+    const look = await cancelled.evaluate((row) => ({
+      times: getComputedStyle(row.querySelector('.qb-row-times')!).textDecorationLine,
+      status: getComputedStyle(row.querySelector('.qb-row-status')!).color,
+      background: getComputedStyle(row).backgroundColor,
+    }));
+    expect(look.times).toBe('line-through');
+    const argb = (css: string) => {
+      const [r, g, b] = css.match(/\d+/g)!.map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    expect(contrastRatio(argb(look.status), argb(look.background))).toBeGreaterThanOrEqual(AA_NORMAL);
+    await page.getByRole('button', { name: 'Timetable' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/station/910GLIVST/timetable');
     expect(errors).toEqual([]);
   });
 });
