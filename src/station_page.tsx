@@ -10,6 +10,7 @@ import {
 } from './station_page/place_lines';
 import { MODE_ICONS } from './ui/mode_catalogue';
 import { HeaderWidget } from './ui/header';
+import { lineTitle } from './ui/line_title';
 import { LoadingListPage } from './ui/loading';
 import { Content, Page } from './ui/page';
 import { contentBackground, screenColors } from './ui/screen_theme';
@@ -107,13 +108,6 @@ export function stopLine(line: PlaceLine): string | null {
   if (line.modeName !== 'bus') return null;
   const stop = line.stopLetter ? 'Stop ' + line.stopLetter : line.stopName;
   return line.towards ? `${stop} towards ${line.towards}` : stop;
-}
-
-/** "Bus 25", "Central line": what the line is called on its own. */
-export function lineTitle(line: { lineName: string; modeName: string }): string {
-  if (line.modeName === 'bus') return 'Bus ' + line.lineName;
-  if (line.modeName === 'tube' || line.modeName === 'overground') return line.lineName + ' line';
-  return line.lineName;
 }
 
 function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState }) {
