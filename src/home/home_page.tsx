@@ -1,6 +1,7 @@
 import { useBackHandler } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { HomeDrawer } from './drawer';
+import { FavouriteDepartures } from './favourite_departures';
 import { HomeHeader } from './home_header';
 import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
@@ -26,6 +27,7 @@ export function MyHomePage() {
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
           <StationSearch />
+          <FavouriteDepartures />
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>
       )}

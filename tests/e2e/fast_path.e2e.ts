@@ -176,3 +176,45 @@ describe('boards', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('favourites on home', () => {
+  it("shows a favourite's next departure, asks every 30 s while on top and not while covered", async () => {
+    const asked: string[] = [];
+    const { page, errors } = await suite.open({
+      path: `/station/940GZZLUOXC?line=central&mode=tube&name=${encodeURIComponent(OXFORD_CIRCUS)}`,
+      beforeLoad: async (p) => {
+        // Never ahead of the fake upstream, whose predictions are made from the real time.
+        await p.clock.install({ time: Date.now() - 1000 });
+        p.on('request', (request) => {
+          if (request.url().includes('/api/tfl/Line/central/Arrivals/940GZZLUOXC')) asked.push(request.url());
+        });
+      },
+    });
+    await page
+      .getByText(/^Destination: /)
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Add to Favorites' }).click();
+    await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor();
+    await page.goBack();
+    const favourites = page.getByRole('region', { name: 'Next departures' });
+    await favourites.getByText(OXFORD_CIRCUS, { exact: true }).waitFor();
+    await expect(favourites.getByRole('button').innerText()).resolves.toMatch(/Central line\s+Due/);
+
+    const onTop = asked.length;
+    await page.clock.runFor(30_000);
+    await expect.poll(() => asked.length).toBe(onTop + 1);
+
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    await page.getByRole('heading', { name: 'Travel Modes' }).waitFor();
+    const covered = asked.length;
+    await page.clock.runFor(65_000);
+    await page.waitForTimeout(300);
+    expect(asked.length).toBe(covered);
+
+    // Back on top it asks at once.
+    await page.goBack();
+    await expect.poll(() => asked.length).toBe(covered + 1);
+    expect(errors).toEqual([]);
+  });
+});
