@@ -229,6 +229,7 @@ describe('Apidata request forms', () => {
     ['a/b?c#d', 'a%2Fb%3Fc%23d'],
     ["king's x", "king's%20x"],
     ['x'.repeat(200), 'x'.repeat(100)],
+    ['x'.repeat(99) + '🚇🚇', 'x'.repeat(99) + encodeURIComponent('🚇')],
   ])('searchStopPoints(%j) sends one segment, cut to 100 characters', async (query, segment) => {
     const sent = stubFetch(() => Response.json({}));
     await Apidata.searchStopPoints(query);

@@ -264,7 +264,7 @@ export class Apidata {
 
   /**
    * Stations, stops and piers whose name matches the text, at most 12. The text is cut to 100
-   * characters and sent as one path segment: its slashes and question marks stay text.
+   * characters (never inside one) and sent as one path segment: its slashes and question marks stay text.
    */
   static searchStopPoints(query: string): Promise<JsonObject | null> {
     return Apidata.call(
@@ -272,7 +272,7 @@ export class Apidata {
         method: 'GET',
         url:
           config.tflBaseUrl +
-          path`/StopPoint/Search/${query.slice(0, SEARCH_TEXT_LIMIT)}?modes=${SEARCH_MODES}&maxResults=12&` +
+          path`/StopPoint/Search/${[...query].slice(0, SEARCH_TEXT_LIMIT).join('')}?modes=${SEARCH_MODES}&maxResults=12&` +
           tflCredentials(),
       }),
       asObject,

@@ -1,6 +1,8 @@
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
+import { whenIdle } from './platform/idle';
 import { useScreenState, ScreenState } from './platform/screen_state';
+import { prefetchSqlEngine } from './platform/sqlite';
 import {
   lineStatuses,
   placeLines,
@@ -52,6 +54,10 @@ export class _StationPageState extends ScreenState {
   }
 
   initState(): void {
+    // A line opens a board, whose heart reads the favourites store: its engine and the boards'
+    // code come in while the traveller reads the lines.
+    prefetchSqlEngine();
+    this.onDispose(whenIdle(() => void import('./station_arrivals').catch(() => undefined), 2000));
     void this.load();
   }
 
