@@ -62,11 +62,12 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
   );
 }
 
-/** Opens the station's timetable from the header, whatever the board shows. */
+/** Opens the station's timetable beside the sync line, whatever the board shows. */
 export function TimetableAction({ onOpen }: { onOpen: () => void }) {
   return (
-    <button type="button" className="qb-board-timetable" aria-label="Timetable" onClick={onOpen}>
+    <button type="button" className="qb-board-timetable" onClick={onOpen}>
       <Icon path={mdiTimetable} />
+      Timetable
     </button>
   );
 }
@@ -79,7 +80,7 @@ interface BoardPageProps {
   refresh?: { spinning: boolean; onRefresh: () => void };
   /** A pull-down gesture over the content; the indicator stays until the promise ends. */
   onPull?: () => Promise<void>;
-  /** The "Timetable" action in the header. */
+  /** The "Timetable" action at the top of the content. */
   onTimetable?: () => void;
   children: ReactNode;
 }
@@ -102,13 +103,15 @@ export function BoardPage({
         trailing={
           <span className="qb-board-actions">
             {refresh ? <RefreshButton spinning={refresh.spinning} onRefresh={refresh.onRefresh} /> : null}
-            {onTimetable ? <TimetableAction onOpen={onTimetable} /> : null}
             <HeartButton favourite={favourite} onToggle={onToggleFavourite} />
           </span>
         }
       />
       <Content style={contentBackground(theme)}>
-        <PullToRefresh onPull={onPull}>{children}</PullToRefresh>
+        <PullToRefresh onPull={onPull}>
+          {onTimetable ? <TimetableAction onOpen={onTimetable} /> : null}
+          {children}
+        </PullToRefresh>
       </Content>
     </Page>
   );

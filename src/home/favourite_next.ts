@@ -9,7 +9,8 @@ import { readKeptSchedules } from '../arrivals/board_state';
 import { nextDepartures, secondsLeft } from '../arrivals/next_departure_rows';
 import type { Place } from '../arrivals/place';
 import { nextDepartures as scheduledDepartures } from '../arrivals/scheduled';
-import { DatabaseFav } from '../favorite_database';
+import { DatabaseFav, FILE_NAME as FAVOURITES_FILE } from '../favorite_database';
+import { Files } from '../platform/files';
 
 /** When the favourite's next vehicle leaves (epoch ms), and whether that is the timetable's word rather than a live one. */
 export interface NextDeparture {
@@ -21,6 +22,8 @@ const textOf = (value: unknown): string | null => (typeof value === 'string' && 
 
 /** The first `limit` favourites, in the order they were added; a row missing its place is skipped. */
 export async function favouritePlaces(limit: number): Promise<Place[]> {
+  // No file, no favourites: the store (and SQLite's engine) is not even opened.
+  if (!(await Files.exists(FAVOURITES_FILE))) return [];
   const places: Place[] = [];
   for (const row of await DatabaseFav.instance.getAllData()) {
     const lineId = textOf(row.routeType);
