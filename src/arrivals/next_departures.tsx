@@ -1,4 +1,5 @@
 import type { BoardRow } from './arrival_record';
+import { capitalised } from '../ui/line_title';
 import { dueText, nextDepartures } from './next_departure_rows';
 import { Ticking } from './board_view';
 import type { SecondClock } from './honest_board';
@@ -7,7 +8,8 @@ import './next_departures.css';
 /** The line and where the vehicle goes (its platform when it names no destination). */
 function rowLabel(row: BoardRow): { line: string; where: string } {
   return {
-    line: row.record.lineName ?? row.record.lineId ?? '',
+    // A departure board names its line by id ("elizabeth").
+    line: capitalised(row.record.lineName ?? row.record.lineId ?? ''),
     where: row.record.destinationName ?? row.platform,
   };
 }

@@ -5,7 +5,7 @@ import { dueWords } from '../arrivals/next_departure_rows';
 import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import { lineTitle } from '../ui/line_title';
+import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
 import type { NextDeparture } from './favourite_next';
 
@@ -87,8 +87,6 @@ export class _FavouriteDeparturesState extends ScreenState {
     );
   }
 }
-
-const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
 function Minutes({ clock, next }: { clock: SecondClock; next: NextDeparture | null }) {
   const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot);

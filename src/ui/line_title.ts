@@ -14,3 +14,6 @@ export function lineTitle({ lineName, modeName }: { lineName: string; modeName: 
 export function shortStopName(name: string): string {
   return name.replace(/\s+(Underground|DLR|Rail|Overground|Tram)\s+(Station|Stop)$/i, '').trim();
 }
+
+/** A line id as a name where no name is sent: "elizabeth" → "Elizabeth". */
+export const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
