@@ -6,6 +6,7 @@ import { printAccessibilityFigures } from './a11y';
 import { benchArrivals } from './arrivals';
 import { measureBoardHour } from './board_hour';
 import { measureInBrowser } from './browser_figures';
+import { measureFastPath } from './fast_path';
 import { measureFirstLoad } from './first_load';
 import { printOfflineFigures } from './offline';
 import { printNearbyFigures } from './nearby';
@@ -122,6 +123,20 @@ async function main(): Promise<void> {
     console.log(row('median', median));
     console.log(
       `  goals: opening ≤ 300 ms of long tasks, keystroke p95 ≤ 50 ms (over ${routes[0].keystroke.keys} keys), fling of ${routes[0].fling.seconds} s ≥ 50 frames/s`,
+    );
+
+    const fast = await measureFastPath(browser, stack);
+    console.log(
+      `Station search and station page (Chromium, search with ${fast.cpuSlowdown}× CPU slow-down):`,
+    );
+    console.log(
+      `  search answer → results painted: median ${fast.answerToResults.median} ms, p95 ${fast.answerToResults.p95} ms, worst ${fast.answerToResults.worst} ms over ${fast.answerToResults.runs} answers (goal p95 ≤ 50 ms)`,
+    );
+    console.log(
+      `  home JS + CSS fetched before its first paint: ${kb(fast.homeBeforePaintBytes)} (budget 100 KB)`,
+    );
+    console.log(
+      `  station page line → board drawn: median ${fast.placeToBoard.median} ms, worst ${fast.placeToBoard.worst} ms over ${fast.placeToBoard.runs} opens (goal ≤ 1 s)`,
     );
 
     await printOfflineFigures(browser, stack);

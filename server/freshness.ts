@@ -20,6 +20,8 @@ export const FRESHNESS_MS = {
   'tfl route sequence': 6 * HOUR,
   'tfl timetable': 6 * HOUR,
   'tfl stops near a point': 0,
+  'tfl stop point search': 0,
+  'tfl stop point': 6 * HOUR,
   'tfl cabs near a point': 0,
   'citymapper place search': 0,
   'citymapper journeys': 0,

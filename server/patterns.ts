@@ -26,3 +26,8 @@ export const PLACE_TYPE = /^[a-z_]{1,40}$/;
 export const REGION = /^[a-z]{2}-[a-z]{1,30}$/;
 /** A date, or a date and time, as TfL takes them in a status range: 2026-12-21 or 2026-12-21T00:00:00Z. */
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,7})?)?Z?)?$/;
+/**
+ * A station search text as typed, up to 100 characters; it is escaped again on the way up, so
+ * "/", "?" and "#" stay text. A whole "." or ".." would be read as a path step: refused.
+ */
+export const SEARCH_TEXT = /^(?!\.{1,2}$)\P{Cc}{1,100}$/u;

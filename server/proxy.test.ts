@@ -87,6 +87,16 @@ describe('allow-listed request forms', () => {
       upstreamUrl: `/line/central/Timetable/940GZZLUOXC?direction=outbound&app_id=${ID}&app_key=${KEY}`,
     },
     {
+      name: 'station search, a slash and a question mark in the text staying text',
+      url: '/api/tfl/StopPoint/Search/king%27s%20x%2Fst%3F?modes=tube,bus&maxResults=12&app_id=&app_key=',
+      upstreamUrl: `/StopPoint/Search/king's%20x%2Fst%3F?modes=tube,bus&maxResults=12&app_id=${ID}&app_key=${KEY}`,
+    },
+    {
+      name: 'one stop point',
+      url: '/api/tfl/StopPoint/HUBLBG?app_id=&app_key=',
+      upstreamUrl: `/StopPoint/HUBLBG?app_id=${ID}&app_key=${KEY}`,
+    },
+    {
       name: 'stops near a point',
       url: '/api/tfl/Place?lat=51.515&lon=-0.1415&radius=200&app_id=&app_key=',
       upstreamUrl: `/Place?lat=51.515&lon=-0.1415&radius=200&app_id=${ID}&app_key=${KEY}`,
@@ -212,7 +222,18 @@ describe('refused request shapes', () => {
       '/api/tfl/Line/central/Status/today/to/2026-12-28?app_id=&app_key=',
     ],
     ['lifts without the closing slash', 'GET', '/api/tfl/Disruptions/Lifts/v2?app_id=&app_key='],
-    ['unknown TfL path', 'GET', '/api/tfl/StopPoint/Search/oxford?app_id=&app_key='],
+    ['station search without its modes', 'GET', '/api/tfl/StopPoint/Search/oxford?app_id=&app_key='],
+    [
+      'station search for a path step',
+      'GET',
+      '/api/tfl/StopPoint/Search/%2E%2E?modes=tube&maxResults=12&app_id=&app_key=',
+    ],
+    [
+      'station search longer than 100 characters',
+      'GET',
+      `/api/tfl/StopPoint/Search/${'a'.repeat(101)}?modes=tube&maxResults=12&app_id=&app_key=`,
+    ],
+    ['unknown TfL path', 'GET', '/api/tfl/StopPoint/Mode/tube?app_id=&app_key='],
     ['empty segment', 'GET', '/api/tfl//Line/central/Status?app_id=&app_key='],
     ['another host in the path', 'GET', '/api/tfl/https://evil.example/Line/central/Status'],
     ['protocol-relative host', 'GET', '/api/tfl//evil.example/Place?lat=1&lon=1&radius=200'],

@@ -225,11 +225,31 @@ describe('Apidata request forms', () => {
 
   // Address parsers resolve "." and ".." segments even when percent-encoded, so such an
   // argument would reach another path: the operation sends nothing and yields null.
+  it.each([
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ["king's x", "king's%20x"],
+    ['x'.repeat(200), 'x'.repeat(100)],
+    ['x'.repeat(99) + '🚇🚇', 'x'.repeat(99) + encodeURIComponent('🚇')],
+  ])('searchStopPoints(%j) sends one segment, cut to 100 characters', async (query, segment) => {
+    const sent = stubFetch(() => Response.json({}));
+    await Apidata.searchStopPoints(query);
+    expect(sent.map((s) => s.url)).toEqual([
+      `https://tfl.test/StopPoint/Search/${segment}?modes=tube,dlr,overground,elizabeth-line,tram,bus,national-rail,river-bus,cable-car&maxResults=12&${CREDS}`,
+    ]);
+  });
+
+  it('stopPoint asks for the one stop point', async () => {
+    const sent = stubFetch(() => Response.json({}));
+    await Apidata.stopPoint('HUBLBG');
+    expect(sent.map((s) => s.url)).toEqual([`https://tfl.test/StopPoint/HUBLBG?${CREDS}`]);
+  });
+
   it.each(['.', '..'])('a path argument %j sends no request', async (id) => {
     const sent = stubFetch();
     expect(await Apidata.getStationArrivals('central', id, 'tube')).toBeNull();
     expect(await Apidata.routeSequenceByBound(id, 'outbound')).toBeNull();
     expect(await Apidata.getStatusByMode(id)).toBeNull();
+    expect(await Apidata.searchStopPoints(id)).toBeNull();
     expect(sent).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { isDepartureBoard } from './arrivals/board_form';
 import { config } from './config';
 import { httpRequest, type HttpResponse } from './platform/http';
 import { isObject, type Json, type JsonObject } from './utils/json';
@@ -29,6 +30,10 @@ function path(strings: TemplateStringsArray, ...args: string[]): string {
     return url + encodeArgument(value) + piece;
   });
 }
+
+/** The modes a station search covers, and the longest text it sends. */
+const SEARCH_MODES = 'tube,dlr,overground,elizabeth-line,tram,bus,national-rail,river-bus,cable-car';
+const SEARCH_TEXT_LIMIT = 100;
 
 const tflCredentials = (): string => path`app_id=${config.tflAppId}&app_key=${config.tflAppKey}`;
 
@@ -113,7 +118,7 @@ export class Apidata {
       let address: string;
       if (mode === 'river-bus' || mode === 'bus' || mode === 'dlr' || mode === 'tram') {
         address = path`/StopPoint/${stopId}/Arrivals?`;
-      } else if (lineId === 'elizabeth' || mode === 'overground' || lineId === 'thameslink') {
+      } else if (isDepartureBoard(lineId, mode)) {
         address = path`/StopPoint/${stopId}/ArrivalDepartures?lineIds=${lineId}&`;
       } else {
         address = path`/Line/${lineId}/Arrivals/${stopId}?`;
@@ -245,6 +250,31 @@ export class Apidata {
         headers: REGION_HEADER,
         body: JSON.stringify({ signatures: [signature] }),
       }),
+      asObject,
+    );
+  }
+
+  /**
+   * Stations, stops and piers whose name matches the text, at most 12. The text is cut to 100
+   * characters (never inside one) and sent as one path segment: its slashes and question marks stay text.
+   */
+  static searchStopPoints(query: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url:
+          config.tflBaseUrl +
+          path`/StopPoint/Search/${[...query].slice(0, SEARCH_TEXT_LIMIT).join('')}?modes=${SEARCH_MODES}&maxResults=12&` +
+          tflCredentials(),
+      }),
+      asObject,
+    );
+  }
+
+  /** One stop point: its lines by mode and, for a hub or station, its children. */
+  static stopPoint(stopId: string): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({ method: 'GET', url: config.tflBaseUrl + path`/StopPoint/${stopId}?` + tflCredentials() }),
       asObject,
     );
   }

@@ -13,12 +13,14 @@ import {
   BoardPage,
   DisruptionBadge,
   NotMoving,
+  rowClass,
   RowStatus,
   RowTimes,
   StaleLine,
   SyncLine,
 } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
+import { NextDepartures } from './arrivals/next_departures';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
 import type { Json } from './utils/json';
@@ -69,7 +71,7 @@ function StopCard({
   still: boolean;
 }) {
   return (
-    <div className="qb-stop-card">
+    <div className={rowClass('qb-stop-card', row)}>
       <span className="qb-stop-number">{number + '.'}</span>
       <div className="qb-row-body">
         <strong>{'Destination: ' + (row.record.destinationName ?? 'Unknown')}</strong>
@@ -115,6 +117,7 @@ export function BusArrivals(props: Place) {
       favourite={state.heart.favourite}
       onToggleFavourite={() => void state.toggleFavourite()}
       refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
+      onTimetable={() => state.openTimetable()}
       onPull={live.loading ? undefined : () => state.onPull()}
     >
       <SyncLine
@@ -125,6 +128,9 @@ export function BusArrivals(props: Place) {
       <StaleLine text={state.staleLine} />
       {board !== null && !live.error ? (
         <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} />
+      ) : null}
+      {board !== null && !live.error && state.scheduled === null ? (
+        <NextDepartures rows={board.allRows} clock={state.clock} />
       ) : null}
       <BoardBody
         state={state}

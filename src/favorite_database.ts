@@ -6,7 +6,7 @@ export type FavoriteRow = Record<
   unknown
 >;
 
-const FILE_NAME = 'FavHistory.db';
+export const FILE_NAME = 'FavHistory.db';
 const VERSION = 4;
 const CREATE_TABLE =
   'CREATE TABLE favTable (\n                id INTEGER PRIMARY KEY,\n                routeType TEXT NOT NULL,\n                routeName TEXT NOT NULL,\n                mapId TEXT NOT NULL,\n                modeName TEXT NOT NULL,\n                direction TEXT NOT NULL\n              )\n              ';

@@ -3,7 +3,7 @@ import { Page } from './ui/page';
 import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
-import { config } from './config';
+import { boardScreen } from './arrivals/board_screen';
 import type { FrameScheduler } from './line_route/coalesced_camera';
 import { ModeIcons } from './line_route/mode_icons';
 import { useIdleAfterPaint } from './line_route/when_idle';
@@ -22,8 +22,8 @@ import { ScreenState, useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import { isDarkTheme } from './platform/settings';
 import { lineRouteAddress } from './screen_addresses';
-import * as Screens from './screens';
 import { BackButton } from './ui/header';
+import { lineTitle, shortStopName } from './ui/line_title';
 import { LoadingListPage } from './ui/loading';
 import { MapCamera } from './ui/map_camera';
 import { screenColors } from './ui/screen_theme';
@@ -37,6 +37,7 @@ import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
 import './ui/map_controls.css';
 import './line_route.css';
+import './line_route/route_heading.css';
 
 // ── Inputs and records ─────────────────────────────────────────────────────────────────────────
 
@@ -90,6 +91,8 @@ export class _SlidingMapState extends ScreenState {
   error = false;
   errorText = '';
   directionLabel: DirectionLabel = 'Outbound';
+  /** The line's own name from the route answer ("Central", "25"); its id until then. */
+  lineName: string;
   isOutboundOnly = false;
   selectedRoute = 0;
   routeList: RouteRecord[] = [];
@@ -120,6 +123,7 @@ export class _SlidingMapState extends ScreenState {
   ) {
     super();
     this.directionLabel = direction === 'inbound' ? 'Inbound' : 'Outbound';
+    this.lineName = lineId;
     this.map = new MapCamera(this, nextFrame);
   }
 
@@ -198,6 +202,18 @@ export class _SlidingMapState extends ScreenState {
   };
 
   /** The system back action: closes the route sheet first, otherwise leaves the screen. */
+  /** The heading over the map: "Central line", "Bus 25". */
+  get title(): string {
+    return lineTitle({ lineName: this.lineName, modeName: this.modeName });
+  }
+
+  /** Where the shown route ends, for the direction button; null before it is drawn. */
+  get towards(): string | null {
+    // Not the old route's end while the other direction loads.
+    const last = this.loading ? null : this.fullStopList.at(-1)?.name;
+    return last ? 'towards ' + shortStopName(last) : null;
+  }
+
   onBack = (): boolean => {
     if (!this.routeSheetOpen) return false;
     this.closeRouteSheet();
@@ -227,6 +243,7 @@ export class _SlidingMapState extends ScreenState {
       this.selectedRoute = 0;
       this.show(() => {
         if (answer === null) throw new Error('no answer');
+        this.lineName = text(answer, 'lineName')?.trim() || this.lineName;
         if (answer['isOutboundOnly'] === true) this.isOutboundOnly = true;
         this.routeList = routeRecords(answer);
         this.stopPoints = stopPointsOf(answer);
@@ -436,10 +453,7 @@ export function stopScreen(
     modeName,
     direction,
   };
-  if (modeName === 'national-rail' && lineId !== 'thameslink')
-    return <Screens.RailWebView url={config.nationalRailUrl} />;
-  if (modeName === 'bus') return <Screens.BusArrivals {...place} />;
-  return <Screens.StationArrivals {...place} />;
+  return boardScreen(place);
 }
 
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
@@ -479,6 +493,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
       </div>
       <div className="qb-map-controls">
         <BackButton />
+        <h1 className="qb-line-route-title">{state.title}</h1>
         {state.isOutboundOnly ? null : (
           <button
             type="button"
@@ -486,6 +501,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
             onClick={state.toggleDirection}
           >
             {state.directionLabel}
+            {state.towards ? <span className="qb-line-route-towards">{state.towards}</span> : null}
           </button>
         )}
       </div>

@@ -1,7 +1,7 @@
 import { ActionSheet } from './ui/action_sheet';
 import { mdiBus, mdiMapMarker, mdiTrain } from '@mdi/js';
 import { Apidata } from './api_data';
-import { config } from './config';
+import { boardScreen } from './arrivals/board_screen';
 import type { FrameScheduler } from './line_route/coalesced_camera';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
 import { drawnWidth, markerIconUrl, userMarkerIcon } from './nearby/marker_icon';
@@ -20,7 +20,6 @@ import type { MapMarker } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
-import * as Screens from './screens';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 
@@ -102,11 +101,8 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
   openStop = (record: NearbyStopRecord): void => {
     const tap = stopTap(record);
     if (!tap) return;
-    if (tap.kind === 'rail') UtilsData.navigate(<Screens.RailWebView url={config.nationalRailUrl} />);
-    else if (tap.kind === 'bus') UtilsData.navigate(<Screens.BusArrivals {...placeOf(record, tap.lineId)} />);
-    else if (tap.kind === 'station')
-      UtilsData.navigate(<Screens.StationArrivals {...placeOf(record, tap.lineId)} />);
-    else this.openMenu(record);
+    if (tap.kind === 'lines') this.openMenu(record);
+    else UtilsData.navigate(boardScreen(placeOf(record, tap.kind === 'rail' ? '' : tap.lineId)));
   };
 
   /** The tube lines the open line choice sheet offers. */
@@ -122,7 +118,7 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
 
   chooseLine = (record: NearbyStopRecord, lineId: string): void => {
     this.closeMenu();
-    UtilsData.navigate(<Screens.StationArrivals {...placeOf(record, lineId)} />);
+    UtilsData.navigate(boardScreen(placeOf(record, lineId)));
   };
 
   closeMenu = (): void => {

@@ -248,6 +248,17 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
     },
   }),
   route({
+    screen: Screens.StationPage,
+    path: '/place/:stopId',
+    address: ({ stopId, name }) =>
+      id(stopId) ? `/place/${enc(stopId)}${query({ name: name.length <= MAX_NAME ? name : null })}` : null,
+    open: ({ params, query }) => {
+      const stopId = id(params.stopId);
+      const name = query.get('name') ?? '';
+      return stopId && name.length <= MAX_NAME ? createElement(Screens.StationPage, { stopId, name }) : null;
+    },
+  }),
+  route({
     screen: Screens.FavoriteStation,
     path: '/favourites',
     address: () => '/favourites',

@@ -51,6 +51,11 @@ export const BusArrivals = lazyScreen(
   'BusArrivals',
   (p) => p.stationName,
 );
+export const StationPage = lazyScreen(
+  () => import('./station_page').then((m) => m.StationPage),
+  'StationPage',
+  (p) => p.name,
+);
 export const StationTimetable = lazyScreen(
   () => import('./station_timetable').then((m) => m.StationTimetable),
   'StationTimetable',

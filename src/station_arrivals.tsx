@@ -7,12 +7,14 @@ import {
   BoardPage,
   DisruptionBadge,
   NotMoving,
+  rowClass,
   RowStatus,
   RowTimes,
   StaleLine,
   SyncLine,
 } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
+import { NextDepartures } from './arrivals/next_departures';
 import type { LiveOptions } from './arrivals/live_state';
 import type { Place } from './arrivals/place';
 import { useScreenState } from './platform/screen_state';
@@ -57,7 +59,7 @@ function PlatformText({ text }: { text: string }) {
 
 function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; still: boolean }) {
   return (
-    <div className="qb-row">
+    <div className={rowClass('qb-row', row)}>
       <span className="qb-row-bar" style={{ background: row.record.color }} />
       <span className="qb-badge qb-badge-red qb-row-platform">
         <PlatformText text={row.platform} />
@@ -103,6 +105,7 @@ export function StationArrivals(props: Place) {
       favourite={state.heart.favourite}
       onToggleFavourite={() => void state.toggleFavourite()}
       refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
+      onTimetable={() => state.openTimetable()}
     >
       <SyncLine
         text={'Last Sync ' + state.syncTime}
@@ -114,6 +117,9 @@ export function StationArrivals(props: Place) {
         <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} />
       ) : null}
       {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
+      {board !== null && !live.error && state.scheduled === null ? (
+        <NextDepartures rows={board.allRows} clock={state.clock} />
+      ) : null}
       <BoardBody state={state} content={(shown) => <Board board={shown} state={state} />} />
     </BoardPage>
   );

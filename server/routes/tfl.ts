@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayContext } from '../context';
-import { DATE_TIME, DECIMAL, DIRECTION, LINE_ID, LINE_IDS, MODES, STOP_ID } from '../patterns';
+import { DATE_TIME, DECIMAL, DIRECTION, LINE_ID, LINE_IDS, MODES, SEARCH_TEXT, STOP_ID } from '../patterns';
 import { credential, exactly, param, registerProxy, segment, type RequestForm } from '../proxy';
 
 // Every TfL request carries our application id and key, whatever the app sent.
@@ -83,6 +83,13 @@ export const TFL_FORMS: readonly RequestForm[] = [
     path: ['Place'],
     query: [lat, lon, param('radius', exactly('200')), ...credentials],
   },
+  {
+    shape: 'tfl stop point search',
+    method: 'GET',
+    path: ['StopPoint', 'Search', segment('query', SEARCH_TEXT)],
+    query: [param('modes', MODES), param('maxResults', exactly('12')), ...credentials],
+  },
+  { shape: 'tfl stop point', method: 'GET', path: ['StopPoint', stopId], query: credentials },
   {
     shape: 'tfl cabs near a point',
     method: 'GET',

@@ -9,6 +9,7 @@ import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import type { LoadOutcome } from './live_load';
 import type { Place } from './place';
+import { isDepartureBoard } from './board_form';
 
 export const LIVE_UPDATES_UNAVAILABLE =
   'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
@@ -49,10 +50,7 @@ export type DisruptionRecord = {
   category: string | null;
 };
 
-/** The Elizabeth line, Thameslink and the Overground lines have departure boards. */
-export function isDepartureBoard(lineId: string, modeName: string): boolean {
-  return lineId === 'elizabeth' || lineId === 'thameslink' || modeName === 'overground';
-}
+export { isDepartureBoard };
 
 /** Whole minutes of a countdown in seconds: 31 to 59 seconds read "1", otherwise seconds div 60. */
 export function wholeMinutes(seconds: Json | undefined): string {

@@ -82,7 +82,7 @@ describe('StationArrivals view', () => {
     render(<StationArrivals {...tottenhamCourtRoad} />);
     expect(await screen.findByText('Cause : A signal failure at Stratford')).toBeTruthy();
     expect(screen.getByText('Status : Delayed').className).toContain('qb-row-late');
-    expect(screen.getAllByText('Status : OnTime')[0].className).not.toContain('qb-row-late');
+    expect(screen.getAllByText('Status : On time')[0].className).not.toContain('qb-row-late');
     expect(screen.queryByText(/^Service Towards/)).toBeNull();
     fireEvent.click(await screen.findByRole('button', { name: 'Disruption' }));
     expect(push.mock.calls[0][0].type).toBe(Screens.Disruption);

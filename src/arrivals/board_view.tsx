@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Content, Page } from '../ui/page';
-import { mdiHeart, mdiHeartOutline, mdiRefresh } from '@mdi/js';
+import { mdiHeart, mdiHeartOutline, mdiRefresh, mdiTimetable } from '@mdi/js';
 import { Lottie } from '../platform/lottie';
 import { GreenButton } from '../ui/green_button';
 import { HeaderWidget } from '../ui/header';
@@ -12,6 +12,8 @@ import { arrivingInAt, type BoardCard, type BoardRow } from './arrival_record';
 import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
 import { SCHEDULED_LABEL, type ScheduledBoard } from './scheduled';
+import { isCancelled, statusWords } from './status_words';
+import './status_words.css';
 import './board.css';
 
 /** Background and message colours of the live screens under the current theme. */
@@ -60,6 +62,16 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
   );
 }
 
+/** Opens the station's timetable beside the sync line, whatever the board shows. */
+export function TimetableAction({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button type="button" className="qb-board-timetable" onClick={onOpen}>
+      <Icon path={mdiTimetable} />
+      Timetable
+    </button>
+  );
+}
+
 interface BoardPageProps {
   title: string;
   favourite: boolean;
@@ -68,6 +80,8 @@ interface BoardPageProps {
   refresh?: { spinning: boolean; onRefresh: () => void };
   /** A pull-down gesture over the content; the indicator stays until the promise ends. */
   onPull?: () => Promise<void>;
+  /** The "Timetable" action at the top of the content. */
+  onTimetable?: () => void;
   children: ReactNode;
 }
 
@@ -78,6 +92,7 @@ export function BoardPage({
   onToggleFavourite,
   refresh,
   onPull,
+  onTimetable,
   children,
 }: BoardPageProps) {
   const theme = boardColors();
@@ -93,7 +108,10 @@ export function BoardPage({
         }
       />
       <Content style={contentBackground(theme)}>
-        <PullToRefresh onPull={onPull}>{children}</PullToRefresh>
+        <PullToRefresh onPull={onPull}>
+          {onTimetable ? <TimetableAction onOpen={onTimetable} /> : null}
+          {children}
+        </PullToRefresh>
       </Content>
     </Page>
   );
@@ -262,13 +280,21 @@ export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) 
   );
 }
 
+function statusClass(status: { text: string; onTime: boolean }): string {
+  if (status.onTime) return 'qb-row-status';
+  return isCancelled(status.text) ? 'qb-row-status qb-row-cancelled-text' : 'qb-row-status qb-row-late';
+}
+
+/** The row class of a train: struck through when it is cancelled. */
+export function rowClass(base: string, row: BoardRow): string {
+  return isCancelled(row.record.departureStatus) ? `${base} qb-row-cancelled` : base;
+}
+
 export function RowStatus({ row }: { row: BoardRow }) {
   return (
     <>
       {row.status !== null ? (
-        <span className={row.status.onTime ? 'qb-row-status' : 'qb-row-status qb-row-late'}>
-          {'Status : ' + row.status.text}
-        </span>
+        <span className={statusClass(row.status)}>{'Status : ' + statusWords(row.status.text)}</span>
       ) : null}
       {row.cause !== null ? (
         <span className="qb-row-status qb-row-late">{'Cause : ' + row.cause}</span>

@@ -1,10 +1,12 @@
 import { useBackHandler } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { HomeDrawer } from './drawer';
+import { FavouriteDepartures } from './favourite_departures';
 import { HomeHeader } from './home_header';
 import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
 import { CircularProgress } from './progress';
+import { StationSearch } from './station_search';
 import { UpdateNotice } from './update_notice';
 import './home.css';
 
@@ -24,6 +26,8 @@ export function MyHomePage() {
             onFavorites={() => state.openFavorites()}
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
+          <StationSearch />
+          <FavouriteDepartures />
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>
       )}

@@ -73,8 +73,10 @@ describe('line route', () => {
     expect(routeSequencePaths()).toHaveLength(1);
 
     // The other direction: a new request, and back to the first route of its answer.
-    await page.getByRole('button', { name: 'Outbound', exact: true }).click();
-    await page.getByRole('button', { name: 'Inbound', exact: true }).waitFor();
+    // The heading names the line; the direction button where the shown route ends.
+    await expect(page.getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Central line');
+    await page.getByRole('button', { name: 'Outbound towards Hainault', exact: true }).click();
+    await page.getByRole('button', { name: 'Inbound towards West Ruislip', exact: true }).waitFor();
     await expect
       .poll(() => stopNames(page).then((n) => [n.length, n[0], n.at(-1)]))
       .toEqual([37, 'Epping Underground Station', 'West Ruislip Underground Station']);

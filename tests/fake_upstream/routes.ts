@@ -4,6 +4,7 @@ import { journeys, journeyTimes, liftDisruptions } from './generators/journeys';
 import { arrivalDepartures, stopPredictions, tubePredictions } from './generators/predictions';
 import { plannedStatuses } from './generators/planned';
 import { ROUTE_FIXTURE_LINES } from './generators/stations';
+import { stopPointById, stopPointSearch } from './generators/stop_points';
 import { emptyTimetable, timetable } from './generators/timetable';
 import { tflType } from './generators/tfl_shapes';
 
@@ -16,6 +17,8 @@ export const ROUTE_PATTERNS = [
   '/Line/:lineId/Arrivals/:stopId',
   '/StopPoint/:stopId/Arrivals',
   '/StopPoint/:stopId/ArrivalDepartures',
+  '/StopPoint/Search/:query',
+  '/StopPoint/:stopId',
   '/Line/:lineId/Route/Sequence/:direction',
   '/line/:lineId/Timetable/:stopId',
   '/Place',
@@ -169,6 +172,30 @@ const ROUTES: RouteDefinition[] = [
     service: 'tfl',
     normal: ({ params, query, now }) => json(arrivalDepartures(params.stopId, query.lineIds ?? '', now)),
     empty: () => json([]),
+  },
+  {
+    pattern: '/StopPoint/Search/:query',
+    method: 'GET',
+    service: 'tfl',
+    normal: ({ params }) => json(stopPointSearch(params.query)),
+    empty: ({ params }) =>
+      json({ $type: tflType('SearchResponse'), query: params.query, total: 0, matches: [] }),
+  },
+  {
+    pattern: '/StopPoint/:stopId',
+    method: 'GET',
+    service: 'tfl',
+    normal({ params }) {
+      const stop = stopPointById(params.stopId);
+      return stop
+        ? json(stop)
+        : tflErrorResponse(
+            404,
+            `/StopPoint/${params.stopId}`,
+            `The following stop point is not recognised: ${params.stopId}`,
+          );
+    },
+    empty: ({ params }) => tflErrorResponse(404, `/StopPoint/${params.stopId}`),
   },
   {
     pattern: '/Line/:lineId/Route/Sequence/:direction',

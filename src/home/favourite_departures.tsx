@@ -1,0 +1,124 @@
+import { useSyncExternalStore } from 'react';
+import type { Place } from '../arrivals/place';
+import { SecondClock } from '../arrivals/honest_board';
+import { dueWords } from '../arrivals/next_departure_rows';
+import { afterFirstPaint } from '../platform/idle';
+import { Navigator } from '../platform/navigator';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { capitalised, lineTitle } from '../ui/line_title';
+import { UtilsData } from '../utils/utils';
+import type { NextDeparture } from './favourite_next';
+
+/** How many favourites home lists, and how often it asks again while it is on top. */
+export const HOME_FAVOURITES = 3;
+export const HOME_REFRESH_MS = 30_000;
+
+export interface FavouriteDeparture {
+  place: Place;
+  next: NextDeparture | null;
+}
+
+const favouriteNext = () => import('./favourite_next');
+
+/**
+ * The next departure of the first favourites, under the station search. It starts after home's
+ * first paint, asks every 30 seconds while home is the top screen and not at all while another
+ * screen covers it; back on top it asks at once.
+ */
+export class _FavouriteDeparturesState extends ScreenState {
+  entries: FavouriteDeparture[] = [];
+  readonly clock = new SecondClock(Date.now());
+  private stopTimers: (() => void) | null = null;
+  private asked = 0;
+
+  constructor(private readonly onTop: () => boolean = () => Navigator.depth === 0) {
+    super();
+  }
+
+  initState(): void {
+    void afterFirstPaint().then(() => {
+      if (!this.mounted) return;
+      this.onDispose(Navigator.subscribe(() => this.follow()));
+      this.follow();
+    });
+    this.onDispose(() => this.clock.stop());
+  }
+
+  /** Starts or stops asking as home comes on top or is covered. */
+  follow(): void {
+    const top = this.onTop();
+    if (top && this.stopTimers === null) {
+      const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
+      const stopTick = this.every(1000, () => this.clock.set(Date.now()));
+      this.stopTimers = () => {
+        stopRefresh();
+        stopTick();
+      };
+      void this.load();
+    } else if (!top && this.stopTimers !== null) {
+      this.stopTimers();
+      this.stopTimers = null;
+      this.asked += 1; // an answer on its way is for a home no longer shown
+    }
+  }
+
+  async load(): Promise<void> {
+    const ask = ++this.asked;
+    let entries: FavouriteDeparture[];
+    try {
+      const { favouritePlaces, nextDepartureOf } = await favouriteNext();
+      const places = await favouritePlaces(HOME_FAVOURITES);
+      const now = Date.now();
+      entries = await Promise.all(
+        places.map(async (place) => ({ place, next: await nextDepartureOf(place, now).catch(() => null) })),
+      );
+    } catch {
+      // No store, or its code could not be fetched: what was shown stays.
+      return;
+    }
+    if (ask !== this.asked || !this.mounted) return;
+    this.clock.set(Date.now());
+    this.setState(() => (this.entries = entries));
+  }
+
+  open(entry: FavouriteDeparture): void {
+    void import('../arrivals/board_screen').then(({ boardScreen }) =>
+      UtilsData.navigate(boardScreen(entry.place)),
+    );
+  }
+}
+
+function Minutes({ clock, next }: { clock: SecondClock; next: NextDeparture | null }) {
+  const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot);
+  if (next === null) return <span className="qb-home-fav-due">No departures</span>;
+  return (
+    <span className="qb-home-fav-due">
+      {next.scheduled ? <span className="qb-home-fav-scheduled">Scheduled</span> : null}
+      <strong>{dueWords((next.at - now) / 1000)}</strong>
+    </span>
+  );
+}
+
+/** Up to three favourites with their next departure; nothing at all without favourites. */
+export function FavouriteDepartures() {
+  const state = useScreenState(() => new _FavouriteDeparturesState());
+  if (state.entries.length === 0) return null;
+  return (
+    <section className="qb-home-favs" aria-label="Next departures">
+      <h2 className="qb-home-favs-title">Next departures</h2>
+      <ul>
+        {state.entries.map((entry) => (
+          <li key={`${entry.place.lineId}|${entry.place.stationId}`}>
+            <button type="button" className="qb-home-fav" onClick={() => state.open(entry)}>
+              <span className="qb-home-fav-name">{entry.place.stationName}</span>
+              <span className="qb-home-fav-line">
+                {lineTitle({ lineName: capitalised(entry.place.lineId), modeName: entry.place.modeName })}
+              </span>
+              <Minutes clock={state.clock} next={entry.next} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,83 @@
+import type { FocusEvent } from 'react';
+import { ModeIcons } from '../line_route/mode_icons';
+import { useScreenState } from '../platform/screen_state';
+import { SearchField } from '../ui/search_field';
+import { RetryButton } from '../utils/message_views';
+import { SERVER_PROBLEM } from '../utils/messages';
+import { zoneText, type PlaceMatch } from './place_matches';
+import { NO_PLACE_FOUND, SEARCH_HINT, _StationSearchState } from './station_search_state';
+
+function PlaceButton({ place, onOpen }: { place: PlaceMatch; onOpen: (place: PlaceMatch) => void }) {
+  const zone = zoneText(place);
+  return (
+    <li>
+      <button type="button" className="qb-home-place" onClick={() => onOpen(place)}>
+        <span className="qb-home-place-name">{place.name}</span>
+        <span className="qb-home-place-facts">
+          <ModeIcons modes={place.modes} />
+          {zone ? <span className="qb-home-place-zone">{zone}</span> : null}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function Places({
+  label,
+  places,
+  onOpen,
+}: {
+  label: string;
+  places: PlaceMatch[];
+  onOpen: (p: PlaceMatch) => void;
+}) {
+  return (
+    <section className="qb-home-places" aria-label={label}>
+      {label === 'Recent' ? <h2 className="qb-home-places-title">Recent</h2> : null}
+      <ul>
+        {places.map((place) => (
+          <PlaceButton key={place.id} place={place} onOpen={onOpen} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function Answer({ state }: { state: _StationSearchState }) {
+  if (state.showRecents) return <Places label="Recent" places={state.recents ?? []} onOpen={state.choose} />;
+  switch (state.phase) {
+    case 'results':
+      return <Places label="Stations and stops" places={state.results} onOpen={state.choose} />;
+    case 'none':
+      return (
+        <p className="qb-home-search-message" role="status">
+          {NO_PLACE_FOUND}
+        </p>
+      );
+    case 'failed':
+      return (
+        <div className="qb-home-search-message" role="alert">
+          <p>{SERVER_PROBLEM}</p>
+          <RetryButton onRetry={state.retry} />
+        </div>
+      );
+    default:
+      return null;
+  }
+}
+
+/** The station search above the home menu, with what it found or the places opened before. */
+export function StationSearch() {
+  const state = useScreenState(() => new _StationSearchState());
+  const leave = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) state.onBlur();
+  };
+  return (
+    <div className="qb-home-search" onFocus={state.onFocus} onBlur={leave}>
+      <SearchField value={state.query} hint={SEARCH_HINT} label={SEARCH_HINT} onChange={state.onChange} />
+      <div className="qb-home-search-answer" aria-busy={state.phase === 'searching'}>
+        <Answer state={state} />
+      </div>
+    </div>
+  );
+}

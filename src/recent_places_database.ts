@@ -1,0 +1,103 @@
+import { RECENT_KEPT, type PlaceMatch } from './home/place_matches';
+import { memoryFiles } from './platform/files';
+import {
+  DatabaseCorruptError,
+  databaseOpener,
+  fakeTabs,
+  openDatabase,
+  type Database,
+  type OpenDatabase,
+  type Row,
+} from './platform/sqlite';
+
+const FILE_NAME = 'RecentPlaces.db';
+const VERSION = 1;
+const TABLE = 'recentplaces';
+const CREATE_TABLE = `CREATE TABLE recentplaces (
+  _id INTEGER PRIMARY KEY,
+  placeId TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  modes TEXT NOT NULL,
+  zone TEXT NOT NULL
+)`;
+
+function placeOf(row: Row): PlaceMatch | null {
+  const { placeId, name, modes, zone } = row;
+  if (typeof placeId !== 'string' || typeof name !== 'string') return null;
+  return {
+    id: placeId,
+    name,
+    modes: typeof modes === 'string' && modes !== '' ? modes.split(',') : [],
+    zone: typeof zone === 'string' && zone !== '' ? zone : null,
+  };
+}
+
+/**
+ * The places last opened from the home screen's station search, in "RecentPlaces.db", newest
+ * first. Failures reach the caller as rejected promises.
+ *
+ *   await RecentPlaces.instance.remember(place);
+ */
+export class RecentPlaces {
+  private static _instance: RecentPlaces | undefined;
+  private static _database: Promise<Database> | undefined;
+  private static open: OpenDatabase = openDatabase;
+  private writing: Promise<unknown> = Promise.resolve();
+
+  static get instance(): RecentPlaces {
+    return (RecentPlaces._instance ??= new RecentPlaces());
+  }
+
+  /** Test use only: forget the connection and open through `open` (an empty store in memory) from now on. */
+  static resetForTests(
+    open: OpenDatabase = databaseOpener({ files: memoryFiles(), tabs: fakeTabs().tab() }),
+  ): void {
+    RecentPlaces._database = undefined;
+    RecentPlaces.open = open;
+  }
+
+  get database(): Promise<Database> {
+    const open = () =>
+      RecentPlaces.open(FILE_NAME, { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) });
+    // An unreadable file has been kept aside by the opener; the next open starts a new one.
+    return (RecentPlaces._database ??= open()
+      .catch((error: unknown) => {
+        if (error instanceof DatabaseCorruptError) return open();
+        throw error;
+      })
+      .catch((error: unknown) => {
+        RecentPlaces._database = undefined;
+        throw error;
+      }));
+  }
+
+  /** Puts the place at the top of the list; a place opened again moves up rather than repeating. */
+  remember(place: PlaceMatch): Promise<void> {
+    // One after the other, so two quick opens cannot interleave their delete and insert.
+    const write = async (): Promise<void> => {
+      const db = await this.database;
+      await db.rawDelete(`DELETE FROM ${TABLE} WHERE placeId = ?`, [place.id]);
+      await db.insert(TABLE, {
+        placeId: place.id,
+        name: place.name,
+        modes: place.modes.join(','),
+        zone: place.zone ?? '',
+      });
+      await db.rawDelete(
+        `DELETE FROM ${TABLE} WHERE _id NOT IN (SELECT _id FROM ${TABLE} ORDER BY _id DESC LIMIT ?)`,
+        [RECENT_KEPT],
+      );
+    };
+    const result = this.writing.then(write, write);
+    this.writing = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The places kept, newest first. */
+  async list(): Promise<PlaceMatch[]> {
+    await this.writing;
+    const db = await this.database;
+    const rows = await db.query(TABLE, { orderBy: '_id DESC', limit: RECENT_KEPT });
+    return rows.map(placeOf).filter((place): place is PlaceMatch => place !== null);
+  }
+}

@@ -1,0 +1,173 @@
+import { Apidata } from './api_data';
+import { boardScreen } from './arrivals/board_screen';
+import { whenIdle } from './platform/idle';
+import { useScreenState, ScreenState } from './platform/screen_state';
+import { prefetchSqlEngine } from './platform/sqlite';
+import {
+  lineStatuses,
+  placeLines,
+  statusLineIds,
+  type ModeSection,
+  type PlaceLine,
+} from './station_page/place_lines';
+import { MODE_ICONS } from './ui/mode_catalogue';
+import { HeaderWidget } from './ui/header';
+import { lineTitle } from './ui/line_title';
+import { LoadingListPage } from './ui/loading';
+import { Content, Page } from './ui/page';
+import { contentBackground, screenColors } from './ui/screen_theme';
+import { severityColor, SEVERITY_NONE } from './ui/severity';
+import { StatusChip } from './ui/status_chip';
+import { NoDataView } from './utils/message_views';
+import { SERVER_PROBLEM } from './utils/messages';
+import { UtilsData } from './utils/utils';
+import './station_page/station_page.css';
+
+export const NO_LINES = 'No lines at this stop';
+
+export interface StationPageProps {
+  /** TfL stop point id: a hub, station, bus stop or pier. */
+  stopId: string;
+  /** The name the search showed; the answer's own name once it is in. */
+  name: string;
+}
+
+/**
+ * One place found by the station search: its lines by mode, each with its live status, each
+ * opening the board of the stop it calls at.
+ */
+export class _StationPageState extends ScreenState {
+  loading = true;
+  errorText: string | null = null;
+  name: string;
+  sections: ModeSection[] = [];
+  statuses = new Map<string, { text: string; severity: string | null }>();
+  private asked = 0;
+
+  constructor(
+    readonly stopId: string,
+    name: string,
+    private readonly open: (line: PlaceLine) => void = openBoard,
+  ) {
+    super();
+    this.name = name;
+  }
+
+  initState(): void {
+    // A line opens a board, whose heart reads the favourites store: its engine and the boards'
+    // code come in while the traveller reads the lines.
+    prefetchSqlEngine();
+    this.onDispose(whenIdle(() => void import('./station_arrivals').catch(() => undefined), 2000));
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const ask = ++this.asked;
+    this.setState(() => {
+      this.loading = true;
+      this.errorText = null;
+    });
+    const answer = await Apidata.stopPoint(this.stopId);
+    if (ask !== this.asked || !this.mounted) return;
+    const place = answer === null ? null : placeLines(answer);
+    this.setState(() => {
+      this.loading = false;
+      if (place === null) {
+        this.errorText = SERVER_PROBLEM;
+        return;
+      }
+      this.name = place.name;
+      this.sections = place.sections;
+      if (place.sections.length === 0) this.errorText = NO_LINES;
+    });
+    if (place !== null && place.sections.length > 0) await this.loadStatuses(ask, statusLineIds(place));
+  }
+
+  /** One request for every line's status; without it the lines are listed bare. */
+  private async loadStatuses(ask: number, lineIds: string[]): Promise<void> {
+    const answer = await Apidata.disruption(lineIds.slice(0, 50).join(','));
+    if (ask !== this.asked || !this.mounted) return;
+    this.setState(() => (this.statuses = lineStatuses(answer)));
+  }
+
+  statusOf(line: PlaceLine): { text: string; severity: string | null } | null {
+    return this.statuses.get(line.lineId.toLowerCase()) ?? null;
+  }
+
+  openLine = (line: PlaceLine): void => this.open(line);
+}
+
+function openBoard(line: PlaceLine): void {
+  UtilsData.navigate(
+    boardScreen({
+      lineId: line.lineId,
+      stationName: line.stopName,
+      stationId: line.stopId,
+      modeName: line.modeName,
+      direction: 'outbound',
+    }),
+  );
+}
+
+/** "Stop R towards Borough or Bank" under a bus line; nothing for other modes. */
+export function stopLine(line: PlaceLine): string | null {
+  if (line.modeName !== 'bus') return null;
+  const stop = line.stopLetter ? 'Stop ' + line.stopLetter : line.stopName;
+  return line.towards ? `${stop} towards ${line.towards}` : stop;
+}
+
+function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState }) {
+  const status = state.statusOf(line);
+  const where = stopLine(line);
+  return (
+    <li>
+      <button type="button" className="qb-place-line" onClick={() => state.openLine(line)}>
+        <span className="qb-place-line-name">{lineTitle(line)}</span>
+        {where ? <span className="qb-place-line-stop">{where}</span> : null}
+        {status ? (
+          <StatusChip text={status.text} color={severityColor(status.severity) ?? SEVERITY_NONE} size={14} />
+        ) : null}
+      </button>
+    </li>
+  );
+}
+
+function Section({ section, state }: { section: ModeSection; state: _StationPageState }) {
+  const icon = MODE_ICONS[section.modeName];
+  return (
+    <section className="qb-place-section" aria-label={section.label}>
+      <h2 className="qb-place-mode">
+        {icon ? <img src={icon} alt="" width={28} height={28} /> : null}
+        {section.label}
+      </h2>
+      <ul className="qb-place-lines">
+        {section.lines.map((line) => (
+          <LineButton key={`${line.lineId}|${line.stopId}`} line={line} state={state} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function StationPage({ stopId, name }: StationPageProps) {
+  const state = useScreenState(() => new _StationPageState(stopId, name));
+  const colors = screenColors(0xfffbfbfb);
+  return (
+    <Page className="qb-place" style={{ background: colors.background, color: colors.message }}>
+      <HeaderWidget title={state.name || stopId} />
+      <Content style={contentBackground(colors)}>
+        {state.loading ? (
+          <LoadingListPage />
+        ) : state.errorText !== null ? (
+          <NoDataView
+            text={state.errorText}
+            color={colors.message}
+            onRetry={state.errorText === SERVER_PROBLEM ? () => void state.load() : undefined}
+          />
+        ) : (
+          state.sections.map((section) => <Section key={section.modeName} section={section} state={state} />)
+        )}
+      </Content>
+    </Page>
+  );
+}
