@@ -42,6 +42,10 @@ const CASES: [Operation, (api: typeof Apidata) => Promise<unknown>][] = [
   ['journeyTimes', (api) => api.journeyTimes('eyJzIjoiMTIzIn0=')],
   ['liftDisruptions', (api) => api.liftDisruptions()],
   ['plannedStatus', (api) => api.plannedStatus('central', '2026-12-21T08:40:00Z', '2026-12-28T08:40:00Z')],
+  ['searchStopPoints', (api) => api.searchStopPoints('oxford circ')],
+  ['searchStopPoints', (api) => api.searchStopPoints("King's Cross St. Pancras / Euston?")],
+  ['stopPoint', (api) => api.stopPoint('HUBLBG')],
+  ['stopPoint', (api) => api.stopPoint('490000173RF')],
 ];
 
 /** The gateway prefix each base address of the app stands for. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlaceMatch } from './home/place_matches';
-import { memoryFiles } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
 import { databaseOpener, fakeTabs } from './platform/sqlite';
 import { RecentPlaces } from './recent_places_database';
 
@@ -16,7 +16,7 @@ describe('RecentPlaces', () => {
   let files: ReturnType<typeof memoryFiles>;
   beforeEach(() => {
     files = memoryFiles();
-    RecentPlaces.resetForTests(databaseOpener({ files, tabs: fakeTabs().tab() }));
+    RecentPlaces.openWith(databaseOpener({ files, tabs: fakeTabs().tab() }));
   });
 
   it('keeps the last eight, newest first, a reopened place moving to the top', async () => {
@@ -32,7 +32,7 @@ describe('RecentPlaces', () => {
 
   it('reads back what a restarted app stored', async () => {
     await RecentPlaces.instance.remember(place(3));
-    RecentPlaces.resetForTests(databaseOpener({ files, tabs: fakeTabs().tab() }));
+    RecentPlaces.openWith(databaseOpener({ files, tabs: fakeTabs().tab() }));
     expect(await RecentPlaces.instance.list()).toEqual([place(3)]);
   });
 });

@@ -1,9 +1,6 @@
 import { RECENT_KEPT, type PlaceMatch } from './home/place_matches';
-import { memoryFiles } from './platform/files';
 import {
   DatabaseCorruptError,
-  databaseOpener,
-  fakeTabs,
   openDatabase,
   type Database,
   type OpenDatabase,
@@ -48,10 +45,8 @@ export class RecentPlaces {
     return (RecentPlaces._instance ??= new RecentPlaces());
   }
 
-  /** Test use only: forget the connection and open through `open` (an empty store in memory) from now on. */
-  static resetForTests(
-    open: OpenDatabase = databaseOpener({ files: memoryFiles(), tabs: fakeTabs().tab() }),
-  ): void {
+  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
+  static openWith(open: OpenDatabase): void {
     RecentPlaces._database = undefined;
     RecentPlaces.open = open;
   }
