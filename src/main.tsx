@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/yantramanav/latin-400.css';
 import '@fontsource/yantramanav/latin-500.css';
 import '@fontsource/yantramanav/latin-700.css';
+import '@fontsource/gabriela/latin-400.css';
 import './theme.css';
-import { config } from './config';
 import { MyHomePage } from './home/home_page';
 import { BannerHost } from './platform/banners';
 import { Cloud } from './platform/cloud';
@@ -19,7 +19,7 @@ import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { UpdateBanner } from './ui/update_banner';
-import { afterFirstPaint, whenIdle } from './platform/idle';
+import { afterFirstPaint } from './platform/idle';
 
 export { MyHomePage };
 
@@ -47,13 +47,6 @@ export function MyApp() {
       <UpdateBanner />
     </>
   );
-}
-
-function loadTitleFont(): void {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = config.webFontCssUrl;
-  document.head.append(link);
 }
 
 async function main(): Promise<void> {
@@ -84,9 +77,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void afterFirstPaint().then(() => {
-    // The title face comes from another site: asked for once the first screen is on screen.
-    whenIdle(loadTitleFont, 3000);
-    // The offline shell installs after that too.
+    // The offline shell installs once the first screen is on screen.
     ServiceWorker.start();
   });
 }
