@@ -164,8 +164,8 @@ describe('AlertMode view', () => {
     expect(screen.getByText('Part Closed').style.color).toBe('rgb(178, 36, 36)');
     const plain = screen.getByText('Good Service');
     expect([plain.style.color, plain.style.background]).toEqual(['', '']);
-    const icons = container.querySelectorAll('img.qb-mode-icon');
+    const icons = container.querySelectorAll('img.qb-status-mode-icon');
     expect(icons).toHaveLength(9);
-    expect(container.querySelectorAll('.qb-mode-icon-rounded')).toHaveLength(0);
+    expect(container.querySelectorAll('.qb-status-mode-icon-rounded')).toHaveLength(0);
   });
 });

@@ -47,11 +47,11 @@ describe('DirectionRoute view', () => {
       ],
     });
     const [bus, boat] = [...container.querySelectorAll('.qb-ride')];
-    expect(bus.querySelector('.qb-line-chip')?.textContent).toBe('bus #25');
+    expect(bus.querySelector('.qb-journey-line-chip')?.textContent).toBe('bus #25');
     expect(bus.querySelector('.qb-ride-figures')?.textContent).toBe('1.98 mi , ');
     expect(bus.querySelector('.qb-status-badge')).toBeNull();
     // A ride with a single stop still draws its three tiles, with empty texts.
-    expect(boat.querySelector('.qb-line-chip svg')).not.toBeNull();
+    expect(boat.querySelector('.qb-journey-line-chip svg')).not.toBeNull();
     expect([...boat.querySelectorAll('.qb-ride-stop')].map((el) => el.textContent)).toEqual(['', '']);
     expect(boat.querySelector('.qb-toggle-stops')?.textContent).toBe('▼ Stops');
   });

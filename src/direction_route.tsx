@@ -117,7 +117,7 @@ function WalkBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className="qb-line-chip" style={{ background: lineChipColor(step) }}>
+    <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
@@ -195,7 +195,7 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
           ) : null}
         </span>
         <span className="qb-ride-unfolded">
-          {stopsOpen ? <span className="qb-stop-names">{step.total_stops ?? ''}</span> : null}
+          {stopsOpen ? <span className="qb-journey-stop-names">{step.total_stops ?? ''}</span> : null}
           {timesOpen && step.journey_times !== undefined ? (
             <span className="qb-departure-times">{step.journey_times}</span>
           ) : null}

@@ -88,7 +88,7 @@ export function NearByPlaces() {
         <LoadingListPage />
       ) : (
         <>
-          <div className="qb-place-search">
+          <div className="qb-nearby-place-search">
             <SearchField
               value={state.searchText}
               hint="Search Place type"

@@ -191,7 +191,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
             {state.loading ? (
               <LoadingListPage />
             ) : (
-              <ul className="qb-place-list" aria-label={`${name} places`}>
+              <ul className="qb-nearby-place-list" aria-label={`${name} places`}>
                 {state.results.map((result, i) => (
                   <li key={i} className="qb-place-row">
                     <span className="qb-place-row-name">{result.name}</span>
@@ -250,7 +250,7 @@ function CardStrip({ state }: { state: _HomePageState }) {
       element.clientWidth * 0.8 ||
       1;
     const draw = (page: number): void => {
-      element.querySelectorAll<HTMLElement>('.qb-place-card').forEach((card, k) => {
+      element.querySelectorAll<HTMLElement>('.qb-nearby-place-card').forEach((card, k) => {
         card.style.transform = `scale(${cardScale(page, k)})`;
       });
     };
@@ -292,15 +292,15 @@ function CardStrip({ state }: { state: _HomePageState }) {
 function PlaceCard({ result, onDirections }: { result: PlaceResult; onDirections: () => void }) {
   const [iconFailed, setIconFailed] = useState(false);
   return (
-    <article className="qb-place-card" aria-label={result.name}>
-      <span className="qb-place-card-icon">
+    <article className="qb-nearby-place-card" aria-label={result.name}>
+      <span className="qb-nearby-place-card-icon">
         {result.icon && !iconFailed ? (
           <img src={result.icon} alt="" loading="lazy" onError={() => setIconFailed(true)} />
         ) : null}
       </span>
-      <span className="qb-place-card-text">
-        <span className="qb-place-card-name">{result.name}</span>
-        <span className="qb-place-card-vicinity">{result.vicinity}</span>
+      <span className="qb-nearby-place-card-text">
+        <span className="qb-nearby-place-card-name">{result.name}</span>
+        <span className="qb-nearby-place-card-vicinity">{result.vicinity}</span>
         {result.rating === null ? null : (
           <span className="qb-place-stars" aria-label={`Rated ${result.rating}`}>
             {Array.from({ length: starCount(result.rating) }, (_, i) => (

@@ -96,7 +96,7 @@ function ForwardArrow() {
 export function ModeIcon({ src, rounded = false }: { src: string; rounded?: boolean }) {
   return (
     <img
-      className={rounded ? 'qb-mode-icon qb-mode-icon-rounded' : 'qb-mode-icon'}
+      className={rounded ? 'qb-status-mode-icon qb-status-mode-icon-rounded' : 'qb-status-mode-icon'}
       src={src}
       alt=""
       width={65}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
+import { openLineRoute } from './travel_steps';
 
 const suite = appSuite();
 
@@ -40,5 +41,63 @@ describe('Theme', () => {
     await expect.poll(() => homeBackground(page)).toBe(DAY);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => homeBackground(page)).toBe(NIGHT);
+  });
+});
+
+/** The size of every mode icon of the top screen's "Travel modes" list, once its heading is up. */
+async function modeIcons(page: Page, title: string): Promise<string[]> {
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  const list = page.locator('.qb-screen[aria-hidden="false"]').getByRole('list', { name: 'Travel modes' });
+  await list.locator('img').first().waitFor();
+  return list
+    .locator('img')
+    .evaluateAll((icons) => icons.map((icon) => `${icon.clientWidth}x${icon.clientHeight}`));
+}
+
+describe('House style', () => {
+  it("keeps each screen's styles to itself: the mode icons measure the same after a line route has been opened", async () => {
+    const { page, errors } = await suite.open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    const statusBefore = await modeIcons(page, 'Travel Modes');
+    expect(statusBefore).toHaveLength(9);
+    expect(new Set(statusBefore)).toEqual(new Set(['65x65']));
+    await page.evaluate(() => history.back());
+
+    await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
+    const modesBefore = await modeIcons(page, 'Travel Mode');
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    // The line route's own icons are smaller; its stylesheet is in the page from here on.
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    await page.evaluate(() => history.back());
+    await page.evaluate(() => history.back());
+    expect(await modeIcons(page, 'Travel Mode')).toEqual(modesBefore);
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    expect(await modeIcons(page, 'Travel Modes')).toEqual(statusBefore);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws the title face from the build: no font is asked of another host', async () => {
+    const fonts: string[] = [];
+    const { page, errors } = await suite.open({
+      beforeLoad: (p) => p.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url()))),
+    });
+    // The home header's title is set in it.
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.fonts.check('700 22px Gabriela') &&
+            [...document.fonts].some(
+              (f) => f.family.replace(/"/g, '') === 'Gabriela' && f.status === 'loaded',
+            ),
+        ),
+      )
+      .toBe(true);
+    expect(fonts.some((url) => /gabriela-latin-400/.test(url))).toBe(true);
+    expect(fonts.filter((url) => !url.startsWith(suite.stack.baseUrl))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
