@@ -15,7 +15,6 @@ import { LiftNotices } from './journey/lift_notice';
 import { stepOutages, type LiftOutage } from './journey/lift_outages';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
 import { screenColors } from './ui/screen_theme';
@@ -41,7 +40,6 @@ export class _DirectionRouteState extends ScreenState {
   loading = true;
   readonly steps: StepMap[];
   readonly colors = screenColors(0xffefefef);
-  readonly dark = isDarkTheme();
 
   constructor(readonly props: DirectionRouteProps) {
     super();
@@ -154,11 +152,11 @@ function Tile({
 
 function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: StepMap; index: number }) {
   const color = lineColor(step);
-  const indicator = state.dark ? '#FFFFFF' : '#212121';
+  const indicator = 'var(--qb-body-text)';
   const stopsOpen = step.show_flag === 'true';
   const timesOpen = step.show_times === 'true';
   return (
-    <section className={state.dark ? 'qb-ride qb-ride-dark' : 'qb-ride'} aria-label="Ride">
+    <section className="qb-ride" aria-label="Ride">
       <Tile color={color} first indicator={indicator}>
         <span className="qb-ride-stop">{step.departure_stop ?? ''}</span>
         <span className="qb-ride-line-row">

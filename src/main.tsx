@@ -11,13 +11,14 @@ import { Cloud } from './platform/cloud';
 import { Device } from './platform/device';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { ServiceWorker } from './platform/service_worker';
-import { isDarkTheme, Settings } from './platform/settings';
+import { Settings } from './platform/settings';
 import { showStartupFailure } from './startup_failure';
 import { addressBook } from './screen_addresses';
 import { applyThemeChoice } from './home/theme_choice';
 import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 import { ScreenBoundary } from './ui/screen_boundary';
+import { markTheme } from './ui/screen_theme';
 import { UpdateBanner } from './ui/update_banner';
 import { afterFirstPaint } from './platform/idle';
 
@@ -26,7 +27,7 @@ export { MyHomePage };
 /** What a screen shows while its code is still on the way. */
 function ScreenFallback() {
   return (
-    <div className={isDarkTheme() ? 'qb-screen-fallback qb-screen-fallback-dark' : 'qb-screen-fallback'}>
+    <div className="qb-screen-fallback">
       <LoadingListPage />
     </div>
   );
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
   await Settings.init();
   // "Same as phone" writes the phone's look into "theme" before any screen reads it.
   await applyThemeChoice().catch(() => undefined);
+  markTheme();
   // 4. Maps are drawn inside the page itself, so there is no platform view embedding to configure.
   // 5. The application root.
   document.title = 'Quillbury';

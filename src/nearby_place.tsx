@@ -81,7 +81,7 @@ export function NearByPlaces() {
   const close = useCloseScreen();
   const state = useScreenState(() => new _HomePageState(close));
   const dark = isDarkTheme();
-  const colors = screenColors(0xfffbfbfb, dark);
+  const colors = screenColors(0xfffbfbfb);
   return (
     <StatusPage title="Nearby Places" colors={colors}>
       {state.loading ? (

@@ -25,7 +25,6 @@ import {
   type MapMarker,
 } from './platform/map_view';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
@@ -160,8 +159,7 @@ export class _HomePageState extends ScreenState {
 
 export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
   const state = useScreenState(() => new _HomePageState(name, value, position));
-  const dark = isDarkTheme();
-  const colors = screenColors(0xfffbfbfb, dark);
+  const colors = screenColors(0xfffbfbfb);
   const [mapShown, setMapShown] = useState(false);
   useEffect(() => {
     if (state.tab === 'map') setMapShown(true);
@@ -173,7 +171,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
         <div className="qb-place-page">{UtilsData.noDataWidget(state.errorMessage, colors.message)}</div>
       ) : (
         <>
-          <div className={`qb-place-tabs${dark ? ' qb-place-tabs-dark' : ''}`} role="tablist">
+          <div className="qb-place-tabs" role="tablist">
             {(['list', 'map'] as const).map((tab) => (
               <button
                 key={tab}

@@ -4,22 +4,23 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = new URL('.', import.meta.url).pathname;
 
-function stylesheets(dir: string): string[] {
+function filesUnder(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory()
-      ? stylesheets(join(dir, entry.name))
-      : entry.name.endsWith('.css')
+      ? filesUnder(join(dir, entry.name), pattern)
+      : pattern.test(entry.name)
         ? [join(dir, entry.name)]
         : [],
   );
 }
+const stylesheets = (dir: string) => filesUnder(dir, /\.css$/);
 
 /**
  * The classes a stylesheet defines at top level: those in the first compound of a rule's selector
  * (`.a:hover .b` defines `a`; `b` is only styled inside it). Rules inside @media and @supports
  * count; keyframes and font faces hold no selectors.
  */
-export function topLevelClasses(css: string): Set<string> {
+function topLevelClasses(css: string): Set<string> {
   const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
   const classes = new Set<string>();
   let depth = 0;
@@ -73,5 +74,25 @@ describe('stylesheets', () => {
     expect(owners.size).toBeGreaterThan(100);
     const shared = [...owners].filter(([, files]) => files.length > 1);
     expect(Object.fromEntries(shared)).toEqual({});
+  });
+
+  it('themes in one place: only theme.css has a night rule, and every theme variable used is declared', () => {
+    const sheets = stylesheets(SRC).map((file) => ({
+      file: relative(SRC, file),
+      text: readFileSync(file, 'utf8'),
+    }));
+    const themed = sheets.filter(({ text }) => text.includes('data-theme')).map(({ file }) => file);
+    expect(themed).toEqual(['theme.css']);
+    const declared = new Set(
+      sheets.flatMap(({ text }) => [...text.matchAll(/(--qb-[\w-]+)\s*:/g)].map((m) => m[1])),
+    );
+    const sources = [
+      ...sheets.map(({ text }) => text),
+      ...filesUnder(SRC, /\.tsx?$/).map((f) => readFileSync(f, 'utf8')),
+    ];
+    const used = new Set(
+      sources.flatMap((text) => [...text.matchAll(/var\((--qb-[\w-]+)/g)].map((m) => m[1])),
+    );
+    expect([...used].filter((name) => !declared.has(name))).toEqual([]);
   });
 });

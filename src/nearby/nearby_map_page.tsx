@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Page } from '../ui/page';
 import { mdiCrosshairsGps } from '@mdi/js';
 import { MapView } from '../platform/map_view';
-import { isDarkTheme } from '../platform/settings';
 import { BackButton } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
 import { screenColors } from '../ui/screen_theme';
@@ -28,9 +27,8 @@ export interface NearbyMapPageProps {
  * panel over it holding the list, the loading rows or the screen's message.
  */
 export function NearbyMapPage({ label, state, list, children }: NearbyMapPageProps) {
-  const dark = isDarkTheme();
   return (
-    <Page className={`qb-nearby${dark ? ' qb-nearby-dark' : ''}`}>
+    <Page className="qb-nearby">
       <div className="qb-nearby-map">
         <MapView
           className="qb-nearby-map-view"
@@ -46,9 +44,9 @@ export function NearbyMapPage({ label, state, list, children }: NearbyMapPagePro
         <BackButton />
         {state.position ? <LocateButton onClick={state.locate} /> : null}
       </div>
-      <SlidingPanel label={label} dark={dark}>
+      <SlidingPanel label={label}>
         {state.error ? (
-          UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
+          UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff).message)
         ) : state.loading ? (
           <LoadingListPage />
         ) : (

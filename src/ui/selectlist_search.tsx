@@ -29,7 +29,7 @@ import '../journey/journey.css';
 export const NO_PLACES = 'No places found';
 
 /** Light grey whatever the theme. */
-const SCREEN_COLORS = screenColors(0xffefefef, false);
+const SCREEN_COLORS = screenColors(0xffefefef);
 
 type History = Pick<DatabaseHistory, 'getAll' | 'insert'>;
 

@@ -19,7 +19,6 @@ const FLING = 0.4;
 export interface SlidingPanelProps {
   /** Accessible name of the panel. */
   label: string;
-  dark?: boolean;
   /** Each time this turns true the panel expands, for content that needs the room (the user may collapse it again). */
   expand?: boolean;
   /**
@@ -46,7 +45,7 @@ interface Gesture {
  * usable above it). Collapsed it shows the lower part of the page; expanded it leaves room for
  * the page's floating top controls. Drag its handle or its content, or tap the handle.
  */
-export function SlidingPanel({ label, dark = false, expand = false, children }: SlidingPanelProps) {
+export function SlidingPanel({ label, expand = false, children }: SlidingPanelProps) {
   const panel = useRef<HTMLElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
@@ -205,7 +204,7 @@ export function SlidingPanel({ label, dark = false, expand = false, children }: 
   return (
     <section
       ref={panel}
-      className={`qb-sliding-panel${dark ? ' qb-sliding-panel-dark' : ''}${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
+      className={`qb-sliding-panel${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
       aria-label={label}
       data-expanded={expanded}
       style={{ transform: `translateY(${offset}px)` }}

@@ -81,7 +81,11 @@ describe('House style', () => {
   it('draws the title face from the build: no font is asked of another host', async () => {
     const fonts: string[] = [];
     const { page, errors } = await suite.open({
-      beforeLoad: (p) => p.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url()))),
+      beforeLoad: (p) => {
+        p.on('request', (r) => {
+          if (r.resourceType() === 'font') fonts.push(r.url());
+        });
+      },
     });
     // The home header's title is set in it.
     await page.getByRole('button', { name: 'Live Status' }).waitFor();
