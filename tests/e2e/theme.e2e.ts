@@ -104,4 +104,33 @@ describe('House style', () => {
     expect(fonts.filter((url) => !url.startsWith(suite.stack.baseUrl))).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it('at 360 px a long board title wraps whole inside its header, and the age sits on the "Last Sync" line', async () => {
+    const { page } = await suite.open({
+      path: '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound',
+    });
+    await page.setViewportSize({ width: 360, height: 780 });
+    const title = page.getByRole('heading', { name: 'Oxford Circus Underground Station' });
+    await page.locator('.qb-board-age').getByText(/ago$/).waitFor();
+    const fit = await title.evaluate((h) => {
+      const header = h.closest('header')!.getBoundingClientRect();
+      const box = h.getBoundingClientRect();
+      return {
+        cut: h.scrollHeight > h.clientHeight + 1 || h.scrollWidth > h.clientWidth + 1,
+        inside: box.bottom <= header.bottom,
+        lines: Math.round(box.height / parseFloat(getComputedStyle(h).lineHeight)),
+      };
+    });
+    expect(fit).toEqual({ cut: false, inside: true, lines: 3 });
+    // The same face and size: on one baseline, the two texts' boxes end at the same height.
+    const bottoms = await page.locator('.qb-board-sync').evaluate((line) => {
+      const bottom = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Math.round(range.getBoundingClientRect().bottom);
+      };
+      return [bottom(line.firstChild!), bottom(line.querySelector('.qb-board-age')!)];
+    });
+    expect(bottoms[1]).toBe(bottoms[0]);
+  });
 });
