@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { NIGHT_SURFACE } from './ui/screen_theme';
 
 const SRC = new URL('.', import.meta.url).pathname;
 
@@ -83,16 +84,24 @@ describe('stylesheets', () => {
     }));
     const themed = sheets.filter(({ text }) => text.includes('data-theme')).map(({ file }) => file);
     expect(themed).toEqual(['theme.css']);
-    const declared = new Set(
-      sheets.flatMap(({ text }) => [...text.matchAll(/(--qb-[\w-]+)\s*:/g)].map((m) => m[1])),
-    );
-    const sources = [
-      ...sheets.map(({ text }) => text),
-      ...filesUnder(SRC, /\.tsx?$/).map((f) => readFileSync(f, 'utf8')),
-    ];
+    const scripts = filesUnder(SRC, /\.tsx?$/).map((f) => readFileSync(f, 'utf8'));
+    // Set inline by the views, such as a text's two theme shades.
+    const inline = scripts.flatMap((text) => [...text.matchAll(/'(--qb-[\w-]+)':/g)].map((m) => m[1]));
+    const declared = new Set([
+      ...sheets.flatMap(({ text }) => [...text.matchAll(/(--qb-[\w-]+)\s*:/g)].map((m) => m[1])),
+      ...inline,
+    ]);
+    const sources = [...sheets.map(({ text }) => text), ...scripts];
     const used = new Set(
       sources.flatMap((text) => [...text.matchAll(/var\((--qb-[\w-]+)/g)].map((m) => m[1])),
     );
     expect([...used].filter((name) => !declared.has(name))).toEqual([]);
+  });
+
+  it('knows the night card colour the status texts are shaded for', () => {
+    const theme = readFileSync(join(SRC, 'theme.css'), 'utf8');
+    const night = theme.slice(theme.indexOf(":root[data-theme='night']"));
+    const surface = night.match(/--qb-surface:\s*#([0-9a-f]{6});/)?.[1];
+    expect(surface && (0xff000000 | Number.parseInt(surface, 16)) >>> 0).toBe(NIGHT_SURFACE);
   });
 });

@@ -105,7 +105,9 @@ export const SCREENS: readonly {
     ready: 'Choose your Route',
     open: async (page) => {
       await firstStop(page).waitFor();
-      await page.getByRole('button', { name: /^Route/ }).click();
+      await presenting(page, 'ionActionSheetDidPresent', () =>
+        page.getByRole('button', { name: /^Route/ }).click(),
+      );
     },
   },
   {
@@ -148,7 +150,7 @@ export const SCREENS: readonly {
     name: 'time picker',
     path: '/directions',
     ready: (page) => page.locator('ion-datetime').getByRole('button', { name: 'Done' }),
-    open: (page) => field(page, 'Departure Now').click(),
+    open: (page) => presenting(page, 'ionModalDidPresent', () => field(page, 'Departure Now').click()),
     narrow: true,
   },
   {
@@ -172,6 +174,16 @@ export const SCREENS: readonly {
   { name: 'place list', path: '/nearby/places/cafe', ready: 'Kaffeine Great Titchfield' },
   { name: 'network maps', path: '/network-maps', ready: 'Night Tube and Overground' },
 ];
+
+/** Runs `open` and waits until the overlay it opens has finished coming in (its colours settled). */
+async function presenting(page: Page, event: string, open: () => Promise<void>): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as { presented?: Promise<void> };
+    w.presented = new Promise((resolve) => document.addEventListener(name, () => resolve(), { once: true }));
+  }, event);
+  await open();
+  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
+}
 
 /** The top screen's text has appeared (lower screens are hidden from the accessibility tree). */
 export async function drawn(page: Page, ready: Ready): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
+import { field } from './journey_steps';
 import { openLineRoute } from './travel_steps';
 
 const suite = appSuite();
@@ -10,6 +11,7 @@ const homeBackground = (page: Page) =>
 
 const NIGHT = 'rgb(0, 0, 41)';
 const DAY = 'rgb(255, 255, 255)';
+const WHITE = DAY;
 
 describe('Theme', () => {
   it('follows a dark phone on a new install; Day in the drawer turns it light and stays after a reload', async () => {
@@ -133,4 +135,57 @@ describe('House style', () => {
     });
     expect(bottoms[1]).toBe(bottoms[0]);
   });
+
+  it.each(['day', 'night'] as const)(
+    'under the %s theme, the drawer, status rows, board rows and the time picker take its surfaces',
+    async (theme) => {
+      const { page, errors } = await suite.open({ settings: { theme, rate: true } });
+      const top = () => page.locator('.qb-screen[aria-hidden="false"]');
+      const background = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((element) => getComputedStyle(element).backgroundColor);
+      const seen: Record<string, string> = {};
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Wheelchair Access' }).waitFor();
+      seen.drawer = await background('.qb-drawer');
+      await page.goto(new URL('/status', suite.stack.baseUrl).href);
+      await top().getByText('Good Service').first().waitFor();
+      seen['status row'] = await background('.qb-screen[aria-hidden="false"] .qb-status-row');
+      await page.goto(
+        new URL(
+          '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus&direction=outbound',
+          suite.stack.baseUrl,
+        ).href,
+      );
+      await top().getByText('Arriving in : ').first().waitFor();
+      seen['board row'] = await background('.qb-screen[aria-hidden="false"] .qb-row');
+      await page.goto(new URL('/directions', suite.stack.baseUrl).href);
+      await field(page, 'Departure Now').click();
+      await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).waitFor();
+      seen.picker = await background('ion-datetime');
+      const luminance = (rgb: string) => {
+        const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      if (theme === 'day') {
+        // Day is as it always was: white surfaces.
+        expect(seen).toEqual({
+          drawer: WHITE,
+          'status row': WHITE,
+          'board row': WHITE,
+          picker: WHITE,
+        });
+      } else {
+        for (const [surface, colour] of Object.entries(seen)) {
+          expect(luminance(colour), `${surface} ${colour}`).toBeLessThan(0.1);
+        }
+      }
+      expect(errors).toEqual([]);
+    },
+  );
 });
