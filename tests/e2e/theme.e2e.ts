@@ -188,4 +188,16 @@ describe('House style', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it('at 360 px the time picker keeps "DONE" inside its card, with room to spare', async () => {
+    const { page } = await suite.open({ path: '/directions' });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await field(page, 'Departure Now').click();
+    const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
+    await done.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const card = await page.locator('ion-modal .modal-wrapper').boundingBox();
+    const button = await done.boundingBox();
+    expect(card!.x + card!.width - (button!.x + button!.width)).toBeGreaterThanOrEqual(8);
+  });
 });
