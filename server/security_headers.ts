@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The policy the app runs under: its own scripts (plus WebAssembly for SQLite), inline styles
- * (Ionic and React set them), the web-font stylesheet and fonts, map tiles and styles from any
+ * (Ionic and React set them), fonts from the build, map tiles and styles from any
  * https host, MapLibre's blob worker, and partner pages in frames; nobody may frame us.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
-  "font-src 'self' https://fonts.gstatic.com data:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
   "img-src 'self' data: blob: https:",
   "connect-src 'self' https:",
   "worker-src 'self' blob:",

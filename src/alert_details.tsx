@@ -43,7 +43,7 @@ export function AlertDetails({ record }: { record: LineStatusRecord }) {
         </TitledCard>
         {state.stopNames.length > 0 ? (
           <TitledCard tone="lime" title="Affected Stops">
-            <ul className="qb-stop-names">
+            <ul className="qb-status-stop-names">
               {state.stopNames.map((name, i) => (
                 <li key={i}>{`${name} , `}</li>
               ))}

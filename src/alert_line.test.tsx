@@ -210,7 +210,7 @@ describe('AlertLine view', () => {
     vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue([closed, unnumbered]);
     render(<AlertLine modeId="tube" modeLabel="Underground/Tube" />);
     const chip = await screen.findByText('Service Closed');
-    expect(chip.style.color).toBe('rgb(178, 36, 36)');
-    expect(screen.getByText('Good Service').style.color).toBe('rgb(76, 99, 110)');
+    expect(chip.style.getPropertyValue('--qb-ink-day')).toBe('rgb(178, 36, 36)');
+    expect(screen.getByText('Good Service').style.getPropertyValue('--qb-ink-day')).toBe('rgb(76, 99, 110)');
   });
 });

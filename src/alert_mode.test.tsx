@@ -161,12 +161,14 @@ describe('AlertMode view', () => {
       tflLine({ id: 'london-cable-car', name: 'IFS Cloud Cable Car', modeName: 'cable-car', severity: 11 }),
     ]);
     const { container } = render(<AlertMode />);
-    expect((await screen.findByText('Not Running')).style.color).toBe('rgb(178, 36, 36)');
-    expect(screen.getByText('Part Closed').style.color).toBe('rgb(178, 36, 36)');
+    expect((await screen.findByText('Not Running')).style.getPropertyValue('--qb-ink-day')).toBe(
+      'rgb(178, 36, 36)',
+    );
+    expect(screen.getByText('Part Closed').style.getPropertyValue('--qb-ink-day')).toBe('rgb(178, 36, 36)');
     const plain = screen.getByText('Good Service');
-    expect([plain.style.color, plain.style.background]).toEqual(['', '']);
-    const icons = container.querySelectorAll('img.qb-mode-icon');
+    expect([plain.style.getPropertyValue('--qb-ink-day'), plain.style.background]).toEqual(['', '']);
+    const icons = container.querySelectorAll('img.qb-status-mode-icon');
     expect(icons).toHaveLength(9);
-    expect(container.querySelectorAll('.qb-mode-icon-rounded')).toHaveLength(0);
+    expect(container.querySelectorAll('.qb-status-mode-icon-rounded')).toHaveLength(0);
   });
 });

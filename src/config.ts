@@ -77,12 +77,6 @@ export const config = {
   mapStyleTerrainUrl: setting('VITE_MAP_STYLE_TERRAIN_URL', 'https://tiles.openfreemap.org/styles/bright'),
   /** The normal map under the night theme; empty keeps the normal style. */
   mapStyleNightUrl: setting('VITE_MAP_STYLE_NIGHT_URL', 'https://tiles.openfreemap.org/styles/dark'),
-
-  /** Stylesheet address of the web-font service serving the "Gabriela" face. */
-  webFontCssUrl: setting(
-    'VITE_WEB_FONT_CSS_URL',
-    'https://fonts.googleapis.com/css2?family=Gabriela&display=swap',
-  ),
 } as const;
 
 export type Config = typeof config;

@@ -120,7 +120,7 @@ function StepChip({ step }: { step: StepMap }) {
   }
   if (!isRideStep(step)) return null;
   return (
-    <span className="qb-line-chip" style={{ background: lineChipColor(step) }}>
+    <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
       {step.line_shortname !== undefined ? (
         step.line_shortname
       ) : (

@@ -49,11 +49,11 @@ describe('DirectionRoute view', () => {
       ],
     });
     const [bus, boat] = [...container.querySelectorAll('.qb-ride')];
-    expect(bus.querySelector('.qb-line-chip')?.textContent).toBe('bus #25');
+    expect(bus.querySelector('.qb-journey-line-chip')?.textContent).toBe('bus #25');
     expect(bus.querySelector('.qb-ride-figures')?.textContent).toBe('1.98 mi , ');
     expect(bus.querySelector('.qb-status-badge')).toBeNull();
     // A ride with a single stop still draws its three tiles, with empty texts.
-    expect(boat.querySelector('.qb-line-chip svg')).not.toBeNull();
+    expect(boat.querySelector('.qb-journey-line-chip svg')).not.toBeNull();
     expect([...boat.querySelectorAll('.qb-ride-stop')].map((el) => el.textContent)).toEqual(['', '']);
     expect(boat.querySelector('.qb-toggle-stops')?.textContent).toBe('▼ Stops');
   });
@@ -96,7 +96,7 @@ describe('DirectionRoute view', () => {
     const toggle = await screen.findByRole('button', { name: '▼Departure Times' });
     expect(container.querySelector('.qb-ride-figures')?.textContent).toBe('2.24 mi , every 20 min');
     expect(container.querySelector('.qb-toggle-stops')?.textContent).toBe('▼1 Stop');
-    expect(container.querySelector('.qb-line-chip path')?.getAttribute('d')).toBe(mdiFerry);
+    expect(container.querySelector('.qb-journey-line-chip path')?.getAttribute('d')).toBe(mdiFerry);
     act(() => fireEvent.click(toggle));
     const list = screen.getByRole('region', { name: 'Next departures from Tower Millennium Pier' });
     expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['12:03 PM', '12:23 PM']);

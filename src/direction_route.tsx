@@ -16,7 +16,6 @@ import { LiftNotices } from './journey/lift_notice';
 import { stepOutages, type LiftOutage } from './journey/lift_outages';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
@@ -45,7 +44,6 @@ export class _DirectionRouteState extends ScreenState {
   timesLoading = true;
   readonly steps: StepMap[];
   readonly colors = screenColors(0xffefefef);
-  readonly dark = isDarkTheme();
 
   constructor(readonly props: DirectionRouteProps) {
     super();
@@ -124,7 +122,7 @@ function WalkBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className="qb-line-chip" style={{ background: lineChipColor(step) }}>
+    <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
@@ -177,11 +175,11 @@ function Tile({
 
 function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: StepMap; index: number }) {
   const color = lineColor(step);
-  const indicator = state.dark ? '#FFFFFF' : '#212121';
+  const indicator = 'var(--qb-body-text)';
   const stopsOpen = step.show_flag === 'true';
   const timesOpen = step.show_times === 'true';
   return (
-    <section className={state.dark ? 'qb-ride qb-ride-dark' : 'qb-ride'} aria-label="Ride">
+    <section className="qb-ride" aria-label="Ride">
       <Tile color={color} first indicator={indicator}>
         <span className="qb-ride-stop">{step.departure_stop ?? ''}</span>
         <span className="qb-ride-line-row">
@@ -218,7 +216,7 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
             </button>
           ) : null}
         </span>
-        {stopsOpen ? <span className="qb-stop-names">{step.total_stops ?? ''}</span> : null}
+        {stopsOpen ? <span className="qb-journey-stop-names">{step.total_stops ?? ''}</span> : null}
         {timesOpen && step.journey_times !== undefined ? <Departures step={step} /> : null}
       </Tile>
       <Tile color={color} last indicator={indicator}>

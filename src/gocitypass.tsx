@@ -1,7 +1,6 @@
 import { Page } from './ui/page';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import { HeaderWidget } from './ui/header';
 import { OpenInBrowserButton, WebPageBody, WebPageState } from './ui/web_page_body';
 
@@ -20,7 +19,7 @@ export function GoCityPass({ title, url }: GoCityPassProps) {
   const state = useScreenState(() => new WebPageState());
   useBackHandler(state.goBackInPage);
   return (
-    <Page className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
+    <Page className="qb-web-page">
       <HeaderWidget
         title={title}
         onBack={() => void state.backOrLeave()}

@@ -20,7 +20,6 @@ import { Lottie } from './platform/lottie';
 import { useBackHandler, useScreenAddress } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
-import { isDarkTheme } from './platform/settings';
 import { lineRouteAddress } from './screen_addresses';
 import { BackButton } from './ui/header';
 import { lineTitle, shortStopName } from './ui/line_title';
@@ -37,7 +36,6 @@ import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
 import './ui/map_controls.css';
 import './line_route.css';
-import './line_route/route_heading.css';
 
 // ── Inputs and records ─────────────────────────────────────────────────────────────────────────
 
@@ -465,7 +463,6 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   const state = useScreenState(() => new _SlidingMapState(lineId, modeName, animationFrame, direction));
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
-  const dark = isDarkTheme();
   const mapWanted = useIdleAfterPaint(state.hasLoaded);
   const { routeList, selectedRoute, pickRoute } = state;
   // The same buttons while the routes stay, so a keystroke does not update the closed sheet.
@@ -479,7 +476,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
     [routeList, selectedRoute, pickRoute],
   );
   return (
-    <Page className={`qb-line-route${dark ? ' qb-line-route-dark' : ''}`}>
+    <Page className="qb-line-route">
       <div className="qb-line-route-map">
         {mapWanted ? (
           <MapView
@@ -505,11 +502,11 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
           </button>
         )}
       </div>
-      <SlidingPanel label="Stops" dark={dark} expand={state.error && !state.loading}>
-        <PanelContent state={state} dark={dark} />
+      <SlidingPanel label="Stops" expand={state.error && !state.loading}>
+        <PanelContent state={state} />
       </SlidingPanel>
       <RouteSheet
-        className={`qb-route-sheet${dark ? ' qb-route-sheet-dark' : ''}`}
+        className="qb-route-sheet"
         isOpen={state.routeSheetOpen}
         header="Route"
         subHeader="Choose your Route"
@@ -520,12 +517,12 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   );
 }
 
-function PanelContent({ state, dark }: { state: _SlidingMapState; dark: boolean }) {
+function PanelContent({ state }: { state: _SlidingMapState }) {
   if (state.loading) return <LoadingListPage />;
   if (state.error)
     return UtilsData.noDataWidget(
       state.errorText,
-      screenColors(0xffffffff, dark).message,
+      screenColors(0xffffffff).message,
       () => void state._load(true),
     );
   return (

@@ -3,30 +3,31 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/yantramanav/latin-400.css';
 import '@fontsource/yantramanav/latin-500.css';
 import '@fontsource/yantramanav/latin-700.css';
+import '@fontsource/gabriela/latin-400.css';
 import './theme.css';
-import { config } from './config';
 import { MyHomePage } from './home/home_page';
 import { BannerHost } from './platform/banners';
 import { Cloud } from './platform/cloud';
 import { Device } from './platform/device';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { ServiceWorker } from './platform/service_worker';
-import { isDarkTheme, Settings } from './platform/settings';
+import { Settings } from './platform/settings';
 import { showStartupFailure } from './startup_failure';
 import { addressBook } from './screen_addresses';
 import { applyThemeChoice } from './home/theme_choice';
 import { DialogHost } from './ui/dialog_host';
 import { LoadingListPage } from './ui/loading';
 import { ScreenBoundary } from './ui/screen_boundary';
+import { markTheme } from './ui/screen_theme';
 import { UpdateBanner } from './ui/update_banner';
-import { afterFirstPaint, whenIdle } from './platform/idle';
+import { afterFirstPaint } from './platform/idle';
 
 export { MyHomePage };
 
 /** What a screen shows while its code is still on the way. */
 function ScreenFallback() {
   return (
-    <div className={isDarkTheme() ? 'qb-screen-fallback qb-screen-fallback-dark' : 'qb-screen-fallback'}>
+    <div className="qb-screen-fallback">
       <LoadingListPage />
     </div>
   );
@@ -49,13 +50,6 @@ export function MyApp() {
   );
 }
 
-function loadTitleFont(): void {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = config.webFontCssUrl;
-  document.head.append(link);
-}
-
 async function main(): Promise<void> {
   // 1. The page is our binding to the platform: wait until the document is ready for services.
   if (document.readyState === 'loading') {
@@ -67,6 +61,7 @@ async function main(): Promise<void> {
   await Settings.init();
   // "Same as phone" writes the phone's look into "theme" before any screen reads it.
   await applyThemeChoice().catch(() => undefined);
+  markTheme();
   // 4. Maps are drawn inside the page itself, so there is no platform view embedding to configure.
   // 5. The application root.
   document.title = 'Quillbury';
@@ -84,9 +79,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void afterFirstPaint().then(() => {
-    // The title face comes from another site: asked for once the first screen is on screen.
-    whenIdle(loadTitleFont, 3000);
-    // The offline shell installs after that too.
+    // The offline shell installs once the first screen is on screen.
     ServiceWorker.start();
   });
 }

@@ -4,7 +4,6 @@ import { Connectivity } from './platform/connectivity';
 import { Downloads } from './platform/download';
 import { Files } from './platform/files';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import { ZoomableImage } from './platform/zoomable_image';
 import { HeaderWidget } from './ui/header';
 import { screenColors } from './ui/screen_theme';
@@ -116,14 +115,13 @@ export class _MapGridState extends ScreenState {
 
 export function MapDetails({ title, image, url }: MapDetailsProps) {
   const state = useScreenState(() => new _MapGridState(title, image, url));
-  const dark = isDarkTheme();
-  const colors = screenColors(0xffffffff, dark);
+  const colors = screenColors(0xffffffff);
   if (state.loading) {
     // The header stays, so a download can be left (and cancelled) where there is no back key.
     return (
-      <Page style={{ background: '#ffffff' }} className="qb-map-details">
+      <Page style={{ background: colors.background }} className="qb-map-details">
         <HeaderWidget title={title} />
-        <div className="qb-map-details-body">{UtilsData.loadingWidget(state.progressText, '#000000')}</div>
+        <div className="qb-map-details-body">{UtilsData.loadingWidget(state.progressText, colors.message)}</div>
       </Page>
     );
   }

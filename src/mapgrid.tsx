@@ -4,7 +4,6 @@ import { MdiIcon } from './nearby/nearby_map_page';
 import { networkMaps, readStoredMap, type ItemInfo } from './nearby/network_maps';
 import { Navigator } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { ImagePainter } from './ui/image_painter';
@@ -67,7 +66,7 @@ export class _MapGridState extends ScreenState {
 
 export function MapGrid() {
   const state = useScreenState(() => new _MapGridState());
-  const colors = screenColors(0xffffffff, isDarkTheme());
+  const colors = screenColors(0xffffffff);
   return (
     <Page style={{ background: colors.background }}>
       <HeaderWidget title="All Maps" />

@@ -81,14 +81,14 @@ export function NearByPlaces() {
   const close = useCloseScreen();
   const state = useScreenState(() => new _HomePageState(close));
   const dark = isDarkTheme();
-  const colors = screenColors(0xfffbfbfb, dark);
+  const colors = screenColors(0xfffbfbfb);
   return (
     <StatusPage title="Nearby Places" colors={colors}>
       {state.loading ? (
         <LoadingListPage />
       ) : (
         <>
-          <div className="qb-place-search">
+          <div className="qb-nearby-place-search">
             <SearchField
               value={state.searchText}
               hint="Search Place type"

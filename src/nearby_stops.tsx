@@ -239,9 +239,9 @@ function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() =>
         </span>
       )}
       {record.towards === '' ? null : <span className="qb-nearby-towards">towards {record.towards}</span>}
-      <span className="qb-line-chips">
+      <span className="qb-nearby-line-chips">
         {lineChips(record.lineModeGroups).map((chip, i) => (
-          <span key={i} className={`qb-line-chip qb-line-chip-${chip.kind}`}>
+          <span key={i} className={`qb-nearby-line-chip qb-nearby-line-chip-${chip.kind}`}>
             {chip.text}
           </span>
         ))}

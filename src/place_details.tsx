@@ -25,7 +25,6 @@ import {
   type MapMarker,
 } from './platform/map_view';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
@@ -160,8 +159,7 @@ export class _HomePageState extends ScreenState {
 
 export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
   const state = useScreenState(() => new _HomePageState(name, value, position));
-  const dark = isDarkTheme();
-  const colors = screenColors(0xfffbfbfb, dark);
+  const colors = screenColors(0xfffbfbfb);
   const [mapShown, setMapShown] = useState(false);
   useEffect(() => {
     if (state.tab === 'map') setMapShown(true);
@@ -173,7 +171,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
         <div className="qb-place-page">{UtilsData.noDataWidget(state.errorMessage, colors.message)}</div>
       ) : (
         <>
-          <div className={`qb-place-tabs${dark ? ' qb-place-tabs-dark' : ''}`} role="tablist">
+          <div className="qb-place-tabs" role="tablist">
             {(['list', 'map'] as const).map((tab) => (
               <button
                 key={tab}
@@ -191,7 +189,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
             {state.loading ? (
               <LoadingListPage />
             ) : (
-              <ul className="qb-place-list" aria-label={`${name} places`}>
+              <ul className="qb-nearby-place-list" aria-label={`${name} places`}>
                 {state.results.map((result, i) => (
                   <li key={i} className="qb-place-row">
                     <span className="qb-place-row-name">{result.name}</span>
@@ -250,7 +248,7 @@ function CardStrip({ state }: { state: _HomePageState }) {
       element.clientWidth * 0.8 ||
       1;
     const draw = (page: number): void => {
-      element.querySelectorAll<HTMLElement>('.qb-place-card').forEach((card, k) => {
+      element.querySelectorAll<HTMLElement>('.qb-nearby-place-card').forEach((card, k) => {
         card.style.transform = `scale(${cardScale(page, k)})`;
       });
     };
@@ -292,15 +290,15 @@ function CardStrip({ state }: { state: _HomePageState }) {
 function PlaceCard({ result, onDirections }: { result: PlaceResult; onDirections: () => void }) {
   const [iconFailed, setIconFailed] = useState(false);
   return (
-    <article className="qb-place-card" aria-label={result.name}>
-      <span className="qb-place-card-icon">
+    <article className="qb-nearby-place-card" aria-label={result.name}>
+      <span className="qb-nearby-place-card-icon">
         {result.icon && !iconFailed ? (
           <img src={result.icon} alt="" loading="lazy" onError={() => setIconFailed(true)} />
         ) : null}
       </span>
-      <span className="qb-place-card-text">
-        <span className="qb-place-card-name">{result.name}</span>
-        <span className="qb-place-card-vicinity">{result.vicinity}</span>
+      <span className="qb-nearby-place-card-text">
+        <span className="qb-nearby-place-card-name">{result.name}</span>
+        <span className="qb-nearby-place-card-vicinity">{result.vicinity}</span>
         {result.rating === null ? null : (
           <span className="qb-place-stars" aria-label={`Rated ${result.rating}`}>
             {Array.from({ length: starCount(result.rating) }, (_, i) => (

@@ -1,7 +1,6 @@
 import { Page } from './ui/page';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
-import { isDarkTheme } from './platform/settings';
 import { HeaderWidget } from './ui/header';
 import { OpenInBrowserButton, WebPageBody, WebPageState } from './ui/web_page_body';
 
@@ -18,7 +17,7 @@ export function RailWebView({ url }: RailWebViewProps) {
   const state = useScreenState(() => new WebPageState());
   useBackHandler(state.goBackInPage);
   return (
-    <Page className={`qb-web-page${isDarkTheme() ? ' qb-web-page-dark' : ''}`}>
+    <Page className="qb-web-page">
       <HeaderWidget title="National Rail" trailing={<OpenInBrowserButton url={url} />} />
       <WebPageBody state={state} url={url} title="National Rail" />
     </Page>

@@ -13,7 +13,6 @@ import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
 import { SCHEDULED_LABEL, type ScheduledBoard } from './scheduled';
 import { isCancelled, statusWords } from './status_words';
-import './status_words.css';
 import './board.css';
 
 /** Background and message colours of the live screens under the current theme. */

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { useBackHandler } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { HomeDrawer } from './drawer';
@@ -7,6 +8,7 @@ import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
 import { CircularProgress } from './progress';
 import { StationSearch } from './station_search';
+import { markTheme } from '../ui/screen_theme';
 import { UpdateNotice } from './update_notice';
 import './home.css';
 
@@ -14,8 +16,10 @@ import './home.css';
 export function MyHomePage() {
   const state = useScreenState(() => new _MyHomePageState());
   useBackHandler(() => state.onBackAction());
+  // Every screen takes its colours from the document's theme; a change of theme is seen here first.
+  useLayoutEffect(() => markTheme(state.darkTheme), [state.darkTheme]);
   return (
-    <div className={state.darkTheme ? 'qb-home qb-home-dark' : 'qb-home'}>
+    <div className="qb-home">
       {state.loading ? (
         <CircularProgress />
       ) : (

@@ -12,12 +12,12 @@ function spokenMode(mode: string): string {
 /** The icons of a stop's modes in one sideways-scrolling row; a mode without an icon shows its name. */
 export function ModeIcons({ modes }: { modes: string[] }) {
   return (
-    <span className="qb-mode-icons">
+    <span className="qb-route-mode-icons">
       {modes.map((mode, index) =>
         Object.hasOwn(MODE_ICONS, mode) ? (
           <img
             key={`${mode}#${index}`}
-            className="qb-mode-icon"
+            className="qb-route-mode-icon"
             src={MODE_ICONS[mode]}
             alt={spokenMode(mode)}
             height={40}
@@ -25,7 +25,7 @@ export function ModeIcons({ modes }: { modes: string[] }) {
             draggable={false}
           />
         ) : (
-          <span key={`${mode}#${index}`} className="qb-mode-badge">
+          <span key={`${mode}#${index}`} className="qb-route-mode-badge">
             {mode}
           </span>
         ),

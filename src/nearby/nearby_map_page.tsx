@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { Page } from '../ui/page';
 import { mdiCrosshairsGps } from '@mdi/js';
 import { MapView } from '../platform/map_view';
-import { isDarkTheme } from '../platform/settings';
 import { BackButton } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
 import { screenColors } from '../ui/screen_theme';
@@ -28,11 +27,10 @@ export interface NearbyMapPageProps {
  * panel over it holding the list, the loading rows or the screen's message.
  */
 export function NearbyMapPage({ label, state, list, children }: NearbyMapPageProps) {
-  const dark = isDarkTheme();
   // The camera centres on what the open panel leaves of the map, below the floating buttons.
   const [panelHeight, setPanelHeight] = useState(PANEL_HEIGHTS.open);
   return (
-    <Page className={`qb-nearby${dark ? ' qb-nearby-dark' : ''}`}>
+    <Page className="qb-nearby">
       <div className="qb-nearby-map">
         <MapView
           className="qb-nearby-map-view"
@@ -49,9 +47,9 @@ export function NearbyMapPage({ label, state, list, children }: NearbyMapPagePro
         <BackButton />
         {state.position ? <LocateButton onClick={state.locate} /> : null}
       </div>
-      <SlidingPanel label={label} dark={dark} heights={PANEL_HEIGHTS} onOpenHeight={setPanelHeight}>
+      <SlidingPanel label={label} heights={PANEL_HEIGHTS} onOpenHeight={setPanelHeight}>
         {state.error ? (
-          UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff, dark).message)
+          UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff).message)
         ) : state.loading ? (
           <LoadingListPage />
         ) : (

@@ -22,10 +22,12 @@ describe('contrast', () => {
     ['orange on its 20 % chip', 0xffef6c00, withOpacity(0xffef6c00, 0.2)],
     ['orange on white', 0xffef6c00, WHITE],
     ['red on its 20 % chip', 0xffc62828, withOpacity(0xffc62828, 0.2)],
+    ['red on the night card', 0xffc62828, 0xff1c1c3a],
+    ['green on its chip on the night card', 0xff2e7d32, over(withOpacity(0xff2e7d32, 0.2), 0xff1c1c3a)],
   ])('%s becomes readable and keeps its hue', (_case, color, background) => {
     const readable = readableOn(color, background);
     expect(contrastRatio(readable, over(background, WHITE))).toBeGreaterThanOrEqual(AA_NORMAL);
-    // Darkened, not replaced: the channels keep their order (red stays red, green stays green).
+    // Shaded, not replaced: the channels keep their order (red stays red, green stays green).
     const order = (c: number) =>
       [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff]
         .map((v, i) => [v, i])

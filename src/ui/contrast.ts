@@ -29,18 +29,19 @@ export function contrastRatio(a: Argb, b: Argb): number {
 }
 
 /**
- * The colour itself when it is readable on `background`, else the same hue darkened just enough:
- * status texts keep their severity colour and stay legible on its pale chip.
+ * The colour itself when it is readable on `background` (laid over white when translucent), else
+ * the same hue darkened just enough, or on a dark background lightened: status texts keep their
+ * severity colour and stay legible on its chip, by day and at night.
  */
 export function readableOn(color: Argb, background: Argb, ratio = AA_NORMAL): Argb {
   const opaqueBackground = over(background, 0xffffffff);
+  const toward = luminance(opaqueBackground) < 0.18 ? 255 : 0;
   const { r, g, b } = channels(color);
   for (let step = 0; step <= 20; step += 1) {
-    const keep = 1 - step / 20;
-    const shade =
-      ((0xff << 24) | (Math.round(r * keep) << 16) | (Math.round(g * keep) << 8) | Math.round(b * keep)) >>>
-      0;
+    const t = step / 20;
+    const mix = (v: number): number => Math.round(v + (toward - v) * t);
+    const shade = ((0xff << 24) | (mix(r) << 16) | (mix(g) << 8) | mix(b)) >>> 0;
     if (contrastRatio(shade, opaqueBackground) >= ratio) return shade;
   }
-  return 0xff000000;
+  return toward === 255 ? 0xffffffff : 0xff000000;
 }

@@ -23,7 +23,13 @@ export function Content({
   return (
     // The screen's main landmark (lower screens of the stack are hidden, so one is heard at a time).
     <div className="qb-content" role="main" style={style}>
-      <div className={scroll ? 'qb-content-scroll' : 'qb-content-scroll qb-content-still'}>{children}</div>
+      {/* Focusable while it scrolls: a board of plain rows can still be scrolled from the keyboard. */}
+      <div
+        className={scroll ? 'qb-content-scroll' : 'qb-content-scroll qb-content-still'}
+        tabIndex={scroll ? 0 : undefined}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -30,7 +30,7 @@ import '../journey/journey.css';
 export const NO_PLACES = 'No places found';
 
 /** Light grey whatever the theme. */
-const SCREEN_COLORS = screenColors(0xffefefef, false);
+const SCREEN_COLORS = screenColors(0xffefefef);
 
 type History = Pick<DatabaseHistory, 'getAll' | 'insert'>;
 
@@ -234,15 +234,15 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
       <HeaderWidget title="Search Place" />
       <Content style={contentBackground(SCREEN_COLORS)}>
         <form
-          className="qb-place-search"
+          className="qb-journey-place-search"
           role="search"
           onSubmit={(event) => {
             event.preventDefault();
             void state._onsearch();
           }}
         >
-          <label className="qb-place-search-field">
-            <span className="qb-place-search-label">Search</span>
+          <label className="qb-journey-place-search-field">
+            <span className="qb-journey-place-search-label">Search</span>
             <input
               type="search"
               enterKeyHint="search"
@@ -253,7 +253,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
               onChange={(event) => state.setQuery(event.target.value)}
             />
           </label>
-          <button type="submit" className="qb-place-search-button">
+          <button type="submit" className="qb-journey-place-search-button">
             <Icon path={mdiMagnify} color="#FFFFFF" />
             SEARCH
           </button>
@@ -266,7 +266,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
         ) : null}
         <button
           type="button"
-          className="qb-place-card qb-current-location"
+          className="qb-journey-place-card qb-current-location"
           onClick={() => void state._getCurrentLocation()}
         >
           <Icon path={mdiCrosshairsGps} color="#1565C0" />
@@ -279,10 +279,10 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
         ) : state.noPlaces ? (
           <p className="qb-no-places">{NO_PLACES}</p>
         ) : (
-          <ul className="qb-place-list" aria-label="Places">
+          <ul className="qb-journey-place-list" aria-label="Places">
             {state.titles.map((title, i) => (
               <li key={i}>
-                <button type="button" className="qb-place-card" onClick={() => void state.pick(i)}>
+                <button type="button" className="qb-journey-place-card" onClick={() => void state.pick(i)}>
                   <span className="qb-place-text">
                     <span className="qb-place-title">{title ?? ''}</span>
                     <span className="qb-place-subtitle">{state.subtitles[i] ?? ''}</span>

@@ -21,7 +21,6 @@ const FULL_HEIGHT = 'calc(100% - var(--qb-safe-top, 0px) - 72px)';
 export interface SlidingPanelProps {
   /** Accessible name of the panel. */
   label: string;
-  dark?: boolean;
   /** Each time this turns true the panel expands, for content that needs the room (the user may collapse it again). */
   expand?: boolean;
   /**
@@ -58,7 +57,6 @@ interface Gesture {
  */
 export function SlidingPanel({
   label,
-  dark = false,
   expand = false,
   heights,
   onOpenHeight,
@@ -227,7 +225,7 @@ export function SlidingPanel({
   return (
     <section
       ref={panel}
-      className={`qb-sliding-panel${dark ? ' qb-sliding-panel-dark' : ''}${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
+      className={`qb-sliding-panel${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
       aria-label={label}
       data-expanded={expanded}
       style={{

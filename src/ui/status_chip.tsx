@@ -1,5 +1,5 @@
-import { css, withOpacity, type Argb } from '../utils/colors';
-import { readableOn } from './contrast';
+import type { Argb } from '../utils/colors';
+import { chipStyle } from './screen_theme';
 import './status.css';
 
 /**
@@ -9,12 +9,12 @@ import './status.css';
  *   <StatusChip text="Minor Delays" color={SEVERITY_ORANGE} />
  */
 export function StatusChip({ text, color, size = 16 }: { text: string; color: Argb | null; size?: number }) {
-  const tint =
-    color === null
-      ? {}
-      : { color: css(readableOn(color, withOpacity(color, 0.2))), background: css(withOpacity(color, 0.2)) };
-  return (
-    <span className="qb-status-chip" style={{ ...tint, fontSize: size }}>
+  return color === null ? (
+    <span className="qb-status-chip" style={{ fontSize: size }}>
+      {text}
+    </span>
+  ) : (
+    <span className="qb-status-chip qb-ink" style={{ ...chipStyle(color), fontSize: size }}>
       {text}
     </span>
   );

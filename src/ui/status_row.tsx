@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Lottie } from '../platform/lottie';
-import { css, type Argb } from '../utils/colors';
-import { readableOn } from './contrast';
+import type { Argb } from '../utils/colors';
+import { inkStyle } from './screen_theme';
 import { StatusChip } from './status_chip';
 import './status.css';
 import { whenIdle } from '../platform/idle';
@@ -50,11 +50,8 @@ export function StatusRow({
         {status !== undefined ? <StatusChip text={status} color={color} size={compact ? 15 : 16} /> : null}
         {reason != null ? (
           <span
-            className="qb-status-row-reason"
-            style={{
-              color: color === null ? undefined : css(readableOn(color, 0xffffffff)),
-              fontSize: compact ? 14 : 16,
-            }}
+            className={color === null ? 'qb-status-row-reason' : 'qb-status-row-reason qb-ink'}
+            style={{ ...(color === null ? {} : inkStyle(color)), fontSize: compact ? 14 : 16 }}
           >
             {reason}
           </span>
@@ -96,7 +93,7 @@ function ForwardArrow() {
 export function ModeIcon({ src, rounded = false }: { src: string; rounded?: boolean }) {
   return (
     <img
-      className={rounded ? 'qb-mode-icon qb-mode-icon-rounded' : 'qb-mode-icon'}
+      className={rounded ? 'qb-status-mode-icon qb-status-mode-icon-rounded' : 'qb-status-mode-icon'}
       src={src}
       alt=""
       width={65}

@@ -7,12 +7,19 @@ import { appSuite } from './suite';
 const suite = appSuite({ LATEST_APP_VERSION: '99.0.0' });
 
 describe('accessibility of every screen', () => {
-  it.each(['day', 'night'])(
-    'no contrast, list-children or scroll-focus violations under the %s theme',
-    async (theme) => {
+  // 390 px is the phone the screens are drawn for; 360 px only where the layout changes with the width.
+  it.each([
+    ['day', 390],
+    ['night', 390],
+    ['day', 360],
+    ['night', 360],
+  ] as const)(
+    'no contrast, list-children or scroll-focus violations under the %s theme at %i px',
+    async (theme, width) => {
       const { page } = await suite.open({ settings: { theme, rate: true }, geolocation: SWEEP_POSITION });
+      await page.setViewportSize({ width, height: 844 });
       const found: Record<string, string[]> = {};
-      for (const screen of SCREENS) {
+      for (const screen of SCREENS.filter((s) => width === 390 || s.narrow)) {
         await page.goto(new URL(screen.path, suite.stack.baseUrl).href);
         await screen.open?.(page);
         await drawn(page, screen.ready);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { journeyCards, planToCanaryWharf } from './journey_steps';
+import { field, journeyCards, planToCanaryWharf } from './journey_steps';
 import { firstStop } from './travel_steps';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -61,14 +61,18 @@ const OXFORD_CIRCUS = 'name=Oxford+Circus+Underground+Station&direction=outbound
 /** What says a screen has drawn its content: a text on it, or an element of it. */
 export type Ready = string | ((page: Page) => Locator);
 
-/** Every built screen (a new one adds its row): its address, and what says it has drawn its content. */
+/**
+ * Every built screen (a new one adds its row): its address, what says it has drawn its content,
+ * and `narrow` where the layout changes with the width (swept at 360 px too).
+ */
 export const SCREENS: readonly {
   name: string;
   path: string;
   ready: Ready;
   open?: (page: Page) => Promise<void>;
+  narrow?: true;
 }[] = [
-  { name: 'home', path: '/', ready: 'App Update Available' },
+  { name: 'home', path: '/', ready: 'App Update Available', narrow: true },
   {
     name: 'drawer',
     path: '/',
@@ -96,9 +100,32 @@ export const SCREENS: readonly {
     ready: firstStop,
   },
   {
+    name: 'route sheet',
+    path: '/line/central/outbound?mode=tube',
+    ready: 'Choose your Route',
+    open: async (page) => {
+      await firstStop(page).waitFor();
+      await presenting(page, 'ionActionSheetDidPresent', () =>
+        page.getByRole('button', { name: /^Route/ }).click(),
+      );
+    },
+  },
+  {
     name: 'station board',
     path: `/station/940GZZLUOXC?line=central&mode=tube&${OXFORD_CIRCUS}`,
     ready: 'Arriving in : ',
+    narrow: true,
+  },
+  {
+    name: 'Elizabeth line board',
+    path: '/station/910GLIVST?line=elizabeth&mode=elizabeth-line&name=Liverpool+Street&direction=outbound',
+    ready: 'Abbey Wood Rail Station',
+    narrow: true,
+  },
+  {
+    name: 'Overground board',
+    path: '/station/910GHACKNYC?line=liberty&mode=overground&name=Hackney+Central&direction=outbound',
+    ready: 'Last Sync',
   },
   {
     name: 'disruption',
@@ -120,6 +147,13 @@ export const SCREENS: readonly {
   { name: 'web page', path: '/page/lost-property', ready: 'Lost & Found' },
   { name: 'journey form', path: '/directions', ready: 'GET ROUTE' },
   {
+    name: 'time picker',
+    path: '/directions',
+    ready: (page) => page.locator('ion-datetime').getByRole('button', { name: 'Done' }),
+    open: (page) => presenting(page, 'ionModalDidPresent', () => field(page, 'Departure Now').click()),
+    narrow: true,
+  },
+  {
     name: 'route options',
     path: '/',
     ready: (page) => journeyCards(page).first(),
@@ -140,6 +174,16 @@ export const SCREENS: readonly {
   { name: 'place list', path: '/nearby/places/cafe', ready: 'Kaffeine Great Titchfield' },
   { name: 'network maps', path: '/network-maps', ready: 'Night Tube and Overground' },
 ];
+
+/** Runs `open` and waits until the overlay it opens has finished coming in (its colours settled). */
+async function presenting(page: Page, event: string, open: () => Promise<void>): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as { presented?: Promise<void> };
+    w.presented = new Promise((resolve) => document.addEventListener(name, () => resolve(), { once: true }));
+  }, event);
+  await open();
+  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
+}
 
 /** The top screen's text has appeared (lower screens are hidden from the accessibility tree). */
 export async function drawn(page: Page, ready: Ready): Promise<void> {

@@ -114,7 +114,7 @@ describe('journey planning', () => {
     ]);
     await expect(journeyCards(page).count()).resolves.toBe(4);
     const first = journeyCards(page).first();
-    const chips = first.locator('.qb-line-chip');
+    const chips = first.locator('.qb-journey-line-chip');
     await expect(chips.allInnerTexts()).resolves.toEqual(['Central', 'DLR']);
     await expect(
       chips.evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor)),
@@ -126,7 +126,7 @@ describe('journey planning', () => {
     await expect(first.locator('.qb-journey-duration').innerText()).resolves.toBe('32.8 Min');
     // A colour that does not parse is grey (darkened for white text); a ride without a named
     // route shows the vehicle icon.
-    const boat = journeyCards(page).nth(3).locator('.qb-line-chip').nth(1);
+    const boat = journeyCards(page).nth(3).locator('.qb-journey-line-chip').nth(1);
     await expect(boat.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(116, 116, 116)',
     );
@@ -152,13 +152,13 @@ describe('journey planning', () => {
       'Canary Wharf Station, Canary Wharf London E14 4HJ',
     ]);
     const central = page.getByRole('region', { name: 'Ride' }).first();
-    await expect(central.locator('.qb-line-chip').innerText()).resolves.toBe('tube #Central');
+    await expect(central.locator('.qb-journey-line-chip').innerText()).resolves.toBe('tube #Central');
     await expect(
       central.getByRole('button', { name: 'Lift out of service at Bank' }).isVisible(),
     ).resolves.toBe(true);
     const stops = central.getByRole('button', { name: '▼5 Stops' });
     await stops.click();
-    await expect(central.locator('.qb-stop-names').innerText()).resolves.toBe(
+    await expect(central.locator('.qb-journey-stop-names').innerText()).resolves.toBe(
       "Oxford Circus\nTottenham Court Road\nHolborn\nChancery Lane\nSt. Paul's\nBank",
     );
     await expect(central.locator('.qb-ride-figures').innerText()).resolves.toBe('2.28 mi , every 13 min');

@@ -96,7 +96,7 @@ describe('nearby stops', () => {
     const stopE = rowNamed(page, 'Charing Cross Station').nth(1);
     await expect(stopE.locator('.qb-nearby-platform').innerText()).resolves.toBe('Stop E');
     await expect(stopE.locator('.qb-nearby-towards').innerText()).resolves.toBe('towards Trafalgar Square');
-    await expect(stopE.locator('.qb-line-chip').allInnerTexts()).resolves.toEqual([
+    await expect(stopE.locator('.qb-nearby-line-chip').allInnerTexts()).resolves.toEqual([
       '9',
       '15',
       '23',
@@ -367,7 +367,7 @@ describe('nearby places', () => {
 
     await page.getByRole('tab', { name: 'MAP' }).click();
     const card = (name: string) =>
-      page.locator('.qb-place-card', { has: page.getByText(name, { exact: true }) });
+      page.locator('.qb-nearby-place-card', { has: page.getByText(name, { exact: true }) });
     await card('Princess Street Espresso').waitFor();
     // 3.6 rounds to four stars; no rating, no stars; no position, no directions.
     await expect(card('Princess Street Espresso').locator('.qb-place-star').count()).resolves.toBe(4);

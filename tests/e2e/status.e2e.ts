@@ -199,7 +199,7 @@ describe('live status', () => {
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
     expect(rows[6].reason).toBe(DLR_REASON);
     // Icons here are square, cropped to fill.
-    expect(await radii(modes.locator('.qb-mode-icon'))).toEqual(MODES.map(() => '0px'));
+    expect(await radii(modes.locator('.qb-status-mode-icon'))).toEqual(MODES.map(() => '0px'));
     expect(await colours(rowNamed(modes, 'Elizabeth Line').locator('.qb-status-chip'))).toEqual({
       color: GREEN,
       background: 'rgba(46, 125, 50, 0.2)',
@@ -351,7 +351,7 @@ describe('schedules and live arrivals', () => {
     const rows = await readRows(modes);
     expect(rows.map((r) => r.name)).toEqual(MODES);
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
-    expect(await radii(modes.locator('.qb-mode-icon'))).toEqual(MODES.map(() => '29px'));
+    expect(await radii(modes.locator('.qb-status-mode-icon'))).toEqual(MODES.map(() => '29px'));
     expect(stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery])).toEqual([
       [SINGLE_LINE_STATUS_PATH, `&${CREDENTIALS}`],
     ]);

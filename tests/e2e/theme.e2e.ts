@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
+import { field } from './journey_steps';
+import { openLineRoute } from './travel_steps';
 
 const suite = appSuite();
 
@@ -9,6 +11,7 @@ const homeBackground = (page: Page) =>
 
 const NIGHT = 'rgb(0, 0, 41)';
 const DAY = 'rgb(255, 255, 255)';
+const WHITE = DAY;
 
 describe('Theme', () => {
   it('follows a dark phone on a new install; Day in the drawer turns it light and stays after a reload', async () => {
@@ -40,5 +43,161 @@ describe('Theme', () => {
     await expect.poll(() => homeBackground(page)).toBe(DAY);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => homeBackground(page)).toBe(NIGHT);
+  });
+});
+
+/** The size of every mode icon of the top screen's "Travel modes" list, once its heading is up. */
+async function modeIcons(page: Page, title: string): Promise<string[]> {
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  const list = page.locator('.qb-screen[aria-hidden="false"]').getByRole('list', { name: 'Travel modes' });
+  await list.locator('img').first().waitFor();
+  return list
+    .locator('img')
+    .evaluateAll((icons) => icons.map((icon) => `${icon.clientWidth}x${icon.clientHeight}`));
+}
+
+describe('House style', () => {
+  it("keeps each screen's styles to itself: the mode icons measure the same after a line route has been opened", async () => {
+    const { page, errors } = await suite.open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    const statusBefore = await modeIcons(page, 'Travel Modes');
+    expect(statusBefore).toHaveLength(9);
+    expect(new Set(statusBefore)).toEqual(new Set(['65x65']));
+    await page.evaluate(() => history.back());
+
+    await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
+    const modesBefore = await modeIcons(page, 'Travel Mode');
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    // The line route's own icons are smaller; its stylesheet is in the page from here on.
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    await page.evaluate(() => history.back());
+    await page.evaluate(() => history.back());
+    expect(await modeIcons(page, 'Travel Mode')).toEqual(modesBefore);
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    expect(await modeIcons(page, 'Travel Modes')).toEqual(statusBefore);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws the title face from the build: no font is asked of another host', async () => {
+    const fonts: string[] = [];
+    const { page, errors } = await suite.open({
+      beforeLoad: (p) => {
+        p.on('request', (r) => {
+          if (r.resourceType() === 'font') fonts.push(r.url());
+        });
+      },
+    });
+    // The home header's title is set in it.
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.fonts.check('700 22px Gabriela') &&
+            [...document.fonts].some(
+              (f) => f.family.replace(/"/g, '') === 'Gabriela' && f.status === 'loaded',
+            ),
+        ),
+      )
+      .toBe(true);
+    expect(fonts.some((url) => /gabriela-latin-400/.test(url))).toBe(true);
+    expect(fonts.filter((url) => !url.startsWith(suite.stack.baseUrl))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('at 360 px a long board title wraps whole inside its header, and the age sits on the "Last Sync" line', async () => {
+    const { page } = await suite.open({
+      path: '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound',
+    });
+    await page.setViewportSize({ width: 360, height: 780 });
+    const title = page.getByRole('heading', { name: 'Oxford Circus Underground Station' });
+    await page.locator('.qb-board-age').getByText(/ago$/).waitFor();
+    const fit = await title.evaluate((h) => {
+      const header = h.closest('header')!.getBoundingClientRect();
+      const box = h.getBoundingClientRect();
+      return {
+        cut: h.scrollHeight > h.clientHeight + 1 || h.scrollWidth > h.clientWidth + 1,
+        inside: box.bottom <= header.bottom,
+        lines: Math.round(box.height / parseFloat(getComputedStyle(h).lineHeight)),
+      };
+    });
+    expect(fit).toEqual({ cut: false, inside: true, lines: 3 });
+    // The same face and size: on one baseline, the two texts' boxes end at the same height.
+    const bottoms = await page.locator('.qb-board-sync').evaluate((line) => {
+      const bottom = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Math.round(range.getBoundingClientRect().bottom);
+      };
+      return [bottom(line.firstChild!), bottom(line.querySelector('.qb-board-age')!)];
+    });
+    expect(bottoms[1]).toBe(bottoms[0]);
+  });
+
+  it.each(['day', 'night'] as const)(
+    'under the %s theme, the drawer, status rows, board rows and the time picker take its surfaces',
+    async (theme) => {
+      const { page, errors } = await suite.open({ settings: { theme, rate: true } });
+      const top = () => page.locator('.qb-screen[aria-hidden="false"]');
+      const background = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((element) => getComputedStyle(element).backgroundColor);
+      const seen: Record<string, string> = {};
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Wheelchair Access' }).waitFor();
+      seen.drawer = await background('.qb-drawer');
+      await page.goto(new URL('/status', suite.stack.baseUrl).href);
+      await top().getByText('Good Service').first().waitFor();
+      seen['status row'] = await background('.qb-screen[aria-hidden="false"] .qb-status-row');
+      await page.goto(
+        new URL(
+          '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus&direction=outbound',
+          suite.stack.baseUrl,
+        ).href,
+      );
+      await top().getByText('Arriving in : ').first().waitFor();
+      seen['board row'] = await background('.qb-screen[aria-hidden="false"] .qb-row');
+      await page.goto(new URL('/directions', suite.stack.baseUrl).href);
+      await field(page, 'Departure Now').click();
+      await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).waitFor();
+      seen.picker = await background('ion-datetime');
+      const luminance = (rgb: string) => {
+        const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      if (theme === 'day') {
+        // Day is as it always was: white surfaces.
+        expect(seen).toEqual({
+          drawer: WHITE,
+          'status row': WHITE,
+          'board row': WHITE,
+          picker: WHITE,
+        });
+      } else {
+        for (const [surface, colour] of Object.entries(seen)) {
+          expect(luminance(colour), `${surface} ${colour}`).toBeLessThan(0.1);
+        }
+      }
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('at 360 px the time picker keeps "DONE" inside its card, with room to spare', async () => {
+    const { page } = await suite.open({ path: '/directions' });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await field(page, 'Departure Now').click();
+    const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
+    await done.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const card = await page.locator('ion-modal .modal-wrapper').boundingBox();
+    const button = await done.boundingBox();
+    expect(card!.x + card!.width - (button!.x + button!.width)).toBeGreaterThanOrEqual(8);
   });
 });
