@@ -105,9 +105,11 @@ export async function measureScreenDownloads(browser: Browser, stack: Stack): Pr
       );
       const byWorkers = workers
         .map((url) => workerScript(url))
-        .filter((f): f is { file: string; transferred: number } => f !== null)
-        .filter((f) => !seen.some((s) => s.file === f.file));
-      const files = [...seen, ...byWorkers].sort((a, b) => b.transferred - a.transferred);
+        .filter((f): f is { file: string; transferred: number } => f !== null);
+      // The log lists a worker's own script with no size: its file stands in.
+      const files = [...seen.filter((s) => !byWorkers.some((w) => w.file === s.file)), ...byWorkers].sort(
+        (a, b) => b.transferred - a.transferred,
+      );
       figures.push({ screen, total: files.reduce((sum, f) => sum + f.transferred, 0), files });
     } finally {
       await app.close();
