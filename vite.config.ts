@@ -4,6 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { ionicTreeShaking } from './scripts/ionic_tree_shaking.js';
 
+/** Pictures above this size (the 512 px app icons) are not part of the service worker's install. */
+const LARGE_PICTURE_BYTES = 48 * 1024;
+const PICTURE = /\.(png|jpe?g|webp|gif)$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -17,11 +21,19 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        // The page, every chunk and style sheet, SQLite's WASM, the fonts and our art. Network
-        // maps (jpg, under /maps) are kept by their own screen, never here.
+        // The page, every chunk and style sheet, SQLite's WASM, every font and our small art.
+        // Large pictures are kept by the worker when first shown; network maps (jpg, under /maps)
+        // by their own screen, never here.
         globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,png,svg,json,webmanifest}'],
         globIgnores: ['sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter(
+              (entry) => !(PICTURE.test(entry.url) && entry.size > LARGE_PICTURE_BYTES),
+            ),
+          }),
+        ],
       },
     }),
   ],

@@ -10,6 +10,8 @@ export interface LineRouteSpeed {
   fling: { seconds: number; frames: number; fps: number; longestFrameMs: number; longTasksMs: number };
   /** Key press → the filtered stop list painted (Event Timing), over every key pressed. */
   keystroke: { keys: number; medianMs: number; p95Ms: number; worstMs: number };
+  /** Long tasks from the tap on Oxford Circus until 2 s after its board's rows are drawn (a first board: SQLite starts for its heart). */
+  board: { longTasksMs: number; longTasks: number; blockingMs: number };
 }
 
 const CPU_SLOWDOWN = 4;
@@ -55,6 +57,25 @@ async function quiet(page: Page, quietMs: number): Promise<void> {
   }
 }
 
+const longTaskFigures = (tasks: { duration: number }[]): LineRouteSpeed['opening'] => ({
+  longTasksMs: Math.round(tasks.reduce((sum, t) => sum + t.duration, 0)),
+  longTasks: tasks.length,
+  blockingMs: Math.round(tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)),
+});
+
+async function measureBoardOpening(page: Page): Promise<LineRouteSpeed['board']> {
+  const search = page.getByRole('searchbox', { name: 'Search stations' });
+  await search.fill('Oxford');
+  const stop = page.getByText('Oxford Circus Underground Station', { exact: true }).first();
+  await stop.waitFor();
+  await quiet(page, 1000);
+  const start = await now(page);
+  await stop.click();
+  await page.getByText('Arriving in', { exact: false }).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(2000);
+  return longTaskFigures(await longTasksSince(page, start));
+}
+
 async function measureOpening(page: Page): Promise<LineRouteSpeed['opening']> {
   const line = page.getByRole('button').filter({ has: page.getByText('Central', { exact: true }) });
   await line.waitFor();
@@ -64,12 +85,7 @@ async function measureOpening(page: Page): Promise<LineRouteSpeed['opening']> {
   await stopList(page).getByRole('listitem').first().waitFor();
   await page.locator('[data-marker-id]').first().waitFor({ state: 'attached', timeout: 60_000 });
   await quiet(page, 1500);
-  const tasks = await longTasksSince(page, start);
-  return {
-    longTasksMs: Math.round(tasks.reduce((sum, t) => sum + t.duration, 0)),
-    longTasks: tasks.length,
-    blockingMs: Math.round(tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)),
-  };
+  return longTaskFigures(await longTasksSince(page, start));
 }
 
 async function measureKeystrokes(page: Page): Promise<LineRouteSpeed['keystroke']> {
@@ -159,8 +175,9 @@ export async function measureLineRouteSpeed(browser: Browser, stack: Stack): Pro
     const opening = await measureOpening(page);
     const keystroke = await measureKeystrokes(page);
     const fling = await measureFling(page, cdp);
+    const board = await measureBoardOpening(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { cpuSlowdown: CPU_SLOWDOWN, opening, fling, keystroke };
+    return { cpuSlowdown: CPU_SLOWDOWN, opening, fling, keystroke, board };
   } finally {
     await close();
   }

@@ -7,6 +7,7 @@ import { findChromium } from '../tests/e2e/chromium_path';
 import { openApp, type Stack } from '../tests/e2e/harness';
 import { installabilityErrors } from '../tests/e2e/installability';
 import { runLighthouse } from './lighthouse';
+import { SLOW_LINK, slowLink, type Link } from './slow_link';
 
 const KB = 1024;
 
@@ -17,9 +18,18 @@ function precacheManifest(dist = resolve('dist')): { url: string; bytes: number 
   return urls.map((url) => ({ url, bytes: statSync(join(dist, url)).size }));
 }
 
-/** From the page's call to register the worker until the worker, its precache stored, controls the page. */
-async function installTime(browser: Browser, stack: Stack): Promise<{ ms: number; storedBytes: number }> {
-  const app = await openApp(browser, stack, {
+/**
+ * From the page's call to register the worker until the worker, its precache stored, controls the
+ * page; through `link` when given (the page and its worker both).
+ */
+async function installTime(
+  browser: Browser,
+  stack: Stack,
+  link?: Link,
+): Promise<{ ms: number; fromStartMs: number; storedBytes: number }> {
+  const relay = link ? await slowLink(Number(new URL(stack.baseUrl).port), link) : null;
+  const through = relay ? { ...stack, baseUrl: `http://127.0.0.1:${relay.port}` } : stack;
+  const app = await openApp(browser, through, {
     serviceWorkers: 'allow',
     beforeLoad: async (page) => {
       await page.addInitScript(() => {
@@ -40,7 +50,7 @@ async function installTime(browser: Browser, stack: Stack): Promise<{ ms: number
     await app.page.waitForFunction(
       () => (window as unknown as { __sw: { controlling: number } }).__sw.controlling > 0,
       null,
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     );
     return await app.page.evaluate(async () => {
       const marks = (window as unknown as { __sw: { registered: number; controlling: number } }).__sw;
@@ -50,10 +60,15 @@ async function installTime(browser: Browser, stack: Stack): Promise<{ ms: number
         for (const request of await cache.keys())
           storedBytes += (await (await cache.match(request))!.blob()).size;
       }
-      return { ms: Math.round(marks.controlling - marks.registered), storedBytes };
+      return {
+        ms: Math.round(marks.controlling - marks.registered),
+        fromStartMs: Math.round(marks.controlling),
+        storedBytes,
+      };
     });
   } finally {
     await app.close();
+    await relay?.close();
   }
 }
 
@@ -65,6 +80,12 @@ export async function printOfflineFigures(browser: Browser, stack: Stack): Promi
   const install = await installTime(browser, stack);
   console.log(
     `  install on this machine: ${install.ms} ms from registration to control (${(install.storedBytes / KB).toFixed(1)} KB stored)`,
+  );
+  const slow: { ms: number; fromStartMs: number }[] = [];
+  for (let run = 0; run < 3; run += 1) slow.push(await installTime(browser, stack, SLOW_LINK));
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  console.log(
+    `  in control at 1.6 Mbit/s, 150 ms round trip (three runs), from the page's start: ${slow.map((t) => seconds(t.fromStartMs)).join(', ')}; from registration: ${slow.map((t) => seconds(t.ms)).join(', ')} (goal: ≤ 10 s)`,
   );
   const errors = await installabilityErrors(`${stack.baseUrl}/`);
   console.log(

@@ -12,9 +12,9 @@ import { printOfflineFigures } from './offline';
 import { printNearbyFigures } from './nearby';
 import { measureHonestBoard } from './honest_board';
 import { runLighthouse } from './lighthouse';
-import { runLighthouseFlow } from './lighthouse_flow';
+import { runLighthouseFlow, type FlowStep } from './lighthouse_flow';
 import { measureLineRouteSpeed, type LineRouteSpeed } from './line_route_speed';
-import { measureScreenDownloads, mapWorkerSize } from './screen_downloads';
+import { measureScreenDownloads } from './screen_downloads';
 import { measureStatusLists } from './status_lists';
 
 const KB = 1024;
@@ -26,6 +26,19 @@ function kb(bytes: number): string {
 
 function ms(value: number | null): string {
   return value === null ? '?' : `${Math.round(value)} ms`;
+}
+
+/** The middle value (the lower middle of an even count). */
+function middleOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+/** "median (lowest–highest)" of the runs that gave a figure. */
+function spread(values: (number | null)[], unit: (value: number) => string): string {
+  const known = values.filter((v): v is number => v !== null);
+  if (known.length === 0) return '?';
+  return `${unit(middleOf(known))} (${unit(Math.min(...known))}–${unit(Math.max(...known))})`;
 }
 
 async function main(): Promise<void> {
@@ -65,7 +78,7 @@ async function main(): Promise<void> {
       `  largest: ${largest.screen} ${kb(largest.total)} (budget ${kb(FIRST_LOAD_BUDGET)}) ${largest.total <= FIRST_LOAD_BUDGET ? 'within budget' : 'OVER BUDGET'}`,
     );
     console.log(
-      `  not in the table: the map worker, ${kb(mapWorkerSize())} gzip, fetched by the worker itself`,
+      "  (workers counted from their files as the gateway sends them: the map engine's and SQLite's)",
     );
 
     const chrome = findChromium();
@@ -85,22 +98,33 @@ async function main(): Promise<void> {
       }
       console.log(`  largest paint (last run): ${largestPaint.element}`);
       console.log(`    ${largestPaint.phases}  (goal: LCP ≤ 2.5 s)`);
-      const flow = await runLighthouseFlow(stack.baseUrl, chrome);
+      // Busy machines vary run to run: five flows, each step's median and range.
+      const flows: FlowStep[][] = [];
+      for (let run = 0; run < 5; run += 1) flows.push(await runLighthouseFlow(stack.baseUrl, chrome));
       console.log(
-        'Lighthouse user flow (mobile), home → "Schedules" → tube → Central → Oxford Circus board:',
+        'Lighthouse user flow (mobile), home → "Schedules" → tube → Central → Oxford Circus board, five runs, median (range):',
       );
-      for (const step of flow) {
+      flows[0].forEach((first, i) => {
+        const steps = flows.map((f) => f[i]);
+        const of = (pick: (step: FlowStep) => number | null, unit = (v: number) => ms(v)) =>
+          spread(steps.map(pick), unit);
+        const lcp =
+          first.largestContentfulPaintMs === null ? '' : `, LCP ${of((s) => s.largestContentfulPaintMs)}`;
         console.log(
-          `  ${step.name}: performance ${step.performance ?? '?'}, TBT ${ms(step.totalBlockingTimeMs)}, INP ${ms(step.interactionToNextPaintMs)}, CLS ${step.cumulativeLayoutShift?.toFixed(3) ?? '?'}${step.largestContentfulPaintMs === null ? '' : `, LCP ${ms(step.largestContentfulPaintMs)}`}  (goals: performance ≥ 90, TBT ≤ 300 ms, INP ≤ 200 ms)`,
+          `  ${first.name}: performance ${of((s) => s.performance, String)}, TBT ${of((s) => s.totalBlockingTimeMs)}, INP ${of((s) => s.interactionToNextPaintMs)}, CLS ${of(
+            (s) => s.cumulativeLayoutShift,
+            (v) => v.toFixed(3),
+          )}${lcp}`,
         );
-      }
+      });
+      console.log('  (goals: performance ≥ 90, TBT ≤ 270 ms, INP ≤ 200 ms)');
     }
 
-    // A software-drawn map makes single runs vary by a fifth: three runs and their median.
+    // A software-drawn map and a shared machine make single runs vary: five runs, median and range.
     const routes: LineRouteSpeed[] = [];
-    for (let run = 0; run < 3; run += 1) routes.push(await measureLineRouteSpeed(browser, stack));
+    for (let run = 0; run < 5; run += 1) routes.push(await measureLineRouteSpeed(browser, stack));
     console.log(
-      `Line route (Central), Chromium with ${routes[0].cpuSlowdown}× CPU slow-down, software rendering, three runs:`,
+      `Line route (Central), Chromium with ${routes[0].cpuSlowdown}× CPU slow-down, software rendering, five runs:`,
     );
     const figures = (r: LineRouteSpeed) => ({
       opening: r.opening.longTasksMs,
@@ -109,20 +133,23 @@ async function main(): Promise<void> {
       keyWorst: r.keystroke.worstMs,
       fps: r.fling.fps,
       longestFrame: r.fling.longestFrameMs,
+      board: r.board.longTasksMs,
+      boardBlocking: r.board.blockingMs,
     });
     type Figures = ReturnType<typeof figures>;
     const row = (name: string, f: Figures) =>
       `  ${name.padEnd(7)} opening ${String(f.opening).padStart(5)} ms of long tasks (${f.blocking} ms blocking)   ` +
       `keystroke p95 ${String(f.keyP95).padStart(3)} ms (worst ${f.keyWorst})   ` +
-      `fling ${String(f.fps).padStart(4)} frames/s (longest frame ${f.longestFrame} ms)`;
+      `fling ${String(f.fps).padStart(4)} frames/s (longest frame ${f.longestFrame} ms)   ` +
+      `board opening ${String(f.board).padStart(4)} ms of long tasks (${f.boardBlocking} ms blocking)`;
     const runs = routes.map(figures);
     runs.forEach((f, i) => console.log(row(`run ${i + 1}`, f)));
     const median = Object.fromEntries(
-      Object.keys(runs[0]).map((k) => [k, runs.map((f) => f[k as keyof Figures]).sort((x, y) => x - y)[1]]),
+      Object.keys(runs[0]).map((k) => [k, middleOf(runs.map((f) => f[k as keyof Figures]))]),
     ) as Figures;
     console.log(row('median', median));
     console.log(
-      `  goals: opening ≤ 300 ms of long tasks, keystroke p95 ≤ 50 ms (over ${routes[0].keystroke.keys} keys), fling of ${routes[0].fling.seconds} s ≥ 50 frames/s`,
+      `  goals: opening ≤ 300 ms of long tasks, keystroke p95 ≤ 50 ms (over ${routes[0].keystroke.keys} keys), fling of ${routes[0].fling.seconds} s ≥ 50 frames/s, board opening ≤ 150 ms of long tasks`,
     );
 
     const fast = await measureFastPath(browser, stack);

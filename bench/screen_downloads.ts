@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, type Stack } from '../tests/e2e/harness';
 import { openLineRoute } from '../tests/e2e/travel_steps';
@@ -58,14 +57,35 @@ const SCREENS: { screen: string; reach: (page: Page) => Promise<void> }[] = [
 const isScript = (url: string, kind: string): boolean =>
   kind === 'script' || /\.m?js(\?|$)/.test(new URL(url).pathname);
 
-/** Compressed JavaScript each screen costs on a cold start, the map worker and animation player included. */
+/**
+ * A worker's script as the gateway sends it (brotli): the page's network log never sees what a
+ * worker fetches itself. MapLibre starts its worker from a blob that loads its own file.
+ */
+function workerScript(
+  url: string,
+  dist = join('dist', 'assets'),
+): { file: string; transferred: number } | null {
+  const name = url.startsWith('blob:')
+    ? readdirSync(dist).find((f) => /^maplibre-gl-worker.*\.m?js$/.test(f))
+    : new URL(url).pathname.split('/').pop();
+  if (!name || !existsSync(join(dist, name))) return null;
+  const compressed = join(dist, `${name}.br`);
+  return {
+    file: `/assets/${name}`,
+    transferred: statSync(existsSync(compressed) ? compressed : join(dist, name)).size,
+  };
+}
+
+/** Compressed JavaScript each screen costs on a cold start, its workers and the animation player included. */
 export async function measureScreenDownloads(browser: Browser, stack: Stack): Promise<ScreenDownload[]> {
   const figures: ScreenDownload[] = [];
   for (const { screen, reach } of SCREENS) {
     const sizes: Promise<{ file: string; transferred: number } | null>[] = [];
+    const workers: string[] = [];
     const app = await openApp(browser, stack, {
-      beforeLoad: (page) =>
-        void page.on('requestfinished', (request) => {
+      beforeLoad: (page) => {
+        page.on('worker', (worker) => void workers.push(worker.url()));
+        page.on('requestfinished', (request) => {
           if (!isScript(request.url(), request.resourceType())) return;
           sizes.push(
             request
@@ -73,25 +93,27 @@ export async function measureScreenDownloads(browser: Browser, stack: Stack): Pr
               .then((s) => ({ file: new URL(request.url()).pathname, transferred: s.responseBodySize }))
               .catch(() => null),
           );
-        }),
+        });
+      },
     });
     try {
       await reach(app.page);
       await app.page.waitForLoadState('networkidle');
       await app.page.waitForTimeout(1000);
-      const files = (await Promise.all(sizes))
-        .filter((f): f is { file: string; transferred: number } => f !== null)
-        .sort((a, b) => b.transferred - a.transferred);
+      const seen = (await Promise.all(sizes)).filter(
+        (f): f is { file: string; transferred: number } => f !== null,
+      );
+      const byWorkers = workers
+        .map((url) => workerScript(url))
+        .filter((f): f is { file: string; transferred: number } => f !== null);
+      // The log lists a worker's own script with no size: its file stands in.
+      const files = [...seen.filter((s) => !byWorkers.some((w) => w.file === s.file)), ...byWorkers].sort(
+        (a, b) => b.transferred - a.transferred,
+      );
       figures.push({ screen, total: files.reduce((sum, f) => sum + f.transferred, 0), files });
     } finally {
       await app.close();
     }
   }
   return figures;
-}
-
-/** The map worker's script as the gateway sends it compressed (the page's network log never sees it). */
-export function mapWorkerSize(dist = join('dist', 'assets')): number {
-  const worker = readdirSync(dist).find((f) => /^maplibre-gl-worker.*\.m?js$/.test(f));
-  return worker ? gzipSync(readFileSync(join(dist, worker))).length : 0;
 }

@@ -8,14 +8,18 @@ import { SERVER_PROBLEM } from './utils/messages';
 import { ModeIcons } from './line_route/mode_icons';
 import { centralNaptan, centralRouteSequence } from './testing/central_route';
 import { deferred } from './testing/deferred';
-import type { CameraPosition, MapController } from './platform/map_view';
+import { bundledMarkerIcon, type CameraPosition, type MapController } from './platform/map_view';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 import type { Json, JsonObject } from './utils/json';
-import { UtilsData } from './utils/utils';
 
 // The state needs no map engine: the view's map is left out.
-vi.mock('./platform/map_view', () => ({ MapView: () => null, preloadMapEngine: () => undefined }));
+vi.mock('./platform/map_view', () => ({
+  MapView: () => null,
+  preloadMapEngine: () => undefined,
+  preloadMapStyle: () => undefined,
+  bundledMarkerIcon: vi.fn(),
+}));
 
 const FOLLOW = { bearing: 192.8334901395799, tilt: 59.440717697143555, zoom: 14 };
 
@@ -30,29 +34,16 @@ function runFrame(): void {
   for (const fn of due) fn();
 }
 
-/** The start of a 120 × 158 PNG, as the marker bitmap decodes. */
-const TRAINMARK_HEADER = new Uint8Array([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 120, 0, 0, 0,
-  158,
-]);
+/** The bundled 120 × 158 marker picture, drawn 40 px wide. */
+const TRAINMARK = { url: 'assets/img/trainmark.png', width: 40, height: 53 };
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 let request: MockInstance<typeof Apidata.routeSequenceByBound>;
-let opened: string[];
 
 beforeEach(() => {
   frames = [];
-  opened = [];
-  vi.spyOn(UtilsData, 'getBytesFromAsset').mockResolvedValue(TRAINMARK_HEADER);
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
-    const url = `blob:trainmark-${opened.length}`;
-    opened.push(url);
-    return url;
-  });
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(
-    (url) => void (opened = opened.filter((u) => u !== url)),
-  );
+  vi.mocked(bundledMarkerIcon).mockReset().mockResolvedValue(TRAINMARK);
   request = vi
     .spyOn(Apidata, 'routeSequenceByBound')
     .mockImplementation(async (_line, direction) =>
@@ -86,7 +77,7 @@ describe('_SlidingMapState load', () => {
     const state = await started();
 
     expect(request).toHaveBeenCalledExactlyOnceWith('central', 'outbound');
-    expect(UtilsData.getBytesFromAsset).toHaveBeenCalledWith('assets/img/trainmark.png', 120);
+    expect(bundledMarkerIcon).toHaveBeenCalledWith('assets/img/trainmark.png', 40);
     expect(state.loading).toBe(false);
     expect(state.error).toBe(false);
     expect(state.routeList.map((r) => [r.id, r.name])).toEqual([
@@ -118,7 +109,7 @@ describe('_SlidingMapState load', () => {
     expect(state.markers[0]).toEqual({
       id: '940GZZLUWRP',
       position: { lat: 51.569688, lng: -0.437886 },
-      icon: { url: 'blob:trainmark-0', width: 40, height: 53 },
+      icon: TRAINMARK,
       info: { title: 'West Ruislip Underground Station', snippet: '[national-rail, tube]' },
     });
     expect(state.routePoints).toEqual(state.markers.map((m) => m.position));
@@ -215,15 +206,15 @@ describe('_SlidingMapState load', () => {
   });
 
   it("keeps the stops when the marker image cannot be made, with the map's own pins", async () => {
-    vi.mocked(UtilsData.getBytesFromAsset).mockRejectedValueOnce(new Error('decode'));
+    vi.mocked(bundledMarkerIcon).mockRejectedValueOnce(new Error('decode'));
     const state = await started();
     expect(state.error).toBe(false);
     expect(state.markers.length).toBeGreaterThan(10);
     expect(state.markers.every((m) => m.icon === undefined)).toBe(true);
     state.toggleDirection();
     await flush();
-    expect(UtilsData.getBytesFromAsset).toHaveBeenCalledTimes(2);
-    expect(state.markers[0].icon?.url).toBe('blob:trainmark-0');
+    expect(bundledMarkerIcon).toHaveBeenCalledTimes(2);
+    expect(state.markers[0].icon).toEqual(TRAINMARK);
   });
 
   it.each([
@@ -562,7 +553,6 @@ describe('_SlidingMapState after dispose', () => {
     expect(state.fullStopList).toEqual([]);
     expect(request).toHaveBeenCalledTimes(1);
     expect(map.moves).toEqual([]);
-    expect(opened).toEqual([]); // the marker bitmap's address is released
   });
 });
 

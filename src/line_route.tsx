@@ -14,7 +14,10 @@ import {
   type MapController,
   type MapMarker,
   type MapPolyline,
+  type MarkerIcon,
+  bundledMarkerIcon,
   preloadMapEngine,
+  preloadMapStyle,
 } from './platform/map_view';
 import { Lottie } from './platform/lottie';
 import { useBackHandler, useScreenAddress } from './platform/navigator';
@@ -71,9 +74,8 @@ export interface StopRecord {
 
 export type DirectionLabel = 'Outbound' | 'Inbound';
 
+/** The marker picture, drawn 40 CSS px wide from a larger bitmap, so it stays sharp on phone screens. */
 const MARKER_IMAGE = 'assets/img/trainmark.png';
-/** The marker bitmap is decoded 120 px wide and drawn at a third of that, so it stays sharp on phone screens. */
-const MARKER_IMAGE_WIDTH = 120;
 const MARKER_WIDTH = 40;
 /** Central London, where the map opens when the route has no known position. */
 const FALLBACK_TARGET: LatLng = { lat: 51.5074, lng: -0.1278 };
@@ -100,16 +102,14 @@ export class _SlidingMapState extends ScreenState {
   markers: MapMarker[] = [];
   routePoints: LatLng[] = [];
   routeLines: MapPolyline[] = [];
-  markerImage: Uint8Array | null = null;
   searchText = '';
   routeSheetOpen = false;
   /** False until the first load has ended: the map opens on the route instead of on the fallback. */
   hasLoaded = false;
 
   private readonly map: MapCamera;
-  private markerIcon: Promise<string | null> | null = null;
-  private markerUrl: string | null = null;
-  private markerHeight: number | undefined;
+  private markerIcon: Promise<MarkerIcon | null> | null = null;
+  private markerPicture: MarkerIcon | null = null;
   /** Loads overlap when the direction is switched twice quickly: an answer is shown only if no newer one has been. */
   private readonly loads = new NewestAnswer();
 
@@ -128,7 +128,8 @@ export class _SlidingMapState extends ScreenState {
   initState(): void {
     // A stop opens a board, whose heart reads the favourites store.
     prefetchSqlEngine();
-    preloadMapEngine();
+    // The engine itself waits for the stop list (see the view).
+    preloadMapStyle();
     void this._load(true);
   }
 
@@ -268,7 +269,7 @@ export class _SlidingMapState extends ScreenState {
 
   /** Stop list, markers and route line of the selected route; throws when there is nothing to show. */
   private buildSelectedRoute(): void {
-    const icon = this.markerUrl;
+    const icon = this.markerPicture ?? undefined;
     const route = this.routeList[this.selectedRoute];
     if (!route) throw new Error(`no route ${this.selectedRoute}`);
     const stops: StopRecord[] = [];
@@ -286,7 +287,7 @@ export class _SlidingMapState extends ScreenState {
       markers.set(id, {
         id,
         position,
-        icon: icon ? { url: icon, width: MARKER_WIDTH, height: this.markerHeight } : undefined,
+        icon,
         info: { title: stop.name ?? '', snippet: stop.modes },
       });
       points.push(position);
@@ -299,19 +300,10 @@ export class _SlidingMapState extends ScreenState {
     this.routeLines = points.length === 0 ? [] : [routeLine(points)];
   }
 
-  /** The marker bitmap, decoded once; a failure leaves the map's own pins and is retried on the next load. */
-  private loadMarkerIcon(): Promise<string | null> {
-    this.markerIcon ??= UtilsData.getBytesFromAsset(MARKER_IMAGE, MARKER_IMAGE_WIDTH).then(
-      (bytes) => {
-        const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-        this.onDispose(() => URL.revokeObjectURL(url));
-        this.markerImage = bytes;
-        this.markerUrl = url;
-        // Known before the image loads, so a marker never changes size on the map.
-        const size = pngSize(bytes);
-        this.markerHeight = size ? Math.round((size.height * MARKER_WIDTH) / size.width) : undefined;
-        return url;
-      },
+  /** The marker picture, decoded once; a failure leaves the map's own pins and is retried on the next load. */
+  private loadMarkerIcon(): Promise<MarkerIcon | null> {
+    this.markerIcon ??= bundledMarkerIcon(MARKER_IMAGE, MARKER_WIDTH).then(
+      (icon) => (this.markerPicture = icon),
       () => {
         this.markerIcon = null;
         return null;
@@ -319,16 +311,6 @@ export class _SlidingMapState extends ScreenState {
     );
     return this.markerIcon;
   }
-}
-
-/** Width and height from a PNG's header, or null for anything else. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  return width > 0 && height > 0 ? { width, height } : null;
 }
 
 function animationFrame(fn: () => void): () => void {
@@ -463,7 +445,8 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   const state = useScreenState(() => new _SlidingMapState(lineId, modeName, animationFrame, direction));
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
-  const mapWanted = useIdleAfterPaint(state.hasLoaded);
+  // The engine is evaluated in the first idle moment after the list has painted, the map drawn later.
+  const mapWanted = useIdleAfterPaint(state.hasLoaded, preloadMapEngine);
   const { routeList, selectedRoute, pickRoute } = state;
   // The same buttons while the routes stay, so a keystroke does not update the closed sheet.
   const routeButtons = useMemo(

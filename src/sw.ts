@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
-// The app's service worker: the offline shell (every file of the build, precached at install)
-// and the messages of the push topic.
+// The app's service worker: the offline shell (the build's code, styles, SQLite's WASM, fonts and
+// small art, precached at install), large pictures kept as they are first shown, and the messages
+// of the push topic.
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { StaleWhileRevalidate } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -11,15 +13,53 @@ declare const self: ServiceWorkerGlobalScope & {
 
 // The build's files, each under its revision. An open page keeps being served the files of the
 // build it started with for as long as this worker is the one in control.
-precacheAndRoute(self.__WB_MANIFEST);
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
+
+/** Files fetched at once during install: one at a time, each costs a round trip on a slow link. */
+const INSTALL_FETCHES_AT_ONCE = 6;
+
+/** Stores every precached file, a few at a time; the install fails if one cannot be had. */
+async function installPrecache(event: ExtendableEvent): Promise<void> {
+  const queue = [...precache.getURLsToCacheKeys()];
+  const fetchNext = async (): Promise<void> => {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const [url, cacheKey] = next;
+      const request = new Request(url, {
+        integrity: precache.getIntegrityForCacheKey(cacheKey),
+        // A file named by its content may come from the HTTP cache the page has just filled;
+        // one with a revision is fetched afresh.
+        cache: cacheKey === url ? 'default' : 'reload',
+        credentials: 'same-origin',
+      });
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    }
+  };
+  await Promise.all(Array.from({ length: INSTALL_FETCHES_AT_ONCE }, fetchNext));
+}
+
+self.addEventListener('install', (event) => event.waitUntil(installPrecache(event)));
+self.addEventListener('activate', (event) => void precache.activate(event));
 
 // Every address of the app opens the shell; the gateway's own paths (web services, remote
 // configuration, push, network maps) always go to the network and are never stored here.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
     denylist: [/^\/(api|config|push|maps)(\/|$)/],
   }),
+);
+
+// The build's large pictures (the 512 px app icons and the like) are left out of the install and
+// kept the first time they are shown, refreshed behind. Network maps (under /maps) are kept by
+// their own screen.
+registerRoute(
+  ({ request, url }) =>
+    request.destination === 'image' &&
+    url.origin === self.location.origin &&
+    url.pathname.startsWith('/assets/'),
+  new StaleWhileRevalidate({ cacheName: 'pictures' }),
 );
 
 // A new worker waits until the app is closed, or until the user takes the new version from the

@@ -123,7 +123,8 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
 
   override async toggleFavourite(): Promise<void> {
     await super.toggleFavourite();
-    if (this.heart.favourite && this.live.data !== null) void this.keepTimetable();
+    // Kept even when the screen closed while the favourite was being stored.
+    if (this.heart.favourite && this.live.data !== null) void this.keepTimetable(true);
   }
 
   /**
@@ -131,9 +132,9 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
    * timetable is stored even when the screen closes before it arrives: a traveller who stars a stop
    * and leaves at once still has it offline.
    */
-  private async keepTimetable(): Promise<void> {
+  private async keepTimetable(evenIfClosed = false): Promise<void> {
     const { lineId, stationId, stationName, direction } = this.place;
-    if (this.keeping || direction === null || !this.mounted) return;
+    if (this.keeping || direction === null || !(this.mounted || evenIfClosed)) return;
     this.keeping = true;
     try {
       const outcome = decodeTimetable(

@@ -237,18 +237,26 @@ describe('a favourite without network', () => {
     expect(SCHEDULED_LABEL).toBe('Scheduled (offline) — live times unavailable');
   });
 
-  it('a stop starred just before the traveller leaves it still keeps its timetable', async () => {
-    answers(fixtures.centralArrivals());
-    const timetable = deferred<JsonObject | null>();
-    vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
-    const state = station();
-    await settle();
-    await state.toggleFavourite();
-    state.dispose();
-    timetable.resolve(fixtures.centralTimetable());
-    await settle();
-    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
-  });
+  it.each([
+    ['before its timetable arrives', false],
+    ['while the favourite itself is being stored', true],
+  ])(
+    'a stop starred just before the traveller leaves it still keeps its timetable: left %s',
+    async (_case, early) => {
+      answers(fixtures.centralArrivals());
+      const timetable = deferred<JsonObject | null>();
+      vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
+      const state = station();
+      await settle();
+      const starring = state.toggleFavourite();
+      if (early) state.dispose();
+      await starring;
+      state.dispose();
+      timetable.resolve(fixtures.centralTimetable());
+      await settle();
+      expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+    },
+  );
 
   it('a place that is not a favourite keeps nothing and shows only the error', async () => {
     const { timetable } = answers(fixtures.centralArrivals());

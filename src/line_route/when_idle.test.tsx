@@ -13,16 +13,20 @@ afterEach(() => vi.useRealTimers());
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 it('waits for the list, then for a still keyboard, and gives up waiting after a few seconds', () => {
-  const { result, rerender } = renderHook(({ ready }) => useIdleAfterPaint(ready), {
+  const firstIdle = vi.fn();
+  const { result, rerender } = renderHook(({ ready }) => useIdleAfterPaint(ready, firstIdle), {
     initialProps: { ready: false },
   });
   advance(5000);
   expect(result.current).toBe(false);
+  expect(firstIdle).not.toHaveBeenCalled();
 
   rerender({ ready: true });
   fireEvent.keyDown(document.body, { key: 'o' });
   advance(300);
   expect(result.current).toBe(false);
+  // The first idle moment after the list's paint came, typing or not.
+  expect(firstIdle).toHaveBeenCalledTimes(1);
   // Typing on: the map keeps waiting, until four seconds after the list was ready.
   const typeFor = (ms: number) => {
     for (let t = 0; t < ms; t += 300) {
@@ -34,6 +38,7 @@ it('waits for the list, then for a still keyboard, and gives up waiting after a 
   expect(result.current).toBe(false);
   typeFor(1200);
   expect(result.current).toBe(true);
+  expect(firstIdle).toHaveBeenCalledTimes(1);
 });
 
 it('starts at the first moment to spare when nobody types', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../platform/idle';
 
 /** How long the map may wait for an idle moment once the list is on screen, in ms. */
@@ -13,9 +13,13 @@ const LATEST_MS = 4000;
  * moment to spare with no key pressed or pointer put down for a little while: the map engine's
  * start is one long task, and the stop list beside it should be on screen and answering the
  * keyboard first. A traveller who goes on typing gets the map after a few seconds anyway.
+ * `onFirstIdle` runs once, in the first idle moment after that paint.
  */
-export function useIdleAfterPaint(ready: boolean): boolean {
+export function useIdleAfterPaint(ready: boolean, onFirstIdle?: () => void): boolean {
   const [idle, setIdle] = useState(false);
+  const firstIdleRun = useRef(false);
+  const latestFirstIdle = useRef(onFirstIdle);
+  latestFirstIdle.current = onFirstIdle;
   useEffect(() => {
     if (!ready || idle) return;
     let cancel = (): void => {};
@@ -25,6 +29,10 @@ export function useIdleAfterPaint(ready: boolean): boolean {
     document.addEventListener('keydown', onInput, true);
     document.addEventListener('pointerdown', onInput, true);
     const attempt = (): void => {
+      if (!firstIdleRun.current) {
+        firstIdleRun.current = true;
+        latestFirstIdle.current?.();
+      }
       const now = performance.now();
       const quietFor = now - lastInput;
       if (quietFor >= QUIET_MS || now - readyAt >= LATEST_MS) setIdle(true);

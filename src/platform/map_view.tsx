@@ -90,17 +90,53 @@ export function MapView(props: MapViewProps) {
   return <LiveMap {...props} onFailure={() => setUnavailable(true)} />;
 }
 
+export type MarkerIcon = NonNullable<MapMarker['icon']>;
+
+const bundledIcons = new Map<string, Promise<MarkerIcon>>();
+
+/**
+ * A picture of the bundle as a marker icon `width` CSS pixels wide, drawn from its own address
+ * (the browser scales it): decoded once for its height, so a marker never changes size on the
+ * map, and never redrawn through a canvas. Rejects when the picture cannot be decoded.
+ *
+ *   const icon = await bundledMarkerIcon('assets/img/trainmark.png', 40);
+ */
+export function bundledMarkerIcon(url: string, width: number): Promise<MarkerIcon> {
+  const key = `${url} ${width}`;
+  let icon = bundledIcons.get(key);
+  if (!icon) {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    const decoding = image.decode().then(() => ({
+      url,
+      width,
+      height: Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth)),
+    }));
+    // A failure is tried again by the next caller.
+    decoding.catch(() => bundledIcons.get(key) === decoding && bundledIcons.delete(key));
+    bundledIcons.set(key, decoding);
+    icon = decoding;
+  }
+  return icon;
+}
+
 type MapLibre = typeof maplibregl;
 
 let engineLoad: Promise<MapLibre> | null = null;
 
+/** Fetches the map's style without waiting for it: a screen calls it as it opens. */
+export function preloadMapStyle(): void {
+  void fetchStyle(normalStyleUrl());
+}
+
 /**
- * Starts loading the map engine (its code and its worker) without waiting for it: a screen calls
- * it as it opens, so the engine comes down while the screen's own request is on its way.
+ * Loads and starts the map engine (its code and its worker) ahead of the map itself. Evaluating
+ * it is a long task: a screen calls this once its own content has painted and the page is idle,
+ * never as it opens.
  */
 export function preloadMapEngine(): void {
   void loadMapEngine().catch(() => undefined);
-  void fetchStyle(normalStyleUrl());
 }
 
 function loadMapEngine(): Promise<MapLibre> {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from './files.fake';
@@ -173,6 +174,28 @@ describe('openDatabase', () => {
     );
     expect([...files.data.keys()]).toEqual([NAME]);
     expect(files.data.get(NAME)).toBe(before);
+  });
+
+  it('opens a favourites file stored by the release before the engine moved to a worker, and keeps writing it', async () => {
+    // Written by that release's DatabaseFav: one favourite and its kept timetable, version 4.
+    const stored = new Uint8Array(readFileSync(new URL('./testdata/FavHistory-v4.db', import.meta.url)));
+    const files = memoryFiles({ 'FavHistory.db': stored });
+    const onUpgrade = vi.fn();
+    const db = await databaseOpener({ files, tabs: fakeTabs().tab() })('FavHistory.db', {
+      version: 4,
+      onUpgrade,
+    });
+    expect(onUpgrade).not.toHaveBeenCalled();
+    expect(await db.query('favTable', { columns: ['routeType', 'mapId', 'direction'] })).toEqual([
+      { routeType: 'central', mapId: '940GZZLUOXC', direction: 'outbound' },
+    ]);
+    expect(await db.rawQuery('SELECT keptAt FROM keptTimetable')).toEqual([{ keptAt: 1767225600000 }]);
+    await db.rawDelete('DELETE FROM keptTimetable');
+    const again = new SQL.Database(files.data.get('FavHistory.db'));
+    expect(
+      again.exec('SELECT count(*) FROM keptTimetable UNION ALL SELECT count(*) FROM favTable')[0].values,
+    ).toEqual([[0], [1]]);
+    again.close();
   });
 
   it('fails a write that could not be stored and forgets it', async () => {

@@ -1,10 +1,18 @@
-import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { Files, type FilesService } from './files';
 import { whenIdle } from './idle';
+import {
+  inProcessEngine,
+  remoteEngine,
+  sameBytes,
+  type EngineReply,
+  type EngineStart,
+  type Opened,
+  type Row,
+  type SqlEngine,
+} from './sqlite_engine';
 
 /**
- * SQLite databases on sql.js, each kept as one image in the documents store under its file name.
+ * SQLite databases on sql.js (run in a worker), each kept as one image in the documents store under its file name.
  *
  *   const db = await openDatabase('FavHistory.db', { version: 3, onCreate: (db) => db.execute(CREATE) });
  *   const rows = await db.rawQuery('SELECT * FROM favTable WHERE mapId = ?', [id]);
@@ -14,7 +22,7 @@ import { whenIdle } from './idle';
  * another tab stored since, so no tab overwrites another's change. Reads take up another tab's
  * writes once that tab announces them.
  */
-export type Row = Record<string, unknown>;
+export type { Row };
 
 export interface QueryOptions {
   columns?: readonly string[];
@@ -129,27 +137,55 @@ export function fakeTabs(): { tab(): TabSync } {
   };
 }
 
-let engine: Promise<SqlJsStatic> | undefined;
+let engine: Promise<SqlEngine> | undefined;
 
-/** sql.js and its WASM, fetched when the first database opens. */
-function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= import('sql.js')
-    .then(({ default: initSqlJs }) => {
-      // Under Node the package finds its WASM beside itself; a browser needs the bundled address.
-      const underNode = typeof process !== 'undefined' && process.versions?.node !== undefined;
-      return initSqlJs(underNode ? undefined : { locateFile: () => wasmUrl });
-    })
-    .catch((error: unknown) => {
-      engine = undefined;
-      throw error;
-    });
+// The unit tests run the same engine in-process; a build leaves that path out.
+const inTests = Boolean(import.meta.env.VITEST);
+const SQL_JS = 'sql.js';
+
+/** The engine in its worker, answering once sql.js and its WASM have started there. */
+function startWorker(): Promise<SqlEngine> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url));
+    const remote = remoteEngine((request) => worker.postMessage(request));
+    const fail = (error: Error) => {
+      worker.terminate();
+      remote.failAll(error);
+      reject(error);
+    };
+    worker.onmessage = (event: MessageEvent<EngineStart>) => {
+      if (!event.data.started) return fail(new Error(`SQLite did not start: ${event.data.message}`));
+      worker.onmessage = (reply: MessageEvent<EngineReply>) => remote.receive(reply.data);
+      resolve(remote.engine);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail(new Error(`SQLite's worker failed: ${event.message}`));
+    };
+  });
+}
+
+/** The SQLite engine, started when the first database opens: in a worker, or in-process in the unit tests. */
+function loadEngine(): Promise<SqlEngine> {
+  engine ??= (
+    inTests
+      ? // Under Node the package finds its WASM beside itself. Named by a variable, so no build
+        // emits a chunk for it beside the worker's own copy.
+        (import(/* @vite-ignore */ SQL_JS) as Promise<typeof import('sql.js')>).then(
+          async ({ default: initSqlJs }) => inProcessEngine(await initSqlJs()),
+        )
+      : startWorker()
+  ).catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
   return engine;
 }
 
 /**
- * Fetches and starts sql.js and its WASM ahead of the first open, from a screen that leads to one
- * that needs it (the line route before a board); a failure is retried by that open. Starting the
- * engine is a long task of its own: it waits for a moment the opening screen leaves free.
+ * Starts SQLite's worker ahead of the first open, from a screen that leads to one that needs it
+ * (the line route before a board); a failure is retried by that open. The engine compiles in its
+ * worker, but fetching it waits for a moment the opening screen leaves free.
  */
 export function prefetchSqlEngine(): void {
   whenIdle(() => void loadEngine().catch(() => undefined), 3000);
@@ -158,7 +194,7 @@ export function prefetchSqlEngine(): void {
 export interface SqliteEnvironment {
   files: FilesService;
   tabs: TabSync;
-  engine: () => Promise<SqlJsStatic>;
+  engine: () => Promise<SqlEngine>;
 }
 
 /**
@@ -187,91 +223,34 @@ export function databaseOpener(env: Partial<SqliteEnvironment> = {}): OpenDataba
 
 export const openDatabase: OpenDatabase = databaseOpener();
 
-function sqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  throw new TypeError(`cannot store ${typeof value} in SQLite`);
-}
-
 const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
-function select(handle: SqlJsDatabase, sql: string, args: readonly unknown[] = []): Row[] {
-  const statement = handle.prepare(sql);
-  try {
-    statement.bind(args.map(sqlValue));
-    const rows: Row[] = [];
-    while (statement.step()) rows.push(statement.getAsObject());
-    return rows;
-  } finally {
-    statement.free();
-  }
-}
-
-function run(handle: SqlJsDatabase, sql: string, args: readonly unknown[] = []): void {
-  if (args.length === 0) handle.exec(sql);
-  else handle.run(sql, args.map(sqlValue));
-}
-
-/** The statements themselves, straight on a sql.js handle, with no storage work. */
-function statementsOn(handle: () => SqlJsDatabase): Database {
+/** The statements themselves, on one engine handle, with no storage work. */
+function statementsOn(engine: SqlEngine, handle: number): Database {
   return {
-    async rawQuery(sql, args) {
-      const db = handle();
-      db.exec('PRAGMA query_only = ON');
-      try {
-        return select(db, sql, args);
-      } finally {
-        db.exec('PRAGMA query_only = OFF');
-      }
-    },
-    async rawDelete(sql, args) {
-      run(handle(), sql, args);
-      return handle().getRowsModified();
-    },
-    async insert(table, values) {
+    rawQuery: (sql, args) => engine.select(handle, sql, args, true),
+    rawDelete: (sql, args) => engine.run(handle, sql, args),
+    insert(table, values) {
       const columns = Object.keys(values);
       const sql =
         columns.length === 0
           ? `INSERT INTO ${quoteName(table)} DEFAULT VALUES`
           : `INSERT INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      handle().run(sql, Object.values(values).map(sqlValue));
-      return Number(select(handle(), 'SELECT last_insert_rowid() AS id')[0].id);
+      return engine.insert(handle, sql, Object.values(values));
     },
-    async query(table, { columns, where, whereArgs, orderBy, limit } = {}) {
+    query(table, { columns, where, whereArgs, orderBy, limit } = {}) {
       const parts = [
         `SELECT ${columns?.length ? columns.map(quoteName).join(', ') : '*'} FROM ${quoteName(table)}`,
       ];
       if (where) parts.push(`WHERE ${where}`);
       if (orderBy) parts.push(`ORDER BY ${orderBy}`);
       if (limit !== undefined) parts.push(`LIMIT ${Math.trunc(limit)}`);
-      return select(handle(), parts.join(' '), whereArgs);
+      return engine.select(handle, parts.join(' '), whereArgs);
     },
     async execute(sql, args) {
-      run(handle(), sql, args);
+      await engine.run(handle, sql, args);
     },
   };
-}
-
-const SQLITE_HEADER = new TextEncoder().encode('SQLite format 3\0');
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** Why SQLite cannot read the opened image, or null (an empty file is a new, empty database). */
-function unreadable(handle: SqlJsDatabase, bytes: Uint8Array): unknown {
-  if (bytes.length === 0) return null;
-  if (!sameBytes(bytes.subarray(0, SQLITE_HEADER.length), SQLITE_HEADER))
-    return new Error('no SQLite header');
-  try {
-    const result = handle.exec('PRAGMA quick_check')[0]?.values[0]?.[0];
-    return result === 'ok' ? null : new Error(String(result));
-  } catch (error) {
-    return error;
-  }
 }
 
 /** Moves an unreadable file aside, never over an earlier one. */
@@ -284,41 +263,49 @@ async function keepAside(files: FilesService, name: string, bytes: Uint8Array): 
 }
 
 class Connection implements Database {
-  private handle: SqlJsDatabase;
   /** The image in storage as this connection last saw or wrote it. */
   private image: Uint8Array;
   private stale = false;
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly statements = statementsOn(() => this.handle);
+  private readonly statements: Database;
 
   private constructor(
     private readonly env: SqliteEnvironment,
-    private readonly sql: SqlJsStatic,
+    private readonly engine: SqlEngine,
     private readonly name: string,
-    handle: SqlJsDatabase,
+    private readonly handle: number,
     image: Uint8Array,
   ) {
-    this.handle = handle;
     this.image = image;
+    this.statements = statementsOn(engine, handle);
     env.tabs.onAnnounce(name, () => (this.stale = true));
   }
 
   static async open(env: SqliteEnvironment, name: string, options: OpenOptions): Promise<Database> {
     const { version } = options;
     if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad database version ${version}`);
-    const sql = await env.engine();
+    const engine = await env.engine();
     return env.tabs.exclusive(name, async () => {
       const stored = await env.files.read(name);
-      const handle = new sql.Database(stored);
+      const opened = await engine.open(stored);
       try {
-        const fault = stored === null ? null : unreadable(handle, stored);
-        if (stored !== null && fault)
-          throw new DatabaseCorruptError(name, await keepAside(env.files, name, stored), fault);
-        const image = await Connection.prepare(handle, options);
+        if (stored !== null && opened.fault)
+          throw new DatabaseCorruptError(
+            name,
+            await keepAside(env.files, name, stored),
+            new Error(opened.fault),
+          );
+        const image = await Connection.prepare(engine, opened, options);
         if (image) await env.files.write(name, image);
-        return new Connection(env, sql, name, handle, image ?? stored ?? handle.export());
+        return new Connection(
+          env,
+          engine,
+          name,
+          opened.handle,
+          image ?? stored ?? (await engine.export(opened.handle)),
+        );
       } catch (error) {
-        handle.close();
+        await engine.close(opened.handle);
         throw error;
       }
     });
@@ -326,30 +313,26 @@ class Connection implements Database {
 
   /** Creates or upgrades the schema in one transaction; gives the new image when it changed. */
   private static async prepare(
-    handle: SqlJsDatabase,
+    engine: SqlEngine,
+    { handle, version: current }: Opened,
     { version, onCreate, onUpgrade }: OpenOptions,
   ): Promise<Uint8Array | null> {
-    const current = Number(handle.exec('PRAGMA user_version')[0].values[0][0]);
     // A newer file (written by a later release) is left as it is.
     if (current >= version) return null;
-    const db = statementsOn(() => handle);
-    handle.exec('BEGIN');
+    const db = statementsOn(engine, handle);
+    await engine.run(handle, 'BEGIN');
     try {
       if (current === 0) await onCreate?.(db, version);
       else await onUpgrade?.(db, current, version);
-      handle.exec(`PRAGMA user_version = ${version}`);
-      handle.exec('COMMIT');
+      await engine.run(handle, `PRAGMA user_version = ${version}`);
+      await engine.run(handle, 'COMMIT');
     } catch (error) {
-      try {
-        handle.exec('ROLLBACK');
-      } catch {
-        // SQLite has rolled back by itself.
-      }
+      // SQLite may have rolled back by itself.
+      await engine.run(handle, 'ROLLBACK').catch(() => undefined);
       throw error;
     }
-    return handle.export();
+    return engine.export(handle);
   }
-
   rawQuery(sql: string, args?: readonly unknown[]) {
     return this.read(() => this.statements.rawQuery(sql, args));
   }
@@ -394,14 +377,14 @@ class Connection implements Database {
         await this.catchUp();
         try {
           const result = await work();
-          const image = this.handle.export();
+          const image = await this.engine.export(this.handle);
           await this.env.files.write(this.name, image);
           this.image = image;
           this.env.tabs.announce(this.name);
           return result;
         } catch (error) {
           // Not stored, so not done: go back to what storage holds.
-          this.load(this.image);
+          await this.engine.load(this.handle, this.image);
           throw error;
         }
       }),
@@ -412,13 +395,8 @@ class Connection implements Database {
   private async catchUp(): Promise<void> {
     const stored = await this.env.files.read(this.name);
     if (stored !== null && !sameBytes(stored, this.image)) {
-      this.load(stored);
+      await this.engine.load(this.handle, stored);
       this.image = stored;
     }
-  }
-
-  private load(image: Uint8Array): void {
-    this.handle.close();
-    this.handle = new this.sql.Database(image);
   }
 }
