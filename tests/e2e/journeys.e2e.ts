@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appSuite } from './suite';
 import {
   field,
@@ -36,10 +36,15 @@ async function pickTomorrow(page: Page, hour: string, minute: string, half: 'AM'
   const column = (n: number) => picker.locator('ion-picker-column').nth(n);
   const option = (n: number, text: string) =>
     column(n).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
-  await column(0).locator('ion-picker-column-option').nth(1).click();
-  await option(3, half).click();
-  await option(1, hour).click();
-  await option(2, minute).click();
+  // A column takes the tapped value only once its scroll has settled: wait for it before the next.
+  const choose = async (choice: Locator) => {
+    await choice.click();
+    await choice.and(picker.locator('ion-picker-column-option.option-active')).waitFor();
+  };
+  await choose(column(0).locator('ion-picker-column-option').nth(1));
+  await choose(option(3, half));
+  await choose(option(1, hour));
+  await choose(option(2, minute));
   await picker.getByRole('button', { name: 'Done' }).click();
 }
 
