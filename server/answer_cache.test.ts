@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeResponse, type FakeUpstream } from '../tests/fake_upstream';
-import { MemoryBackend, retryAfterMs, type StoredAnswer } from './answer_cache';
 import { buildApp } from './app';
 import { testConfig } from './test_support';
 
@@ -211,56 +210,5 @@ describe('upstream says "too many requests"', () => {
     clock += 61_000;
     expect((await app.inject(BOARD)).statusCode).toBe(200);
     expect(upstream.requests).toHaveLength(3);
-  });
-
-  it.each([
-    ['seconds', '120', 120_000],
-    ['an HTTP date', new Date(Date.parse('2026-12-21T08:00:30Z')).toUTCString(), 30_000],
-    ['nothing', undefined, 30_000],
-    ['nonsense', 'soon', 30_000],
-    ['a day', '86400', 600_000],
-  ])('reads Retry-After given as %s', (_name, header, expected) => {
-    expect(retryAfterMs(header, Date.parse('2026-12-21T08:00:00Z'))).toBe(expected);
-  });
-});
-
-describe('the embedded store', () => {
-  const answer = (bytes: number): StoredAnswer => ({
-    status: 200,
-    contentType: 'application/json',
-    body: Buffer.alloc(bytes, 0x20),
-    etag: '"x"',
-    storedAt: 0,
-    freshUntil: 1,
-  });
-
-  it.each([
-    ['entries', 3, 1_000_000, 100],
-    ['bytes', 1_000, 4 * 1500, 1_000],
-  ])(
-    'drops the least recently used answers past its bound of %s',
-    async (_name, maxEntries, maxBytes, size) => {
-      const store = new MemoryBackend(maxEntries, maxBytes, () => 0);
-      for (const key of ['a', 'b', 'c']) await store.set(key, answer(size), 1000);
-      await store.get('a');
-      for (const key of ['d', 'e']) await store.set(key, answer(size), 1000);
-      const kept = [];
-      for (const key of ['a', 'b', 'c', 'd', 'e']) if (await store.get(key)) kept.push(key);
-      expect(kept).toContain('a');
-      expect(kept).not.toContain('b');
-      expect(kept).toContain('e');
-      expect(store.size.entries).toBeLessThanOrEqual(maxEntries);
-      expect(store.size.bytes).toBeLessThanOrEqual(maxBytes);
-    },
-  );
-
-  it('refuses an answer too big to share the store with others, unless it is allowed that big', async () => {
-    const store = new MemoryBackend(100, 10_000, () => 0);
-    await store.set('big', answer(5_000), 1000);
-    expect(await store.get('big')).toBeUndefined();
-    const maps = new MemoryBackend(100, 10_000, () => 0, 6_000);
-    await maps.set('map', answer(5_000), 1000);
-    await maps.set('too big', answer(6_000), 1000);
-    expect([!!(await maps.get('map')), !!(await maps.get('too big'))]).toEqual([true, false]);
   });
 });

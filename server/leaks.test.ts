@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { buildApp } from './app';
-import { FilePushStore } from './push_store';
+import { FilePushStore } from './file_push_store';
 import { TEST_GOOGLE_KEY, TEST_TFL_APP_ID, TEST_TFL_APP_KEY, tempDir, testConfig } from './test_support';
 
 const SECRETS = [TEST_TFL_APP_ID, TEST_TFL_APP_KEY, TEST_GOOGLE_KEY];

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { FilePushStore } from './push_store';
+import { FilePushStore } from './file_push_store';
 import { tempDir, testConfig } from './test_support';
 
 // Shaped like a browser's PushSubscription.toJSON(): a 65-byte P-256 key and a 16-byte secret, base64url.

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { sendToTopic, type PushSender } from './push_cli';
-import { FilePushStore, type StoredSubscription } from './push_store';
+import { FilePushStore } from './file_push_store';
+import type { StoredSubscription } from './push_subscriptions';
 import { tempDir } from './test_support';
 
 const KEYS = {

@@ -5,7 +5,7 @@ import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { buildApp } from './app';
-import { RedisPushStore } from './push_store';
+import { RedisPushStore } from './redis_push_store';
 import { freePort, redisServerPath, startRedis, tempDir, testConfig, type RedisServer } from './test_support';
 
 const binary = redisServerPath();

@@ -10,7 +10,22 @@ export const TEST_TFL_APP_ID = 'a1b2c3d4';
 export const TEST_TFL_APP_KEY = '0123456789abcdef0123456789abcdef';
 export const TEST_GOOGLE_KEY = 'AIzaSyTEST-key-000000000000000000000000';
 
+/** Shaped like a browser's PushSubscription.toJSON(): a 65-byte P-256 key and a 16-byte secret, base64url. */
+export const TEST_PUSH_KEYS = {
+  p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+  auth: 'tBHItJI5svbpez7KI4CCXg',
+};
+
 export const tempDir = (prefix = 'qb-gateway-'): string => mkdtempSync(path.join(tmpdir(), prefix));
+
+export const pushEndpoint = (device: string | number) =>
+  `https://fcm.googleapis.com/fcm/send/device-${device}`;
+export const testSubscription = (device: string | number) => ({
+  endpoint: pushEndpoint(device),
+  keys: TEST_PUSH_KEYS,
+});
+/** A push store file in a directory of its own. */
+export const pushStoreFile = () => path.join(tempDir('qb-store-'), 'subscriptions.json');
 
 /** Every framed page's setting pointed at the fake upstream, so no check reaches a real site. */
 export function pagesAt(upstreamUrl: string): Env {
