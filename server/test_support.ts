@@ -3,6 +3,10 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startFakeUpstream, type FakeUpstream, type FakeUpstreamOptions } from '../tests/fake_upstream';
+import { buildApp } from './app';
 import { loadConfig, type Env, type GatewayConfig } from './config';
 import { FRAMED_PAGE_SETTINGS } from './routes/framing';
 
@@ -48,6 +52,38 @@ export function testConfig(upstreamUrl: string, env: Env = {}): GatewayConfig {
     ...pagesAt(upstreamUrl),
     ...env,
   });
+}
+
+/**
+ * One fake upstream for the test file, and a fresh gateway in front of it for each test: its answer
+ * cache would otherwise carry answers from one test to the next. `build` makes the gateway.
+ */
+export function gatewayPerTest(
+  options: {
+    upstream?: FakeUpstreamOptions;
+    build?: (upstreamUrl: string) => FastifyInstance;
+  } = {},
+): { readonly upstream: FakeUpstream; readonly app: FastifyInstance } {
+  const build = options.build ?? ((url: string) => buildApp(testConfig(url)));
+  let upstream: FakeUpstream | undefined;
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    upstream = await startFakeUpstream(options.upstream);
+  });
+  afterAll(() => upstream?.close());
+  beforeEach(() => {
+    upstream?.reset();
+    app = build((upstream as FakeUpstream).url);
+  });
+  afterEach(() => app?.close());
+  return {
+    get upstream() {
+      return upstream as FakeUpstream;
+    },
+    get app() {
+      return app as FastifyInstance;
+    },
+  };
 }
 
 export interface RedisServer {
