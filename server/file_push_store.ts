@@ -2,21 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isAlive, withFileLock } from './file_lock';
-import {
-  fingerprint,
-  HOUR_MS,
-  isLive,
-  MAX_SUBSCRIPTIONS,
-  MAX_TOPICS_PER_ENDPOINT,
-  NEW_PER_CLIENT_PER_HOUR,
-  RENEWAL_WRITE_MS,
-  renewedAt,
-  subscriptionRecord,
-  type AddResult,
-  type PushStore,
-  type PushSubscriptionJson,
-  type StoredSubscription,
-} from './push_subscriptions';
+import { fingerprint, isLive, PUSH_RULES, renewedAt, subscriptionRecord } from './push_subscriptions';
+import type { AddResult, PushStore, PushSubscriptionJson, StoredSubscription } from './push_subscriptions';
 import { CountingStore } from './rate_limit';
 
 const LOG_HEADER = '{"quillburyPushLog":1}';
@@ -69,7 +56,7 @@ export class FilePushStore implements PushStore {
 
   constructor(
     readonly file: string,
-    private readonly maxSubscriptions = MAX_SUBSCRIPTIONS,
+    private readonly maxSubscriptions: number = PUSH_RULES.maxSubscriptions,
     /** Dead lines tolerated beyond one per live entry before the log is rewritten. */
     private readonly slackLines = 1000,
     private readonly now: () => number = Date.now,
@@ -94,10 +81,13 @@ export class FilePushStore implements PushStore {
         const renewed = { ...existing, keys, expirationTime, renewedAt: stamp };
         // A browser may renew its keys for the same endpoint.
         if (fingerprint(existing) !== fingerprint(fresh)) return ['updated', [{ add: renewed }]];
-        return ['unchanged', now - renewedAt(existing) >= RENEWAL_WRITE_MS ? [{ add: renewed }] : []];
+        return [
+          'unchanged',
+          now - renewedAt(existing) >= PUSH_RULES.renewalWriteMs ? [{ add: renewed }] : [],
+        ];
       }
-      if (this.index.topicsOf(subscription.endpoint) >= MAX_TOPICS_PER_ENDPOINT) return ['full', []];
-      if (client !== undefined && this.countNew(client) > NEW_PER_CLIENT_PER_HOUR) return ['limited', []];
+      if (this.index.topicsOf(subscription.endpoint) >= PUSH_RULES.topicsPerEndpoint) return ['full', []];
+      if (client !== undefined && this.countNew(client) > PUSH_RULES.newPerClient) return ['limited', []];
       const lines: LogLine[] = [];
       if (this.index.entries.size >= this.maxSubscriptions) {
         const evicted = this.longestUnrenewed();
@@ -110,7 +100,7 @@ export class FilePushStore implements PushStore {
 
   private countNew(client: string): number {
     let count = 0;
-    this.newPerClient.incr(client, (_error, result) => (count = result.current), HOUR_MS);
+    this.newPerClient.incr(client, (_error, result) => (count = result.current), PUSH_RULES.newWindowMs);
     return count;
   }
 

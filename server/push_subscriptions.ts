@@ -25,26 +25,31 @@ export type AddResult = 'added' | 'updated' | 'unchanged' | 'full' | 'limited';
 
 /** The topic subscriptions of the app's browsers: a local file by default, Redis when shared. */
 export interface PushStore {
-  /** The live subscriptions of a topic (none unrenewed for longer than SUBSCRIPTION_LIFETIME_MS). */
+  /** The live subscriptions of a topic (none unrenewed for longer than `PUSH_RULES.lifetimeMs`). */
   list(topic: string): Promise<StoredSubscription[]>;
-  /** Adds or renews; `client` (an address key) is held to NEW_PER_CLIENT_PER_HOUR new ones. */
+  /** Adds or renews; `client` (an address key) is held to `PUSH_RULES.newPerClient` new ones. */
   add(topic: string, subscription: PushSubscriptionJson, client?: string): Promise<AddResult>;
   /** Removes the given endpoints of a topic; answers how many were stored. */
   removeMany(topic: string, endpoints: Iterable<string>): Promise<number>;
   remove(topic: string, endpoint: string): Promise<boolean>;
 }
 
-/** Anonymous clients fill this store; past this size the longest-unrenewed subscription makes room. */
-export const MAX_SUBSCRIPTIONS = 50_000;
-/** A subscription nobody renewed for this long is gone. */
-export const SUBSCRIPTION_LIFETIME_MS = 60 * 24 * 60 * 60_000;
-/** New subscriptions one client address may add per hour; renewals are not counted. */
-export const NEW_PER_CLIENT_PER_HOUR = 20;
-/** One browser endpoint may follow this many topics at most. */
-export const MAX_TOPICS_PER_ENDPOINT = 8;
-/** A renewal is written at most this often per subscription, so app starts cost no write each. */
-export const RENEWAL_WRITE_MS = 24 * 60 * 60_000;
-export const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** The limits both stores keep. */
+export const PUSH_RULES = {
+  /** Anonymous clients fill the store; past this size the longest-unrenewed subscription makes room. */
+  maxSubscriptions: 50_000,
+  /** A subscription nobody renewed for this long is gone. */
+  lifetimeMs: 60 * DAY_MS,
+  /** New subscriptions one client address may add per `newWindowMs`; renewals are not counted. */
+  newPerClient: 20,
+  newWindowMs: 60 * 60_000,
+  /** One browser endpoint may follow this many topics at most. */
+  topicsPerEndpoint: 8,
+  /** A renewal is written at most this often per subscription, so app starts cost no write each. */
+  renewalWriteMs: DAY_MS,
+} as const;
 
 /** What tells a renewal that changes something from one that only confirms. */
 export const fingerprint = (entry: Pick<StoredSubscription, 'keys' | 'expirationTime'>) =>
@@ -52,7 +57,7 @@ export const fingerprint = (entry: Pick<StoredSubscription, 'keys' | 'expiration
 export const renewedAt = (entry: StoredSubscription) => Date.parse(entry.renewedAt ?? entry.createdAt);
 /** Entries of stores written before renewals were recorded stay until renewed or evicted. */
 export const isLive = (entry: StoredSubscription, now: number) =>
-  entry.renewedAt === undefined || Date.parse(entry.renewedAt) > now - SUBSCRIPTION_LIFETIME_MS;
+  entry.renewedAt === undefined || Date.parse(entry.renewedAt) > now - PUSH_RULES.lifetimeMs;
 
 /** A subscription as stored when it is first added (or renewed) at `now`. */
 export function subscriptionRecord(

@@ -1,18 +1,6 @@
 import type { Redis } from 'ioredis';
-import {
-  fingerprint,
-  HOUR_MS,
-  isLive,
-  MAX_SUBSCRIPTIONS,
-  MAX_TOPICS_PER_ENDPOINT,
-  NEW_PER_CLIENT_PER_HOUR,
-  RENEWAL_WRITE_MS,
-  subscriptionRecord,
-  type AddResult,
-  type PushStore,
-  type PushSubscriptionJson,
-  type StoredSubscription,
-} from './push_subscriptions';
+import { fingerprint, isLive, PUSH_RULES, subscriptionRecord } from './push_subscriptions';
+import type { AddResult, PushStore, PushSubscriptionJson, StoredSubscription } from './push_subscriptions';
 import { sharedCounterKey } from './rate_limit';
 
 // KEYS: topic hash, total count, per-endpoint counts, renewal times (sorted set of topic\nendpoint),
@@ -76,7 +64,7 @@ return removed`;
 export class RedisPushStore implements PushStore {
   constructor(
     private readonly redis: Redis,
-    private readonly maxSubscriptions = MAX_SUBSCRIPTIONS,
+    private readonly maxSubscriptions: number = PUSH_RULES.maxSubscriptions,
     private readonly prefix = 'qb:push:',
     private readonly now: () => number = Date.now,
   ) {}
@@ -110,11 +98,11 @@ export class RedisPushStore implements PushStore {
       JSON.stringify(entry),
       fingerprint(entry),
       this.maxSubscriptions,
-      MAX_TOPICS_PER_ENDPOINT,
+      PUSH_RULES.topicsPerEndpoint,
       now,
-      RENEWAL_WRITE_MS,
-      NEW_PER_CLIENT_PER_HOUR,
-      HOUR_MS,
+      PUSH_RULES.renewalWriteMs,
+      PUSH_RULES.newPerClient,
+      PUSH_RULES.newWindowMs,
       this.prefix,
     )) as AddResult;
   }
