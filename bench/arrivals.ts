@@ -1,6 +1,6 @@
 // Speed of the live boards' hot paths, measured on the app's own modules.
 //   import { benchArrivals } from './arrivals';  console.log(await benchArrivals());
-import { timing, withAppModules, type Timing } from './measure';
+import { timeRuns, timing, withAppModules, type Timing } from './measure';
 // or on its own: NODE_ENV=production node --import tsx bench/arrivals.ts
 // (NODE_ENV=production measures the React build the app ships; without it React's development
 // build runs, about twice as slow.)
@@ -23,17 +23,6 @@ export interface ArrivalFigures {
   /** The favourites screen with 200 favourites, from mount to 200 cards in the DOM, in jsdom (budget 100 ms). */
   favourites200Jsdom: Timing;
   reactBuild: 'production' | 'development';
-}
-
-function repeat(runs: number, fn: () => void): Timing {
-  for (let i = 0; i < 20; i += 1) fn(); // warm-up
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    fn();
-    samples.push(performance.now() - start);
-  }
-  return timing(samples);
 }
 
 /** 60 predictions from the recorded ones, spread over more destinations and minutes, unsorted. */
@@ -62,12 +51,12 @@ async function boards(vite: ViteDevServer): Promise<Pick<ArrivalFigures, 'statio
     timeToLive: shift(NOW, ((i * 53) % 1800) + 50),
   }));
   let kept = 0;
-  const stationBoard60 = repeat(500, () => {
+  const stationBoard60 = timeRuns(500, () => {
     const outcome = records.decodeStationArrivals(tube, oxfordCircus, NOW, Math.random);
     if (outcome.kind === 'data') kept = outcome.data.arrivals.length;
   });
   if (kept !== 60) throw new Error(`station board kept ${kept} of 60`);
-  const stopBoard60 = repeat(500, () => {
+  const stopBoard60 = timeRuns(500, () => {
     const outcome = records.decodeStopArrivals(bus, hydeParkCorner, NOW);
     if (outcome.kind === 'data') kept = outcome.data.arrivals.length;
   });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { openApp, type Stack } from '../tests/e2e/harness';
+import { boardDrawn } from '../tests/e2e/travel_steps';
 import { timing, type Timing } from './measure';
 
 // The fast path from home to a board: the station search answered and drawn with the CPU slowed
@@ -88,10 +89,7 @@ async function placeToBoard(page: Page, baseUrl: string): Promise<number[]> {
     await line.waitFor();
     const start = Date.now();
     await line.click();
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
+    await boardDrawn(page);
     samples.push(Date.now() - start);
   }
   return samples;

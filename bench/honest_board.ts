@@ -3,7 +3,7 @@
 //   import { measureHonestBoard } from './honest_board';  console.log(await measureHonestBoard(browser, stack));
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openApp, type Stack } from '../tests/e2e/harness';
-import { keepOxfordCircus, systemBack } from '../tests/e2e/travel_steps';
+import { boardDrawn, keepOxfordCircus, systemBack } from '../tests/e2e/travel_steps';
 
 export interface HonestBoardFigures {
   /** Seconds each figure was watched. */
@@ -51,10 +51,7 @@ async function taskTimes(cdp: CDPSession, page: Page, seconds: number) {
 /** The board open from the favourites for `seconds`, then the favourites alone for as long. */
 async function watchTicking(page: Page, seconds: number) {
   await page.locator('.qb-fav-card').click();
-  await page
-    .getByText(/^Destination: /)
-    .first()
-    .waitFor();
+  await boardDrawn(page);
   await page.waitForTimeout(1500); // the first load and its redraw settle
   await page.evaluate(() => {
     const w = window as unknown as { __shift: number; __changes: number };

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { createServer, type ViteDevServer } from 'vite';
 
 // What the figure files share: a summary of timed samples, and the app's own modules loaded in
@@ -20,6 +21,18 @@ export function timing(samples: number[]): Timing {
     p95: +at(0.95).toFixed(3),
     worst: +sorted[sorted.length - 1].toFixed(3),
   };
+}
+
+/** Times `runs` calls of `work` after `warmups` untimed ones (so the engine has compiled it). */
+export function timeRuns(runs: number, work: () => unknown, warmups = 20): Timing {
+  for (let i = 0; i < warmups; i += 1) work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    work();
+    samples.push(performance.now() - start);
+  }
+  return timing(samples);
 }
 
 /**

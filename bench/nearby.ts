@@ -1,8 +1,7 @@
 // Speed of the nearby stops list and of the network map viewer.
 //   import { benchNearbyStops, measureMapViewer } from './nearby';
-import { timing, withAppModules, type Timing } from './measure';
+import { timeRuns, withAppModules, type Timing } from './measure';
 // or on its own: npm run build && node --import tsx bench/nearby.ts
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import type * as StopRecordsModule from '../src/nearby/stop_records';
@@ -48,14 +47,7 @@ export async function benchNearbyStops(runs = 200): Promise<Timing> {
       if (records.length !== 50) throw new Error(`expected 50 stops, got ${records.length}`);
       return chips;
     };
-    for (let i = 0; i < 30; i += 1) once();
-    const samples: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      const start = performance.now();
-      once();
-      samples.push(performance.now() - start);
-    }
-    return timing(samples);
+    return timeRuns(runs, once, 30);
   });
 }
 

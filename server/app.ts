@@ -6,12 +6,15 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { AnswerCache, FallbackBackend, MemoryBackend, RedisBackend } from './answer_cache';
+import { AnswerCache } from './answer_cache';
 import { ByteBudget } from './byte_budget';
 import { CompressedCopies } from './compressed_copies';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
+import { FallbackBackend } from './fallback_backend';
+import { MemoryBackend } from './memory_backend';
 import { CountingStore, keyOfRequest, sharedCountingStore } from './rate_limit';
+import { RedisBackend } from './redis_backend';
 import { citymapperRoutes } from './routes/citymapper';
 import { remoteConfigRoutes } from './routes/config';
 import { googleRoutes } from './routes/google';

@@ -1,30 +1,17 @@
 import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import {
+  gatewayPerTest,
   TEST_GOOGLE_KEY as GKEY,
   TEST_TFL_APP_ID as ID,
   TEST_TFL_APP_KEY as KEY,
   testConfig,
 } from './test_support';
 
-let upstream: FakeUpstream;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  upstream = await startFakeUpstream({ slowDelayMs: 1500 });
-});
-afterAll(() => upstream.close());
-// A fresh gateway per test: its answer cache would otherwise carry answers from one test to the next.
-beforeEach(() => {
-  upstream.reset();
-  app = buildApp(testConfig(upstream.url));
-});
-afterEach(() => app.close());
+const gateway = gatewayPerTest({ upstream: { slowDelayMs: 1500 } });
 
 const SEARCH_BODY = JSON.stringify({
   query: 'British Museum',
@@ -156,35 +143,39 @@ describe('allow-listed request forms', () => {
   ];
 
   it.each(cases)('$name', async ({ method = 'GET', url, upstreamUrl, body, contentType }) => {
-    const response = await app.inject({
+    const response = await gateway.app.inject({
       method,
       url,
       payload: body,
       headers: body ? { 'content-type': 'text/plain;charset=UTF-8', 'citymapper-region': 'uk-london' } : {},
     });
     expect(response.statusCode).toBe(200);
-    expect(upstream.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`${method} ${upstreamUrl}`]);
-    if (body) expect(upstream.requests[0].body).toBe(body);
+    expect(gateway.upstream.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `${method} ${upstreamUrl}`,
+    ]);
+    if (body) expect(gateway.upstream.requests[0].body).toBe(body);
     if (contentType) expect(response.headers['content-type']).toBe(contentType);
     expect(() => JSON.parse(response.body)).not.toThrow();
   });
 
   it('replaces the credentials a client sends with the configured ones', async () => {
-    await app.inject('/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=stolen&app_key=stolen');
-    await app.inject('/api/google/maps/api/geocode/json?latlng=51.5,-0.12&key=stolen');
-    expect(upstream.requests.map((r) => r.query)).toEqual([
+    await gateway.app.inject('/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=stolen&app_key=stolen');
+    await gateway.app.inject('/api/google/maps/api/geocode/json?latlng=51.5,-0.12&key=stolen');
+    expect(gateway.upstream.requests.map((r) => r.query)).toEqual([
       { app_id: ID, app_key: KEY },
       { latlng: '51.5,-0.12', key: GKEY },
     ]);
-    expect(upstream.requests.some((r) => r.url.includes('stolen'))).toBe(false);
+    expect(gateway.upstream.requests.some((r) => r.url.includes('stolen'))).toBe(false);
   });
 
   it('sends empty credentials in place when none are configured', async () => {
-    const bare = buildApp(testConfig(upstream.url, { TFL_APP_ID: '', TFL_APP_KEY: '', GOOGLE_API_KEY: '' }));
+    const bare = buildApp(
+      testConfig(gateway.upstream.url, { TFL_APP_ID: '', TFL_APP_KEY: '', GOOGLE_API_KEY: '' }),
+    );
     await bare.inject('/api/tfl/Line/Mode/bus/Status?&app_id=x&app_key=y');
     await bare.inject('/api/google/maps/api/geocode/json?latlng=51.5,-0.12&key=z');
     await bare.close();
-    expect(upstream.requests.map((r) => r.url)).toEqual([
+    expect(gateway.upstream.requests.map((r) => r.url)).toEqual([
       '/Line/Mode/bus/Status?&app_id=&app_key=',
       '/maps/api/geocode/json?latlng=51.5,-0.12&key=',
     ]);
@@ -266,17 +257,17 @@ describe('refused request shapes', () => {
   ];
 
   it.each(refused)('%s → 404, nothing sent upstream', async (_name, method, url) => {
-    const response = await app.inject({
+    const response = await gateway.app.inject({
       method,
       url,
       payload: method === 'GET' || method === 'DELETE' ? undefined : SEARCH_BODY,
     });
     expect(response.statusCode).toBe(404);
-    expect(upstream.requests).toEqual([]);
+    expect(gateway.upstream.requests).toEqual([]);
   });
 
   it('refuses literal ".." segments sent over the wire', async () => {
-    const wire = buildApp(testConfig(upstream.url));
+    const wire = buildApp(testConfig(gateway.upstream.url));
     const address = await wire.listen({ host: '127.0.0.1', port: 0 });
     try {
       for (const path of [
@@ -297,12 +288,12 @@ describe('refused request shapes', () => {
     } finally {
       await wire.close();
     }
-    expect(upstream.requests).toEqual([]);
+    expect(gateway.upstream.requests).toEqual([]);
   });
 
   it('refuses a body that is not a JSON object', async () => {
     for (const payload of ['query=bank', '["bank"]', '']) {
-      const response = await app.inject({
+      const response = await gateway.app.inject({
         method: 'POST',
         url: '/api/citymapper/api/4/searchpost',
         payload,
@@ -310,20 +301,25 @@ describe('refused request shapes', () => {
       });
       expect(response.statusCode).toBe(400);
     }
-    expect(upstream.requests).toEqual([]);
+    expect(gateway.upstream.requests).toEqual([]);
   });
 
-  it('refuses a body over BODY_LIMIT_BYTES with 413', async () => {
-    const payload = JSON.stringify({ query: 'x'.repeat(20_000) });
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/citymapper/api/4/searchpost',
-      payload,
-      headers: { 'content-type': 'text/plain' },
-    });
-    expect(response.statusCode).toBe(413);
-    expect(upstream.requests).toEqual([]);
-  });
+  it.each([
+    ['a POST', 'POST', '/api/citymapper/api/4/searchpost', 'text/plain'],
+    ['a GET', 'GET', '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=', 'application/json'],
+  ] as const)(
+    'refuses %s whose body is over BODY_LIMIT_BYTES with 413',
+    async (_name, method, url, contentType) => {
+      const response = await gateway.app.inject({
+        method,
+        url,
+        payload: JSON.stringify({ query: 'x'.repeat(20_000) }),
+        headers: { 'content-type': contentType },
+      });
+      expect(response.statusCode).toBe(413);
+      expect(gateway.upstream.requests).toEqual([]);
+    },
+  );
 });
 
 describe('headers', () => {
@@ -364,30 +360,30 @@ describe('headers', () => {
       'evil.example',
     ],
   ])('%s gets Accept and only the headers it needs', async (_name, url, region, sentRegion?: string) => {
-    await app.inject({
+    await gateway.app.inject({
       url,
       headers:
         sentRegion === undefined ? clientHeaders : { ...clientHeaders, 'citymapper-region': sentRegion },
     });
-    const sent = upstream.requests[0].headers;
+    const sent = gateway.upstream.requests[0].headers;
     expect(sent.accept).toBe('application/json');
     expect(sent['citymapper-region']).toBe(region);
-    expect(sent.host).toBe(new URL(upstream.url).host);
+    expect(sent.host).toBe(new URL(gateway.upstream.url).host);
     for (const name of neverForwarded) expect(sent[name]).toBeUndefined();
   });
 
   it('passes the content type of a POST body', async () => {
-    await app.inject({
+    await gateway.app.inject({
       method: 'POST',
       url: '/api/citymapper/api/4/searchpost',
       payload: SEARCH_BODY,
       headers: { 'content-type': 'text/plain;charset=UTF-8', 'citymapper-region': 'uk-london' },
     });
-    expect(upstream.requests[0].headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(gateway.upstream.requests[0].headers['content-type']).toBe('text/plain;charset=UTF-8');
   });
 
   it('answers with the upstream content type but none of its other headers', async () => {
-    upstream.respondWith('/Place', {
+    gateway.upstream.respondWith('/Place', {
       headers: {
         'content-type': 'application/json; charset=iso-8859-1',
         'set-cookie': 'track=1',
@@ -395,7 +391,7 @@ describe('headers', () => {
       },
       body: '{"centrePoint":[51.5,-0.1],"places":[]}',
     });
-    const response = await app.inject('/api/tfl/Place?lat=51.5&lon=-0.1&radius=200&app_id=&app_key=');
+    const response = await gateway.app.inject('/api/tfl/Place?lat=51.5&lon=-0.1&radius=200&app_id=&app_key=');
     expect(response.headers['content-type']).toBe('application/json; charset=iso-8859-1');
     expect(response.headers['set-cookie']).toBeUndefined();
     expect(response.headers['x-upstream-host']).toBeUndefined();
@@ -427,22 +423,22 @@ describe('upstream failures', () => {
   });
 
   it('answers 504 when the upstream is slower than UPSTREAM_TIMEOUT_MS', async () => {
-    const impatient = buildApp(testConfig(upstream.url, { UPSTREAM_TIMEOUT_MS: '200' }));
-    upstream.setScenario({ scenario: 'slow', delayMs: 1500 });
+    const impatient = buildApp(testConfig(gateway.upstream.url, { UPSTREAM_TIMEOUT_MS: '200' }));
+    gateway.upstream.setScenario({ scenario: 'slow', delayMs: 1500 });
     const started = Date.now();
     const response = await impatient.inject('/api/tfl/Line/Mode/tube/Status?&app_id=&app_key=');
     await impatient.close();
     expect(response.statusCode).toBe(504);
     expect(Date.now() - started).toBeLessThan(1200);
-    leaksNothing(response.body, new URL(upstream.url).host);
+    leaksNothing(response.body, new URL(gateway.upstream.url).host);
   });
 
   it.each([
     ['a redirect elsewhere', { status: 302, headers: { location: 'https://evil.example/' }, body: '' }],
     ['an answer over the size bound', { body: Buffer.alloc(9 * 1024 * 1024, 0x20) }],
   ])('answers 502 for %s', async (_name, answer) => {
-    upstream.respondWith('/Cabwise/search', answer);
-    const response = await app.inject('/api/tfl/Cabwise/search?lat=51.5&lon=-0.1&app_id=&app_key=');
+    gateway.upstream.respondWith('/Cabwise/search', answer);
+    const response = await gateway.app.inject('/api/tfl/Cabwise/search?lat=51.5&lon=-0.1&app_id=&app_key=');
     expect(response.statusCode).toBe(502);
     expect(response.headers.location).toBeUndefined();
   });
@@ -450,7 +446,7 @@ describe('upstream failures', () => {
 
 describe('rate limit', () => {
   it('answers 429 past RATE_LIMIT_PER_MINUTE for the API, maps and push, never for the app itself', async () => {
-    const limited = buildApp(testConfig(upstream.url, { RATE_LIMIT_PER_MINUTE: '3' }));
+    const limited = buildApp(testConfig(gateway.upstream.url, { RATE_LIMIT_PER_MINUTE: '3' }));
     // Four different boards, so each one is an upstream call of its own.
     const statuses = [];
     for (const stop of ['940GZZLUOXC', '940GZZLUBNK', '940GZZLULVT', '940GZZLUHBN']) {
@@ -470,7 +466,7 @@ describe('rate limit', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(push.statusCode).toBe(429);
     expect(map.statusCode).toBe(429);
-    expect(upstream.requests).toHaveLength(3);
+    expect(gateway.upstream.requests).toHaveLength(3);
     expect(page.statusCode).not.toBe(429);
     expect(remote.statusCode).toBe(200);
   });

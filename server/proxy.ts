@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cacheKey, type Outcome } from './answer_cache';
+import { cacheKey, type Outcome } from './answers';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
 import { FRESHNESS_MS, type Shape } from './freshness';

@@ -3,13 +3,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { FilePushStore } from './push_store';
-import { tempDir, testConfig } from './test_support';
+import { FilePushStore } from './file_push_store';
+import { tempDir, testConfig, TEST_PUSH_KEYS } from './test_support';
 
-// Shaped like a browser's PushSubscription.toJSON(): a 65-byte P-256 key and a 16-byte secret, base64url.
-const P256DH = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
-const AUTH = 'tBHItJI5svbpez7KI4CCXg';
-const subscription = (id: string, keys = { p256dh: P256DH, auth: AUTH }) => ({
+const subscription = (id: string, keys = TEST_PUSH_KEYS) => ({
   endpoint: `https://fcm.googleapis.com/fcm/send/${id}`,
   expirationTime: null,
   keys,
@@ -58,14 +55,14 @@ describe('push subscriptions', () => {
     ).toBe(200);
     const stored = await new FilePushStore(storeFile).list('quillbury');
     expect(stored.map((entry) => entry.endpoint)).toEqual(['https://fcm.googleapis.com/fcm/send/device-1']);
-    expect(stored[0].keys).toEqual({ p256dh: P256DH, auth: AUTH });
+    expect(stored[0].keys).toEqual(TEST_PUSH_KEYS);
     // Written by rename: no temp file or lock is left behind.
     expect(readdirSync(path.dirname(storeFile))).toEqual(['subscriptions.json']);
   });
 
   it('takes renewed keys for a stored endpoint', async () => {
     await subscribe(app, { topic: 'quillbury', subscription: subscription('device-1') });
-    const renewed = { p256dh: P256DH.replace(/^BNc/, 'BOd'), auth: 'aaaaaaaaaaaaaaaaaaaaaa' };
+    const renewed = { p256dh: TEST_PUSH_KEYS.p256dh.replace(/^BNc/, 'BOd'), auth: 'aaaaaaaaaaaaaaaaaaaaaa' };
     expect(
       (await subscribe(app, { topic: 'quillbury', subscription: subscription('device-1', renewed) }))
         .statusCode,
@@ -96,13 +93,16 @@ describe('push subscriptions', () => {
     ['no keys', { topic: 'quillbury', subscription: { endpoint: valid.endpoint } }],
     [
       'a short p256dh key',
-      { topic: 'quillbury', subscription: { ...valid, keys: { p256dh: 'BNc', auth: AUTH } } },
+      { topic: 'quillbury', subscription: { ...valid, keys: { p256dh: 'BNc', auth: TEST_PUSH_KEYS.auth } } },
     ],
     [
       'an auth secret with markup',
       {
         topic: 'quillbury',
-        subscription: { ...valid, keys: { p256dh: P256DH, auth: '<script>alert(1)</script>' } },
+        subscription: {
+          ...valid,
+          keys: { p256dh: TEST_PUSH_KEYS.p256dh, auth: '<script>alert(1)</script>' },
+        },
       },
     ],
     [

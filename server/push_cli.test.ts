@@ -1,13 +1,10 @@
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { sendToTopic, type PushSender } from './push_cli';
-import { FilePushStore, type StoredSubscription } from './push_store';
-import { tempDir } from './test_support';
+import { FilePushStore } from './file_push_store';
+import type { StoredSubscription } from './push_subscriptions';
+import { tempDir, TEST_PUSH_KEYS } from './test_support';
 
-const KEYS = {
-  p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
-  auth: 'tBHItJI5svbpez7KI4CCXg',
-};
 const endpoint = (device: string) => `https://updates.push.services.mozilla.com/wpush/v2/${device}`;
 
 /** A push service answer: an error with the status the service gave. */
@@ -16,7 +13,8 @@ const pushError = (statusCode: number) =>
 
 async function storeWith(entries: [topic: string, device: string][]): Promise<FilePushStore> {
   const store = new FilePushStore(path.join(tempDir('qb-cli-'), 'subscriptions.json'));
-  for (const [topic, device] of entries) await store.add(topic, { endpoint: endpoint(device), keys: KEYS });
+  for (const [topic, device] of entries)
+    await store.add(topic, { endpoint: endpoint(device), keys: TEST_PUSH_KEYS });
   return store;
 }
 

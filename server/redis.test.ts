@@ -5,22 +5,28 @@ import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { buildApp } from './app';
-import { RedisPushStore } from './push_store';
-import { freePort, redisServerPath, startRedis, tempDir, testConfig, type RedisServer } from './test_support';
+import { RedisPushStore } from './redis_push_store';
+import {
+  freePort,
+  redisServerPath,
+  startRedis,
+  tempDir,
+  testConfig,
+  TEST_PUSH_KEYS,
+  type RedisServer,
+} from './test_support';
 
 const binary = redisServerPath();
 if (!binary) console.warn('redis-server is not installed: the gateway cases on a shared Redis are skipped');
 
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
-const P256DH = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
-const AUTH = 'tBHItJI5svbpez7KI4CCXg';
 const subscribe = (app: FastifyInstance, endpoint: string, topic = 'quillbury') =>
   app.inject({
     method: 'POST',
     url: '/push/subscribe',
     payload: {
       topic,
-      subscription: { endpoint, expirationTime: null, keys: { p256dh: P256DH, auth: AUTH } },
+      subscription: { endpoint, expirationTime: null, keys: TEST_PUSH_KEYS },
     },
   });
 

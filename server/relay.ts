@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RelayedAnswer, Served } from './answer_cache';
+import type { RelayedAnswer, Served } from './answers';
 import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, type CompressedCopies } from './compressed_copies';
 import { sendUpstreamFailure, UpstreamError } from './upstream';
 

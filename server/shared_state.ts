@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis, ReplyError } from 'ioredis';
-import type { SharedStoreHealth } from './answer_cache';
+import type { SharedStoreHealth } from './fallback_backend';
 import type { GatewayConfig } from './config';
-import { FilePushStore, RedisPushStore, type PushStore } from './push_store';
+import { FilePushStore } from './file_push_store';
+import type { PushStore } from './push_subscriptions';
+import { RedisPushStore } from './redis_push_store';
 
 /**
  * A client for REDIS_URL. While Redis is unreachable a command fails at once instead of waiting

@@ -3,6 +3,10 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startFakeUpstream, type FakeUpstream, type FakeUpstreamOptions } from '../tests/fake_upstream';
+import { buildApp } from './app';
 import { loadConfig, type Env, type GatewayConfig } from './config';
 import { FRAMED_PAGE_SETTINGS } from './routes/framing';
 
@@ -10,7 +14,22 @@ export const TEST_TFL_APP_ID = 'a1b2c3d4';
 export const TEST_TFL_APP_KEY = '0123456789abcdef0123456789abcdef';
 export const TEST_GOOGLE_KEY = 'AIzaSyTEST-key-000000000000000000000000';
 
+/** Shaped like a browser's PushSubscription.toJSON(): a 65-byte P-256 key and a 16-byte secret, base64url. */
+export const TEST_PUSH_KEYS = {
+  p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+  auth: 'tBHItJI5svbpez7KI4CCXg',
+};
+
 export const tempDir = (prefix = 'qb-gateway-'): string => mkdtempSync(path.join(tmpdir(), prefix));
+
+export const pushEndpoint = (device: string | number) =>
+  `https://fcm.googleapis.com/fcm/send/device-${device}`;
+export const testSubscription = (device: string | number) => ({
+  endpoint: pushEndpoint(device),
+  keys: TEST_PUSH_KEYS,
+});
+/** A push store file in a directory of its own. */
+export const pushStoreFile = () => path.join(tempDir('qb-store-'), 'subscriptions.json');
 
 /** Every framed page's setting pointed at the fake upstream, so no check reaches a real site. */
 export function pagesAt(upstreamUrl: string): Env {
@@ -33,6 +52,38 @@ export function testConfig(upstreamUrl: string, env: Env = {}): GatewayConfig {
     ...pagesAt(upstreamUrl),
     ...env,
   });
+}
+
+/**
+ * One fake upstream for the test file, and a fresh gateway in front of it for each test: its answer
+ * cache would otherwise carry answers from one test to the next. `build` makes the gateway.
+ */
+export function gatewayPerTest(
+  options: {
+    upstream?: FakeUpstreamOptions;
+    build?: (upstreamUrl: string) => FastifyInstance;
+  } = {},
+): { readonly upstream: FakeUpstream; readonly app: FastifyInstance } {
+  const build = options.build ?? ((url: string) => buildApp(testConfig(url)));
+  let upstream: FakeUpstream | undefined;
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    upstream = await startFakeUpstream(options.upstream);
+  });
+  afterAll(() => upstream?.close());
+  beforeEach(() => {
+    upstream?.reset();
+    app = build((upstream as FakeUpstream).url);
+  });
+  afterEach(() => app?.close());
+  return {
+    get upstream() {
+      return upstream as FakeUpstream;
+    },
+    get app() {
+      return app as FastifyInstance;
+    },
+  };
 }
 
 export interface RedisServer {

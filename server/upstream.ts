@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { retryAfterMs, type Outcome } from './answer_cache';
+import { retryAfterMs, type Outcome } from './answers';
 import type { Reservation } from './byte_budget';
 
 /** Larger answers than this are refused: the app's biggest (600 bus lines with details) is far below. */

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { cacheKey } from '../answer_cache';
+import { cacheKey } from '../answers';
 import type { GatewayContext } from '../context';
 import { FRESHNESS_MS } from '../freshness';
 import { loadVetted } from '../proxy';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayConfig } from '../config';
-import type { PushStore, PushSubscriptionJson } from '../push_store';
+import type { PushStore, PushSubscriptionJson } from '../push_subscriptions';
 import { keyOfRequest } from '../rate_limit';
 
 // The push CLI later posts to every stored endpoint, so only the browsers' push services are

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppPage } from './harness';
 import { appSuite } from './suite';
-import { backHomeFromTubeBoard, openLineRoute, openStop, stopList, systemBack } from './travel_steps';
+import {
+  backHomeFromTubeBoard,
+  boardDrawn,
+  openLineRoute,
+  openStop,
+  stopList,
+  systemBack,
+} from './travel_steps';
 
 const CREDENTIALS = 'app_id=e2eappid&app_key=e2eappkey';
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
@@ -65,10 +72,7 @@ describe('station board', () => {
   it('groups the trains by destination, refreshes every 30 seconds while open and stops once closed', async () => {
     const { page, errors } = await open({ clock: true });
     await openOxfordCircus(page);
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
+    await boardDrawn(page);
 
     expect(arrivalsAt(OXFORD_CIRCUS_ID)).toEqual([
       `/Line/central/Arrivals/${OXFORD_CIRCUS_ID}?${CREDENTIALS}`,
@@ -150,10 +154,7 @@ describe('station board', () => {
     await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
     const heart = page.getByRole('button', { name: 'Remove from Favorites' });
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
+    await boardDrawn(page);
     expect(arrivalsAt(OXFORD_CIRCUS_ID)).toEqual([
       `/Line/central/Arrivals/${OXFORD_CIRCUS_ID}?${CREDENTIALS}`,
     ]);
@@ -206,10 +207,7 @@ describe('station board', () => {
     await systemBack(page);
     await message.waitFor();
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
+    await boardDrawn(page);
     await expect(message.count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AA_NORMAL, contrastRatio } from '../../src/ui/contrast';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
+import { boardDrawn } from './travel_steps';
 
 const suite = appSuite();
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
@@ -54,10 +55,7 @@ describe('station search on home', () => {
       '/Line/bakerloo,central,victoria/Status',
     ]);
     await page.getByRole('button', { name: /^Central line/ }).click(); // 2
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor(); // the board itself: 3
+    await boardDrawn(page); // the board itself: 3
     expect(new URL(page.url()).pathname).toBe('/station/940GZZLUOXC');
     expect(searches().map((r) => r.path)).toEqual(['/StopPoint/Search/oxford']);
     expect(errors).toEqual([]);
@@ -111,10 +109,7 @@ describe('station page', () => {
       .waitFor();
     await page.getByRole('button', { name: /^Bus 43/ }).click();
     await page.getByRole('heading', { name: 'London Bridge Station' }).waitFor();
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
+    await boardDrawn(page);
     expect(new URL(page.url()).pathname).toBe('/stop/490000139R');
     await page.goBack();
     await page.getByRole('button', { name: /^Jubilee line/ }).click();
@@ -190,10 +185,7 @@ describe('favourites on home', () => {
         });
       },
     });
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
+    await boardDrawn(page);
     await page.getByRole('button', { name: 'Add to Favorites' }).click();
     await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor();
     await page.goBack();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { fixtureJson, type JsonObject } from '../fake_upstream/fixtures';
 import { timetable } from '../fake_upstream/generators/timetable';
 import { appSuite } from './suite';
-import { keepOxfordCircus, systemBack } from './travel_steps';
+import { boardDrawn, keepOxfordCircus, systemBack } from './travel_steps';
 
 const suite = appSuite();
 
@@ -66,10 +66,7 @@ describe('favourites underground', () => {
     // With the network back, the next load shows the live board again.
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
+    await boardDrawn(page);
     await expect(label.count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });

@@ -103,6 +103,17 @@ async function screen(page: Page, title: string): Promise<Locator> {
   return top(page);
 }
 
+/** Home → Live Status → a mode's lines, once the first one shows; answers the screen and its list. */
+async function openModeLines(page: Page, mode: string): Promise<{ modeScreen: Locator; list: Locator }> {
+  await page.getByRole('button', { name: 'Live Status' }).click();
+  await screen(page, 'Travel Modes');
+  await page.getByRole('button', { name: mode, exact: true }).click();
+  const modeScreen = await screen(page, mode);
+  const list = modeScreen.getByRole('list', { name: `${mode} lines` });
+  await list.getByRole('listitem').first().waitFor();
+  return { modeScreen, list };
+}
+
 async function back(page: Page, to: string): Promise<void> {
   await page.evaluate(() => history.back());
   await page.getByRole('heading', { name: to, exact: true }).waitFor();
@@ -241,13 +252,8 @@ describe('live status', () => {
 
   it('lists every tube line in answer order and filters by name or status; clearing lists each once again', async () => {
     const { page, errors } = await open();
-    await page.getByRole('button', { name: 'Live Status' }).click();
-    await screen(page, 'Travel Modes');
-    await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
-    const tube = await screen(page, 'Underground/Tube');
+    const { modeScreen: tube, list } = await openModeLines(page, 'Underground/Tube');
     await expect(tube.getByText('Rest all services running normally.').isVisible()).resolves.toBe(true);
-    const list = tube.getByRole('list', { name: 'Underground/Tube lines' });
-    await list.getByRole('listitem').first().waitFor();
     expect(namesAndStatuses(await allRows(list))).toEqual(TUBE_LINES);
     expect(
       stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery]),
@@ -274,12 +280,7 @@ describe('live status', () => {
 
   it('lists only the disrupted bus lines, numbered from "1.", each leading to its status', async () => {
     const { page, errors } = await open();
-    await page.getByRole('button', { name: 'Live Status' }).click();
-    await screen(page, 'Travel Modes');
-    await page.getByRole('button', { name: 'Bus', exact: true }).click();
-    const bus = await screen(page, 'Bus');
-    const list = bus.getByRole('list', { name: 'Bus lines' });
-    await list.getByRole('listitem').first().waitFor();
+    const { list } = await openModeLines(page, 'Bus');
     expect(namesAndStatuses(await allRows(list))).toEqual([
       { name: '25', status: 'Minor Delays' },
       { name: '205', status: 'Severe Delays' },
@@ -299,12 +300,7 @@ describe('live status', () => {
 
   it('opens the six Overground lines from the Overground row, the part-suspended Lioness in red', async () => {
     const { page, errors } = await open();
-    await page.getByRole('button', { name: 'Live Status' }).click();
-    await screen(page, 'Travel Modes');
-    await page.getByRole('button', { name: 'Overground', exact: true }).click();
-    const overground = await screen(page, 'Overground');
-    const list = overground.getByRole('list', { name: 'Overground lines' });
-    await list.getByRole('listitem').first().waitFor();
+    const { list } = await openModeLines(page, 'Overground');
     expect(namesAndStatuses(await allRows(list))).toEqual(OVERGROUND_LINES);
     expect(OVERGROUND_LINES).toContainEqual({ name: 'Lioness', status: 'Part Suspended' });
     expect(
@@ -332,11 +328,7 @@ describe('live status', () => {
       return answer;
     });
     const { page, errors } = await open();
-    await page.getByRole('button', { name: 'Live Status' }).click();
-    await screen(page, 'Travel Modes');
-    await page.getByRole('button', { name: 'Bus', exact: true }).click();
-    const list = (await screen(page, 'Bus')).getByRole('list', { name: 'Bus lines' });
-    await list.getByRole('listitem').first().waitFor();
+    const { list } = await openModeLines(page, 'Bus');
     expect((await allRows(list)).map((r) => r.name)).toEqual(['25', '205', 'N9']);
     expect(errors).toEqual([]);
   });

@@ -70,15 +70,20 @@ export async function backHomeFromTubeBoard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Favorites' }).waitFor();
 }
 
+/** Waits until the open board shows its first destination. */
+export async function boardDrawn(page: Page): Promise<void> {
+  await page
+    .getByText(/^Destination: /)
+    .first()
+    .waitFor();
+}
+
 /** Home → the Central line → Oxford Circus, kept as a favourite once its board shows; then back home. */
 export async function keepOxfordCircus(page: Page): Promise<void> {
   const station = 'Oxford Circus Underground Station';
   await openLineRoute(page, 'Underground/Tube', 'Central');
   await openStop(page, 'Oxford', station);
-  await page
-    .getByText(/^Destination: /)
-    .first()
-    .waitFor();
+  await boardDrawn(page);
   await page.getByRole('button', { name: 'Add to Favorites' }).click();
   await page
     .getByRole('status')

@@ -1,0 +1,75 @@
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FilePushStore } from './file_push_store';
+import type { PushStore } from './push_subscriptions';
+import { RedisPushStore } from './redis_push_store';
+import {
+  pushEndpoint as endpoint,
+  pushStoreFile as storeFile,
+  redisServerPath,
+  startRedis,
+  testSubscription as sub,
+  type RedisServer,
+} from './test_support';
+
+const binary = redisServerPath();
+const DAY = 24 * 60 * 60_000;
+
+describe('a push store nobody can squat', () => {
+  let redis: RedisServer | undefined;
+  let client: Redis | undefined;
+  let clock = 0;
+  const now = () => clock;
+  beforeAll(async () => {
+    if (!binary) return;
+    redis = await startRedis(binary);
+    client = new Redis(redis.url);
+  });
+  afterAll(async () => {
+    client?.disconnect();
+    await redis?.close();
+  });
+  beforeEach(async () => {
+    clock = Date.parse('2026-12-21T08:00:00Z');
+    await client?.flushall();
+  });
+  const stores: [string, (max: number) => PushStore][] = [
+    ['file', (max) => new FilePushStore(storeFile(), max, 1000, now)],
+  ];
+  if (binary) stores.push(['Redis', (max) => new RedisPushStore(client as Redis, max, 'qb:push:', now)]);
+  const endpoints = async (store: PushStore) =>
+    (await store.list('quillbury')).map((entry) => entry.endpoint).sort();
+
+  describe.each(stores)('in a %s', (_name, open) => {
+    it('forgets a subscription 60 days after its last renewal; a renewal keeps it', async () => {
+      const store = open(100);
+      await store.add('quillbury', sub(1));
+      await store.add('quillbury', sub(2));
+      clock += 40 * DAY;
+      expect(await store.add('quillbury', sub(1))).toBe('unchanged');
+      clock += 21 * DAY;
+      expect(await endpoints(store)).toEqual([endpoint(1)]);
+    });
+
+    it('makes room by dropping the longest-unrenewed subscription when full', async () => {
+      const store = open(3);
+      for (const device of [1, 2, 3]) {
+        await store.add('quillbury', sub(device));
+        clock += DAY;
+      }
+      await store.add('quillbury', sub(1)); // renewed: now 2 is the oldest
+      expect(await store.add('quillbury', sub(4))).toBe('added');
+      expect(await endpoints(store)).toEqual([endpoint(1), endpoint(3), endpoint(4)]);
+    });
+
+    it('lets one client address add 20 new subscriptions an hour; renewals and others go on', async () => {
+      const store = open(1000);
+      const results = [];
+      for (let i = 0; i < 21; i++) results.push(await store.add('quillbury', sub(`a${i}`), '203.0.113.7'));
+      expect(results.filter((result) => result === 'added')).toHaveLength(20);
+      expect(results.at(-1)).toBe('limited');
+      expect(await store.add('quillbury', sub('a0'), '203.0.113.7')).toBe('unchanged');
+      expect(await store.add('quillbury', sub('b0'), '198.51.100.1')).toBe('added');
+    });
+  });
+});
