@@ -35,6 +35,7 @@ export class DatabaseFav {
   private static _instance: DatabaseFav | undefined;
   private static _database: Database | undefined;
   private static open: OpenDatabase = openDatabase;
+  private static asked = false;
   private inserting: Promise<unknown> = Promise.resolve();
 
   static get instance(): DatabaseFav {
@@ -44,11 +45,18 @@ export class DatabaseFav {
   /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
   static openWith(open: OpenDatabase): void {
     DatabaseFav._database = undefined;
+    DatabaseFav.asked = false;
     DatabaseFav.open = open;
+  }
+
+  /** Whether this app has opened the store or is storing a favourite: its file may not be written yet. */
+  static get inUse(): boolean {
+    return DatabaseFav.asked;
   }
 
   get database(): Promise<Database> {
     if (DatabaseFav._database) return Promise.resolve(DatabaseFav._database);
+    DatabaseFav.asked = true;
     // The opener keeps one connection per file, so opens that race share it.
     return DatabaseFav.open(FILE_NAME, {
       version: VERSION,
@@ -79,6 +87,7 @@ export class DatabaseFav {
     modeName: string,
     direction: string,
   ): Promise<number> {
+    DatabaseFav.asked = true;
     // One after the other, so a double tap cannot pass the check twice and store the pair twice.
     const insert = async (): Promise<number> => {
       if (!(await this.querySearchData(routeName, mapId, routeType))) return -1;
@@ -160,8 +169,9 @@ export class DatabaseFav {
     }
   }
 
-  /** Every favourite, in the order they were added. */
+  /** Every favourite, in the order they were added, those still being stored included. */
   async getAllData(): Promise<FavoriteRow[]> {
+    await this.inserting;
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM favTable');
     return rows.length < 1 ? [] : (rows as FavoriteRow[]);

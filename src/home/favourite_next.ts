@@ -22,8 +22,9 @@ const textOf = (value: unknown): string | null => (typeof value === 'string' && 
 
 /** The first `limit` favourites, in the order they were added; a row missing its place is skipped. */
 export async function favouritePlaces(limit: number): Promise<Place[]> {
-  // No file, no favourites: the store (and SQLite's engine) is not even opened.
-  if (!(await Files.exists(FAVOURITES_FILE))) return [];
+  // No file, no favourites: the store (and SQLite's engine) is not even opened. A store this app
+  // is already using counts even before its first write reaches the file (a star just tapped).
+  if (!DatabaseFav.inUse && !(await Files.exists(FAVOURITES_FILE))) return [];
   const places: Place[] = [];
   for (const row of await DatabaseFav.instance.getAllData()) {
     const lineId = textOf(row.routeType);
