@@ -495,6 +495,22 @@ export function decodeStationArrivals(
   }
 }
 
+/**
+ * The station board with only the rows `keep` holds (groups left empty go too); null when no row
+ * is left. The same board when every row stays.
+ */
+export function keepStationRows(board: StationBoard, keep: (row: BoardRow) => boolean): StationBoard | null {
+  const groups = board.groups
+    .map((group) => ({ ...group, rows: group.rows.filter(keep) }))
+    .filter((group) => group.rows.length > 0);
+  const allRows = groups.flatMap((group) => group.rows);
+  if (allRows.length === board.allRows.length) return board;
+  if (allRows.length === 0) return null;
+  const kept = new Set(allRows.map((row) => row.record));
+  const arrivals = board.arrivals.filter((record) => kept.has(record));
+  return { ...board, groups, allRows, arrivals, card: boardCard(arrivals[0]) };
+}
+
 // ---- stop board ----
 
 /** The arrival record of a stop board (prediction or departure-board form). */
@@ -612,6 +628,15 @@ export function decodeStopArrivals(
   } catch {
     return { kind: 'failed', text: SERVER_PROBLEM };
   }
+}
+
+/** The stop board with only the rows `keep` holds; null when no row is left. The same board when every row stays. */
+export function keepStopRows(board: StopBoard, keep: (row: BoardRow) => boolean): StopBoard | null {
+  const rows = board.arrivals.filter(keep);
+  if (rows.length === board.arrivals.length) return board;
+  if (rows.length === 0) return null;
+  const records = rows.map((row) => row.record);
+  return { ...board, arrivals: rows, allRows: rows, chips: lineChips(records), card: boardCard(records[0]) };
 }
 
 /** The rows shown for a chip: all of them for "all", else the rows of that line. */

@@ -2,10 +2,9 @@ import { createElement } from 'react';
 import { Apidata } from '../api_data';
 import * as Screens from '../screens';
 import type { Json } from '../utils/json';
-import { formatLondon } from '../utils/london_time';
 import { UtilsData } from '../utils/utils';
-import { disruptionRecords, type DisruptionRecord, type LiveBoard } from './arrival_record';
-import { MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
+import { disruptionRecords, type BoardRow, type DisruptionRecord, type LiveBoard } from './arrival_record';
+import { hasPassed, MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
 import type { LoadOutcome } from './live_load';
 import { LiveScreenState } from './live_state';
 import { decodeTimetable, nextDepartures, type ScheduledBoard, type ScheduleRecord } from './scheduled';
@@ -41,6 +40,8 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
 
   /** The ids sent in the disruption request, from a shown board. */
   protected abstract disruptionLineIds(board: B): string[];
+  /** The board with only the rows `keep` holds; null when none is left. */
+  protected abstract keepRows(board: B, keep: (row: BoardRow) => boolean): B | null;
 
   override initState(): void {
     super.initState();
@@ -49,9 +50,9 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     this.onDispose(() => this.clock.stop());
   }
 
-  /** "hh:mm a" of the shown answer; before the first one, of the moment the screen is drawn. */
+  /** "hh:mm a" of the shown answer; "—" before the first one. */
   get syncTime(): string {
-    return this.lastSyncTime ?? formatLondon(this.clock.now, 'hh:mm a');
+    return this.lastSyncTime ?? '—';
   }
 
   /** "Not updated since hh:mm a — retrying" while a stale board stays up; null otherwise. */
@@ -67,11 +68,24 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
   private onSecond(): void {
     const now = Date.now();
     this.clock.set(now);
-    if (this.mustGiveUp(now)) this.setState(() => this.giveUp(now));
+    const board = this.live.data;
+    if (!this.live.stale || board === null) return;
+    const standing = this.standing(board, now);
+    if (standing !== board) this.setState(() => this.standOrGiveUp(standing, now));
   }
 
-  private mustGiveUp(now: number): boolean {
-    return this.live.stale && this.live.data !== null && now >= staleDeadline(this.live.data);
+  /**
+   * What is left of a board that could not be refreshed: the vehicles due before now have gone;
+   * nothing once none is left or 90 s after its answer.
+   */
+  private standing(board: B, now: number): B | null {
+    if (now >= staleDeadline(board)) return null;
+    return this.keepRows(board, (row) => !hasPassed(row, now));
+  }
+
+  private standOrGiveUp(standing: B | null, now: number): void {
+    if (standing === null) this.giveUp(now);
+    else this.live.data = standing;
   }
 
   private giveUp(now: number): void {
@@ -86,10 +100,10 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
       this.scheduled = null;
     } else if (outcome.kind === 'message') {
       this.scheduled = null;
-    } else if (this.mustGiveUp(now)) {
-      this.giveUp(now);
     } else if (this.live.data === null) {
       this.offerScheduled(now);
+    } else {
+      this.standOrGiveUp(this.standing(this.live.data, now), now);
     }
   }
 

@@ -62,12 +62,35 @@ describe('a board that cannot be refreshed', () => {
     expect([state.live.error, state.staleLine, rows(state).length]).toEqual([false, null, 6]);
   });
 
-  it('gives way at once when its first train is already due', async () => {
-    // The whole answer: a train is due at 08:40:30, when the first refresh fails.
-    answers(fixtures.centralArrivals(), null);
+  it('a busy board drops the trains that have gone and gives way once none is left', async () => {
+    // 08:40:00: one train at the platform, another 43 s away.
+    const busy = fixtures
+      .centralArrivals()
+      .filter((a) => ['056', '034'].includes(a.vehicleId as string))
+      .map((a) => {
+        const seconds = a.vehicleId === '056' ? 0 : 43;
+        const due = new Date(NOW + seconds * 1000).toISOString();
+        return { ...a, timeToStation: seconds, expectedArrival: due, timeToLive: due };
+      });
+    answers(busy, null);
     const state = station();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    expect([state.live.error, state.staleLine]).toEqual([true, null]);
+    await settle();
+    expect(state.live.data?.groups.map((g) => g.destination)).toEqual([
+      'Hainault Underground Station',
+      'West Ruislip Underground Station',
+    ]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, failed: the train at the platform has left
+    expect([state.live.error, state.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect(state.live.data?.groups.map((g) => g.destination)).toEqual(['Hainault Underground Station']);
+    expect(rows(state).map((r) => r.record.destinationName)).toEqual(['Hainault Underground Station']);
+    await vi.advanceTimersByTimeAsync(13_000); // 08:40:43: still due
+    expect(state.live.error).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000); // 08:40:44: gone, and nothing is left
+    expect([state.live.error, state.live.errorText, state.staleLine]).toEqual([
+      true,
+      LIVE_UPDATES_UNAVAILABLE,
+      null,
+    ]);
   });
 
   it('an answer older than the phone (served from a cache) gives way sooner', async () => {
