@@ -7,7 +7,15 @@ import { disruptionRecords, type BoardRow, type DisruptionRecord, type LiveBoard
 import { hasPassed, MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
 import type { LoadOutcome } from './live_load';
 import { LiveScreenState } from './live_state';
-import { decodeTimetable, nextDepartures, type ScheduledBoard, type ScheduleRecord } from './scheduled';
+import { Connectivity } from '../platform/connectivity';
+import {
+  decodeTimetable,
+  nextDepartures,
+  SCHEDULED_LABEL,
+  SCHEDULED_OFFLINE_LABEL,
+  type ScheduledBoard,
+  type ScheduleRecord,
+} from './scheduled';
 
 /** Predictions are refreshed upstream about every 30 seconds. */
 export const REFRESH_MS = 30_000;
@@ -35,8 +43,11 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
   readonly motion = new MotionWatch();
   /** Departures from the kept timetable, shown while the live service cannot be reached. */
   scheduled: ScheduledBoard | null = null;
+  /** What is said over them: "(offline)" only when the phone has no network. */
+  scheduledLabel = SCHEDULED_LABEL;
   private kept: Promise<ScheduleRecord[] | null> | null = null;
-  private keeping = false;
+  /** The timetable being kept (or kept) for this favourite; null when it is still to be asked for. */
+  private keeping: Promise<void> | null = null;
 
   /** The ids sent in the disruption request, from a shown board. */
   protected abstract disruptionLineIds(board: B): string[];
@@ -109,11 +120,17 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
 
   /** Without live data, the kept timetable's next departures (once read) replace the error view. */
   private offerScheduled(now: number): void {
-    void this.keptSchedules().then((schedules) => {
-      if (schedules === null || this.live.data !== null || !this.live.error) return;
-      const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
-      if (scheduled !== null) this.setState(() => (this.scheduled = scheduled));
-    });
+    void Promise.all([this.keptSchedules(), Connectivity.isOnline().catch(() => true)]).then(
+      ([schedules, online]) => {
+        if (schedules === null || this.live.data !== null || !this.live.error) return;
+        const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
+        if (scheduled === null) return;
+        this.setState(() => {
+          this.scheduled = scheduled;
+          this.scheduledLabel = online ? SCHEDULED_LABEL : SCHEDULED_OFFLINE_LABEL;
+        });
+      },
+    );
   }
 
   /** The timetable kept for this place; read once per screen, and refreshed when kept anew. */
@@ -135,21 +152,23 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     return super.load();
   }
 
-  override async toggleFavourite(): Promise<void> {
-    await super.toggleFavourite();
-    if (this.heart.favourite && this.live.data !== null) void this.keepTimetable();
+  /** A new favourite asks for its timetable at once; the heart says "added" once both are stored. */
+  override toggleFavourite(): Promise<void> {
+    const adding = !this.heart.favourite;
+    // A removed favourite took its kept timetable with it.
+    if (adding) this.keeping = null;
+    return this.heart.toggle(adding ? () => this.keepTimetable() : undefined);
   }
 
   /**
-   * A favourite shown live keeps its line's timetable from this stop, once per screen. The
-   * timetable is stored even when the screen closes before it arrives: a traveller who stars a stop
-   * and leaves at once still has it offline.
+   * A favourite keeps its line's timetable from this stop, once per screen. The timetable is
+   * stored even when the screen closes before it arrives: a traveller who stars a stop and leaves
+   * at once still has it offline. A failure is tried again with the next good load.
    */
-  private async keepTimetable(): Promise<void> {
+  private keepTimetable(): Promise<void> {
     const { lineId, stationId, stationName, direction } = this.place;
-    if (this.keeping || direction === null || !this.mounted) return;
-    this.keeping = true;
-    try {
+    if (direction === null || !this.mounted) return Promise.resolve();
+    this.keeping ??= (async () => {
       const outcome = decodeTimetable(
         await Apidata.getStationTimetable(lineId, stationId, direction),
         stationName,
@@ -157,10 +176,10 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
       if (outcome.kind !== 'data') throw new Error('no timetable');
       await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(outcome.data), Date.now());
       this.kept = Promise.resolve(outcome.data);
-    } catch {
-      // Tried again with the next good load.
-      this.keeping = false;
-    }
+    })().catch(() => {
+      this.keeping = null;
+    });
+    return this.keeping;
   }
 
   /** True while a load runs: the refresh icon turns. */

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from '../api_data';
 import { _BusArrivalsState } from '../bus_arrivals';
 import { DatabaseFav } from '../favorite_database';
@@ -8,7 +8,9 @@ import { arrivingInAt, LIVE_UPDATES_UNAVAILABLE, type BoardRow } from './arrival
 import { REFRESH_MS } from './board_state';
 import { ageText, MotionWatch } from './honest_board';
 import type { Place } from './place';
-import { SCHEDULED_LABEL } from './scheduled';
+import { Connectivity, fakeConnectivity, webConnectivity } from '../platform/connectivity';
+import { UtilsData } from '../utils/utils';
+import { SCHEDULED_LABEL, SCHEDULED_OFFLINE_LABEL } from './scheduled';
 import { deferred } from '../ui/navigation.testing';
 import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from './testing';
 
@@ -241,23 +243,48 @@ describe('vehicles that are not moving', () => {
 });
 
 describe('a favourite without network', () => {
-  it('keeps its timetable when shown live, then shows the scheduled departures instead of the error', async () => {
-    await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
-    const { timetable } = answers(fixtures.centralArrivals());
-    const online = station();
-    await settle();
-    expect(timetable).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
-    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
-    online.dispose();
+  afterEach(() => Connectivity.use(webConnectivity));
 
+  it.each([
+    ['without network', false, SCHEDULED_OFFLINE_LABEL],
+    ['online, the service refusing', true, SCHEDULED_LABEL],
+  ])(
+    'keeps its timetable when shown live, then shows the scheduled departures instead of the error (%s)',
+    async (_name, online, label) => {
+      await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
+      const { timetable } = answers(fixtures.centralArrivals());
+      const shownLive = station();
+      await settle();
+      expect(timetable).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
+      expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+      shownLive.dispose();
+
+      Connectivity.use(fakeConnectivity(online));
+      answers(null);
+      const failing = station();
+      await settle();
+      expect([failing.live.error, failing.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
+      // Monday 08:40: the Monday - Thursday schedule, from the current minute on.
+      expect(failing.scheduled?.scheduleName).toBe('Monday - Thursday');
+      expect(failing.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
+      expect(failing.scheduledLabel).toBe(label);
+    },
+  );
+
+  it('a stop starred is "added" only once its timetable is stored, even when the board has failed', async () => {
     answers(null);
-    const offline = station();
+    const banner = vi.spyOn(UtilsData, 'success_message');
+    const timetable = deferred<JsonObject | null>();
+    vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
+    const state = station();
     await settle();
-    expect([offline.live.error, offline.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
-    // Monday 08:40: the Monday - Thursday schedule, from the current minute on.
-    expect(offline.scheduled?.scheduleName).toBe('Monday - Thursday');
-    expect(offline.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
-    expect(SCHEDULED_LABEL).toBe('Scheduled (offline) — live times unavailable');
+    const starred = state.toggleFavourite();
+    await settle();
+    expect([state.heart.favourite, banner.mock.calls]).toEqual([true, []]);
+    timetable.resolve(fixtures.centralTimetable());
+    await starred;
+    expect(banner).toHaveBeenCalledExactlyOnceWith('Oxford Circus added to Favorites');
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
   });
 
   it('a stop starred just before the traveller leaves it still keeps its timetable', async () => {
@@ -266,10 +293,22 @@ describe('a favourite without network', () => {
     vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
     const state = station();
     await settle();
-    await state.toggleFavourite();
+    const starred = state.toggleFavourite();
     state.dispose();
     timetable.resolve(fixtures.centralTimetable());
+    await starred;
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+  });
+
+  it('a favourite removed and starred again keeps its timetable anew', async () => {
+    const { timetable } = answers(fixtures.centralArrivals());
+    const state = station();
     await settle();
+    await state.toggleFavourite();
+    await state.toggleFavourite();
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).toBeNull();
+    await state.toggleFavourite();
+    expect(timetable).toHaveBeenCalledTimes(2);
     expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
   });
 
