@@ -3,7 +3,7 @@
  * layouts drawn from them. Everything here is pure: the clock and the colour source are inputs.
  */
 import { AlphanumComparator } from '../ui/alphanum_comparator';
-import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
+import { isObject, list, nonEmptyText, object, text, type Json, type JsonObject } from '../utils/json';
 import { parseServiceTime } from '../utils/london_time';
 import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
@@ -446,12 +446,23 @@ export function groupByDestination(
   return groups;
 }
 
+// Members that name or identify an arrival: absent is allowed, anything but a text is not.
+const NAME_MEMBERS = ['id', 'lineId', 'lineName', 'destinationName'] as const;
+
+/**
+ * The elements that can be read as arrivals; one that cannot is skipped, not the whole answer.
+ * Throws when none can: that answer is not what it claims to be.
+ */
 function readArray(response: Json[]): JsonObject[] {
-  // An element that is not an object means the answer is not what it claims to be.
-  return response.map((element) => {
-    if (!isObject(element)) throw new Error('unexpected element in arrivals');
-    return element;
-  });
+  const elements = response.filter(
+    (element): element is JsonObject =>
+      isObject(element) &&
+      NAME_MEMBERS.every(
+        (key) => element[key] === undefined || element[key] === null || typeof element[key] === 'string',
+      ),
+  );
+  if (elements.length === 0) throw new Error('no element of the answer can be read');
+  return elements;
 }
 
 /** The whole station board of one answer, or the message it ends in. */
@@ -647,11 +658,14 @@ export function rowsForLine<R extends BoardRow>(rows: readonly R[], line: string
 
 // ---- disruptions ----
 
-/** One record per line with disruption notices; a malformed entry ends the walk, keeping what came before. */
+/** One record per line with disruption notices; an entry without a readable id and name is skipped. */
 export function disruptionRecords(lines: Json[] | null): DisruptionRecord[] {
   const records: DisruptionRecord[] = [];
   for (const line of lines ?? []) {
-    if (!isObject(line)) break;
+    if (!isObject(line)) continue;
+    const id = nonEmptyText(line, 'id');
+    const name = nonEmptyText(line, 'name');
+    if (id === null || name === null) continue;
     const statuses = list(line, 'lineStatuses');
     if (statuses === null || statuses.length === 0) continue;
     let description = '';
@@ -665,8 +679,8 @@ export function disruptionRecords(lines: Json[] | null): DisruptionRecord[] {
     const firstDisruption = isObject(first) ? object(first, 'disruption') : null;
     records.push({
       description,
-      id: text(line, 'id'),
-      name: text(line, 'name'),
+      id,
+      name,
       modeName: text(line, 'modeName'),
       category: firstDisruption ? text(firstDisruption, 'category') : null,
     });
