@@ -33,7 +33,7 @@ function station(place: Place = oxfordCircus) {
   return state;
 }
 
-const rows = (state: _StationArrivalsState) => state.live.data?.allRows ?? [];
+const rows = (state: _StationArrivalsState | _BusArrivalsState) => state.live.data?.allRows ?? [];
 
 /** The Central line answer without the two trains due in the first minute. */
 function laterTrains(): JsonObject[] {
@@ -124,8 +124,22 @@ describe('the ticking texts', () => {
   });
 
   it('the age comes from the answer, not from when it arrived', () => {
+    expect(ageText(NOW - 59_999, NOW)).toBe('· 59 s ago');
+    expect(ageText(NOW - 60_000, NOW)).toBe('· 1 min ago');
     expect(ageText(NOW - 75_000, NOW)).toBe('· 1 min ago');
     expect(ageText(NOW + 4_000, NOW)).toBe('· 0 s ago'); // a phone clock behind the service
+  });
+
+  it('a bus stop row counts down in minutes only: 75 minutes away reads "75 Min"', async () => {
+    const far = fixtures.busStop().filter((a) => a.vehicleId === 'LJ08FGH'); // due 09:55
+    answers(far.map((a) => ({ ...a, expectedArrival: '2026-12-21T09:55:00Z' })));
+    const state = new _BusArrivalsState(hydeParkCorner);
+    state.initState();
+    await settle();
+    const arriving = () => arrivingInAt(rows(state)[0], state.clock.now);
+    expect(arriving()).toBe('75 Min');
+    await vi.advanceTimersByTimeAsync(61_000); // 73 min 59 s left
+    expect(arriving()).toBe('73 Min');
   });
 
   it('a departure board counts down from its "m:ss"; rows without a time keep their text', async () => {
