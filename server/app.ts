@@ -19,7 +19,7 @@ import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
 import { addSecurityHeaders } from './security_headers';
 import { connectRedis, openPushStore, redisReady } from './shared_state';
-import { registerStaticApp } from './static_app';
+import { badUrlFallback, registerStaticApp } from './static_app';
 import { secretForms } from './upstream';
 
 export interface BuildOptions {
@@ -38,6 +38,7 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     // Request lines would carry the app's query strings; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    frameworkErrors: badUrlFallback(config.distDir),
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
