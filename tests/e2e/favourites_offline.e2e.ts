@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { fixtureJson, type JsonObject } from '../fake_upstream/fixtures';
 import { timetable } from '../fake_upstream/generators/timetable';
 import { appSuite } from './suite';
-import { workerInControl } from './harness';
+import { forgetHttpCache, workerInControl } from './harness';
 import { keepOxfordCircus, openLineRoute, openStop, systemBack } from './travel_steps';
 
 const suite = appSuite();
@@ -16,15 +16,6 @@ const WEDNESDAY = Date.UTC(2026, 11, 23, 10, 0, 7);
 const favouriteCard = (page: Page) => page.getByRole('button').filter({ hasText: 'Stop :-' });
 const SCHEDULED_OFFLINE = 'Scheduled (offline) — live times unavailable';
 
-/**
- * Empties the browser's HTTP cache: a board reopened within the freshness of its last answer is
- * rightly served from it, and these tests reopen boards seconds after showing them live.
- */
-async function forgetHttpCache(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
-}
 
 /** The first departures of the fixture's weekday schedule from `from`, as the board writes them. */
 function scheduledFrom(from: number, count: number): string[] {
