@@ -103,6 +103,9 @@ describe('the built app', () => {
     ['an unknown config path', 'GET', '/config/other.json', 'text/html', 404],
     ['an unknown push path', 'GET', '/push/list', 'text/html', 404],
     ['an unknown maps path', 'GET', '/maps/', 'text/html', 404],
+    ['a shared link with a broken escape', 'GET', '/station/%E0%A4%A', 'text/html', 200],
+    ['a broken escape that is no navigation', 'GET', '/station/%E0%A4%A', 'application/json', 400],
+    ['a broken escape in an API path', 'GET', '/api/tfl/Line/%E0%A4%A/Status', 'text/html', 400],
   ] as const)(
     'falls back to index.html for %s: %s %s (Accept %s) → %i',
     async (_name, method, url, accept, status) => {
@@ -110,6 +113,7 @@ describe('the built app', () => {
       expect(response.statusCode).toBe(status);
       if (status === 200) {
         expect(response.body).toBe(INDEX);
+        expect(response.headers['content-security-policy']).toContain("default-src 'self'");
         expect(response.headers['cache-control']).toBe('no-cache');
       } else {
         expect(response.body).not.toBe(INDEX);

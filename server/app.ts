@@ -24,7 +24,7 @@ import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
 import { addSecurityHeaders } from './security_headers';
 import { connectRedis, openPushStore, redisReady, watchRedis } from './shared_state';
-import { registerStaticApp } from './static_app';
+import { badUrlFallback, registerStaticApp } from './static_app';
 import { secretForms } from './upstream';
 
 /** Room for the brotli and gzip copies of kept answers. */
@@ -64,6 +64,7 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     bodyLimit: config.bodyLimitBytes,
     // A schema's "string" means a string: no number or one-element array is turned into one.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: badUrlFallback(config.distDir),
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)

@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { GatewayConfig } from './config';
+import { SECURITY_HEADERS } from './security_headers';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const ONE_DAY = 'public, max-age=86400';
@@ -36,6 +38,42 @@ function isServicePath(url: string): boolean {
 const notFound = (reply: FastifyReply) =>
   reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
 
+/** A page load of the app's own (a shared link, a reload), not a service call. */
+function isAppNavigation(request: FastifyRequest): boolean {
+  const accept = request.headers.accept ?? '';
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    accept.includes('text/html') &&
+    !isServicePath(request.url)
+  );
+}
+
+/**
+ * Fastify's `frameworkErrors`: a shared link whose path has a broken escape ("/station/%E0%A4%A")
+ * still opens the app, which shows home for an address it cannot read; anything else is a 400.
+ * Such a request never reaches the routes, so the page is read here.
+ */
+export function badUrlFallback(distDir: string) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const badRequest = () =>
+      void reply
+        .headers(SECURITY_HEADERS)
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send({ error: 'Bad Request' });
+    if (error.code !== 'FST_ERR_BAD_URL' || !isAppNavigation(request)) return badRequest();
+    readFile(path.join(distDir, 'index.html')).then(
+      (page) =>
+        void reply
+          .headers(SECURITY_HEADERS)
+          .header('cache-control', REVALIDATE)
+          .type('text/html; charset=utf-8')
+          .send(page),
+      badRequest,
+    );
+  };
+}
+
 /** Serves the built app from DIST_DIR, with index.html for the app's own navigations. */
 export function registerStaticApp(app: FastifyInstance, config: GatewayConfig): void {
   app.register(fastifyStatic, {
@@ -49,10 +87,7 @@ export function registerStaticApp(app: FastifyInstance, config: GatewayConfig): 
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const accept = request.headers.accept ?? '';
-    const navigation =
-      (request.method === 'GET' || request.method === 'HEAD') && accept.includes('text/html');
-    if (!navigation || isServicePath(request.url)) return notFound(reply);
+    if (!isAppNavigation(request)) return notFound(reply);
     return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 }

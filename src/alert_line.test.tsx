@@ -3,6 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _AlertLineState, AlertLine } from './alert_line';
 import { Apidata } from './api_data';
+import { Connectivity, webConnectivity } from './platform/connectivity';
+import { fakeConnectivity } from './platform/connectivity.fake';
+import { Files } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
+import { NO_INTERNET } from './utils/messages';
 import * as Screens from './screens';
 import { busAnswer, overgroundAnswer, tflLine, tubeAnswer } from './testing/line_status';
 import { recordNavigation } from './testing/navigation';
@@ -212,5 +217,33 @@ describe('AlertLine view', () => {
     const chip = await screen.findByText('Service Closed');
     expect(chip.style.getPropertyValue('--qb-ink-day')).toBe('rgb(178, 36, 36)');
     expect(screen.getByText('Good Service').style.getPropertyValue('--qb-ink-day')).toBe('rgb(76, 99, 110)');
+  });
+});
+
+describe('AlertLine when the status cannot be had', () => {
+  afterEach(() => Connectivity.use(webConnectivity));
+
+  it('without network shows the lines last seen of this mode, their time, the message and Retry', async () => {
+    Files.use(memoryFiles());
+    const first = await loaded('tube', tubeAnswer());
+    await vi.waitFor(async () => expect(await Files.exists('status-lines-tube.json')).toBe(true));
+    first.dispose();
+    vi.mocked(Apidata.getStatusByModeDetails).mockClear();
+    Connectivity.use(fakeConnectivity(false));
+
+    const failed = await loaded('tube', null);
+    expect([failed.showError, failed.errorMessage]).toEqual([true, NO_INTERNET]);
+    expect(names(failed)).toEqual(names(first));
+    expect(failed.lastUpdated).toMatch(/^Last updated \d\d:\d\d [AP]M$/);
+    // Another mode has nothing kept.
+    vi.mocked(Apidata.getStatusByModeDetails).mockClear();
+    expect((await loaded('dlr', null)).lastUpdated).toBeNull();
+
+    vi.mocked(Apidata.getStatusByModeDetails).mockClear();
+    render(<AlertLine modeId="tube" modeLabel="Underground/Tube" />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(NO_INTERNET);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('Rest all services running normally.')).toBeNull();
   });
 });

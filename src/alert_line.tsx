@@ -4,6 +4,7 @@ import { useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { LineListPage, LineListState } from './ui/line_list';
 import { buildAll, buildLineStatusRecord, withoutGoodService, type LineStatusRecord } from './ui/line_status';
+import { keepStatuses, keptStatuses } from './ui/kept_statuses';
 import { screenColors } from './ui/screen_theme';
 import { alertLineSeverityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';
@@ -24,6 +25,14 @@ export class _AlertLineState extends LineListState<LineStatusRecord> {
   protected records(answer: Json[] | null): LineStatusRecord[] {
     const records = buildAll(answer, buildLineStatusRecord);
     return DISRUPTED_ONLY_MODES.includes(this.modeId) ? withoutGoodService(records) : records;
+  }
+
+  protected override keepLines(lines: readonly LineStatusRecord[]): Promise<void> {
+    return keepStatuses(`lines-${this.modeId}`, lines);
+  }
+
+  protected override keptLines() {
+    return keptStatuses(`lines-${this.modeId}`);
   }
 
   /** Only a line with a disruption reason has details to show. */

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _AlertModeState, AlertMode } from './alert_mode';
 import { Apidata } from './api_data';
+import { Connectivity, webConnectivity } from './platform/connectivity';
+import { fakeConnectivity } from './platform/connectivity.fake';
+import { Files } from './platform/files';
+import { memoryFiles } from './platform/files.fake';
+import { NO_INTERNET, SERVER_PROBLEM } from './utils/messages';
 import * as Screens from './screens';
 import { singleLineModesAnswer, tflLine } from './testing/line_status';
 import { deferred } from './testing/deferred';
@@ -170,5 +175,47 @@ describe('AlertMode view', () => {
     const icons = container.querySelectorAll('img.qb-status-mode-icon');
     expect(icons).toHaveLength(9);
     expect(container.querySelectorAll('.qb-status-mode-icon-rounded')).toHaveLength(0);
+  });
+});
+
+describe('AlertMode when the status cannot be had', () => {
+  beforeEach(() => {
+    Files.use(memoryFiles());
+    vi.useFakeTimers({ now: Date.UTC(2026, 6, 1, 7, 40), toFake: ['Date'] });
+  });
+  afterEach(() => {
+    Connectivity.use(webConnectivity);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['with the service failing', true, SERVER_PROBLEM],
+    ['without network', false, NO_INTERNET],
+  ])('%s says so with Retry, over the statuses last seen and their time', async (_name, online, text) => {
+    const first = await loaded(singleLineModesAnswer());
+    expect([first.failure, first.lastUpdated]).toEqual([null, null]);
+    await vi.waitFor(async () => expect(await Files.exists('status-modes.json')).toBe(true));
+    first.dispose();
+    vi.mocked(Apidata.getStatusByModeDetails).mockClear();
+
+    Connectivity.use(fakeConnectivity(online));
+    vi.setSystemTime(Date.UTC(2026, 6, 1, 9, 0));
+    const failed = await loaded(null);
+    expect([failed.failure, failed.lastUpdated]).toEqual([text, 'Last updated 08:40 AM']);
+    expect(statuses(failed)).toEqual(statuses(first));
+    render(<AlertMode />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Last updated 08:40 AM');
+
+    // Retry brings the live statuses back.
+    vi.mocked(Apidata.getStatusByModeDetails).mockResolvedValue([tram]);
+    failed.retry();
+    await vi.waitFor(() => expect(failed.loading).toBe(false));
+    expect([failed.failure, failed.lastUpdated, statuses(failed)[5]]).toEqual([null, null, 'Minor Delays']);
+  });
+
+  it('with nothing kept shows the failure over the modes without status', async () => {
+    const state = await loaded(null);
+    expect([state.failure, state.lastUpdated, statuses(state)]).toEqual([SERVER_PROBLEM, null, none]);
   });
 });

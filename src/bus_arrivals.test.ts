@@ -64,14 +64,19 @@ describe('BusArrivals loads', () => {
     ]);
   });
 
-  it('the next good load replaces an error; a failing one gives way at once once its first bus is due', async () => {
+  it('the next good load replaces an error; a failing one drops the buses gone, then gives way 90 s after its answer', async () => {
     const { state } = openStop(hydeParkCorner, null, fixtures.busStop(), null);
     await settle();
     expect(state.live.errorText).toBe(SERVER_PROBLEM);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect([state.live.error, state.shownRows.length]).toEqual([false, 6]);
-    // 08:41:00: the 9 due at 08:40:45 has gone, so the list can no longer stand.
+    // 08:41:00: the 9 due at 08:40:45 has gone; the rest stand, marked as not refreshed.
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect([state.live.error, state.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect(shown(state)).toEqual(['10 1 Min', '10 15 Min', '10 75 Min', '9 5 Min', 'N9 25 Min']);
+    expect(state.live.data?.chips.map((c) => c.label)).toEqual(['All', '9', '10', 'N9']);
+    // The answer was made at 08:40:00.12: a tick after 08:41:30.12 it gives way.
+    await vi.advanceTimersByTimeAsync(31_000);
     expect([state.live.error, state.live.errorText, state.staleLine]).toEqual([true, SERVER_PROBLEM, null]);
   });
 });

@@ -1,7 +1,9 @@
 import { Apidata } from './api_data';
 import {
   decodeStopArrivals,
+  keepStopRows,
   rowsForLine,
+  type BoardRow,
   type LineChip,
   type StopBoard,
   type StopRow,
@@ -44,6 +46,10 @@ export class _BusArrivalsState extends BoardState<StopBoard> {
 
   protected disruptionLineIds(board: StopBoard): string[] {
     return board.lineNames;
+  }
+
+  protected keepRows(board: StopBoard, keep: (row: BoardRow) => boolean): StopBoard | null {
+    return keepStopRows(board, keep);
   }
 
   get shownRows(): readonly StopRow[] {

@@ -2,7 +2,7 @@
  * What the favourites screen tells about the favourites' lines: whose status changed since the
  * screen was last shown, and the closures planned in the coming days. Pure: answers in, texts out.
  */
-import { isObject, list, text, type Json, type JsonObject } from './utils/json';
+import { isObject, list, nonEmptyText, text, type Json, type JsonObject } from './utils/json';
 import { formatLondon, parseServiceTime } from './utils/london_time';
 
 /** How far ahead planned closures are looked for. */
@@ -23,8 +23,8 @@ export function currentStatuses(lines: Json[] | null): LineStatusNow[] {
   const result: LineStatusNow[] = [];
   for (const line of lines ?? []) {
     if (!isObject(line)) continue;
-    const id = text(line, 'id');
-    const name = text(line, 'name');
+    const id = nonEmptyText(line, 'id');
+    const name = nonEmptyText(line, 'name');
     const descriptions = statusesOf(line)
       .map((status) => text(status, 'statusSeverityDescription'))
       .filter((d): d is string => !!d && d.trim() !== '');
@@ -79,8 +79,8 @@ export function plannedClosures(lines: Json[] | null, from: number, to: number):
   const found = new Map<string, Closure>();
   for (const line of lines ?? []) {
     if (!isObject(line)) continue;
-    const lineName = text(line, 'name');
-    if (!lineName) continue;
+    const lineName = nonEmptyText(line, 'name');
+    if (lineName === null) continue;
     for (const status of statusesOf(line)) {
       if (!isClosure(status)) continue;
       const reason = (text(status, 'reason') ?? '').trim();

@@ -1,5 +1,11 @@
 import { Apidata } from './api_data';
-import { decodeStationArrivals, type StationBoard, type StationRow } from './arrivals/arrival_record';
+import {
+  decodeStationArrivals,
+  keepStationRows,
+  type BoardRow,
+  type StationBoard,
+  type StationRow,
+} from './arrivals/arrival_record';
 import { BoardState } from './arrivals/board_state';
 import {
   BoardBody,
@@ -42,6 +48,10 @@ export class _StationArrivalsState extends BoardState<StationBoard> {
 
   protected disruptionLineIds(board: StationBoard): string[] {
     return board.lineIds;
+  }
+
+  protected keepRows(board: StationBoard, keep: (row: BoardRow) => boolean): StationBoard | null {
+    return keepStationRows(board, keep);
   }
 }
 

@@ -5,6 +5,7 @@ import type { Place } from './arrivals/place';
 import { fixtures, oxfordCircus, settle, boardsOnFakeClock } from './testing/boards';
 import { deferred } from './testing/deferred';
 import { DatabaseFav } from './favorite_database';
+import { UtilsData } from './utils/utils';
 import { _StationTimetableState, decodeTimetable, journeyTime, scheduleTimes } from './station_timetable';
 import type { JsonObject } from './utils/json';
 
@@ -126,6 +127,18 @@ describe('StationTimetable', () => {
     openTimetable({ ...oxfordCircus, lineId: 'victoria' }, fixtures.centralTimetable());
     await settle();
     expect(await DatabaseFav.instance.keptTimetable('victoria', '940GZZLUOXC', 'outbound')).toBeNull();
+  });
+
+  it('starred here, the favourite is "added" with the timetable shown already kept', async () => {
+    const { state } = openTimetable(oxfordCircus, fixtures.centralTimetable());
+    await settle();
+    let keptWhenAdded: Promise<unknown> | null = null;
+    const banner = vi.spyOn(UtilsData, 'success_message').mockImplementation(() => {
+      keptWhenAdded = DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound');
+    });
+    await state.toggleFavourite();
+    expect(banner).toHaveBeenCalledExactlyOnceWith('Oxford Circus added to Favorites');
+    expect(await keptWhenAdded).not.toBeNull();
   });
 
   it('without a direction shows the server-problem message and sends nothing', async () => {

@@ -32,9 +32,11 @@ export class _StationTimetableState extends LiveScreenState<JsonObject, Schedule
     if (this.heart.favourite) void this.keep(schedules);
   }
 
-  override async toggleFavourite(): Promise<void> {
-    await super.toggleFavourite();
-    if (this.heart.favourite && this.live.data !== null) void this.keep(this.live.data);
+  /** Starred with its timetable shown, the favourite is "added" once that timetable is kept too. */
+  override toggleFavourite(): Promise<void> {
+    const schedules = this.live.data;
+    const adding = !this.heart.favourite;
+    return this.heart.toggle(adding && schedules !== null ? () => this.keep(schedules) : undefined);
   }
 
   /** A favourite's timetable is kept on the device, for its board opened without network. */

@@ -178,12 +178,7 @@ describe('station board, prediction form', () => {
       'message',
       'Arrivals not found for Oxford Circus',
     ],
-    [
-      'an element that is not an object',
-      [...fixtures.centralArrivals(), 'oops' as never],
-      'failed',
-      LIVE_UPDATES_UNAVAILABLE,
-    ],
+    ['nothing that can be read', [null, 'oops', { lineName: 9 }] as never, 'failed', LIVE_UPDATES_UNAVAILABLE],
   ])('%s ends in its message', (_name, response, kind, message) => {
     expect(decodeStationArrivals(response, oxfordCircus, NOW, Math.random)).toEqual({ kind, text: message });
   });
@@ -355,6 +350,40 @@ describe('stop board', () => {
   });
 });
 
+describe('one broken element', () => {
+  // Not objects, or named by a number or a boolean: each is skipped, the rest stay.
+  const broken = [
+    null,
+    7,
+    'oops',
+    [],
+    { ...fixtures.centralArrivals()[0], destinationName: 42 },
+    { ...fixtures.busStop()[0], lineName: true },
+    { ...fixtures.centralArrivals()[0], id: 1180000000 },
+  ] as never[];
+  const withBroken = <T>(rows: T[]): T[] => [rows[0], ...broken, ...rows.slice(1)];
+
+  it('is skipped on a station board, a departure board and a stop board', () => {
+    const rows = (board: StationBoard | StopBoard) => board.allRows.map((row) => row.record);
+    const central = (answer: JsonObject[]) => station(answer, oxfordCircus, () => 0.5);
+    expect(rows(central(withBroken(fixtures.centralArrivals())))).toEqual(
+      rows(central(fixtures.centralArrivals())),
+    );
+    const elizabeth = (answer: JsonObject[]) => station(answer, tottenhamCourtRoad, () => 0.5);
+    expect(rows(elizabeth(withBroken(fixtures.elizabethDepartures())))).toEqual(
+      rows(elizabeth(fixtures.elizabethDepartures())),
+    );
+    const stop = (answer: JsonObject[]) => data(decodeStopArrivals(answer, hydeParkCorner, NOW));
+    expect(rows(stop(withBroken(fixtures.busStop())))).toEqual(rows(stop(fixtures.busStop())));
+  });
+
+  it('is skipped in the disruptions, as is a line without a text id or name', () => {
+    const [central] = fixtures.centralStatus() as JsonObject[];
+    const lines = [null, 'oops', { ...central, id: 25 }, { ...central, name: '' }, central];
+    expect(disruptionRecords(lines).map((r) => r.id)).toEqual(['central']);
+  });
+});
+
 describe('disruption records', () => {
   it('one record per disrupted line: every notice followed by two line breaks, the first category', () => {
     expect(disruptionRecords(fixtures.centralStatus())).toEqual([
@@ -370,9 +399,7 @@ describe('disruption records', () => {
     ]);
   });
 
-  it('a malformed line ends the walk and keeps the records before it', () => {
-    const lines = fixtures.centralStatus();
-    expect(disruptionRecords([lines[0], 'oops', lines[0]])).toHaveLength(1);
+  it('no answer has no records', () => {
     expect(disruptionRecords(null)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
  * layouts drawn from them. Everything here is pure: the clock and the colour source are inputs.
  */
 import { AlphanumComparator } from '../ui/alphanum_comparator';
-import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
+import { isObject, list, nonEmptyText, object, text, type Json, type JsonObject } from '../utils/json';
 import { parseServiceTime } from '../utils/london_time';
 import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
@@ -444,12 +444,23 @@ export function groupByDestination(
   return groups;
 }
 
+// Members that name or identify an arrival: absent is allowed, anything but a text is not.
+const NAME_MEMBERS = ['id', 'lineId', 'lineName', 'destinationName'] as const;
+
+/**
+ * The elements that can be read as arrivals; one that cannot is skipped, not the whole answer.
+ * Throws when none can: that answer is not what it claims to be.
+ */
 function readArray(response: Json[]): JsonObject[] {
-  // An element that is not an object means the answer is not what it claims to be.
-  return response.map((element) => {
-    if (!isObject(element)) throw new Error('unexpected element in arrivals');
-    return element;
-  });
+  const elements = response.filter(
+    (element): element is JsonObject =>
+      isObject(element) &&
+      NAME_MEMBERS.every(
+        (key) => element[key] === undefined || element[key] === null || typeof element[key] === 'string',
+      ),
+  );
+  if (elements.length === 0) throw new Error('no element of the answer can be read');
+  return elements;
 }
 
 /** The whole station board of one answer, or the message it ends in. */
@@ -491,6 +502,22 @@ export function decodeStationArrivals(
   } catch {
     return { kind: 'failed', text: LIVE_UPDATES_UNAVAILABLE };
   }
+}
+
+/**
+ * The station board with only the rows `keep` holds (groups left empty go too); null when no row
+ * is left. The same board when every row stays.
+ */
+export function keepStationRows(board: StationBoard, keep: (row: BoardRow) => boolean): StationBoard | null {
+  const groups = board.groups
+    .map((group) => ({ ...group, rows: group.rows.filter(keep) }))
+    .filter((group) => group.rows.length > 0);
+  const allRows = groups.flatMap((group) => group.rows);
+  if (allRows.length === board.allRows.length) return board;
+  if (allRows.length === 0) return null;
+  const kept = new Set(allRows.map((row) => row.record));
+  const arrivals = board.arrivals.filter((record) => kept.has(record));
+  return { ...board, groups, allRows, arrivals, card: boardCard(arrivals[0]) };
 }
 
 // ---- stop board ----
@@ -612,6 +639,15 @@ export function decodeStopArrivals(
   }
 }
 
+/** The stop board with only the rows `keep` holds; null when no row is left. The same board when every row stays. */
+export function keepStopRows(board: StopBoard, keep: (row: BoardRow) => boolean): StopBoard | null {
+  const rows = board.arrivals.filter(keep);
+  if (rows.length === board.arrivals.length) return board;
+  if (rows.length === 0) return null;
+  const records = rows.map((row) => row.record);
+  return { ...board, arrivals: rows, allRows: rows, chips: lineChips(records), card: boardCard(records[0]) };
+}
+
 /** The rows shown for a chip: all of them for "all", else the rows of that line. */
 export function rowsForLine<R extends BoardRow>(rows: readonly R[], line: string): readonly R[] {
   if (line === 'all') return rows;
@@ -620,11 +656,14 @@ export function rowsForLine<R extends BoardRow>(rows: readonly R[], line: string
 
 // ---- disruptions ----
 
-/** One record per line with disruption notices; a malformed entry ends the walk, keeping what came before. */
+/** One record per line with disruption notices; an entry without a readable id and name is skipped. */
 export function disruptionRecords(lines: Json[] | null): DisruptionRecord[] {
   const records: DisruptionRecord[] = [];
   for (const line of lines ?? []) {
-    if (!isObject(line)) break;
+    if (!isObject(line)) continue;
+    const id = nonEmptyText(line, 'id');
+    const name = nonEmptyText(line, 'name');
+    if (id === null || name === null) continue;
     const statuses = list(line, 'lineStatuses');
     if (statuses === null || statuses.length === 0) continue;
     let description = '';
@@ -638,8 +677,8 @@ export function disruptionRecords(lines: Json[] | null): DisruptionRecord[] {
     const firstDisruption = isObject(first) ? object(first, 'disruption') : null;
     records.push({
       description,
-      id: text(line, 'id'),
-      name: text(line, 'name'),
+      id,
+      name,
       modeName: text(line, 'modeName'),
       category: firstDisruption ? text(firstDisruption, 'category') : null,
     });

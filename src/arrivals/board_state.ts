@@ -2,13 +2,20 @@ import { createElement } from 'react';
 import { Apidata } from '../api_data';
 import * as Screens from '../screens';
 import type { Json } from '../utils/json';
-import { formatLondon } from '../utils/london_time';
 import { UtilsData } from '../utils/utils';
-import { disruptionRecords, type DisruptionRecord, type LiveBoard } from './arrival_record';
-import { MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
+import { disruptionRecords, type BoardRow, type DisruptionRecord, type LiveBoard } from './arrival_record';
+import { hasPassed, MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
 import type { LoadOutcome } from './live_load';
 import { LiveScreenState } from './live_state';
-import { decodeTimetable, nextDepartures, type ScheduledBoard, type ScheduleRecord } from './scheduled';
+import { Connectivity } from '../platform/connectivity';
+import {
+  decodeTimetable,
+  nextDepartures,
+  SCHEDULED_LABEL,
+  SCHEDULED_OFFLINE_LABEL,
+  type ScheduledBoard,
+  type ScheduleRecord,
+} from './scheduled';
 
 /** Predictions are refreshed upstream about every 30 seconds. */
 export const REFRESH_MS = 30_000;
@@ -36,11 +43,16 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
   readonly motion = new MotionWatch();
   /** Departures from the kept timetable, shown while the live service cannot be reached. */
   scheduled: ScheduledBoard | null = null;
+  /** What is said over them: "(offline)" only when the phone has no network. */
+  scheduledLabel = SCHEDULED_LABEL;
   private kept: Promise<ScheduleRecord[] | null> | null = null;
-  private keeping = false;
+  /** The timetable being kept (or kept) for this favourite; null when it is still to be asked for. */
+  private keeping: Promise<void> | null = null;
 
   /** The ids sent in the disruption request, from a shown board. */
   protected abstract disruptionLineIds(board: B): string[];
+  /** The board with only the rows `keep` holds; null when none is left. */
+  protected abstract keepRows(board: B, keep: (row: BoardRow) => boolean): B | null;
 
   override initState(): void {
     super.initState();
@@ -49,9 +61,9 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     this.onDispose(() => this.clock.stop());
   }
 
-  /** "hh:mm a" of the shown answer; before the first one, of the moment the screen is drawn. */
+  /** "hh:mm a" of the shown answer; "—" before the first one. */
   get syncTime(): string {
-    return this.lastSyncTime ?? formatLondon(this.clock.now, 'hh:mm a');
+    return this.lastSyncTime ?? '—';
   }
 
   /** "Not updated since hh:mm a — retrying" while a stale board stays up; null otherwise. */
@@ -67,11 +79,24 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
   private onSecond(): void {
     const now = Date.now();
     this.clock.set(now);
-    if (this.mustGiveUp(now)) this.setState(() => this.giveUp(now));
+    const board = this.live.data;
+    if (!this.live.stale || board === null) return;
+    const standing = this.standing(board, now);
+    if (standing !== board) this.setState(() => this.standOrGiveUp(standing, now));
   }
 
-  private mustGiveUp(now: number): boolean {
-    return this.live.stale && this.live.data !== null && now >= staleDeadline(this.live.data);
+  /**
+   * What is left of a board that could not be refreshed: the vehicles due before now have gone;
+   * nothing once none is left or 90 s after its answer.
+   */
+  private standing(board: B, now: number): B | null {
+    if (now >= staleDeadline(board)) return null;
+    return this.keepRows(board, (row) => !hasPassed(row, now));
+  }
+
+  private standOrGiveUp(standing: B | null, now: number): void {
+    if (standing === null) this.giveUp(now);
+    else this.live.data = standing;
   }
 
   private giveUp(now: number): void {
@@ -86,20 +111,26 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
       this.scheduled = null;
     } else if (outcome.kind === 'message') {
       this.scheduled = null;
-    } else if (this.mustGiveUp(now)) {
-      this.giveUp(now);
     } else if (this.live.data === null) {
       this.offerScheduled(now);
+    } else {
+      this.standOrGiveUp(this.standing(this.live.data, now), now);
     }
   }
 
   /** Without live data, the kept timetable's next departures (once read) replace the error view. */
   private offerScheduled(now: number): void {
-    void this.keptSchedules().then((schedules) => {
-      if (schedules === null || this.live.data !== null || !this.live.error) return;
-      const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
-      if (scheduled !== null) this.setState(() => (this.scheduled = scheduled));
-    });
+    void Promise.all([this.keptSchedules(), Connectivity.isOnline().catch(() => true)]).then(
+      ([schedules, online]) => {
+        if (schedules === null || this.live.data !== null || !this.live.error) return;
+        const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
+        if (scheduled === null) return;
+        this.setState(() => {
+          this.scheduled = scheduled;
+          this.scheduledLabel = online ? SCHEDULED_LABEL : SCHEDULED_OFFLINE_LABEL;
+        });
+      },
+    );
   }
 
   /** The timetable kept for this place; read once per screen, and refreshed when kept anew. */
@@ -121,22 +152,23 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     return super.load();
   }
 
-  override async toggleFavourite(): Promise<void> {
-    await super.toggleFavourite();
-    // Kept even when the screen closed while the favourite was being stored.
-    if (this.heart.favourite && this.live.data !== null) void this.keepTimetable(true);
+  /** A new favourite asks for its timetable at once; the heart says "added" once both are stored. */
+  override toggleFavourite(): Promise<void> {
+    const adding = !this.heart.favourite;
+    // A removed favourite took its kept timetable with it.
+    if (adding) this.keeping = null;
+    return this.heart.toggle(adding ? () => this.keepTimetable() : undefined);
   }
 
   /**
-   * A favourite shown live keeps its line's timetable from this stop, once per screen. The
-   * timetable is stored even when the screen closes before it arrives: a traveller who stars a stop
-   * and leaves at once still has it offline.
+   * A favourite keeps its line's timetable from this stop, once per screen. The timetable is
+   * stored even when the screen closes before it arrives: a traveller who stars a stop and leaves
+   * at once still has it offline. A failure is tried again with the next good load.
    */
-  private async keepTimetable(evenIfClosed = false): Promise<void> {
+  private keepTimetable(): Promise<void> {
     const { lineId, stationId, stationName, direction } = this.place;
-    if (this.keeping || direction === null || !(this.mounted || evenIfClosed)) return;
-    this.keeping = true;
-    try {
+    if (direction === null || !this.mounted) return Promise.resolve();
+    this.keeping ??= (async () => {
       const outcome = decodeTimetable(
         await Apidata.getStationTimetable(lineId, stationId, direction),
         stationName,
@@ -144,10 +176,10 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
       if (outcome.kind !== 'data') throw new Error('no timetable');
       await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(outcome.data), Date.now());
       this.kept = Promise.resolve(outcome.data);
-    } catch {
-      // Tried again with the next good load.
-      this.keeping = false;
-    }
+    })().catch(() => {
+      this.keeping = null;
+    });
+    return this.keeping;
   }
 
   /** True while a load runs: the refresh icon turns. */

@@ -26,17 +26,17 @@ afterEach(() => {
 });
 
 describe('the sync line of both boards', () => {
-  it('shows "Last Sync " before the first answer, then the answer\'s time and age', async () => {
+  it('shows "Last Sync —" before the first answer, then the answer\'s time and age', async () => {
     const station = deferred<Json[] | null>();
     const stop = deferred<Json[] | null>();
     vi.spyOn(Apidata, 'getStationArrivals').mockImplementation((_line, _stop, mode) =>
       mode === 'bus' ? stop.promise : station.promise,
     );
     render(<StationArrivals {...oxfordCircus} />);
-    expect(screen.getByText('Last Sync 08:40 AM')).toBeTruthy();
+    expect(screen.getByText('Last Sync —')).toBeTruthy();
     cleanup();
     render(<BusArrivals {...hydeParkCorner} />);
-    expect(screen.getByText('Pull down to refresh | Last Sync 08:40 AM')).toBeTruthy();
+    expect(screen.getByText('Pull down to refresh | Last Sync —')).toBeTruthy();
     await act(async () => stop.resolve(fixtures.busStop()));
     expect(document.querySelector('.qb-board-sync')?.textContent).toBe(
       'Pull down to refresh | Last Sync 08:40 AM · 0 s ago',

@@ -11,7 +11,7 @@ import { RetryButton } from '../utils/message_views';
 import { arrivingInAt, type BoardCard, type BoardRow } from './arrival_record';
 import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
-import { SCHEDULED_LABEL, type ScheduledBoard } from './scheduled';
+import type { ScheduledBoard } from './scheduled';
 import { isCancelled, statusWords } from './status_words';
 import './board.css';
 
@@ -171,15 +171,17 @@ function TimetableButton({ onOpen }: { onOpen: () => void }) {
 /** Departures from the kept timetable: labelled as scheduled, never drawn as live rows. */
 export function ScheduledView({
   scheduled,
+  label,
   onCheckTimetable,
 }: {
   scheduled: ScheduledBoard;
+  label: string;
   onCheckTimetable: () => void;
 }) {
   return (
     <section className="qb-scheduled" aria-label="Scheduled departures">
       <p className="qb-scheduled-label" role="status">
-        {SCHEDULED_LABEL}
+        {label}
       </p>
       <div className="qb-board-card">
         <strong>{'Timetable : ' + scheduled.scheduleName}</strong>
@@ -327,6 +329,7 @@ export function LiveBody<T>({
 interface BoardBodyState<T> {
   live: LiveContent<T>;
   scheduled: ScheduledBoard | null;
+  scheduledLabel: string;
   load(): Promise<void>;
   openTimetable(): void;
 }
@@ -345,7 +348,13 @@ export function BoardBody<T>({
   content: (data: T) => ReactNode;
 }) {
   if (state.scheduled !== null) {
-    return <ScheduledView scheduled={state.scheduled} onCheckTimetable={() => state.openTimetable()} />;
+    return (
+      <ScheduledView
+        scheduled={state.scheduled}
+        label={state.scheduledLabel}
+        onCheckTimetable={() => state.openTimetable()}
+      />
+    );
   }
   return (
     <LiveBody

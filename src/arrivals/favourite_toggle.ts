@@ -35,8 +35,12 @@ export class FavouriteToggle {
     }
   }
 
-  /** Flips the heart at once, then stores or removes the place and confirms with a banner. */
-  async toggle(): Promise<void> {
+  /**
+   * Flips the heart at once, then stores or removes the place and confirms with a banner. What
+   * `keepAlong` stores for a new favourite (its timetable) runs beside the insert, and the banner
+   * says "added" only once both are stored.
+   */
+  async toggle(keepAlong?: () => Promise<void>): Promise<void> {
     const { lineId, stationName, stationId, modeName, direction } = this.place;
     this.edits += 1;
     const edit = this.edits;
@@ -44,9 +48,10 @@ export class FavouriteToggle {
     this.update(() => (this.favourite = nowFavourite));
     try {
       if (nowFavourite) {
-        if ((await this.store.insertData(lineId, stationName, stationId, modeName, direction ?? '')) > 0) {
-          UtilsData.success_message(stationName + ' added to Favorites');
-        }
+        const kept = keepAlong?.().catch(() => undefined);
+        const id = await this.store.insertData(lineId, stationName, stationId, modeName, direction ?? '');
+        await kept;
+        if (id > 0) UtilsData.success_message(stationName + ' added to Favorites');
       } else if (await this.store.deleteData(stationName, stationId, lineId)) {
         UtilsData.success_message(stationName + ' remove from Favorites');
       }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from '../api_data';
 import { _BusArrivalsState } from '../bus_arrivals';
 import { DatabaseFav } from '../favorite_database';
@@ -8,7 +8,10 @@ import { arrivingInAt, LIVE_UPDATES_UNAVAILABLE, type BoardRow } from './arrival
 import { REFRESH_MS } from './board_state';
 import { ageText, MotionWatch } from './honest_board';
 import type { Place } from './place';
-import { SCHEDULED_LABEL } from './scheduled';
+import { Connectivity, webConnectivity } from '../platform/connectivity';
+import { fakeConnectivity } from '../platform/connectivity.fake';
+import { UtilsData } from '../utils/utils';
+import { SCHEDULED_LABEL, SCHEDULED_OFFLINE_LABEL } from './scheduled';
 import { deferred } from '../testing/deferred';
 import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from '../testing/boards';
 
@@ -31,7 +34,7 @@ function station(place: Place = oxfordCircus) {
   return state;
 }
 
-const rows = (state: _StationArrivalsState) => state.live.data?.allRows ?? [];
+const rows = (state: _StationArrivalsState | _BusArrivalsState) => state.live.data?.allRows ?? [];
 
 /** The Central line answer without the two trains due in the first minute. */
 function laterTrains(): JsonObject[] {
@@ -62,12 +65,35 @@ describe('a board that cannot be refreshed', () => {
     expect([state.live.error, state.staleLine, rows(state).length]).toEqual([false, null, 6]);
   });
 
-  it('gives way at once when its first train is already due', async () => {
-    // The whole answer: a train is due at 08:40:30, when the first refresh fails.
-    answers(fixtures.centralArrivals(), null);
+  it('a busy board drops the trains that have gone and gives way once none is left', async () => {
+    // 08:40:00: one train at the platform, another 43 s away.
+    const busy = fixtures
+      .centralArrivals()
+      .filter((a) => ['056', '034'].includes(a.vehicleId as string))
+      .map((a) => {
+        const seconds = a.vehicleId === '056' ? 0 : 43;
+        const due = new Date(NOW + seconds * 1000).toISOString();
+        return { ...a, timeToStation: seconds, expectedArrival: due, timeToLive: due };
+      });
+    answers(busy, null);
     const state = station();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    expect([state.live.error, state.staleLine]).toEqual([true, null]);
+    await settle();
+    expect(state.live.data?.groups.map((g) => g.destination)).toEqual([
+      'Hainault Underground Station',
+      'West Ruislip Underground Station',
+    ]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, failed: the train at the platform has left
+    expect([state.live.error, state.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect(state.live.data?.groups.map((g) => g.destination)).toEqual(['Hainault Underground Station']);
+    expect(rows(state).map((r) => r.record.destinationName)).toEqual(['Hainault Underground Station']);
+    await vi.advanceTimersByTimeAsync(13_000); // 08:40:43: still due
+    expect(state.live.error).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000); // 08:40:44: gone, and nothing is left
+    expect([state.live.error, state.live.errorText, state.staleLine]).toEqual([
+      true,
+      LIVE_UPDATES_UNAVAILABLE,
+      null,
+    ]);
   });
 
   it('an answer older than the phone (served from a cache) gives way sooner', async () => {
@@ -99,8 +125,22 @@ describe('the ticking texts', () => {
   });
 
   it('the age comes from the answer, not from when it arrived', () => {
+    expect(ageText(NOW - 59_999, NOW)).toBe('· 59 s ago');
+    expect(ageText(NOW - 60_000, NOW)).toBe('· 1 min ago');
     expect(ageText(NOW - 75_000, NOW)).toBe('· 1 min ago');
     expect(ageText(NOW + 4_000, NOW)).toBe('· 0 s ago'); // a phone clock behind the service
+  });
+
+  it('a bus stop row counts down in minutes only: 75 minutes away reads "75 Min"', async () => {
+    const far = fixtures.busStop().filter((a) => a.vehicleId === 'LJ08FGH'); // due 09:55
+    answers(far.map((a) => ({ ...a, expectedArrival: '2026-12-21T09:55:00Z' })));
+    const state = new _BusArrivalsState(hydeParkCorner);
+    state.initState();
+    await settle();
+    const arriving = () => arrivingInAt(rows(state)[0], state.clock.now);
+    expect(arriving()).toBe('75 Min');
+    await vi.advanceTimersByTimeAsync(61_000); // 73 min 59 s left
+    expect(arriving()).toBe('73 Min');
   });
 
   it('a departure board counts down from its "m:ss"; rows without a time keep their text', async () => {
@@ -218,45 +258,74 @@ describe('vehicles that are not moving', () => {
 });
 
 describe('a favourite without network', () => {
-  it('keeps its timetable when shown live, then shows the scheduled departures instead of the error', async () => {
-    await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
-    const { timetable } = answers(fixtures.centralArrivals());
-    const online = station();
-    await settle();
-    expect(timetable).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
-    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
-    online.dispose();
-
-    answers(null);
-    const offline = station();
-    await settle();
-    expect([offline.live.error, offline.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
-    // Monday 08:40: the Monday - Thursday schedule, from the current minute on.
-    expect(offline.scheduled?.scheduleName).toBe('Monday - Thursday');
-    expect(offline.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
-    expect(SCHEDULED_LABEL).toBe('Scheduled (offline) — live times unavailable');
-  });
+  afterEach(() => Connectivity.use(webConnectivity));
 
   it.each([
-    ['before its timetable arrives', false],
-    ['while the favourite itself is being stored', true],
+    ['without network', false, SCHEDULED_OFFLINE_LABEL],
+    ['online, the service refusing', true, SCHEDULED_LABEL],
   ])(
-    'a stop starred just before the traveller leaves it still keeps its timetable: left %s',
-    async (_case, early) => {
-      answers(fixtures.centralArrivals());
-      const timetable = deferred<JsonObject | null>();
-      vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
-      const state = station();
+    'keeps its timetable when shown live, then shows the scheduled departures instead of the error (%s)',
+    async (_name, online, label) => {
+      await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
+      const { timetable } = answers(fixtures.centralArrivals());
+      const shownLive = station();
       await settle();
-      const starring = state.toggleFavourite();
-      if (early) state.dispose();
-      await starring;
-      state.dispose();
-      timetable.resolve(fixtures.centralTimetable());
-      await settle();
+      expect(timetable).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
       expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+      shownLive.dispose();
+
+      Connectivity.use(fakeConnectivity(online));
+      answers(null);
+      const failing = station();
+      await settle();
+      expect([failing.live.error, failing.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
+      // Monday 08:40: the Monday - Thursday schedule, from the current minute on.
+      expect(failing.scheduled?.scheduleName).toBe('Monday - Thursday');
+      expect(failing.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
+      expect(failing.scheduledLabel).toBe(label);
     },
   );
+
+  it('a stop starred is "added" only once its timetable is stored, even when the board has failed', async () => {
+    answers(null);
+    const banner = vi.spyOn(UtilsData, 'success_message');
+    const timetable = deferred<JsonObject | null>();
+    vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
+    const state = station();
+    await settle();
+    const starred = state.toggleFavourite();
+    await settle();
+    expect([state.heart.favourite, banner.mock.calls]).toEqual([true, []]);
+    timetable.resolve(fixtures.centralTimetable());
+    await starred;
+    expect(banner).toHaveBeenCalledExactlyOnceWith('Oxford Circus added to Favorites');
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+  });
+
+  it('a stop starred just before the traveller leaves it still keeps its timetable', async () => {
+    answers(fixtures.centralArrivals());
+    const timetable = deferred<JsonObject | null>();
+    vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
+    const state = station();
+    await settle();
+    const starred = state.toggleFavourite();
+    state.dispose();
+    timetable.resolve(fixtures.centralTimetable());
+    await starred;
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+  });
+
+  it('a favourite removed and starred again keeps its timetable anew', async () => {
+    const { timetable } = answers(fixtures.centralArrivals());
+    const state = station();
+    await settle();
+    await state.toggleFavourite();
+    await state.toggleFavourite();
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).toBeNull();
+    await state.toggleFavourite();
+    expect(timetable).toHaveBeenCalledTimes(2);
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
+  });
 
   it('a place that is not a favourite keeps nothing and shows only the error', async () => {
     const { timetable } = answers(fixtures.centralArrivals());

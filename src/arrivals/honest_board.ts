@@ -20,14 +20,11 @@ export function ageText(answeredAt: number, now: number): string {
 export const staleText = (answeredAt: number): string =>
   'Not updated since ' + formatLondon(answeredAt, 'hh:mm a') + ' — retrying';
 
-/** Until when a board that can no longer be refreshed may stay up: 90 s after its answer, or its first arrival. */
-export function staleDeadline(board: LiveBoard): number {
-  let deadline = board.answeredAt + STALE_LIMIT_MS;
-  for (const row of board.allRows) {
-    if (row.arrivalAt !== null && row.arrivalAt < deadline) deadline = row.arrivalAt;
-  }
-  return deadline;
-}
+/** Until when a board that can no longer be refreshed may stay up: 90 s after its answer's own time. */
+export const staleDeadline = (board: LiveBoard): number => board.answeredAt + STALE_LIMIT_MS;
+
+/** Whether a row's vehicle is due before `now`: it has gone, and leaves a board that is not refreshed. */
+export const hasPassed = (row: BoardRow, now: number): boolean => row.arrivalAt !== null && row.arrivalAt < now;
 
 /**
  * Follows each vehicle's seconds to the stop over consecutive answers. A vehicle missing from an

@@ -86,6 +86,15 @@ describe('next departures from a kept timetable', () => {
     ]);
   });
 
+  it("between midnight and 1 AM in summer time takes today's schedule by London's date", () => {
+    // Saturday 18 July 2026, 00:30 in London, is still Friday 23:30 in UTC.
+    const board = nextDepartures(TUBE, at('2026-07-17T23:30:00Z'), 3);
+    expect(board?.scheduleName).toBe('Saturday (also Good Friday)');
+    // Friday's 24:48 runs at 00:48 London time, then Saturday's first train.
+    expect(board?.departures.map((d) => d.time)).toEqual(['12:48 AM', '05:40 AM', '12:30 AM']);
+    expect(board?.departures[0].at).toBe(at('2026-07-17T23:48:00Z'));
+  });
+
   it('keeps the British Summer Time clock: 08:15 in July is 07:15 UTC', () => {
     const board = nextDepartures([{ name: 'Daily', time: journeys('8:15') }], at('2026-07-01T06:00:00Z'));
     expect(board?.departures).toEqual([{ at: at('2026-07-01T07:15:00Z'), time: '08:15 AM' }]);

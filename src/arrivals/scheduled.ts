@@ -31,7 +31,9 @@ export function decodeTimetable(response: JsonObject | null, name: string): Load
   return { kind: 'data', data: schedules };
 }
 
-export const SCHEDULED_LABEL = 'Scheduled (offline) — live times unavailable';
+/** Over the scheduled departures: offline only when the phone has no network. */
+export const SCHEDULED_OFFLINE_LABEL = 'Scheduled (offline) — live times unavailable';
+export const SCHEDULED_LABEL = 'Scheduled — live times unavailable right now';
 
 /** How many departures the offline board lists. */
 export const SCHEDULED_COUNT = 10;

@@ -9,6 +9,7 @@ describe('contrast', () => {
     [0xff000000, WHITE, 21],
     [WHITE, WHITE, 1],
     [0xff777777, WHITE, 4.48],
+    [0xff767676, WHITE, 4.54],
   ])('ratio of %s on %s is %s', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });

@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { ScreenState } from '../platform/screen_state';
 import { UtilsData } from '../utils/utils';
 import type { Json } from '../utils/json';
-import { SERVER_PROBLEM } from '../utils/messages';
+import { failureText, lastUpdatedText } from './kept_statuses';
 import { searchLines } from './line_status';
 import { LoadingListPage } from './loading';
 import type { ScreenColors } from './screen_theme';
 import { SearchField } from './search_field';
+import { StatusFailure } from './status_failure';
 import { StatusPage } from './status_page';
 import { VirtualList } from './virtual_list';
 
@@ -27,6 +28,8 @@ export abstract class LineListState<R extends ListedLine> extends ScreenState {
   lines: R[] = [];
   allLines: R[] = [];
   query = '';
+  /** "Last updated hh:mm a" of the kept lines shown after a failed fetch; null otherwise. */
+  lastUpdated: string | null = null;
   abstract readonly colors: ScreenColors;
 
   constructor(
@@ -42,20 +45,48 @@ export abstract class LineListState<R extends ListedLine> extends ScreenState {
   /** The records listed; throws when the answer cannot be read. */
   protected abstract records(answer: Json[] | null): R[];
 
+  /** Keeps the lines of a good answer on the device, on the screens that do. */
+  protected keepLines(_lines: readonly R[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The lines kept on the device, shown (with their time) when the fetch fails. */
+  protected keptLines(): Promise<{ records: R[]; keptAt: number } | null> {
+    return Promise.resolve(null);
+  }
+
   initState(): void {
     void this.getRoute();
   }
 
   async getRoute(): Promise<void> {
     const answer = await this.request();
-    this.setState(() => {
-      try {
-        this.allLines = this.records(answer);
+    let records: R[] | null;
+    try {
+      records = this.records(answer);
+    } catch {
+      records = null;
+    }
+    if (records !== null) {
+      const lines = records;
+      this.setState(() => {
+        this.allLines = lines;
         // A search typed while the list was loading still applies.
-        this.lines = searchLines(this.allLines, this.query);
-      } catch {
-        this.errorMessage = SERVER_PROBLEM;
-        this.showError = true;
+        this.lines = searchLines(lines, this.query);
+        this.lastUpdated = null;
+        this.loading = false;
+      });
+      await this.keepLines(lines);
+      return;
+    }
+    const [message, kept] = await Promise.all([failureText(), this.keptLines()]);
+    this.setState(() => {
+      this.errorMessage = message;
+      this.showError = true;
+      if (kept !== null) {
+        this.allLines = kept.records;
+        this.lines = searchLines(kept.records, this.query);
+        this.lastUpdated = lastUpdatedText(kept.keptAt);
       }
       this.loading = false;
     });
@@ -103,8 +134,16 @@ export function LineListPage<R extends ListedLine>({
           onChange={(q) => state._onsearch(q)}
         />
         {note}
+        {state.showError && state.lastUpdated !== null ? (
+          <StatusFailure
+            text={state.errorMessage}
+            color={state.colors.message}
+            lastUpdated={state.lastUpdated}
+            onRetry={() => state.retry()}
+          />
+        ) : null}
         <div className="qb-status-fill">
-          {state.showError ? (
+          {state.showError && state.lastUpdated === null ? (
             UtilsData.noDataWidget(state.errorMessage, state.colors.message, () => state.retry())
           ) : state.loading ? (
             <LoadingListPage />

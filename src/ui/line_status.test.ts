@@ -106,6 +106,11 @@ describe('buildAll', () => {
       good,
       { ...good, id: null },
       { id: 'dlr', name: 'DLR', modeName: 'dlr' },
+      // Numbers, booleans and empty texts are not ids or names.
+      { ...good, id: 25 },
+      { ...good, name: true },
+      { ...good, id: '' },
+      { ...good, name: '  ' },
       tflLine({ id: 'victoria', name: 'Victoria', modeName: 'tube' }),
     ];
     expect(ids(answer)).toEqual(['central', 'victoria']);

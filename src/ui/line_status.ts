@@ -1,4 +1,4 @@
-import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
+import { isObject, list, nonEmptyText, object, text, type Json, type JsonObject } from '../utils/json';
 
 /**
  * The live status of one line, read from one element of TfL's line status answer with its first
@@ -43,6 +43,13 @@ function requiredText(owner: JsonObject, key: string): string {
   return value;
 }
 
+/** An id or a name: a text with something in it (numbers and booleans are not names). */
+function requiredName(owner: JsonObject, key: string): string {
+  const value = nonEmptyText(owner, key);
+  if (value === null) throw new Error(`"${key}" is not a name`);
+  return value;
+}
+
 /** The integer severity as text; absent when TfL sent none or something else. */
 function severityText(status: JsonObject): string | undefined {
   const value = status.statusSeverity;
@@ -54,8 +61,8 @@ export function buildLineStatusRecord(element: unknown): LineStatusRecord {
   const line = asObject(element, 'the line');
   const status = asObject(list(line, 'lineStatuses')?.[0], 'the first line status');
   const record: LineStatusRecord = {
-    id: requiredText(line, 'id'),
-    name: requiredText(line, 'name'),
+    id: requiredName(line, 'id'),
+    name: requiredName(line, 'name'),
     modeName: requiredText(line, 'modeName'),
     status: requiredText(status, 'statusSeverityDescription'),
     reason: text(status, 'reason'),
@@ -79,8 +86,8 @@ export function buildLineStatusRecord(element: unknown): LineStatusRecord {
 export function buildLineEntry(element: unknown): LineEntry {
   const line = asObject(element, 'the line');
   const entry: LineEntry = {
-    id: requiredText(line, 'id'),
-    name: requiredText(line, 'name'),
+    id: requiredName(line, 'id'),
+    name: requiredName(line, 'name'),
     modeName: requiredText(line, 'modeName'),
     status: NOT_AVAILABLE,
   };

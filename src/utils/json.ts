@@ -25,3 +25,9 @@ export function object(owner: JsonObject, key: string): JsonObject | null {
   const value = owner[key];
   return isObject(value) ? value : null;
 }
+
+/** The member when it is a text with something in it; null otherwise (numbers and booleans are not names). */
+export function nonEmptyText(object: JsonObject, key: string): string | null {
+  const value = object[key];
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}

@@ -89,6 +89,7 @@ describe('screen addresses', () => {
     ['an unknown address', '/no/such/screen'],
     ['an id with an escaped path in it', '/station/940G%2F..%2FLine?line=central&mode=tube'],
     ['a board without its line', '/station/940GZZLUOXC'],
+    ['a shared link with a broken escape', '/station/%E0%A4%A'],
   ])('%s opens the home screen', async (_case, path) => {
     const { page, errors } = await suite.open({ path });
     await home(page).waitFor();

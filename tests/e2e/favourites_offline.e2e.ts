@@ -3,15 +3,19 @@ import type { Page } from 'playwright-core';
 import { fixtureJson, type JsonObject } from '../fake_upstream/fixtures';
 import { timetable } from '../fake_upstream/generators/timetable';
 import { appSuite } from './suite';
-import { boardDrawn, keepOxfordCircus, systemBack } from './travel_steps';
+import { forgetHttpCache, workerInControl } from './harness';
+import { boardDrawn, keepOxfordCircus, openLineRoute, openStop, systemBack } from './travel_steps';
 
 const suite = appSuite();
 
 const OXFORD_CIRCUS_ID = '940GZZLUOXC';
+const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 /** A Wednesday morning in December (London time is UTC). */
 const WEDNESDAY = Date.UTC(2026, 11, 23, 10, 0, 7);
 
 const favouriteCard = (page: Page) => page.getByRole('button').filter({ hasText: 'Stop :-' });
+const SCHEDULED_OFFLINE = 'Scheduled (offline) — live times unavailable';
+
 
 /** The first departures of the fixture's weekday schedule from `from`, as the board writes them. */
 function scheduledFrom(from: number, count: number): string[] {
@@ -47,10 +51,11 @@ describe('favourites underground', () => {
 
     await page.getByRole('button', { name: 'Favorites' }).click();
     await favouriteCard(page).waitFor();
+    await forgetHttpCache(page);
     await context.setOffline(true);
     await favouriteCard(page).click();
 
-    const label = page.getByText('Scheduled (offline) — live times unavailable', { exact: true });
+    const label = page.getByText(SCHEDULED_OFFLINE, { exact: true });
     await label.waitFor();
     await expect(page.getByText('Timetable : Monday - Thursday', { exact: true }).isVisible()).resolves.toBe(
       true,
@@ -68,6 +73,51 @@ describe('favourites underground', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await boardDrawn(page);
     await expect(label.count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a favourite whose service refuses while the phone is online is not called offline', async () => {
+    const { page, errors } = await suite.open({ beforeLoad: (p) => p.clock.install({ time: WEDNESDAY }) });
+    await keepOxfordCircus(page);
+    suite.stack.upstream.respondWith('/StopPoint/:stopId/Arrivals', {
+      status: 503,
+      body: 'Service Unavailable',
+    });
+    suite.stack.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', {
+      status: 503,
+      body: 'Service Unavailable',
+    });
+    await page.getByRole('button', { name: 'Favorites' }).click();
+    await forgetHttpCache(page);
+    await favouriteCard(page).click();
+    await page.getByText('Scheduled — live times unavailable right now', { exact: true }).waitFor();
+    await expect(page.getByText(SCHEDULED_OFFLINE).count()).resolves.toBe(0);
+    await expect(page.locator('.qb-scheduled-row').count()).resolves.toBe(10);
+    expect(errors).toEqual([]);
+  });
+
+  it('a stop starred and the app reloaded at once has its timetable for the board without network', async () => {
+    const { page, context, errors } = await suite.open({ serviceWorkers: 'allow' });
+    await workerInControl(page);
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    await openStop(page, 'Oxford', OXFORD_CIRCUS);
+    await page
+      .getByText(/^Destination: /)
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Add to Favorites' }).click();
+    await page
+      .getByRole('status')
+      .getByText(OXFORD_CIRCUS + ' added to Favorites', { exact: true })
+      .waitFor();
+    // Gone at once: the board's address reopens it, now with no network.
+    await forgetHttpCache(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
+    await page.getByText(SCHEDULED_OFFLINE, { exact: true }).waitFor();
+    await expect(page.locator('.qb-scheduled-row').count()).resolves.toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: 'Remove from Favorites' }).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   });
 

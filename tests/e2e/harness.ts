@@ -145,6 +145,16 @@ export async function workerInControl(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Empties the browser's HTTP cache. A board or status list reopened within the freshness of its
+ * last answer (20 s) is rightly served from it; a test that means "later" forgets it instead.
+ */
+export async function forgetHttpCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
+
 /** Requests this machine cannot make (map tiles, web fonts) fail by design in tests. */
 function isOfflineNoise(text: string): boolean {
   return /net::ERR_|Failed to load resource/.test(text);

@@ -7,6 +7,8 @@ const suite = appSuite();
 
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 const STOP = "St Paul's Cathedral";
+const LIVE_UPDATES_UNAVAILABLE =
+  'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
 const STOP_ID = '490012553K';
 
 type Prediction = Record<string, unknown> & { timeToStation: number; vehicleId: string };
@@ -139,6 +141,62 @@ describe('an honest board', () => {
     await expect(still.innerText()).resolves.toMatch(
       /Destination: King's Cross[\s\S]*10[\s\S]*Arriving in : \d+ Min/,
     );
+    expect(errors).toEqual([]);
+  });
+
+  it('a busy board whose refresh fails says so, drops the train gone from the platform, then gives way', async () => {
+    const { page, errors } = await suite.open({ beforeLoad: (p) => p.clock.install({ time: Date.now() }) });
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    const answeredAt = await pageNow(page);
+    suite.stack.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) => {
+      if (context.call > 1) return context.answer({ scenario: 'tflError', status: 503 });
+      // One train at the platform, one 43 s away; nothing else.
+      const rows = (context.answer('normal').body as Prediction[]).slice(0, 2);
+      return {
+        body: rows.map((row, i) => {
+          const due = iso(answeredAt + [0, 43][i] * 1000);
+          return {
+            ...row,
+            destinationName: ['Epping Underground Station', 'Ealing Broadway Underground Station'][i],
+            timeToStation: [0, 43][i],
+            timestamp: new Date(answeredAt).toISOString(),
+            expectedArrival: due,
+            timeToLive: due,
+          };
+        }),
+      };
+    });
+    await openStop(page, 'Oxford', OXFORD_CIRCUS);
+    const destinations = page.locator('.qb-group-title strong');
+    await expect.poll(() => destinations.allInnerTexts()).toHaveLength(2);
+
+    await page.clock.runFor(30_000); // the refresh fails
+    const stale = page.getByText(/^Not updated since \d\d:\d\d [AP]M — retrying$/);
+    await stale.waitFor();
+    await expect
+      .poll(() => destinations.allInnerTexts())
+      .toEqual(['Destination: Ealing Broadway Underground Station']);
+
+    await page.clock.runFor(15_000); // the 43-s train has gone too: nothing is left to show
+    await page.getByText(LIVE_UPDATES_UNAVAILABLE, { exact: true }).waitFor();
+    await expect(stale.count()).resolves.toBe(0);
+    await expect(page.locator('.qb-row').count()).resolves.toBe(0);
+    expect(requestsTo('/Line/:lineId/Arrivals/:stopId')).toBeGreaterThanOrEqual(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('one broken element of the arrivals is skipped, the other trains stay', async () => {
+    suite.stack.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) => {
+      const rows = context.answer('normal').body as unknown[];
+      return { body: [rows[0], null, { ...(rows[1] as object), destinationName: 42 }, ...rows.slice(2)] };
+    });
+    const { page, errors } = await suite.open();
+    await openLineRoute(page, 'Underground/Tube', 'Central');
+    await openStop(page, 'Oxford', OXFORD_CIRCUS);
+    await page.locator('.qb-row').first().waitFor();
+    // The fixture's eleven trains, less the one named by a number.
+    await expect(page.locator('.qb-row').count()).resolves.toBe(10);
+    await expect(page.getByText(LIVE_UPDATES_UNAVAILABLE).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -10,9 +10,12 @@ import { installabilityErrors } from './installability';
 import { openLineRoute, openStop, systemBack } from './travel_steps';
 import { appSuite } from './suite';
 
-const SERVER_PROBLEM_FIRST_LINE = 'There may be a problem with the server. Please try again later';
+const NO_INTERNET =
+  'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
 const SCHEDULED_OFFLINE = 'Scheduled (offline) — live times unavailable';
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
+/** How long the gateway lets the browser keep a board's answer. */
+const BOARD_FRESH_MS = 20_000;
 const LOAD_FAILED = 'No network connection: this screen could not be loaded.';
 const DRAW_FAILED = 'Something went wrong while showing this screen.';
 /** The forecourt of Charing Cross station. */
@@ -119,17 +122,25 @@ describe('after one online visit', () => {
     await openLineRoute(page, 'Underground/Tube', 'Central');
     await openStop(page, 'Oxford', OXFORD_CIRCUS);
     await page.getByRole('button', { name: 'Add to Favorites' }).click();
-    await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor();
+    // "added" once the favourite and its timetable are stored.
+    await page
+      .getByRole('status')
+      .getByText(OXFORD_CIRCUS + ' added to Favorites', { exact: true })
+      .waitFor();
     for (let i = 0; i < 4; i++) await systemBack(page);
     await onlyHome(page);
+    // The board asks nothing once closed: its last answer is at most this old from here on.
+    const boardLeftAt = Date.now();
     await reloadOffline(app);
     for (const card of ['Live Status', 'Schedules & Live Arrivals']) {
       await page.getByRole('button', { name: card }).click();
+      // The modes say why they carry no status, and so do the lines.
+      await top(page).getByRole('alert').getByText(NO_INTERNET, { exact: true }).waitFor();
       await top(page)
         .getByRole('button', { name: /Underground\/Tube/ })
         .click();
       await expect.poll(() => heading(page).textContent()).toBe('Underground/Tube');
-      await top(page).getByText(SERVER_PROBLEM_FIRST_LINE).waitFor();
+      await top(page).getByText(NO_INTERNET, { exact: true }).waitFor();
       await back(page);
       await back(page);
       await onlyHome(page);
@@ -137,6 +148,9 @@ describe('after one online visit', () => {
     // The favourite comes from SQLite on the device, whose engine is in the stored build; with no
     // network its board shows the timetable it kept while online, labelled as scheduled.
     await page.getByRole('button', { name: 'Favorites' }).click();
+    // Within the freshness of its last answer the browser would rightly show that live answer
+    // again: the traveller underground opens it later than that.
+    await page.waitForTimeout(Math.max(0, boardLeftAt + BOARD_FRESH_MS + 1000 - Date.now()));
     await top(page).getByRole('button').filter({ hasText: 'Stop :-' }).click();
     await expect.poll(() => heading(page).textContent()).toBe(OXFORD_CIRCUS);
     await top(page).getByText(SCHEDULED_OFFLINE).waitFor();

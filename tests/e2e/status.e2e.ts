@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { fixtureJson, type Scenario } from '../fake_upstream';
-import { launchBrowser, openApp, startStack, type AppPage, type Stack } from './harness';
+import { forgetHttpCache, launchBrowser, openApp, startStack, type AppPage, type Stack } from './harness';
 
 const MODES = [
   'Underground/Tube',
@@ -412,6 +412,14 @@ describe('when the status cannot be had', () => {
       const rows = await readRows(modes);
       expect(rows.map((r) => r.name)).toEqual(MODES);
       expect(rows.map((r) => r.status)).toEqual(MODES.map(() => null));
+      // Not a calm day: the failure is said, with Retry; an empty answer is an answer.
+      const failure = (await screen(page, modesTitle)).getByRole('alert');
+      if (message === null) {
+        await expect(failure.count()).resolves.toBe(0);
+      } else {
+        await expect(failure.locator('.qb-status-note').first().textContent()).resolves.toBe(message);
+        await expect(failure.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
+      }
       // Every row, single-line modes included, now leads to the mode's lines.
       for (const label of MODES) {
         await expect(modes.getByRole('button', { name: label.trim(), exact: true }).count()).resolves.toBe(1);
@@ -442,6 +450,72 @@ describe('when the status cannot be had', () => {
       await page.evaluate(() => history.back());
       await page.getByRole('button', { name: 'Live Status' }).waitFor();
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('live status kept on the device', () => {
+  const NO_INTERNET =
+    'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
+  const LAST_UPDATED = /^Last updated \d\d:\d\d [AP]M$/;
+
+  it('a failing service says so with Retry, and Retry brings the statuses once it answers', async () => {
+    stack.upstream.setScenario('failing');
+    const { page, errors } = await open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    const modes = await screen(page, 'Travel Modes');
+    const failure = modes.getByRole('alert');
+    await failure.waitFor();
+    await expect(failure.locator('.qb-status-note').first().textContent()).resolves.toBe(SERVER_PROBLEM);
+    stack.upstream.setScenario('normal');
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await modes.locator('.qb-status-chip').first().waitFor();
+    expect((await readRows(modes.getByRole('list', { name: 'Travel modes' }))).map((r) => r.status)).toEqual(
+      MODE_STATUSES,
+    );
+    await expect(failure.count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('without network shows the statuses last seen, with their time, under the no-network message', async () => {
+    const { page, context, errors } = await open();
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    let modes = await screen(page, 'Travel Modes');
+    await modes.locator('.qb-status-chip').first().waitFor();
+    await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
+    let tube = await screen(page, 'Underground/Tube');
+    const tubeList = tube.getByRole('list', { name: 'Underground/Tube lines' });
+    await tubeList.getByRole('listitem').first().waitFor();
+    const tubeRows = namesAndStatuses(await allRows(tubeList));
+    await back(page, 'Travel Modes');
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Live Status' }).waitFor();
+
+    // Later, underground: the browser no longer holds the answers either.
+    await forgetHttpCache(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Live Status' }).click();
+    modes = await screen(page, 'Travel Modes');
+    const failure = modes.getByRole('alert');
+    await failure.waitFor();
+    const notes = await failure.locator('.qb-status-note').allTextContents();
+    expect(notes[0]).toBe(NO_INTERNET);
+    expect(notes[1]).toMatch(LAST_UPDATED);
+    await expect(failure.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
+    expect((await readRows(modes.getByRole('list', { name: 'Travel modes' }))).map((r) => r.status)).toEqual(
+      MODE_STATUSES,
+    );
+
+    await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
+    tube = await screen(page, 'Underground/Tube');
+    const tubeFailure = tube.getByRole('alert');
+    await tubeFailure.waitFor();
+    await expect(tubeFailure.locator('.qb-status-note').allTextContents()).resolves.toEqual([
+      NO_INTERNET,
+      expect.stringMatching(LAST_UPDATED),
+    ]);
+    expect(namesAndStatuses(await allRows(tubeList))).toEqual(tubeRows);
+    await expect(tube.getByText('Rest all services running normally.').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
 });
