@@ -91,12 +91,22 @@ export function ZoomableImage({
           smooth
           wheel={{ step: 0.002 * zoomLevel }}
           doubleClick={{ mode: 'zoomIn', step: zoomLevel }}
+          // On the focused picture the arrow keys move it; plus and minus zoom like a double tap.
+          keyboard={{ disabled: false, zoomStep: zoomLevel, panStep: 60 }}
           zoomAnimation={{ size: 0 }}
           onTransform={(_ref, state) => showScale(state.scale)}
         >
           {({ zoomIn, zoomOut, resetTransform, instance }) => (
             <>
-              <TransformComponent wrapperClass="qb-zoomable-wrapper" contentClass="qb-zoomable-content">
+              <TransformComponent
+                wrapperClass="qb-zoomable-wrapper"
+                contentClass="qb-zoomable-content"
+                wrapperProps={{
+                  tabIndex: 0,
+                  role: 'group',
+                  'aria-label': `${label}, moved by the arrow keys`,
+                }}
+              >
                 <img
                   src={src}
                   alt={label}

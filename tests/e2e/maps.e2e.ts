@@ -127,7 +127,7 @@ describe('network maps', () => {
     expect(errors).toEqual([]);
   });
 
-  it('zooms the map from the keyboard with its buttons, and fits it whole again', async () => {
+  it('zooms the map from the keyboard with its buttons, pans it with the arrow keys and fits it whole again', async () => {
     const { page, errors } = await suite.open();
     await openMaps(page);
     await tile(page, 'Download Tube Map').click();
@@ -147,6 +147,13 @@ describe('network maps', () => {
     await scaleBecomes(4);
     await press('Zoom out', 'Enter');
     await scaleBecomes(2);
+    // The focused picture pans with the arrow keys: the left side comes into view.
+    const left = () =>
+      page.locator('.qb-zoomable-content').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).e);
+    const before = await left();
+    await page.getByRole('group', { name: 'Tube Map, moved by the arrow keys' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(left, { timeout: 5000 }).toBeGreaterThan(before + 30);
     await press('Fit to screen', 'Enter');
     await scaleBecomes(1);
     expect(errors).toEqual([]);
