@@ -1,10 +1,11 @@
+import { mdiFitToScreenOutline, mdiMinus, mdiPlus } from '@mdi/js';
 import { Page } from './ui/page';
 import { readStoredMap } from './nearby/network_maps';
 import { Connectivity } from './platform/connectivity';
 import { Downloads } from './platform/download';
 import { Files } from './platform/files';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { ZoomableImage } from './platform/zoomable_image';
+import { ZoomableImage, type ZoomControls } from './platform/zoomable_image';
 import { HeaderWidget } from './ui/header';
 import { screenColors } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
@@ -121,7 +122,9 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
     return (
       <Page style={{ background: colors.background }} className="qb-map-details">
         <HeaderWidget title={title} />
-        <div className="qb-map-details-body">{UtilsData.loadingWidget(state.progressText, colors.message)}</div>
+        <div className="qb-map-details-body">
+          {UtilsData.loadingWidget(state.progressText, colors.message)}
+        </div>
       </Page>
     );
   }
@@ -136,11 +139,33 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
             pixelHeight={state.stored.height}
             label={title}
             onError={state.onImageFailed}
+            controls={(zoom) => <ZoomButtons {...zoom} />}
           />
         ) : (
           UtilsData.noDataWidget(state.online ? DOWNLOAD_FAILED : NO_CONNECTION, colors.message)
         )}
       </div>
     </Page>
+  );
+}
+
+/** Zoom without a pinch or a wheel: from the keyboard, a screen reader or one thumb. */
+function ZoomButtons({ zoomIn, zoomOut, fit }: ZoomControls) {
+  return (
+    <div className="qb-map-zoom" role="group" aria-label="Zoom">
+      <ZoomButton label="Zoom in" icon={mdiPlus} onClick={zoomIn} />
+      <ZoomButton label="Zoom out" icon={mdiMinus} onClick={zoomOut} />
+      <ZoomButton label="Fit to screen" icon={mdiFitToScreenOutline} onClick={fit} />
+    </div>
+  );
+}
+
+function ZoomButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button type="button" className="qb-map-zoom-button" aria-label={label} onClick={onClick}>
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+        <path d={icon} />
+      </svg>
+    </button>
   );
 }

@@ -148,6 +148,7 @@ export function NearbyCab() {
   const records = state.records;
   return (
     <NearbyMapPage
+      title="Nearby Cabs"
       label="Nearby cabs"
       state={state}
       list={

@@ -172,7 +172,7 @@ export function NearbyStops() {
   useBackHandler(state.onBack);
   const sheet = state.lineSheetFor;
   return (
-    <NearbyMapPage label="Nearby stops" state={state} list={<StopList state={state} />}>
+    <NearbyMapPage title="Nearby Stops" label="Nearby stops" state={state} list={<StopList state={state} />}>
       <ActionSheet
         isOpen={sheet !== null}
         header="Line"

@@ -13,6 +13,8 @@ import '../ui/map_controls.css';
 import './nearby.css';
 
 export interface NearbyMapPageProps {
+  /** The screen's heading, such as "Nearby Stops": read out and focused when the screen opens. */
+  title: string;
   /** Accessible name of the sliding panel, such as "Nearby stops". */
   label: string;
   state: NearbyListState<unknown>;
@@ -26,7 +28,7 @@ export interface NearbyMapPageProps {
  * A full-screen map with a back button, a locate button once the user is located, and a sliding
  * panel over it holding the list, the loading rows or the screen's message.
  */
-export function NearbyMapPage({ label, state, list, children }: NearbyMapPageProps) {
+export function NearbyMapPage({ title, label, state, list, children }: NearbyMapPageProps) {
   // The camera centres on what the open panel leaves of the map, below the floating buttons.
   const [panelHeight, setPanelHeight] = useState(PANEL_HEIGHTS.open);
   return (
@@ -45,6 +47,8 @@ export function NearbyMapPage({ label, state, list, children }: NearbyMapPagePro
       </div>
       <div className="qb-map-controls">
         <BackButton />
+        {/* Heard, not seen: the strip over the map stays the map's own. */}
+        <h1 className="qb-nearby-title">{title}</h1>
         {state.position ? <LocateButton onClick={state.locate} /> : null}
       </div>
       <SlidingPanel label={label} heights={PANEL_HEIGHTS} onOpenHeight={setPanelHeight}>

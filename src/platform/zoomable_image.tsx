@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import './zoomable_image.css';
 
@@ -11,6 +11,18 @@ export interface ZoomableImageProps {
   label: string;
   /** The picture cannot be drawn. */
   onError?: () => void;
+  /** Buttons drawn over the picture, given what they can do to it (zoom without a pinch or a wheel). */
+  controls?: (zoom: ZoomControls) => ReactNode;
+}
+
+/** What a button can do to the picture's zoom. */
+export interface ZoomControls {
+  /** Twice as large, about the middle of the view. */
+  zoomIn(): void;
+  /** Half as large, about the middle of the view. */
+  zoomOut(): void;
+  /** Back to the whole picture fitted and centred, as it opened. */
+  fit(): void;
 }
 
 /** The zoom limits of a picture shown fitted into a box, as multiples of the fitted size. */
@@ -30,7 +42,14 @@ export function zoomStepBase(scale: number): number {
  *
  *   <ZoomableImage src={url} pixelWidth={4800} pixelHeight={3400} label="Tube Map" />
  */
-export function ZoomableImage({ src, pixelWidth, pixelHeight, label, onError }: ZoomableImageProps) {
+export function ZoomableImage({
+  src,
+  pixelWidth,
+  pixelHeight,
+  label,
+  onError,
+  controls,
+}: ZoomableImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -72,20 +91,40 @@ export function ZoomableImage({ src, pixelWidth, pixelHeight, label, onError }: 
           smooth
           wheel={{ step: 0.002 * zoomLevel }}
           doubleClick={{ mode: 'zoomIn', step: zoomLevel }}
+          // On the focused picture the arrow keys move it; plus and minus zoom like a double tap.
+          keyboard={{ disabled: false, zoomStep: zoomLevel, panStep: 60 }}
           zoomAnimation={{ size: 0 }}
           onTransform={(_ref, state) => showScale(state.scale)}
         >
-          <TransformComponent wrapperClass="qb-zoomable-wrapper" contentClass="qb-zoomable-content">
-            <img
-              src={src}
-              alt={label}
-              width={Math.round(pixelWidth * fit)}
-              height={Math.round(pixelHeight * fit)}
-              draggable={false}
-              onLoad={() => setLoaded(true)}
-              onError={onError}
-            />
-          </TransformComponent>
+          {({ zoomIn, zoomOut, resetTransform, instance }) => (
+            <>
+              <TransformComponent
+                wrapperClass="qb-zoomable-wrapper"
+                contentClass="qb-zoomable-content"
+                wrapperProps={{
+                  tabIndex: 0,
+                  role: 'group',
+                  'aria-label': `${label}, moved by the arrow keys`,
+                }}
+              >
+                <img
+                  src={src}
+                  alt={label}
+                  width={Math.round(pixelWidth * fit)}
+                  height={Math.round(pixelHeight * fit)}
+                  draggable={false}
+                  onLoad={() => setLoaded(true)}
+                  onError={onError}
+                />
+              </TransformComponent>
+              {/* The library's steps add to the scale: the current scale doubles it, half of it halves it. */}
+              {controls?.({
+                zoomIn: () => void zoomIn(instance.state.scale),
+                zoomOut: () => void zoomOut(instance.state.scale / 2),
+                fit: () => void resetTransform(),
+              })}
+            </>
+          )}
         </TransformWrapper>
       ) : null}
       {loaded ? null : (

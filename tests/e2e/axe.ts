@@ -173,6 +173,11 @@ export const SCREENS: readonly {
   { name: 'nearby places', path: '/nearby/places', ready: 'Amusement Park' },
   { name: 'place list', path: '/nearby/places/cafe', ready: 'Kaffeine Great Titchfield' },
   { name: 'network maps', path: '/network-maps', ready: 'Night Tube and Overground' },
+  {
+    name: 'map viewer',
+    path: '/network-maps/tube',
+    ready: (page) => page.getByRole('img', { name: 'Tube Map' }),
+  },
 ];
 
 /** Runs `open` and waits until the overlay it opens has finished coming in (its colours settled). */

@@ -9,6 +9,9 @@ const suite = appSuite();
 const OXFORD_CIRCUS =
   '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus+Underground+Station&direction=outbound';
 
+/** The forecourt of Charing Cross station. */
+const HERE = { latitude: 51.508, longitude: -0.1247 };
+
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement;
@@ -26,6 +29,25 @@ describe('keyboard and screen reader', () => {
     await systemBack(page);
     await expect.poll(() => focused(page)).toMatch(/^button Live Status/);
   });
+
+  // Each opener is pressed from the keyboard; the screen's heading takes the focus as it is drawn.
+  it.each<[string, string, RegExp, string]>([
+    ['a line route', '/lines/tube', /^\d+\. Central /, 'Central line'],
+    ['Nearby Stops', '/', /^Nearby Stops$/, 'Nearby Stops'],
+    ['Nearby Cabs', '/', /^Nearby Cabs$/, 'Nearby Cabs'],
+  ])(
+    'opening %s focuses its heading, and back returns to what opened it',
+    async (_screen, path, name, heading) => {
+      const { page } = await suite.open({ path, geolocation: HERE });
+      const opener = page.getByRole('button', { name });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await expect.poll(() => focused(page)).toBe(`h1 ${heading}`);
+      await systemBack(page);
+      await expect.poll(() => opener.evaluate((e) => e === document.activeElement)).toBe(true);
+    },
+  );
 
   it('tabs through the home cards row by row', async () => {
     const { page } = await suite.open();

@@ -127,6 +127,38 @@ describe('network maps', () => {
     expect(errors).toEqual([]);
   });
 
+  it('zooms the map from the keyboard with its buttons, pans it with the arrow keys and fits it whole again', async () => {
+    const { page, errors } = await suite.open();
+    await openMaps(page);
+    await tile(page, 'Download Tube Map').click();
+    await page.getByRole('img', { name: 'Tube Map' }).waitFor();
+    const fitted = await pixelScale(page);
+    const press = async (button: string, key: string): Promise<void> => {
+      await page.getByRole('button', { name: button }).focus();
+      await page.keyboard.press(key);
+    };
+    // A step is animated: the scale is read once it has settled.
+    const scaleBecomes = (times: number) =>
+      expect.poll(() => pixelScale(page), { timeout: 5000 }).toBeCloseTo(times * fitted, 5);
+    // Each step doubles or halves the picture about the middle of the view.
+    await press('Zoom in', 'Enter');
+    await scaleBecomes(2);
+    await press('Zoom in', 'Space');
+    await scaleBecomes(4);
+    await press('Zoom out', 'Enter');
+    await scaleBecomes(2);
+    // The focused picture pans with the arrow keys: the left side comes into view.
+    const left = () =>
+      page.locator('.qb-zoomable-content').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).e);
+    const before = await left();
+    await page.getByRole('group', { name: 'Tube Map, moved by the arrow keys' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(left, { timeout: 5000 }).toBeGreaterThan(before + 30);
+    await press('Fit to screen', 'Enter');
+    await scaleBecomes(1);
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['cut off half-way', { cutAfterBytes: 200_000 }],
     ['answered with an error page', { status: 503, headers: { 'content-type': 'text/html' } }],
