@@ -41,7 +41,6 @@ export function NearbyMapPage({ title, label, state, list, children }: NearbyMap
           polylines={NO_LINES}
           mapType="terrain"
           onMapCreated={state._onMapCreated}
-          controlsPosition="bottom-right"
           padding={{ top: CONTROLS_HEIGHT, bottom: panelHeight }}
         />
       </div>
