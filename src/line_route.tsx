@@ -4,9 +4,9 @@ import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
-import type { FrameScheduler } from './line_route/coalesced_camera';
+import type { FrameScheduler } from './map/coalesced_camera';
 import { ModeIcons } from './line_route/mode_icons';
-import { useIdleAfterPaint } from './line_route/when_idle';
+import { useIdleAfterPaint } from './map/when_idle';
 import {
   MapView,
   type CameraPosition,

@@ -3,7 +3,7 @@ import { Page } from './ui/page';
 import { mdiDirections, mdiStar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
-import type { FrameScheduler } from './line_route/coalesced_camera';
+import type { FrameScheduler } from './map/coalesced_camera';
 import { nextFrame } from './nearby/camera';
 import { userMarker, userMarkerIcon } from './nearby/marker_icon';
 import { LocateButton, MdiIcon } from './nearby/nearby_map_page';

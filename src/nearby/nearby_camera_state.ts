@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../line_route/coalesced_camera';
+import type { FrameScheduler } from '../map/coalesced_camera';
 import type { Position } from '../platform/location';
 import type { CameraPosition, LatLng, MapController, MapMarker } from '../platform/map_view';
 import { ScreenState } from '../platform/screen_state';

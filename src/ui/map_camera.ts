@@ -1,4 +1,4 @@
-import { CoalescedCamera, type FrameScheduler } from '../line_route/coalesced_camera';
+import { CoalescedCamera, type FrameScheduler } from '../map/coalesced_camera';
 import type { CameraPosition, MapController } from '../platform/map_view';
 import type { ScreenState } from '../platform/screen_state';
 
