@@ -4,7 +4,7 @@ import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
-import type { FrameScheduler } from './map/coalesced_camera';
+import { nextFrame, type FrameScheduler } from './map/frames';
 import { ModeIcons } from './line_route/mode_icons';
 import { useIdleAfterPaint } from './map/when_idle';
 import {
@@ -116,13 +116,13 @@ export class _SlidingMapState extends ScreenState {
   constructor(
     readonly lineId: string,
     readonly modeName: string,
-    nextFrame: FrameScheduler = animationFrame,
+    frames: FrameScheduler = nextFrame,
     direction: 'outbound' | 'inbound' = 'outbound',
   ) {
     super();
     this.directionLabel = direction === 'inbound' ? 'Inbound' : 'Outbound';
     this.lineName = lineId;
-    this.map = new MapCamera(this, nextFrame);
+    this.map = new MapCamera(this, frames);
   }
 
   initState(): void {
@@ -313,15 +313,6 @@ export class _SlidingMapState extends ScreenState {
   }
 }
 
-function animationFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 16);
-  return () => clearTimeout(id);
-}
-
 // ── Decoding and rules ─────────────────────────────────────────────────────────────────────────
 
 /**
@@ -442,7 +433,7 @@ export function stopScreen(
 const RouteSheet = memo(ActionSheet);
 
 export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
-  const state = useScreenState(() => new _SlidingMapState(lineId, modeName, animationFrame, direction));
+  const state = useScreenState(() => new _SlidingMapState(lineId, modeName, nextFrame, direction));
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   // The engine is evaluated in the first idle moment after the list has painted, the map drawn later.

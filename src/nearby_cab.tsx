@@ -1,6 +1,6 @@
 import { mdiTaxi } from '@mdi/js';
 import { Apidata } from './api_data';
-import type { FrameScheduler } from './map/coalesced_camera';
+import type { FrameScheduler } from './map/frames';
 import {
   cabOperatorRecords,
   dialerAddress,

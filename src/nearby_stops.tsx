@@ -2,7 +2,7 @@ import { ActionSheet } from './ui/action_sheet';
 import { mdiBus, mdiMapMarker, mdiTrain } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
-import type { FrameScheduler } from './map/coalesced_camera';
+import type { FrameScheduler } from './map/frames';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
 import { drawnWidth, markerIconUrl, userMarkerIcon } from './nearby/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';

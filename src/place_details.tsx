@@ -3,8 +3,7 @@ import { Page } from './ui/page';
 import { mdiDirections, mdiStar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
-import type { FrameScheduler } from './map/coalesced_camera';
-import { nextFrame } from './nearby/camera';
+import { nextFrame, type FrameScheduler } from './map/frames';
 import { userMarker, userMarkerIcon } from './nearby/marker_icon';
 import { LocateButton, MdiIcon } from './nearby/nearby_map_page';
 import {

@@ -1,9 +1,9 @@
-import type { FrameScheduler } from '../map/coalesced_camera';
+import { nextFrame, type FrameScheduler } from '../map/frames';
 import type { Position } from '../platform/location';
 import type { CameraPosition, LatLng, MapController, MapMarker } from '../platform/map_view';
 import { ScreenState } from '../platform/screen_state';
 import { MapCamera } from '../ui/map_camera';
-import { followCamera, initialNearbyCamera, latLng, locateCamera, nextFrame } from './camera';
+import { followCamera, initialNearbyCamera, latLng, locateCamera } from './camera';
 import { userMarker } from './marker_icon';
 
 /**
