@@ -91,7 +91,7 @@ export class _HomePageState extends ScreenState {
   async getRoute(): Promise<void> {
     const [answer, userIcon] = await Promise.all([
       Apidata.nearbyPlaces(String(this.user.lat), String(this.user.lng), this.value),
-      userMarkerIcon((revoke) => this.onDispose(revoke)),
+      userMarkerIcon(),
     ]);
     const search = placeSearch(answer);
     this.setState(() => {

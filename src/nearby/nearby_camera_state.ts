@@ -1,6 +1,6 @@
 import { nextFrame, type FrameScheduler } from '../map/frames';
 import type { Position } from '../platform/location';
-import type { CameraPosition, LatLng, MapController, MapMarker } from '../platform/map_view';
+import type { CameraPosition, LatLng, MapController, MapMarker, MarkerIcon } from '../platform/map_view';
 import { ScreenState } from '../platform/screen_state';
 import { MapCamera } from '../ui/map_camera';
 import { followCamera, initialNearbyCamera, latLng, locateCamera } from './camera';
@@ -68,8 +68,8 @@ export abstract class NearbyCameraState extends ScreenState {
   }
 
   /** The user's own marker, at the user's position. */
-  protected userMarker(iconUrl: string | null): MapMarker {
-    return userMarker(this.position ? latLng(this.position) : { lat: 0, lng: 0 }, iconUrl);
+  protected userMarker(icon: MarkerIcon | null): MapMarker {
+    return userMarker(this.position ? latLng(this.position) : { lat: 0, lng: 0 }, icon);
   }
 }
 
