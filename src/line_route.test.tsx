@@ -6,7 +6,7 @@ import { render, screen } from '@testing-library/react';
 import { _SlidingMapState } from './line_route';
 import { modeNames, type StopRecord } from './line_route/route_records';
 import { SERVER_PROBLEM } from './utils/messages';
-import { ModeIcons } from './line_route/mode_icons';
+import { ModeIcons } from './ui/mode_icons';
 import { centralNaptan, centralRouteSequence } from './testing/central_route';
 import { deferred } from './testing/deferred';
 import { bundledMarkerIcon, type CameraPosition, type MapController } from './platform/map_view';

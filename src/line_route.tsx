@@ -5,7 +5,7 @@ import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
 import { nextFrame, type FrameScheduler } from './map/frames';
-import { ModeIcons } from './line_route/mode_icons';
+import { ModeIcons } from './ui/mode_icons';
 import { useIdleAfterPaint } from './map/when_idle';
 import {
   MapView,
