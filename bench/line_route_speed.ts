@@ -76,7 +76,7 @@ async function measureBoardOpening(page: Page): Promise<LineRouteSpeed['board']>
   return longTaskFigures(await longTasksSince(page, start));
 }
 
-async function measureOpening(page: Page): Promise<LineRouteSpeed['opening']> {
+export async function measureOpening(page: Page): Promise<LineRouteSpeed['opening']> {
   const line = page.getByRole('button').filter({ has: page.getByText('Central', { exact: true }) });
   await line.waitFor();
   await quiet(page, 1000);
@@ -163,15 +163,21 @@ async function measureFling(page: Page, cdp: CDPSession): Promise<LineRouteSpeed
 }
 
 /** The Central line's route, opened, searched and flung with the CPU slowed down as on a mid-range phone. */
-export async function measureLineRouteSpeed(browser: Browser, stack: Stack): Promise<LineRouteSpeed> {
-  const { page, context, close } = await openApp(browser, stack, {
+/** The app opened on the Tube lines, watched from its first script, with the CPU slowed down. */
+export async function openTubeLines(browser: Browser, stack: Stack) {
+  const app = await openApp(browser, stack, {
     beforeLoad: async (p) => void (await p.addInitScript(watchPage)),
   });
+  await app.page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
+  await app.page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { ...app, cdp };
+}
+
+export async function measureLineRouteSpeed(browser: Browser, stack: Stack): Promise<LineRouteSpeed> {
+  const { page, cdp, close } = await openTubeLines(browser, stack);
   try {
-    await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
-    await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const opening = await measureOpening(page);
     const keystroke = await measureKeystrokes(page);
     const fling = await measureFling(page, cdp);

@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { Apidata } from './api_data';
 import { config } from './config';
 import { render, screen } from '@testing-library/react';
-import { _SlidingMapState, modeNames, type StopRecord } from './line_route';
+import { _SlidingMapState } from './line_route';
+import { modeNames, type StopRecord } from './line_route/route_records';
 import { SERVER_PROBLEM } from './utils/messages';
-import { ModeIcons } from './line_route/mode_icons';
+import { ModeIcons } from './ui/mode_icons';
 import { centralNaptan, centralRouteSequence } from './testing/central_route';
 import { deferred } from './testing/deferred';
 import { bundledMarkerIcon, type CameraPosition, type MapController } from './platform/map_view';

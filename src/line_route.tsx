@@ -4,9 +4,9 @@ import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
-import type { FrameScheduler } from './line_route/coalesced_camera';
-import { ModeIcons } from './line_route/mode_icons';
-import { useIdleAfterPaint } from './line_route/when_idle';
+import { nextFrame, type FrameScheduler } from './map/frames';
+import { ModeIcons } from './ui/mode_icons';
+import { useIdleAfterPaint } from './map/when_idle';
 import {
   MapView,
   type CameraPosition,
@@ -33,7 +33,21 @@ import { SearchField } from './ui/search_field';
 import { SlidingPanel } from './ui/sliding_panel';
 import { TimelineRow } from './ui/timeline_row';
 import { VirtualList } from './ui/virtual_list';
-import { isObject, list, text, type JsonObject } from './utils/json';
+import { text, type JsonObject } from './utils/json';
+import {
+  directionOf,
+  filterStops,
+  middle,
+  modeNames,
+  routeLine,
+  routeRecords,
+  stopPointsOf,
+  stopPosition,
+  stopRecord,
+  type DirectionLabel,
+  type RouteRecord,
+  type StopRecord,
+} from './line_route/route_records';
 import { SERVER_PROBLEM } from './utils/messages';
 import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
@@ -50,29 +64,6 @@ export interface LineRouteProps {
   /** The direction shown first (outbound when absent), as in a reopened address. */
   direction?: 'outbound' | 'inbound';
 }
-
-/** One entry of the answer's "orderedLineRoutes". */
-export interface RouteRecord {
-  /** The entry's index, as decimal text. */
-  id: string;
-  /** The entry's name with the arrow entity written as "to ". */
-  name: string;
-  /** The stop ids of the route, in order. */
-  stationID: string[];
-}
-
-/** One stop point of the answer, as the stop list shows it. */
-export interface StopRecord {
-  /** The stop point's "id" (the stop id the arrivals screens take). */
-  stationId: string | null;
-  /** The stop point's modes as one text, such as "[bus, tube]". */
-  modes: string;
-  name: string | null;
-  lat: string | null;
-  lon: string | null;
-}
-
-export type DirectionLabel = 'Outbound' | 'Inbound';
 
 /** The marker picture, drawn 40 CSS px wide from a larger bitmap, so it stays sharp on phone screens. */
 const MARKER_IMAGE = 'assets/img/trainmark.png';
@@ -116,13 +107,13 @@ export class _SlidingMapState extends ScreenState {
   constructor(
     readonly lineId: string,
     readonly modeName: string,
-    nextFrame: FrameScheduler = animationFrame,
+    frames: FrameScheduler = nextFrame,
     direction: 'outbound' | 'inbound' = 'outbound',
   ) {
     super();
     this.directionLabel = direction === 'inbound' ? 'Inbound' : 'Outbound';
     this.lineName = lineId;
-    this.map = new MapCamera(this, nextFrame);
+    this.map = new MapCamera(this, frames);
   }
 
   initState(): void {
@@ -313,111 +304,7 @@ export class _SlidingMapState extends ScreenState {
   }
 }
 
-function animationFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 16);
-  return () => clearTimeout(id);
-}
-
-// ── Decoding and rules ─────────────────────────────────────────────────────────────────────────
-
-/**
- * Route records of the answer's "orderedLineRoutes"; throws when the list is missing. A route
- * without its stop ids is left out, keeping its index as the others' ids.
- */
-export function routeRecords(answer: JsonObject): RouteRecord[] {
-  const routes = list(answer, 'orderedLineRoutes');
-  if (routes === null) throw new Error('no orderedLineRoutes');
-  return routes.flatMap((route, index) => {
-    const ids = isObject(route) ? list(route, 'naptanIds') : null;
-    if (!isObject(route) || ids === null) return [];
-    return [
-      {
-        id: String(index),
-        name: (text(route, 'name') ?? '').replaceAll('&harr; ', 'to '),
-        stationID: ids.filter((id): id is string => typeof id === 'string'),
-      },
-    ];
-  });
-}
-
-/** Every stop point of every sequence, in answer order (a junction stop appears more than once). */
-export function stopPointsOf(answer: JsonObject): JsonObject[] {
-  const sequences = list(answer, 'stopPointSequences');
-  if (sequences === null) throw new Error('no stopPointSequences');
-  // A sequence without its stop list adds nothing; the others still place their stops.
-  return sequences.flatMap((sequence) => {
-    const points = isObject(sequence) ? list(sequence, 'stopPoint') : null;
-    return (points ?? []).filter(isObject);
-  });
-}
-
-export function stopRecord(stopPoint: JsonObject): StopRecord {
-  const modes = (list(stopPoint, 'modes') ?? []).map((mode) =>
-    typeof mode === 'string' ? mode : String(mode),
-  );
-  return {
-    stationId: text(stopPoint, 'id'),
-    modes: `[${modes.join(', ')}]`,
-    name: text(stopPoint, 'name'),
-    lat: text(stopPoint, 'lat'),
-    lon: text(stopPoint, 'lon'),
-  };
-}
-
-/** The stop's position, or null when its "lat" or "lon" is not a number. */
-export function stopPosition(stop: StopRecord): LatLng | null {
-  const lat = coordinate(stop.lat);
-  const lng = coordinate(stop.lon);
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
-function coordinate(value: string | null): number | null {
-  if (value === null || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** The stops whose name or modes text contains the query, ignoring case; all of them for "". */
-export function filterStops(stops: StopRecord[], query: string): StopRecord[] {
-  if (query === '') return [...stops];
-  const q = query.toLowerCase();
-  return stops.filter((s) => (s.name ?? '').toLowerCase().includes(q) || s.modes.toLowerCase().includes(q));
-}
-
-/** The mode names of a modes text: "[bus, tube]" → ["bus", "tube"]. */
-export function modeNames(modes: string): string[] {
-  return modes
-    .replaceAll('[', '')
-    .replaceAll(']', '')
-    .split(',')
-    .map((m) => m.trim())
-    .filter((m) => m !== '');
-}
-
-function routeLine(points: LatLng[]): MapPolyline {
-  const first = points[0];
-  return {
-    id: `LatLng(${first.lat}, ${first.lng})`,
-    points,
-    color: '#2196F3',
-    width: 10,
-    joint: 'miter',
-    cap: 'butt',
-    visible: true,
-  };
-}
-
-function middle(points: LatLng[]): LatLng {
-  return points[Math.floor(points.length / 2)];
-}
-
-function directionOf(label: DirectionLabel): 'outbound' | 'inbound' {
-  return label === 'Outbound' ? 'outbound' : 'inbound';
-}
+// ── Rules ──────────────────────────────────────────────────────────────────────────────────────
 
 /** The screen a tapped stop opens: its arrivals board, or the National Rail boards page. */
 export function stopScreen(
@@ -442,7 +329,7 @@ export function stopScreen(
 const RouteSheet = memo(ActionSheet);
 
 export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
-  const state = useScreenState(() => new _SlidingMapState(lineId, modeName, animationFrame, direction));
+  const state = useScreenState(() => new _SlidingMapState(lineId, modeName, nextFrame, direction));
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   // The engine is evaluated in the first idle moment after the list has painted, the map drawn later.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Apidata } from './api_data';
 import { deferred } from './testing/deferred';
 import { fakeController } from './platform/map_view.fake';
-import { flush, manualFrames, stubMarkerImages } from './testing/nearby';
+import { flush, manualFrames } from './testing/nearby';
 import {
   DIALER_FAILED,
   FIRST_FIX_MS,
@@ -19,7 +19,11 @@ import { Location, type Position } from './platform/location';
 import type { Json } from './utils/json';
 import { UtilsData } from './utils/utils';
 
-vi.mock('./platform/map_view', () => ({ MapView: () => null }));
+// jsdom decodes no pictures: each marker picture is taken as square.
+vi.mock('./platform/map_view', () => ({
+  MapView: () => null,
+  bundledMarkerIcon: async (url: string, width: number) => ({ url, width, height: width }),
+}));
 
 const HERE: Position = { latitude: 51.508, longitude: -0.1247 };
 /** About 11 m north per 0.0001° of latitude. */
@@ -44,7 +48,6 @@ let frames: ReturnType<typeof manualFrames>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   frames = manualFrames();
-  stubMarkerImages();
   search = vi
     .spyOn(Apidata, 'nearbyCab')
     .mockResolvedValue([operator('Strand Radio Cars'), operator('Soho Cars')]);

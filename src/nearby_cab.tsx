@@ -1,6 +1,6 @@
 import { mdiTaxi } from '@mdi/js';
 import { Apidata } from './api_data';
-import type { FrameScheduler } from './line_route/coalesced_camera';
+import type { FrameScheduler } from './map/frames';
 import {
   cabOperatorRecords,
   dialerAddress,
@@ -13,6 +13,7 @@ import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import { Launcher } from './platform/launcher';
 import { Location, type Position } from './platform/location';
+import type { MarkerIcon } from './platform/map_view';
 import { useScreenState } from './platform/screen_state';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
@@ -31,7 +32,7 @@ const FOLLOW_ZOOM = 16;
 
 /** Licensed cab operators near the user, on a map and in a list that follows the user's moves. */
 export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
-  private userIcon: string | null = null;
+  private userIcon: MarkerIcon | null = null;
   /** Where the last search was made. */
   private searchedAt: Position | null = null;
   private searching = false;
@@ -49,7 +50,7 @@ export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
 
   async _getCurrentLocation(): Promise<void> {
     try {
-      const iconLoad = userMarkerIcon((revoke) => this.onDispose(revoke));
+      const iconLoad = userMarkerIcon();
       const access = await askLocationAccess();
       if (!this.mounted) return;
       if (access !== 'granted') return this.fail(deniedMessage(NO_CAB_DENIED, access));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Apidata } from './api_data';
 import { initialCameraOf } from './nearby/nearby_camera_state';
 import { fakeController } from './platform/map_view.fake';
-import { flush, manualFrames, place, stubMarkerImages } from './testing/nearby';
+import { flush, manualFrames, place } from './testing/nearby';
 import { fakeLocation, type FakeLocationOptions } from './platform/location.fake';
 import { Location, LOCATION_SETTINGS_HINT } from './platform/location';
 import { Navigator } from './platform/navigator';
@@ -11,7 +11,11 @@ import * as Screens from './screens';
 import { NO_STATION_DENIED, NO_STATION_FOUND, NO_STATION_LOCATION, _SlidingMapState } from './nearby_stops';
 import type { Json } from './utils/json';
 
-vi.mock('./platform/map_view', () => ({ MapView: () => null }));
+// jsdom decodes no pictures: each marker picture is taken as square.
+vi.mock('./platform/map_view', () => ({
+  MapView: () => null,
+  bundledMarkerIcon: async (url: string, width: number) => ({ url, width, height: width }),
+}));
 
 const HERE = { latitude: 51.508, longitude: -0.1247 };
 const BUS = 'NaptanPublicBusCoachTram';
@@ -28,7 +32,6 @@ let frames: ReturnType<typeof manualFrames>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   frames = manualFrames();
-  stubMarkerImages();
   nearby = vi.spyOn(Apidata, 'nearbyStops').mockResolvedValue([STOP_E, STOP_S, STATION]);
 });
 afterEach(() => vi.useRealTimers());
@@ -102,6 +105,16 @@ describe('_SlidingMapState (nearby stops)', () => {
     nearby.mockResolvedValueOnce([STOP_S, STATION]);
     await tick();
     expect(ids(state)).toEqual(['490000050S', '940GZZLUCHX', '1234']);
+  });
+
+  it('draws each marker from its own bundled picture, a third of its width', async () => {
+    const { state } = await started();
+    expect(state.markers.map((m) => [m.id, m.icon?.url, m.icon?.width])).toEqual([
+      ['490000050E', 'assets/img/bus_marker.png', 40],
+      ['490000050S', 'assets/img/bus_marker.png', 40],
+      ['940GZZLUCHX', 'assets/img/trainmark.png', 40],
+      ['1234', 'assets/img/marker.png', 47],
+    ]);
   });
 
   it('follows the user on the first fix and first search only; the map button still moves it', async () => {

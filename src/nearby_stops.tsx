@@ -2,9 +2,9 @@ import { ActionSheet } from './ui/action_sheet';
 import { mdiBus, mdiMapMarker, mdiTrain } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
-import type { FrameScheduler } from './line_route/coalesced_camera';
+import type { FrameScheduler } from './map/frames';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { drawnWidth, markerIconUrl, userMarkerIcon } from './nearby/marker_icon';
+import { markerIcon, userMarkerIcon } from './nearby/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
 import {
@@ -16,7 +16,7 @@ import {
   type NearbyStopRecord,
 } from './nearby/stop_records';
 import { Location } from './platform/location';
-import type { MapMarker } from './platform/map_view';
+import type { MapMarker, MarkerIcon } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
@@ -37,7 +37,11 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
   /** The record whose line choice sheet is open. */
   lineSheetFor: NearbyStopRecord | null = null;
 
-  private icons = { bus: null as string | null, train: null as string | null, user: null as string | null };
+  private icons = {
+    bus: null as MarkerIcon | null,
+    train: null as MarkerIcon | null,
+    user: null as MarkerIcon | null,
+  };
 
   constructor(nextFrame?: FrameScheduler) {
     super(FOLLOW_ZOOM, nextFrame);
@@ -54,11 +58,10 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
 
   async _getCurrentLocation(): Promise<void> {
     try {
-      const release = (revoke: () => void) => this.onDispose(revoke);
       const [bus, train, user] = await Promise.all([
-        markerIconUrl(BUS_MARKER, 120, release),
-        markerIconUrl(TRAIN_MARKER, 120, release),
-        userMarkerIcon(release),
+        markerIcon(BUS_MARKER, 120),
+        markerIcon(TRAIN_MARKER, 120),
+        userMarkerIcon(),
       ]);
       this.icons = { bus, train, user };
       const access = await askLocationAccess();
@@ -133,11 +136,11 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
 
   private buildMarkers(records: NearbyStopRecord[]): MapMarker[] {
     const markers: MapMarker[] = records.map((record) => {
-      const url = record.modes === 'bus' ? this.icons.bus : this.icons.train;
+      const icon = record.modes === 'bus' ? this.icons.bus : this.icons.train;
       return {
         id: record.id,
         position: { lat: Number(record.lat), lng: Number(record.lon) },
-        icon: url ? { url, width: drawnWidth(120) } : undefined,
+        icon: icon ?? undefined,
         info: {
           title: record.commonName,
           snippet: modeWords(record.modes),

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { Apidata } from './api_data';
 import { config } from './config';
 import { fakeController } from './platform/map_view.fake';
-import { flush, manualFrames, stubMarkerImages } from './testing/nearby';
+import { flush, manualFrames } from './testing/nearby';
 import { noPlaceFound, SERVER_ERROR } from './nearby/place_results';
 import { cardScale, MAP_NOT_OPENED, _HomePageState } from './place_details';
 import { fakeLauncher } from './platform/launcher.fake';
@@ -13,7 +13,11 @@ import * as Screens from './screens';
 import type { JsonObject } from './utils/json';
 import { UtilsData } from './utils/utils';
 
-vi.mock('./platform/map_view', () => ({ MapView: () => null }));
+// jsdom decodes no pictures: each marker picture is taken as square.
+vi.mock('./platform/map_view', () => ({
+  MapView: () => null,
+  bundledMarkerIcon: async (url: string, width: number) => ({ url, width, height: width }),
+}));
 
 const HERE = { latitude: 51.508, longitude: -0.1247 };
 const at = (lat: number, lng: number) => ({ geometry: { location: { lat, lng } } });
@@ -32,7 +36,6 @@ let frames: ReturnType<typeof manualFrames>;
 
 beforeEach(() => {
   frames = manualFrames();
-  stubMarkerImages();
   search = vi.spyOn(Apidata, 'nearbyPlaces').mockResolvedValue(ANSWER);
 });
 

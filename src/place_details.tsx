@@ -3,8 +3,7 @@ import { Page } from './ui/page';
 import { mdiDirections, mdiStar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
-import type { FrameScheduler } from './line_route/coalesced_camera';
-import { nextFrame } from './nearby/camera';
+import { nextFrame, type FrameScheduler } from './map/frames';
 import { userMarker, userMarkerIcon } from './nearby/marker_icon';
 import { LocateButton, MdiIcon } from './nearby/nearby_map_page';
 import {
@@ -92,7 +91,7 @@ export class _HomePageState extends ScreenState {
   async getRoute(): Promise<void> {
     const [answer, userIcon] = await Promise.all([
       Apidata.nearbyPlaces(String(this.user.lat), String(this.user.lng), this.value),
-      userMarkerIcon((revoke) => this.onDispose(revoke)),
+      userMarkerIcon(),
     ]);
     const search = placeSearch(answer);
     this.setState(() => {

@@ -1,5 +1,5 @@
 import type { FocusEvent } from 'react';
-import { ModeIcons } from '../line_route/mode_icons';
+import { ModeIcons } from '../ui/mode_icons';
 import { useScreenState } from '../platform/screen_state';
 import { SearchField } from '../ui/search_field';
 import { RetryButton } from '../utils/message_views';

@@ -25,12 +25,3 @@ export function locateCamera(target: LatLng): CameraPosition {
 
 export const latLng = (p: Position): LatLng => ({ lat: p.latitude, lng: p.longitude });
 
-/** Schedules a function for the next frame (a timer where there are no frames); returns its cancel. */
-export function nextFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 16);
-  return () => clearTimeout(id);
-}

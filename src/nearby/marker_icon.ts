@@ -1,42 +1,28 @@
-import type { LatLng, MapMarker } from '../platform/map_view';
-import { UtilsData } from '../utils/utils';
+import { bundledMarkerIcon, type LatLng, type MapMarker, type MarkerIcon } from '../platform/map_view';
+
+/** Marker pictures are 120 or 140 px wide and drawn at a third of that, so they stay sharp. */
+export const drawnWidth = (pictureWidth: number): number => Math.round(pictureWidth / 3);
 
 /**
- * A marker bitmap from the bundle, decoded at `width` pixels, as an address the map can draw.
- * Null when it cannot be decoded: the map then draws its own pin. `release` frees the address.
+ * A marker picture of the bundle, `pictureWidth` pixels wide, drawn from its own address at a
+ * third of that. Null when it cannot be decoded: the map then draws its own pin.
  */
-export async function markerIconUrl(
-  path: string,
-  width: number,
-  release: (revoke: () => void) => void,
-): Promise<string | null> {
-  try {
-    const bytes = await UtilsData.getBytesFromAsset(path, width);
-    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-    release(() => URL.revokeObjectURL(url));
-    return url;
-  } catch {
-    return null;
-  }
-}
-
-/** Marker bitmaps are decoded at 120 or 140 px and drawn at a third, so they stay sharp. */
-export const drawnWidth = (decodedWidth: number): number => Math.round(decodedWidth / 3);
+export const markerIcon = (path: string, pictureWidth: number): Promise<MarkerIcon | null> =>
+  bundledMarkerIcon(path, drawnWidth(pictureWidth)).catch(() => null);
 
 export const USER_MARKER_ID = '1234';
 const USER_MARKER = 'assets/img/marker.png';
 const USER_MARKER_WIDTH = 140;
 
-/** The bitmap of the user's own marker; see `markerIconUrl`. */
-export const userMarkerIcon = (release: (revoke: () => void) => void): Promise<string | null> =>
-  markerIconUrl(USER_MARKER, USER_MARKER_WIDTH, release);
+/** The picture of the user's own marker; see `markerIcon`. */
+export const userMarkerIcon = (): Promise<MarkerIcon | null> => markerIcon(USER_MARKER, USER_MARKER_WIDTH);
 
-/** The user's own marker, drawn from `iconUrl` (the map's pin when null), with no info window. */
-export function userMarker(position: LatLng, iconUrl: string | null): MapMarker {
+/** The user's own marker, drawn with `icon` (the map's pin when null), with no info window. */
+export function userMarker(position: LatLng, icon: MarkerIcon | null): MapMarker {
   return {
     id: USER_MARKER_ID,
     position,
-    icon: iconUrl ? { url: iconUrl, width: drawnWidth(USER_MARKER_WIDTH) } : undefined,
+    icon: icon ?? undefined,
     info: {},
     label: 'Your position',
   };

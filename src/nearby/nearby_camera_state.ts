@@ -1,9 +1,9 @@
-import type { FrameScheduler } from '../line_route/coalesced_camera';
+import { nextFrame, type FrameScheduler } from '../map/frames';
 import type { Position } from '../platform/location';
-import type { CameraPosition, LatLng, MapController, MapMarker } from '../platform/map_view';
+import type { CameraPosition, LatLng, MapController, MapMarker, MarkerIcon } from '../platform/map_view';
 import { ScreenState } from '../platform/screen_state';
 import { MapCamera } from '../ui/map_camera';
-import { followCamera, initialNearbyCamera, latLng, locateCamera, nextFrame } from './camera';
+import { followCamera, initialNearbyCamera, latLng, locateCamera } from './camera';
 import { userMarker } from './marker_icon';
 
 /**
@@ -68,8 +68,8 @@ export abstract class NearbyCameraState extends ScreenState {
   }
 
   /** The user's own marker, at the user's position. */
-  protected userMarker(iconUrl: string | null): MapMarker {
-    return userMarker(this.position ? latLng(this.position) : { lat: 0, lng: 0 }, iconUrl);
+  protected userMarker(icon: MarkerIcon | null): MapMarker {
+    return userMarker(this.position ? latLng(this.position) : { lat: 0, lng: 0 }, icon);
   }
 }
 

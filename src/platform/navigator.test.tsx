@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost, useBackHandler, useCloseScreen } from './navigator';
+import { Navigator, NavigatorHost, useBackHandler, useCloseScreen, useIsTopScreen } from './navigator';
 import { ScreenState, useScreenState } from './screen_state';
 
 function Page({ name, keepBack }: { name: string; keepBack?: () => boolean }) {
@@ -86,6 +86,19 @@ describe('Navigator', () => {
     act(() => closeSearch());
     expect(screen.getByText('home')).toBeTruthy();
     expect(Navigator.depth).toBe(0);
+  });
+
+  it('tells each screen whether it is on top, as screens open above it and close', () => {
+    function Map({ name }: { name: string }) {
+      return <p>{`${name} ${useIsTopScreen() ? 'on top' : 'covered'}`}</p>;
+    }
+    act(() => void Navigator.push(<Map name="route" />));
+    expect(screen.getByText('route on top')).toBeTruthy();
+    act(() => void Navigator.push(<Map name="board" />));
+    expect(screen.getByText('route covered')).toBeTruthy();
+    expect(screen.getByText('board on top')).toBeTruthy();
+    act(() => Navigator.pop());
+    expect(screen.getByText('route on top')).toBeTruthy();
   });
 
   it('never pops the root', () => {

@@ -262,6 +262,18 @@ function keyframesFor(transition: Transition): Keyframe[] {
 }
 
 const EntryContext = createContext<number>(0);
+/** Whether the screen around the caller is the top one; outside the stack there is nothing above it. */
+const TopScreenContext = createContext(true);
+
+/**
+ * True while the calling screen is on top, false while another screen covers it (it stays
+ * mounted underneath).
+ *
+ *   const onTop = useIsTopScreen();
+ */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreenContext);
+}
 
 /**
  * Lets the current screen decide about the system back action: return true to stay.
@@ -398,11 +410,13 @@ function ScreenLayer({
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', zIndex: entry.key }}
     >
       <EntryContext.Provider value={entry.key}>
-        <ScreenLeavingContext.Provider value={entry.leaving}>
-          <Boundary element={entry.element}>
-            <Suspense fallback={fallback}>{entry.element}</Suspense>
-          </Boundary>
-        </ScreenLeavingContext.Provider>
+        <TopScreenContext.Provider value={isTop}>
+          <ScreenLeavingContext.Provider value={entry.leaving}>
+            <Boundary element={entry.element}>
+              <Suspense fallback={fallback}>{entry.element}</Suspense>
+            </Boundary>
+          </ScreenLeavingContext.Provider>
+        </TopScreenContext.Provider>
       </EntryContext.Provider>
     </div>
   );

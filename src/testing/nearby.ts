@@ -1,13 +1,4 @@
-import { vi } from 'vitest';
 import type { Json } from '../utils/json';
-import { UtilsData } from '../utils/utils';
-
-/** Marker bitmaps come from a tiny stand-in picture, handed to the map as a blob address. */
-export function stubMarkerImages(): void {
-  vi.spyOn(UtilsData, 'getBytesFromAsset').mockResolvedValue(new Uint8Array([0x89, 0x50]));
-  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:marker');
-  vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
-}
 
 /** Frames run by hand: `runFrame()` sends the camera move coalesced so far. */
 export function manualFrames() {

@@ -1,4 +1,5 @@
-import { CoalescedCamera, type FrameScheduler } from '../line_route/coalesced_camera';
+import { CoalescedCamera } from '../map/coalesced_camera';
+import type { FrameScheduler } from '../map/frames';
 import type { CameraPosition, MapController } from '../platform/map_view';
 import type { ScreenState } from '../platform/screen_state';
 

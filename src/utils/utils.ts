@@ -62,24 +62,6 @@ export class UtilsData {
     void Navigator.push(screen, { transition: 'slide' });
   }
 
-  /** PNG bytes of a bundled image scaled to `width` pixels (height in proportion). */
-  static async getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = path;
-    await image.decode();
-    const height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2D canvas');
-    context.drawImage(image, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!blob) throw new Error(`could not encode ${path}`);
-    return new Uint8Array(await blob.arrayBuffer());
-  }
-
   static success_message(message: string): void {
     showBanner('success', message);
   }

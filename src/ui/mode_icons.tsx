@@ -1,4 +1,4 @@
-import { MODE_ICONS, modeCatalogue } from '../ui/mode_catalogue';
+import { MODE_ICONS, modeCatalogue } from './mode_catalogue';
 
 /** What a screen reader says for a mode's icon: its name in the mode lists ("National Rail"). */
 function spokenMode(mode: string): string {

@@ -1,7 +1,5 @@
 import type { CameraPosition, LatLng, MapController } from '../platform/map_view';
-
-/** Schedules `fn` for the next frame; returns a cancel function. */
-export type FrameScheduler = (fn: () => void) => () => void;
+import type { FrameScheduler } from './frames';
 
 /** Runs `fn` once after `ms` milliseconds; returns a cancel function. */
 export type DelayScheduler = (ms: number, fn: () => void) => () => void;

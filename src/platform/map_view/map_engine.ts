@@ -1,0 +1,140 @@
+import type * as maplibregl from 'maplibre-gl';
+import { cameraOptions } from './camera';
+import type { MapLibre } from './engine_load';
+import { MapLines } from './lines';
+import { MapMarkers } from './markers';
+import { fetchStyle, OFFLINE_STYLE, styleUrl, type Style } from './styles';
+import type { CameraPosition, MapMarker, MapPolyline, MapType, MapViewProps } from './types';
+
+/** The MapLibre map behind one MapView, without React. */
+export class MapEngine {
+  private readonly map: maplibregl.Map;
+  private readonly markers: MapMarkers;
+  private readonly lines: MapLines;
+  private style: Style;
+  private mapType: MapType | undefined;
+  private readonly arrivals = new Set<() => void>();
+  private removed = false;
+  /** Where the camera is flying to, so a covered map can land at once. */
+  private target: ReturnType<typeof cameraOptions> | null = null;
+  /** Another screen lies over the map's own. */
+  private covered = false;
+
+  constructor(
+    lib: MapLibre,
+    container: HTMLElement,
+    camera: CameraPosition,
+    style: Style,
+    controls: maplibregl.ControlPosition,
+    onReady: () => void,
+  ) {
+    this.style = style;
+    this.map = new lib.Map({
+      container,
+      style,
+      ...cameraOptions(camera),
+      attributionControl: { compact: true },
+      // Tiles and labels appear at once: a fade is a dozen extra frames of software drawing on open.
+      fadeDuration: 0,
+    });
+    this.map.addControl(new lib.NavigationControl({ visualizePitch: true }), controls);
+    this.lines = new MapLines(this.map);
+    this.map.on('style.load', () => this.lines.styleLoaded());
+    // Tiles that fail to load are the network's business, not the screen's.
+    this.map.on('error', () => {});
+    // Camera moves are taken from the start: one made before the first tiles arrive saves
+    // fetching and drawing those of the opening view.
+    queueMicrotask(() => {
+      if (!this.removed) onReady();
+    });
+    this.markers = new MapMarkers(lib, this.map);
+  }
+
+  /**
+   * Whether another screen lies over the map's. A flight under another screen would redraw unseen
+   * every frame and slow the screen on top: a covered map lands at once.
+   */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (covered && this.target && this.map.isMoving()) this.map.jumpTo(this.target);
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.markers.close();
+    this.lines.close();
+    this.map.remove();
+    for (const arrive of this.arrivals) arrive();
+  }
+
+  setPadding(padding: MapViewProps['padding']): void {
+    this.map.setPadding({ top: padding?.top ?? 0, bottom: padding?.bottom ?? 0, left: 0, right: 0 });
+  }
+
+  setMapType(type: MapType): void {
+    if (type === this.mapType) return;
+    this.mapType = type;
+    void fetchStyle(styleUrl(type)).then((found) => {
+      const style = found ?? OFFLINE_STYLE;
+      if (this.removed || this.mapType !== type || style === this.style) return;
+      this.style = style;
+      this.lines.styleChanging();
+      this.map.setStyle(style, { diff: false });
+    });
+  }
+
+  setMarkers(list: MapMarker[]): void {
+    this.markers.set(list);
+  }
+
+  showInfoWindow(id: string): void {
+    if (!this.removed) this.markers.showInfoWindow(id);
+  }
+
+  setPolylines(list: MapPolyline[]): void {
+    this.lines.set(list);
+  }
+
+  animateCamera(position: CameraPosition): Promise<void> {
+    if (this.removed) return Promise.resolve();
+    this.target = cameraOptions(position);
+    if (this.covered) {
+      this.map.jumpTo(this.target);
+      return Promise.resolve();
+    }
+    this.map.flyTo({ ...this.target, maxDuration: 2500 });
+    // With reduced motion the camera jumps and is already there.
+    if (!this.map.isMoving()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const arrive = () => {
+        this.arrivals.delete(arrive);
+        this.map.off('moveend', arrive);
+        resolve();
+      };
+      this.arrivals.add(arrive);
+      this.map.on('moveend', arrive);
+    });
+  }
+
+  moveCamera(position: CameraPosition): void {
+    if (this.removed || this.isAt(position)) return;
+    this.map.jumpTo(cameraOptions(position));
+  }
+
+  /** Already there: a move would only draw the same picture again. */
+  private isAt(position: CameraPosition): boolean {
+    const { center, zoom, bearing, pitch } = cameraOptions(position);
+    const here = this.map.getCenter();
+    const close = (a: number, b: number): boolean => Math.abs(a - b) < 1e-7;
+    // The engine keeps bearings within ±180°.
+    const turn = ((((this.map.getBearing() - bearing) % 360) + 540) % 360) - 180;
+    return (
+      !this.map.isMoving() &&
+      close(here.lng, center[0]) &&
+      close(here.lat, center[1]) &&
+      close(this.map.getZoom(), zoom) &&
+      close(turn, 0) &&
+      close(this.map.getPitch(), pitch)
+    );
+  }
+}
