@@ -37,9 +37,18 @@ async function pickTomorrow(page: Page, hour: string, minute: string, half: 'AM'
   const option = (n: number, text: string) =>
     column(n).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
   // A column takes the tapped value only once its scroll has settled: wait for it before the next.
+  // The toolkit calls a scroll settled after 250 ms without a scroll event, so on a starved machine
+  // (frames over 250 ms apart) it can settle half-way; a second tap then centres the option again.
   const choose = async (choice: Locator) => {
-    await choice.click();
-    await choice.and(picker.locator('ion-picker-column-option.option-active')).waitFor();
+    const active = choice.and(picker.locator('ion-picker-column-option.option-active'));
+    for (let tap = 1; ; tap += 1) {
+      await choice.click();
+      try {
+        return await active.waitFor({ timeout: 5_000 });
+      } catch (error) {
+        if (tap === 3) throw error;
+      }
+    }
   };
   await choose(column(0).locator('ion-picker-column-option').nth(1));
   await choose(option(3, half));
