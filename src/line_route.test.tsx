@@ -564,7 +564,7 @@ describe('mode icons of a stop', () => {
       'assets/icons/journey_bus.png',
       'assets/icons/journey_rail.png',
     ]);
-    expect(screen.getByText('coach').className).toBe('qb-route-mode-badge');
-    expect(document.querySelectorAll('.qb-route-mode-badge')).toHaveLength(1);
+    expect(screen.getByText('coach').className).toBe('qb-mode-badge');
+    expect(document.querySelectorAll('.qb-mode-badge')).toHaveLength(1);
   });
 });

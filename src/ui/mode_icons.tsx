@@ -1,4 +1,5 @@
 import { MODE_ICONS, modeCatalogue } from './mode_catalogue';
+import './mode_icons.css';
 
 /** What a screen reader says for a mode's icon: its name in the mode lists ("National Rail"). */
 function spokenMode(mode: string): string {
@@ -12,12 +13,12 @@ function spokenMode(mode: string): string {
 /** The icons of a stop's modes in one sideways-scrolling row; a mode without an icon shows its name. */
 export function ModeIcons({ modes }: { modes: string[] }) {
   return (
-    <span className="qb-route-mode-icons">
+    <span className="qb-mode-icons">
       {modes.map((mode, index) =>
         Object.hasOwn(MODE_ICONS, mode) ? (
           <img
             key={`${mode}#${index}`}
-            className="qb-route-mode-icon"
+            className="qb-mode-icon"
             src={MODE_ICONS[mode]}
             alt={spokenMode(mode)}
             height={40}
@@ -25,7 +26,7 @@ export function ModeIcons({ modes }: { modes: string[] }) {
             draggable={false}
           />
         ) : (
-          <span key={`${mode}#${index}`} className="qb-route-mode-badge">
+          <span key={`${mode}#${index}`} className="qb-mode-badge">
             {mode}
           </span>
         ),
