@@ -14,18 +14,21 @@ import { fakeConnectivity } from '../platform/connectivity.fake';
 import { UtilsData } from '../utils/utils';
 import { SCHEDULED_LABEL, SCHEDULED_OFFLINE_LABEL } from './scheduled';
 import { deferred } from '../testing/deferred';
-import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from '../testing/boards';
-
-type Answer = Json[] | null;
+import {
+  arrivalAnswers,
+  fixtures,
+  hydeParkCorner,
+  NOW,
+  oxfordCircus,
+  settle,
+  boardsOnFakeClock,
+} from '../testing/boards';
 
 /** The arrival answers in order (the last one repeats); timetables answer from the fixture. */
-function answers(...list: Answer[]) {
-  let call = 0;
+function answers(...list: (Json[] | null)[]) {
   vi.spyOn(Apidata, 'disruption').mockResolvedValue([]);
   const timetable = vi.spyOn(Apidata, 'getStationTimetable').mockResolvedValue(fixtures.centralTimetable());
-  const arrivals = vi
-    .spyOn(Apidata, 'getStationArrivals')
-    .mockImplementation(async () => list[Math.min(call++, list.length - 1)]);
+  const arrivals = arrivalAnswers(...list);
   return { arrivals, timetable };
 }
 
