@@ -11,7 +11,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { ViteDevServer } from 'vite';
 import { builtinEnvironments } from 'vitest/runtime';
-import type * as ArrivalRecordModule from '../src/arrivals/arrival_record';
+import type * as StationBoardModule from '../src/arrivals/station_board';
+import type * as StopBoardModule from '../src/arrivals/stop_board';
 import type * as TestingModule from '../src/testing/boards';
 
 /** Milliseconds: the median and the 95th percentile of the runs. */
@@ -31,7 +32,8 @@ function sixty<T extends Record<string, unknown>>(base: T[], vary: (p: T, i: num
 }
 
 async function boards(vite: ViteDevServer): Promise<Pick<ArrivalFigures, 'stationBoard60' | 'stopBoard60'>> {
-  const records = (await vite.ssrLoadModule('/src/arrivals/arrival_record.ts')) as typeof ArrivalRecordModule;
+  const station = (await vite.ssrLoadModule('/src/arrivals/station_board.ts')) as typeof StationBoardModule;
+  const stop = (await vite.ssrLoadModule('/src/arrivals/stop_board.ts')) as typeof StopBoardModule;
   const testing = (await vite.ssrLoadModule('/src/testing/boards.ts')) as typeof TestingModule;
   const { fixtures, NOW, oxfordCircus, hydeParkCorner } = testing;
   const shift = (instant: number, seconds: number): string =>
@@ -52,12 +54,12 @@ async function boards(vite: ViteDevServer): Promise<Pick<ArrivalFigures, 'statio
   }));
   let kept = 0;
   const stationBoard60 = timeRuns(500, () => {
-    const outcome = records.decodeStationArrivals(tube, oxfordCircus, NOW, Math.random);
+    const outcome = station.decodeStationArrivals(tube, oxfordCircus, NOW, Math.random);
     if (outcome.kind === 'data') kept = outcome.data.arrivals.length;
   });
   if (kept !== 60) throw new Error(`station board kept ${kept} of 60`);
   const stopBoard60 = timeRuns(500, () => {
-    const outcome = records.decodeStopArrivals(bus, hydeParkCorner, NOW);
+    const outcome = stop.decodeStopArrivals(bus, hydeParkCorner, NOW);
     if (outcome.kind === 'data') kept = outcome.data.arrivals.length;
   });
   if (kept !== 60) throw new Error(`stop board kept ${kept} of 60`);

@@ -4,18 +4,20 @@ import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { SERVER_PROBLEM } from './utils/messages';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
-import { fixtures, hydeParkCorner, settle, boardsOnFakeClock } from './testing/boards';
+import {
+  arrivalAnswers,
+  fixtures,
+  hydeParkCorner,
+  settle,
+  boardsOnFakeClock,
+  type ArrivalAnswer,
+} from './testing/boards';
 import { deferred } from './testing/deferred';
 import { _BusArrivalsState } from './bus_arrivals';
 import type { Json } from './utils/json';
 
-type Answer = Json[] | null | Promise<Json[] | null>;
-
-function openStop(place: Place, ...answers: Answer[]) {
-  let call = 0;
-  const arrivals = vi
-    .spyOn(Apidata, 'getStationArrivals')
-    .mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
+function openStop(place: Place, ...answers: ArrivalAnswer[]) {
+  const arrivals = arrivalAnswers(...answers);
   const disruption = vi.spyOn(Apidata, 'disruption').mockResolvedValue([]);
   const state = new _BusArrivalsState(place);
   state.initState();

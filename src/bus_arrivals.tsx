@@ -1,29 +1,18 @@
 import { Apidata } from './api_data';
+import type { BoardRow } from './arrivals/board_row';
+import { BoardShell } from './arrivals/board_shell';
+import { BoardState } from './arrivals/board_state';
+import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
+import type { SecondClock } from './arrivals/honest_board';
+import type { Place } from './arrivals/place';
 import {
   decodeStopArrivals,
   keepStopRows,
   rowsForLine,
-  type BoardRow,
   type LineChip,
   type StopBoard,
   type StopRow,
-} from './arrivals/arrival_record';
-import { BoardState } from './arrivals/board_state';
-import {
-  BoardBody,
-  BoardCardView,
-  BoardPage,
-  DisruptionBadge,
-  NotMoving,
-  rowClass,
-  RowStatus,
-  RowTimes,
-  StaleLine,
-  SyncLine,
-} from './arrivals/board_view';
-import type { SecondClock } from './arrivals/honest_board';
-import { NextDepartures } from './arrivals/next_departures';
-import type { Place } from './arrivals/place';
+} from './arrivals/stop_board';
 import { useScreenState } from './platform/screen_state';
 import type { Json } from './utils/json';
 
@@ -77,7 +66,7 @@ function StopCard({
   still: boolean;
 }) {
   return (
-    <div className={rowClass('qb-stop-card', row)}>
+    <li className={rowClass('qb-stop-card', row)}>
       <span className="qb-stop-number">{number + '.'}</span>
       <div className="qb-row-body">
         <strong>{'Destination: ' + (row.record.destinationName ?? 'Unknown')}</strong>
@@ -91,7 +80,7 @@ function StopCard({
         {row.showPlatform ? <span>{'Platform : ' + row.platform}</span> : null}
         <RowStatus row={row} />
       </div>
-    </div>
+    </li>
   );
 }
 
@@ -115,35 +104,17 @@ function Chips({ state, chips }: { state: _BusArrivalsState; chips: LineChip[] }
 
 export function BusArrivals(props: Place) {
   const state = useScreenState(() => new _BusArrivalsState({ ...props }));
-  const { live, place } = state;
-  const board = live.data;
   return (
-    <BoardPage
-      title={place.stationName}
-      favourite={state.heart.favourite}
-      onToggleFavourite={() => void state.toggleFavourite()}
-      refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
-      onTimetable={() => state.openTimetable()}
-      onPull={live.loading ? undefined : () => state.onPull()}
-    >
-      <SyncLine
-        text={'Pull down to refresh | Last Sync ' + state.syncTime}
-        clock={state.clock}
-        answeredAt={board?.answeredAt ?? null}
-      />
-      <StaleLine text={state.staleLine} />
-      {board !== null && !live.error ? (
-        <BoardCardView card={board.card} title={'Arrivals/Departure for ' + place.stationName} />
-      ) : null}
-      {board !== null && !live.error && state.scheduled === null ? (
-        <NextDepartures rows={board.allRows} clock={state.clock} />
-      ) : null}
-      <BoardBody
-        state={state}
-        content={(shown) => (
-          <div className="qb-board-list">
-            {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-            <Chips state={state} chips={shown.chips} />
+    <BoardShell
+      state={state}
+      syncWords="Pull down to refresh | Last Sync "
+      cardTitle={'Arrivals/Departure for ' + state.place.stationName}
+      pullToRefresh
+      disruptionAt="rows"
+      rows={(board) => (
+        <>
+          <Chips state={state} chips={board.chips} />
+          <ul className="qb-board-rows">
             {state.shownRows.map((row, i) => (
               <StopCard
                 key={i}
@@ -153,9 +124,9 @@ export function BusArrivals(props: Place) {
                 still={state.isStill(row.vehicleId)}
               />
             ))}
-          </div>
-        )}
-      />
-    </BoardPage>
+          </ul>
+        </>
+      )}
+    />
   );
 }

@@ -3,7 +3,16 @@ import { Apidata } from './api_data';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { REFRESH_MS } from './arrivals/board_state';
 import type { Place } from './arrivals/place';
-import { fixtures, oxfordCircus, sequenceRandom, settle, tottenhamCourtRoad, boardsOnFakeClock } from './testing/boards';
+import {
+  arrivalAnswers,
+  fixtures,
+  oxfordCircus,
+  sequenceRandom,
+  settle,
+  tottenhamCourtRoad,
+  boardsOnFakeClock,
+  type ArrivalAnswer,
+} from './testing/boards';
 import { deferred } from './testing/deferred';
 import { DatabaseFav } from './favorite_database';
 import { Navigator } from './platform/navigator';
@@ -11,14 +20,9 @@ import * as Screens from './screens';
 import { _StationArrivalsState } from './station_arrivals';
 import type { Json } from './utils/json';
 
-type Answer = Json[] | null | Promise<Json[] | null>;
-
 /** Opens the board with the arrival answers given in order (the last one repeats). */
-function openBoard(place: Place, ...answers: Answer[]) {
-  let call = 0;
-  const arrivals = vi
-    .spyOn(Apidata, 'getStationArrivals')
-    .mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
+function openBoard(place: Place, ...answers: ArrivalAnswer[]) {
+  const arrivals = arrivalAnswers(...answers);
   const disruption = vi.spyOn(Apidata, 'disruption').mockResolvedValue(fixtures.centralStatus());
   const state = new _StationArrivalsState(place, { random: sequenceRandom([0.25]) });
   state.initState();

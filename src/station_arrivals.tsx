@@ -1,28 +1,17 @@
 import { Apidata } from './api_data';
+import type { BoardRow } from './arrivals/board_row';
+import { BoardShell } from './arrivals/board_shell';
+import { BoardState } from './arrivals/board_state';
+import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
+import type { SecondClock } from './arrivals/honest_board';
+import type { LiveOptions } from './arrivals/live_state';
+import type { Place } from './arrivals/place';
 import {
   decodeStationArrivals,
   keepStationRows,
-  type BoardRow,
   type StationBoard,
   type StationRow,
-} from './arrivals/arrival_record';
-import { BoardState } from './arrivals/board_state';
-import {
-  BoardBody,
-  BoardCardView,
-  BoardPage,
-  DisruptionBadge,
-  NotMoving,
-  rowClass,
-  RowStatus,
-  RowTimes,
-  StaleLine,
-  SyncLine,
-} from './arrivals/board_view';
-import type { SecondClock } from './arrivals/honest_board';
-import { NextDepartures } from './arrivals/next_departures';
-import type { LiveOptions } from './arrivals/live_state';
-import type { Place } from './arrivals/place';
+} from './arrivals/station_board';
 import { useScreenState } from './platform/screen_state';
 import type { Json } from './utils/json';
 
@@ -69,7 +58,7 @@ function PlatformText({ text }: { text: string }) {
 
 function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; still: boolean }) {
   return (
-    <div className={rowClass('qb-row', row)}>
+    <li className={rowClass('qb-row', row)}>
       <span className="qb-row-bar" style={{ background: row.record.color }} />
       <span className="qb-badge qb-badge-red qb-row-platform">
         <PlatformText text={row.platform} />
@@ -81,56 +70,38 @@ function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; 
         {row.line !== null ? <span>{'Line : ' + row.line}</span> : null}
         <RowStatus row={row} />
       </div>
-    </div>
+    </li>
   );
 }
 
-function Board({ board, state }: { board: StationBoard; state: _StationArrivalsState }) {
-  return (
-    <div className="qb-board-list">
-      {board.groups.map((group, i) => (
-        <section key={`${i}-${group.destination}`} className="qb-group">
-          <div className="qb-group-header">
-            <div className="qb-group-title">
-              {group.towards !== null ? <span>{'Service Towards ' + group.towards}</span> : null}
-              <strong>{'Destination: ' + group.destination}</strong>
-            </div>
-          </div>
-          {group.rows.map((row, j) => (
-            <TrainRow key={j} row={row} clock={state.clock} still={state.isStill(row.vehicleId)} />
-          ))}
-        </section>
-      ))}
-    </div>
-  );
+/** Each destination under its heading, its trains a list. */
+function Groups({ board, state }: { board: StationBoard; state: _StationArrivalsState }) {
+  return board.groups.map((group, i) => (
+    <section key={`${i}-${group.destination}`} className="qb-group">
+      <div className="qb-group-header">
+        <h2 className="qb-group-title">
+          {group.towards !== null ? <span>{'Service Towards ' + group.towards}</span> : null}
+          <strong>{'Destination: ' + group.destination}</strong>
+        </h2>
+      </div>
+      <ul className="qb-board-rows">
+        {group.rows.map((row, j) => (
+          <TrainRow key={j} row={row} clock={state.clock} still={state.isStill(row.vehicleId)} />
+        ))}
+      </ul>
+    </section>
+  ));
 }
 
 export function StationArrivals(props: Place) {
   const state = useScreenState(() => new _StationArrivalsState({ ...props }));
-  const { live, place } = state;
-  const board = live.data;
   return (
-    <BoardPage
-      title={place.stationName}
-      favourite={state.heart.favourite}
-      onToggleFavourite={() => void state.toggleFavourite()}
-      refresh={{ spinning: state.spinning, onRefresh: () => state.onRefreshPressed() }}
-      onTimetable={() => state.openTimetable()}
-    >
-      <SyncLine
-        text={'Last Sync ' + state.syncTime}
-        clock={state.clock}
-        answeredAt={board?.answeredAt ?? null}
-      />
-      <StaleLine text={state.staleLine} />
-      {board !== null && !live.error ? (
-        <BoardCardView card={board.card} title={'Arr/Dep for ' + place.stationName} />
-      ) : null}
-      {state.disruptions.length > 0 ? <DisruptionBadge onOpen={() => state.openDisruption()} /> : null}
-      {board !== null && !live.error && state.scheduled === null ? (
-        <NextDepartures rows={board.allRows} clock={state.clock} />
-      ) : null}
-      <BoardBody state={state} content={(shown) => <Board board={shown} state={state} />} />
-    </BoardPage>
+    <BoardShell
+      state={state}
+      syncWords="Last Sync "
+      cardTitle={'Arr/Dep for ' + state.place.stationName}
+      disruptionAt="top"
+      rows={(board) => <Groups board={board} state={state} />}
+    />
   );
 }

@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../utils/json';
 import {
-  compareC,
   compareMinutes,
-  displayOrder,
-  decodeStationArrivals,
-  decodeStopArrivals,
-  disruptionRecords,
   LIVE_UPDATES_UNAVAILABLE,
-  rowsForLine,
   stationArrivingIn,
-  stationRecord,
   stopArrivingIn,
   wholeMinutes,
-  type StationBoard,
-  type StopBoard,
 } from './arrival_record';
+import { disruptionRecords } from './disruptions';
+import {
+  compareC,
+  decodeStationArrivals,
+  displayOrder,
+  stationRecord,
+  type StationBoard,
+} from './station_board';
+import { decodeStopArrivals, rowsForLine, type StopBoard } from './stop_board';
 import { SERVER_PROBLEM } from '../utils/messages';
 import type { LoadOutcome } from './live_load';
 import { fixtures, hydeParkCorner, NOW, oxfordCircus, sequenceRandom, tottenhamCourtRoad } from '../testing/boards';
@@ -178,7 +178,12 @@ describe('station board, prediction form', () => {
       'message',
       'Arrivals not found for Oxford Circus',
     ],
-    ['nothing that can be read', [null, 'oops', { lineName: 9 }] as never, 'failed', LIVE_UPDATES_UNAVAILABLE],
+    [
+      'nothing that can be read',
+      [null, 'oops', { lineName: 9 }] as never,
+      'failed',
+      LIVE_UPDATES_UNAVAILABLE,
+    ],
   ])('%s ends in its message', (_name, response, kind, message) => {
     expect(decodeStationArrivals(response, oxfordCircus, NOW, Math.random)).toEqual({ kind, text: message });
   });

@@ -8,7 +8,8 @@ import { LoadingListPage } from '../ui/loading';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { contentBackground, screenColors } from '../ui/screen_theme';
 import { RetryButton } from '../utils/message_views';
-import { arrivingInAt, type BoardCard, type BoardRow } from './arrival_record';
+import type { BoardCard } from './arrival_record';
+import { arrivingInAt, type BoardRow } from './board_row';
 import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
 import type { ScheduledBoard } from './scheduled';
@@ -204,7 +205,10 @@ export function NotMoving({ still }: { still: boolean }) {
   return still ? <span className="qb-row-still">Not moving</span> : null;
 }
 
-/** "Towards …" with the stop letter at a bus stop, else the station's title line. */
+/**
+ * "Towards …" with the stop letter at a bus stop, the heading of the rows under it; else the
+ * station's title line, which only repeats the screen's heading.
+ */
 export function BoardCardView({ card, title }: { card: BoardCard; title: string }) {
   if (card.kind === 'station') {
     return (
@@ -214,13 +218,13 @@ export function BoardCardView({ card, title }: { card: BoardCard; title: string 
     );
   }
   return (
-    <div className="qb-board-card">
+    <h2 className="qb-board-card">
       <strong>{card.towards}</strong>
       <span className="qb-board-card-platform">
         {'Platform '}
         <span className="qb-badge qb-badge-red">{card.platform}</span>
       </span>
-    </div>
+    </h2>
   );
 }
 

@@ -4,7 +4,8 @@ import { _BusArrivalsState } from '../bus_arrivals';
 import { DatabaseFav } from '../favorite_database';
 import { _StationArrivalsState } from '../station_arrivals';
 import type { Json, JsonObject } from '../utils/json';
-import { arrivingInAt, LIVE_UPDATES_UNAVAILABLE, type BoardRow } from './arrival_record';
+import { LIVE_UPDATES_UNAVAILABLE } from './arrival_record';
+import { arrivingInAt, type BoardRow } from './board_row';
 import { REFRESH_MS } from './board_state';
 import { ageText, MotionWatch } from './honest_board';
 import type { Place } from './place';
@@ -13,18 +14,21 @@ import { fakeConnectivity } from '../platform/connectivity.fake';
 import { UtilsData } from '../utils/utils';
 import { SCHEDULED_LABEL, SCHEDULED_OFFLINE_LABEL } from './scheduled';
 import { deferred } from '../testing/deferred';
-import { fixtures, hydeParkCorner, NOW, oxfordCircus, settle, boardsOnFakeClock } from '../testing/boards';
-
-type Answer = Json[] | null;
+import {
+  arrivalAnswers,
+  fixtures,
+  hydeParkCorner,
+  NOW,
+  oxfordCircus,
+  settle,
+  boardsOnFakeClock,
+} from '../testing/boards';
 
 /** The arrival answers in order (the last one repeats); timetables answer from the fixture. */
-function answers(...list: Answer[]) {
-  let call = 0;
+function answers(...list: (Json[] | null)[]) {
   vi.spyOn(Apidata, 'disruption').mockResolvedValue([]);
   const timetable = vi.spyOn(Apidata, 'getStationTimetable').mockResolvedValue(fixtures.centralTimetable());
-  const arrivals = vi
-    .spyOn(Apidata, 'getStationArrivals')
-    .mockImplementation(async () => list[Math.min(call++, list.length - 1)]);
+  const arrivals = arrivalAnswers(...list);
   return { arrivals, timetable };
 }
 

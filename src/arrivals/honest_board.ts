@@ -3,7 +3,7 @@
  * moved, and how long a board may stay up once refreshing fails. All pure but the clock store.
  */
 import { formatLondon } from '../utils/london_time';
-import type { BoardRow, LiveBoard } from './arrival_record';
+import type { BoardRow, LiveBoard } from './board_row';
 
 /** A board whose refresh fails stays up at most this long after its answer. */
 export const STALE_LIMIT_MS = 90_000;

@@ -1,4 +1,4 @@
-import type { BoardRow } from './arrival_record';
+import type { BoardRow } from './board_row';
 
 /** How many departures the region lists. */
 const SHOWN = 3;

@@ -1,4 +1,4 @@
-import type { BoardRow } from './arrival_record';
+import type { BoardRow } from './board_row';
 import { capitalised } from '../ui/line_title';
 import { dueText, nextDepartures } from './next_departure_rows';
 import { Ticking } from './board_view';

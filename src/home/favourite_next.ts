@@ -4,7 +4,9 @@
  * not need.
  */
 import { Apidata } from '../api_data';
-import { decodeStationArrivals, decodeStopArrivals, type BoardRow } from '../arrivals/arrival_record';
+import type { BoardRow } from '../arrivals/board_row';
+import { decodeStationArrivals } from '../arrivals/station_board';
+import { decodeStopArrivals } from '../arrivals/stop_board';
 import { readKeptSchedules } from '../arrivals/board_state';
 import { nextDepartures, secondsLeft } from '../arrivals/next_departure_rows';
 import type { Place } from '../arrivals/place';

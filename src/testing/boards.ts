@@ -1,5 +1,6 @@
 /** Fixtures and helpers shared by the tests of the boards, the timetable and the favourites. */
 import { afterEach, beforeEach, vi } from 'vitest';
+import { Apidata } from '../api_data';
 import { DatabaseFav } from '../favorite_database';
 import { memoryFiles } from '../platform/files.fake';
 import { databaseOpener, fakeTabs } from '../platform/sqlite';
@@ -86,4 +87,15 @@ export function boardsOnFakeClock(): void {
 export async function settle(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** One arrival answer: the data, none (a failed request), or one still to come. */
+export type ArrivalAnswer = Json[] | null | Promise<Json[] | null>;
+
+/** The boards' arrival requests answer these in order; the last one repeats. */
+export function arrivalAnswers(...answers: ArrivalAnswer[]) {
+  let call = 0;
+  return vi
+    .spyOn(Apidata, 'getStationArrivals')
+    .mockImplementation(async () => answers[Math.min(call++, answers.length - 1)]);
 }

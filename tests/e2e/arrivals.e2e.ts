@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './axe';
 import type { AppPage } from './harness';
 import { appSuite } from './suite';
 import {
@@ -17,6 +18,8 @@ const OXFORD_CIRCUS_ID = '940GZZLUOXC';
 const LIVE_UPDATES_UNAVAILABLE =
   'Live updates are not available for this location at the moment. Please see Timetables to check the frequency of your service.';
 const REFRESH_MS = 30_000;
+/** What a screen reader needs of a board's outline: real lists and headings in order. */
+const SCREEN_READER_RULES = ['list', 'listitem', 'heading-order', 'empty-heading'];
 
 const suite = appSuite();
 
@@ -87,6 +90,17 @@ describe('station board', () => {
       'Destination: Epping Underground Station',
       'Destination: West Ruislip Underground Station',
     ]);
+    // Read aloud: each destination a heading under the screen's, its trains a list.
+    const board = page.locator('.qb-board-list');
+    await page.getByRole('heading', { level: 1, name: OXFORD_CIRCUS }).waitFor();
+    await expect(board.getByRole('heading', { level: 2 }).allInnerTexts()).resolves.toEqual(
+      await texts(page, '.qb-group-title'),
+    );
+    await expect(board.getByRole('heading', { level: 2, name: /Destination: / }).count()).resolves.toBe(4);
+    await expect(board.getByRole('list').count()).resolves.toBe(4);
+    await expect(board.getByRole('listitem').allInnerTexts()).resolves.toEqual(await texts(page, '.qb-row'));
+    await page.getByRole('region', { name: 'Next departures' }).waitFor();
+    await expect(axeViolations(page, SCREEN_READER_RULES)).resolves.toEqual([]);
     const rows = await texts(page, '.qb-row');
     expect(rows).toHaveLength(11);
     for (const row of rows) {
@@ -231,6 +245,10 @@ describe('stop board', () => {
     await expect(chips.allInnerTexts()).resolves.toEqual(['All', '9', '10', 'N9']);
     await expect(numbers(page)).resolves.toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.']);
     await expect(lineBadges(page)).resolves.toEqual(['10', '10', '10', '9', '9', '9', 'N9', 'N9']);
+    // Read aloud: the stop letter's card is the heading of its buses, and they are a list.
+    await page.getByRole('heading', { level: 2, name: /^Towards .+ Platform \S+$/ }).waitFor();
+    await expect(page.locator('.qb-board-list').getByRole('listitem').count()).resolves.toBe(8);
+    await expect(axeViolations(page, SCREEN_READER_RULES)).resolves.toEqual([]);
     // The one 9 bound for the Royal Albert Hall ends at this stop: it is left out.
     await expect(page.getByText(/^Destination: /).allInnerTexts()).resolves.toEqual([
       ...Array<string>(3).fill("Destination: King's Cross"),
