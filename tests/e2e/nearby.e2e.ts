@@ -140,7 +140,8 @@ describe('nearby stops', () => {
     // National rail only: the departure boards page.
     await rowNamed(page, 'Charing Cross Rail Station').locator('button.qb-nearby-card').click();
     await page.getByRole('heading', { name: 'National Rail' }).waitFor();
-    await expect(page.locator(`iframe[src="${config.nationalRailUrl}"]`).count()).resolves.toBe(1);
+    // The frame comes once the gateway has said the page may be framed.
+    await page.locator(`iframe[src="${config.nationalRailUrl}"]`).waitFor({ state: 'attached' });
     expect(errors).toEqual([]);
   });
 
