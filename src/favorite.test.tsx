@@ -7,7 +7,8 @@ import { _FavoriteStationState, FavoriteStation, NO_FAVORITE } from './favorite'
 import { DatabaseFav } from './favorite_database';
 import { memoryFiles } from './platform/files.fake';
 import { Navigator } from './platform/navigator';
-import { databaseOpener, fakeTabs } from './platform/sqlite';
+import { databaseOpener } from './platform/sqlite';
+import { fakeTabs } from './platform/sqlite.fake';
 import * as Screens from './screens';
 
 async function opened(): Promise<_FavoriteStationState> {

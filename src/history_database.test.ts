@@ -2,8 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHistory, Loc } from './history_database';
 import { memoryFiles } from './platform/files.fake';
-import { databaseOpener, fakeTabs } from './platform/sqlite';
-import { recordingOpener } from './platform/sqlite.testing';
+import { databaseOpener } from './platform/sqlite';
+import { fakeTabs } from './platform/sqlite.fake';
+import { recordingOpener } from './testing/recording_opener';
 
 const FILE = 'SearchHistory.db';
 let files: ReturnType<typeof memoryFiles>;

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlaceMatch } from './home/place_matches';
 import { memoryFiles } from './platform/files.fake';
-import { databaseOpener, fakeTabs } from './platform/sqlite';
+import { databaseOpener } from './platform/sqlite';
+import { fakeTabs } from './platform/sqlite.fake';
 import { RecentPlaces } from './recent_places_database';
 
 const place = (n: number): PlaceMatch => ({

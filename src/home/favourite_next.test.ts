@@ -3,7 +3,8 @@ import { afterEach, expect, it } from 'vitest';
 import { DatabaseFav } from '../favorite_database';
 import { Files } from '../platform/files';
 import { memoryFiles } from '../platform/files.fake';
-import { databaseOpener, fakeTabs } from '../platform/sqlite';
+import { databaseOpener } from '../platform/sqlite';
+import { fakeTabs } from '../platform/sqlite.fake';
 import { deferred } from '../testing/deferred';
 import { favouritePlaces } from './favourite_next';
 

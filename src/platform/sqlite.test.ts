@@ -4,7 +4,8 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from './files.fake';
 import { type FilesService } from './files';
-import { databaseOpener, DatabaseCorruptError, fakeTabs, type OpenOptions, type TabSync } from './sqlite';
+import { databaseOpener, DatabaseCorruptError, type OpenOptions, type TabSync } from './sqlite';
+import { fakeTabs } from './sqlite.fake';
 
 const NAME = 'Test.db';
 const schema: OpenOptions = {

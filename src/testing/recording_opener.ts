@@ -1,5 +1,6 @@
-import type { memoryFiles } from './files.fake';
-import { databaseOpener, fakeTabs, type Database, type OpenDatabase } from './sqlite';
+import type { memoryFiles } from '../platform/files.fake';
+import { databaseOpener, type Database, type OpenDatabase } from '../platform/sqlite';
+import { fakeTabs } from '../platform/sqlite.fake';
 
 /**
  * An opener over `files` (one tab) that records every statement a database's create and upgrade
