@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseFav } from './favorite_database';
 import { memoryFiles } from './platform/files.fake';
 import { databaseOpener, fakeTabs } from './platform/sqlite';
-import { recordingOpener } from './platform/sqlite.testing';
+import { startedOver } from './testing/database_files';
 
 const FILE = 'FavHistory.db';
 let files: ReturnType<typeof memoryFiles>;
@@ -12,10 +12,7 @@ let executed: string[];
 
 /** The app starting over `files`, with no connection open yet. */
 function start(over = memoryFiles()): void {
-  files = over;
-  const opener = recordingOpener(files);
-  executed = opener.executed;
-  DatabaseFav.openWith(opener.open);
+  ({ files, executed } = startedOver(DatabaseFav, over));
 }
 
 /** Reads the stored file as the next start of the app would. */

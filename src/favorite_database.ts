@@ -1,4 +1,5 @@
-import { openDatabase, type Database, type OpenDatabase } from './platform/sqlite';
+import { DatabaseFile } from './platform/database_file';
+import type { Database, OpenDatabase } from './platform/sqlite';
 
 /** A stored favourite, as SQLite returns the row; "modeName" and "direction" are null in rows kept from before version 3. */
 export type FavoriteRow = Record<
@@ -33,32 +34,9 @@ const SAME_PLACE = 'routeName = ? and mapId = ? and (routeType = ? or routeType 
  */
 export class DatabaseFav {
   private static _instance: DatabaseFav | undefined;
-  private static _database: Database | undefined;
-  private static open: OpenDatabase = openDatabase;
-  private static asked = false;
-  private inserting: Promise<unknown> = Promise.resolve();
-
-  static get instance(): DatabaseFav {
-    return (DatabaseFav._instance ??= new DatabaseFav());
-  }
-
-  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
-  static openWith(open: OpenDatabase): void {
-    DatabaseFav._database = undefined;
-    DatabaseFav.asked = false;
-    DatabaseFav.open = open;
-  }
-
-  /** Whether this app has opened the store or is storing a favourite: its file may not be written yet. */
-  static get inUse(): boolean {
-    return DatabaseFav.asked;
-  }
-
-  get database(): Promise<Database> {
-    if (DatabaseFav._database) return Promise.resolve(DatabaseFav._database);
-    DatabaseFav.asked = true;
-    // The opener keeps one connection per file, so opens that race share it.
-    return DatabaseFav.open(FILE_NAME, {
+  private static readonly file = new DatabaseFile(
+    FILE_NAME,
+    {
       version: VERSION,
       onCreate: async (db) => {
         await db.execute(CREATE_TABLE);
@@ -76,7 +54,26 @@ export class DatabaseFav {
           await db.execute(CREATE_SEEN_STATUS);
         }
       },
-    }).then((db) => (DatabaseFav._database = db));
+    },
+    'fail',
+  );
+
+  static get instance(): DatabaseFav {
+    return (DatabaseFav._instance ??= new DatabaseFav());
+  }
+
+  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
+  static openWith(open: OpenDatabase): void {
+    DatabaseFav.file.openWith(open);
+  }
+
+  /** Whether this app has opened the store or is storing a favourite: its file may not be written yet. */
+  static get inUse(): boolean {
+    return DatabaseFav.file.inUse;
+  }
+
+  get database(): Promise<Database> {
+    return DatabaseFav.file.database;
   }
 
   /** The new row's id, or -1 when the place is already stored for this line. */
@@ -87,16 +84,12 @@ export class DatabaseFav {
     modeName: string,
     direction: string,
   ): Promise<number> {
-    DatabaseFav.asked = true;
     // One after the other, so a double tap cannot pass the check twice and store the pair twice.
-    const insert = async (): Promise<number> => {
+    return DatabaseFav.file.inTurn(async () => {
       if (!(await this.querySearchData(routeName, mapId, routeType))) return -1;
       const db = await this.database;
       return db.insert('favTable', { routeType, routeName, mapId, modeName, direction });
-    };
-    const result = this.inserting.then(insert, insert);
-    this.inserting = result.catch(() => undefined);
-    return result;
+    });
   }
 
   /**
@@ -171,7 +164,7 @@ export class DatabaseFav {
 
   /** Every favourite, in the order they were added, those still being stored included. */
   async getAllData(): Promise<FavoriteRow[]> {
-    await this.inserting;
+    await DatabaseFav.file.written;
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM favTable');
     return rows.length < 1 ? [] : (rows as FavoriteRow[]);

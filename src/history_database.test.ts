@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHistory, Loc } from './history_database';
 import { memoryFiles } from './platform/files.fake';
 import { databaseOpener, fakeTabs } from './platform/sqlite';
-import { recordingOpener } from './platform/sqlite.testing';
+import { startedOver } from './testing/database_files';
 
 const FILE = 'SearchHistory.db';
 let files: ReturnType<typeof memoryFiles>;
@@ -11,10 +11,7 @@ let executed: string[];
 
 /** The app starting over `files`, with no connection open yet. */
 function start(over = memoryFiles()): void {
-  files = over;
-  const opener = recordingOpener(files);
-  executed = opener.executed;
-  DatabaseHistory.openWith(opener.open);
+  ({ files, executed } = startedOver(DatabaseHistory, over));
 }
 
 const history = () => DatabaseHistory.instance;
