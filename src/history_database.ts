@@ -47,6 +47,12 @@ export class Loc {
   }
 }
 
+const file = new DatabaseFile(
+  FILE_NAME,
+  { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
+  'reopen',
+);
+
 /**
  * The places picked on the place search, in "SearchHistory.db". A place is identified by its
  * latlong text. Failures reach the caller as rejected promises.
@@ -54,24 +60,15 @@ export class Loc {
  *   await DatabaseHistory.instance.insert(new Loc(null, 'Canary Wharf', 'London E14', 'google:…'));
  */
 export class DatabaseHistory {
-  private static _instance: DatabaseHistory | undefined;
-  private static readonly file = new DatabaseFile(
-    FILE_NAME,
-    { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
-    'reopen',
-  );
-
-  static get instance(): DatabaseHistory {
-    return (DatabaseHistory._instance ??= new DatabaseHistory());
-  }
+  static readonly instance = new DatabaseHistory();
 
   /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
   static openWith(open: OpenDatabase): void {
-    DatabaseHistory.file.openWith(open);
+    file.openWith(open);
   }
 
   get database(): Promise<Database> {
-    return DatabaseHistory.file.database;
+    return file.database;
   }
 
   /**
@@ -80,7 +77,7 @@ export class DatabaseHistory {
    */
   insert(loc: Loc): Promise<number> {
     // One after the other, so a double tap cannot pass the check twice.
-    return DatabaseHistory.file.inTurn(async () => {
+    return file.inTurn(async () => {
       const latlong = loc.latlong ?? '';
       // Without a location the place could not be planned from, and every such place would share one key.
       if (latlong === '') return -1;

@@ -24,6 +24,12 @@ function placeOf(row: Row): PlaceMatch | null {
   };
 }
 
+const file = new DatabaseFile(
+  FILE_NAME,
+  { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
+  'reopen',
+);
+
 /**
  * The places last opened from the home screen's station search, in "RecentPlaces.db", newest
  * first. Failures reach the caller as rejected promises.
@@ -31,30 +37,21 @@ function placeOf(row: Row): PlaceMatch | null {
  *   await RecentPlaces.instance.remember(place);
  */
 export class RecentPlaces {
-  private static _instance: RecentPlaces | undefined;
-  private static readonly file = new DatabaseFile(
-    FILE_NAME,
-    { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
-    'reopen',
-  );
-
-  static get instance(): RecentPlaces {
-    return (RecentPlaces._instance ??= new RecentPlaces());
-  }
+  static readonly instance = new RecentPlaces();
 
   /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
   static openWith(open: OpenDatabase): void {
-    RecentPlaces.file.openWith(open);
+    file.openWith(open);
   }
 
   get database(): Promise<Database> {
-    return RecentPlaces.file.database;
+    return file.database;
   }
 
   /** Puts the place at the top of the list; a place opened again moves up rather than repeating. */
   remember(place: PlaceMatch): Promise<void> {
     // One after the other, so two quick opens cannot interleave their delete and insert.
-    return RecentPlaces.file.inTurn(async () => {
+    return file.inTurn(async () => {
       const db = await this.database;
       await db.rawDelete(`DELETE FROM ${TABLE} WHERE placeId = ?`, [place.id]);
       await db.insert(TABLE, {
@@ -72,7 +69,7 @@ export class RecentPlaces {
 
   /** The places kept, newest first. */
   async list(): Promise<PlaceMatch[]> {
-    await RecentPlaces.file.written;
+    await file.written;
     const db = await this.database;
     const rows = await db.query(TABLE, { orderBy: '_id DESC', limit: RECENT_KEPT });
     return rows.map(placeOf).filter((place): place is PlaceMatch => place !== null);
