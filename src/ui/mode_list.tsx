@@ -93,7 +93,6 @@ export function ModeListPage<R extends { modeName: string }>({
           {state.failure !== null ? (
             <StatusFailure
               text={state.failure}
-              color={state.colors.message}
               lastUpdated={state.lastUpdated}
               onRetry={() => state.retry()}
             />
