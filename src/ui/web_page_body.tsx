@@ -142,7 +142,7 @@ export function OpenInBrowserButton({ url }: { url: string }) {
   return (
     <button
       type="button"
-      className="qb-open-in-browser"
+      className="qb-round-button qb-open-in-browser"
       aria-label="Open in browser"
       title="Open in browser"
       onClick={() => void openInBrowser(url)}
