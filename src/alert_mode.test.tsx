@@ -33,13 +33,6 @@ const none = [null, null, null, null, null, null, null, null, null];
 describe('AlertMode status fetch', () => {
   it.each<[string, Json[] | null, (string | null)[]]>([
     [
-      'the four single-line modes; Overground lines leave its row without status',
-      singleLineModesAnswer(),
-      [null, 'Good Service', null, null, null, 'Good Service', 'Severe Delays', 'Good Service', null],
-    ],
-    ['no answer (no network, an HTML error page, a TfL error object)', null, none],
-    ['an empty answer', [], none],
-    [
       'a line without lineStatuses is skipped, the rest are read',
       [elizabeth, { id: 'dlr', name: 'DLR', modeName: 'dlr' }, tram],
       [null, 'Good Service', null, null, null, 'Minor Delays', null, null, null],

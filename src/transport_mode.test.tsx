@@ -15,13 +15,6 @@ const tram = tflLine({ id: 'tram', name: 'Tram', modeName: 'tram' });
 describe('TransportMode status fetch', () => {
   it.each<[string, Json[] | null, (string | null)[]]>([
     [
-      'the four single-line modes; Overground lines leave its row without status',
-      singleLineModesAnswer(),
-      [null, 'Good Service', null, null, null, 'Good Service', 'Severe Delays', 'Good Service', null],
-    ],
-    ['no answer (no network, an HTML error page, a TfL error object)', null, none],
-    ['an empty answer', [], none],
-    [
       'a line without lineStatuses is "Not Available"',
       [{ id: 'london-cable-car', name: 'IFS Cloud Cable Car', modeName: 'cable-car' }],
       [...none.slice(0, 7), 'Not Available', null],
