@@ -11,6 +11,7 @@ import { NO_INTERNET } from './utils/messages';
 import * as Screens from './screens';
 import { busAnswer, overgroundAnswer, tflLine, tubeAnswer } from './testing/line_status';
 import { recordNavigation } from './testing/navigation';
+import { loadedWith } from './testing/status_screens';
 import type { Json } from './utils/json';
 
 afterEach(cleanup);
@@ -18,14 +19,8 @@ afterEach(cleanup);
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 
-async function loaded(modeId: string, answer: Json[] | null, label = 'Lines'): Promise<_AlertLineState> {
-  const request = vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(answer);
-  const state = new _AlertLineState(modeId, label);
-  state.start();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
-  expect(request.mock.calls).toEqual([[modeId]]);
-  return state;
-}
+const loaded = (modeId: string, answer: Json[] | null, label = 'Lines') =>
+  loadedWith('getStatusByModeDetails', answer, new _AlertLineState(modeId, label), modeId);
 
 const names = (state: _AlertLineState): string[] => state.lines.map((l) => l.name);
 const good = (id: string, modeName: string): Json => tflLine({ id, name: id.toUpperCase(), modeName });

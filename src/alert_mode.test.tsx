@@ -12,22 +12,13 @@ import * as Screens from './screens';
 import { singleLineModesAnswer, tflLine } from './testing/line_status';
 import { deferred } from './testing/deferred';
 import { recordNavigation } from './testing/navigation';
+import { loadedWith, modeRow as row, modeStatuses as statuses } from './testing/status_screens';
 import type { Json } from './utils/json';
 
 afterEach(cleanup);
 
-async function loaded(answer: Json[] | null): Promise<_AlertModeState> {
-  const request = vi.spyOn(Apidata, 'getStatusByModeDetails').mockResolvedValue(answer);
-  const state = new _AlertModeState();
-  state.start();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
-  expect(request.mock.calls).toEqual([['elizabeth-line,tram,dlr,cable-car']]);
-  return state;
-}
-
-const statuses = (state: _AlertModeState): (string | null)[] =>
-  state.modes.map((m) => m.statusRecord?.status ?? null);
-const row = (state: _AlertModeState, label: string) => state.modes.find((m) => m.label === label)!;
+const loaded = (answer: Json[] | null) =>
+  loadedWith('getStatusByModeDetails', answer, new _AlertModeState(), 'elizabeth-line,tram,dlr,cable-car');
 
 const elizabeth = tflLine({ id: 'elizabeth', name: 'Elizabeth line', modeName: 'elizabeth-line' });
 const tram = tflLine({
@@ -41,13 +32,6 @@ const none = [null, null, null, null, null, null, null, null, null];
 
 describe('AlertMode status fetch', () => {
   it.each<[string, Json[] | null, (string | null)[]]>([
-    [
-      'the four single-line modes; Overground lines leave its row without status',
-      singleLineModesAnswer(),
-      [null, 'Good Service', null, null, null, 'Good Service', 'Severe Delays', 'Good Service', null],
-    ],
-    ['no answer (no network, an HTML error page, a TfL error object)', null, none],
-    ['an empty answer', [], none],
     [
       'a line without lineStatuses is skipped, the rest are read',
       [elizabeth, { id: 'dlr', name: 'DLR', modeName: 'dlr' }, tram],

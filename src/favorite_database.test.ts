@@ -4,7 +4,7 @@ import { DatabaseFav } from './favorite_database';
 import { memoryFiles } from './platform/files.fake';
 import { databaseOpener } from './platform/sqlite';
 import { fakeTabs } from './platform/sqlite.fake';
-import { recordingOpener } from './testing/recording_opener';
+import { startedOver } from './testing/database_files';
 
 const FILE = 'FavHistory.db';
 let files: ReturnType<typeof memoryFiles>;
@@ -13,10 +13,7 @@ let executed: string[];
 
 /** The app starting over `files`, with no connection open yet. */
 function start(over = memoryFiles()): void {
-  files = over;
-  const opener = recordingOpener(files);
-  executed = opener.executed;
-  DatabaseFav.openWith(opener.open);
+  ({ files, executed } = startedOver(DatabaseFav, over));
 }
 
 /** Reads the stored file as the next start of the app would. */

@@ -1,4 +1,5 @@
-import { openDatabase, type Database, type OpenDatabase } from './platform/sqlite';
+import { DatabaseFile } from './platform/database_file';
+import type { Database, OpenDatabase } from './platform/sqlite';
 
 /** A stored favourite, as SQLite returns the row; "modeName" and "direction" are null in rows kept from before version 3. */
 export type FavoriteRow = Record<
@@ -25,6 +26,30 @@ export interface KeptTimetable {
 // The line matches, or the row predates lines being known (a null line matches any line).
 const SAME_PLACE = 'routeName = ? and mapId = ? and (routeType = ? or routeType IS NULL)';
 
+const file = new DatabaseFile(
+  FILE_NAME,
+  {
+    version: VERSION,
+    onCreate: async (db) => {
+      await db.execute(CREATE_TABLE);
+      await db.execute(CREATE_KEPT_TIMETABLE);
+      await db.execute(CREATE_SEEN_STATUS);
+    },
+    onUpgrade: async (db, oldVersion) => {
+      // Each step once: a version-3 file already has the two columns.
+      if (oldVersion < 3) {
+        await db.execute('ALTER TABLE favTable ADD COLUMN modeName TEXT;');
+        await db.execute('ALTER TABLE favTable ADD COLUMN direction TEXT;');
+      }
+      if (oldVersion < 4) {
+        await db.execute(CREATE_KEPT_TIMETABLE);
+        await db.execute(CREATE_SEEN_STATUS);
+      }
+    },
+  },
+  'fail',
+);
+
 /**
  * The favourite stations and stops, in "FavHistory.db". A favourite is identified by
  * (routeName, mapId). Failures reach the caller as rejected promises.
@@ -32,51 +57,20 @@ const SAME_PLACE = 'routeName = ? and mapId = ? and (routeType = ? or routeType 
  *   if (await DatabaseFav.instance.insertData(lineId, name, stopId, mode, direction) > 0) ...
  */
 export class DatabaseFav {
-  private static _instance: DatabaseFav | undefined;
-  private static _database: Database | undefined;
-  private static open: OpenDatabase = openDatabase;
-  private static asked = false;
-  private inserting: Promise<unknown> = Promise.resolve();
-
-  static get instance(): DatabaseFav {
-    return (DatabaseFav._instance ??= new DatabaseFav());
-  }
+  static readonly instance = new DatabaseFav();
 
   /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
   static openWith(open: OpenDatabase): void {
-    DatabaseFav._database = undefined;
-    DatabaseFav.asked = false;
-    DatabaseFav.open = open;
+    file.openWith(open);
   }
 
   /** Whether this app has opened the store or is storing a favourite: its file may not be written yet. */
   static get inUse(): boolean {
-    return DatabaseFav.asked;
+    return file.inUse;
   }
 
   get database(): Promise<Database> {
-    if (DatabaseFav._database) return Promise.resolve(DatabaseFav._database);
-    DatabaseFav.asked = true;
-    // The opener keeps one connection per file, so opens that race share it.
-    return DatabaseFav.open(FILE_NAME, {
-      version: VERSION,
-      onCreate: async (db) => {
-        await db.execute(CREATE_TABLE);
-        await db.execute(CREATE_KEPT_TIMETABLE);
-        await db.execute(CREATE_SEEN_STATUS);
-      },
-      onUpgrade: async (db, oldVersion) => {
-        // Each step once: a version-3 file already has the two columns.
-        if (oldVersion < 3) {
-          await db.execute('ALTER TABLE favTable ADD COLUMN modeName TEXT;');
-          await db.execute('ALTER TABLE favTable ADD COLUMN direction TEXT;');
-        }
-        if (oldVersion < 4) {
-          await db.execute(CREATE_KEPT_TIMETABLE);
-          await db.execute(CREATE_SEEN_STATUS);
-        }
-      },
-    }).then((db) => (DatabaseFav._database = db));
+    return file.database;
   }
 
   /** The new row's id, or -1 when the place is already stored for this line. */
@@ -87,16 +81,12 @@ export class DatabaseFav {
     modeName: string,
     direction: string,
   ): Promise<number> {
-    DatabaseFav.asked = true;
     // One after the other, so a double tap cannot pass the check twice and store the pair twice.
-    const insert = async (): Promise<number> => {
+    return file.inTurn(async () => {
       if (!(await this.querySearchData(routeName, mapId, routeType))) return -1;
       const db = await this.database;
       return db.insert('favTable', { routeType, routeName, mapId, modeName, direction });
-    };
-    const result = this.inserting.then(insert, insert);
-    this.inserting = result.catch(() => undefined);
-    return result;
+    });
   }
 
   /**
@@ -171,7 +161,7 @@ export class DatabaseFav {
 
   /** Every favourite, in the order they were added, those still being stored included. */
   async getAllData(): Promise<FavoriteRow[]> {
-    await this.inserting;
+    await file.written;
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM favTable');
     return rows.length < 1 ? [] : (rows as FavoriteRow[]);

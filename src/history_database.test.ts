@@ -4,7 +4,7 @@ import { DatabaseHistory, Loc } from './history_database';
 import { memoryFiles } from './platform/files.fake';
 import { databaseOpener } from './platform/sqlite';
 import { fakeTabs } from './platform/sqlite.fake';
-import { recordingOpener } from './testing/recording_opener';
+import { startedOver } from './testing/database_files';
 
 const FILE = 'SearchHistory.db';
 let files: ReturnType<typeof memoryFiles>;
@@ -12,10 +12,7 @@ let executed: string[];
 
 /** The app starting over `files`, with no connection open yet. */
 function start(over = memoryFiles()): void {
-  files = over;
-  const opener = recordingOpener(files);
-  executed = opener.executed;
-  DatabaseHistory.openWith(opener.open);
+  ({ files, executed } = startedOver(DatabaseHistory, over));
 }
 
 const history = () => DatabaseHistory.instance;

@@ -1,10 +1,5 @@
-import {
-  DatabaseCorruptError,
-  openDatabase,
-  type Database,
-  type OpenDatabase,
-  type Row,
-} from './platform/sqlite';
+import { DatabaseFile } from './platform/database_file';
+import type { Database, OpenDatabase, Row } from './platform/sqlite';
 
 const FILE_NAME = 'SearchHistory.db';
 const VERSION = 1;
@@ -52,6 +47,12 @@ export class Loc {
   }
 }
 
+const file = new DatabaseFile(
+  FILE_NAME,
+  { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
+  'reopen',
+);
+
 /**
  * The places picked on the place search, in "SearchHistory.db". A place is identified by its
  * latlong text. Failures reach the caller as rejected promises.
@@ -59,32 +60,15 @@ export class Loc {
  *   await DatabaseHistory.instance.insert(new Loc(null, 'Canary Wharf', 'London E14', 'google:…'));
  */
 export class DatabaseHistory {
-  private static _instance: DatabaseHistory | undefined;
-  private static _database: Database | undefined;
-  private static open: OpenDatabase = openDatabase;
-  private inserting: Promise<unknown> = Promise.resolve();
-
-  static get instance(): DatabaseHistory {
-    return (DatabaseHistory._instance ??= new DatabaseHistory());
-  }
+  static readonly instance = new DatabaseHistory();
 
   /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
   static openWith(open: OpenDatabase): void {
-    DatabaseHistory._database = undefined;
-    DatabaseHistory.open = open;
+    file.openWith(open);
   }
 
   get database(): Promise<Database> {
-    if (DatabaseHistory._database) return Promise.resolve(DatabaseHistory._database);
-    const open = () =>
-      DatabaseHistory.open(FILE_NAME, { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) });
-    // An unreadable file has been kept aside by the opener; the next open starts a new one.
-    return open()
-      .catch((error: unknown) => {
-        if (error instanceof DatabaseCorruptError) return open();
-        throw error;
-      })
-      .then((db) => (DatabaseHistory._database = db));
+    return file.database;
   }
 
   /**
@@ -93,7 +77,7 @@ export class DatabaseHistory {
    */
   insert(loc: Loc): Promise<number> {
     // One after the other, so a double tap cannot pass the check twice.
-    const insert = async (): Promise<number> => {
+    return file.inTurn(async () => {
       const latlong = loc.latlong ?? '';
       // Without a location the place could not be planned from, and every such place would share one key.
       if (latlong === '') return -1;
@@ -104,10 +88,7 @@ export class DatabaseHistory {
         return -1;
       }
       return db.insert(TABLE, loc.toMap());
-    };
-    const result = this.inserting.then(insert, insert);
-    this.inserting = result.catch(() => undefined);
-    return result;
+    });
   }
 
   async querySearch(latlong: string): Promise<Loc | null> {

@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from './platform/screen_state';
 import { ZoomableImage, type ZoomControls } from './platform/zoomable_image';
 import { HeaderWidget } from './ui/header';
 import { screenColors } from './ui/screen_theme';
+import { NO_INTERNET as NO_CONNECTION } from './utils/messages';
 import { UtilsData } from './utils/utils';
 import './nearby/maps.css';
 
@@ -21,8 +22,6 @@ export interface MapDetailsProps {
 }
 
 export const DOWNLOAD_FAILED = 'Error in Downloading map \n please try again later';
-export const NO_CONNECTION =
-  'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
 
 /** The text under the loading animation while a map downloads. */
 export function downloadProgressText(received: number, total: number | null): string {

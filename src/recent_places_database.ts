@@ -1,11 +1,6 @@
 import { RECENT_KEPT, type PlaceMatch } from './home/place_matches';
-import {
-  DatabaseCorruptError,
-  openDatabase,
-  type Database,
-  type OpenDatabase,
-  type Row,
-} from './platform/sqlite';
+import { DatabaseFile } from './platform/database_file';
+import type { Database, OpenDatabase, Row } from './platform/sqlite';
 
 const FILE_NAME = 'RecentPlaces.db';
 const VERSION = 1;
@@ -29,6 +24,12 @@ function placeOf(row: Row): PlaceMatch | null {
   };
 }
 
+const file = new DatabaseFile(
+  FILE_NAME,
+  { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
+  'reopen',
+);
+
 /**
  * The places last opened from the home screen's station search, in "RecentPlaces.db", newest
  * first. Failures reach the caller as rejected promises.
@@ -36,40 +37,21 @@ function placeOf(row: Row): PlaceMatch | null {
  *   await RecentPlaces.instance.remember(place);
  */
 export class RecentPlaces {
-  private static _instance: RecentPlaces | undefined;
-  private static _database: Promise<Database> | undefined;
-  private static open: OpenDatabase = openDatabase;
-  private writing: Promise<unknown> = Promise.resolve();
-
-  static get instance(): RecentPlaces {
-    return (RecentPlaces._instance ??= new RecentPlaces());
-  }
+  static readonly instance = new RecentPlaces();
 
   /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
   static openWith(open: OpenDatabase): void {
-    RecentPlaces._database = undefined;
-    RecentPlaces.open = open;
+    file.openWith(open);
   }
 
   get database(): Promise<Database> {
-    const open = () =>
-      RecentPlaces.open(FILE_NAME, { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) });
-    // An unreadable file has been kept aside by the opener; the next open starts a new one.
-    return (RecentPlaces._database ??= open()
-      .catch((error: unknown) => {
-        if (error instanceof DatabaseCorruptError) return open();
-        throw error;
-      })
-      .catch((error: unknown) => {
-        RecentPlaces._database = undefined;
-        throw error;
-      }));
+    return file.database;
   }
 
   /** Puts the place at the top of the list; a place opened again moves up rather than repeating. */
   remember(place: PlaceMatch): Promise<void> {
     // One after the other, so two quick opens cannot interleave their delete and insert.
-    const write = async (): Promise<void> => {
+    return file.inTurn(async () => {
       const db = await this.database;
       await db.rawDelete(`DELETE FROM ${TABLE} WHERE placeId = ?`, [place.id]);
       await db.insert(TABLE, {
@@ -82,15 +64,12 @@ export class RecentPlaces {
         `DELETE FROM ${TABLE} WHERE _id NOT IN (SELECT _id FROM ${TABLE} ORDER BY _id DESC LIMIT ?)`,
         [RECENT_KEPT],
       );
-    };
-    const result = this.writing.then(write, write);
-    this.writing = result.catch(() => undefined);
-    return result;
+    });
   }
 
   /** The places kept, newest first. */
   async list(): Promise<PlaceMatch[]> {
-    await this.writing;
+    await file.written;
     const db = await this.database;
     const rows = await db.query(TABLE, { orderBy: '_id DESC', limit: RECENT_KEPT });
     return rows.map(placeOf).filter((place): place is PlaceMatch => place !== null);

@@ -6,6 +6,7 @@ import * as Screens from './screens';
 import { _TransportLineState, TransportLine } from './transport_line';
 import { busAnswer, overgroundAnswer, tflLine, tubeAnswer } from './testing/line_status';
 import { recordNavigation } from './testing/navigation';
+import { loadedWith } from './testing/status_screens';
 import type { Json } from './utils/json';
 
 afterEach(cleanup);
@@ -13,14 +14,8 @@ afterEach(cleanup);
 const SERVER_PROBLEM =
   'There may be a problem with the server. Please try again later \n Sorry for inconvenience';
 
-async function loaded(modeId: string, answer: Json[] | null): Promise<_TransportLineState> {
-  const request = vi.spyOn(Apidata, 'getStatusByMode').mockResolvedValue(answer);
-  const state = new _TransportLineState(modeId, 'Lines');
-  state.start();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
-  expect(request.mock.calls).toEqual([[modeId]]);
-  return state;
-}
+const loaded = (modeId: string, answer: Json[] | null) =>
+  loadedWith('getStatusByMode', answer, new _TransportLineState(modeId, 'Lines'), modeId);
 
 describe('TransportLine fetch', () => {
   it('lists every bus line, good service included', async () => {

@@ -1,36 +1,19 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { Apidata } from './api_data';
+import { describe, expect, it } from 'vitest';
 import * as Screens from './screens';
 import { _TransportModeState } from './transport_mode';
 import { singleLineModesAnswer, tflLine } from './testing/line_status';
 import { recordNavigation } from './testing/navigation';
+import { loadedWith, modeRow as row, modeStatuses as statuses } from './testing/status_screens';
 import type { Json } from './utils/json';
 
-async function loaded(answer: Json[] | null): Promise<_TransportModeState> {
-  const request = vi.spyOn(Apidata, 'getStatusByMode').mockResolvedValue(answer);
-  const state = new _TransportModeState();
-  state.start();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
-  expect(request.mock.calls).toEqual([['elizabeth-line,tram,dlr,cable-car']]);
-  return state;
-}
-
-const statuses = (state: _TransportModeState): (string | null)[] =>
-  state.modes.map((m) => m.statusRecord?.status ?? null);
-const row = (state: _TransportModeState, label: string) => state.modes.find((m) => m.label === label)!;
+const loaded = (answer: Json[] | null) =>
+  loadedWith('getStatusByMode', answer, new _TransportModeState(), 'elizabeth-line,tram,dlr,cable-car');
 const none = [null, null, null, null, null, null, null, null, null];
 const tram = tflLine({ id: 'tram', name: 'Tram', modeName: 'tram' });
 
 describe('TransportMode status fetch', () => {
   it.each<[string, Json[] | null, (string | null)[]]>([
-    [
-      'the four single-line modes; Overground lines leave its row without status',
-      singleLineModesAnswer(),
-      [null, 'Good Service', null, null, null, 'Good Service', 'Severe Delays', 'Good Service', null],
-    ],
-    ['no answer (no network, an HTML error page, a TfL error object)', null, none],
-    ['an empty answer', [], none],
     [
       'a line without lineStatuses is "Not Available"',
       [{ id: 'london-cable-car', name: 'IFS Cloud Cable Car', modeName: 'cable-car' }],

@@ -29,7 +29,12 @@ export function HomeHeader({
       <h1 className="qb-home-title">
         <GradientText text="Quillbury" colors={TITLE_COLORS} size={26} />
       </h1>
-      <button type="button" className="qb-fav-button" aria-label="Favorites" onClick={onFavorites}>
+      <button
+        type="button"
+        className="qb-round-button qb-fav-button"
+        aria-label="Favorites"
+        onClick={onFavorites}
+      >
         <img src="assets/img/fav_icon.png" alt="" width={48} height={48} />
       </button>
     </CurvedHeaderBox>

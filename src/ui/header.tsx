@@ -10,7 +10,7 @@ export function BackButton({ onClick }: { onClick?: () => void }) {
   return (
     <button
       type="button"
-      className="qb-back-button"
+      className="qb-round-button qb-back-button"
       aria-label="Back"
       onClick={onClick ?? (() => Navigator.pop())}
     >

@@ -137,7 +137,6 @@ export function LineListPage<R extends ListedLine>({
         {state.showError && state.lastUpdated !== null ? (
           <StatusFailure
             text={state.errorMessage}
-            color={state.colors.message}
             lastUpdated={state.lastUpdated}
             onRetry={() => state.retry()}
           />

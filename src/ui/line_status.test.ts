@@ -17,16 +17,21 @@ const dlr = tflLine({
   affectedStops: ['Poplar DLR Station'],
 });
 
+/** What both readers take from the disrupted DLR line. */
+const DLR_STATUS = {
+  id: 'dlr',
+  name: 'DLR',
+  modeName: 'dlr',
+  status: 'Severe Delays',
+  reason: 'DLR: No service between Poplar and Lewisham. ',
+  statusNumber: '6',
+};
+
 describe('buildLineStatusRecord', () => {
   it('reads a disrupted line with its validity and affected stops', () => {
     const record = buildLineStatusRecord(dlr);
     expect(record).toMatchObject({
-      id: 'dlr',
-      name: 'DLR',
-      modeName: 'dlr',
-      status: 'Severe Delays',
-      reason: 'DLR: No service between Poplar and Lewisham. ',
-      statusNumber: '6',
+      ...DLR_STATUS,
       fromDate: '2024-03-01T06:00:00Z',
       toDate: '2024-03-01T23:59:00Z',
     });
@@ -69,14 +74,7 @@ describe('buildLineStatusRecord', () => {
 
 describe('buildLineEntry', () => {
   it('keeps the short status', () => {
-    expect(buildLineEntry(dlr)).toEqual({
-      id: 'dlr',
-      name: 'DLR',
-      modeName: 'dlr',
-      status: 'Severe Delays',
-      reason: 'DLR: No service between Poplar and Lewisham. ',
-      statusNumber: '6',
-    });
+    expect(buildLineEntry(dlr)).toEqual(DLR_STATUS);
   });
 
   it.each([

@@ -6,26 +6,18 @@ import { RetryButton } from '../utils/message_views';
  */
 export function StatusFailure({
   text,
-  color,
   lastUpdated,
   onRetry,
 }: {
   text: string;
-  color: string;
   lastUpdated: string | null;
   onRetry: () => void;
 }) {
   return (
     <div className="qb-status-failure" role="alert">
-      <p className="qb-status-note" style={{ color }}>
-        {text}
-      </p>
+      <p className="qb-status-note">{text}</p>
       <RetryButton onRetry={onRetry} />
-      {lastUpdated !== null ? (
-        <p className="qb-status-note" style={{ color }}>
-          {lastUpdated}
-        </p>
-      ) : null}
+      {lastUpdated !== null ? <p className="qb-status-note">{lastUpdated}</p> : null}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { mdiOpenInNew } from '@mdi/js';
 import { Navigator } from '../platform/navigator';
 import { ScreenState } from '../platform/screen_state';
 import { openInBrowser, useOnline, WebView, type WebViewController } from '../platform/web_view';
+import { NO_INTERNET } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { LoadingListPage } from './loading';
 import { screenColors } from './screen_theme';
@@ -79,9 +80,6 @@ export const REFUSED_TEXT =
   'This site does not let itself be shown inside the app, so it opened in a new tab.';
 export const SLOW_TEXT = 'The page is taking long to load.';
 
-export const NO_CONNECTION =
-  'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
-
 /**
  * The two children of a web page screen, both present from the start: the page lays itself out
  * and loads at full size under the placeholder.
@@ -93,7 +91,7 @@ export function WebPageBody({ state, url, title }: { state: WebPageState; url: s
   if (!online)
     return (
       <div className="qb-web-page-body">
-        {UtilsData.noDataWidget(NO_CONNECTION, screenColors(0xffffffff).message)}
+        {UtilsData.noDataWidget(NO_INTERNET, screenColors(0xffffffff).message)}
       </div>
     );
   if (state.refused)
@@ -144,7 +142,7 @@ export function OpenInBrowserButton({ url }: { url: string }) {
   return (
     <button
       type="button"
-      className="qb-open-in-browser"
+      className="qb-round-button qb-open-in-browser"
       aria-label="Open in browser"
       title="Open in browser"
       onClick={() => void openInBrowser(url)}

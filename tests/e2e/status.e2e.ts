@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { fixtureJson, type Scenario } from '../fake_upstream';
+import { axeViolations } from './axe';
 import { forgetHttpCache, launchBrowser, openApp, startStack, type AppPage, type Stack } from './harness';
 
 const MODES = [
@@ -89,8 +90,8 @@ afterAll(async () => {
   await new Promise((resolve) => resetter?.close(resolve));
 });
 
-async function open(on: Stack = stack): Promise<AppPage> {
-  app = await openApp(browser, on);
+async function open(on: Stack = stack, theme?: 'day' | 'night'): Promise<AppPage> {
+  app = await openApp(browser, on, theme ? { settings: { theme } } : {});
   await app.page.getByRole('button', { name: 'Live Status' }).waitFor();
   return app;
 }
@@ -459,23 +460,27 @@ describe('live status kept on the device', () => {
     'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
   const LAST_UPDATED = /^Last updated \d\d:\d\d [AP]M$/;
 
-  it('a failing service says so with Retry, and Retry brings the statuses once it answers', async () => {
-    stack.upstream.setScenario('failing');
-    const { page, errors } = await open();
-    await page.getByRole('button', { name: 'Live Status' }).click();
-    const modes = await screen(page, 'Travel Modes');
-    const failure = modes.getByRole('alert');
-    await failure.waitFor();
-    await expect(failure.locator('.qb-status-note').first().textContent()).resolves.toBe(SERVER_PROBLEM);
-    stack.upstream.setScenario('normal');
-    await failure.getByRole('button', { name: 'Retry' }).click();
-    await modes.locator('.qb-status-chip').first().waitFor();
-    expect((await readRows(modes.getByRole('list', { name: 'Travel modes' }))).map((r) => r.status)).toEqual(
-      MODE_STATUSES,
-    );
-    await expect(failure.count()).resolves.toBe(0);
-    expect(errors).toEqual([]);
-  });
+  it.each(['day', 'night'] as const)(
+    'a failing service says so with Retry, readable under the %s theme, and Retry brings the statuses once it answers',
+    async (theme) => {
+      stack.upstream.setScenario('failing');
+      const { page, errors } = await open(stack, theme);
+      await page.getByRole('button', { name: 'Live Status' }).click();
+      const modes = await screen(page, 'Travel Modes');
+      const failure = modes.getByRole('alert');
+      await failure.waitFor();
+      await expect(failure.locator('.qb-status-note').first().textContent()).resolves.toBe(SERVER_PROBLEM);
+      await expect(axeViolations(page, ['color-contrast'])).resolves.toEqual([]);
+      stack.upstream.setScenario('normal');
+      await failure.getByRole('button', { name: 'Retry' }).click();
+      await modes.locator('.qb-status-chip').first().waitFor();
+      expect(
+        (await readRows(modes.getByRole('list', { name: 'Travel modes' }))).map((r) => r.status),
+      ).toEqual(MODE_STATUSES);
+      await expect(failure.count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('without network shows the statuses last seen, with their time, under the no-network message', async () => {
     const { page, context, errors } = await open();
