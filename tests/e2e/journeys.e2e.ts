@@ -37,11 +37,14 @@ async function pickTomorrow(page: Page, hour: string, minute: string, half: 'AM'
   const option = (n: number, text: string) =>
     column(n).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
   // A column takes the tapped value only once its scroll has settled: wait for it before the next.
-  // The toolkit calls a scroll settled after 250 ms without a scroll event, so on a starved machine
-  // (frames over 250 ms apart) it can settle half-way; a second tap then centres the option again.
+  // Hours before the earliest time stay disabled until the picker has taken the new day, so each
+  // tap waits for its option to be enabled. The toolkit calls a scroll settled after 250 ms without
+  // a scroll event, so on a starved machine it can settle half-way; a second tap centres it again.
   const choose = async (choice: Locator) => {
     const active = choice.and(picker.locator('ion-picker-column-option.option-active'));
+    const enabled = choice.and(picker.locator('ion-picker-column-option:not(.option-disabled)'));
     for (let tap = 1; ; tap += 1) {
+      await enabled.waitFor();
       await choice.click();
       try {
         return await active.waitFor({ timeout: 5_000 });
