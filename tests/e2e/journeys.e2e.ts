@@ -124,11 +124,10 @@ describe('journey planning', () => {
       status_description_format: 'RICH',
     });
 
-    await expect(page.locator('.qb-section-heading').allInnerTexts()).resolves.toEqual([
-      'SUGGESTED',
-      'WALK',
-      'OTHER',
-    ]);
+    // Polled: on a starved machine the screen may still be coming in, its text not yet drawn.
+    await expect
+      .poll(() => page.locator('.qb-section-heading').allInnerTexts())
+      .toEqual(['SUGGESTED', 'WALK', 'OTHER']);
     await expect(journeyCards(page).count()).resolves.toBe(4);
     const first = journeyCards(page).first();
     const chips = first.locator('.qb-journey-line-chip');
