@@ -151,3 +151,14 @@ describe('MyHomePage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+it("holds the menu's animations still while the station search is in use", async () => {
+  await showHome();
+  const home = document.querySelector('.qb-home')!;
+  const search = screen.getByRole('searchbox', { name: 'Search stations and stops' });
+  expect(home.hasAttribute('data-still')).toBe(false);
+  await act(async () => search.focus());
+  expect(home.hasAttribute('data-still')).toBe(true);
+  await act(async () => search.blur());
+  expect(home.hasAttribute('data-still')).toBe(false);
+});

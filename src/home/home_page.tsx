@@ -19,7 +19,7 @@ export function MyHomePage() {
   // Every screen takes its colours from the document's theme; a change of theme is seen here first.
   useLayoutEffect(() => markTheme(state.darkTheme), [state.darkTheme]);
   return (
-    <div className="qb-home">
+    <div className="qb-home" data-still={state.searching || undefined}>
       {state.loading ? (
         <CircularProgress />
       ) : (
@@ -30,7 +30,7 @@ export function MyHomePage() {
             onFavorites={() => state.openFavorites()}
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
-          <StationSearch />
+          <StationSearch onInUse={(searching) => state.searchInUse(searching)} />
           <FavouriteDepartures />
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>

@@ -46,6 +46,8 @@ export class _MyHomePageState extends ScreenState {
   /** Read at creation too (the settings are loaded before any screen): a dark start never fades in from white. */
   darkTheme = isDarkTheme();
   drawerOpen = false;
+  /** The station search is in use: the menu's animations hold still so its answers paint at once. */
+  searching = false;
   /** The drawer's Theme pick. */
   themeChoice: ThemeChoice = themeChoice();
   /** Icon colours of the drawer entries, drawn anew each time the drawer opens. */
@@ -176,6 +178,10 @@ export class _MyHomePageState extends ScreenState {
       this.drawerIconColors = DRAWER_ENTRIES.map(() => randomMaterialColor());
       this.drawerOpen = true;
     });
+  }
+
+  searchInUse(searching: boolean): void {
+    if (searching !== this.searching) this.setState(() => (this.searching = searching));
   }
 
   closeDrawer(): void {

@@ -1,4 +1,4 @@
-import type { FocusEvent } from 'react';
+import { useEffect, type FocusEvent } from 'react';
 import { ModeIcons } from '../ui/mode_icons';
 import { useScreenState } from '../platform/screen_state';
 import { SearchField } from '../ui/search_field';
@@ -67,8 +67,9 @@ function Answer({ state }: { state: _StationSearchState }) {
 }
 
 /** The station search above the home menu, with what it found or the places opened before. */
-export function StationSearch() {
+export function StationSearch({ onInUse }: { onInUse?: (inUse: boolean) => void }) {
   const state = useScreenState(() => new _StationSearchState());
+  useEffect(() => onInUse?.(state.active), [onInUse, state.active]);
   const leave = (event: FocusEvent<HTMLDivElement>) => {
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) state.onBlur();
   };

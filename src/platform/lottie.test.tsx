@@ -41,6 +41,7 @@ const lastPlayed = (animation: (typeof player.animations)[number]): 'play' | 'pa
 it.each([
   ['a screen covers it', 'inert'],
   ['the list it sits in is flung', 'data-scrolling'],
+  ['its part of the screen is held still', 'data-still'],
 ])('plays on the top screen, stops while %s and plays again after', async (_, mark) => {
   const { container } = render(
     <div data-testid="screen">

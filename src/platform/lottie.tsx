@@ -73,8 +73,9 @@ const visibility = (() => {
   const update = (box: Element): void => {
     const entry = boxes.get(box);
     if (!entry) return;
-    // A list being flung (it marks itself data-scrolling) moves its rows too fast to watch them.
-    const shown = entry.inView && box.closest('[inert], [data-scrolling]') === null;
+    // A list being flung (it marks itself data-scrolling) moves its rows too fast to watch them; a
+    // part of a screen marked data-still is held still while something more urgent is drawn over it.
+    const shown = entry.inView && box.closest('[inert], [data-scrolling], [data-still]') === null;
     if (shown === entry.shown) return;
     entry.shown = shown;
     entry.onChange(shown);
@@ -99,7 +100,7 @@ const visibility = (() => {
         inert.observe(document.body, {
           subtree: true,
           attributes: true,
-          attributeFilter: ['inert', 'data-scrolling'],
+          attributeFilter: ['inert', 'data-scrolling', 'data-still'],
         });
       }
       update(box);
