@@ -19,7 +19,7 @@ import { contentBackground, screenColors } from './ui/screen_theme';
 import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { StatusChip } from './ui/status_chip';
 import { NoDataView } from './utils/message_views';
-import { SERVER_PROBLEM } from './utils/messages';
+import { failureText } from './ui/kept_statuses';
 import { UtilsData } from './utils/utils';
 import './station_page/station_page.css';
 
@@ -68,12 +68,14 @@ export class _StationPageState extends ScreenState {
       this.errorText = null;
     });
     const answer = await Apidata.stopPoint(this.stopId);
-    if (ask !== this.asked || !this.mounted) return;
     const place = answer === null ? null : placeLines(answer);
+    // Without network the phone says so; otherwise the service failed.
+    const failure = place === null ? await failureText() : null;
+    if (ask !== this.asked || !this.mounted) return;
     this.setState(() => {
       this.loading = false;
       if (place === null) {
-        this.errorText = SERVER_PROBLEM;
+        this.errorText = failure;
         return;
       }
       this.name = place.name;
@@ -162,7 +164,7 @@ export function StationPage({ stopId, name }: StationPageProps) {
           <NoDataView
             text={state.errorText}
             color={colors.message}
-            onRetry={state.errorText === SERVER_PROBLEM ? () => void state.load() : undefined}
+            onRetry={state.errorText === NO_LINES ? undefined : () => void state.load()}
           />
         ) : (
           state.sections.map((section) => <Section key={section.modeName} section={section} state={state} />)
