@@ -97,6 +97,8 @@ export class _SlidingMapState extends ScreenState {
   routeSheetOpen = false;
   /** False until the first load has ended: the map opens on the route instead of on the fallback. */
   hasLoaded = false;
+  /** False until the map is first on screen: the rows' arrows keep still until then. */
+  mapDrawn = false;
 
   private readonly map: MapCamera;
   private markerIcon: Promise<MarkerIcon | null> | null = null;
@@ -147,6 +149,9 @@ export class _SlidingMapState extends ScreenState {
     this.map.placedAt(this.initialCamera);
     this.map.onMapCreated(controller);
   };
+
+  /** The map's first drawing is the screen's heaviest work: the list's animations wait for it. */
+  onMapDrawn = (): void => this.setState(() => (this.mapDrawn = true));
 
   toggleDirection = (): void => {
     this.setState(() => {
@@ -355,6 +360,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
             markers={state.markers}
             polylines={state.routeLines}
             onMapCreated={state.onMapCreated}
+            onDrawn={state.onMapDrawn}
           />
         ) : null}
       </div>
@@ -459,6 +465,7 @@ function StopList({ state }: { state: _SlidingMapState }) {
       onScroll={state.onStopListScroll}
       onRowsShown={onRowsShown}
       data-panel-scroll
+      data-still={!state.mapDrawn}
       renderItem={renderItem}
     />
   );

@@ -1,11 +1,15 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef, useState } from 'react';
+import { whenIdle } from './idle';
 import { useIsTopScreen } from './navigator';
 import './map_view.css';
 import { loadMapEngine, type MapLibre } from './map_view/engine_load';
 import { MapEngine } from './map_view/map_engine';
 import { styleAt } from './map_view/styles';
 import type { MapController, MapViewProps } from './map_view/types';
+
+/** How long a loaded engine may wait for an idle moment to build the map, in ms. */
+const BUILD_WAIT_MS = 500;
 
 export type {
   CameraPosition,
@@ -33,14 +37,18 @@ export { preloadMapStyle } from './map_view/styles';
  */
 export function MapView(props: MapViewProps) {
   const [unavailable, setUnavailable] = useState(() => !hasWebGL2());
-  if (unavailable) {
-    return (
-      <div className={joinClasses('qb-map qb-map--unavailable', props.className)} role="status">
-        Map unavailable on this device
-      </div>
-    );
-  }
+  if (unavailable) return <UnavailableMap {...props} />;
   return <LiveMap {...props} onFailure={() => setUnavailable(true)} />;
+}
+
+function UnavailableMap({ className, onDrawn }: MapViewProps) {
+  const drawn = useRef(onDrawn);
+  useEffect(() => drawn.current?.(), []);
+  return (
+    <div className={joinClasses('qb-map qb-map--unavailable', className)} role="status">
+      Map unavailable on this device
+    </div>
+  );
 }
 
 function LiveMap(props: MapViewProps & { onFailure: () => void }) {
@@ -82,6 +90,7 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
             created.current = true;
             latest.current.onMapCreated?.(controller);
           },
+          () => latest.current.onDrawn?.(),
         );
       } catch {
         latest.current.onFailure();
@@ -94,11 +103,18 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
       made.setPolylines(latest.current.polylines);
       made.setMapType(type);
     };
-    loadMapEngine().then(create, () => {
-      if (!closed) latest.current.onFailure();
-    });
+    let cancelWait = (): void => {};
+    // The engine's evaluation is a long task of its own: the map is built in the next idle
+    // moment after it, once the page has laid itself out, not in the same task.
+    loadMapEngine().then(
+      (lib) => void (cancelWait = whenIdle(() => create(lib), BUILD_WAIT_MS)),
+      () => {
+        if (!closed) latest.current.onFailure();
+      },
+    );
     return () => {
       closed = true;
+      cancelWait();
       made?.remove();
       engine.current = null;
     };

@@ -20,6 +20,8 @@ export interface VirtualListProps<T> {
   onRowsShown?: (indices: number[]) => void;
   /** Marks the scroller as the scrolling part of a sliding panel. */
   'data-panel-scroll'?: boolean;
+  /** Holds the rows' animations still while something more urgent is drawn beside them. */
+  'data-still'?: boolean;
 }
 
 interface Range {
@@ -54,6 +56,7 @@ export function VirtualList<T>({
   onScroll,
   onRowsShown,
   'data-panel-scroll': panelScroll,
+  'data-still': still,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -176,6 +179,7 @@ export function VirtualList<T>({
       className={className ? `qb-virtual-list ${className}` : 'qb-virtual-list'}
       onScroll={handleScroll}
       data-panel-scroll={panelScroll || undefined}
+      data-still={still || undefined}
     >
       <div role="list" aria-label={label} style={{ paddingTop: before, paddingBottom: after }}>
         {drawn.map((item, i) => {

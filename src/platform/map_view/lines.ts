@@ -3,6 +3,12 @@ import type { LatLng, MapPolyline } from './types';
 
 const lineId = (id: string): string => `qb-line:${id}`;
 
+/**
+ * The zoom a line's tiles are cut at, and enlarged beyond: a route across London is then a few
+ * tiles that arrive together, not a dozen drawn one batch at a time, and stays within a metre.
+ */
+const LINE_TILE_ZOOM = 12;
+
 function lineFeature(line: MapPolyline) {
   const coordinates = line.points.map((p) => [p.lng, p.lat]);
   return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } } as const;
@@ -59,7 +65,7 @@ export class MapLines {
       } as const;
       const paint = { 'line-color': line.color, 'line-width': line.width };
       if (!before) {
-        this.map.addSource(lineId(id), { type: 'geojson', data: lineFeature(line) });
+        this.map.addSource(lineId(id), { type: 'geojson', data: lineFeature(line), maxzoom: LINE_TILE_ZOOM });
         this.map.addLayer({ id: lineId(id), type: 'line', source: lineId(id), layout, paint });
       } else {
         if (!samePoints(before.points, line.points))

@@ -6,6 +6,9 @@ import { MapMarkers } from './markers';
 import { fetchStyle, OFFLINE_STYLE, styleUrl, type Style } from './styles';
 import type { CameraPosition, MapMarker, MapPolyline, MapType, MapViewProps } from './types';
 
+/** The longest a new map stays hidden while its first tiles come, in ms. */
+const SHOW_WAIT_MS = 2000;
+
 /** The MapLibre map behind one MapView, without React. */
 export class MapEngine {
   private readonly map: maplibregl.Map;
@@ -27,8 +30,20 @@ export class MapEngine {
     style: Style,
     controls: maplibregl.ControlPosition,
     onReady: () => void,
+    onDrawn: () => void = () => {},
   ) {
     this.style = style;
+    // Shown once drawn whole: the frames before (no route yet, half its tiles) are still drawn,
+    // but never read back onto the screen, which is most of a software-drawn frame's cost.
+    container.style.visibility = 'hidden';
+    const show = (): void => {
+      clearTimeout(latest);
+      if (this.removed || container.style.visibility !== 'hidden') return;
+      container.style.visibility = '';
+      onDrawn();
+    };
+    // Tiles that are slow to come are drawn as they come.
+    const latest = setTimeout(show, SHOW_WAIT_MS);
     this.map = new lib.Map({
       container,
       style,
@@ -40,6 +55,7 @@ export class MapEngine {
     this.map.addControl(new lib.NavigationControl({ visualizePitch: true }), controls);
     this.lines = new MapLines(this.map);
     this.map.on('style.load', () => this.lines.styleLoaded());
+    this.map.once('load', show);
     // Tiles that fail to load are the network's business, not the screen's.
     this.map.on('error', () => {});
     // Camera moves are taken from the start: one made before the first tiles arrive saves

@@ -57,6 +57,8 @@ export interface MapViewProps {
   mapType?: MapType;
   /** Called once, when the map is ready for camera moves. */
   onMapCreated?: (controller: MapController) => void;
+  /** Called once, when the map is first on screen: drawn whole, or its message in its place. */
+  onDrawn?: () => void;
   className?: string;
   /** Where the compass and zoom buttons sit (top right, below the screen's floating buttons, by default). */
   controlsPosition?: maplibregl.ControlPosition;
