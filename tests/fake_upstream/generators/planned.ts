@@ -1,7 +1,8 @@
+import { fixtureJson } from '../fixtures';
 import { tflType } from './tfl_shapes';
 import { tflTime } from './time';
 
-// Planned works relative to "now": a weekend closure on the Central line two days ahead, a
+// Planned works (fixtures/planned_works.json) relative to "now": a weekend closure on the Central line two days ahead, a
 // late-evening part closure on the Victoria line tomorrow, and a Central closure beyond a week.
 
 const DAY = 24 * 3600_000;
@@ -16,33 +17,7 @@ interface Plan {
   to: [days: number, hours: number];
 }
 
-const PLANS: Plan[] = [
-  {
-    lineId: 'central',
-    severity: 4,
-    description: 'Planned Closure',
-    reason:
-      'Central Line: No service between Liverpool Street and Leytonstone due to planned engineering work. Replacement buses operate. ',
-    from: [2, 4.5],
-    to: [3, 23.98],
-  },
-  {
-    lineId: 'victoria',
-    severity: 5,
-    description: 'Part Closure',
-    reason: 'VICTORIA LINE: No service between Seven Sisters and Walthamstow Central after 21:00. ',
-    from: [1, 21],
-    to: [2, 1.5],
-  },
-  {
-    lineId: 'central',
-    severity: 4,
-    description: 'Planned Closure',
-    reason: 'Central Line: No service between White City and Ealing Broadway. ',
-    from: [10, 4.5],
-    to: [11, 23.98],
-  },
-];
+const PLANS = fixtureJson<Plan[]>('planned_works.json');
 
 const NAMES: Record<string, string> = { central: 'Central', victoria: 'Victoria', northern: 'Northern' };
 
