@@ -17,8 +17,6 @@ interface Plan {
   to: [days: number, hours: number];
 }
 
-const PLANS = fixtureJson<Plan[]>('planned_works.json');
-
 const NAMES: Record<string, string> = { central: 'Central', victoria: 'Victoria', northern: 'Northern' };
 
 function instant(now: Date, [days, hours]: [number, number]): Date {
@@ -74,10 +72,11 @@ function status(lineId: string, plan: Plan | null, now: Date): object {
  */
 export function plannedStatuses(lineIds: string, now: Date): object[] {
   const ids = lineIds.split(',').map((id) => id.trim().toLowerCase());
+  const works = fixtureJson<Plan[]>('planned_works.json');
   return ids
     .filter((id) => id in NAMES)
     .map((id) => {
-      const plans = PLANS.filter((plan) => plan.lineId === id);
+      const plans = works.filter((plan) => plan.lineId === id);
       return {
         $type: tflType('Line'),
         id,
