@@ -6,7 +6,8 @@ import type { FrameScheduler } from './map/frames';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
 import { markerIcon, userMarkerIcon } from './nearby/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
-import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
+import { NearbyMapPage } from './nearby/nearby_map_page';
+import { MdiIcon } from './ui/mdi_icon';
 import {
   capitalised,
   lineChips,
