@@ -7,7 +7,6 @@ import { askLocationAccess, deniedMessage } from './nearby/location_steps';
 import { markerIcon, userMarkerIcon } from './nearby/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
-import { MdiIcon } from './ui/mdi_icon';
 import {
   capitalised,
   lineChips,
@@ -21,6 +20,7 @@ import type { MapMarker, MarkerIcon } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
+import { MdiIcon } from './ui/mdi_icon';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 
