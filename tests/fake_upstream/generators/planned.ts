@@ -1,5 +1,5 @@
 import { fixtureJson } from '../fixtures';
-import { tflType } from './tfl_shapes';
+import { goodServiceStatus, tflType } from './tfl_shapes';
 import { tflTime } from './time';
 
 // Planned works (fixtures/planned_works.json) relative to "now": a weekend closure on the Central line two days ahead, a
@@ -25,17 +25,7 @@ function instant(now: Date, [days, hours]: [number, number]): Date {
 }
 
 function status(lineId: string, plan: Plan | null, now: Date): object {
-  if (plan === null) {
-    return {
-      $type: tflType('LineStatus'),
-      id: 0,
-      lineId,
-      statusSeverity: 10,
-      statusSeverityDescription: 'Good Service',
-      created: '0001-01-01T00:00:00',
-      validityPeriods: [],
-    };
-  }
+  if (plan === null) return goodServiceStatus(lineId);
   return {
     $type: tflType('LineStatus'),
     id: 0,
