@@ -21,6 +21,7 @@ import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import { MdiIcon } from './ui/mdi_icon';
+import { TapBlock } from './ui/tap_block';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 
@@ -252,11 +253,9 @@ function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() =>
       </span>
     </>
   );
-  return onOpen ? (
-    <button type="button" className="qb-nearby-card" onClick={onOpen}>
+  return (
+    <TapBlock className="qb-nearby-card" onClick={onOpen}>
       {body}
-    </button>
-  ) : (
-    <div className="qb-nearby-card">{body}</div>
+    </TapBlock>
   );
 }
