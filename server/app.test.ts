@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
+import { SECURITY_HEADERS } from './security_headers';
 import { tempDir, testConfig } from './test_support';
 
 // A build as Vite leaves it: hashed bundles in assets/, our own art under assets/img and assets/icons.
@@ -132,26 +133,19 @@ describe('security headers', () => {
     ['remote configuration', '/config/remote.json'],
   ])('are on %s', async (_name, url) => {
     const response = await app.inject({ url, headers: { accept: 'text/html' } });
-    const csp = String(response.headers['content-security-policy']);
-    for (const directive of [
-      "default-src 'self'",
-      "script-src 'self' 'wasm-unsafe-eval'",
-      "style-src 'self' 'unsafe-inline'",
-      "font-src 'self' data:",
-      "img-src 'self' data: blob: https:",
-      "connect-src 'self' https:",
-      "worker-src 'self' blob:",
-      'frame-src https:',
-      "frame-ancestors 'none'",
-      "object-src 'none'",
-      "base-uri 'self'",
-    ]) {
-      expect(csp.split('; ')).toContain(directive);
-    }
-    expect(csp).not.toContain("'unsafe-eval'");
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(response.headers['permissions-policy']).toContain('geolocation=(self)');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(response.headers[name]).toBe(value);
+    // What keeps injected markup harmless, whatever else the policy allows.
+    const csp = String(response.headers['content-security-policy']).split('; ');
+    expect(csp).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+        "base-uri 'self'",
+      ]),
+    );
+    const scripts = csp.find((directive) => directive.startsWith('script-src ')) ?? '';
+    expect(scripts).not.toMatch(/'unsafe-(eval|inline)'|\*|https:/);
   });
 });
 

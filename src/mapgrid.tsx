@@ -1,6 +1,6 @@
 import { Content, Page } from './ui/page';
 import { mdiLock } from '@mdi/js';
-import { MdiIcon } from './nearby/nearby_map_page';
+import { MdiIcon } from './ui/mdi_icon';
 import { networkMaps, readStoredMap, type ItemInfo } from './nearby/network_maps';
 import { Navigator } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
 import { deferred } from './testing/deferred';
-import { fakeController } from './platform/map_view.fake';
-import { flush, manualFrames } from './testing/nearby';
+import { flush, manualFrames, startedOnMap } from './testing/nearby';
 import {
   DIALER_FAILED,
   FIRST_FIX_MS,
@@ -54,16 +53,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function started(options: FakeLocationOptions = {}) {
-  const device = fakeLocation(options);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- swaps a device service, not a React hook
-  Location.use(device);
-  const state = new _SlidingMapState(frames.nextFrame);
-  const map = fakeController();
-  state._onMapCreated(map);
-  state.start();
-  await flush();
-  return { state, map, device };
+function started(options: FakeLocationOptions = {}) {
+  return startedOnMap(() => new _SlidingMapState(frames.nextFrame), options);
 }
 
 describe('_SlidingMapState (nearby cabs)', () => {

@@ -10,11 +10,12 @@ import {
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
 import { userMarkerIcon } from './nearby/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
-import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
+import { NearbyMapPage } from './nearby/nearby_map_page';
 import { Launcher } from './platform/launcher';
 import { Location, type Position } from './platform/location';
 import type { MarkerIcon } from './platform/map_view';
 import { useScreenState } from './platform/screen_state';
+import { MdiIcon } from './ui/mdi_icon';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 

@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Apidata } from './api_data';
 import { initialCameraOf } from './nearby/nearby_camera_state';
-import { fakeController } from './platform/map_view.fake';
-import { flush, manualFrames, place } from './testing/nearby';
-import { fakeLocation, type FakeLocationOptions } from './platform/location.fake';
-import { Location, LOCATION_SETTINGS_HINT } from './platform/location';
+import { flush, manualFrames, place, startedOnMap } from './testing/nearby';
+import type { FakeLocationOptions } from './platform/location.fake';
+import { LOCATION_SETTINGS_HINT } from './platform/location';
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 import { NO_STATION_DENIED, NO_STATION_FOUND, NO_STATION_LOCATION, _SlidingMapState } from './nearby_stops';
@@ -37,16 +36,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function started(options: FakeLocationOptions = { position: HERE }) {
-  const device = fakeLocation(options);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- swaps a device service, not a React hook
-  Location.use(device);
-  const state = new _SlidingMapState(frames.nextFrame);
-  const map = fakeController();
-  state._onMapCreated(map);
-  state.start();
+  const started = await startedOnMap(() => new _SlidingMapState(frames.nextFrame), options);
   await flush();
-  await flush();
-  return { state, map, device };
+  return started;
 }
 
 async function tick(): Promise<void> {

@@ -6,7 +6,7 @@ import type { FrameScheduler } from './map/frames';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
 import { markerIcon, userMarkerIcon } from './nearby/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
-import { MdiIcon, NearbyMapPage } from './nearby/nearby_map_page';
+import { NearbyMapPage } from './nearby/nearby_map_page';
 import {
   capitalised,
   lineChips,
@@ -20,6 +20,8 @@ import type { MapMarker, MarkerIcon } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
+import { MdiIcon } from './ui/mdi_icon';
+import { TapBlock } from './ui/tap_block';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 
@@ -251,11 +253,9 @@ function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() =>
       </span>
     </>
   );
-  return onOpen ? (
-    <button type="button" className="qb-nearby-card" onClick={onOpen}>
+  return (
+    <TapBlock className="qb-nearby-card" onClick={onOpen}>
       {body}
-    </button>
-  ) : (
-    <div className="qb-nearby-card">{body}</div>
+    </TapBlock>
   );
 }

@@ -5,7 +5,8 @@ import { Apidata } from './api_data';
 import { config } from './config';
 import { nextFrame, type FrameScheduler } from './map/frames';
 import { userMarker, userMarkerIcon } from './nearby/marker_icon';
-import { LocateButton, MdiIcon } from './nearby/nearby_map_page';
+import { LocateButton } from './nearby/nearby_map_page';
+import { MdiIcon } from './ui/mdi_icon';
 import {
   directionsAddress,
   noPlaceFound,

@@ -5,6 +5,7 @@ import { Lottie } from '../platform/lottie';
 import { GreenButton } from '../ui/green_button';
 import { HeaderWidget } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
+import { MdiIcon } from '../ui/mdi_icon';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { contentBackground, screenColors } from '../ui/screen_theme';
 import { RetryButton } from '../utils/message_views';
@@ -19,21 +20,6 @@ import './board.css';
 /** Background and message colours of the live screens under the current theme. */
 export const boardColors = () => screenColors(0xfffbfbfb);
 
-function Icon({ path, className }: { path: string; className?: string }) {
-  return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
-
 export function HeartButton({ favourite, onToggle }: { favourite: boolean; onToggle: () => void }) {
   return (
     <button
@@ -43,7 +29,7 @@ export function HeartButton({ favourite, onToggle }: { favourite: boolean; onTog
       aria-pressed={favourite}
       onClick={onToggle}
     >
-      <Icon path={favourite ? mdiHeart : mdiHeartOutline} />
+      <MdiIcon path={favourite ? mdiHeart : mdiHeartOutline} color="currentColor" />
     </button>
   );
 }
@@ -57,7 +43,7 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
       aria-busy={spinning}
       onClick={onRefresh}
     >
-      <Icon path={mdiRefresh} className={spinning ? 'qb-spin' : undefined} />
+      <MdiIcon path={mdiRefresh} color="currentColor" className={spinning ? 'qb-spin' : undefined} />
     </button>
   );
 }
@@ -66,7 +52,7 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
 export function TimetableAction({ onOpen }: { onOpen: () => void }) {
   return (
     <button type="button" className="qb-board-timetable" onClick={onOpen}>
-      <Icon path={mdiTimetable} />
+      <MdiIcon path={mdiTimetable} color="currentColor" />
       Timetable
     </button>
   );

@@ -175,69 +175,72 @@ describe('the ticking texts', () => {
 });
 
 describe('vehicles that are not moving', () => {
-  const row = (vehicleId: string | null, seconds: number | null) => ({ vehicleId, seconds }) as BoardRow;
-  const still = (loads: [number, BoardRow[]][], id: string) => {
+  const BUS = 'LTZ1215';
+  /** Whether the bus counts as still after answers read at `at`, each with it `seconds` away (null: not in it). */
+  const still = (loads: [at: number, seconds: number | null][]) => {
     const watch = new MotionWatch();
-    for (const [at, seen] of loads) watch.observe(at, seen);
-    return watch.isStill(id);
+    for (const [at, seconds] of loads) {
+      watch.observe(at, seconds === null ? [] : [{ vehicleId: BUS, seconds } as BoardRow]);
+    }
+    return watch.isStill(BUS);
   };
 
-  it.each([
+  it.each<[string, [number, number | null][], boolean]>([
     [
       'the same seconds over three answers',
       [
-        [1, [row('LTZ1215', 400)]],
-        [2, [row('LTZ1215', 400)]],
-        [3, [row('LTZ1215', 400)]],
+        [1, 400],
+        [2, 400],
+        [3, 400],
       ],
       true,
     ],
     [
       'rising seconds (held at a stop)',
       [
-        [1, [row('LTZ1215', 400)]],
-        [2, [row('LTZ1215', 400)]],
-        [3, [row('LTZ1215', 430)]],
+        [1, 400],
+        [2, 400],
+        [3, 430],
       ],
       true,
     ],
     [
       'only two answers',
       [
-        [1, [row('LTZ1215', 400)]],
-        [2, [row('LTZ1215', 400)]],
+        [1, 400],
+        [2, 400],
       ],
       false,
     ],
     [
       'coming nearer once',
       [
-        [1, [row('LTZ1215', 400)]],
-        [2, [row('LTZ1215', 380)]],
-        [3, [row('LTZ1215', 380)]],
+        [1, 400],
+        [2, 380],
+        [3, 380],
       ],
       false,
     ],
     [
       'one answer seen three times (a cache)',
       [
-        [1, [row('LTZ1215', 400)]],
-        [1, [row('LTZ1215', 400)]],
-        [1, [row('LTZ1215', 400)]],
+        [1, 400],
+        [1, 400],
+        [1, 400],
       ],
       false,
     ],
     [
       'missing from the middle answer',
       [
-        [1, [row('LTZ1215', 400)]],
-        [2, []],
-        [3, [row('LTZ1215', 400)]],
+        [1, 400],
+        [2, null],
+        [3, 400],
       ],
       false,
     ],
-  ] as [string, [number, BoardRow[]][], boolean][])('%s', (_name, loads, expected) => {
-    expect(still(loads, 'LTZ1215')).toBe(expected);
+  ])('%s', (_name, loads, expected) => {
+    expect(still(loads)).toBe(expected);
   });
 
   it('marks the bus on the stop board after three loads, and only that bus', async () => {

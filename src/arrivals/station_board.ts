@@ -64,11 +64,7 @@ export function compareC(a: ArrivalRecord, b: ArrivalRecord): number {
 
 /** The mirror of C; the board sorts with it and reverses, giving destinations A to Z, soonest first. */
 export function compareD(a: ArrivalRecord, b: ArrivalRecord): number {
-  const byDestination = codeUnitOrder(b.destinationName, a.destinationName);
-  if (byDestination !== 0) return byDestination;
-  return b.timeToLiveShow === 'true'
-    ? codeUnitOrder(b.timeToLive, a.timeToLive)
-    : compareMinutes(b.timeToStation, a.timeToStation);
+  return compareC(b, a);
 }
 
 /** The order rows are shown in. */

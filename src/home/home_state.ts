@@ -103,49 +103,28 @@ export class _MyHomePageState extends ScreenState {
 
   /** Opens what a menu card (0–7) or drawer entry (8–10) stands for. */
   navigatePage(index: number): void {
-    switch (index) {
-      case 0:
-        UtilsData.navigate(createElement(Screens.AlertMode));
-        break;
-      case 1:
-        UtilsData.navigate(createElement(Screens.MapGrid));
-        break;
-      case 2:
-        UtilsData.navigate(createElement(Screens.TransportMode));
-        break;
-      case 3:
-        UtilsData.navigate(createElement(Screens.SearchDirection));
-        break;
-      case 4:
-        UtilsData.navigate(createElement(Screens.NearbyStops));
-        break;
-      case 5:
-        UtilsData.navigate(createElement(Screens.NearByPlaces));
-        break;
-      case 6:
-        UtilsData.navigate(createElement(Screens.NearbyCab));
-        break;
-      case 7:
-        UtilsData.navigate(
-          createElement(Screens.GoCityPass, { title: 'Travel Pass', url: config.travelPassUrl }),
-        );
-        break;
-      case 8:
-        this.rateDialog(false);
-        break;
-      case 9:
-        UtilsData.navigate(
-          createElement(Screens.GoCityPass, { title: 'Wheelchair Access', url: config.wheelchairAccessUrl }),
-        );
-        break;
-      case 10:
-        UtilsData.navigate(
-          createElement(Screens.GoCityPass, { title: 'Lost & Found', url: config.lostPropertyUrl }),
-        );
-        break;
-      default:
-      // Directions arrives with its screens.
+    if (index === 8) {
+      this.rateDialog(false);
+      return;
     }
+    const screens = [
+      Screens.AlertMode,
+      Screens.MapGrid,
+      Screens.TransportMode,
+      Screens.SearchDirection,
+      Screens.NearbyStops,
+      Screens.NearByPlaces,
+      Screens.NearbyCab,
+    ];
+    const webPages: Partial<Record<number, { title: string; url: string }>> = {
+      7: { title: 'Travel Pass', url: config.travelPassUrl },
+      9: { title: 'Wheelchair Access', url: config.wheelchairAccessUrl },
+      10: { title: 'Lost & Found', url: config.lostPropertyUrl },
+    };
+    const webPage = webPages[index];
+    if (webPage) UtilsData.navigate(createElement(Screens.GoCityPass, webPage));
+    else if (screens[index]) UtilsData.navigate(createElement(screens[index]));
+    // Any other index: Directions arrives with its screens.
   }
 
   /** The rating prompt; `leaveApp` makes its "Not Now" close the app. */

@@ -1,8 +1,6 @@
-/** A Material Design icon path drawn in one colour; decorative (the text beside it says what it means). */
-export function MdiIcon({ path, color, size = 20 }: { path: string; color: string; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      <path d={path} fill={color} />
-    </svg>
-  );
+import { MdiIcon as Icon, type MdiIconProps } from '../ui/mdi_icon';
+
+/** The journey screens' icons, in one colour and 20 px unless told otherwise. */
+export function MdiIcon({ size = 20, ...icon }: MdiIconProps & { color: string }) {
+  return <Icon size={size} {...icon} />;
 }

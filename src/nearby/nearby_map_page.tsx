@@ -4,6 +4,7 @@ import { mdiCrosshairsGps } from '@mdi/js';
 import { MapView } from '../platform/map_view';
 import { BackButton } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
+import { MdiIcon } from '../ui/mdi_icon';
 import { screenColors } from '../ui/screen_theme';
 import { SlidingPanel } from '../ui/sliding_panel';
 import { UtilsData } from '../utils/utils';
@@ -78,25 +79,7 @@ export function LocateButton({ onClick, className }: { onClick: () => void; clas
       aria-label="Show my position"
       onClick={onClick}
     >
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-        <path d={mdiCrosshairsGps} />
-      </svg>
+      <MdiIcon path={mdiCrosshairsGps} />
     </button>
-  );
-}
-
-/** An icon of the Material Design set, drawn from its path. */
-export function MdiIcon({ path, className, size = 24 }: { path: string; className?: string; size?: number }) {
-  return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
   );
 }

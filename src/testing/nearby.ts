@@ -1,3 +1,7 @@
+import type { NearbyListState } from '../nearby/nearby_list_state';
+import { fakeLocation, type FakeLocationOptions } from '../platform/location.fake';
+import { Location } from '../platform/location';
+import { fakeController } from '../platform/map_view.fake';
 import type { Json } from '../utils/json';
 
 /** Frames run by hand: `runFrame()` sends the camera move coalesced so far. */
@@ -17,6 +21,22 @@ export function manualFrames() {
 }
 
 export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Puts a fake location device in place, then starts the nearby state `open` makes, on a fake map. */
+export async function startedOnMap<S extends NearbyListState<unknown>>(
+  open: () => S,
+  options: FakeLocationOptions,
+) {
+  const device = fakeLocation(options);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- swaps a device service, not a React hook
+  Location.use(device);
+  const state = open();
+  const map = fakeController();
+  state._onMapCreated(map);
+  state.start();
+  await flush();
+  return { state, map, device };
+}
 
 /** A TfL place as `/Place` lists it; `lines` follow the line groups unless given. */
 export function place(

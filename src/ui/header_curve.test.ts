@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cardShapePath } from './card_shape';
 import { headerCurvePaths } from './header_curve';
+import outlines from './header_curve.expected.json';
 
 type Command = [string, ...number[]];
 
@@ -29,39 +30,7 @@ function expectOutline(actual: string, expected: Command[]): void {
   );
 }
 
-const WAVES: Command[][] = [
-  [
-    ['M', 0, 0],
-    ['L', 0, 0.75],
-    ['Q', 0.1, 0.7, 0.17, 0.8],
-    ['Q', 0.2, 0.85, 0.3, 0.7],
-    ['Q', 0.4, 0.4, 0.5, 0.7],
-    ['Q', 0.6, 0.85, 0.65, 0.65],
-    ['Q', 0.7, 0.9, 1, 0],
-    ['Z'],
-  ],
-  [
-    ['M', 0, 0],
-    ['L', 0, 0.5],
-    ['Q', 0.1, 0.8, 0.15, 0.6],
-    ['Q', 0.2, 0.45, 0.27, 0.6],
-    ['Q', 0.45, 1, 0.55, 0.8],
-    ['Q', 0.7, 0.45, 0.75, 0.75],
-    ['Q', 0.85, 0.93, 1, 0.6],
-    ['L', 1, 0],
-    ['Z'],
-  ],
-  [
-    ['M', 0, 0],
-    ['L', 0, 0.75],
-    ['Q', 0.1, 0.55, 0.22, 0.7],
-    ['Q', 0.3, 0.9, 0.4, 0.75],
-    ['Q', 0.52, 0.5, 0.65, 0.7],
-    ['Q', 0.75, 0.85, 1, 0.6],
-    ['L', 1, 0],
-    ['Z'],
-  ],
-];
+const WAVES = outlines.waves as Command[][];
 
 describe('headerCurvePaths', () => {
   it.each([

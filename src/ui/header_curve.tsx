@@ -1,46 +1,36 @@
 import { css, withLightness, type Argb } from '../utils/colors';
 import { pt, useElementSize, useSvgId } from './paint_utils';
+import curve from './header_curve.json';
 import './decorations.css';
 
 /**
+ * A wave as fractions of the box: where it meets the left edge, then its quadratic curves
+ * (control x, y, end x, y) from left to right.
+ */
+interface Wave {
+  left: number;
+  curves: number[][];
+}
+
+const waves: Wave[] = curve.waves;
+
+/**
  * The three wave outlines of the curved header for a box of w×h, each starting at the top-left
- * corner, in painting order (back to front).
+ * corner, in painting order (back to front). A wave that does not end at the top-right corner
+ * closes along the top edge.
  */
 export function headerCurvePaths(w: number, h: number): [string, string, string] {
-  const q = (cx: number, cy: number, x: number, y: number): string =>
-    `Q${pt(cx * w, cy * h)} ${pt(x * w, y * h)}`;
-  const first = [
-    `M${pt(0, 0)}`,
-    `L${pt(0, 0.75 * h)}`,
-    q(0.1, 0.7, 0.17, 0.8),
-    q(0.2, 0.85, 0.3, 0.7),
-    q(0.4, 0.4, 0.5, 0.7),
-    q(0.6, 0.85, 0.65, 0.65),
-    q(0.7, 0.9, 1, 0),
-    'Z',
-  ];
-  const second = [
-    `M${pt(0, 0)}`,
-    `L${pt(0, 0.5 * h)}`,
-    q(0.1, 0.8, 0.15, 0.6),
-    q(0.2, 0.45, 0.27, 0.6),
-    q(0.45, 1, 0.55, 0.8),
-    q(0.7, 0.45, 0.75, 0.75),
-    q(0.85, 0.93, 1, 0.6),
-    `L${pt(w, 0)}`,
-    'Z',
-  ];
-  const third = [
-    `M${pt(0, 0)}`,
-    `L${pt(0, 0.75 * h)}`,
-    q(0.1, 0.55, 0.22, 0.7),
-    q(0.3, 0.9, 0.4, 0.75),
-    q(0.52, 0.5, 0.65, 0.7),
-    q(0.75, 0.85, 1, 0.6),
-    `L${pt(w, 0)}`,
-    'Z',
-  ];
-  return [first.join(' '), second.join(' '), third.join(' ')];
+  const [first, second, third] = waves.map(({ left, curves }) => {
+    const [endX, endY] = curves[curves.length - 1].slice(2);
+    return [
+      `M${pt(0, 0)}`,
+      `L${pt(0, left * h)}`,
+      ...curves.map(([cx, cy, x, y]) => `Q${pt(cx * w, cy * h)} ${pt(x * w, y * h)}`),
+      ...(endX === 1 && endY === 0 ? [] : [`L${pt(w, 0)}`]),
+      'Z',
+    ].join(' ');
+  });
+  return [first, second, third];
 }
 
 /** Paint opacity of each wave; the front one keeps the end colour's own. */

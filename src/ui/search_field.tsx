@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
+import { MdiIcon } from './mdi_icon';
 import './status.css';
 
 export interface SearchFieldProps {
@@ -21,16 +22,7 @@ export function SearchField({ value, hint, onChange, label = 'Search' }: SearchF
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className="qb-search-field">
-      <svg
-        className="qb-search-icon"
-        viewBox="0 0 24 24"
-        width="24"
-        height="24"
-        aria-hidden="true"
-        focusable="false"
-      >
-        <path d={mdiMagnify} fill="#2E7D32" />
-      </svg>
+      <MdiIcon path={mdiMagnify} color="#2E7D32" className="qb-search-icon" />
       <input
         ref={input}
         className="qb-search-input"
@@ -52,9 +44,7 @@ export function SearchField({ value, hint, onChange, label = 'Search' }: SearchF
           input.current?.focus();
         }}
       >
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-          <path d={mdiClose} fill="#C62828" />
-        </svg>
+        <MdiIcon path={mdiClose} color="#C62828" size={22} />
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { mdiRecordCircleOutline } from '@mdi/js';
+import { TapBlock } from './tap_block';
 import './timeline_row.css';
 
 export interface TimelineRowProps {
@@ -39,11 +40,9 @@ export function TimelineRow({ isFirst, isLast, onClick, children, trailing, indi
       {trailing === undefined ? null : <span className="qb-timeline-trailing">{trailing}</span>}
     </>
   );
-  return onClick ? (
-    <button type="button" className="qb-timeline-row" onClick={onClick}>
+  return (
+    <TapBlock className="qb-timeline-row" onClick={onClick}>
       {content}
-    </button>
-  ) : (
-    <div className="qb-timeline-row">{content}</div>
+    </TapBlock>
   );
 }

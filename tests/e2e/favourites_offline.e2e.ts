@@ -4,7 +4,7 @@ import { fixtureJson, type JsonObject } from '../fake_upstream/fixtures';
 import { timetable } from '../fake_upstream/generators/timetable';
 import { appSuite } from './suite';
 import { forgetHttpCache, workerInControl } from './harness';
-import { boardDrawn, keepOxfordCircus, openLineRoute, openStop, systemBack } from './travel_steps';
+import { boardDrawn, keepOxfordCircus, starOxfordCircus, systemBack } from './travel_steps';
 
 const suite = appSuite();
 
@@ -15,7 +15,6 @@ const WEDNESDAY = Date.UTC(2026, 11, 23, 10, 0, 7);
 
 const favouriteCard = (page: Page) => page.getByRole('button').filter({ hasText: 'Stop :-' });
 const SCHEDULED_OFFLINE = 'Scheduled (offline) — live times unavailable';
-
 
 /** The first departures of the fixture's weekday schedule from `from`, as the board writes them. */
 function scheduledFrom(from: number, count: number): string[] {
@@ -99,17 +98,7 @@ describe('favourites underground', () => {
   it('a stop starred and the app reloaded at once has its timetable for the board without network', async () => {
     const { page, context, errors } = await suite.open({ serviceWorkers: 'allow' });
     await workerInControl(page);
-    await openLineRoute(page, 'Underground/Tube', 'Central');
-    await openStop(page, 'Oxford', OXFORD_CIRCUS);
-    await page
-      .getByText(/^Destination: /)
-      .first()
-      .waitFor();
-    await page.getByRole('button', { name: 'Add to Favorites' }).click();
-    await page
-      .getByRole('status')
-      .getByText(OXFORD_CIRCUS + ' added to Favorites', { exact: true })
-      .waitFor();
+    await starOxfordCircus(page);
     // Gone at once: the board's address reopens it, now with no network.
     await forgetHttpCache(page);
     await context.setOffline(true);

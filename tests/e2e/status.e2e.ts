@@ -138,6 +138,16 @@ function readRows(list: Locator): Promise<Row[]> {
   );
 }
 
+/** Opens a mode list from its home card: waits for its nine modes, in order, and gives their rows. */
+async function openModes(page: Page, card: string, title: string): Promise<{ modes: Locator; rows: Row[] }> {
+  await page.getByRole('button', { name: card }).click();
+  const modes = (await screen(page, title)).getByRole('list', { name: 'Travel modes' });
+  await modes.waitFor();
+  const rows = await readRows(modes);
+  expect(rows.map((r) => r.name)).toEqual(MODES);
+  return { modes, rows };
+}
+
 /** Every row of a list that draws only the rows near its viewport: scrolls it through, top to bottom. */
 async function allRows(list: Locator): Promise<Row[]> {
   const scroller = list.locator('xpath=..');
@@ -202,12 +212,7 @@ describe('live status', () => {
     page.on('request', (request) => {
       if (request.url().includes('/Line/Mode/')) sent.push(new URL(request.url()).search);
     });
-    await page.getByRole('button', { name: 'Live Status' }).click();
-    const modes = (await screen(page, 'Travel Modes')).getByRole('list', { name: 'Travel modes' });
-    await modes.waitFor();
-
-    const rows = await readRows(modes);
-    expect(rows.map((r) => r.name)).toEqual(MODES);
+    const { modes, rows } = await openModes(page, 'Live Status', 'Travel Modes');
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
     expect(rows[6].reason).toBe(DLR_REASON);
     // Icons here are square, cropped to fill.
@@ -338,11 +343,7 @@ describe('live status', () => {
 describe('schedules and live arrivals', () => {
   it('lists the modes, the tube lines of the short request, and opens a line route', async () => {
     const { page, errors } = await open();
-    await page.getByRole('button', { name: 'Schedules & Live Arrivals' }).click();
-    const modes = (await screen(page, 'Travel Mode')).getByRole('list', { name: 'Travel modes' });
-    await modes.waitFor();
-    const rows = await readRows(modes);
-    expect(rows.map((r) => r.name)).toEqual(MODES);
+    const { modes, rows } = await openModes(page, 'Schedules & Live Arrivals', 'Travel Mode');
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
     expect(await radii(modes.locator('.qb-status-mode-icon'))).toEqual(MODES.map(() => '29px'));
     expect(stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery])).toEqual([
@@ -407,11 +408,7 @@ describe('when the status cannot be had', () => {
       ['Live Status', 'Travel Modes', 'DLR'],
       ['Schedules & Live Arrivals', 'Travel Mode', 'Tram'],
     ] as const) {
-      await page.getByRole('button', { name: card }).click();
-      const modes = (await screen(page, modesTitle)).getByRole('list', { name: 'Travel modes' });
-      await modes.waitFor();
-      const rows = await readRows(modes);
-      expect(rows.map((r) => r.name)).toEqual(MODES);
+      const { modes, rows } = await openModes(page, card, modesTitle);
       expect(rows.map((r) => r.status)).toEqual(MODES.map(() => null));
       // Not a calm day: the failure is said, with Retry; an empty answer is an answer.
       const failure = (await screen(page, modesTitle)).getByRole('alert');

@@ -78,8 +78,8 @@ export async function boardDrawn(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** Home → the Central line → Oxford Circus, kept as a favourite once its board shows; then back home. */
-export async function keepOxfordCircus(page: Page): Promise<void> {
+/** Home → the Central line → Oxford Circus, kept as a favourite once its board shows; the board stays open. */
+export async function starOxfordCircus(page: Page): Promise<void> {
   const station = 'Oxford Circus Underground Station';
   await openLineRoute(page, 'Underground/Tube', 'Central');
   await openStop(page, 'Oxford', station);
@@ -89,5 +89,10 @@ export async function keepOxfordCircus(page: Page): Promise<void> {
     .getByRole('status')
     .getByText(station + ' added to Favorites', { exact: true })
     .waitFor();
+}
+
+/** Oxford Circus kept as a favourite, as `starOxfordCircus` does; then back home. */
+export async function keepOxfordCircus(page: Page): Promise<void> {
+  await starOxfordCircus(page);
   await backHomeFromTubeBoard(page);
 }

@@ -1,4 +1,4 @@
-import { tflType } from './tfl_shapes';
+import { goodServiceStatus, tflType } from './tfl_shapes';
 
 // London's bus network answers with about 600 lines: numbered routes plus lettered ones.
 // Lettered ids are lower case (n9, c10), names upper case (N9, C10), as TfL sends them.
@@ -111,14 +111,7 @@ export function busLineStatuses(detail: boolean): object[] {
               .replace(/^\w/, (c) => c.toLowerCase()),
           },
         }
-      : {
-          $type: tflType('LineStatus'),
-          id: 0,
-          statusSeverity: 10,
-          statusSeverityDescription: 'Good Service',
-          created: '0001-01-01T00:00:00',
-          validityPeriods: [],
-        };
+      : goodServiceStatus();
     return {
       $type: tflType('Line'),
       id,

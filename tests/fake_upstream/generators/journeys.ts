@@ -1,3 +1,4 @@
+import journeyStops from '../fixtures/journey_stops.json';
 import { addSeconds, londonTime } from './time';
 
 // Journey-planner answers: sections that share journey indexes, walks without stops or routes,
@@ -46,39 +47,8 @@ const walk = (distance_meters: number, duration_seconds: number): Leg => ({
 });
 const stepFree = (description: string) => ({ is_stepfree: true, description });
 
-const CENTRAL_STOPS = [
-  stop('Oxford Circus', 51.515224, -0.141903),
-  stop('Tottenham Court Road', 51.516426, -0.13041),
-  stop('Holborn', 51.51758, -0.120475),
-  stop('Chancery Lane', 51.518247, -0.111583),
-  stop("St. Paul's", 51.514936, -0.097567),
-  stop('Bank', 51.513356, -0.088899),
-];
-const DLR_STOPS = [
-  stop('Bank', 51.513356, -0.088899),
-  stop('Shadwell', 51.511693, -0.056643),
-  stop('Limehouse', 51.512431, -0.039705),
-  stop('Westferry', 51.509301, -0.026504),
-  stop('West India Quay', 51.507034, -0.020252),
-  stop('Canary Wharf', 51.505062, -0.020855),
-];
-const BUS_STOPS = [
-  stop('Oxford Circus Station (Stop RF)', 51.515646, -0.14201),
-  stop('Tottenham Court Road Station (Stop D)', 51.51649, -0.13139),
-  stop('New Oxford Street (Stop N)', 51.51711, -0.12665),
-  stop('Holborn Station (Stop D)', 51.51748, -0.11965),
-  stop('Chancery Lane Station (Stop B)', 51.51823, -0.11095),
-  stop('Holborn Circus (Stop M)', 51.51767, -0.10619),
-  stop("St Paul's Cathedral (Stop K)", 51.51395, -0.09843),
-];
-const ELIZABETH_STOPS = [
-  stop('Bond Street', 51.514304, -0.149723),
-  stop('Tottenham Court Road', 51.516426, -0.13041),
-  stop('Farringdon', 51.520214, -0.105054),
-  stop('Liverpool Street', 51.517372, -0.083182),
-  stop('Whitechapel', 51.519469, -0.059757),
-  stop('Canary Wharf', 51.50603, -0.018751),
-];
+// The rides' stops, from the first to the last.
+const STOPS = journeyStops as Record<'central' | 'dlr' | 'bus' | 'elizabeth', Stop[]>;
 
 const PLANS: Plan[] = [
   {
@@ -89,7 +59,7 @@ const PLANS: Plan[] = [
       walk(310, 250),
       {
         mode: 'TRANSIT',
-        stops: CENTRAL_STOPS,
+        stops: STOPS.central,
         routes: [
           {
             display_name: 'Central',
@@ -109,7 +79,7 @@ const PLANS: Plan[] = [
       walk(120, 150),
       {
         mode: 'TRANSIT',
-        stops: DLR_STOPS,
+        stops: STOPS.dlr,
         routes: [
           {
             display_name: 'DLR',
@@ -135,7 +105,7 @@ const PLANS: Plan[] = [
       walk(520, 410),
       {
         mode: 'TRANSIT',
-        stops: ELIZABETH_STOPS,
+        stops: STOPS.elizabeth,
         // The first route of this ride has no status: no "Service Status" badge.
         routes: [{ display_name: 'Elizabeth line', color: '#6950A1', affinities: ['rail'] }],
         frequency: { duration_seconds: 480 },
@@ -153,7 +123,7 @@ const PLANS: Plan[] = [
       walk(120, 95),
       {
         mode: 'TRANSIT',
-        stops: BUS_STOPS,
+        stops: STOPS.bus,
         routes: [
           {
             display_name: '25',

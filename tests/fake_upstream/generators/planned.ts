@@ -1,7 +1,8 @@
-import { tflType } from './tfl_shapes';
+import { fixtureJson } from '../fixtures';
+import { goodServiceStatus, tflType } from './tfl_shapes';
 import { tflTime } from './time';
 
-// Planned works relative to "now": a weekend closure on the Central line two days ahead, a
+// Planned works (fixtures/planned_works.json) relative to "now": a weekend closure on the Central line two days ahead, a
 // late-evening part closure on the Victoria line tomorrow, and a Central closure beyond a week.
 
 const DAY = 24 * 3600_000;
@@ -16,34 +17,6 @@ interface Plan {
   to: [days: number, hours: number];
 }
 
-const PLANS: Plan[] = [
-  {
-    lineId: 'central',
-    severity: 4,
-    description: 'Planned Closure',
-    reason:
-      'Central Line: No service between Liverpool Street and Leytonstone due to planned engineering work. Replacement buses operate. ',
-    from: [2, 4.5],
-    to: [3, 23.98],
-  },
-  {
-    lineId: 'victoria',
-    severity: 5,
-    description: 'Part Closure',
-    reason: 'VICTORIA LINE: No service between Seven Sisters and Walthamstow Central after 21:00. ',
-    from: [1, 21],
-    to: [2, 1.5],
-  },
-  {
-    lineId: 'central',
-    severity: 4,
-    description: 'Planned Closure',
-    reason: 'Central Line: No service between White City and Ealing Broadway. ',
-    from: [10, 4.5],
-    to: [11, 23.98],
-  },
-];
-
 const NAMES: Record<string, string> = { central: 'Central', victoria: 'Victoria', northern: 'Northern' };
 
 function instant(now: Date, [days, hours]: [number, number]): Date {
@@ -52,17 +25,7 @@ function instant(now: Date, [days, hours]: [number, number]): Date {
 }
 
 function status(lineId: string, plan: Plan | null, now: Date): object {
-  if (plan === null) {
-    return {
-      $type: tflType('LineStatus'),
-      id: 0,
-      lineId,
-      statusSeverity: 10,
-      statusSeverityDescription: 'Good Service',
-      created: '0001-01-01T00:00:00',
-      validityPeriods: [],
-    };
-  }
+  if (plan === null) return goodServiceStatus(lineId);
   return {
     $type: tflType('LineStatus'),
     id: 0,
@@ -99,10 +62,11 @@ function status(lineId: string, plan: Plan | null, now: Date): object {
  */
 export function plannedStatuses(lineIds: string, now: Date): object[] {
   const ids = lineIds.split(',').map((id) => id.trim().toLowerCase());
+  const works = fixtureJson<Plan[]>('planned_works.json');
   return ids
     .filter((id) => id in NAMES)
     .map((id) => {
-      const plans = PLANS.filter((plan) => plan.lineId === id);
+      const plans = works.filter((plan) => plan.lineId === id);
       return {
         $type: tflType('Line'),
         id,

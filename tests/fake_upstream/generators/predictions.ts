@@ -1,3 +1,4 @@
+import tubeTermini from '../fixtures/tube_termini.json';
 import { addSeconds, tflTime, tflTimestamp } from './time';
 import { stationName } from './stations';
 import { tflType } from './tfl_shapes';
@@ -13,71 +14,8 @@ function fleet(now: Date): number {
   return Math.floor(now.getTime() / 60_000) % 100;
 }
 
-type Terminus = [name: string, naptanId: string, platform: string];
-
-const TUBE_TERMINI: Record<string, Terminus[]> = {
-  bakerloo: [
-    ['Elephant & Castle Underground Station', '940GZZLUEAC', 'Southbound - Platform 4'],
-    ['Harrow & Wealdstone Underground Station', '940GZZLUHAW', 'Northbound - Platform 3'],
-  ],
-  central: [
-    ['Ealing Broadway Underground Station', '940GZZLUEBY', 'Westbound - Platform 1'],
-    ['West Ruislip Underground Station', '940GZZLUWRP', 'Westbound - Platform 1'],
-    ['Epping Underground Station', '940GZZLUEPG', 'Eastbound - Platform 2'],
-  ],
-  circle: [
-    ['Hammersmith (H&C Line) Underground Station', '940GZZLUHSC', 'Westbound - Platform 1'],
-    ['Edgware Road (Circle Line) Underground Station', '940GZZLUERC', 'Eastbound - Platform 2'],
-  ],
-  district: [
-    ['Upminster Underground Station', '940GZZLUUPM', 'Eastbound - Platform 1'],
-    ['Richmond Underground Station', '940GZZLURMD', 'Westbound - Platform 2'],
-    ['Wimbledon Underground Station', '940GZZLUWIM', 'Westbound - Platform 2'],
-  ],
-  'hammersmith-city': [
-    ['Hammersmith (H&C Line) Underground Station', '940GZZLUHSC', 'Westbound - Platform 1'],
-    ['Barking Underground Station', '940GZZLUBKG', 'Eastbound - Platform 2'],
-  ],
-  jubilee: [
-    ['Stanmore Underground Station', '940GZZLUSTM', 'Northbound - Platform 1'],
-    ['Stratford Underground Station', '940GZZLUSTD', 'Southbound - Platform 2'],
-  ],
-  metropolitan: [
-    ['Aldgate Underground Station', '940GZZLUALD', 'Eastbound - Platform 2'],
-    ['Amersham Underground Station', '940GZZLUAMS', 'Westbound - Platform 1'],
-    ['Uxbridge Underground Station', '940GZZLUUXB', 'Westbound - Platform 1'],
-  ],
-  northern: [
-    ['Morden Underground Station', '940GZZLUMDN', 'Southbound - Platform 2'],
-    ['Edgware Underground Station', '940GZZLUEGW', 'Northbound - Platform 1'],
-    ['High Barnet Underground Station', '940GZZLUHBT', 'Northbound - Platform 1'],
-  ],
-  piccadilly: [
-    ['Heathrow Terminal 5 Underground Station', '940GZZLUHR5', 'Westbound - Platform 1'],
-    ['Cockfosters Underground Station', '940GZZLUCKS', 'Eastbound - Platform 2'],
-  ],
-  victoria: [
-    ['Brixton Underground Station', '940GZZLUBXN', 'Southbound - Platform 5'],
-    ['Walthamstow Central Underground Station', '940GZZLUWWL', 'Northbound - Platform 6'],
-  ],
-  'waterloo-city': [
-    ['Bank Underground Station', '940GZZLUBNK', 'Eastbound - Platform 1'],
-    ['Waterloo Underground Station', '940GZZLUWLO', 'Westbound - Platform 2'],
-  ],
-};
-const TUBE_LINE_NAMES: Record<string, string> = {
-  bakerloo: 'Bakerloo',
-  central: 'Central',
-  circle: 'Circle',
-  district: 'District',
-  'hammersmith-city': 'Hammersmith & City',
-  jubilee: 'Jubilee',
-  metropolitan: 'Metropolitan',
-  northern: 'Northern',
-  piccadilly: 'Piccadilly',
-  victoria: 'Victoria',
-  'waterloo-city': 'Waterloo & City',
-};
+// Each tube line's name and the termini its trains run to: [name, naptanId, platform].
+const TUBE_LINES: Record<string, { name: string; termini: string[][] }> = tubeTermini;
 
 // Seconds to arrival, per row; the terminus of each row cycles through the line's termini.
 const TUBE_OFFSETS = [325, 44, 610, 125, 1190, 28, 480, 905, 215, 760];
@@ -104,8 +42,9 @@ function timing(now: Date) {
 
 /** `/Line/{lineId}/Arrivals/{stopId}` for a tube line; [] for a line without termini here. */
 export function tubePredictions(lineId: string, stopId: string, now: Date): object[] {
-  const termini = TUBE_TERMINI[lineId.toLowerCase()];
-  if (!termini) return [];
+  const line = TUBE_LINES[lineId.toLowerCase()];
+  if (!line) return [];
+  const { termini } = line;
   const station = stationName(stopId) ?? 'Oxford Circus Underground Station';
   const rows: object[] = TUBE_OFFSETS.map((seconds, i) => {
     const [destinationName, destinationNaptanId, platformName] = termini[i % termini.length];
@@ -118,7 +57,7 @@ export function tubePredictions(lineId: string, stopId: string, now: Date): obje
       naptanId: stopId,
       stationName: station,
       lineId,
-      lineName: TUBE_LINE_NAMES[lineId.toLowerCase()],
+      lineName: line.name,
       platformName,
       direction: platformName.startsWith('West') || platformName.startsWith('South') ? 'outbound' : 'inbound',
       bearing: '',
@@ -145,7 +84,7 @@ export function tubePredictions(lineId: string, stopId: string, now: Date): obje
     naptanId: stopId,
     stationName: station,
     lineId,
-    lineName: TUBE_LINE_NAMES[lineId.toLowerCase()],
+    lineName: line.name,
     platformName: unknown[2],
     direction: 'inbound',
     bearing: '',

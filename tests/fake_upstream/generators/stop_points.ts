@@ -1,3 +1,4 @@
+import { fixtureJson } from '../fixtures';
 import { tflType } from './tfl_shapes';
 
 // Stop points as TfL describes them: a hub whose children are a tube station, a rail station and
@@ -170,56 +171,12 @@ export function stopPointById(id: string): object | undefined {
   return undefined;
 }
 
-const match = (fields: Record<string, unknown>): object => ({
-  $type: tflType('MatchedStop, Tfl.Api.Presentation.Entities'),
-  ...fields,
-});
-
-const MATCHES: object[] = [
-  match({
-    icsId: '1000173',
-    topMostParentId: '940GZZLUOXC',
-    modes: ['bus', 'tube'],
-    zone: '1',
-    id: '940GZZLUOXC',
-    name: 'Oxford Circus Underground Station',
-    lat: 51.515224,
-    lon: -0.141903,
-  }),
-  match({
-    icsId: '1000174',
-    topMostParentId: '490000173RF',
-    modes: ['bus'],
-    id: '490000173RF',
-    name: 'Oxford Street / Selfridges',
-    lat: 51.514,
-    lon: -0.153,
-  }),
-  match({
-    icsId: '1000139',
-    topMostParentId: 'HUBLBG',
-    modes: ['bus', 'tube', 'national-rail'],
-    zone: '1',
-    id: 'HUBLBG',
-    name: 'London Bridge',
-    lat: 51.504674,
-    lon: -0.086006,
-  }),
-  match({
-    icsId: '1019418',
-    topMostParentId: '930GLBG',
-    modes: ['river-bus'],
-    id: '930GLBG',
-    name: 'London Bridge City Pier',
-    lat: 51.50524,
-    lon: -0.08455,
-  }),
-];
-
 /** `/StopPoint/Search/{query}`: the matches whose name holds the query, as TfL answers a search. */
 export function stopPointSearch(query: string): object {
   const wanted = query.trim().toLowerCase();
-  const matches = MATCHES.filter((m) => (m as { name: string }).name.toLowerCase().includes(wanted));
+  const matches = fixtureJson<{ name: string }[]>('stop_point_search_matches.json').filter((m) =>
+    m.name.toLowerCase().includes(wanted),
+  );
   return {
     $type: tflType('SearchResponse'),
     query,
