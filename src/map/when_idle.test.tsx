@@ -3,12 +3,18 @@ import { act, fireEvent, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useIdleAfterPaint } from './when_idle';
 
+let onTop = true;
+vi.mock('../platform/navigator', () => ({ useIsTopScreen: () => onTop }));
+
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  onTop = true;
+});
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -44,5 +50,35 @@ it('waits for the list, then for a still keyboard, and gives up waiting after a 
 it('starts at the first moment to spare when nobody types', () => {
   const { result } = renderHook(() => useIdleAfterPaint(true));
   advance(50);
+  expect(result.current).toBe(true);
+});
+
+it('asks the keyboard again once the engine has loaded: keys typed while it loads hold the map back', async () => {
+  let loaded = (): void => {};
+  const firstIdle = vi.fn(() => new Promise<void>((resolve) => (loaded = resolve)));
+  const { result } = renderHook(() => useIdleAfterPaint(true, firstIdle));
+  advance(50);
+  expect(firstIdle).toHaveBeenCalledTimes(1);
+  advance(2000);
+  expect(result.current).toBe(false);
+  fireEvent.keyDown(document.body, { key: 'o' });
+  await act(async () => loaded());
+  advance(300);
+  expect(result.current).toBe(false);
+  advance(400);
+  expect(result.current).toBe(true);
+});
+
+it('waits while another screen lies over its own, and starts on coming back', () => {
+  onTop = false;
+  const firstIdle = vi.fn();
+  const { result, rerender } = renderHook(() => useIdleAfterPaint(true, firstIdle));
+  advance(10_000);
+  expect(result.current).toBe(false);
+  expect(firstIdle).not.toHaveBeenCalled();
+  onTop = true;
+  rerender();
+  advance(50);
+  expect(firstIdle).toHaveBeenCalledTimes(1);
   expect(result.current).toBe(true);
 });

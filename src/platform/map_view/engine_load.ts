@@ -8,10 +8,13 @@ let engineLoad: Promise<MapLibre> | null = null;
 /**
  * Loads and starts the map engine (its code and its worker) ahead of the map itself. Evaluating
  * it is a long task: a screen calls this once its own content has painted and the page is idle,
- * never as it opens.
+ * never as it opens. Resolves once it has loaded or failed.
  */
-export function preloadMapEngine(): void {
-  void loadMapEngine().catch(() => undefined);
+export function preloadMapEngine(): Promise<void> {
+  return loadMapEngine().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export function loadMapEngine(): Promise<MapLibre> {
