@@ -5,7 +5,8 @@ const lineId = (id: string): string => `qb-line:${id}`;
 
 /**
  * The zoom a line's tiles are cut at, and enlarged beyond: a route across London is then a few
- * tiles that arrive together, not a dozen drawn one batch at a time, and stays within a metre.
+ * tiles that arrive together, not a dozen drawn one batch at a time. Simplified at that zoom, the
+ * line strays from a stop by five metres at most.
  */
 const LINE_TILE_ZOOM = 12;
 
