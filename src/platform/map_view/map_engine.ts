@@ -22,6 +22,8 @@ export class MapEngine {
   private target: ReturnType<typeof cameraOptions> | null = null;
   /** Another screen lies over the map's own. */
   private covered = false;
+  /** Shows the new map when its tiles are slow; cleared once shown or removed. */
+  private showLatest: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     lib: MapLibre,
@@ -37,13 +39,13 @@ export class MapEngine {
     // but never read back onto the screen, which is most of a software-drawn frame's cost.
     container.style.visibility = 'hidden';
     const show = (): void => {
-      clearTimeout(latest);
+      clearTimeout(this.showLatest);
       if (this.removed || container.style.visibility !== 'hidden') return;
       container.style.visibility = '';
       onDrawn();
     };
     // Tiles that are slow to come are drawn as they come.
-    const latest = setTimeout(show, SHOW_WAIT_MS);
+    this.showLatest = setTimeout(show, SHOW_WAIT_MS);
     this.map = new lib.Map({
       container,
       style,
@@ -77,6 +79,7 @@ export class MapEngine {
 
   remove(): void {
     this.removed = true;
+    clearTimeout(this.showLatest);
     this.markers.close();
     this.lines.close();
     this.map.remove();
