@@ -180,10 +180,9 @@ export class AnswerCache {
   ): Promise<ClientOver | Extract<Served, { kind: 'refused' }> | undefined> {
     const budget = this.options.budget;
     if (!budget) return undefined;
-    const decision = await this.quietly(
-      () => budget.take(source.upstream, source.client, priority),
-      { kind: 'go' } as const,
-    );
+    const decision = await this.quietly(() => budget.take(source.upstream, source.client, priority), {
+      kind: 'go',
+    } as const);
     if (decision.kind === 'go') return undefined;
     if (decision.kind === 'client over') return { kind: 'client over', retryAfterMs: decision.retryAfterMs };
     return { kind: 'refused', status: 503, retryAfterMs: decision.retryAfterMs };
@@ -238,7 +237,11 @@ export class AnswerCache {
       // A kept answer asked for again is a refresh: it goes before one-off calls.
       const refused = await this.budgeted(request, stored ? 'refresh' : 'one-off');
       if (refused) {
-        if (stored) return staleOr(refused, refused.kind === 'client over' ? 'client over its share of calls' : 'upstream call budget spent');
+        if (stored)
+          return staleOr(
+            refused,
+            refused.kind === 'client over' ? 'client over its share of calls' : 'upstream call budget spent',
+          );
         return refused;
       }
       const outcome = await request.load();

@@ -153,7 +153,8 @@ redis.call('PEXPIRE', KEYS[3], ARGV[4])
 return {0}`;
 
 /** A client's part of a counter name: a hash, so the store holds no address. */
-const hashed = (client: string) => createHash('sha256').update(`calls:${client}`).digest('base64url').slice(0, 32);
+const hashed = (client: string) =>
+  createHash('sha256').update(`calls:${client}`).digest('base64url').slice(0, 32);
 
 /**
  * The budget shared by every instance through Redis, so two instances cannot each spend the whole
