@@ -57,9 +57,9 @@ function waitMs(counts: Counts, limit: number, offset: number): number {
   return Math.max(1000, Math.ceil(wait));
 }
 
-/** The limit a call of `priority` is held to, given the key's whole budget. */
+/** The limit a call of `priority` is held to, given the key's whole budget (0: none). */
 const keyLimitFor = (limit: number, priority: CallPriority) =>
-  priority === 'refresh' ? limit : Math.max(1, Math.floor(limit * ONE_OFF_SHARE));
+  priority === 'refresh' || limit === 0 ? limit : Math.max(1, Math.floor(limit * ONE_OFF_SHARE));
 
 /** The rule both stores apply to the counts they hold. */
 function decide(
