@@ -1,4 +1,5 @@
 import type { Shape } from './freshness';
+import { jsonKind } from './json_scan';
 import { isJsonType, MAX_UPSTREAM_BYTES, type AnswerCheck } from './upstream';
 
 /** What the app reads from a shape's answer: a JSON array, a JSON object, or a JPEG picture. */
@@ -42,18 +43,6 @@ export const ANSWER_SHAPES: Record<Shape, AnswerShape> = {
   'map image': { body: 'jpeg', maxBytes: 64 * MB },
 };
 
-/** True when `body` parses as JSON and is of `kind` at its top. */
-function isJsonOf(body: Buffer, kind: 'array' | 'object'): boolean {
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
-    return false;
-  }
-  if (kind === 'array') return Array.isArray(value);
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 
 /** The check an answer of `kind` must pass before it is relayed or kept. */
@@ -64,5 +53,5 @@ export function checkFor(kind: BodyKind): AnswerCheck {
       sound: (body) => body.subarray(0, 3).equals(JPEG_START),
     };
   }
-  return { accepts: isJsonType, sound: (body) => isJsonOf(body, kind) };
+  return { accepts: isJsonType, sound: (body) => jsonKind(body) === kind };
 }

@@ -228,7 +228,7 @@ export async function loadVetted(
   let outcome: Outcome;
   try {
     outcome = vetAnswer(
-      await callUpstream(call, shape.maxBytes, held),
+      await callUpstream(call, shape.maxBytes, held, ADMIT_WAIT_MS),
       checkFor(shape.body),
       context.secrets,
       context.now(),

@@ -73,6 +73,8 @@ export async function callUpstream(
   request: UpstreamRequest,
   maxBytes = MAX_UPSTREAM_BYTES,
   held?: Reservation,
+  /** How long a body of declared length may wait for room in `held`'s budget. */
+  roomWaitMs = 0,
 ): Promise<UpstreamAnswer> {
   const response = await openUpstream({
     ...request,
@@ -86,7 +88,7 @@ export async function callUpstream(
   const declared =
     encoding === 'identity' ? declaredLength(response.headers.get('content-length')) : undefined;
   if (declared !== undefined && declared > maxBytes) await giveUp('unavailable');
-  if (declared !== undefined && held && !held.grow(declared)) await giveUp('busy');
+  if (declared !== undefined && held && !(await held.growWithin(declared, roomWaitMs))) await giveUp('busy');
   let counted = declared ?? 0;
   // With a declared plain length the body is read straight into one buffer: no second copy at the end.
   const whole = declared !== undefined && declared > 0 ? Buffer.allocUnsafe(declared) : undefined;

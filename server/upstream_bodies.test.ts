@@ -61,6 +61,7 @@ describe('compressed answers', () => {
         held += bytes;
         return true;
       },
+      growWithin: async (bytes) => counting.grow(bytes),
       release: () => undefined,
     };
     const limit = 1024 * 1024;

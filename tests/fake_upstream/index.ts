@@ -42,6 +42,8 @@ export interface RecordedRequest {
   route?: RoutePattern;
   /** When it arrived (real time, ms). */
   at: number;
+  /** The status it was answered with, once answered. */
+  status?: number;
 }
 
 export interface HandlerContext {
@@ -276,6 +278,7 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
             : Buffer.from(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
       const body = encode(plain, reply.encoding);
       if (response.destroyed) return;
+      recorded.status = reply.status ?? 200;
       const headers: Record<string, string> = {
         ...(reply.headers ?? {}),
         ...(reply.encoding === undefined ? {} : { 'content-encoding': reply.encoding }),
