@@ -63,7 +63,10 @@ async function withGateway<T>(
   env: Record<string, string>,
   run: (gateway: Instance) => Promise<T>,
 ) {
-  const gateway = await startInstance(instanceEnv(upstream, env));
+  // These clients come from addresses of their own: each is held to its share, as in service.
+  const gateway = await startInstance(
+    instanceEnv(upstream, { UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '60', ...env }),
+  );
   try {
     return await run(gateway);
   } finally {
