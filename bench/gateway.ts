@@ -7,6 +7,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
+import { gatewayFaults } from './gateway_faults';
 import { redisServerPath, startRedis, type RedisServer } from '../server/test_support';
 import {
   bigAnswerAtOnce,
@@ -195,6 +196,7 @@ try {
   await bigAnswerAtOnce(upstream, 'bus status', 590 * 1024, 500);
   await bigAnswerAtOnce(upstream, 'strike-day status', 1.38 * 1024 * 1024, 500);
   await distinctBigAnswers(upstream, 200, 7.9 * 1024 * 1024);
+  await gatewayFaults(upstream);
 } finally {
   await redis?.close();
   await upstream.close();

@@ -89,6 +89,7 @@ export function baseEnv(upstream: FakeUpstream): Record<string, string> {
     TFL_APP_KEY: 'benchkey',
     // Every simulated phone shares the loopback address.
     RATE_LIMIT_PER_MINUTE: '1000000',
+    UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '0',
     PUSH_STORE_FILE: path.join(tempDir('qb-bench-'), 'push.json'),
   };
 }

@@ -96,13 +96,30 @@ describe('one upstream call per board', () => {
     expect(gateway.upstream.requests).toHaveLength(2);
   });
 
-  it('keeps no 404: the next request asks again', async () => {
-    gateway.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (_request, context) =>
-      context.call === 1 ? { status: 404, body: { message: 'no such stop' } } : context.answer('normal'),
-    );
-    expect((await gateway.app.inject(BOARD)).statusCode).toBe(404);
-    expect((await gateway.app.inject(BOARD)).statusCode).toBe(200);
-  });
+  it.each([
+    ['404', { status: 404, body: { message: 'no such stop' } }, 404],
+    ['204', { status: 204 }, 204],
+  ])(
+    'shares a %s in flight and remembers it 5 s, never covering it with a kept answer',
+    async (_name, negative, status) => {
+      gateway.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', async (_request, context) => ({
+        ...(context.call === 2 ? negative : context.answer('normal')),
+        delayMs: 30,
+      }));
+      await gateway.app.inject(BOARD);
+      clock += 21_000;
+      const nothing = await Promise.all(Array.from({ length: 30 }, () => gateway.app.inject(BOARD)));
+      clock += 4_000;
+      nothing.push(await gateway.app.inject(BOARD));
+      expect(nothing.map((response) => response.statusCode)).toEqual(Array(31).fill(status));
+      expect(nothing.every((response) => response.headers.warning === undefined)).toBe(true);
+      expect(gateway.upstream.requests).toHaveLength(2);
+      clock += 1_500;
+      expect((await gateway.app.inject(BOARD)).statusCode).toBe(200);
+      expect(gateway.upstream.requests).toHaveLength(3);
+    },
+  );
+
   it('goes upstream every time when UPSTREAM_CACHE is off', async () => {
     const uncached = buildApp(testConfig(gateway.upstream.url, { UPSTREAM_CACHE: 'off' }));
     await Promise.all(Array.from({ length: 5 }, () => uncached.inject(BOARD)));
@@ -158,21 +175,35 @@ describe('upstream failing', () => {
     expect((await gateway.app.inject(BOARD)).statusCode).toBe(500);
   });
 
-  it("heeds a 503's Retry-After for the whole upstream, like a 429's", async () => {
-    gateway.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', {
+  it("heeds a 503's Retry-After for that request shape only, for at most MAX_BACKOFF_S", async () => {
+    gateway.upstream.respondWith('/Cabwise/search', {
       status: 503,
-      headers: { 'retry-after': '40' },
+      headers: { 'retry-after': '600' },
       body: '',
     });
-    expect((await gateway.app.inject(BOARD)).statusCode).toBe(503);
-    const other = await gateway.app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=');
-    expect(other.statusCode).toBe(429);
-    expect(Number(other.headers['retry-after'])).toBeGreaterThan(35);
-    expect(gateway.upstream.requests).toHaveLength(1);
-    clock += 41_000;
-    expect(
-      (await gateway.app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=')).statusCode,
-    ).toBe(200);
+    const CABS = '/api/tfl/Cabwise/search?lat=51.5&lon=-0.1&app_id=&app_key=';
+    const first = await gateway.app.inject(CABS);
+    expect([first.statusCode, first.headers['retry-after']]).toEqual([503, '120']);
+    // Another cab search is the same shape: held back without a call.
+    const again = await gateway.app.inject(CABS.replace('51.5', '51.6'));
+    expect([again.statusCode, again.headers['retry-after']]).toEqual([503, '120']);
+    // Boards are another shape of the same upstream: called as usual.
+    expect((await gateway.app.inject(BOARD)).statusCode).toBe(200);
+    expect(gateway.upstream.requests.map((request) => request.path)).toEqual([
+      '/Cabwise/search',
+      '/Line/central/Arrivals/940GZZLUOXC',
+    ]);
+    clock += 121_000;
+    gateway.upstream.respondWith('/Cabwise/search', (_request, context) => context.answer('normal'));
+    expect((await gateway.app.inject(CABS)).statusCode).toBe(200);
+  });
+
+  it('backs off no shape for a 500 without Retry-After: only that request is remembered', async () => {
+    gateway.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', (request, context) =>
+      context.answer(request.path.includes('940GZZLUOXC') ? 'failing' : 'normal'),
+    );
+    expect((await gateway.app.inject(BOARD)).statusCode).toBe(500);
+    expect((await gateway.app.inject(BOARD.replace('940GZZLUOXC', '940GZZLUBNK'))).statusCode).toBe(200);
   });
 });
 
@@ -197,6 +228,9 @@ describe('upstream says "too many requests"', () => {
     const other = await gateway.app.inject('/api/tfl/StopPoint/490000173RF/Arrivals?app_id=&app_key=');
     expect(other.statusCode).toBe(429);
     expect(Number(other.headers['retry-after'])).toBeGreaterThan(55);
+    // Another shape too: a 429 speaks for the whole key.
+    const status = await gateway.app.inject('/api/tfl/Line/Mode/tube/Status?&app_id=&app_key=');
+    expect(status.statusCode).toBe(429);
     expect(gateway.upstream.requests).toHaveLength(2);
 
     clock += 61_000;

@@ -1,11 +1,13 @@
 import {
   DEFAULT_RETRY_AFTER_MS,
   etagOf,
+  isNegative,
   type Failure,
   type Outcome,
   type Served,
   type StoredAnswer,
 } from './answers';
+import type { CallBudget } from './call_budget';
 
 /**
  * Where answers, fill locks and back-off marks live: process memory, or Redis shared by every
@@ -40,11 +42,19 @@ const BUSY_RETRY_AFTER_MS = 2_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export interface CacheRequest {
+/** Where a call comes from, for the back-offs and the call budget. */
+export interface CallSource {
+  /** The upstream service: its key's budget, and its back-off after a 429. */
+  upstream: string;
+  /** The request shape: its back-off after a 5xx that says when to come back. */
+  shape: string;
+  /** The client address the call would be counted against. */
+  client: string;
+}
+
+export interface CacheRequest extends CallSource {
   /** Identifies the upstream request: the same key means the same answer. */
   key: string;
-  /** The upstream service, for its "too many requests" back-off. */
-  upstream: string;
   /** How long an answer stays fresh; 0 keeps nothing but still shares calls in flight. */
   freshMs: number;
   load: () => Promise<Outcome>;
@@ -56,7 +66,26 @@ export interface AnswerCacheOptions {
   enabled?: boolean;
   /** Called when the backend fails; the request then goes upstream directly. */
   onBackendError?: (error: unknown) => void;
+  /** Upstream calls a minute, per key and per client; none: unbounded. */
+  budget?: CallBudget;
+  /** Longest back-off one answer's Retry-After can impose (MAX_BACKOFF_S). */
+  maxBackoffMs?: number;
 }
+
+/** Longest back-off by default. */
+export const MAX_BACKOFF_MS = 120_000;
+
+/** The client has caused its share of calls: its own refusal, which others waiting on the key must not share. */
+interface ClientOver {
+  kind: 'client over';
+  retryAfterMs: number;
+}
+
+const clientRefusal = (over: ClientOver): Served => ({
+  kind: 'refused',
+  status: 429,
+  retryAfterMs: over.retryAfterMs,
+});
 
 /** A failure worth serving a kept answer for: the upstream erred, was unreachable or said "too many". */
 function asFailure(outcome: Outcome): Failure | undefined {
@@ -71,54 +100,101 @@ function describe(failure: Failure): string {
   return failure.timeout ? 'upstream timed out' : 'upstream unavailable';
 }
 
-/** A 429, or a 503 that says when to come back: nobody calls that upstream until then. */
-const asksToWait = (outcome: Outcome): outcome is Extract<Outcome, { kind: 'refused' }> =>
-  outcome.kind === 'refused' &&
-  (outcome.status === 429 || (outcome.status === 503 && outcome.retryAfterMs !== undefined));
+/**
+ * Whom an answer asks to wait: a 429 speaks for the key (the whole upstream); a 5xx that says
+ * when to come back speaks for its request shape only, one endpoint's trouble not being another's.
+ */
+function backoffScope(outcome: Outcome): 'upstream' | 'shape' | undefined {
+  if (outcome.kind !== 'refused') return undefined;
+  if (outcome.status === 429) return 'upstream';
+  if (outcome.status >= 500 && outcome.retryAfterMs !== undefined) return 'shape';
+  return undefined;
+}
+
+/** The back-off mark of a request shape. */
+const shapeMark = (source: CallSource) => `${source.upstream}/${source.shape}`;
 
 /**
  * The shield in front of the upstreams: identical requests in flight share one call, answers are
- * kept for their window, and while the upstream fails (5xx, 429, timeout, reset, wrong type) the
- * last good answer is served. A failure is remembered a few seconds, so a failing upstream gets one
- * call per request that often; after a 429 (or a 503 with Retry-After) nobody calls it until then.
- * Usage: `await cache.serve({ key, upstream: 'tfl', freshMs: 20_000, load })`.
+ * kept for their window, and while the upstream fails (5xx, 429, timeout, reset, unsound body) the
+ * last good answer is served. A failure, a 404 or a 204 is remembered a few seconds, so a failing
+ * upstream gets one call per request that often; after a 429 nobody calls that upstream, after a
+ * 5xx with Retry-After nobody calls that request shape, until then (at most `maxBackoffMs`). Each
+ * call is taken from the call budget first: past a client's share that client is told to wait,
+ * past the key's minute everyone is; either way a kept answer is served stale meanwhile.
+ * Usage: `await cache.serve({ key, upstream: 'tfl', shape, client, freshMs: 20_000, load })`.
  */
 export class AnswerCache {
-  private readonly inFlight = new Map<string, Promise<Served>>();
+  private readonly inFlight = new Map<string, Promise<Served | ClientOver>>();
   private readonly now: () => number;
+  private readonly maxBackoffMs: number;
 
   constructor(
     private readonly backend: CacheBackend,
     private readonly options: AnswerCacheOptions,
   ) {
     this.now = options.now ?? Date.now;
+    this.maxBackoffMs = options.maxBackoffMs ?? MAX_BACKOFF_MS;
   }
 
-  serve(request: CacheRequest): Promise<Served> {
-    if (this.options.enabled === false) return request.load().then(busyAsRefused);
+  async serve(request: CacheRequest): Promise<Served> {
+    if (this.options.enabled === false) return busyAsRefused(await request.load());
     const running = this.inFlight.get(request.key);
-    if (running) return running;
+    if (running) {
+      const shared = await running;
+      // Whoever started the call was over its share: this client asks on its own account.
+      return shared.kind === 'client over' ? this.serve(request) : shared;
+    }
     const work = this.resolve(request).finally(() => this.inFlight.delete(request.key));
     this.inFlight.set(request.key, work);
-    return work;
+    const served = await work;
+    return served.kind === 'client over' ? clientRefusal(served) : served;
   }
 
-  /** A request that is never shared or kept (a POST), but still respects the back-off. */
-  async pass(upstream: string, load: () => Promise<Outcome>): Promise<Served> {
-    if (this.options.enabled !== false) {
-      const until = await this.backoffUntil(upstream);
-      if (until > this.now()) return { kind: 'refused', status: 429, retryAfterMs: until - this.now() };
-    }
-    return busyAsRefused(await this.recordBackoff(upstream, await load()));
+  /** A request that is never shared or kept (a POST), but still respects the back-offs and the budget. */
+  async pass(source: CallSource, load: () => Promise<Outcome>): Promise<Served> {
+    if (this.options.enabled === false) return busyAsRefused(await load());
+    const waiting = await this.waiting(source);
+    if (waiting) return waiting;
+    const decision = await this.budgeted(source, 'one-off');
+    if (decision) return decision.kind === 'client over' ? clientRefusal(decision) : decision;
+    return busyAsRefused(await this.recordBackoff(source, await load()));
   }
 
-  private async resolve(request: CacheRequest): Promise<Served> {
+  /** The refusal while the upstream or the shape is backed off. */
+  private async waiting(source: CallSource): Promise<Served | undefined> {
+    const [upstream, shape] = await Promise.all([
+      this.backoffUntil(source.upstream),
+      this.backoffUntil(shapeMark(source)),
+    ]);
+    const now = this.now();
+    if (upstream > now) return { kind: 'refused', status: 429, retryAfterMs: upstream - now };
+    if (shape > now) return { kind: 'refused', status: 503, retryAfterMs: shape - now };
+    return undefined;
+  }
+
+  /** Takes one call from the budget; what to answer instead when there is none. */
+  private async budgeted(
+    source: CallSource,
+    priority: 'refresh' | 'one-off',
+  ): Promise<ClientOver | Extract<Served, { kind: 'refused' }> | undefined> {
+    const budget = this.options.budget;
+    if (!budget) return undefined;
+    const decision = await this.quietly(() => budget.take(source.upstream, source.client, priority), {
+      kind: 'go',
+    } as const);
+    if (decision.kind === 'go') return undefined;
+    if (decision.kind === 'client over') return { kind: 'client over', retryAfterMs: decision.retryAfterMs };
+    return { kind: 'refused', status: 503, retryAfterMs: decision.retryAfterMs };
+  }
+
+  private async resolve(request: CacheRequest): Promise<Served | ClientOver> {
     const { key, freshMs } = request;
     const deadline = Date.now() + LOCK_WAIT_MS;
     let pause = 5;
     let holding = false;
     let stored: StoredAnswer | undefined;
-    const staleOr = (served: Served, why: string): Served =>
+    const staleOr = (served: Served | ClientOver, why: string): Served | ClientOver =>
       stored ? { kind: 'stored', answer: stored, stale: true, failure: why } : served;
     // Across instances: the one that takes the key's lock calls upstream; the others look again
     // until its answer lands (or its lock lapses, or the wait runs out and they call themselves).
@@ -126,15 +202,10 @@ export class AnswerCache {
       stored = freshMs > 0 ? await this.read(key) : undefined;
       if (stored && stored.freshUntil > this.now()) return { kind: 'stored', answer: stored, stale: false };
 
-      const until = await this.backoffUntil(request.upstream);
-      if (until > this.now()) {
-        return staleOr(
-          { kind: 'refused', status: 429, retryAfterMs: until - this.now() },
-          'upstream asked us to wait',
-        );
-      }
+      const waiting = await this.waiting(request);
+      if (waiting) return staleOr(waiting, 'upstream asked us to wait');
       const failure = await this.recentFailure(key);
-      if (failure) return staleOr(failure, describe(failure));
+      if (failure) return isNegativeFailure(failure) ? failure : staleOr(failure, describe(failure));
       if (freshMs === 0 || !this.backend.shared || Date.now() >= deadline) break;
       let unreachable = false;
       holding = await this.backend.lock(key, LOCK_TTL_MS).catch((error: unknown) => {
@@ -163,6 +234,16 @@ export class AnswerCache {
         }, LOCK_TTL_MS / 3)
       : undefined;
     try {
+      // A kept answer asked for again is a refresh: it goes before one-off calls.
+      const refused = await this.budgeted(request, stored ? 'refresh' : 'one-off');
+      if (refused) {
+        if (stored)
+          return staleOr(
+            refused,
+            refused.kind === 'client over' ? 'client over its share of calls' : 'upstream call budget spent',
+          );
+        return refused;
+      }
       const outcome = await request.load();
       if (outcome.kind === 'answer' && freshMs > 0 && outcome.answer.status === 200) {
         const now = this.now();
@@ -173,10 +254,15 @@ export class AnswerCache {
           freshUntil: now + freshMs,
         };
         await this.quietly(() => this.backend.set(key, answer, freshMs + STALE_KEEP_MS), undefined);
-        return { kind: 'stored', answer, stale: false };
+        return { kind: 'stored', answer, stale: false, release: outcome.release };
       }
       if (outcome.kind === 'busy') return staleOr(busyAsRefused(outcome), 'gateway busy');
-      const served = await this.recordBackoff(request.upstream, outcome);
+      const served = await this.recordBackoff(request, outcome);
+      if (served.kind === 'refused' && isNegative(served.status)) {
+        // "Nothing here" is an answer: shared for the failure window, never covered by a stale one.
+        await this.quietly(() => this.backend.setFailure(key, served, FAILURE_KEEP_MS), undefined);
+        return served;
+      }
       const failure = asFailure(served);
       if (!failure) return served;
       await this.quietly(() => this.backend.setFailure(key, failure, FAILURE_KEEP_MS), undefined);
@@ -191,10 +277,12 @@ export class AnswerCache {
     await this.quietly(() => this.backend.unlock(key), undefined);
   }
 
-  private async recordBackoff<T extends Outcome>(upstream: string, outcome: T): Promise<T> {
-    if (!asksToWait(outcome)) return outcome;
-    const wait = outcome.retryAfterMs ?? DEFAULT_RETRY_AFTER_MS;
-    await this.quietly(() => this.backend.setBackoff(upstream, this.now() + wait, wait), undefined);
+  private async recordBackoff<T extends Outcome>(source: CallSource, outcome: T): Promise<T> {
+    const scope = backoffScope(outcome);
+    if (!scope || outcome.kind !== 'refused') return outcome;
+    const wait = Math.min(outcome.retryAfterMs ?? DEFAULT_RETRY_AFTER_MS, this.maxBackoffMs);
+    const mark = scope === 'upstream' ? source.upstream : shapeMark(source);
+    await this.quietly(() => this.backend.setBackoff(mark, this.now() + wait, wait), undefined);
     return { ...outcome, retryAfterMs: wait };
   }
 
@@ -220,6 +308,8 @@ export class AnswerCache {
     }
   }
 }
+
+const isNegativeFailure = (failure: Failure) => failure.kind === 'refused' && isNegative(failure.status);
 
 /** "Busy" is ours to say: 503 with a short Retry-After. */
 function busyAsRefused(outcome: Outcome): Served {

@@ -7,9 +7,15 @@ export interface RelayedAnswer {
   body: Buffer;
 }
 
+/**
+ * Gives back what an answer's bytes hold of the bound on upstream memory; called once the answer
+ * (and its compressed copy) has been sent. Safe to call more than once.
+ */
+export type Release = () => void;
+
 /** What one upstream call came to. */
 export type Outcome =
-  | { kind: 'answer'; answer: RelayedAnswer }
+  | { kind: 'answer'; answer: RelayedAnswer; release?: Release }
   /** Upstream answered with a non-success status; the client gets that status and a body of ours. */
   | { kind: 'refused'; status: number; retryAfterMs?: number }
   /** No usable answer at all (unreachable, timeout, wrong type, too large): 502 or 504. */
@@ -30,10 +36,13 @@ export interface StoredAnswer extends RelayedAnswer {
 /** What the client is sent. */
 export type Served =
   /** `failure` names why a stale answer is served in place of a new one. */
-  | { kind: 'stored'; answer: StoredAnswer; stale: boolean; failure?: string }
-  | { kind: 'answer'; answer: RelayedAnswer }
+  | { kind: 'stored'; answer: StoredAnswer; stale: boolean; failure?: string; release?: Release }
+  | { kind: 'answer'; answer: RelayedAnswer; release?: Release }
   | { kind: 'refused'; status: number; retryAfterMs?: number }
   | { kind: 'failed'; timeout: boolean };
+
+/** Statuses that say "nothing here": passed on as they are, shared and remembered like a failure, never stale-served. */
+export const isNegative = (status: number): boolean => status === 404 || status === 204;
 
 /** What a client is told to wait when upstream says "too many" without saying how long. */
 export const DEFAULT_RETRY_AFTER_MS = 30_000;

@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { AnswerCache } from './answer_cache';
 import { ByteBudget } from './byte_budget';
+import { openCallBudget } from './call_budget';
 import { CompressedCopies } from './compressed_copies';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
@@ -99,7 +100,12 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     config,
     cache: new AnswerCache(
       redis && health ? new FallbackBackend(new RedisBackend(redis), memory, health) : memory,
-      { now, enabled: config.upstreamCache },
+      {
+        now,
+        enabled: config.upstreamCache,
+        budget: openCallBudget(config, now, redis, health),
+        maxBackoffMs: config.maxBackoffMs,
+      },
     ),
     copies: new CompressedCopies(COMPRESSED_COPIES_BYTES),
     budget: new ByteBudget(config.upstreamMemoryBytes),

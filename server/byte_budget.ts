@@ -1,6 +1,8 @@
 /** Bytes counted against a budget until released; `grow` fails rather than pass the limit. */
 export interface Reservation {
   grow(bytes: number): boolean;
+  /** Like `grow`, but waits up to `waitMs` for the room to be given back by others. */
+  growWithin(bytes: number, waitMs: number): Promise<boolean>;
   release(): void;
 }
 
@@ -20,11 +22,12 @@ export class ByteBudget {
     return this.used;
   }
 
-  async admit(bytes: number, waitMs: number): Promise<Reservation | undefined> {
-    const deadline = Date.now() + waitMs;
+  /** True once `bytes` more fit, false when they still do not by `deadline` (or never can). */
+  private async roomFor(bytes: number, deadline: number): Promise<boolean> {
+    if (bytes > this.limit) return false;
     while (this.used + bytes > this.limit) {
       const left = deadline - Date.now();
-      if (left <= 0) return undefined;
+      if (left <= 0) return false;
       await new Promise<void>((resolve) => {
         const wake = () => {
           clearTimeout(timer);
@@ -35,16 +38,24 @@ export class ByteBudget {
         this.waiting.add(wake);
       });
     }
+    return true;
+  }
+
+  async admit(bytes: number, waitMs: number): Promise<Reservation | undefined> {
+    if (!(await this.roomFor(bytes, Date.now() + waitMs))) return undefined;
     this.used += bytes;
     let held = bytes;
+    const grow = (more: number) => {
+      if (held < 0) return false;
+      if (this.used + more > this.limit) return false;
+      this.used += more;
+      held += more;
+      return true;
+    };
     return {
-      grow: (more: number) => {
-        if (held < 0) return false;
-        if (this.used + more > this.limit) return false;
-        this.used += more;
-        held += more;
-        return true;
-      },
+      grow,
+      growWithin: async (more: number, within: number) =>
+        held >= 0 && (await this.roomFor(more, Date.now() + within)) && grow(more),
       release: () => {
         if (held < 0) return;
         this.used -= held;

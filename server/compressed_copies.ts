@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { WorkSlots } from './work_slots';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -9,8 +10,15 @@ const gzipped = promisify(gzip);
 /** Answers smaller than this are sent as they are: compressing them saves nothing worth the CPU. */
 export const MIN_COMPRESSED_BYTES = 1024;
 
+/** Each brotli encoder holds some 20 MB while it runs: a crowd of big answers takes turns. */
+const compressing = new WorkSlots(2);
+
 /** A body compressed in Node's thread pool, at levels that cost little CPU per answer. */
 export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return compressing.run(() => compressNow(body, encoding));
+}
+
+function compressNow(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, {
         params: {

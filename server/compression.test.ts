@@ -49,7 +49,7 @@ describe('compressed answers', () => {
 
   it('compresses an unkept answer for its client, and sends a small one as it is', async () => {
     app = buildApp(testConfig(upstream.url));
-    upstream.respondWith('/Place', { body: bigJson(10_000) });
+    upstream.respondWith('/Place', { body: `{"places":${bigJson(10_000)}}` });
     const nearby = await app.inject({ url: NEARBY, headers: { 'accept-encoding': 'br' } });
     expect(nearby.headers['content-encoding']).toBe('br');
     upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: '[]' });

@@ -40,6 +40,14 @@ export interface GatewayConfig {
   cacheMaxBytes: number;
   /** Bound on the bytes of upstream bodies being read at once (UPSTREAM_MEMORY_MB). */
   upstreamMemoryBytes: number;
+  /** Upstream calls a minute our TfL key may make, across every instance (TFL_CALLS_PER_MINUTE). */
+  tflCallsPerMinute: number;
+  /** Upstream calls a minute our Google key may make; 0: no bound (GOOGLE_CALLS_PER_MINUTE). */
+  googleCallsPerMinute: number;
+  /** Upstream calls a minute one client address may cause; 0: no bound. */
+  upstreamCallsPerClientPerMinute: number;
+  /** Longest back-off one Retry-After can impose (MAX_BACKOFF_S). */
+  maxBackoffMs: number;
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: addresses, CIDR ranges or a hop count. */
   trustProxy: string[] | number | false;
   /** The push topics clients may subscribe to. */
@@ -185,6 +193,11 @@ export function loadConfig(env: Env): GatewayConfig {
     cacheMaxEntries: integer('CACHE_MAX_ENTRIES', 5_000, 1, 10_000_000),
     cacheMaxBytes: integer('CACHE_MAX_BYTES', 128 * 1024 * 1024, 1024, 8 * 1024 * 1024 * 1024),
     upstreamMemoryBytes: integer('UPSTREAM_MEMORY_MB', 256, 1, 65_536) * 1024 * 1024,
+    // TfL's free key allows about 500 a minute: room is left for clocks and counts that drift.
+    tflCallsPerMinute: integer('TFL_CALLS_PER_MINUTE', 450, 1, 1_000_000),
+    googleCallsPerMinute: integer('GOOGLE_CALLS_PER_MINUTE', 0, 0, 1_000_000),
+    upstreamCallsPerClientPerMinute: integer('UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE', 60, 0, 1_000_000),
+    maxBackoffMs: integer('MAX_BACKOFF_S', 120, 1, 86_400) * 1000,
     trustProxy: trustedProxies(text('TRUST_PROXY'), problems),
     pushTopics,
     maxPushSubscriptions: integer('PUSH_MAX_SUBSCRIPTIONS', 50_000, 1, 10_000_000),

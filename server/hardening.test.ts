@@ -8,8 +8,9 @@ import {
   TEST_TFL_APP_KEY,
 } from './test_support';
 
-const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
-const BOARDS = '/Line/:lineId/Arrivals/:stopId';
+// A shape whose answer is a JSON object, so each case's object body passes the body check.
+const BOARD = '/api/tfl/StopPoint/940GZZLUOXC?app_id=&app_key=';
+const BOARDS = '/StopPoint/:stopId';
 
 const gateway = gatewayPerTest();
 

@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cacheKey, type Outcome } from './answers';
+import { cacheKey, type Outcome, type Served } from './answers';
+import { ANSWER_SHAPES, checkFor } from './answer_shapes';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
 import { FRESHNESS_MS, type Shape } from './freshness';
 import { sendServed } from './relay';
-import { asUpstreamError, callUpstream, isJsonType, vetAnswer } from './upstream';
+import { keyOfRequest } from './rate_limit';
+import { asUpstreamError, callUpstream, vetAnswer } from './upstream';
 // The app's own escaping, so what it sends and what upstream receives are written alike.
 import { encodeArgument as encodeText } from '../src/utils/url_argument';
 
@@ -204,13 +206,19 @@ function keyParts(match: MatchedRequest, headers: Record<string, string>): unkno
 const FIRST_BYTES = 64 * 1024;
 const ADMIT_WAIT_MS = 2_000;
 
-/** Calls upstream once and keeps only what a client may see; failures are logged by request shape, never by address. */
+/**
+ * Calls upstream once and keeps only what a client may see: a sound answer of the shape. Its bytes
+ * stay counted against the bound on upstream memory until the caller releases them, once sent (so
+ * the compressed copies made meanwhile are bounded too); failures are logged by request shape,
+ * never by address.
+ */
 export async function loadVetted(
   log: FastifyBaseLogger,
   context: GatewayContext,
-  what: { upstream: string; shape: Shape; accepts: (mediaType: string) => boolean; maxBytes?: number },
+  what: { upstream: string; shape: Shape },
   call: Parameters<typeof callUpstream>[0],
 ): Promise<Outcome> {
+  const shape = ANSWER_SHAPES[what.shape];
   // Room for a typical answer up front; a larger one takes more as it arrives, or is given up.
   const held = await context.budget.admit(Math.min(FIRST_BYTES, context.budget.limit), ADMIT_WAIT_MS);
   if (!held) {
@@ -220,27 +228,41 @@ export async function loadVetted(
   let outcome: Outcome;
   try {
     outcome = vetAnswer(
-      await callUpstream(call, what.maxBytes, held),
-      what.accepts,
+      await callUpstream(call, shape.maxBytes, held, ADMIT_WAIT_MS),
+      checkFor(shape.body),
       context.secrets,
       context.now(),
     );
   } catch (error) {
+    held.release();
     const failure = asUpstreamError(error);
     log.warn({ upstream: what.upstream, shape: what.shape, failure: failure.kind }, 'upstream failed');
     return failure.kind === 'busy'
       ? { kind: 'busy' }
       : { kind: 'failed', timeout: failure.kind === 'timeout' };
-  } finally {
-    // From here the body is the cache's to bound.
-    held.release();
   }
+  if (outcome.kind === 'answer') return { ...outcome, release: () => held.release() };
+  held.release();
   if (outcome.kind === 'refused') {
     log.warn({ upstream: what.upstream, shape: what.shape, status: outcome.status }, 'upstream refused');
   } else if (outcome.kind === 'failed') {
-    log.warn({ upstream: what.upstream, shape: what.shape, failure: 'content type' }, 'upstream failed');
+    log.warn({ upstream: what.upstream, shape: what.shape, failure: 'unfit answer' }, 'upstream failed');
   }
   return outcome;
+}
+
+/** Sends what the cache served, then gives back the upstream memory its answer held. */
+export async function sendAndRelease(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  served: Served,
+  context: GatewayContext,
+): Promise<FastifyReply> {
+  try {
+    return await sendServed(request, reply, served, { now: context.now(), copies: context.copies });
+  } finally {
+    if (served.kind === 'stored' || served.kind === 'answer') served.release?.();
+  }
 }
 
 /**
@@ -273,11 +295,12 @@ export function registerProxy(
       }
       const headers = upstreamHeaders(request, match.form);
       const shape = match.form.shape;
+      const source = { upstream, shape, client: keyOfRequest(request) };
       const load = () =>
         loadVetted(
           request.log,
           context,
-          { upstream, shape, accepts: isJsonType },
+          { upstream, shape },
           {
             method: match.form.method,
             url: upstreamUrl(baseUrl, match, config),
@@ -288,14 +311,14 @@ export function registerProxy(
         );
       const served =
         match.form.method === 'POST'
-          ? await cache.pass(upstream, load)
+          ? await cache.pass(source, load)
           : await cache.serve({
+              ...source,
               key: cacheKey([upstream, keyParts(match, headers)]),
-              upstream,
               freshMs: FRESHNESS_MS[shape],
               load,
             });
-      return sendServed(request, reply, served, { now: context.now(), copies: context.copies });
+      return sendAndRelease(request, reply, served, context);
     },
   });
 }

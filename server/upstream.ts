@@ -53,56 +53,70 @@ export async function openUpstream(request: UpstreamRequest): Promise<Response> 
   return response;
 }
 
+/** The body encodings fetch decodes for us; the gateway asks for all of them. */
+export const ACCEPTED_ENCODINGS = 'gzip, deflate, br';
+
+/** Reads a declared length; undefined when there is none or it is not a plain number. */
+function declaredLength(header: string | null): number | undefined {
+  return header !== null && /^\d{1,15}$/.test(header.trim()) ? Number(header) : undefined;
+}
+
 /**
- * Performs one upstream request and reads its whole answer, at most `maxBytes`, counting what it
- * reads against `held` when given (an answer that does not fit is given up as `busy`).
+ * Performs one upstream request and reads its whole answer, at most `maxBytes` once decoded,
+ * counting what it reads against `held` when given (an answer that does not fit is given up as
+ * `busy`). fetch decodes gzip, br and deflate, and then Content-Length counts the encoded bytes:
+ * the decoded ones are counted as they arrive, so a body that inflates past `maxBytes` is cut off
+ * without ever being held whole. A plain body that ends short of its length, or runs past it, is
+ * no answer.
  */
 export async function callUpstream(
   request: UpstreamRequest,
   maxBytes = MAX_UPSTREAM_BYTES,
   held?: Reservation,
+  /** How long a body of declared length may wait for room in `held`'s budget. */
+  roomWaitMs = 0,
 ): Promise<UpstreamAnswer> {
-  const response = await openUpstream(request);
-  const declared = Number(response.headers.get('content-length') ?? '0');
-  const tooLarge = declared > maxBytes;
-  if (tooLarge || (held && !held.grow(declared))) {
+  const response = await openUpstream({
+    ...request,
+    headers: { 'accept-encoding': ACCEPTED_ENCODINGS, ...request.headers },
+  });
+  const giveUp = async (kind: UpstreamFailure): Promise<never> => {
     await response.body?.cancel().catch(() => undefined);
-    throw new UpstreamError(tooLarge ? 'unavailable' : 'busy');
-  }
-  let counted = declared;
-  // With a declared length the body is read straight into one buffer: no second copy at the end.
-  const whole = declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
+    throw new UpstreamError(kind);
+  };
+  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase() ?? 'identity';
+  const declared =
+    encoding === 'identity' ? declaredLength(response.headers.get('content-length')) : undefined;
+  if (declared !== undefined && declared > maxBytes) await giveUp('unavailable');
+  if (declared !== undefined && held && !(await held.growWithin(declared, roomWaitMs))) await giveUp('busy');
+  let counted = declared ?? 0;
+  // With a declared plain length the body is read straight into one buffer: no second copy at the end.
+  const whole = declared !== undefined && declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     if (response.body) {
       for await (const chunk of response.body) {
         size += chunk.byteLength;
-        if (size > maxBytes) {
-          await response.body.cancel().catch(() => undefined);
-          throw new UpstreamError('unavailable');
-        }
+        if (size > maxBytes || (declared !== undefined && size > declared)) await giveUp('unavailable');
         if (held && size > counted) {
-          if (!held.grow(size - counted)) {
-            await response.body.cancel().catch(() => undefined);
-            throw new UpstreamError('busy');
-          }
+          if (!held.grow(size - counted)) await giveUp('busy');
           counted = size;
         }
         const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-        if (!whole) chunks.push(bytes);
-        else if (size > whole.length) throw new UpstreamError('unavailable');
-        else bytes.copy(whole, size - bytes.length);
+        if (whole) bytes.copy(whole, size - bytes.length);
+        else chunks.push(bytes);
       }
     }
   } catch (error) {
     throw asUpstreamError(error);
   }
+  if (declared !== undefined && size !== declared) throw new UpstreamError('unavailable');
   return {
     status: response.status,
     contentType: response.headers.get('content-type') ?? undefined,
     retryAfter: response.headers.get('retry-after') ?? undefined,
-    body: whole ? whole.subarray(0, size) : Buffer.concat(chunks),
+    body: whole ?? Buffer.concat(chunks),
   };
 }
 
@@ -186,29 +200,38 @@ export function parseContentType(header: string | undefined): { type: string; va
   return { type, value: charset === undefined ? type : `${type}; charset=${charset}` };
 }
 
+/** What an answer of a request shape must be to be relayed: its media type, and a sound body. */
+export interface AnswerCheck {
+  accepts(mediaType: string): boolean;
+  /** False for a body that is broken or not what the shape needs (checked once scrubbed). */
+  sound(body: Buffer): boolean;
+}
+
 /**
- * What a client may see of an upstream answer: a success of an accepted type, scrubbed of our
- * keys; for anything else only the status (the body may echo our request, keys and all).
+ * What a client may see of an upstream answer: a sound success of an accepted type, scrubbed of
+ * our keys; for anything else only the status (the body may echo our request, keys and all).
  */
 export function vetAnswer(
   answer: UpstreamAnswer,
-  accepts: (mediaType: string) => boolean,
+  check: AnswerCheck,
   secrets: SecretForms,
   now = Date.now(),
 ): Outcome {
-  if (answer.status < 200 || answer.status > 299) {
-    // A 503 that says when to come back is heeded like a 429.
-    const waits = answer.status === 429 || (answer.status === 503 && answer.retryAfter !== undefined);
+  if (answer.status < 200 || answer.status > 299 || answer.status === 204) {
     return {
       kind: 'refused',
       status: answer.status,
-      retryAfterMs: waits ? retryAfterMs(answer.retryAfter, now) : undefined,
+      retryAfterMs:
+        answer.retryAfter === undefined && answer.status !== 429
+          ? undefined
+          : retryAfterMs(answer.retryAfter, now),
     };
   }
   const type = parseContentType(answer.contentType);
-  if (!type || !accepts(type.type)) return { kind: 'failed', timeout: false };
+  if (!type || !check.accepts(type.type)) return { kind: 'failed', timeout: false };
   const body = scrub(answer.body, secrets.scrub);
   if (secrets.refuse.some((form) => body.includes(form))) return { kind: 'failed', timeout: false };
+  if (!check.sound(body)) return { kind: 'failed', timeout: false };
   return {
     kind: 'answer',
     answer: {

@@ -3,15 +3,16 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { cacheKey } from '../answers';
+import { ANSWER_SHAPES } from '../answer_shapes';
 import type { GatewayContext } from '../context';
 import { FRESHNESS_MS } from '../freshness';
-import { loadVetted } from '../proxy';
-import { sendServed } from '../relay';
+import { loadVetted, sendAndRelease } from '../proxy';
+import { keyOfRequest } from '../rate_limit';
 
 /** The network maps the app shows; no other name is looked up anywhere. */
 export const MAP_NAMES: readonly string[] = ['tube.jpg', 'night_tube.jpg'];
 /** Network maps are a few MB; anything far larger is not one of ours. */
-export const MAX_MAP_BYTES = 64 * 1024 * 1024;
+export const MAX_MAP_BYTES = ANSWER_SHAPES['map image'].maxBytes;
 const MAP_CACHE = 'public, max-age=86400';
 
 const notFound = (reply: FastifyReply) =>
@@ -54,17 +55,14 @@ export const mapRoutes: FastifyPluginAsync<{ context: GatewayContext }> = async 
     const served = await context.cache.serve({
       key: cacheKey(['maps', name]),
       upstream: 'maps',
+      shape: 'map image',
+      client: keyOfRequest(request),
       freshMs: FRESHNESS_MS['map image'],
       load: () =>
         loadVetted(
           request.log,
           context,
-          {
-            upstream: 'maps',
-            shape: 'map image',
-            accepts: (type) => type === 'image/jpeg',
-            maxBytes: MAX_MAP_BYTES,
-          },
+          { upstream: 'maps', shape: 'map image' },
           {
             method: 'GET',
             url: `${base}/${name}`,
@@ -73,6 +71,6 @@ export const mapRoutes: FastifyPluginAsync<{ context: GatewayContext }> = async 
           },
         ),
     });
-    return sendServed(request, reply, served, { now: context.now(), copies: context.copies });
+    return sendAndRelease(request, reply, served, context);
   });
 };

@@ -35,6 +35,8 @@ export async function startStack(env: StackEnv = {}): Promise<Stack> {
       GOOGLE_API_KEY: 'e2egooglekey',
       PUSH_STORE_FILE: join(dataDir, 'push.json'),
       RATE_LIMIT_PER_MINUTE: '100000',
+      // The browser's requests all come from loopback: no share of upstream calls per client.
+      UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '0',
       // Tests count the app's requests and switch upstream scenarios mid-test; the gateway's
       // answer cache has tests of its own (pass UPSTREAM_CACHE: 'on' to run a stack with it).
       UPSTREAM_CACHE: 'off',

@@ -263,3 +263,17 @@ describe('fixtures', () => {
     expect((await get('/maps/metro.jpg')).status).toBe(404);
   });
 });
+
+describe('a keyed quota', () => {
+  it('answers 429 with Retry-After past its calls a minute, and counts them', async () => {
+    upstream.setQuota(2);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await get('/Line/Mode/tube/Status'));
+    expect(statuses.map((response) => response.status)).toEqual([200, 200, 429, 429]);
+    expect(Number(statuses[3].headers.get('retry-after'))).toBeGreaterThan(55);
+    expect(upstream.callsInLastMinute()).toBe(4);
+    expect(upstream.requests.map((request) => request.status)).toEqual([200, 200, 429, 429]);
+    upstream.reset();
+    expect((await get('/Line/Mode/tube/Status')).status).toBe(200);
+  });
+});

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
 import {
   contentTypeOf,
   matchRoute,
@@ -39,6 +40,10 @@ export interface RecordedRequest {
   body: string;
   /** The route pattern the request matched, if any. */
   route?: RoutePattern;
+  /** When it arrived (real time, ms). */
+  at: number;
+  /** The status it was answered with, once answered. */
+  status?: number;
 }
 
 export interface HandlerContext {
@@ -70,6 +75,13 @@ export interface FakeUpstream {
    */
   respondWith(target: RoutePattern | string, response: FakeResponse | FakeHandler): void;
   clearRequests(): void;
+  /** How many requests arrived in the last minute (real time). */
+  callsInLastMinute(): number;
+  /**
+   * Like a keyed API's quota: past `perMinute` requests in any minute, 429 with Retry-After until a
+   * place frees up; undefined lifts it.
+   */
+  setQuota(perMinute: number | undefined): void;
   /** Back to the normal scenario with no custom answers and no recorded requests. */
   reset(): void;
   close(): Promise<void>;
@@ -82,6 +94,8 @@ export interface FakeUpstreamOptions {
   slowDelayMs?: number;
   /** The clock live answers are made from. */
   now?: () => Date;
+  /** A quota of requests per minute, as `setQuota`. */
+  callsPerMinute?: number;
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -103,6 +117,21 @@ const isRoutePattern = (target: string): target is RoutePattern =>
   (ROUTE_PATTERNS as readonly string[]).includes(target);
 // Unref'd, so a slow answer cut short by close() does not hold the process open.
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+
+const MINUTE_MS = 60_000;
+
+function encode(body: Buffer, encoding: FakeResponse['encoding']): Buffer {
+  switch (encoding) {
+    case undefined:
+      return body;
+    case 'gzip':
+      return gzipSync(body);
+    case 'deflate':
+      return deflateSync(body);
+    case 'br':
+      return brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
+  }
+}
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -133,6 +162,27 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
   let globalScenario: Scenario = 'normal';
   let routeScenarios: RouteScenarios = {};
   const custom = new Map<string, CustomAnswer>();
+  let quota = options.callsPerMinute;
+  const lastMinute = () => {
+    const since = Date.now() - MINUTE_MS;
+    return requests.filter((recorded) => recorded.at > since);
+  };
+  /** The quota's 429, when this request is one too many. */
+  const overQuota = (): FakeResponse | undefined => {
+    if (quota === undefined) return undefined;
+    const recent = lastMinute();
+    // The request itself is already recorded.
+    if (recent.length <= quota) return undefined;
+    const freesAt = recent[recent.length - 1 - quota].at + MINUTE_MS;
+    return {
+      status: 429,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'retry-after': String(Math.max(1, Math.ceil((freesAt - Date.now()) / 1000))),
+      },
+      body: { message: 'Too many requests' },
+    };
+  };
 
   function scenarioAnswer(
     matched: MatchedRoute,
@@ -213,23 +263,46 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
       query: Object.fromEntries(new URLSearchParams(rawQuery)),
       headers: request.headers,
       body: '',
+      at: Date.now(),
     };
     requests.push(recorded);
     try {
       recorded.body = await readBody(request);
-      const reply = await answer(recorded);
+      const reply = overQuota() ?? (await answer(recorded));
       if (reply.delayMs) await sleep(reply.delayMs);
-      const body =
+      const plain =
         reply.body === undefined
           ? Buffer.alloc(0)
           : Buffer.isBuffer(reply.body)
             ? reply.body
             : Buffer.from(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+      const body = encode(plain, reply.encoding);
       if (response.destroyed) return;
-      response.writeHead(reply.status ?? 200, {
+      recorded.status = reply.status ?? 200;
+      const headers: Record<string, string> = {
         ...(reply.headers ?? {}),
-        'content-length': String(body.length),
-      });
+        ...(reply.encoding === undefined ? {} : { 'content-encoding': reply.encoding }),
+      };
+      if (reply.declaredLength !== undefined) {
+        // Node refuses to send a wrong length, so this answer is written to the socket by hand.
+        const head = [
+          `HTTP/1.1 ${reply.status ?? 200} Answer`,
+          ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+          `content-length: ${reply.declaredLength}`,
+          'connection: close',
+        ];
+        response.socket?.end(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`), body]));
+        return;
+      }
+      if (reply.withLength === false) {
+        response.writeHead(reply.status ?? 200, headers);
+        // A few pieces, as a chunked answer really arrives.
+        const piece = Math.max(1, Math.ceil(body.length / 4));
+        for (let at = 0; at < body.length; at += piece) response.write(body.subarray(at, at + piece));
+        response.end();
+        return;
+      }
+      response.writeHead(reply.status ?? 200, { ...headers, 'content-length': String(body.length) });
       if (reply.cutAfterBytes !== undefined && request.method !== 'HEAD') {
         // A transfer broken half-way: the length promised, part of the body, then the connection gone.
         response.write(body.subarray(0, reply.cutAfterBytes));
@@ -274,7 +347,12 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
     clearRequests() {
       requests.length = 0;
     },
+    callsInLastMinute: () => lastMinute().length,
+    setQuota(perMinute) {
+      quota = perMinute;
+    },
     reset() {
+      quota = options.callsPerMinute;
       globalScenario = 'normal';
       routeScenarios = {};
       custom.clear();

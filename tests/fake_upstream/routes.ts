@@ -53,6 +53,12 @@ export interface FakeResponse {
   delayMs?: number;
   /** Send the full length in the headers but only this many bytes of the body, then drop the connection. */
   cutAfterBytes?: number;
+  /** Compress the body as an HTTP server would, sending Content-Encoding (and the compressed length). */
+  encoding?: 'gzip' | 'br' | 'deflate';
+  /** false: no Content-Length, the body goes chunked (as a CDN may send it). */
+  withLength?: boolean;
+  /** Declare this Content-Length whatever the body's real length (then close the connection). */
+  declaredLength?: number;
 }
 
 interface RouteDefinition {
