@@ -17,9 +17,13 @@ describe('liftOutages', () => {
       outage('Bank: lift to the DLR platforms is out of service.'),
     ];
     expect(liftOutages(feed, ['Bank Underground Station', "St. Paul's"])).toEqual([
-      { station: 'Bank Underground Station', message: feed[2].message },
-      { station: 'Bank Underground Station', message: feed[3].message },
-      { station: "St. Paul's", message: feed[1].message },
+      {
+        station: 'Bank Underground Station',
+        message: feed[2].message,
+        where: 'Central line platforms and ticket hall',
+      },
+      { station: 'Bank Underground Station', message: feed[3].message, where: 'DLR platforms' },
+      { station: "St. Paul's", message: feed[1].message, where: 'Central line westbound platform' },
     ]);
   });
 
@@ -38,8 +42,8 @@ describe('liftOutages', () => {
 describe('stepOutages', () => {
   it('keeps the outages at the stations a step boards or alights at', () => {
     const outages = [
-      { station: 'Bank', message: 'Bank: lift out of service' },
-      { station: 'Canary Wharf', message: 'Canary Wharf: lift out of service' },
+      { station: 'Bank', message: 'Bank: lift out of service', where: '' },
+      { station: 'Canary Wharf', message: 'Canary Wharf: lift out of service', where: '' },
     ];
     expect(stepOutages(outages, ['Oxford Circus', 'Bank'])).toEqual([outages[0]]);
     expect(stepOutages(outages, [undefined, undefined])).toEqual([]);
