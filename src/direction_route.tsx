@@ -219,8 +219,10 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         {step.towards !== undefined ? (
           <span className="qb-ride-towards">{'towards ' + step.towards}</span>
         ) : null}
-        {/* A ride's duration is how often it runs. */}
-        <span className="qb-ride-figures">{(step.distance ?? '') + ' , ' + frequencyText(step)}</span>
+        {/* A ride's duration is how often it runs; a step-free ride says how long it takes instead. */}
+        <span className="qb-ride-figures">
+          {(step.distance ?? '') + ' , ' + (frequencyText(step) || (step.ride_time ?? ''))}
+        </span>
         {step.status_summary !== undefined ? (
           <button type="button" className="qb-status-badge" onClick={() => state.openStatus(index)}>
             Service Status

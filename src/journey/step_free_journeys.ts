@@ -101,6 +101,8 @@ function rideStep(leg: JsonObject, mode: string, from: Point, to: Point): StepMa
   if (from.lat !== null && from.lon !== null && to.lat !== null && to.lon !== null) {
     step.distance = UtilsData.calculateDistance(from.lat, from.lon, to.lat, to.lon);
   }
+  const rideMinutes = finite(leg.duration);
+  if (rideMinutes !== null) step.ride_time = `${rideMinutes} min`;
   const stops = rideStops(leg, from, to);
   if (stops.length > 1) {
     step.total_stops = stops.join('\n');
@@ -171,10 +173,11 @@ function obstacleSteps(
 
 const lineNames = (leg: JsonObject): string[] => {
   const options = (list(leg, 'routeOptions') ?? []).filter(isObject);
-  return options.flatMap((option) => {
+  const names = options.flatMap((option) => {
     const line = object(option, 'lineIdentifier');
     return [text(option, 'name'), line && text(line, 'name')].filter((n): n is string => !!n);
   });
+  return [...new Set(names)];
 };
 
 function journeyOf(journey: Json): StepFreeJourney | null {
