@@ -238,12 +238,13 @@ export function DirectionList(props: DirectionListProps) {
       ) : null}
       {state.failed ? (
         <>
+          {/* Above the message, which fills the screen: the hint is read before scrolling. */}
+          {state.hint !== '' ? <p className="qb-step-free-hint">{state.hint}</p> : null}
           {UtilsData.noDataWidget(
             state.message,
             colors.message,
             state.retryable ? () => state.retry() : undefined,
           )}
-          {state.hint !== '' ? <p className="qb-step-free-hint">{state.hint}</p> : null}
         </>
       ) : state.loading ? (
         <LoadingListPage />

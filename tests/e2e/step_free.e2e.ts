@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './axe';
 import { appSuite } from './suite';
 import { journeyCards, openForm, pickPlace, searchFrom, takeCurrentLocation } from './journey_steps';
 import { systemBack } from './travel_steps';
@@ -156,7 +157,11 @@ describe('step-free journeys', () => {
     suite.stack.upstream.setScenario({ [PLANNER]: 'empty' });
     const { page } = await suite.open({ path: optionsAddress('StepFreeToVehicle') });
     await page.getByText('No step-free route found', { exact: true }).waitFor();
-    await page.getByText('Try "to the platform" instead of "to the train".', { exact: true }).waitFor();
+    const hint = page.getByText('Try "to the platform" instead of "to the train".', { exact: true });
+    await hint.waitFor();
+    // On screen as the message opens, not below the fold.
+    const box = await hint.boundingBox();
+    expect(box && box.y + box.height).toBeLessThan(page.viewportSize()?.height ?? 0);
     await expect(page.getByRole('button', { name: 'Retry' }).count()).resolves.toBe(0);
     expect(suite.stack.upstream.requestsTo('/api/7/journeys')).toHaveLength(0);
   });
@@ -171,4 +176,21 @@ describe('step-free journeys', () => {
     await expect.poll(() => cardTexts(page).then((texts) => texts.length)).toBe(3);
     expect(suite.stack.upstream.requestsTo('/api/7/journeys')).toHaveLength(0);
   });
+
+  it.each(['day', 'night'])(
+    'reads well by %s: the form, the options with a lift out, a journey',
+    async (theme) => {
+      const settings = { theme, step_free: 'StepFreeToVehicle,NoEscalators' };
+      const form = await suite.open({ settings, path: '/directions' });
+      await form.page.getByRole('switch', { name: 'Step-free' }).waitFor();
+      await expect(axeViolations(form.page)).resolves.toEqual([]);
+      const { page } = await suite.open({ settings, path: optionsAddress('StepFreeToVehicle,NoEscalators') });
+      await optionsShown(page);
+      await page.getByRole('button', { name: /^Lift out of service at Green Park/ }).waitFor();
+      await expect(axeViolations(page)).resolves.toEqual([]);
+      await journeyCards(page).first().locator('.qb-journey-card').click();
+      await page.getByText('Take the lift down at Bond Street', { exact: true }).waitFor();
+      await expect(axeViolations(page)).resolves.toEqual([]);
+    },
+  );
 });
