@@ -5,6 +5,7 @@ import { Apidata } from './api_data';
 import { _DirectionListState, type DirectionListProps } from './direction_list';
 import {
   EVERY_ROUTE_NEEDS_LIFT,
+  LIFT_WAIT_MS,
   LIFTS_UNCHECKED,
   NO_STEP_FREE_ROUTE,
   TRY_ESCALATORS,
@@ -33,12 +34,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function open(
   over: Partial<DirectionListProps> = {},
-  { plan = recorded() as JsonObject | null, lifts = liftDisruptions() as Json[] | null } = {},
+  {
+    plan = recorded() as JsonObject | null,
+    lifts = liftDisruptions() as Json[] | null | Promise<Json[] | null>,
+  } = {},
 ) {
   vi.spyOn(Apidata, 'getPlaceCoord').mockResolvedValue('51.50361, -0.018617');
   const planner = vi.spyOn(Apidata, 'journeyResults').mockResolvedValue(plan);
   const other = vi.spyOn(Apidata, 'getDetailsRoutes');
-  vi.spyOn(Apidata, 'liftDisruptions').mockResolvedValue(lifts);
+  vi.spyOn(Apidata, 'liftDisruptions').mockReturnValue(Promise.resolve(lifts));
   const state = new _DirectionListState({ ...props, ...over });
   state.initState();
   return { state, planner, other };
@@ -133,6 +137,19 @@ describe('DirectionList step-free', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
+  it('lists the journeys without waiting long for a lift feed that does not answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state } = open({}, { lifts: new Promise(() => {}) });
+      await vi.advanceTimersByTimeAsync(LIFT_WAIT_MS - 1);
+      expect(state.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([state.loading, state.notice, lines(state).length]).toEqual([false, LIFTS_UNCHECKED, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('plans again on Retry, and an earlier answer arriving late is dropped', async () => {
     const { state, planner } = open({}, { plan: null });
     await settle();
@@ -159,7 +176,7 @@ describe('DirectionList step-free', () => {
     const url = new URL(address, 'https://quillbury.test');
     expect(url.pathname).toBe('/directions/step-free/journey');
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      from: '51.5151, -0.14197',
+      from: '51.5151,-0.14197',
       to: 'google:cw-station',
       fromName: 'Regent Street',
       toName: 'Canary Wharf Station',

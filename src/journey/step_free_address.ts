@@ -24,8 +24,8 @@ const placeValue = (value: string | null): string | null =>
 
 function query(trip: StepFreeTrip, journey?: string): string {
   const search = new URLSearchParams({
-    from: trip.startLatlong,
-    to: trip.destinationLatlong,
+    from: placeValue(trip.startLatlong) ?? trip.startLatlong,
+    to: placeValue(trip.destinationLatlong) ?? trip.destinationLatlong,
     fromName: trip.start,
     toName: trip.destination,
     at: new Date(trip.departureTime).toISOString(),

@@ -38,6 +38,11 @@ export type StepFreePlan =
   | { kind: 'options'; options: StepFreeOption[]; notice: string }
   | { kind: 'message'; text: string; hint: string; retry: boolean };
 
+/** How long the options wait for the lift feed once the planner has answered. */
+export const LIFT_WAIT_MS = 3000;
+
+const wait = (ms: number): Promise<null> => new Promise((resolve) => setTimeout(() => resolve(null), ms));
+
 const message = (text: string, retry: boolean, hint = ''): StepFreePlan => ({
   kind: 'message',
   text,
@@ -69,15 +74,19 @@ export async function planStepFree(request: StepFreeRequest): Promise<StepFreePl
     resolveCoordinates(request.destinationLatlong),
   ]);
   if (start === null || end === null) return failure();
-  const [answer, feed] = await Promise.all([
-    Apidata.journeyResults(start, end, journeyResultsQuery(request.departureTime, request.choice)),
-    Apidata.liftDisruptions(),
-  ]);
-  const decoded = decodeStepFree(answer);
+  const lifts = Apidata.liftDisruptions();
+  const answer = await Apidata.journeyResults(
+    start,
+    end,
+    journeyResultsQuery(request.departureTime, request.choice),
+  );
   if (answer === null) return failure();
+  const decoded = decodeStepFree(answer);
   if (decoded.kind === 'unreadable') return message(SERVER_PROBLEM, true);
   if (decoded.kind === 'unplaced') return unplaced(decoded.ends);
   if (decoded.journeys.length === 0) return noRoute(request.choice);
+  // The options do not wait long for a slow lift feed: they say the lifts are unchecked.
+  const feed = await Promise.race([lifts, wait(LIFT_WAIT_MS)]);
   const checked = decoded.journeys.map((journey) => ({
     journey,
     outages: stationOutages(feed, journey.stations),
