@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { journeyResults } from '../../tests/fake_upstream/generators/journey_results';
-import type { JsonObject } from '../utils/json';
+import type { Json, JsonObject } from '../utils/json';
 import { decodeStepFree, type StepFreeAnswer } from './step_free_journeys';
 
 const from = { from: '51.5151,-0.14197', to: '51.50361,-0.018617' };
@@ -63,6 +63,19 @@ describe('decodeStepFree', () => {
       obstacle: 'LIFT',
       instruction: 'Take the lift down at Liverpool Street',
     });
+  });
+
+  it.each<[string, Json, string]>([
+    ["the station's ICS code, a number", 1000039, 'Take the lift down at Canary Wharf'],
+    ['a stop passed on the way', '910GFRNDNLT', 'Take the lift down at Farringdon'],
+    ['an unknown stop: where the leg is boarded', 999, 'Take the lift down at Bond Street'],
+    ['no stop: where the leg is boarded', null, 'Take the lift down at Bond Street'],
+  ])('places an obstacle by %s', (_name, stopId, instruction) => {
+    const answer = recorded();
+    const ride = ((answer.journeys as JsonObject[])[0].legs as JsonObject[])[1];
+    (ride.obstacles as JsonObject[])[0].stopId = stopId;
+    const [journey] = journeysOf(decodeStepFree(answer));
+    expect(journey.record.steps?.[1].instruction).toBe(instruction);
   });
 
   it('leaves out a journey it cannot read, and calls an answer of only such journeys unreadable', () => {

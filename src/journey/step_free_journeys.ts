@@ -49,6 +49,7 @@ const VEHICLES: Readonly<Record<string, string>> = {
 interface Point {
   name: string;
   naptanId: string;
+  icsCode: string;
   lat: number | null;
   lon: number | null;
 }
@@ -60,6 +61,7 @@ function pointOf(value: JsonObject | null): Point | null {
   return {
     name: shortStationName(name),
     naptanId: text(value, 'naptanId') ?? '',
+    icsCode: text(value, 'icsCode') ?? '',
     lat: finite(value.lat),
     lon: finite(value.lon),
   };
@@ -134,7 +136,23 @@ function walkStep(leg: JsonObject, travelMode: string): StepMap {
   return step;
 }
 
-/** The lift, ramp and escalator steps of a leg, before it and after it. */
+/** Where an obstacle is, by its stop id (TfL sends the station's ICS code, a number). */
+function obstacleStation(
+  obstacle: JsonObject,
+  ends: (Point | null)[],
+  stops: JsonObject[],
+): string | undefined {
+  const raw = obstacle.stopId;
+  const id = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '';
+  if (id === '') return undefined;
+  const end = ends.find((p) => p !== null && (p.naptanId === id || p.icsCode === id));
+  if (end) return end.name;
+  const passed = stops.find((stop) => text(stop, 'id') === id);
+  const name = passed ? text(passed, 'name') : null;
+  return name === null ? undefined : shortStationName(name);
+}
+
+/** The lift, ramp and escalator steps of a leg, before it and after it; by its position when the stop is not named. */
 function obstacleSteps(
   leg: JsonObject,
   from: Point | null,
@@ -146,15 +164,8 @@ function obstacleSteps(
   const stops = (path ? (list(path, 'stopPoints') ?? []) : []).filter(isObject);
   for (const obstacle of (list(leg, 'obstacles') ?? []).filter(isObject)) {
     const position = (text(obstacle, 'position') ?? '').toUpperCase();
-    const stopId = text(obstacle, 'stopId') ?? '';
-    const byId =
-      stopId === ''
-        ? undefined
-        : ([from, to].find((p) => p !== null && p.naptanId === stopId)?.name ??
-          stops
-            .filter((s) => text(s, 'id') === stopId)
-            .map((s) => shortStationName(text(s, 'name') ?? ''))[0]);
-    const station = byId || (position === 'BEFORE' ? from?.name : to?.name) || '';
+    const station =
+      obstacleStation(obstacle, [from, to], stops) ?? (position === 'BEFORE' ? from : to)?.name ?? '';
     const instruction = obstacleText({
       type: text(obstacle, 'type') ?? '',
       incline: text(obstacle, 'incline') ?? '',
