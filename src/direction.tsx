@@ -69,6 +69,8 @@ export class _SearchDirectionState extends ScreenState {
   pickerMin = '';
   /** The step-free choice, kept in the settings; null when off. */
   stepFree: StepFreeChoice | null = storedStepFree();
+  /** The level the switch turns on with: the one chosen last. */
+  private lastLevel: StepFreeLevel = this.stepFree?.level ?? 'StepFreeToPlatform';
   readonly colors = screenColors(0xffefefef);
   /** The place search is open: taps on the fields wait for it. */
   private searching = false;
@@ -177,8 +179,6 @@ export class _SearchDirectionState extends ScreenState {
   toggleEscalators(): void {
     if (this.stepFree) this.keepStepFree({ ...this.stepFree, noEscalators: !this.stepFree.noEscalators });
   }
-
-  private lastLevel: StepFreeLevel = this.stepFree?.level ?? 'StepFreeToPlatform';
 
   private keepStepFree(choice: StepFreeChoice | null): void {
     if (choice) this.lastLevel = choice.level;
