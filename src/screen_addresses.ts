@@ -9,7 +9,6 @@ import {
   stepFreeAddress,
   stepFreeJourneyAddress,
 } from './journey/step_free_address';
-import { planStepFree } from './journey/step_free_plan';
 import { askLocationAccess } from './nearby/location_steps';
 import { networkMaps } from './nearby/network_maps';
 import { PLACE_TYPES } from './nearby/place_types';
@@ -318,6 +317,8 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
       if (!trip) return null;
       // Back from the journey goes to its options.
       const options = createElement(Screens.DirectionList, trip);
+      // The planner's decoding loads with the journey screens, not with the app.
+      const { planStepFree } = await import('./journey/step_free_plan');
       const plan = await planStepFree({ ...trip, choice: trip.stepFree });
       const key = query.get('journey') ?? '';
       const found = plan.kind === 'options' ? plan.options.find((o) => o.journey.key === key) : undefined;
