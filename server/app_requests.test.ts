@@ -46,6 +46,16 @@ const CASES: [Operation, (api: typeof Apidata) => Promise<unknown>][] = [
   ['searchStopPoints', (api) => api.searchStopPoints("King's Cross St. Pancras / Euston?")],
   ['stopPoint', (api) => api.stopPoint('HUBLBG')],
   ['stopPoint', (api) => api.stopPoint('490000173RF')],
+  [
+    'journeyResults',
+    (api) =>
+      api.journeyResults('51.5151,-0.14197', '51.50361,-0.018617', {
+        date: '20270701',
+        time: '0905',
+        accessibilityPreference: 'StepFreeToVehicle,NoEscalators',
+        walkingSpeed: 'Average',
+      }),
+  ],
 ];
 
 /** The gateway prefix each base address of the app stands for. */

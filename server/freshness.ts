@@ -23,6 +23,7 @@ export const FRESHNESS_MS = {
   'tfl stop point search': 0,
   'tfl stop point': 6 * HOUR,
   'tfl cabs near a point': 0,
+  'tfl step-free journeys': 0,
   'citymapper place search': 0,
   'citymapper journeys': 0,
   'citymapper place details': 6 * HOUR,

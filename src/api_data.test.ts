@@ -56,6 +56,12 @@ afterEach(() => {
 });
 
 const CREDS = 'app_id=0a1b2c3d&app_key=0123456789abcdef0123456789abcdef';
+const stepFreeQuery = {
+  date: '20270701',
+  time: '1005',
+  accessibilityPreference: 'StepFreeToVehicle,NoEscalators',
+  walkingSpeed: 'Average',
+};
 
 describe('Apidata request forms', () => {
   const region = { 'Citymapper-Region': 'uk-london' };
@@ -370,6 +376,7 @@ describe('Apidata request funnel', () => {
       () => Apidata.getDetailsRoutes('51.5,-0.12', '51.6,-0.1', '2024-01-31 14:05:00.000Z'),
     ],
     ['journeyTimes', () => Apidata.journeyTimes('sig')],
+    ['journeyResults', () => Apidata.journeyResults('51.5,-0.12', '51.6,-0.1', stepFreeQuery)],
   ];
   const failures: [number, object][] = [
     [
@@ -503,5 +510,21 @@ describe('Apidata request funnel', () => {
   ])('%s', async (_name, call, answer, expected) => {
     stubFetch(() => Response.json(answer));
     expect(await call()).toEqual(expected);
+  });
+});
+
+describe('Apidata step-free journeys', () => {
+  it('sends the planner request with London date, time and the preference, and takes its 300 answer', async () => {
+    const unplaced = { $type: 'DisambiguationResult', fromLocationDisambiguation: { matchStatus: 'list' } };
+    const sent = stubFetch(() => bytesResponse(JSON.stringify(unplaced), 'application/json', 300));
+    expect(await Apidata.journeyResults('51.5151,-0.14197', '51.50361,-0.018617', stepFreeQuery)).toEqual(
+      unplaced,
+    );
+    expect(sent[0].url).toBe(
+      'https://tfl.test/Journey/JourneyResults/51.5151,-0.14197/to/51.50361,-0.018617?date=20270701&time=1005&timeIs=Departing&accessibilityPreference=StepFreeToVehicle,NoEscalators&walkingSpeed=Average&' +
+        CREDS,
+    );
+    // Only the planner answers 300 with what it means; elsewhere it is a failure like any other.
+    expect(await Apidata.routeSequenceByBound('central', 'outbound')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { isDepartureBoard } from './arrivals/board_form';
 import { config } from './config';
+import type { JourneyResultsQuery } from './journey/step_free_request';
 import { httpRequest, type HttpResponse } from './platform/http';
 import { isObject, type Json, type JsonObject } from './utils/json';
 import { encodeArgument } from './utils/url_argument';
@@ -49,6 +50,8 @@ function decodeJson(response: HttpResponse): Json {
   return JSON.parse(decoder.decode(response.bytes)) as Json;
 }
 
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
 const asList = (value: Json | undefined): Json[] | null => (Array.isArray(value) ? value : null);
 const asObject = (value: Json | undefined): JsonObject | null => (isObject(value) ? value : null);
 const member = (value: Json | undefined, key: string): Json | undefined =>
@@ -73,12 +76,13 @@ export class Apidata {
   private static async call<T>(
     form: () => RequestForm | Promise<RequestForm>,
     pick: (json: Json) => T | null,
+    answers: (status: number) => boolean = isSuccess,
   ): Promise<T | null> {
     try {
       const { method, url, headers = {}, body } = await form();
       const response = await httpRequest(method, url, headers, body, config.requestTimeoutMs);
       // The gateway's and the services' error objects are JSON too: only a success is an answer.
-      if (response.status < 200 || response.status > 299) return null;
+      if (!answers(response.status)) return null;
       return pick(decodeJson(response));
     } catch {
       return null;
@@ -295,6 +299,24 @@ export class Apidata {
         url: config.tflBaseUrl + path`/Line/${lineIds}/Status/${startDate}/to/${endDate}?` + tflCredentials(),
       }),
       asList,
+    );
+  }
+
+  /**
+   * Step-free journeys between two points ("51.5,-0.12") from TfL's planner. Its 300 answer,
+   * the ends it could not place, is an answer too.
+   */
+  static journeyResults(from: string, to: string, query: JourneyResultsQuery): Promise<JsonObject | null> {
+    return Apidata.call(
+      () => ({
+        method: 'GET',
+        url:
+          config.tflBaseUrl +
+          path`/Journey/JourneyResults/${from}/to/${to}?date=${query.date}&time=${query.time}&timeIs=Departing&accessibilityPreference=${query.accessibilityPreference}&walkingSpeed=${query.walkingSpeed}&` +
+          tflCredentials(),
+      }),
+      asObject,
+      (status) => isSuccess(status) || status === 300,
     );
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREDENTIAL_WAIT_MS, DEPARTURE_NOW, _SearchDirectionState } from './direction';
 import type { PlaceResult } from './journey/place_search';
 import { Navigator } from './platform/navigator';
+import { Settings } from './platform/settings';
+import { memoryBackend } from './platform/settings.fake';
 import * as Screens from './screens';
 import { deferred } from './testing/deferred';
 import { recordNavigation } from './testing/navigation';
@@ -241,5 +243,35 @@ describe('SearchDirection time', () => {
     if (value === undefined) state.dismissPicker();
     else state.confirmTime(value);
     expect([state.timeLabel, state.pickerOpen]).toEqual([label, false]);
+  });
+});
+
+describe('SearchDirection step-free', () => {
+  it('keeps the choice in the settings, shows it next time and hands it to the options', async () => {
+    const stored = memoryBackend();
+    await Settings.init(stored);
+    const { state } = form();
+    expect(state.stepFree).toBeNull();
+    // The level and escalators wait for the switch.
+    state.chooseLevel('StepFreeToVehicle');
+    expect(state.stepFree).toBeNull();
+    state.toggleStepFree();
+    state.chooseLevel('StepFreeToVehicle');
+    state.toggleEscalators();
+    expect(stored.data.get('step_free')).toBe('"StepFreeToVehicle,NoEscalators"');
+
+    const next = await chosen(regentStreet, canaryWharf);
+    expect(next.stepFree).toEqual({ level: 'StepFreeToVehicle', noEscalators: true });
+    const pushed = recordNavigation();
+    next.getRoute();
+    expect(pushed[0].props).toMatchObject({ stepFree: { level: 'StepFreeToVehicle', noEscalators: true } });
+
+    // Off, then on again: the level chosen before, escalators allowed.
+    next.toggleStepFree();
+    expect(stored.data.get('step_free')).toBe('""');
+    next.getRoute();
+    expect(pushed[1].props).not.toHaveProperty('stepFree');
+    next.toggleStepFree();
+    expect(next.stepFree).toEqual({ level: 'StepFreeToVehicle', noEscalators: false });
   });
 });

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { mdiCalendarMonth, mdiMenuDown, mdiTrain } from '@mdi/js';
+import { mdiCalendarMonth, mdiMenuDown, mdiTrain, mdiWheelchairAccessibility } from '@mdi/js';
 import { randomMaterialColor } from './home/material_colors';
 import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
 import type { PlaceResult } from './journey/place_search';
@@ -15,6 +15,12 @@ import { css } from './utils/colors';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
 import { placeText, samePlace, type EndPlace } from './journey/same_place';
+import {
+  storedStepFree,
+  storeStepFree,
+  type StepFreeChoice,
+  type StepFreeLevel,
+} from './journey/step_free_choice';
 import './journey/journey.css';
 
 export const DEPARTURE_NOW = 'Departure Now';
@@ -61,6 +67,10 @@ export class _SearchDirectionState extends ScreenState {
   pickerOpen = false;
   /** The picker's earliest value: the moment it opened, as London's wall clock. */
   pickerMin = '';
+  /** The step-free choice, kept in the settings; null when off. */
+  stepFree: StepFreeChoice | null = storedStepFree();
+  /** The level the switch turns on with: the one chosen last. */
+  private lastLevel: StepFreeLevel = this.stepFree?.level ?? 'StepFreeToPlatform';
   readonly colors = screenColors(0xffefefef);
   /** The place search is open: taps on the fields wait for it. */
   private searching = false;
@@ -157,6 +167,26 @@ export class _SearchDirectionState extends ScreenState {
     this.setState(() => (this.pickerOpen = false));
   }
 
+  /** Step-free on (to the platform, unless a level was chosen before) or off. */
+  toggleStepFree(): void {
+    this.keepStepFree(this.stepFree ? null : { level: this.lastLevel, noEscalators: false });
+  }
+
+  chooseLevel(level: StepFreeLevel): void {
+    if (this.stepFree) this.keepStepFree({ ...this.stepFree, level });
+  }
+
+  toggleEscalators(): void {
+    if (this.stepFree) this.keepStepFree({ ...this.stepFree, noEscalators: !this.stepFree.noEscalators });
+  }
+
+  private keepStepFree(choice: StepFreeChoice | null): void {
+    if (choice) this.lastLevel = choice.level;
+    this.setState(() => (this.stepFree = choice));
+    // The form goes on with the choice when the store cannot keep it.
+    void storeStepFree(choice).catch(() => undefined);
+  }
+
   /** The back action (header, browser, device): with the picker open it closes only the picker. */
   onBack(): boolean {
     if (!this.pickerOpen) return false;
@@ -187,6 +217,7 @@ export class _SearchDirectionState extends ScreenState {
         startLatlong: start.latlong,
         destinationLatlong: destination.latlong,
         departureTime: this.timeChosen ? this.departureTime : this.now(),
+        ...(this.stepFree ? { stepFree: this.stepFree } : {}),
       }),
     );
   }
@@ -215,17 +246,58 @@ function FormField({
   );
 }
 
+/** The step-free switch and, while it is on, its level and "avoid escalators". */
+function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
+  const choice = state.stepFree;
+  const level = (value: StepFreeLevel, label: string) => (
+    <button
+      type="button"
+      className="qb-step-free-chip"
+      aria-pressed={choice?.level === value}
+      onClick={() => state.chooseLevel(value)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className="qb-step-free-choice" role="group" aria-label="Step-free">
+      <button
+        type="button"
+        role="switch"
+        className="qb-step-free-switch"
+        aria-checked={choice !== null}
+        onClick={() => state.toggleStepFree()}
+      >
+        <Icon path={mdiWheelchairAccessibility} color="currentColor" />
+        <span className="qb-step-free-label">Step-free</span>
+        <span className="qb-switch-track" aria-hidden="true">
+          <span className="qb-switch-thumb" />
+        </span>
+      </button>
+      {choice ? (
+        <div className="qb-step-free-chips">
+          {level('StepFreeToPlatform', 'to the platform')}
+          {level('StepFreeToVehicle', 'to the train')}
+          <button
+            type="button"
+            className="qb-step-free-chip"
+            aria-pressed={choice.noEscalators}
+            onClick={() => state.toggleEscalators()}
+          >
+            avoid escalators
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 export function SearchDirection() {
   const state = useScreenState(() => new _SearchDirectionState());
   const { colors } = state;
   useBackHandler(() => state.onBack());
   return (
-    <StatusPage
-      className="qb-journey-page"
-      title="Find Best Routes"
-      colors={colors}
-      onBack={backAction}
-    >
+    <StatusPage className="qb-journey-page" title="Find Best Routes" colors={colors} onBack={backAction}>
       {state.loading ? (
         <LoadingListPage />
       ) : (
@@ -250,6 +322,7 @@ export function SearchDirection() {
             onTap={() => state.openPicker()}
             onPress={TimePicker.preload}
           />
+          <StepFreeChoices state={state} />
           <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
             GET ROUTE
           </button>

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { mdiClock, mdiMapMarkerDistance, mdiTimerSand, mdiWalk } from '@mdi/js';
+import { mdiClock, mdiMapMarkerDistance, mdiTimerSand, mdiWalk, mdiWheelchairAccessibility } from '@mdi/js';
 import { Apidata } from './api_data';
 import { departureText, resolveCoordinates } from './journey/coordinates';
 import {
@@ -15,6 +15,9 @@ import {
 import { LiftNotices } from './journey/lift_notice';
 import { vehicleIcon } from './journey/step_texts';
 import { liftOutages, type LiftOutage } from './journey/lift_outages';
+import { stepFreeJourneyAddress, type StepFreeTrip } from './journey/step_free_address';
+import type { StepFreeChoice } from './journey/step_free_choice';
+import { planStepFree } from './journey/step_free_plan';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { SERVER_PROBLEM } from './utils/messages';
@@ -33,6 +36,14 @@ export interface DirectionListProps {
   destinationLatlong: string;
   /** Epoch ms. */
   departureTime: number;
+  /** Set: the options come from the step-free planner alone. */
+  stepFree?: StepFreeChoice;
+}
+
+/** "Step-free to the train, avoiding escalators": what the step-free options were asked for. */
+export function stepFreeSummary(choice: StepFreeChoice): string {
+  const level = choice.level === 'StepFreeToVehicle' ? 'to the train' : 'to the platform';
+  return `Step-free ${level}${choice.noEscalators ? ', avoiding escalators' : ''}`;
 }
 
 /** The journey options between two places: one card per journey, under the answer's section headings. */
@@ -45,6 +56,15 @@ export class _DirectionListState extends ScreenState {
   sections: SectionRecord[] = [];
   /** Lifts out of service at the step-free stations of each journey, by journey slot. */
   outages: LiftOutage[][] = [];
+  /** Step-free only: a word above the list (every option needs a lift that is out, lifts unchecked). */
+  notice = '';
+  /** Step-free only: what else to try after a failure, and whether Retry is offered. */
+  hint = '';
+  retryable = false;
+  /** Step-free only: each journey's key among later answers, by slot. */
+  private keys: string[] = [];
+  /** Numbers the loads: an answer to an earlier one is dropped. */
+  private generation = 0;
   readonly colors = screenColors(0xffefefef);
 
   constructor(readonly props: DirectionListProps) {
@@ -63,7 +83,20 @@ export class _DirectionListState extends ScreenState {
     });
   }
 
+  /** Retry after a failure: the options are asked for again. */
+  retry(): void {
+    this.setState(() => {
+      this.failed = false;
+      this.loading = true;
+      this.message = '';
+      this.hint = '';
+      this.retryable = false;
+    });
+    void this.load();
+  }
+
   async load(): Promise<void> {
+    if (this.props.stepFree) return this.loadStepFree(this.props.stepFree);
     const { startLatlong, destinationLatlong, departureTime } = this.props;
     if (startLatlong === '' || destinationLatlong === '') return this.fail(SERVER_PROBLEM);
     const [start, end] = await Promise.all([
@@ -87,6 +120,27 @@ export class _DirectionListState extends ScreenState {
     }
   }
 
+  private async loadStepFree(choice: StepFreeChoice): Promise<void> {
+    const generation = ++this.generation;
+    const { startLatlong, destinationLatlong, departureTime } = this.props;
+    const plan = await planStepFree({ startLatlong, destinationLatlong, departureTime, choice });
+    if (!this.mounted || generation !== this.generation) return;
+    if (plan.kind === 'message') {
+      return this.setState(() => {
+        [this.failed, this.message, this.hint, this.retryable] = [true, plan.text, plan.hint, plan.retry];
+        this.loading = false;
+      });
+    }
+    this.setState(() => {
+      this.journeys = plan.options.map(({ journey }) => ({ record: journey.record, stepFreeStations: [] }));
+      this.outages = plan.options.map((option) => option.outages);
+      this.keys = plan.options.map((option) => option.journey.key);
+      this.sections = [];
+      this.notice = plan.notice;
+      this.loading = false;
+    });
+  }
+
   /** Marks the journeys whose step-free stations have a lift out of service; the cards are not held for it. */
   async checkLifts(): Promise<void> {
     const feed = await Apidata.liftDisruptions();
@@ -105,8 +159,18 @@ export class _DirectionListState extends ScreenState {
         start: this.props.start,
         destination: this.props.destination,
         outages: this.outages[index] ?? [],
+        address: this.journeyAddress(index),
       }),
     );
+  }
+
+  /** A step-free journey's own address; the other planner's journeys have none. */
+  private journeyAddress(index: number): string | undefined {
+    const { stepFree, ...props } = this.props;
+    const key = this.keys[index];
+    if (!stepFree || key === undefined) return undefined;
+    const trip: StepFreeTrip = { ...props, stepFree };
+    return stepFreeJourneyAddress(trip, key) ?? undefined;
   }
 }
 
@@ -152,6 +216,12 @@ function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => voi
           <Icon path={mdiTimerSand} color="#37474F" />
           <span className="qb-journey-duration">{info.duration ?? ''}</span>
         </span>
+        {info.step_free === 'true' ? (
+          <span className="qb-step-free-mark">
+            <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
+            Step-free
+          </span>
+        ) : null}
       </span>
       <Lottie src="assets/img/forward-arrow-dark.json" className="qb-journey-arrow" />
     </button>
@@ -163,29 +233,47 @@ export function DirectionList(props: DirectionListProps) {
   const { colors } = state;
   return (
     <StatusPage className="qb-journey-page" title="Route Options" colors={colors}>
+      {state.props.stepFree && !state.loading ? (
+        <p className="qb-step-free-asked">{stepFreeSummary(state.props.stepFree)}</p>
+      ) : null}
       {state.failed ? (
-        UtilsData.noDataWidget(state.message, colors.message)
+        <>
+          {/* Above the message, which fills the screen: the hint is read before scrolling. */}
+          {state.hint !== '' ? <p className="qb-step-free-hint">{state.hint}</p> : null}
+          {UtilsData.noDataWidget(
+            state.message,
+            colors.message,
+            state.retryable ? () => state.retry() : undefined,
+          )}
+        </>
       ) : state.loading ? (
         <LoadingListPage />
       ) : (
-        <ul className="qb-journey-list" aria-label="Journeys">
-          {state.journeys.map((entry, i) => {
-            if (entry === null) return null;
-            const heading = sectionHeading(state.sections, i, state.journeys);
-            return (
-              <li key={i} className="qb-journey-item">
-                {heading !== null ? (
-                  <h2 className="qb-section-heading">
-                    <Icon path={mdiMapMarkerDistance} color="#FFFFFF" />
-                    {heading}
-                  </h2>
-                ) : null}
-                <JourneyCard entry={entry} onOpen={() => state.open(i)} />
-                <LiftNotices outages={state.outages[i] ?? []} />
-              </li>
-            );
-          })}
-        </ul>
+        <>
+          {state.notice !== '' ? (
+            <p className="qb-step-free-notice" role="status">
+              {state.notice}
+            </p>
+          ) : null}
+          <ul className="qb-journey-list" aria-label="Journeys">
+            {state.journeys.map((entry, i) => {
+              if (entry === null) return null;
+              const heading = sectionHeading(state.sections, i, state.journeys);
+              return (
+                <li key={i} className="qb-journey-item">
+                  {heading !== null ? (
+                    <h2 className="qb-section-heading">
+                      <Icon path={mdiMapMarkerDistance} color="#FFFFFF" />
+                      {heading}
+                    </h2>
+                  ) : null}
+                  <JourneyCard entry={entry} onOpen={() => state.open(i)} />
+                  <LiftNotices outages={state.outages[i] ?? []} />
+                </li>
+              );
+            })}
+          </ul>
+        </>
       )}
     </StatusPage>
   );

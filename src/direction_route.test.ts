@@ -147,7 +147,7 @@ describe('DirectionRoute folds and status', () => {
       journey: record(0),
       start: '',
       destination: '',
-      outages: [{ station: 'Bank', message: 'Bank: lift out of service.' }],
+      outages: [{ station: 'Bank', message: 'Bank: lift out of service.', where: '' }],
     });
     expect(state.steps.map((step) => state.outagesOf(step).length)).toEqual([0, 1, 0, 1, 0]);
   });

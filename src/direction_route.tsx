@@ -1,5 +1,12 @@
 import { createElement, type ReactNode } from 'react';
-import { mdiCircleDouble, mdiMapMarker } from '@mdi/js';
+import {
+  mdiCircleDouble,
+  mdiElevator,
+  mdiEscalator,
+  mdiMapMarker,
+  mdiStairs,
+  mdiWheelchairAccessibility,
+} from '@mdi/js';
 import { Apidata } from './api_data';
 import { MdiIcon as Icon } from './journey/icon';
 import {
@@ -28,6 +35,8 @@ export interface DirectionRouteProps {
   destination: string;
   /** Lifts out of service at the journey's step-free stations. */
   outages?: readonly LiftOutage[];
+  /** The journey's own address, when it can be planned again from one (a step-free journey). */
+  address?: string;
 }
 
 /** The journey-times answer may take this long; the screen does not wait for it. */
@@ -120,6 +129,27 @@ function WalkBlock({ step }: { step: StepMap }) {
   );
 }
 
+const OBSTACLE_ICONS: Readonly<Record<string, string>> = {
+  LIFT: mdiElevator,
+  ESCALATOR: mdiEscalator,
+  STAIRS: mdiStairs,
+  WALKWAY: mdiWheelchairAccessibility,
+};
+
+/** A lift, ramp, escalator or stairs on the way: "Take the lift down at Liverpool Street". */
+function AccessBlock({ step }: { step: StepMap }) {
+  return (
+    <div className="qb-access-step">
+      <Icon
+        path={OBSTACLE_ICONS[step.obstacle ?? ''] ?? mdiWheelchairAccessibility}
+        color="currentColor"
+        size={24}
+      />
+      <span>{step.instruction ?? ''}</span>
+    </div>
+  );
+}
+
 function LineChip({ step }: { step: StepMap }) {
   return (
     <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
@@ -186,8 +216,13 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
           <LineChip step={step} />
           <span>{stopsText(step.num_stops)}</span>
         </span>
-        {/* A ride's duration is how often it runs. */}
-        <span className="qb-ride-figures">{(step.distance ?? '') + ' , ' + frequencyText(step)}</span>
+        {step.towards !== undefined ? (
+          <span className="qb-ride-towards">{'towards ' + step.towards}</span>
+        ) : null}
+        {/* A ride's duration is how often it runs; a step-free ride says how long it takes instead. */}
+        <span className="qb-ride-figures">
+          {(step.distance ?? '') + ' , ' + (frequencyText(step) || (step.ride_time ?? ''))}
+        </span>
         {step.status_summary !== undefined ? (
           <button type="button" className="qb-status-badge" onClick={() => state.openStatus(index)}>
             Service Status
@@ -232,6 +267,12 @@ export function DirectionRoute(props: DirectionRouteProps) {
   const { colors, steps } = state;
   return (
     <StatusPage className="qb-journey-page" title="Route Direction" colors={colors}>
+      {state.props.journey.info.step_free === 'true' ? (
+        <p className="qb-step-free-mark qb-step-free-route">
+          <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
+          Step-free
+        </p>
+      ) : null}
       <div className="qb-route-steps" aria-busy={state.timesLoading}>
         {steps.map((step, i) => (
           <div key={i} className="qb-route-step">
@@ -240,6 +281,8 @@ export function DirectionRoute(props: DirectionRouteProps) {
               <WalkBlock step={step} />
             ) : isRideStep(step) ? (
               <RideBlock state={state} step={step} index={i} />
+            ) : step.travel_mode === 'ACCESS' ? (
+              <AccessBlock step={step} />
             ) : null}
             {i === steps.length - 1 ? <EndBanner label="END AT" place={state.props.destination} /> : null}
           </div>

@@ -1,6 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liftDisruptions } from '../tests/fake_upstream/generators/journeys';
+import { journeyResults } from '../tests/fake_upstream/generators/journey_results';
 import { Apidata } from './api_data';
+import type { Json, JsonObject } from './utils/json';
 import { config } from './config';
 import { networkMaps } from './nearby/network_maps';
 import { fakeLocation } from './platform/location.fake';
@@ -23,6 +26,31 @@ const hydeParkCorner = {
   modeName: 'bus',
   direction: 'inbound',
 };
+
+const stepFreeTrip = {
+  start: 'Regent Street',
+  destination: 'Canary Wharf Station',
+  startLatlong: '51.5151,-0.14197',
+  destinationLatlong: 'google:cw-station',
+  departureTime: Date.parse('2027-07-01T09:00:00Z'),
+  stepFree: { level: 'StepFreeToVehicle', noEscalators: true } as const,
+};
+/** The step-free options' address, with some of its values replaced. */
+function stepFreeLink(over: Record<string, string> = {}): string {
+  const query = new URLSearchParams({
+    from: stepFreeTrip.startLatlong,
+    to: stepFreeTrip.destinationLatlong,
+    fromName: stepFreeTrip.start,
+    toName: stepFreeTrip.destination,
+    at: '2027-07-01T09:00:00.000Z',
+    access: 'StepFreeToVehicle,NoEscalators',
+    ...over,
+  });
+  return `/directions/step-free?${query}`;
+}
+const plannerAnswer = () =>
+  journeyResults({ from: '51.5151,-0.14197', to: '51.50361,-0.018617' }, { date: '20270701', time: '1000' })
+    .body as JsonObject;
 
 const here = { latitude: 51.5154, longitude: -0.1418 };
 const [tubeMap, nightMap] = networkMaps().map(({ title, image, url }) => ({ title, image, url }));
@@ -68,6 +96,10 @@ describe('screen addresses', () => {
       '/page/lost-property',
     ],
     [createElement(Screens.SearchDirection), '/directions'],
+    [
+      createElement(Screens.DirectionList, stepFreeTrip),
+      '/directions/step-free?from=51.5151%2C-0.14197&to=google%3Acw-station&fromName=Regent+Street&toName=Canary+Wharf+Station&at=2027-07-01T09%3A00%3A00.000Z&access=StepFreeToVehicle%2CNoEscalators',
+    ],
     [createElement(Screens.NearbyStops), '/nearby/stops'],
     [createElement(Screens.NearbyCab), '/nearby/cabs'],
     [createElement(Screens.NearByPlaces), '/nearby/places'],
@@ -98,6 +130,10 @@ describe('screen addresses', () => {
     ['an unknown map', '/network-maps/bus'],
     ['a map named by its file', '/network-maps/tube.jpg'],
     ['an unknown address', '/nowhere/at/all'],
+    ['step-free options without a level', stepFreeLink({ access: 'NoRequirements' })],
+    ['step-free options from a place that is no place', stepFreeLink({ from: 'javascript:alert(1)' })],
+    ['step-free options at no time', stepFreeLink({ at: 'soon' })],
+    ['step-free options with a name too long', stepFreeLink({ toName: 'x'.repeat(201) })],
     ['the home screen', '/'],
   ])('%s opens nothing above home', async (_case, address) => {
     expect(await reopen(address)).toEqual([]);
@@ -165,6 +201,38 @@ describe('screen addresses', () => {
     const [station] = await reopen('/station/940GZZLUOXC?line=central&mode=tube');
     expect(arrivals).toHaveBeenLastCalledWith('central', '940GZZLUOXC', 'tube');
     expect((station.props as { stationName: string }).stationName).toBe('940GZZLUOXC');
+  });
+
+  it("gives the other planner's options and journeys no address of their own: the form's stands for them", () => {
+    const { stepFree: _, ...trip } = stepFreeTrip;
+    expect(book.addressOf(createElement(Screens.DirectionList, trip))).toBeNull();
+    const journey = { journey: { info: {} }, start: 'a', destination: 'b' };
+    expect(book.addressOf(createElement(Screens.DirectionRoute, journey))).toBeNull();
+  });
+
+  it('reopens a step-free journey above its options by planning again, and the options alone when it is gone', async () => {
+    vi.spyOn(Apidata, 'getPlaceCoord').mockResolvedValue('51.50361, -0.018617');
+    vi.spyOn(Apidata, 'liftDisruptions').mockResolvedValue(liftDisruptions() as Json[]);
+    const planner = vi.spyOn(Apidata, 'journeyResults').mockResolvedValue(plannerAnswer());
+    const key = '2027-07-01T10:05:00~walking+jubilee+walking';
+    const address = stepFreeLink({ journey: key }).replace('/step-free?', '/step-free/journey?');
+    const [options, journey, ...more] = await reopen(address);
+    expect(more).toEqual([]);
+    expect(options.type).toBe(Screens.DirectionList);
+    expect(options.props).toEqual(stepFreeTrip);
+    expect(journey.type).toBe(Screens.DirectionRoute);
+    const props = journey.props as { journey: { info: Record<string, string> }; outages: unknown[] };
+    expect(props.journey.info.departure_time).toBe('2027-07-01T10:05:00');
+    expect(props.outages).toHaveLength(1);
+    expect(book.addressOf(journey)).toBe(address);
+    expect(planner).toHaveBeenCalledWith(
+      '51.5151,-0.14197',
+      '51.50361,-0.018617',
+      expect.objectContaining({ time: '1000' }),
+    );
+
+    const gone = await reopen(address.replace('jubilee', 'victoria'));
+    expect(gone.map((screen) => screen.type)).toEqual([Screens.DirectionList]);
   });
 
   it("learns a line's mode from its route when the address leaves it out", async () => {

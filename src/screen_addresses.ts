@@ -2,6 +2,13 @@ import { createElement, type FunctionComponent, type ReactElement } from 'react'
 import { Apidata } from './api_data';
 import type { Place } from './arrivals/place';
 import { config } from './config';
+import {
+  readStepFreeTrip,
+  STEP_FREE_JOURNEY_PATH,
+  STEP_FREE_PATH,
+  stepFreeAddress,
+  stepFreeJourneyAddress,
+} from './journey/step_free_address';
 import { askLocationAccess } from './nearby/location_steps';
 import { networkMaps } from './nearby/network_maps';
 import { PLACE_TYPES } from './nearby/place_types';
@@ -22,13 +29,15 @@ export interface AddressMatch {
  * One screen's address: `path` is a pattern such as "/station/:stopId"; `address` writes a
  * screen's inputs into an address (null when this screen cannot be reopened from one: it keeps
  * its opener's address); `open` rebuilds the screen from a matching address, or null when the
- * address does not name one.
+ * address does not name one. Several screens are opened bottom first, as a stack.
  */
 export interface ScreenAddress<P extends object> {
   screen: FunctionComponent<P>;
   path: string;
   address(props: P): string | null;
-  open(match: AddressMatch): ReactElement | null | Promise<ReactElement | null>;
+  open(
+    match: AddressMatch,
+  ): ReactElement | readonly ReactElement[] | null | Promise<ReactElement | readonly ReactElement[] | null>;
 }
 
 /** Helps TypeScript tie each entry's inputs to its screen. */
@@ -282,13 +291,47 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
       return page ? createElement(Screens.GoCityPass, { title: page.title, url: page.url }) : null;
     },
   }),
-  // The journey form's place picker, options and route show what the form handed them: the
-  // form's address stands for them.
+  // The journey form's place picker, and the other planner's options and routes, show what the
+  // form handed them: the form's address stands for them. Step-free ones are planned again.
   route({
     screen: Screens.SearchDirection,
     path: '/directions',
     address: () => '/directions',
     open: () => createElement(Screens.SearchDirection),
+  }),
+  route({
+    screen: Screens.DirectionList,
+    path: STEP_FREE_PATH,
+    address: ({ stepFree, ...props }) => (stepFree ? stepFreeAddress({ ...props, stepFree }) : null),
+    open: ({ query }) => {
+      const trip = readStepFreeTrip(query);
+      return trip && createElement(Screens.DirectionList, trip);
+    },
+  }),
+  route({
+    screen: Screens.DirectionRoute,
+    path: STEP_FREE_JOURNEY_PATH,
+    address: ({ address }) => address ?? null,
+    open: async ({ query }) => {
+      const trip = readStepFreeTrip(query);
+      if (!trip) return null;
+      // Back from the journey goes to its options.
+      const options = createElement(Screens.DirectionList, trip);
+      // The planner's decoding loads with the journey screens, not with the app.
+      const { planStepFree } = await import('./journey/step_free_plan');
+      const plan = await planStepFree({ ...trip, choice: trip.stepFree });
+      const key = query.get('journey') ?? '';
+      const found = plan.kind === 'options' ? plan.options.find((o) => o.journey.key === key) : undefined;
+      if (!found) return [options];
+      const journey = createElement(Screens.DirectionRoute, {
+        journey: found.journey.record,
+        start: trip.start,
+        destination: trip.destination,
+        outages: found.outages,
+        address: stepFreeJourneyAddress(trip, key) ?? undefined,
+      });
+      return [options, journey];
+    },
   }),
   route({
     screen: Screens.NearbyStops,
@@ -342,15 +385,13 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
 
 /**
  * Screens that show only what their opener handed them (status records, disruption notices, the
- * journey form's picker, options and route): they keep their opener's address. Every other
+ * journey form's picker): they keep their opener's address. Every other
  * screen has an entry in `SCREEN_ADDRESSES`.
  */
 export const SCREENS_WITHOUT_ADDRESS: readonly FunctionComponent<never>[] = [
   Screens.Disruption,
   Screens.ServiceStatus,
   Screens.SelectSearch,
-  Screens.DirectionList,
-  Screens.DirectionRoute,
 ];
 
 /** Named segments of `pattern` found in `path`, or null when the two differ. */
@@ -384,7 +425,7 @@ export function addressBook(table: readonly ScreenAddress<never>[] = SCREEN_ADDR
         const params = matchPath(entry.path, address.pathname);
         if (params === null) continue;
         const element = await entry.open({ params, query: address.searchParams });
-        return element ? [element] : [];
+        return element === null ? [] : Array.isArray(element) ? [...element] : [element as ReactElement];
       }
       return [];
     },

@@ -1,6 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayContext } from '../context';
-import { DATE_TIME, DECIMAL, DIRECTION, LINE_ID, LINE_IDS, MODES, SEARCH_TEXT, STOP_ID } from '../patterns';
+import {
+  DATE_TIME,
+  DECIMAL,
+  DIRECTION,
+  LAT_LNG,
+  LINE_ID,
+  LINE_IDS,
+  MODES,
+  SEARCH_TEXT,
+  STOP_ID,
+} from '../patterns';
 import { credential, exactly, param, registerProxy, segment, type RequestForm } from '../proxy';
 
 // Every TfL request carries our application id and key, whatever the app sent.
@@ -90,6 +100,20 @@ export const TFL_FORMS: readonly RequestForm[] = [
     query: [param('modes', MODES), param('maxResults', exactly('12')), ...credentials],
   },
   { shape: 'tfl stop point', method: 'GET', path: ['StopPoint', stopId], query: credentials },
+  // Step-free journeys between two points, at a London date and time.
+  {
+    shape: 'tfl step-free journeys',
+    method: 'GET',
+    path: ['Journey', 'JourneyResults', segment('from', LAT_LNG), 'to', segment('to', LAT_LNG)],
+    query: [
+      param('date', /^\d{8}$/),
+      param('time', /^\d{4}$/),
+      param('timeIs', exactly('Departing')),
+      param('accessibilityPreference', /^StepFreeTo(?:Platform|Vehicle)(?:,NoEscalators)?$/),
+      param('walkingSpeed', /^(?:Slow|Average|Fast)$/),
+      ...credentials,
+    ],
+  },
   {
     shape: 'tfl cabs near a point',
     method: 'GET',

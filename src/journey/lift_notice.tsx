@@ -3,7 +3,7 @@ import { mdiElevatorPassengerOff } from '@mdi/js';
 import type { LiftOutage } from './lift_outages';
 
 /**
- * "Lift out of service at Bank": a tappable notice that unfolds the lift feed's own message.
+ * "Lift out of service at Bank — Northern line platforms": a tappable notice that unfolds the lift feed's own message.
  *
  *   <LiftNotices outages={state.outages[i]} />
  */
@@ -12,6 +12,12 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
   if (outages.length === 0) return null;
   // One notice per station; its messages unfold together.
   const stations = [...new Set(outages.map((o) => o.station))];
+  const label = (station: string): string => {
+    const where = [
+      ...new Set(outages.filter((o) => o.station === station && o.where !== '').map((o) => o.where)),
+    ];
+    return 'Lift out of service at ' + station + (where.length > 0 ? ' — ' + where.join('; ') : '');
+  };
   return (
     <div className="qb-lift-notices">
       {stations.map((station, i) => (
@@ -25,7 +31,7 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
               <path d={mdiElevatorPassengerOff} fill="#B71C1C" />
             </svg>
-            {'Lift out of service at ' + station}
+            {label(station)}
           </button>
           {open === i
             ? outages

@@ -20,7 +20,7 @@ describe('request log', () => {
       body: '{"query":"bank"}',
       headers: { 'citymapper-region': 'uk-london' },
     });
-    const unknown = await get('/Journey/JourneyResults/a/to/b?mode=tube');
+    const unknown = await get('/Journey/Meta/Modes?mode=tube');
     expect(unknown.status).toBe(404);
     expect(upstream.requests).toMatchObject([
       {
@@ -33,7 +33,7 @@ describe('request log', () => {
       },
       {
         method: 'GET',
-        path: '/Journey/JourneyResults/a/to/b',
+        path: '/Journey/Meta/Modes',
         rawQuery: 'mode=tube',
         query: { mode: 'tube' },
         route: undefined,
@@ -248,6 +248,27 @@ describe('fixtures', () => {
       times: expect.arrayContaining([expect.objectContaining({ live_time: expect.any(String) })]),
     });
     expect(plan.journeys.some((journey) => !('signature' in journey))).toBe(true);
+  });
+
+  it('plans step-free journeys from the asked London time, and answers 300 for an end it cannot place', async () => {
+    const query = 'date=20271224&time=1830&timeIs=Departing&app_id=id1&app_key=key1';
+    const plan = (await json(`/Journey/JourneyResults/51.5151,-0.14197/to/51.50361,-0.018617?${query}`)) as {
+      journeys: Row[];
+      journeyVector: { uri: string };
+    };
+    expect(plan.journeys.map((journey) => journey.startDateTime)).toEqual([
+      '2027-12-24T18:33:00',
+      '2027-12-24T18:35:00',
+      '2027-12-24T18:32:00',
+    ]);
+    // TfL repeats the request, key included.
+    expect(plan.journeyVector.uri).toContain('app_key=key1');
+    const far = await get(`/Journey/JourneyResults/51.5151,-0.14197/to/50.829,-0.141?${query}`);
+    expect(far.status).toBe(300);
+    await expect(far.json()).resolves.toMatchObject({
+      fromLocationDisambiguation: { matchStatus: 'identified' },
+      toLocationDisambiguation: { matchStatus: 'list' },
+    });
   });
 
   it('serves the map images with their length, and pads a JPEG to any size', async () => {

@@ -1,6 +1,7 @@
 import { fixtureBytes, fixtureJson, type JsonObject } from './fixtures';
 import { busLineStatuses } from './generators/bus_lines';
 import { journeys, journeyTimes, liftDisruptions } from './generators/journeys';
+import { journeyResults, noJourneys } from './generators/journey_results';
 import { arrivalDepartures, stopPredictions, tubePredictions } from './generators/predictions';
 import { plannedStatuses } from './generators/planned';
 import { ROUTE_FIXTURE_LINES } from './generators/stations';
@@ -23,6 +24,7 @@ export const ROUTE_PATTERNS = [
   '/line/:lineId/Timetable/:stopId',
   '/Place',
   '/Cabwise/search',
+  '/Journey/JourneyResults/:from/to/:to',
   '/api/4/searchpost',
   '/api/7/journeys',
   '/api/2/placedetails',
@@ -252,6 +254,13 @@ const ROUTES: RouteDefinition[] = [
     normal: () => json(fixtureJson('cabwise.json')),
     empty: () =>
       json({ Operators: { OperatorList: [] }, Header: fixtureJson<JsonObject>('cabwise.json').Header }),
+  },
+  {
+    pattern: '/Journey/JourneyResults/:from/to/:to',
+    method: 'GET',
+    service: 'tfl',
+    normal: ({ params, query }) => journeyResults(params, query),
+    empty: () => json(noJourneys()),
   },
   {
     pattern: '/api/4/searchpost',
