@@ -9,6 +9,8 @@ interface AnswerShape {
   body: BodyKind;
   /** The largest answer the shape may have, decoded; past it the answer is cut off and refused. */
   maxBytes: number;
+  /** A 300 is an answer of its own here (the planner's "which place did you mean"), not a redirect. */
+  multipleChoices?: boolean;
 }
 
 const MB = 1024 * 1024;
@@ -34,6 +36,7 @@ export const ANSWER_SHAPES: Record<Shape, AnswerShape> = {
   'tfl stop point search': record(),
   'tfl stop point': record(),
   'tfl cabs near a point': record(),
+  'tfl step-free journeys': { ...record(), multipleChoices: true },
   'citymapper place search': record(),
   'citymapper journeys': record(),
   'citymapper place details': record(),
@@ -46,12 +49,13 @@ export const ANSWER_SHAPES: Record<Shape, AnswerShape> = {
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 
 /** The check an answer of `kind` must pass before it is relayed or kept. */
-export function checkFor(kind: BodyKind): AnswerCheck {
+export function checkFor({ body: kind, multipleChoices = false }: AnswerShape): AnswerCheck {
   if (kind === 'jpeg') {
     return {
       accepts: (type) => type === 'image/jpeg',
       sound: (body) => body.subarray(0, 3).equals(JPEG_START),
+      multipleChoices,
     };
   }
-  return { accepts: isJsonType, sound: (body) => jsonKind(body) === kind };
+  return { accepts: isJsonType, sound: (body) => jsonKind(body) === kind, multipleChoices };
 }

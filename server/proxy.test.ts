@@ -444,6 +444,25 @@ describe('upstream failures', () => {
   });
 });
 
+describe("the planner's 300 answer", () => {
+  const PLANNER =
+    '/api/tfl/Journey/JourneyResults/60.1,-1.2/to/51.50361,-0.018617?date=20270701&time=0905&timeIs=Departing&accessibilityPreference=StepFreeToPlatform&walkingSpeed=Average&app_id=&app_key=';
+
+  it('relays the choices of a point it could not place, scrubbed of our key', async () => {
+    const response = await gateway.app.inject(PLANNER);
+    expect(response.statusCode).toBe(300);
+    expect(response.json().fromLocationDisambiguation.matchStatus).toBe('list');
+    expect(response.body).not.toContain(KEY);
+    expect(gateway.upstream.requests.at(-1)?.url).toContain(`app_key=${KEY}`);
+  });
+
+  it('is still a redirect, refused, on any other shape', async () => {
+    gateway.upstream.respondWith('/Cabwise/search', { status: 300, body: '{"choices":[]}' });
+    const response = await gateway.app.inject('/api/tfl/Cabwise/search?lat=51.5&lon=-0.1&app_id=&app_key=');
+    expect(response.statusCode).toBe(502);
+  });
+});
+
 describe('rate limit', () => {
   it('answers 429 past RATE_LIMIT_PER_MINUTE for the API, maps and push, never for the app itself', async () => {
     const limited = buildApp(testConfig(gateway.upstream.url, { RATE_LIMIT_PER_MINUTE: '3' }));

@@ -228,8 +228,8 @@ export async function loadVetted(
   let outcome: Outcome;
   try {
     outcome = vetAnswer(
-      await callUpstream(call, shape.maxBytes, held, ADMIT_WAIT_MS),
-      checkFor(shape.body),
+      await callUpstream({ ...call, multipleChoices: shape.multipleChoices }, shape.maxBytes, held, ADMIT_WAIT_MS),
+      checkFor(shape),
       context.secrets,
       context.now(),
     );

@@ -22,6 +22,8 @@ export interface UpstreamRequest {
   headers: Record<string, string>;
   body?: Buffer;
   timeoutMs: number;
+  /** A 300 is read as an answer (it carries a body of choices) instead of refused as a redirect. */
+  multipleChoices?: boolean;
 }
 
 export interface UpstreamAnswer {
@@ -46,7 +48,8 @@ export async function openUpstream(request: UpstreamRequest): Promise<Response> 
     throw asUpstreamError(error);
   }
   // A redirect would send the app somewhere we did not choose.
-  if (response.status >= 300 && response.status < 400) {
+  const choices = request.multipleChoices === true && response.status === 300;
+  if (response.status >= 300 && response.status < 400 && !choices) {
     await response.body?.cancel().catch(() => undefined);
     throw new UpstreamError('unavailable');
   }
@@ -205,6 +208,8 @@ export interface AnswerCheck {
   accepts(mediaType: string): boolean;
   /** False for a body that is broken or not what the shape needs (checked once scrubbed). */
   sound(body: Buffer): boolean;
+  /** A 300 carries a body to relay, vetted like a success. */
+  multipleChoices?: boolean;
 }
 
 /**
@@ -217,7 +222,9 @@ export function vetAnswer(
   secrets: SecretForms,
   now = Date.now(),
 ): Outcome {
-  if (answer.status < 200 || answer.status > 299 || answer.status === 204) {
+  const success = (answer.status >= 200 && answer.status <= 299 && answer.status !== 204) ||
+    (answer.status === 300 && check.multipleChoices === true);
+  if (!success) {
     return {
       kind: 'refused',
       status: answer.status,

@@ -166,6 +166,17 @@ describe('step-free journeys', () => {
     expect(suite.stack.upstream.requestsTo('/api/7/journeys')).toHaveLength(0);
   });
 
+  it('says which end the planner could not place', async () => {
+    // A destination in Shetland: the planner answers 300 with its choices for that end only.
+    const { page } = await suite.open({ path: optionsAddress('StepFreeToPlatform', '60.1,-1.2') });
+    await page
+      .getByText('The step-free planner could not place the destination. Please search another place', {
+        exact: true,
+      })
+      .waitFor();
+    await expect(journeyCards(page).count()).resolves.toBe(0);
+  });
+
   it('shows the server problem with Retry when the planner fails, and the journeys once it answers', async () => {
     suite.stack.upstream.setScenario({ [PLANNER]: 'failing' });
     const { page } = await suite.open({ path: optionsAddress('StepFreeToPlatform,NoEscalators') });
