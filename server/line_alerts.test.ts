@@ -229,6 +229,17 @@ describe('line alerts through the gateway', () => {
     expect(response.statusCode).toBe(status);
   });
 
+  it('sends nothing to a push service the settings no longer name', async () => {
+    const file = pushStoreFile();
+    await subscribe(gateway({ PUSH_STORE_FILE: file }), 'line-central', 'phone');
+    const later = gateway({ PUSH_STORE_FILE: file, PUSH_SERVICE_ORIGINS: '' });
+    await look(later);
+    statuses.central = [6, 'Severe Delays', 'Central Line: Severe delays.'];
+    expect(await look(later)).toMatchObject({ changed: ['central'], queued: 0 });
+    await settle(later);
+    expect(push.requests).toBe(0);
+  });
+
   it('forgets a line TfL does not know', async () => {
     const app = gateway();
     await subscribe(app, 'line-central', 'phone');

@@ -5,6 +5,7 @@ import { isObject, list, nonEmptyText, text } from '../src/utils/json';
 import type { GatewayConfig } from './config';
 import { FileLineWatchStore, RedisLineWatchStore, type LineWatchStore } from './line_watch_store';
 import { inAlertHours, lineTopic, type PushStore } from './push_subscriptions';
+import { isPushServiceEndpoint } from './routes/push';
 import { PushFanOut, webPushDelivery, type PushDelivery, type PushJob, type Urgency } from './push_fanout';
 
 /** TfL takes this many line ids in one status request (and the gateway lets no more through). */
@@ -85,6 +86,8 @@ export interface LineAlertParts {
   /** The status answer of up to `LINES_PER_REQUEST` lines, or null when none came. */
   fetchStatuses(lineIds: readonly string[]): Promise<unknown>;
   intervalMs: number;
+  /** Endpoints still accepted by the settings; a subscription elsewhere is not sent to. */
+  accepts?: (endpoint: string) => boolean;
   now?: () => number;
   log?: FastifyBaseLogger;
 }
@@ -108,6 +111,7 @@ export interface LookSummary {
 export class LineAlertWatcher {
   private timer: NodeJS.Timeout | undefined;
   private looking: Promise<LookSummary> | undefined;
+  private failing = false;
   private readonly now: () => number;
 
   constructor(private readonly parts: LineAlertParts) {
@@ -119,7 +123,17 @@ export class LineAlertWatcher {
     this.timer = setInterval(() => {
       // A look still waiting for TfL is not doubled; sends never hold a look up.
       if (this.looking) return;
-      this.look().catch((error: unknown) => this.parts.log?.warn({ err: error }, 'line alerts: look failed'));
+      this.look().then(
+        () => {
+          if (this.failing) this.parts.log?.warn('line alerts: looking again');
+          this.failing = false;
+        },
+        (error: unknown) => {
+          // One line per outage (Redis down, a damaged record), not one per interval.
+          if (!this.failing) this.parts.log?.error({ err: error }, 'line alerts: look failed');
+          this.failing = true;
+        },
+      );
     }, this.parts.intervalMs);
     this.timer.unref();
   }
@@ -177,6 +191,7 @@ export class LineAlertWatcher {
       const now = this.now();
       const jobs: PushJob[] = subscribers
         .filter((subscription) => inAlertHours(subscription.alertHours, now))
+        .filter((subscription) => this.parts.accepts?.(subscription.endpoint) ?? true)
         .map((subscription) => ({ topic, subscription, payload, urgency }));
       summary.queued += jobs.length;
       this.parts.fanOut.enqueue(jobs);
@@ -214,6 +229,7 @@ export function registerLineAlerts(
     lines: parts.lines,
     fanOut: new PushFanOut(parts.deliver ?? webPushDelivery(config), parts.store),
     intervalMs: config.lineAlertIntervalMs,
+    accepts: (endpoint) => isPushServiceEndpoint(endpoint, config.pushServiceOrigins),
     log: app.log,
     fetchStatuses: async (lineIds) => {
       const response = await app.inject({

@@ -6,6 +6,7 @@ import {
   ALERT_ON_FAILED,
   ALERT_REFUSED,
   FollowedLines,
+  renewFollowedLines,
 } from './line_alert';
 import { fakePush } from './platform/push.fake';
 import type { PushPermission } from './platform/push';
@@ -82,4 +83,18 @@ describe('a line alert control', () => {
     const state = await control(fakePush({ permission: 'denied' }));
     expect([state.phase, state.message]).toEqual(['on', ALERT_REFUSED]);
   });
+});
+
+it('confirms the followed lines to the gateway, asking nobody anything', async () => {
+  await FollowedLines.set('central', { from: 7, to: 22 });
+  await FollowedLines.set('victoria', null);
+  const undecided = fakePush({ permission: 'prompt' });
+  await renewFollowedLines(undecided);
+  expect([undecided.asked, undecided.topics.size]).toEqual([0, 0]);
+  const granted = fakePush({ permission: 'granted' });
+  await renewFollowedLines(granted);
+  expect([...granted.topics]).toEqual([
+    ['line-central', { from: 7, to: 22 }],
+    ['line-victoria', undefined],
+  ]);
 });

@@ -34,6 +34,11 @@ class FollowedLinesStore {
     }
   }
 
+  /** Every followed line's topic with its hours. */
+  topics(): [string, AlertHours | null][] {
+    return Object.entries(this.all());
+  }
+
   /** Undefined when the line is not followed. */
   get(lineId: string): AlertHours | null | undefined {
     const all = this.all();
@@ -60,6 +65,17 @@ class FollowedLinesStore {
 }
 
 export const FollowedLines = new FollowedLinesStore();
+
+/**
+ * Confirms every followed line to the gateway, as the app's own topic is at each start: a
+ * subscription nobody renews for 60 days is dropped, and the browser may have changed it. Asks
+ * nothing of the user: without permission nothing is sent.
+ */
+export async function renewFollowedLines(push: PushService = Push): Promise<void> {
+  const topics = FollowedLines.topics();
+  if (topics.length === 0 || (await push.permission().catch(() => 'unsupported')) !== 'granted') return;
+  for (const [topic, hours] of topics) await push.subscribe(topic, hours ?? undefined).catch(() => undefined);
+}
 
 export type AlertPhase = 'hidden' | 'off' | 'on' | 'busy';
 

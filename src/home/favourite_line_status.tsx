@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { Apidata } from '../api_data';
+import { renewFollowedLines } from '../line_alert';
 import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
@@ -17,6 +18,9 @@ import './favourite_line_status.css';
 const KEPT = 'home-lines';
 
 const favouriteNext = () => import('./favourite_next');
+
+/** The followed lines are confirmed to the gateway once per run of the app, when home first shows. */
+let linesRenewed = false;
 
 /** A line in good service (or better): anything the status lists colour green. */
 export const inGoodService = (record: LineStatusRecord) =>
@@ -61,6 +65,8 @@ export class _FavouriteLineStatusState extends ScreenState {
       if (!this.mounted) return;
       this.onDispose(Navigator.subscribe(() => this.follow()));
       this.follow();
+      if (!linesRenewed) void renewFollowedLines();
+      linesRenewed = true;
     });
   }
 
