@@ -116,8 +116,11 @@ describe('favourite lines', () => {
     await expect(control.getAttribute('aria-pressed')).resolves.toBe('false');
     await control.click();
     await page.waitForSelector('button[aria-pressed="true"]');
-    // The gateway looks every second; its first look at the line only records the status.
-    await page.waitForTimeout(2_500);
+    // The gateway looks every second; its first look at the line only records the status. A second
+    // look starts only once the first has ended.
+    suite.stack.upstream.clearRequests();
+    const looks = () => suite.stack.upstream.requestsTo('/Line/:lineIds/Status').length;
+    for (let tries = 0; looks() < 2 && tries < 100; tries += 1) await page.waitForTimeout(100);
     expect(push.messages).toEqual([]);
 
     suite.stack.upstream.respondWith(
@@ -147,6 +150,52 @@ describe('favourite lines', () => {
     await control.click();
     await page.waitForSelector('button[aria-pressed="false"]');
     expect(errors).toEqual([]);
+  });
+
+  it('the service worker shows a line’s message with the app’s icon', async () => {
+    const { page, context } = await suite.open({ serviceWorkers: 'allow' });
+    await context.grantPermissions(['notifications'], { origin: suite.stack.baseUrl });
+    await workerInControl(page);
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        if (registrations[0]) resolve(registrations[0].registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: suite.stack.baseUrl,
+      registrationId: await registration,
+      data: JSON.stringify({
+        title: 'Central line: Severe Delays',
+        body: 'Central Line: Severe delays due to a signal failure at Leyton.',
+        url: '/status/tube/central',
+      }),
+    });
+    // getNotifications answers a promise, which waitForFunction would take for a yes at once.
+    const notifications = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          icon: new URL(n.icon).pathname,
+          data: n.data as unknown,
+        })),
+      );
+    let shown = await notifications();
+    for (let tries = 0; shown.length === 0 && tries < 50; tries += 1) {
+      await page.waitForTimeout(100);
+      shown = await notifications();
+    }
+    expect(shown).toEqual([
+      {
+        title: 'Central line: Severe Delays',
+        body: 'Central Line: Severe delays due to a signal failure at Leyton.',
+        icon: '/assets/icons/app_192.png',
+        data: { url: `${suite.stack.baseUrl}/status/tube/central` },
+      },
+    ]);
+    await cdp.detach();
   });
 
   it('says plainly that notifications are blocked when the browser refuses them', async () => {
