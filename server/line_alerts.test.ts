@@ -208,6 +208,29 @@ describe('line alerts through the gateway', () => {
     expect(received().map((message) => message.device)).toEqual(['awake']);
   });
 
+  it('takes new hours for a device already subscribed', async () => {
+    const app = gateway();
+    const phone = push.device('phone');
+    const post = (extra: object) =>
+      app.inject({
+        method: 'POST',
+        url: '/push/subscribe',
+        payload: { topic: 'line-dlr', subscription: phone, ...extra },
+      });
+    expect((await post({})).statusCode).toBe(201);
+    const hour = Number(
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: 'Europe/London',
+        hour: 'numeric',
+        hourCycle: 'h23',
+      }).format(Date.now()),
+    );
+    expect((await post({ alertHours: { from: (hour + 2) % 24, to: (hour + 3) % 24 } })).statusCode).toBe(200);
+    await look(app);
+    statuses.dlr = [6, 'Severe Delays', 'DLR: Severe delays.'];
+    expect(await look(app)).toMatchObject({ changed: ['dlr'], queued: 0 });
+  });
+
   it.each([
     ['line-central', 'listed', 201],
     ['line-london-cable-car', 'listed', 201],
