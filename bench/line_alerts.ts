@@ -60,7 +60,7 @@ async function fanOutRate(
       store,
       lines,
       fanOut,
-      fetchStatuses: async () => answer,
+      fetchStatuses: async () => ({ status: 200, body: answer }),
       intervalMs: 60_000,
     });
     await watcher.look();

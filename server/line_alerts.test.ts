@@ -58,12 +58,24 @@ beforeEach(() => {
   statuses = {};
   clock = Date.now();
   upstream.reset();
-  upstream.respondWith('/Line/:lineIds/Status', (_request, { params }) => ({
-    body: params.lineIds
-      .split(',')
-      .filter((id) => id in NAMES)
-      .map(lineAnswer),
-  }));
+  // As TfL does, one id it does not know fails the whole request.
+  upstream.respondWith('/Line/:lineIds/Status', (request, { params }) => {
+    const ids = params.lineIds.split(',');
+    const unknown = ids.filter((id) => !(id in NAMES));
+    if (unknown.length > 0) {
+      return {
+        status: 404,
+        body: {
+          $type: 'Tfl.Api.Presentation.Entities.ApiError, Tfl.Api.Presentation.Entities',
+          httpStatusCode: 404,
+          httpStatus: 'NotFound',
+          relativeUri: request.url,
+          message: `The following line ids are not recognised: ${unknown.join(', ')}`,
+        },
+      };
+    }
+    return { body: ids.map(lineAnswer) };
+  });
   push.clear();
   push.delayMs = 0;
 });
@@ -263,16 +275,25 @@ describe('line alerts through the gateway', () => {
     expect(push.requests).toBe(0);
   });
 
-  it('forgets a line TfL does not know', async () => {
+  it('finds the line TfL does not know, stops asking for it and refuses it for a while', async () => {
     const app = gateway();
     await subscribe(app, 'line-central', 'phone');
+    await subscribe(app, 'line-victoria', 'phone');
     await subscribe(app, 'line-nowhere', 'phone');
     await look(app);
     await look(app);
     expect(upstream.requestsTo('/Line/:lineIds/Status').map((request) => request.path)).toEqual([
+      '/Line/central,nowhere,victoria/Status',
       '/Line/central,nowhere/Status',
       '/Line/central/Status',
+      '/Line/nowhere/Status',
+      '/Line/victoria/Status',
+      '/Line/central,victoria/Status',
     ]);
+    expect((await subscribe(app, 'line-nowhere', 'tablet')).json()).toEqual({ error: 'Unknown line' });
+    // The lines it knew were looked at all along: a change is sent.
+    statuses.victoria = [6, 'Severe Delays', 'Victoria Line: Severe delays.'];
+    expect(await look(app)).toMatchObject({ changed: ['victoria'], queued: 1 });
   });
 });
 
@@ -352,5 +373,8 @@ describe.skipIf(!binary)('line alerts from two gateways on one Redis', () => {
       answers.map((previous) => previous.get('central')).filter((before) => before === 'Good Service'),
     ).toHaveLength(1);
     expect(await Promise.all(stores.map((store) => store.lead(60_000)))).toEqual([true, false]);
+    await stores[0].watch('nowhere');
+    await stores[0].refuse(['nowhere']);
+    expect([await stores[1].watch('nowhere'), await stores[1].watched()]).toEqual([false, []]);
   });
 });

@@ -83,8 +83,8 @@ export interface LineAlertParts {
   store: PushStore;
   lines: LineWatchStore;
   fanOut: PushFanOut;
-  /** The status answer of up to `LINES_PER_REQUEST` lines, or null when none came. */
-  fetchStatuses(lineIds: readonly string[]): Promise<unknown>;
+  /** The status answer of up to `LINES_PER_REQUEST` lines: its HTTP status and decoded body (null when not JSON). */
+  fetchStatuses(lineIds: readonly string[]): Promise<{ status: number; body: unknown }>;
   intervalMs: number;
   /** Endpoints still accepted by the settings; a subscription elsewhere is not sent to. */
   accepts?: (endpoint: string) => boolean;
@@ -165,15 +165,10 @@ export class LineAlertWatcher {
     const seen = new Map<string, LineNow>();
     const unknown: string[] = [];
     for (let start = 0; start < watched.length; start += LINES_PER_REQUEST) {
-      const chunk = watched.slice(start, start + LINES_PER_REQUEST);
-      summary.requests += 1;
-      const answer = await this.parts.fetchStatuses(chunk);
-      if (!Array.isArray(answer)) continue; // nothing learnt: compared again next time
-      for (const line of readLines(answer)) seen.set(line.id, line);
-      unknown.push(...chunk.filter((id) => !seen.has(id)));
+      await this.ask(watched.slice(start, start + LINES_PER_REQUEST), summary, seen, unknown);
     }
     // A line TfL does not know is not asked for again.
-    await this.parts.lines.forget(unknown);
+    await this.parts.lines.refuse(unknown);
 
     const previous = await this.parts.lines.swap(
       new Map([...seen.values()].map((line) => [line.id, line.status])),
@@ -198,6 +193,37 @@ export class LineAlertWatcher {
     }
     await this.parts.lines.forget(nobody);
     return summary;
+  }
+
+  /**
+   * Asks for the statuses of `lineIds`. TfL refuses a whole request (404) for one id it does not
+   * know: the ids are then asked for in halves until that one is found alone, once per such id.
+   */
+  private async ask(
+    lineIds: readonly string[],
+    summary: LookSummary,
+    seen: Map<string, LineNow>,
+    unknown: string[],
+  ): Promise<void> {
+    summary.requests += 1;
+    const { status, body } = await this.parts.fetchStatuses(lineIds);
+    if (status === 200 && Array.isArray(body)) {
+      for (const line of readLines(body)) seen.set(line.id, line);
+      // An element that names a line counts as an answer for it, read or not.
+      const named = new Set(
+        body.map((element) => (isObject(element) ? text(element, 'id')?.toLowerCase() : null)),
+      );
+      unknown.push(...lineIds.filter((id) => !named.has(id)));
+      return;
+    }
+    if (status !== 404) return; // nothing learnt: compared again next time
+    if (lineIds.length === 1) {
+      unknown.push(lineIds[0]);
+      return;
+    }
+    const half = Math.ceil(lineIds.length / 2);
+    await this.ask(lineIds.slice(0, half), summary, seen, unknown);
+    await this.ask(lineIds.slice(half), summary, seen, unknown);
   }
 }
 
@@ -236,11 +262,10 @@ export function registerLineAlerts(
         method: 'GET',
         url: `/api/tfl/Line/${lineIds.map(encodeURIComponent).join(',')}/Status`,
       });
-      if (response.statusCode !== 200) return null;
       try {
-        return response.json();
+        return { status: response.statusCode, body: response.json() as unknown };
       } catch {
-        return null;
+        return { status: response.statusCode, body: null };
       }
     },
   });

@@ -9,16 +9,27 @@ import { withFileLock } from './file_lock';
  * `swap` is atomic per line, so of several instances that see one change only one is told of it.
  */
 export interface LineWatchStore {
-  /** Records that someone follows a line. */
-  watch(lineId: string): Promise<void>;
+  /** Records that someone follows a line; false for a line TfL lately said it does not know. */
+  watch(lineId: string): Promise<boolean>;
   watched(): Promise<string[]>;
   /** Forgets lines nobody follows any more, with their statuses. */
   forget(lineIds: readonly string[]): Promise<void>;
+  /** Forgets lines TfL does not know, and refuses to watch them for `UNKNOWN_LINE_MS`. */
+  refuse(lineIds: readonly string[]): Promise<void>;
   /** Stores each line's status and answers the one it replaces (null at the first look). */
   swap(statuses: ReadonlyMap<string, string>): Promise<Map<string, string | null>>;
   /** True for the one instance that is to look now; it holds the turn for `ms`. */
   lead(ms: number): Promise<boolean>;
 }
+
+/** How long a line TfL did not know is not watched again (it may be a new line by then). */
+export const UNKNOWN_LINE_MS = 24 * 3600_000;
+
+// KEYS: watched set, the line's unknown mark. ARGV: line. 0 when the line is marked unknown.
+const WATCH = `
+if redis.call('EXISTS', KEYS[2]) == 1 then return 0 end
+redis.call('SADD', KEYS[1], ARGV[1])
+return 1`;
 
 // KEYS: statuses hash. ARGV: line, status, line, status, … Answers the previous ones ('' for none).
 const SWAP = `
@@ -38,8 +49,15 @@ export class RedisLineWatchStore implements LineWatchStore {
     private readonly prefix = 'qb:lines:',
   ) {}
 
-  async watch(lineId: string): Promise<void> {
-    await this.redis.sadd(`${this.prefix}watched`, lineId);
+  async watch(lineId: string): Promise<boolean> {
+    const added = await this.redis.eval(
+      WATCH,
+      2,
+      `${this.prefix}watched`,
+      `${this.prefix}unknown:${lineId}`,
+      lineId,
+    );
+    return added === 1;
   }
 
   watched(): Promise<string[]> {
@@ -53,6 +71,16 @@ export class RedisLineWatchStore implements LineWatchStore {
       .srem(`${this.prefix}watched`, ...lineIds)
       .hdel(`${this.prefix}status`, ...lineIds)
       .exec();
+  }
+
+  async refuse(lineIds: readonly string[]): Promise<void> {
+    if (lineIds.length === 0) return;
+    const marks = lineIds.reduce(
+      (multi, line) => multi.set(`${this.prefix}unknown:${line}`, '1', 'PX', UNKNOWN_LINE_MS),
+      this.redis.multi(),
+    );
+    await marks.exec();
+    await this.forget(lineIds);
   }
 
   async swap(statuses: ReadonlyMap<string, string>): Promise<Map<string, string | null>> {
@@ -75,6 +103,8 @@ export class RedisLineWatchStore implements LineWatchStore {
 interface WatchFile {
   watched: string[];
   statuses: Record<string, string>;
+  /** Lines TfL did not know, with when they may be watched again (epoch ms). */
+  unknown?: Record<string, number>;
 }
 
 /**
@@ -82,12 +112,33 @@ interface WatchFile {
  * whole (temp file + rename) under a lock file, so the push CLI and a restart see the same record.
  */
 export class FileLineWatchStore implements LineWatchStore {
-  constructor(readonly file: string) {}
+  constructor(
+    readonly file: string,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  async watch(lineId: string): Promise<void> {
+  async watch(lineId: string): Promise<boolean> {
+    let known = true;
     await this.change((data) => {
-      if (data.watched.includes(lineId)) return false;
+      if ((data.unknown?.[lineId] ?? 0) > this.now()) known = false;
+      if (!known || data.watched.includes(lineId)) return false;
       data.watched.push(lineId);
+      return true;
+    });
+    return known;
+  }
+
+  async refuse(lineIds: readonly string[]): Promise<void> {
+    if (lineIds.length === 0) return;
+    await this.change((data) => {
+      const now = this.now();
+      // Marks that have lapsed go, so the record stays small.
+      data.unknown = Object.fromEntries(
+        Object.entries(data.unknown ?? {}).filter(([, until]) => until > now),
+      );
+      for (const line of lineIds) data.unknown[line] = now + UNKNOWN_LINE_MS;
+      data.watched = data.watched.filter((line) => !lineIds.includes(line));
+      for (const line of lineIds) delete data.statuses[line];
       return true;
     });
   }
@@ -134,7 +185,7 @@ export class FileLineWatchStore implements LineWatchStore {
     if (!Array.isArray(data.watched) || typeof data.statuses !== 'object' || data.statuses === null) {
       throw new Error(`${this.file} is not a record of watched lines`);
     }
-    return { watched: data.watched, statuses: { ...data.statuses } };
+    return { watched: data.watched, statuses: { ...data.statuses }, unknown: { ...data.unknown } };
   }
 
   private change(edit: (data: WatchFile) => boolean): Promise<void> {

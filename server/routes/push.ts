@@ -122,6 +122,7 @@ export const pushRoutes: FastifyPluginAsync<{
         return reply.code(400).send({ error: 'The subscription endpoint is not a push service address' });
       }
       const line = lineOfTopic(name);
+      if (line !== null && !(await lines.watch(line))) return reply.code(400).send({ error: 'Unknown line' });
       const result = await store.add(
         name,
         {
@@ -136,7 +137,6 @@ export const pushRoutes: FastifyPluginAsync<{
       if (result === 'limited') {
         return reply.code(429).header('retry-after', '3600').send({ error: 'Too many new subscriptions' });
       }
-      if (line !== null) await lines.watch(line);
       return reply.code(result === 'added' ? 201 : 200).send({ subscribed: true });
     },
   );
