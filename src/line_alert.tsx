@@ -193,7 +193,7 @@ function HoursPicker({ state }: { state: _LineAlertState }) {
   return (
     <div className="qb-line-alert-hours">
       <label>
-        From
+        Alerts from
         <select value={from} onChange={(event) => void state.setHours(Number(event.target.value), to)}>
           {HOURS.map((hour) => (
             <option key={hour} value={hour}>
