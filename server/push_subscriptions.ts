@@ -63,11 +63,11 @@ export const PUSH_RULES = {
   renewalWriteMs: DAY_MS,
 } as const;
 
+const hoursText = (hours: AlertHours | undefined) => (hours ? ` ${hours.from}-${hours.to}` : '');
+
 /** What tells a renewal that changes something from one that only confirms. */
 export const fingerprint = (entry: Pick<StoredSubscription, 'keys' | 'expirationTime' | 'alertHours'>) =>
   `${entry.keys.p256dh} ${entry.keys.auth} ${entry.expirationTime ?? 'null'}${hoursText(entry.alertHours)}`;
-
-const hoursText = (hours: AlertHours | undefined) => (hours ? ` ${hours.from}-${hours.to}` : '');
 export const renewedAt = (entry: StoredSubscription) => Date.parse(entry.renewedAt ?? entry.createdAt);
 /** Entries of stores written before renewals were recorded stay until renewed or evicted. */
 export const isLive = (entry: StoredSubscription, now: number) =>
