@@ -5,7 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFakePushService, type FakePushService } from '../tests/fake_push_service';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { buildApp } from './app';
-import { firstSentence, lineAlertsOf, type LineAlertWatcher } from './line_alerts';
+import {
+  firstSentence,
+  lineAlertMessage,
+  lineAlertsOf,
+  readLines,
+  urgencyOf,
+  type LineAlertWatcher,
+} from './line_alerts';
 import { RedisLineWatchStore } from './line_watch_store';
 import { FilePushStore } from './file_push_store';
 import { inAlertHours } from './push_subscriptions';
@@ -308,6 +315,61 @@ it.each([
   ['through midnight, day', { from: 22, to: 6 }, '2026-12-21T12:00:00Z', false],
 ])('alert hours: %s', (_name, hours, at, expected) => {
   expect(inAlertHours(hours, Date.parse(at))).toBe(expected);
+});
+
+const element = (id: string, name: string, modeName: string, ...statuses: [number, string, string?][]) => ({
+  id,
+  name,
+  modeName,
+  lineStatuses: statuses.map(([statusSeverity, statusSeverityDescription, reason]) => ({
+    statusSeverity,
+    statusSeverityDescription,
+    ...(reason ? { reason } : {}),
+  })),
+});
+
+it.each([
+  [
+    element(
+      'northern',
+      'Northern',
+      'tube',
+      [5, 'Part Closure', 'Northern Line: No service to Battersea. '],
+      [9, 'Minor Delays', 'NORTHERN LINE: Minor delays.'],
+    ),
+    {
+      title: 'Northern line: Part Closure, Minor Delays',
+      body: 'Northern Line: No service to Battersea.',
+      url: '/status/tube/northern',
+    },
+    'high',
+  ],
+  [
+    element('N9', 'N9', 'bus', [9, 'Minor Delays', 'ROUTE N9: Diverted via Aldwych']),
+    { title: 'Bus N9: Minor Delays', body: 'ROUTE N9: Diverted via Aldwych', url: '/status/bus/n9' },
+    'normal',
+  ],
+  [
+    element('mildmay', 'Mildmay', 'overground', [10, 'Good Service']),
+    { title: 'Mildmay line: Good Service', body: '', url: '/status/overground/mildmay' },
+    'normal',
+  ],
+  [
+    element('elizabeth', 'Elizabeth line', 'elizabeth-line', [
+      20,
+      'Service Closed',
+      'Elizabeth line: Closed tonight.',
+    ]),
+    {
+      title: 'Elizabeth line: Service Closed',
+      body: 'Elizabeth line: Closed tonight.',
+      url: '/status/elizabeth-line/elizabeth',
+    },
+    'high',
+  ],
+])('the message of %j', (answer, message, urgency) => {
+  const [line] = readLines([answer, { id: 'broken', lineStatuses: [] }]);
+  expect([lineAlertMessage(line), urgencyOf(line)]).toEqual([message, urgency]);
 });
 
 it.each([
