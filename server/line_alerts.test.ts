@@ -330,6 +330,7 @@ const element = (id: string, name: string, modeName: string, ...statuses: [numbe
 
 it.each([
   [
+    'two statuses',
     element(
       'northern',
       'Northern',
@@ -345,16 +346,19 @@ it.each([
     'high',
   ],
   [
+    'a bus route',
     element('N9', 'N9', 'bus', [9, 'Minor Delays', 'ROUTE N9: Diverted via Aldwych']),
     { title: 'Bus N9: Minor Delays', body: 'ROUTE N9: Diverted via Aldwych', url: '/status/bus/n9' },
     'normal',
   ],
   [
+    'good service again',
     element('mildmay', 'Mildmay', 'overground', [10, 'Good Service']),
     { title: 'Mildmay line: Good Service', body: '', url: '/status/overground/mildmay' },
     'normal',
   ],
   [
+    'a closure',
     element('elizabeth', 'Elizabeth line', 'elizabeth-line', [
       20,
       'Service Closed',
@@ -367,7 +371,7 @@ it.each([
     },
     'high',
   ],
-])('the message of %j', (answer, message, urgency) => {
+] as const)('the message of %s', (_name, answer, message, urgency) => {
   const [line] = readLines([answer, { id: 'broken', lineStatuses: [] }]);
   expect([lineAlertMessage(line), urgencyOf(line)]).toEqual([message, urgency]);
 });
