@@ -101,8 +101,8 @@ self.addEventListener('push', (event) => {
     self.registration.showNotification(title, {
       body: typeof message.body === 'string' ? message.body : '',
       icon: '/assets/icons/app_192.png',
-      // A line's newer status replaces its older one on the device.
-      tag: typeof message.url === 'string' ? message.url : undefined,
+      // A line's newer status replaces its older one on the device, and is announced again.
+      ...(typeof message.url === 'string' && message.url !== '' ? { tag: message.url, renotify: true } : {}),
       data: { url: appAddress(message.url) },
     }),
   );
