@@ -9,6 +9,7 @@ import path from 'node:path';
 import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { gatewayFaults } from './gateway_faults';
 import { redisServerPath, startRedis, type RedisServer } from '../server/test_support';
+import { lineAlertFigures } from './line_alerts';
 import {
   bigAnswerAtOnce,
   distinctBigAnswers,
@@ -185,6 +186,7 @@ try {
       `content-encoding ${bundle.encoding}, ${(bundle.sent / 1024).toFixed(0)} KB each, ${bundle.seconds.toFixed(2)} s; ` +
       `gateway RSS ${mb(bundle.start)} → peak ${mb(bundle.peak)} (bound 300 MB) ${bundle.peak < 300 ? 'within bound' : 'OVER BOUND'}`,
   );
+  await lineAlertFigures();
   console.log('When things go wrong (real time):');
   await upstreamFailing(upstream, 60);
   if (binary) {

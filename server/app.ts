@@ -13,6 +13,7 @@ import { CompressedCopies } from './compressed_copies';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
 import { FallbackBackend } from './fallback_backend';
+import { openLineWatchStore, registerLineAlerts } from './line_alerts';
 import { MemoryBackend } from './memory_backend';
 import { CountingStore, keyOfRequest, sharedCountingStore } from './rate_limit';
 import { RedisBackend } from './redis_backend';
@@ -116,6 +117,8 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     now,
   };
   const store = openPushStore(config, redis);
+  const lines = openLineWatchStore(config, redis);
+  registerLineAlerts(app, { config, store, lines });
 
   addSecurityHeaders(app);
   refuseLargeGetBodies(app, config.bodyLimitBytes);
@@ -145,7 +148,7 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
     await limited.register(citymapperRoutes, { prefix: '/api/citymapper', context });
     await limited.register(googleRoutes, { prefix: '/api/google', context });
     await limited.register(mapRoutes, { prefix: '/maps', context });
-    await limited.register(pushRoutes, { prefix: '/push', config, store });
+    await limited.register(pushRoutes, { prefix: '/push', config, store, lines });
     await limited.register(framingRoutes, { prefix: '/api/framing', pages: config.framedPages });
   });
   app.register(remoteConfigRoutes, { prefix: '/config', config });

@@ -39,6 +39,8 @@ describe('loadConfig', () => {
       trustProxy: false,
       pushTopics: ['quillbury'],
       maxPushSubscriptions: 50_000,
+      pushServiceOrigins: [],
+      lineAlertIntervalMs: 60_000,
       framedPages: PAGE_ADDRESSES,
     });
   });
@@ -50,6 +52,22 @@ describe('loadConfig', () => {
     ['2001:db8::/32', ['2001:db8::/32']],
   ] as const)('reads TRUST_PROXY "%s"', (raw, expected) => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'http://127.0.0.1:9100, https://push.example.net',
+      ['http://127.0.0.1:9100', 'https://push.example.net'],
+    ],
+    ['http://[::1]:9100', ['http://[::1]:9100']],
+    // Plain http only where nothing travels over a network.
+    ['http://push.example.net', null],
+    ['https://push.example.net/path', null],
+    ['https://user:secret@push.example.net', null],
+  ] as const)('reads PUSH_SERVICE_ORIGINS "%s"', (raw, expected) => {
+    if (expected === null)
+      expect(() => loadConfig({ PUSH_SERVICE_ORIGINS: raw })).toThrow(/PUSH_SERVICE_ORIGINS/);
+    else expect(loadConfig({ PUSH_SERVICE_ORIGINS: raw }).pushServiceOrigins).toEqual(expected);
   });
 
   it('takes base addresses without their trailing slash', () => {

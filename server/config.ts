@@ -53,6 +53,10 @@ export interface GatewayConfig {
   /** The push topics clients may subscribe to. */
   pushTopics: string[];
   maxPushSubscriptions: number;
+  /** Push service origins accepted besides the browsers' own (PUSH_SERVICE_ORIGINS): a local one for tests. */
+  pushServiceOrigins: string[];
+  /** How often the statuses of the lines someone follows are asked for; 0 stops line alerts. */
+  lineAlertIntervalMs: number;
   /** The web pages the app frames, checked for whether they let themselves be framed. */
   framedPages: Partial<Record<FramedPage, string>>;
 }
@@ -84,6 +88,33 @@ function trustedProxies(raw: string, problems: string[]): string[] | number | fa
     return false;
   }
   return entries;
+}
+
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/** PUSH_SERVICE_ORIGINS: comma-separated origins; https anywhere, plain http only on a loopback host. */
+function pushServiceOrigins(raw: string, problems: string[]): string[] {
+  if (raw === '') return [];
+  const origins: string[] = [];
+  for (const entry of raw.split(',').map((item) => item.trim())) {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    const bare = url !== undefined && !url.username && !url.password && url.search === '' && url.hash === '';
+    const secure =
+      url?.protocol === 'https:' || (url?.protocol === 'http:' && LOOPBACK_HOSTS.test(url.hostname));
+    if (!url || !bare || !secure || (url.pathname !== '/' && url.pathname !== '')) {
+      problems.push(
+        `PUSH_SERVICE_ORIGINS must be comma-separated https origins (http only on a loopback host) (got "${entry}")`,
+      );
+      continue;
+    }
+    origins.push(url.origin);
+  }
+  return origins;
 }
 
 export class ConfigError extends Error {
@@ -201,6 +232,8 @@ export function loadConfig(env: Env): GatewayConfig {
     trustProxy: trustedProxies(text('TRUST_PROXY'), problems),
     pushTopics,
     maxPushSubscriptions: integer('PUSH_MAX_SUBSCRIPTIONS', 50_000, 1, 10_000_000),
+    pushServiceOrigins: pushServiceOrigins(text('PUSH_SERVICE_ORIGINS'), problems),
+    lineAlertIntervalMs: integer('LINE_ALERT_INTERVAL_S', 60, 0, 86_400) * 1000,
     framedPages: framedPages(env, problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);

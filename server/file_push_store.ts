@@ -77,8 +77,8 @@ export class FilePushStore implements PushStore {
       const fresh = subscriptionRecord(topic, subscription, now);
       const existing = this.index.entries.get(entryKey(topic, subscription.endpoint));
       if (existing) {
-        const { keys, expirationTime, renewedAt: stamp } = fresh;
-        const renewed = { ...existing, keys, expirationTime, renewedAt: stamp };
+        const { keys, expirationTime, alertHours, renewedAt: stamp } = fresh;
+        const renewed = { ...existing, keys, expirationTime, alertHours, renewedAt: stamp };
         // A browser may renew its keys for the same endpoint.
         if (fingerprint(existing) !== fingerprint(fresh)) return ['updated', [{ add: renewed }]];
         return [

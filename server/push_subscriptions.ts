@@ -3,11 +3,21 @@ export interface PushKeys {
   auth: string;
 }
 
-/** What a browser's `PushSubscription.toJSON()` gives us, once checked. */
+/**
+ * The London hours a subscription wants alerts in: from `from`:00 up to (not including) `to`:00,
+ * through midnight when `to` is smaller. Equal hours, or none given, mean all day.
+ */
+export interface AlertHours {
+  from: number;
+  to: number;
+}
+
+/** What a browser's `PushSubscription.toJSON()` gives us, once checked, with the device's alert hours. */
 export interface PushSubscriptionJson {
   endpoint: string;
   expirationTime?: number | null;
   keys: PushKeys;
+  alertHours?: AlertHours;
 }
 
 export interface StoredSubscription {
@@ -18,6 +28,8 @@ export interface StoredSubscription {
   createdAt: string;
   /** When the browser last confirmed it (the app renews on start); absent in older stores. */
   renewedAt?: string;
+  /** Absent: all day. */
+  alertHours?: AlertHours;
 }
 
 /** `limited`: this client added too many new subscriptions lately. */
@@ -51,9 +63,11 @@ export const PUSH_RULES = {
   renewalWriteMs: DAY_MS,
 } as const;
 
+const hoursText = (hours: AlertHours | undefined) => (hours ? ` ${hours.from}-${hours.to}` : '');
+
 /** What tells a renewal that changes something from one that only confirms. */
-export const fingerprint = (entry: Pick<StoredSubscription, 'keys' | 'expirationTime'>) =>
-  `${entry.keys.p256dh} ${entry.keys.auth} ${entry.expirationTime ?? 'null'}`;
+export const fingerprint = (entry: Pick<StoredSubscription, 'keys' | 'expirationTime' | 'alertHours'>) =>
+  `${entry.keys.p256dh} ${entry.keys.auth} ${entry.expirationTime ?? 'null'}${hoursText(entry.alertHours)}`;
 export const renewedAt = (entry: StoredSubscription) => Date.parse(entry.renewedAt ?? entry.createdAt);
 /** Entries of stores written before renewals were recorded stay until renewed or evicted. */
 export const isLive = (entry: StoredSubscription, now: number) =>
@@ -73,5 +87,39 @@ export function subscriptionRecord(
     keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
     createdAt: stamp,
     renewedAt: stamp,
+    ...(subscription.alertHours && !allDay(subscription.alertHours)
+      ? { alertHours: { from: subscription.alertHours.from, to: subscription.alertHours.to } }
+      : {}),
   };
 }
+
+const allDay = (hours: AlertHours) => hours.from === hours.to;
+
+const londonHour = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/London',
+  hour: 'numeric',
+  hourCycle: 'h23',
+});
+
+/** Whether a subscription takes alerts at `now` (London wall-clock hour). */
+export function inAlertHours(hours: AlertHours | undefined, now: number): boolean {
+  if (!hours || allDay(hours)) return true;
+  const hour = Number(londonHour.format(now));
+  return hours.from < hours.to
+    ? hour >= hours.from && hour < hours.to
+    : hour >= hours.from || hour < hours.to;
+}
+
+/** Topics of one line's alerts: "line-" and the line's TfL id in lower case. */
+const LINE_TOPIC = /^line-([a-z0-9][a-z0-9-]{0,57})$/;
+
+/** The line a topic follows ("line-central" → "central"), or null for any other topic. */
+export function lineOfTopic(topic: string): string | null {
+  return LINE_TOPIC.exec(topic)?.[1] ?? null;
+}
+
+export const lineTopic = (lineId: string) => `line-${lineId.toLowerCase()}`;
+
+/** A topic clients may follow: one the settings list, or any line's. */
+export const isKnownTopic = (topic: string, listed: readonly string[]) =>
+  listed.includes(topic) || lineOfTopic(topic) !== null;

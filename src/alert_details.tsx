@@ -1,3 +1,4 @@
+import { LineAlert } from './line_alert';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import type { LineStatusRecord } from './ui/line_status';
 import { screenColors } from './ui/screen_theme';
@@ -41,6 +42,7 @@ export function AlertDetails({ record }: { record: LineStatusRecord }) {
           {state.startText !== null ? <ValidityLine label="Start :- " value={state.startText} /> : null}
           {state.endText !== null ? <ValidityLine label="End :- " value={state.endText} /> : null}
         </TitledCard>
+        <LineAlert lineId={state.record.id} />
         {state.stopNames.length > 0 ? (
           <TitledCard tone="lime" title="Affected Stops">
             <ul className="qb-status-stop-names">

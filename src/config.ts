@@ -70,6 +70,9 @@ export const config = {
   pushTopic: setting('VITE_PUSH_TOPIC', 'quillbury'),
   remoteConfigUrl: setting('VITE_REMOTE_CONFIG_URL', '/config/remote.json'),
   pushSubscribeUrl: setting('VITE_PUSH_SUBSCRIBE_URL', '/push/subscribe'),
+  pushUnsubscribeUrl: setting('VITE_PUSH_UNSUBSCRIBE_URL', '/push/unsubscribe'),
+  /** Where the gateway's VAPID public key is read when the build names none. */
+  vapidKeyUrl: setting('VITE_VAPID_KEY_URL', '/push/vapid-public-key'),
   vapidPublicKey: setting('VITE_VAPID_PUBLIC_KEY', ''),
 
   /** Map styles for the normal and terrain map types. */

@@ -10,6 +10,7 @@ import {
   statusChanges,
   type Closure,
 } from './favorite_news';
+import { LineAlerts } from './line_alert';
 import { Lottie } from './platform/lottie';
 import { Navigator } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
@@ -254,6 +255,9 @@ export function FavoriteStation() {
         ) : (
           <div className="qb-fav-list">
             <LineNews changes={state.changes} closures={state.closures} />
+            <LineAlerts
+              lines={state.favourites.map((f) => ({ lineId: f.routeType, modeName: f.modeName }))}
+            />
             <ul className="qb-fav-cards" aria-label="Favorites">
               {state.favourites.map((entry, i) => (
                 <li key={i}>

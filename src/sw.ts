@@ -77,7 +77,18 @@ interface PushMessage {
   url?: string;
 }
 
-// Shows the messages sent to the app's push topic and opens the app when one is tapped.
+/** The app's own address a message points at; anything else (another site, a bad text) opens home. */
+function appAddress(target: unknown): string {
+  if (typeof target !== 'string' || target === '') return '/';
+  try {
+    const url = new URL(target, self.location.origin);
+    return url.origin === self.location.origin ? url.href : '/';
+  } catch {
+    return '/';
+  }
+}
+
+// Shows the messages of the push topics (the app's news, a followed line's change) with the app's icon.
 self.addEventListener('push', (event) => {
   let message: PushMessage;
   try {
@@ -85,19 +96,34 @@ self.addEventListener('push', (event) => {
   } catch {
     message = { body: event.data?.text() ?? '' };
   }
+  const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Quillbury';
   event.waitUntil(
-    self.registration.showNotification(message.title || 'Quillbury', {
-      body: message.body || '',
+    self.registration.showNotification(title, {
+      body: typeof message.body === 'string' ? message.body : '',
       icon: '/assets/icons/app_192.png',
-      data: { url: message.url || '/' },
+      // A line's newer status replaces its older one on the device, and is announced again.
+      ...(typeof message.url === 'string' && message.url !== '' ? { tag: message.url, renotify: true } : {}),
+      data: { url: appAddress(message.url) },
     }),
   );
 });
 
+// A tap opens the message's address in the app: an open window is brought forward and taken
+// there; without one a new window opens on it.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const target = (event.notification.data as { url?: string } | null)?.url || '/';
-  const url = new URL(target, self.location.origin);
-  if (url.origin !== self.location.origin) return;
-  event.waitUntil(self.clients.openWindow(url.href));
+  const url = appAddress((event.notification.data as { url?: unknown } | null)?.url);
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      const href = new URL(url, self.location.origin).href;
+      if (open) {
+        const focused = await open.focus();
+        // Only a page this worker controls may be navigated from here.
+        if (await focused.navigate(href).catch(() => null)) return;
+      }
+      await self.clients.openWindow(href);
+    })(),
+  );
 });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayConfig } from '../config';
-import type { PushStore, PushSubscriptionJson } from '../push_subscriptions';
+import type { LineWatchStore } from '../line_watch_store';
+import { isKnownTopic, lineOfTopic, type PushStore, type PushSubscriptionJson } from '../push_subscriptions';
 import { keyOfRequest } from '../rate_limit';
 
 // The push CLI later posts to every stored endpoint, so only the browsers' push services are
@@ -16,19 +17,25 @@ const PUSH_SERVICE_HOSTS = [
 /** One spelling per endpoint (host case, default port, escapes), so a device is stored once. */
 export const normaliseEndpoint = (endpoint: string): string => new URL(endpoint).href;
 
-/** True for an https address on one of the browsers' push services. */
-export function isPushServiceEndpoint(endpoint: string): boolean {
+/**
+ * True for an https address on one of the browsers' push services, or an address under one of
+ * the `extraOrigins` the settings name (PUSH_SERVICE_ORIGINS).
+ */
+export function isPushServiceEndpoint(endpoint: string, extraOrigins: readonly string[] = []): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:' || url.username || url.password || url.port) return false;
+  if (url.username || url.password) return false;
+  if (extraOrigins.includes(url.origin)) return true;
+  if (url.protocol !== 'https:' || url.port) return false;
   return PUSH_SERVICE_HOSTS.some((host) => url.hostname === host || url.hostname.endsWith(`.${host}`));
 }
 
 const topic = { type: 'string', pattern: '^[a-z0-9_-]{1,64}$' } as const;
+const hour = { type: 'integer', minimum: 0, maximum: 23 } as const;
 const endpoint = { type: 'string', minLength: 1, maxLength: 2048 } as const;
 
 const subscribeSchema = {
@@ -53,6 +60,12 @@ const subscribeSchema = {
         },
       },
     },
+    alertHours: {
+      type: 'object',
+      required: ['from', 'to'],
+      additionalProperties: false,
+      properties: { from: hour, to: hour },
+    },
   },
 } as const;
 
@@ -69,6 +82,8 @@ const unsubscribeSchema = {
 interface SubscribeBody {
   topic: string;
   subscription: PushSubscriptionJson;
+  /** The London hours the device wants alerts in; absent: all day. */
+  alertHours?: { from: number; to: number };
 }
 
 interface UnsubscribeBody {
@@ -78,13 +93,19 @@ interface UnsubscribeBody {
 }
 
 /**
- * `/push/*`: the VAPID public key and the topic subscriptions of the app's browsers.
- * POST /push/subscribe `{"topic": "quillbury", "subscription": <PushSubscription JSON>}` → 201 (200 when already stored).
+ * `/push/*`: the VAPID public key and the topic subscriptions of the app's browsers: the topics
+ * PUSH_TOPICS lists and one per line ("line-central"), whose followed lines go to `lines`.
+ * POST /push/subscribe `{"topic": "quillbury", "subscription": <PushSubscription JSON>}` → 201 (200 when already stored);
+ * a line's topic may carry `"alertHours": {"from": 7, "to": 22}`.
  */
-export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: PushStore }> = async (
-  app,
-  { config, store },
-) => {
+export const pushRoutes: FastifyPluginAsync<{
+  config: GatewayConfig;
+  store: PushStore;
+  lines: LineWatchStore;
+}> = async (app, { config, store, lines }) => {
+  const known = (name: string) => isKnownTopic(name, config.pushTopics);
+  const pushService = (endpoint: string) => isPushServiceEndpoint(endpoint, config.pushServiceOrigins);
+
   app.get('/vapid-public-key', async (_request, reply) => {
     // Without a key the app reads an empty text and skips push.
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
@@ -95,14 +116,21 @@ export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: Push
     '/subscribe',
     { schema: { body: subscribeSchema } },
     async (request, reply) => {
-      const { topic: name, subscription } = request.body;
-      if (!config.pushTopics.includes(name)) return reply.code(400).send({ error: 'Unknown topic' });
-      if (!isPushServiceEndpoint(subscription.endpoint)) {
+      const { topic: name, subscription, alertHours } = request.body;
+      if (!known(name)) return reply.code(400).send({ error: 'Unknown topic' });
+      if (!pushService(subscription.endpoint)) {
         return reply.code(400).send({ error: 'The subscription endpoint is not a push service address' });
       }
+      const line = lineOfTopic(name);
+      if (line !== null && !(await lines.watch(line))) return reply.code(400).send({ error: 'Unknown line' });
       const result = await store.add(
         name,
-        { ...subscription, endpoint: normaliseEndpoint(subscription.endpoint) },
+        {
+          endpoint: normaliseEndpoint(subscription.endpoint),
+          expirationTime: subscription.expirationTime,
+          keys: subscription.keys,
+          ...(line !== null && alertHours ? { alertHours } : {}),
+        },
         keyOfRequest(request),
       );
       if (result === 'full') return reply.code(503).send({ error: 'No more subscriptions can be stored' });
@@ -120,8 +148,7 @@ export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: Push
       const { topic: name } = request.body;
       const target = request.body.endpoint ?? request.body.subscription?.endpoint;
       if (target === undefined) return reply.code(400).send({ error: 'An endpoint is required' });
-      if (!config.pushTopics.includes(name) || !isPushServiceEndpoint(target))
-        return reply.send({ removed: false });
+      if (!known(name) || !pushService(target)) return reply.send({ removed: false });
       return reply.send({ removed: await store.remove(name, normaliseEndpoint(target)) });
     },
   );

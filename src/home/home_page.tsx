@@ -3,6 +3,7 @@ import { useBackHandler } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { HomeDrawer } from './drawer';
 import { FavouriteDepartures } from './favourite_departures';
+import { FavouriteLineStatus } from './favourite_line_status';
 import { HomeHeader } from './home_header';
 import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
@@ -31,6 +32,7 @@ export function MyHomePage() {
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
           <StationSearch onInUse={(searching) => state.searchInUse(searching)} />
+          <FavouriteLineStatus />
           <FavouriteDepartures />
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>

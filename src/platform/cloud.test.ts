@@ -50,6 +50,7 @@ beforeEach(async () => {
     return response;
   });
   vi.stubGlobal('PushManager', class {});
+  vi.stubGlobal('Notification', { permission: 'granted', requestPermission: vi.fn() });
   Object.defineProperty(window, 'isSecureContext', { value: true, configurable: true });
 });
 
@@ -82,6 +83,17 @@ describe('push topic subscription', () => {
     expect(stored.map(({ endpoint, keys }) => ({ endpoint, keys }))).toEqual([
       { endpoint: SUBSCRIPTION.endpoint, keys: SUBSCRIPTION.keys },
     ]);
+  });
+
+  it('asks nobody for permission at start-up: without it the topic waits', async () => {
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission: vi.fn() });
+    const pushManager = fakePushManager(false);
+    await subscribeWith(pushManager);
+    expect(pushManager.subscribe).not.toHaveBeenCalled();
+    expect(
+      (Notification as unknown as { requestPermission: () => void }).requestPermission,
+    ).not.toHaveBeenCalled();
+    expect(answered).toEqual([]);
   });
 
   it('registers an existing subscription again without a new one', async () => {

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { Push } from './push';
 import { ServiceWorker } from './service_worker';
 import { swappable } from './swappable';
 
@@ -49,8 +50,10 @@ function createWebCloud(): CloudService {
       return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
     },
     async subscribeToTopic(topic) {
+      // Permission is asked only when the traveller turns an alert on; until then the topic waits.
+      if ((await Push.permission()) !== 'granted') return;
       const sw = await ServiceWorker.activeRegistration();
-      if (!sw || !('PushManager' in window)) return;
+      if (!sw) return;
       // The remote configuration names the gateway's push key; without one there is nothing to ask for.
       if (!config.vapidPublicKey && lastFetch === 0) await this.fetchAndActivate();
       const key = (config.vapidPublicKey || this.getString('push_public_key')).trim();

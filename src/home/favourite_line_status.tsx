@@ -1,0 +1,162 @@
+import { createElement } from 'react';
+import { Apidata } from '../api_data';
+import { renewFollowedLines } from '../line_alert';
+import { afterFirstPaint } from '../platform/idle';
+import { Navigator } from '../platform/navigator';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import * as Screens from '../screens';
+import { keepStatuses, keptStatuses, lastUpdatedText } from '../ui/kept_statuses';
+import { buildLineStatusRecord, type LineStatusRecord } from '../ui/line_status';
+import { capitalised, lineTitle } from '../ui/line_title';
+import { alertLineSeverityColor, SEVERITY_GREEN } from '../ui/severity';
+import { StatusChip } from '../ui/status_chip';
+import { UtilsData } from '../utils/utils';
+import { HOME_REFRESH_MS } from './favourite_departures';
+import './favourite_line_status.css';
+
+/** Where home keeps the last statuses it showed, for a look with no network. */
+const KEPT = 'home-lines';
+
+const favouriteNext = () => import('./favourite_next');
+
+/** The followed lines are confirmed to the gateway once per run of the app, when home first shows. */
+let linesRenewed = false;
+
+/** A line in good service (or better): anything the status lists colour green. */
+export const inGoodService = (record: LineStatusRecord) =>
+  alertLineSeverityColor(record.statusNumber) === SEVERITY_GREEN;
+
+/** The favourites' lines as one status answer tells them, in the favourites' order, troubled lines first. */
+export function favouriteLineStatuses(
+  answer: readonly unknown[],
+  lineIds: readonly string[],
+): LineStatusRecord[] {
+  const byId = new Map<string, LineStatusRecord>();
+  for (const element of answer) {
+    try {
+      const record = buildLineStatusRecord(element);
+      byId.set(record.id.toLowerCase(), record);
+    } catch {
+      // One unreadable line is left out, not the others.
+    }
+  }
+  const records = lineIds.flatMap((id) => byId.get(id) ?? []);
+  return [...records.filter((record) => !inGoodService(record)), ...records.filter(inGoodService)];
+}
+
+/**
+ * The status of every favourite's line, over the next departures: one request for all of them,
+ * asked with the departures (every 30 s while home is on top, not at all under another screen).
+ * Without an answer it shows the statuses it kept, with their time.
+ */
+export class _FavouriteLineStatusState extends ScreenState {
+  lines: LineStatusRecord[] = [];
+  /** When the statuses shown were answered, while they are kept ones; null for a live answer. */
+  keptAt: number | null = null;
+  private stopTimer: (() => void) | null = null;
+  private asked = 0;
+
+  constructor(private readonly onTop: () => boolean = () => Navigator.depth === 0) {
+    super();
+  }
+
+  override initState(): void {
+    void afterFirstPaint().then(() => {
+      if (!this.mounted) return;
+      this.onDispose(Navigator.subscribe(() => this.follow()));
+      this.follow();
+      if (!linesRenewed) void renewFollowedLines();
+      linesRenewed = true;
+    });
+  }
+
+  follow(): void {
+    const top = this.onTop();
+    if (top && this.stopTimer === null) {
+      this.stopTimer = this.every(HOME_REFRESH_MS, () => void this.load());
+      void this.load();
+    } else if (!top && this.stopTimer !== null) {
+      this.stopTimer();
+      this.stopTimer = null;
+      this.asked += 1; // an answer on its way is for a home no longer shown
+    }
+  }
+
+  async load(): Promise<void> {
+    const ask = ++this.asked;
+    let lineIds: string[];
+    try {
+      const { favouritePlaces } = await favouriteNext();
+      const places = await favouritePlaces(Number.MAX_SAFE_INTEGER);
+      lineIds = [...new Set(places.map((place) => place.lineId.trim().toLowerCase()).filter(Boolean))];
+    } catch {
+      return; // no store: what was shown stays
+    }
+    if (lineIds.length === 0) {
+      if (ask === this.asked && this.mounted) this.setState(() => (this.lines = []));
+      return;
+    }
+    const answer = await Apidata.disruption(lineIds.join(','));
+    let lines: LineStatusRecord[];
+    let keptAt: number | null = null;
+    if (answer !== null) {
+      lines = favouriteLineStatuses(answer, lineIds);
+      await keepStatuses(KEPT, lines);
+    } else {
+      const kept = await keptStatuses(KEPT);
+      if (kept === null) return;
+      lines = kept.records.filter((record) => lineIds.includes(record.id.toLowerCase()));
+      keptAt = kept.keptAt;
+    }
+    if (ask !== this.asked || !this.mounted) return;
+    this.setState(() => {
+      this.lines = lines;
+      this.keptAt = keptAt;
+    });
+  }
+
+  open(record: LineStatusRecord): void {
+    UtilsData.navigate(createElement(Screens.AlertDetails, { record }));
+  }
+}
+
+const titleOf = (record: LineStatusRecord) =>
+  lineTitle({
+    lineName: record.modeName === 'bus' ? record.name : capitalised(record.name),
+    modeName: record.modeName,
+  });
+
+function LineRow({ record, onOpen }: { record: LineStatusRecord; onOpen: () => void }) {
+  const content = (
+    <>
+      <span className="qb-home-line-name">{titleOf(record)}</span>
+      <StatusChip text={record.status} color={alertLineSeverityColor(record.statusNumber)} size={14} />
+    </>
+  );
+  // A troubled line opens its details; a line in good service has nothing more to tell.
+  return inGoodService(record) || record.reason === null ? (
+    <div className="qb-home-line">{content}</div>
+  ) : (
+    <button type="button" className="qb-home-line" onClick={onOpen}>
+      {content}
+    </button>
+  );
+}
+
+/** The favourites' lines with their status, troubled ones first; nothing without favourites. */
+export function FavouriteLineStatus() {
+  const state = useScreenState(() => new _FavouriteLineStatusState());
+  if (state.lines.length === 0) return null;
+  return (
+    <section className="qb-home-lines" aria-label="Your lines">
+      <ul>
+        {state.lines.map((record) => (
+          <li key={record.id}>
+            <LineRow record={record} onOpen={() => state.open(record)} />
+          </li>
+        ))}
+      </ul>
+      {state.keptAt !== null ? <p className="qb-home-lines-kept">{lastUpdatedText(state.keptAt)}</p> : null}
+    </section>
+  );
+}
