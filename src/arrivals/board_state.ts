@@ -121,17 +121,15 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
 
   /** Without live data, the kept timetable's next departures (once read) replace the error view. */
   private offerScheduled(now: number): void {
-    void Promise.all([this.keptSchedules(), networkDown()]).then(
-      ([schedules, offline]) => {
-        if (schedules === null || this.live.data !== null || !this.live.error) return;
-        const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
-        if (scheduled === null) return;
-        this.setState(() => {
-          this.scheduled = scheduled;
-          this.scheduledLabel = offline ? SCHEDULED_OFFLINE_LABEL : SCHEDULED_LABEL;
-        });
-      },
-    );
+    void Promise.all([this.keptSchedules(), networkDown()]).then(([schedules, offline]) => {
+      if (schedules === null || this.live.data !== null || !this.live.error) return;
+      const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
+      if (scheduled === null) return;
+      this.setState(() => {
+        this.scheduled = scheduled;
+        this.scheduledLabel = offline ? SCHEDULED_OFFLINE_LABEL : SCHEDULED_LABEL;
+      });
+    });
   }
 
   /** The timetable kept for this place; read once per screen, and refreshed when kept anew. */
@@ -174,6 +172,11 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
         this.keeping = null;
       });
     return this.keeping;
+  }
+
+  /** The rows the next departures are picked from: every row, unless the board shows fewer. */
+  departureRows(board: B): readonly BoardRow[] {
+    return board.allRows;
   }
 
   /** True while a load runs: the refresh icon turns. */
