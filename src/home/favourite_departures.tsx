@@ -32,7 +32,7 @@ const favouriteNext = () => import('./favourite_next');
  */
 export class _FavouriteDeparturesState extends ScreenState {
   entries: FavouriteDeparture[] = [];
-  /** Why some favourite's next departure is not known: no network, or the service; null when all are. */
+  /** Why some favourite has no live time (none known, or the timetable's): no network, or the service; null when all have. */
   failure: string | null = null;
   readonly clock = new SecondClock(Date.now());
   private stopTimers: (() => void) | null = null;
@@ -87,7 +87,9 @@ export class _FavouriteDeparturesState extends ScreenState {
           next: await nextDepartureOf(place, now).catch((): NextOutcome => 'unknown'),
         })),
       );
-      if (entries.some((entry) => entry.next === 'unknown')) failure = await failureText();
+      if (entries.some(({ next }) => next === 'unknown' || (next !== 'none' && next.scheduled))) {
+        failure = await failureText();
+      }
     } catch {
       // No store, or its code could not be fetched: what was shown stays.
       return;
