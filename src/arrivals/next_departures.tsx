@@ -1,5 +1,5 @@
 import type { BoardRow } from './board_row';
-import { capitalised } from '../ui/line_title';
+import { capitalised, shortStopName } from '../ui/line_title';
 import { dueText, nextDepartureGroups } from './next_departure_rows';
 import { Ticking } from './board_view';
 import type { SecondClock } from './honest_board';
@@ -10,7 +10,8 @@ function rowLabel(row: BoardRow): { line: string; where: string } {
   return {
     // A departure board names its line by id ("elizabeth").
     line: capitalised(row.record.lineName ?? row.record.lineId ?? ''),
-    where: row.record.destinationName ?? row.platform,
+    // "West Ruislip", not "West Ruislip Underground Station": the line says what it is.
+    where: row.record.destinationName ? shortStopName(row.record.destinationName) : row.platform,
   };
 }
 
