@@ -6,8 +6,8 @@ import { decodeTimetable, type ScheduleRecord } from './scheduled';
 
 type TimetableStore = Pick<DatabaseFav, 'keepTimetable' | 'keptTimetable'>;
 
-/** The direction a favourite's timetable is kept for: one opened with none takes the outbound one. */
-export const timetableDirection = (place: Place): string => place.direction ?? 'outbound';
+/** The direction a place's timetable is asked and kept for: one opened with none (or an empty one) takes the outbound one. */
+export const timetableDirection = (place: Place): string => place.direction || 'outbound';
 
 /**
  * Downloads the timetable of the place's line from its stop and keeps it; the schedules kept.
@@ -20,7 +20,13 @@ export async function downloadTimetable(place: Place, store: TimetableStore): Pr
     place.stationName,
   );
   if (outcome.kind !== 'data') throw new Error('no timetable');
-  await store.keepTimetable(place.lineId, place.stationId, direction, JSON.stringify(outcome.data), Date.now());
+  await store.keepTimetable(
+    place.lineId,
+    place.stationId,
+    direction,
+    JSON.stringify(outcome.data),
+    Date.now(),
+  );
   return outcome.data;
 }
 

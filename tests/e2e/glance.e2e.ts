@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { forgetHttpCache, workerInControl } from './harness';
+import { createConnection, createServer, type Socket } from 'node:net';
+import { forgetHttpCache, openApp, workerInControl } from './harness';
 import { appSuite } from './suite';
 import { boardDrawn } from './travel_steps';
 
@@ -38,6 +39,33 @@ async function nextRows(page: Page): Promise<string[]> {
     .getByRole('region', { name: 'Next departures' });
   await region.waitFor();
   return (await region.getByRole('listitem').allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim());
+}
+
+/** A TCP relay to the gateway on a port of its own; closing it cuts every connection, as a lost network does. */
+async function tcpProxy(targetPort: string): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = createConnection({ host: '127.0.0.1', port: Number(targetPort) });
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+      return closed;
+    },
+  };
 }
 
 describe('home favourites', () => {
@@ -147,6 +175,27 @@ describe('without network', () => {
     await box.fill('bank');
     await expect.poll(() => failure.textContent()).toBe(NO_INTERNET);
     expect(errors).toEqual([]);
+  });
+
+  it('the network cut on the way while the phone still thinks it is online: no network, not the server', async () => {
+    const proxy = await tcpProxy(new URL(suite.stack.baseUrl).port);
+    const app = await openApp(suite.browser, { ...suite.stack, baseUrl: proxy.url });
+    try {
+      const { page, errors } = app;
+      const box = page.getByRole('searchbox', { name: 'Search stations and stops' });
+      await box.click();
+      await box.fill('oxford');
+      await page.getByRole('region', { name: 'Stations and stops' }).waitFor();
+      await proxy.close();
+      await box.fill('bank');
+      const failure = page.getByRole('alert').locator('p');
+      await expect.poll(() => failure.textContent()).toBe(NO_INTERNET);
+      await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await app.close();
+      await proxy.close();
+    }
   });
 
   it('a board with nothing kept says the network is gone', async () => {
