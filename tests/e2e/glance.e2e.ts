@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { forgetHttpCache, openApp, workerInControl } from './harness';
 import { appSuite } from './suite';
-import { boardDrawn } from './travel_steps';
+import { boardDrawn, timetableKept } from './travel_steps';
 
 /** What a commuter reads at a glance: home's favourites, a board's next departures, the offline words. */
 const suite = appSuite();
@@ -103,6 +103,7 @@ describe('home favourites', () => {
     await page.goto(suite.stack.baseUrl + '/');
     await expect.poll(() => timetables().length).toBe(2);
     release();
+    await timetableKept(page, 'Monday - Friday');
     await favouriteRow(page, 'Bus 25').waitFor();
     await expect(favouriteRow(page, 'Bus 25').innerText()).resolves.toMatch(/No departures$/);
 
