@@ -39,7 +39,7 @@ const MERGE_STOPS =
  * Whether a place of this mode is a bus stop, one favourite whatever route it was opened from (its
  * board lists every route); a station is a favourite per line, as its board is.
  */
-export const isStopFavourite = (modeName: string | null | undefined): boolean => modeName === 'bus';
+const isStopFavourite = (modeName: string | null | undefined): boolean => modeName === 'bus';
 
 /** Which rows are the place: a stop by its id, a station by its name and id (and line, when given). */
 function samePlace(
@@ -122,7 +122,12 @@ export class DatabaseFav {
    * of this line (and of no known line), or, without a line, of every line. The timetables kept
    * for it go too.
    */
-  async deleteData(routeName: string, mapId: string, routeType?: string, modeName?: string): Promise<boolean> {
+  async deleteData(
+    routeName: string,
+    mapId: string,
+    routeType?: string,
+    modeName?: string,
+  ): Promise<boolean> {
     const db = await this.database;
     const [where, args] = samePlace(routeName, mapId, routeType, modeName);
     const removed = await db.rawDelete(`DELETE FROM favTable WHERE ${where}`, args);
@@ -135,7 +140,12 @@ export class DatabaseFav {
   }
 
   /** True when the place is NOT stored yet (a stop for any route; a station for this line, when one is given). */
-  async querySearchData(routeName: string, mapId: string, routeType?: string, modeName?: string): Promise<boolean> {
+  async querySearchData(
+    routeName: string,
+    mapId: string,
+    routeType?: string,
+    modeName?: string,
+  ): Promise<boolean> {
     const db = await this.database;
     const [where, args] = samePlace(routeName, mapId, routeType, modeName);
     const rows = await db.rawQuery(`SELECT * FROM favTable WHERE ${where}`, args);

@@ -8,9 +8,9 @@ export type PlaceStore = FavouriteStore & Pick<DatabaseFav, 'keepTimetable' | 'k
 
 /**
  * The heart of the arrival and timetable screens: whether the place is a favourite (a station of
- * this line, a stop whatever route it was opened from),
- * and the switch that stores or removes it. A store that fails leaves the heart as the store last said;
- * a check that started before a toggle never overrides the toggle.
+ * this line, a stop whatever route it was opened from), and the switch that stores or removes it.
+ * A store that fails leaves the heart as the store last said; a check that started before a
+ * toggle never overrides the toggle.
  *
  *   const heart = new FavouriteToggle(place, (change) => this.setState(change));
  */

@@ -21,7 +21,7 @@ export interface FavouriteDeparture {
 }
 
 /** A favourite whose next departure cannot be known (no answer, nothing kept). */
-export const NOT_KNOWN = 'No live times';
+const NOT_KNOWN = 'No live times';
 
 const favouriteNext = () => import('./favourite_next');
 
