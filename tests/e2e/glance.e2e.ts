@@ -17,7 +17,6 @@ const HYDE_PARK_CORNER_ID = '490000173RF';
 const PRINCES_STREET = 'Bank Station / Princes Street';
 const PRINCES_STREET_ID = '490000013N';
 
-/** The fake stop answer: route 9 has a bus due now, route N9 none for 25 minutes. */
 const stopAddress = (stopId: string, line: string, name: string) =>
   `/stop/${stopId}?line=${line}&name=${encodeURIComponent(name)}`;
 
