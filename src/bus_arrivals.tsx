@@ -42,7 +42,12 @@ export class _BusArrivalsState extends BoardState<StopBoard> {
   }
 
   get shownRows(): readonly StopRow[] {
-    return this.live.data ? rowsForLine(this.live.data.arrivals, this.selectedLine) : [];
+    return this.live.data ? this.departureRows(this.live.data) : [];
+  }
+
+  /** The chosen route's rows: the next departures follow the chip too. */
+  override departureRows(board: StopBoard): readonly StopRow[] {
+    return rowsForLine(board.arrivals, this.selectedLine);
   }
 
   isSelected(chip: LineChip): boolean {

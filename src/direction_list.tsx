@@ -20,6 +20,7 @@ import type { StepFreeChoice } from './journey/step_free_choice';
 import { planStepFree } from './journey/step_free_plan';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
+import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
 import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
@@ -76,6 +77,7 @@ export class _DirectionListState extends ScreenState {
   }
 
   private fail(text: string): void {
+    if (!this.mounted) return;
     this.setState(() => {
       this.failed = true;
       this.message = text;
@@ -104,11 +106,12 @@ export class _DirectionListState extends ScreenState {
       resolveCoordinates(destinationLatlong),
     ]);
     if (!this.mounted) return;
-    if (start === null || end === null) return this.fail(SERVER_PROBLEM);
+    if (start === null || end === null) return this.fail(await failureText());
     const answer = await Apidata.getDetailsRoutes(start, end, departureText(departureTime));
     if (!this.mounted) return;
     const outcome = decodeJourneys(answer);
-    if (outcome.kind === 'message') return this.fail(outcome.text);
+    // No answer for want of network is said as such.
+    if (outcome.kind === 'message') return this.fail(answer === null ? await failureText() : outcome.text);
     this.setState(() => {
       this.journeys = outcome.list.journeys;
       this.sections = outcome.list.sections;

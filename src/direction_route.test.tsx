@@ -58,49 +58,56 @@ describe('DirectionRoute view', () => {
     expect(boat.querySelector('.qb-toggle-stops')?.textContent).toBe('▼ Stops');
   });
 
-  it('reads a frequency as one, one stop in the singular, a boat as a boat and times as their own list', async () => {
-    const times = {
-      journey_times: [
+  it.each([
+    ['Tower Millennium Pier', 'Next departures from Tower Millennium Pier'],
+    [undefined, 'Next departures'],
+  ])(
+    'reads a frequency as one, one stop in the singular, a boat as a boat and times as their own list (from %s)',
+    async (stop, label) => {
+      const times = {
+        journey_times: [
+          {
+            leg_times: [
+              {
+                is_live: false,
+                times: [
+                  { scheduled_time: '2024-01-15T12:03:00+00:00' },
+                  { scheduled_time: '2024-01-15T12:23:00+00:00' },
+                ],
+              },
+            ],
+          },
+        ],
+      };
+      const container = await draw(
         {
-          leg_times: [
+          info: { signature: 'QBJ1.3.x' },
+          steps: [
             {
-              is_live: false,
-              times: [
-                { scheduled_time: '2024-01-15T12:03:00+00:00' },
-                { scheduled_time: '2024-01-15T12:23:00+00:00' },
-              ],
+              travel_mode: 'TRANSIT',
+              distance: '2.24 mi',
+              duration: '20.0 Min',
+              ...(stop ? { departure_stop: stop } : {}),
+              arrival_stop: 'Canary Wharf Pier',
+              total_stops: 'Tower Millennium Pier\nCanary Wharf Pier',
+              num_stops: '1',
+              show_flag: 'false',
+              vehicle_type: 'boat',
             },
           ],
         },
-      ],
-    };
-    const container = await draw(
-      {
-        info: { signature: 'QBJ1.3.x' },
-        steps: [
-          {
-            travel_mode: 'TRANSIT',
-            distance: '2.24 mi',
-            duration: '20.0 Min',
-            departure_stop: 'Tower Millennium Pier',
-            arrival_stop: 'Canary Wharf Pier',
-            total_stops: 'Tower Millennium Pier\nCanary Wharf Pier',
-            num_stops: '1',
-            show_flag: 'false',
-            vehicle_type: 'boat',
-          },
-        ],
-      },
-      times,
-    );
-    const toggle = await screen.findByRole('button', { name: '▼Departure Times' });
-    expect(container.querySelector('.qb-ride-figures')?.textContent).toBe('2.24 mi , every 20 min');
-    expect(container.querySelector('.qb-toggle-stops')?.textContent).toBe('▼1 Stop');
-    expect(container.querySelector('.qb-journey-line-chip path')?.getAttribute('d')).toBe(mdiFerry);
-    act(() => fireEvent.click(toggle));
-    const list = screen.getByRole('region', { name: 'Next departures from Tower Millennium Pier' });
-    expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['12:03 PM', '12:23 PM']);
-  });
+        times,
+      );
+      const toggle = await screen.findByRole('button', { name: '▼Departure Times' });
+      expect(container.querySelector('.qb-ride-figures')?.textContent).toBe('2.24 mi , every 20 min');
+      expect(container.querySelector('.qb-toggle-stops')?.textContent).toBe('▼1 Stop');
+      expect(container.querySelector('.qb-journey-line-chip path')?.getAttribute('d')).toBe(mdiFerry);
+      act(() => fireEvent.click(toggle));
+      const list = screen.getByRole('region', { name: label });
+      expect(list.querySelector('.qb-journey-departures-label')?.textContent).toBe(label);
+      expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['12:03 PM', '12:23 PM']);
+    },
+  );
 
   it('draws the legs while the times are still asked for', async () => {
     vi.spyOn(Apidata, 'journeyTimes').mockReturnValue(new Promise(() => {}));

@@ -165,7 +165,10 @@ function LineChip({ step }: { step: StepMap }) {
 /** The unfolded departure times of a ride: a list of their own, under where they leave from. */
 function Departures({ step }: { step: StepMap }) {
   const times = (step.journey_times ?? '').split('\n').filter((time) => time !== '');
-  const label = `Next departures from ${step.departure_stop ?? ''}`;
+  // A ride whose stop is not named lists its times under no dangling "from".
+  const label = step.departure_stop?.trim()
+    ? `Next departures from ${step.departure_stop}`
+    : 'Next departures';
   return (
     <section className="qb-journey-departures" aria-label={label}>
       <span className="qb-journey-departures-label">{label}</span>

@@ -26,11 +26,13 @@ const fav = () => DatabaseFav.instance;
 const KEPT_TIMETABLE =
   'CREATE TABLE keptTimetable (routeType TEXT NOT NULL, mapId TEXT NOT NULL, direction TEXT NOT NULL, schedules TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (routeType, mapId, direction))';
 const SEEN_STATUS = 'CREATE TABLE seenLineStatus (lineId TEXT PRIMARY KEY, status TEXT NOT NULL)';
+const MERGE_STOPS =
+  "DELETE FROM favTable WHERE modeName = 'bus' AND EXISTS (SELECT 1 FROM favTable AS older WHERE older.modeName = 'bus' AND older.mapId = favTable.mapId AND older.id < favTable.id)";
 
 describe('DatabaseFav on a new file', () => {
   beforeEach(() => start());
 
-  it('creates favTable with the six columns, and the kept timetables and seen statuses, at version 4', async () => {
+  it('creates favTable with the six columns, and the kept timetables and seen statuses, at version 5', async () => {
     expect(await fav().getAllData()).toEqual([]);
     expect(await fav().querySearchData('Bank', '940GZZLUBNK')).toBe(true);
     expect(executed).toEqual([
@@ -41,7 +43,7 @@ describe('DatabaseFav on a new file', () => {
     expect(await inStoredFile("SELECT name FROM sqlite_master WHERE name = 'favTable'")).toEqual([
       ['favTable'],
     ]);
-    expect(await inStoredFile('PRAGMA user_version')).toEqual([[4]]);
+    expect(await inStoredFile('PRAGMA user_version')).toEqual([[5]]);
   });
 
   it('stores a place once per line, whatever mode and direction say', async () => {
@@ -119,6 +121,26 @@ describe('DatabaseFav on a new file', () => {
     );
   });
 
+  it('keeps a bus stop once, whatever route or name it was opened with; a station once per line', async () => {
+    expect(await fav().insertData('10', 'Euston Station (Stop E)', '490000078E', 'bus', 'outbound')).toBe(1);
+    // From another route, from Nearby Stops (its own name for the stop) or from the station page.
+    expect(await fav().querySearchData('Euston Station', '490000078E', '139', 'bus')).toBe(false);
+    expect(await fav().insertData('139', 'Euston Station', '490000078E', 'bus', 'inbound')).toBe(-1);
+    expect(await fav().insertData('', 'Euston Station (Stop E)', '490000078E', 'bus', 'outbound')).toBe(-1);
+    expect(await fav().insertData('10', 'Euston Station (Stop F)', '490000078F', 'bus', 'outbound')).toBe(2);
+    expect(await fav().insertData('northern', 'Euston', '940GZZLUEUS', 'tube', 'outbound')).toBe(3);
+    expect(await fav().insertData('victoria', 'Euston', '940GZZLUEUS', 'tube', 'outbound')).toBe(4);
+    await fav().keepTimetable('10', '490000078E', 'outbound', '[]', 1);
+    // Removed from any route's board, the stop goes with what was kept for it.
+    expect(await fav().deleteData('Euston Station', '490000078E', '73', 'bus')).toBe(true);
+    expect(await fav().keptTimetable('10', '490000078E', 'outbound')).toBeNull();
+    expect((await fav().getAllData()).map((row) => [row.mapId, row.routeType])).toEqual([
+      ['490000078F', '10'],
+      ['940GZZLUEUS', 'northern'],
+      ['940GZZLUEUS', 'victoria'],
+    ]);
+  });
+
   it('deletes a stored pair and reports a missing one', async () => {
     await fav().insertData('central', 'Bank', '940GZZLUBNK', 'tube', 'outbound');
     await fav().insertData('victoria', 'Brixton', '940GZZLUBXN', 'tube', 'inbound');
@@ -164,9 +186,9 @@ describe('DatabaseFav on an older file', () => {
   }
 
   it.each([
-    [1, [...ALTERS, KEPT_TIMETABLE, SEEN_STATUS], [null, null], [null, null]],
-    [2, [...ALTERS, KEPT_TIMETABLE, SEEN_STATUS], [null, null], [null, null]],
-    [3, [KEPT_TIMETABLE, SEEN_STATUS], ['tube', 'outbound'], ['bus', 'inbound']],
+    [1, [...ALTERS, KEPT_TIMETABLE, SEEN_STATUS, MERGE_STOPS], [null, null], [null, null]],
+    [2, [...ALTERS, KEPT_TIMETABLE, SEEN_STATUS, MERGE_STOPS], [null, null], [null, null]],
+    [3, [KEPT_TIMETABLE, SEEN_STATUS, MERGE_STOPS], ['tube', 'outbound'], ['bus', 'inbound']],
   ])('upgrades a version-%i file in place and keeps its rows', async (version, statements, first, second) => {
     start(await olderFile(version));
     expect(await fav().getAllData()).toEqual([
@@ -190,13 +212,45 @@ describe('DatabaseFav on an older file', () => {
     expect(executed).toEqual(statements);
     expect(await fav().insertData('victoria', 'Brixton', '940GZZLUBXN', 'tube', 'inbound')).toBe(3);
     await fav().keepTimetable('victoria', '940GZZLUBXN', 'inbound', '[]', 1);
-    expect(await inStoredFile('PRAGMA user_version')).toEqual([[4]]);
+    expect(await inStoredFile('PRAGMA user_version')).toEqual([[5]]);
     expect(await inStoredFile('SELECT routeName, modeName, direction FROM favTable ORDER BY id')).toEqual([
       ['Bank', ...first],
       ['Oxford Circus', ...second],
       ['Brixton', 'tube', 'inbound'],
     ]);
     expect(await inStoredFile('SELECT routeType FROM keptTimetable')).toEqual([['victoria']]);
+  });
+
+  it('merges the rows one bus stop gathered on a version-4 file, keeping the oldest, and loses no other favourite', async () => {
+    const older = memoryFiles();
+    const db = await databaseOpener({ files: older, tabs: fakeTabs().tab() })(FILE, {
+      version: 4,
+      onCreate: async (db) => {
+        await db.execute(V3_TABLE);
+        await db.execute(KEPT_TIMETABLE);
+        await db.execute(SEEN_STATUS);
+      },
+    });
+    const rows: [string, string, string, string][] = [
+      ['10', 'Euston Station (Stop E)', '490000078E', 'bus'],
+      ['central', 'Bank', '940GZZLUBNK', 'tube'],
+      ['139', 'Euston Station', '490000078E', 'bus'],
+      ['northern', 'Bank', '940GZZLUBNK', 'tube'],
+      ['', 'Euston Station (Stop E)', '490000078E', 'bus'],
+      ['10', 'Euston Station (Stop F)', '490000078F', 'bus'],
+    ];
+    for (const [routeType, routeName, mapId, modeName] of rows) {
+      await db.insert('favTable', { routeType, routeName, mapId, modeName, direction: 'outbound' });
+    }
+    start(older);
+    expect((await fav().getAllData()).map((row) => [row.id, row.routeType, row.mapId])).toEqual([
+      [1, '10', '490000078E'],
+      [2, 'central', '940GZZLUBNK'],
+      [4, 'northern', '940GZZLUBNK'],
+      [6, '10', '490000078F'],
+    ]);
+    expect(executed).toEqual([MERGE_STOPS]);
+    expect(await inStoredFile('PRAGMA user_version')).toEqual([[5]]);
   });
 
   it('a row with no line matches the place on every line', async () => {

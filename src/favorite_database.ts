@@ -8,7 +8,7 @@ export type FavoriteRow = Record<
 >;
 
 export const FILE_NAME = 'FavHistory.db';
-const VERSION = 4;
+const VERSION = 5;
 const CREATE_TABLE =
   'CREATE TABLE favTable (\n                id INTEGER PRIMARY KEY,\n                routeType TEXT NOT NULL,\n                routeName TEXT NOT NULL,\n                mapId TEXT NOT NULL,\n                modeName TEXT NOT NULL,\n                direction TEXT NOT NULL\n              )\n              ';
 /** Version 4: the timetable of each favourite's line from its stop, for boards opened without network. */
@@ -25,6 +25,33 @@ export interface KeptTimetable {
 
 // The line matches, or the row predates lines being known (a null line matches any line).
 const SAME_PLACE = 'routeName = ? and mapId = ? and (routeType = ? or routeType IS NULL)';
+// A bus stop by its id alone: its name differs with the screen it was opened from. A row from
+// before modes were kept may be the stop too.
+const SAME_STOP = "mapId = ? and (modeName = 'bus' or modeName IS NULL)";
+/**
+ * Version 5: a bus stop is one favourite whatever route it was opened from; of the rows one stop
+ * had gathered, the oldest stays (with the route it was first kept from).
+ */
+const MERGE_STOPS =
+  "DELETE FROM favTable WHERE modeName = 'bus' AND EXISTS (SELECT 1 FROM favTable AS older WHERE older.modeName = 'bus' AND older.mapId = favTable.mapId AND older.id < favTable.id)";
+
+/**
+ * Whether a place of this mode is a bus stop, one favourite whatever route it was opened from (its
+ * board lists every route); a station is a favourite per line, as its board is.
+ */
+const isStopFavourite = (modeName: string | null | undefined): boolean => modeName === 'bus';
+
+/** Which rows are the place: a stop by its id, a station by its name and id (and line, when given). */
+function samePlace(
+  routeName: string,
+  mapId: string,
+  routeType: string | undefined,
+  modeName: string | undefined,
+): [string, string[]] {
+  if (isStopFavourite(modeName)) return [SAME_STOP, [mapId]];
+  if (routeType === undefined) return ['routeName = ? and mapId = ?', [routeName, mapId]];
+  return [SAME_PLACE, [routeName, mapId, routeType]];
+}
 
 const file = new DatabaseFile(
   FILE_NAME,
@@ -45,6 +72,7 @@ const file = new DatabaseFile(
         await db.execute(CREATE_KEPT_TIMETABLE);
         await db.execute(CREATE_SEEN_STATUS);
       }
+      if (oldVersion < 5) await db.execute(MERGE_STOPS);
     },
   },
   'fail',
@@ -73,7 +101,7 @@ export class DatabaseFav {
     return file.database;
   }
 
-  /** The new row's id, or -1 when the place is already stored for this line. */
+  /** The new row's id, or -1 when the place is already stored (a station for this line, a stop for any route). */
   insertData(
     routeType: string,
     routeName: string,
@@ -83,35 +111,44 @@ export class DatabaseFav {
   ): Promise<number> {
     // One after the other, so a double tap cannot pass the check twice and store the pair twice.
     return file.inTurn(async () => {
-      if (!(await this.querySearchData(routeName, mapId, routeType))) return -1;
+      if (!(await this.querySearchData(routeName, mapId, routeType, modeName))) return -1;
       const db = await this.database;
       return db.insert('favTable', { routeType, routeName, mapId, modeName, direction });
     });
   }
 
   /**
-   * True when at least one row was removed: the place's rows of this line (and of no known line);
-   * without a line, of every line. The timetable kept for it goes too.
+   * True when at least one row was removed: a stop's rows whatever their route; a station's rows
+   * of this line (and of no known line), or, without a line, of every line. The timetables kept
+   * for it go too.
    */
-  async deleteData(routeName: string, mapId: string, routeType?: string): Promise<boolean> {
+  async deleteData(
+    routeName: string,
+    mapId: string,
+    routeType?: string,
+    modeName?: string,
+  ): Promise<boolean> {
     const db = await this.database;
-    const removed =
-      routeType === undefined
-        ? await db.rawDelete('DELETE FROM favTable WHERE routeName = ? and mapId = ?', [routeName, mapId])
-        : await db.rawDelete(`DELETE FROM favTable WHERE ${SAME_PLACE}`, [routeName, mapId, routeType]);
-    if (removed >= 1 && routeType !== undefined) {
+    const [where, args] = samePlace(routeName, mapId, routeType, modeName);
+    const removed = await db.rawDelete(`DELETE FROM favTable WHERE ${where}`, args);
+    if (removed >= 1 && isStopFavourite(modeName)) {
+      await db.rawDelete('DELETE FROM keptTimetable WHERE mapId = ?', [mapId]);
+    } else if (removed >= 1 && routeType !== undefined) {
       await db.rawDelete('DELETE FROM keptTimetable WHERE routeType = ? and mapId = ?', [routeType, mapId]);
     }
     return removed >= 1;
   }
 
-  /** True when the place is NOT stored yet (for this line, when one is given). */
-  async querySearchData(routeName: string, mapId: string, routeType?: string): Promise<boolean> {
+  /** True when the place is NOT stored yet (a stop for any route; a station for this line, when one is given). */
+  async querySearchData(
+    routeName: string,
+    mapId: string,
+    routeType?: string,
+    modeName?: string,
+  ): Promise<boolean> {
     const db = await this.database;
-    const rows =
-      routeType === undefined
-        ? await db.rawQuery('SELECT * FROM favTable WHERE routeName = ? and mapId = ?', [routeName, mapId])
-        : await db.rawQuery(`SELECT * FROM favTable WHERE ${SAME_PLACE}`, [routeName, mapId, routeType]);
+    const [where, args] = samePlace(routeName, mapId, routeType, modeName);
+    const rows = await db.rawQuery(`SELECT * FROM favTable WHERE ${where}`, args);
     return rows.length < 1;
   }
 

@@ -48,6 +48,7 @@ import {
   type RouteRecord,
   type StopRecord,
 } from './line_route/route_records';
+import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
 import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
@@ -228,6 +229,8 @@ export class _SlidingMapState extends ScreenState {
       this.loadMarkerIcon(),
       Apidata.routeSequenceByBound(this.lineId, directionOf(this.directionLabel)).catch(() => null),
     ]);
+    // Without network the list says so, not that the server failed.
+    const failed = answer === null ? await failureText() : SERVER_PROBLEM;
     if (!this.mounted || !this.loads.show(load)) return;
     this.setState(() => {
       // An older answer may be shown while a newer load runs; the list waits for the newest.
@@ -243,11 +246,11 @@ export class _SlidingMapState extends ScreenState {
         this.routeList = routeRecords(answer);
         this.stopPoints = stopPointsOf(answer);
         this.buildSelectedRoute();
-      });
+      }, failed);
     });
   }
 
-  private show(build: () => void): void {
+  private show(build: () => void, failed = SERVER_PROBLEM): void {
     try {
       build();
       this.error = false;
@@ -259,7 +262,7 @@ export class _SlidingMapState extends ScreenState {
       this.routePoints = [];
       this.routeLines = [];
       this.error = true;
-      this.errorText = SERVER_PROBLEM;
+      this.errorText = failed;
     }
   }
 

@@ -25,7 +25,10 @@ describe('timetable texts', () => {
   it.each([
     [{ hour: '6', minute: '7' }, '6:07'],
     [{ hour: '23', minute: '45' }, '23:45'],
-    [{ hour: '24', minute: '6' }, '24:06'],
+    // After midnight, in the clock's own words.
+    [{ hour: '24', minute: '6' }, '00:06'],
+    [{ hour: '25', minute: '39' }, '01:39'],
+    [{ hour: '30', minute: '0' }, '06:00'],
     [{ hour: 5, minute: 3 }, '5:03'],
     [{ hour: '6' }, null],
     [{ hour: null, minute: '7' }, null],
@@ -70,7 +73,8 @@ describe('timetable texts', () => {
     });
     expect(scheduleTimes(weekday.time)).toEqual({
       head: ['5:03', '5:31', '6:07', '6:15', '6:23', '7:00', '7:04', '7:08'],
-      tail: ['12:00', '17:45', '20:10', '22:05', '23:45', '24:06', '24:30', '25:12'],
+      // The day's last journeys end its list, after midnight.
+      tail: ['12:00', '17:45', '20:10', '22:05', '23:45', '00:06', '00:30', '01:12'],
     });
   });
 
@@ -129,26 +133,24 @@ describe('StationTimetable', () => {
     expect(await DatabaseFav.instance.keptTimetable('victoria', '940GZZLUOXC', 'outbound')).toBeNull();
   });
 
-  it('starred here, the favourite is "added" with the timetable shown already kept', async () => {
+  it('starred here, the favourite is "added" at once and keeps the timetable shown', async () => {
     const { state } = openTimetable(oxfordCircus, fixtures.centralTimetable());
     await settle();
-    let keptWhenAdded: Promise<unknown> | null = null;
-    const banner = vi.spyOn(UtilsData, 'success_message').mockImplementation(() => {
-      keptWhenAdded = DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound');
-    });
+    const banner = vi.spyOn(UtilsData, 'success_message').mockImplementation(() => undefined);
     await state.toggleFavourite();
     expect(banner).toHaveBeenCalledExactlyOnceWith('Oxford Circus added to Favorites');
-    expect(await keptWhenAdded).not.toBeNull();
+    await settle();
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
   });
 
-  it('without a direction shows the server-problem message and sends nothing', async () => {
+  it('opened without a direction asks for the outbound timetable', async () => {
     const { state, request } = openTimetable(
       { ...oxfordCircus, direction: null },
       fixtures.centralTimetable(),
     );
     await settle();
-    expect([state.live.error, state.live.errorText]).toEqual([true, SERVER_PROBLEM]);
-    expect(request).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
+    expect([state.live.error, state.live.data?.length]).toEqual([false, 2]);
   });
 
   it('a pull reloads one second later and keeps the list meanwhile; a failed reload keeps it', async () => {

@@ -1,5 +1,6 @@
 import { Apidata } from './api_data';
 import { BoardPage, LiveBody, SyncLine } from './arrivals/board_view';
+import { timetableDirection } from './arrivals/kept_timetables';
 import type { LoadOutcome } from './arrivals/live_load';
 import { LiveScreenState } from './arrivals/live_state';
 import type { Place } from './arrivals/place';
@@ -18,10 +19,8 @@ export const TIMETABLE_SEPARATOR = '  -  -  -  -  -  -  -  -  ';
  */
 export class _StationTimetableState extends LiveScreenState<JsonObject, ScheduleRecord[]> {
   protected request(): Promise<JsonObject | null> {
-    const { lineId, stationId, direction } = this.place;
-    // Without a direction there is no timetable to ask for.
-    if (direction === null) return Promise.resolve(null);
-    return Apidata.getStationTimetable(lineId, stationId, direction);
+    // An address that names no direction asks for the outbound timetable.
+    return Apidata.getStationTimetable(this.place.lineId, this.place.stationId, timetableDirection(this.place));
   }
 
   protected decode(response: JsonObject | null): LoadOutcome<ScheduleRecord[]> {
@@ -41,23 +40,34 @@ export class _StationTimetableState extends LiveScreenState<JsonObject, Schedule
 
   /** A favourite's timetable is kept on the device, for its board opened without network. */
   private async keep(schedules: ScheduleRecord[]): Promise<void> {
-    const { lineId, stationId, direction } = this.place;
-    if (direction === null) return;
+    const { lineId, stationId } = this.place;
     try {
-      await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(schedules), Date.now());
+      await this.store.keepTimetable(
+        lineId,
+        stationId,
+        timetableDirection(this.place),
+        JSON.stringify(schedules),
+        Date.now(),
+      );
     } catch {
       // Kept again the next time it is shown.
     }
   }
 }
 
-/** "6:07" of a journey (minutes padded, hours as sent, so 24:15 after midnight); null when unreadable. */
+/**
+ * "6:07" of a journey (minutes padded, hours as sent); null when unreadable. The service counts
+ * the hours of a day's last journeys on past midnight ("24" to "30"): they read as the clock
+ * does, "00:11", and stay in their day's list.
+ */
 export function journeyTime(journey: Json): string | null {
   if (!isObject(journey)) return null;
   const hour = text(journey, 'hour');
   const minute = text(journey, 'minute');
   if (!hour || !minute) return null;
-  return hour + ':' + (minute.length === 1 ? '0' + minute : minute);
+  const afterMidnight = /^\d+$/.test(hour.trim()) && Number(hour) >= 24 && Number(hour) < 48;
+  const clockHour = afterMidnight ? String(Number(hour) - 24).padStart(2, '0') : hour;
+  return clockHour + ':' + (minute.length === 1 ? '0' + minute : minute);
 }
 
 /** The times of a card: all of them below 20 journeys, else the first 8 and the last 8 around a separator. */

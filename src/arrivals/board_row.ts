@@ -60,15 +60,25 @@ export function arrivingInAt(row: BoardRow, now: number): string | null {
   const left = Math.max(0, Math.floor((row.arrivalAt - now) / 1000));
   switch (row.countdown) {
     case 'station':
-      return stationArrivingIn(wholeMinutes(left));
+      return stationArrivingIn(String(countdownMinutes(left, 'station')));
     case 'stop':
-      return stopArrivingIn(wholeMinutes(left));
+      return stopArrivingIn(String(countdownMinutes(left, 'stop')));
     case 'stationBoard':
       return stationArrivingIn(`${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`);
   }
 }
 /** How a row's "Arriving in : " text is derived from the time left. */
 export type CountdownForm = 'station' | 'stationBoard' | 'stop';
+
+/**
+ * The whole minutes a countdown reads with `left` seconds to go, in a row's form: a prediction
+ * reads 31 to 59 seconds as one minute, a departure board's "m:ss" drops its seconds. Everything
+ * that names a row's minutes (its own line, the next departures, home) reads them here.
+ */
+export function countdownMinutes(left: number, form: CountdownForm): number {
+  const seconds = Math.max(0, Math.floor(left));
+  return form === 'stationBoard' ? Math.floor(seconds / 60) : Number(wholeMinutes(seconds));
+}
 
 /** What the answer says about a row's vehicle, beyond its record. */
 export interface LiveFacts {

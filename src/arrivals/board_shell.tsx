@@ -54,7 +54,7 @@ export function BoardShell<B extends LiveBoard & { card: BoardCard }>({
       {board !== null ? <BoardCardView card={board.card} title={cardTitle} /> : null}
       {disruptionAt === 'top' ? disruption : null}
       {board !== null && state.scheduled === null ? (
-        <NextDepartures rows={board.allRows} clock={state.clock} />
+        <NextDepartures rows={state.departureRows(board)} clock={state.clock} />
       ) : null}
       <BoardBody
         state={state}

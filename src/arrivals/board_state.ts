@@ -8,9 +8,9 @@ import { disruptionRecords, type DisruptionRecord } from './disruptions';
 import { hasPassed, MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
 import type { LoadOutcome } from './live_load';
 import { LiveScreenState } from './live_state';
-import { Connectivity } from '../platform/connectivity';
+import { networkDown } from '../utils/failure_text';
+import { downloadTimetable, timetableDirection } from './kept_timetables';
 import {
-  decodeTimetable,
   nextDepartures,
   SCHEDULED_LABEL,
   SCHEDULED_OFFLINE_LABEL,
@@ -121,29 +121,24 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
 
   /** Without live data, the kept timetable's next departures (once read) replace the error view. */
   private offerScheduled(now: number): void {
-    void Promise.all([this.keptSchedules(), Connectivity.isOnline().catch(() => true)]).then(
-      ([schedules, online]) => {
-        if (schedules === null || this.live.data !== null || !this.live.error) return;
-        const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
-        if (scheduled === null) return;
-        this.setState(() => {
-          this.scheduled = scheduled;
-          this.scheduledLabel = online ? SCHEDULED_LABEL : SCHEDULED_OFFLINE_LABEL;
-        });
-      },
-    );
+    void Promise.all([this.keptSchedules(), networkDown()]).then(([schedules, offline]) => {
+      if (schedules === null || this.live.data !== null || !this.live.error) return;
+      const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
+      if (scheduled === null) return;
+      this.setState(() => {
+        this.scheduled = scheduled;
+        this.scheduledLabel = offline ? SCHEDULED_OFFLINE_LABEL : SCHEDULED_LABEL;
+      });
+    });
   }
 
   /** The timetable kept for this place; read once per screen, and refreshed when kept anew. */
   private keptSchedules(): Promise<ScheduleRecord[] | null> {
-    const { lineId, stationId, direction } = this.place;
-    this.kept ??=
-      direction === null
-        ? Promise.resolve(null)
-        : this.store
-            .keptTimetable(lineId, stationId, direction)
-            .then((kept) => (kept === null ? null : readKeptSchedules(kept.schedules)))
-            .catch(() => null);
+    const { lineId, stationId } = this.place;
+    this.kept ??= this.store
+      .keptTimetable(lineId, stationId, timetableDirection(this.place))
+      .then((kept) => (kept === null ? null : readKeptSchedules(kept.schedules)))
+      .catch(() => null);
     return this.kept;
   }
 
@@ -153,7 +148,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     return super.load();
   }
 
-  /** A new favourite asks for its timetable at once; the heart says "added" once both are stored. */
+  /** A new favourite asks for its timetable at once, in the background of the heart's "added". */
   override toggleFavourite(): Promise<void> {
     const adding = !this.heart.favourite;
     // A removed favourite took its kept timetable with it.
@@ -164,23 +159,24 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
   /**
    * A favourite keeps its line's timetable from this stop, once per screen. The timetable is
    * stored even when the screen closes before it arrives: a traveller who stars a stop and leaves
-   * at once still has it offline. A failure is tried again with the next good load.
+   * at once still has it offline (and one whose app closes first has it fetched at the next
+   * start). A failure is tried again with the next good load.
    */
   private keepTimetable(): Promise<void> {
-    const { lineId, stationId, stationName, direction } = this.place;
-    if (direction === null || !this.mounted) return Promise.resolve();
-    this.keeping ??= (async () => {
-      const outcome = decodeTimetable(
-        await Apidata.getStationTimetable(lineId, stationId, direction),
-        stationName,
-      );
-      if (outcome.kind !== 'data') throw new Error('no timetable');
-      await this.store.keepTimetable(lineId, stationId, direction, JSON.stringify(outcome.data), Date.now());
-      this.kept = Promise.resolve(outcome.data);
-    })().catch(() => {
-      this.keeping = null;
-    });
+    if (!this.mounted) return Promise.resolve();
+    this.keeping ??= downloadTimetable(this.place, this.store)
+      .then((schedules) => {
+        this.kept = Promise.resolve(schedules);
+      })
+      .catch(() => {
+        this.keeping = null;
+      });
     return this.keeping;
+  }
+
+  /** The rows the next departures are picked from: every row, unless the board shows fewer. */
+  departureRows(board: B): readonly BoardRow[] {
+    return board.allRows;
   }
 
   /** True while a load runs: the refresh icon turns. */

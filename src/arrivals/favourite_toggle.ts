@@ -7,9 +7,10 @@ export type FavouriteStore = Pick<DatabaseFav, 'insertData' | 'deleteData' | 'qu
 export type PlaceStore = FavouriteStore & Pick<DatabaseFav, 'keepTimetable' | 'keptTimetable'>;
 
 /**
- * The heart of the arrival and timetable screens: whether the place is a favourite of this line,
- * and the switch that stores or removes it. A store that fails leaves the heart as the store last said;
- * a check that started before a toggle never overrides the toggle.
+ * The heart of the arrival and timetable screens: whether the place is a favourite (a station of
+ * this line, a stop whatever route it was opened from), and the switch that stores or removes it.
+ * A store that fails leaves the heart as the store last said; a check that started before a
+ * toggle never overrides the toggle.
  *
  *   const heart = new FavouriteToggle(place, (change) => this.setState(change));
  */
@@ -27,8 +28,8 @@ export class FavouriteToggle {
   async check(): Promise<void> {
     const editsBefore = this.edits;
     try {
-      const { stationName, stationId, lineId } = this.place;
-      const notStored = await this.store.querySearchData(stationName, stationId, lineId);
+      const { stationName, stationId, lineId, modeName } = this.place;
+      const notStored = await this.store.querySearchData(stationName, stationId, lineId, modeName);
       if (this.edits === editsBefore) this.update(() => (this.favourite = !notStored));
     } catch {
       // The screen works on without knowing.
@@ -36,9 +37,9 @@ export class FavouriteToggle {
   }
 
   /**
-   * Flips the heart at once, then stores or removes the place and confirms with a banner. What
-   * `keepAlong` stores for a new favourite (its timetable) runs beside the insert, and the banner
-   * says "added" only once both are stored.
+   * Flips the heart at once, then stores or removes the place and confirms with a banner as soon
+   * as the store has it. What `keepAlong` stores for a new favourite (its timetable) runs in the
+   * background: a slow download never holds the banner.
    */
   async toggle(keepAlong?: () => Promise<void>): Promise<void> {
     const { lineId, stationName, stationId, modeName, direction } = this.place;
@@ -48,11 +49,10 @@ export class FavouriteToggle {
     this.update(() => (this.favourite = nowFavourite));
     try {
       if (nowFavourite) {
-        const kept = keepAlong?.().catch(() => undefined);
+        void keepAlong?.().catch(() => undefined);
         const id = await this.store.insertData(lineId, stationName, stationId, modeName, direction ?? '');
-        await kept;
         if (id > 0) UtilsData.success_message(stationName + ' added to Favorites');
-      } else if (await this.store.deleteData(stationName, stationId, lineId)) {
+      } else if (await this.store.deleteData(stationName, stationId, lineId, modeName)) {
         UtilsData.success_message(stationName + ' remove from Favorites');
       }
     } catch {

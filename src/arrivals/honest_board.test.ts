@@ -12,6 +12,7 @@ import type { Place } from './place';
 import { Connectivity, webConnectivity } from '../platform/connectivity';
 import { fakeConnectivity } from '../platform/connectivity.fake';
 import { UtilsData } from '../utils/utils';
+import { NO_INTERNET } from '../utils/messages';
 import { SCHEDULED_LABEL, SCHEDULED_OFFLINE_LABEL } from './scheduled';
 import { deferred } from '../testing/deferred';
 import {
@@ -268,11 +269,11 @@ describe('a favourite without network', () => {
   afterEach(() => Connectivity.use(webConnectivity));
 
   it.each([
-    ['without network', false, SCHEDULED_OFFLINE_LABEL],
-    ['online, the service refusing', true, SCHEDULED_LABEL],
+    ['without network', false, SCHEDULED_OFFLINE_LABEL, NO_INTERNET],
+    ['online, the service refusing', true, SCHEDULED_LABEL, LIVE_UPDATES_UNAVAILABLE],
   ])(
     'keeps its timetable when shown live, then shows the scheduled departures instead of the error (%s)',
-    async (_name, online, label) => {
+    async (_name, online, label, said) => {
       await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
       const { timetable } = answers(fixtures.centralArrivals());
       const shownLive = station();
@@ -285,7 +286,7 @@ describe('a favourite without network', () => {
       answers(null);
       const failing = station();
       await settle();
-      expect([failing.live.error, failing.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
+      expect([failing.live.error, failing.live.errorText]).toEqual([true, said]);
       // Monday 08:40: the Monday - Thursday schedule, from the current minute on.
       expect(failing.scheduled?.scheduleName).toBe('Monday - Thursday');
       expect(failing.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
@@ -293,19 +294,22 @@ describe('a favourite without network', () => {
     },
   );
 
-  it('a stop starred is "added" only once its timetable is stored, even when the board has failed', async () => {
+  it('a stop starred is "added" once stored, its timetable kept when it comes, even when the board has failed', async () => {
     answers(null);
     const banner = vi.spyOn(UtilsData, 'success_message');
     const timetable = deferred<JsonObject | null>();
     vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
     const state = station();
     await settle();
-    const starred = state.toggleFavourite();
-    await settle();
-    expect([state.heart.favourite, banner.mock.calls]).toEqual([true, []]);
+    await state.toggleFavourite();
+    // A slow timetable never holds the confirmation.
+    expect([state.heart.favourite, banner.mock.calls]).toEqual([
+      true,
+      [['Oxford Circus added to Favorites']],
+    ]);
+    expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).toBeNull();
     timetable.resolve(fixtures.centralTimetable());
-    await starred;
-    expect(banner).toHaveBeenCalledExactlyOnceWith('Oxford Circus added to Favorites');
+    await settle();
     expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
   });
 

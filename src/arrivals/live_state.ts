@@ -1,5 +1,6 @@
 import { DatabaseFav } from '../favorite_database';
 import { ScreenState } from '../platform/screen_state';
+import { failureText } from '../utils/failure_text';
 import { formatLondon } from '../utils/london_time';
 import { FavouriteToggle, type PlaceStore } from './favourite_toggle';
 import { LiveContent, reloadAfterPull, type LoadOutcome } from './live_load';
@@ -71,8 +72,13 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
       response = null;
     }
     if (!this.mounted) return;
+    let outcome = this.decode(response, Date.now());
+    // No answer for want of network is said as such, not as the service's failure.
+    if (response === null && outcome.kind === 'failed') {
+      outcome = { kind: 'failed', text: await failureText(outcome.text) };
+      if (!this.mounted) return;
+    }
     const now = Date.now();
-    const outcome = this.decode(response, now);
     let shown = false;
     this.setState(() => {
       shown = this.live.finish(n, outcome, now);

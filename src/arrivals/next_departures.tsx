@@ -1,6 +1,6 @@
 import type { BoardRow } from './board_row';
-import { capitalised } from '../ui/line_title';
-import { dueText, nextDepartures } from './next_departure_rows';
+import { capitalised, shortStopName } from '../ui/line_title';
+import { dueText, nextDepartureGroups } from './next_departure_rows';
 import { Ticking } from './board_view';
 import type { SecondClock } from './honest_board';
 import './next_departures.css';
@@ -10,31 +10,47 @@ function rowLabel(row: BoardRow): { line: string; where: string } {
   return {
     // A departure board names its line by id ("elizabeth").
     line: capitalised(row.record.lineName ?? row.record.lineId ?? ''),
-    where: row.record.destinationName ?? row.platform,
+    // "West Ruislip", not "West Ruislip Underground Station": the line says what it is.
+    where: row.record.destinationName ? shortStopName(row.record.destinationName) : row.platform,
   };
 }
 
-/** The region above a board's groups: its next three departures, counting down. */
+function DepartureRows({ rows, clock }: { rows: readonly BoardRow[]; clock: SecondClock }) {
+  return (
+    <ol className="qb-next-list">
+      {rows.map((row, i) => {
+        const { line, where } = rowLabel(row);
+        return (
+          <li key={i} className="qb-next-row">
+            <span className="qb-next-line">{line}</span>
+            <span className="qb-next-where">{where}</span>
+            <strong className="qb-next-due">
+              <Ticking clock={clock} read={(now) => dueText(row, now)} />
+            </strong>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+/** The region above a board's rows: its next departures, by direction where the trains run both ways, counting down. */
 export function NextDepartures({ rows, clock }: { rows: readonly BoardRow[]; clock: SecondClock }) {
-  const next = nextDepartures(rows, clock.now);
-  if (next.length === 0) return null;
+  const groups = nextDepartureGroups(rows, clock.now);
+  if (groups.length === 0) return null;
   return (
     <section className="qb-next" aria-label="Next departures">
       <h2 className="qb-next-title">Next departures</h2>
-      <ol className="qb-next-list">
-        {next.map((row, i) => {
-          const { line, where } = rowLabel(row);
-          return (
-            <li key={i} className="qb-next-row">
-              <span className="qb-next-line">{line}</span>
-              <span className="qb-next-where">{where}</span>
-              <strong className="qb-next-due">
-                <Ticking clock={clock} read={(now) => dueText(row, now)} />
-              </strong>
-            </li>
-          );
-        })}
-      </ol>
+      {groups.map((group) =>
+        group.bound === null ? (
+          <DepartureRows key="" rows={group.rows} clock={clock} />
+        ) : (
+          <section key={group.bound} className="qb-next-group" aria-label={group.bound}>
+            <h3 className="qb-next-bound">{group.bound}</h3>
+            <DepartureRows rows={group.rows} clock={clock} />
+          </section>
+        ),
+      )}
     </section>
   );
 }

@@ -139,3 +139,13 @@ export function rowsForLine<R extends BoardRow>(rows: readonly R[], line: string
   if (line === 'all') return rows;
   return rows.filter((row) => (row.record.lineName ?? '').trim() === line);
 }
+
+/**
+ * The rows of the route a stop was opened from, by its line id ("n9" names the route "N9");
+ * every row for a stop opened from no route.
+ */
+export function rowsOfRoute<R extends BoardRow>(rows: readonly R[], lineId: string): readonly R[] {
+  const route = lineId.trim().toLowerCase();
+  if (route === '') return rows;
+  return rows.filter((row) => (row.record.lineName ?? '').trim().toLowerCase() === route);
+}

@@ -1,13 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import type { Place } from '../arrivals/place';
 import { SecondClock } from '../arrivals/honest_board';
+import { countdownMinutes } from '../arrivals/board_row';
 import { dueWords } from '../arrivals/next_departure_rows';
 import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
-import type { NextDeparture } from './favourite_next';
+import { failureText } from '../utils/failure_text';
+import type { NextOutcome } from './favourite_next';
 
 /** How many favourites home lists, and how often it asks again while it is on top. */
 export const HOME_FAVOURITES = 3;
@@ -15,8 +17,11 @@ export const HOME_REFRESH_MS = 30_000;
 
 export interface FavouriteDeparture {
   place: Place;
-  next: NextDeparture | null;
+  next: NextOutcome;
 }
+
+/** A favourite whose next departure cannot be known (no answer, nothing kept). */
+const NOT_KNOWN = 'No live times';
 
 const favouriteNext = () => import('./favourite_next');
 
@@ -27,6 +32,8 @@ const favouriteNext = () => import('./favourite_next');
  */
 export class _FavouriteDeparturesState extends ScreenState {
   entries: FavouriteDeparture[] = [];
+  /** Why some favourite has no live time (none known, or the timetable's): no network, or the service; null when all have. */
+  failure: string | null = null;
   readonly clock = new SecondClock(Date.now());
   private stopTimers: (() => void) | null = null;
   private asked = 0;
@@ -40,6 +47,10 @@ export class _FavouriteDeparturesState extends ScreenState {
       if (!this.mounted) return;
       this.onDispose(Navigator.subscribe(() => this.follow()));
       this.follow();
+      // A favourite starred just before the app last closed may still lack its timetable.
+      void favouriteNext()
+        .then(({ keepFavouriteTimetables }) => keepFavouriteTimetables())
+        .catch(() => undefined);
     });
     this.onDispose(() => this.clock.stop());
   }
@@ -65,20 +76,30 @@ export class _FavouriteDeparturesState extends ScreenState {
   async load(): Promise<void> {
     const ask = ++this.asked;
     let entries: FavouriteDeparture[];
+    let failure: string | null = null;
     try {
       const { favouritePlaces, nextDepartureOf } = await favouriteNext();
       const places = await favouritePlaces(HOME_FAVOURITES);
       const now = Date.now();
       entries = await Promise.all(
-        places.map(async (place) => ({ place, next: await nextDepartureOf(place, now).catch(() => null) })),
+        places.map(async (place) => ({
+          place,
+          next: await nextDepartureOf(place, now).catch((): NextOutcome => 'unknown'),
+        })),
       );
+      if (entries.some(({ next }) => next === 'unknown' || (next !== 'none' && next.scheduled))) {
+        failure = await failureText();
+      }
     } catch {
       // No store, or its code could not be fetched: what was shown stays.
       return;
     }
     if (ask !== this.asked || !this.mounted) return;
     this.clock.set(Date.now());
-    this.setState(() => (this.entries = entries));
+    this.setState(() => {
+      this.entries = entries;
+      this.failure = failure;
+    });
   }
 
   open(entry: FavouriteDeparture): void {
@@ -88,13 +109,14 @@ export class _FavouriteDeparturesState extends ScreenState {
   }
 }
 
-function Minutes({ clock, next }: { clock: SecondClock; next: NextDeparture | null }) {
+function Minutes({ clock, next }: { clock: SecondClock; next: NextOutcome }) {
   const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot);
-  if (next === null) return <span className="qb-home-fav-due">No departures</span>;
+  if (next === 'none') return <span className="qb-home-fav-due">No departures</span>;
+  if (next === 'unknown') return <span className="qb-home-fav-due">{NOT_KNOWN}</span>;
   return (
     <span className="qb-home-fav-due">
       {next.scheduled ? <span className="qb-home-fav-scheduled">Scheduled</span> : null}
-      <strong>{dueWords((next.at - now) / 1000)}</strong>
+      <strong>{dueWords(countdownMinutes((next.at - now) / 1000, next.countdown))}</strong>
     </span>
   );
 }
@@ -106,6 +128,11 @@ export function FavouriteDepartures() {
   return (
     <section className="qb-home-favs" aria-label="Next departures">
       <h2 className="qb-home-favs-title">Next departures</h2>
+      {state.failure !== null ? (
+        <p className="qb-home-favs-note" role="status">
+          {state.failure}
+        </p>
+      ) : null}
       <ul>
         {state.entries.map((entry) => (
           <li key={`${entry.place.lineId}|${entry.place.stationId}`}>

@@ -1,12 +1,23 @@
 // @vitest-environment node
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Apidata } from '../api_data';
+import { keepMissingTimetables } from '../arrivals/kept_timetables';
 import { DatabaseFav } from '../favorite_database';
 import { Files } from '../platform/files';
 import { memoryFiles } from '../platform/files.fake';
 import { databaseOpener } from '../platform/sqlite';
 import { fakeTabs } from '../platform/sqlite.fake';
+import {
+  arrivalAnswers,
+  fixtures,
+  hydeParkCorner,
+  memoryFavourites,
+  NOW,
+  oxfordCircus,
+} from '../testing/boards';
 import { deferred } from '../testing/deferred';
-import { favouritePlaces } from './favourite_next';
+import type { Json } from '../utils/json';
+import { favouritePlaces, nextDepartureOf } from './favourite_next';
 
 const original = Files.impl;
 afterEach(() => Files.use(original));
@@ -53,4 +64,73 @@ it('opens no store when this app has none and no file exists', async () => {
   });
   await expect(favouritePlaces(3)).resolves.toEqual([]);
   expect(opened).toBe(false);
+});
+
+describe('the next departure of a favourite', () => {
+  beforeEach(async () => {
+    await memoryFavourites();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const busStopAt = (lineId: string) => ({ ...hydeParkCorner, lineId });
+
+  it.each([
+    // Route 9's bus 45 s away is the stop's soonest: never the time of a favourite of 10.
+    ['10', 90],
+    ['9', 45],
+    ['n9', 1500],
+  ])('of bus route %s at a stop of several routes counts its own route: %i s', async (lineId, seconds) => {
+    arrivalAnswers(fixtures.busStop());
+    await expect(nextDepartureOf(busStopAt(lineId), NOW)).resolves.toEqual({
+      at: NOW + seconds * 1000,
+      scheduled: false,
+      countdown: 'stop',
+    });
+  });
+
+  it.each<[string, Json[] | null, boolean, unknown]>([
+    ['a route with no bus at the stop', fixtures.busStop(), false, 'none'],
+    ['an empty answer', [], false, 'none'],
+    ['no answer and nothing kept', null, false, 'unknown'],
+    ['no answer, its timetable kept', null, true, expect.objectContaining({ scheduled: true })],
+  ])('%s', async (_name, answer, kept, expected) => {
+    arrivalAnswers(answer);
+    const place = busStopAt('73');
+    if (kept) {
+      const schedules = [{ name: 'Daily', time: [{ hour: '9', minute: '12' }] }];
+      await DatabaseFav.instance.keepTimetable(
+        '73',
+        place.stationId,
+        'outbound',
+        JSON.stringify(schedules),
+        NOW,
+      );
+    }
+    await expect(nextDepartureOf(place, NOW)).resolves.toEqual(expected);
+  });
+});
+
+describe('favourites that lack a kept timetable', () => {
+  beforeEach(async () => {
+    await memoryFavourites();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('get one each, those with one are not asked again, and a failure is left for the next start', async () => {
+    const store = DatabaseFav.instance;
+    await store.keepTimetable('central', oxfordCircus.stationId, 'outbound', '[]', NOW);
+    const asked = vi
+      .spyOn(Apidata, 'getStationTimetable')
+      .mockImplementation(async (lineId) => (lineId === '9' ? null : fixtures.centralTimetable()));
+    await keepMissingTimetables(
+      [oxfordCircus, hydeParkCorner, { ...oxfordCircus, lineId: 'victoria', direction: null }],
+      store,
+    );
+    expect(asked.mock.calls).toEqual([
+      ['9', hydeParkCorner.stationId, 'outbound'],
+      ['victoria', oxfordCircus.stationId, 'outbound'],
+    ]);
+    expect(await store.keptTimetable('9', hydeParkCorner.stationId, 'outbound')).toBeNull();
+    expect(await store.keptTimetable('victoria', oxfordCircus.stationId, 'outbound')).not.toBeNull();
+  });
 });

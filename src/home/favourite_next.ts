@@ -4,20 +4,25 @@
  * not need.
  */
 import { Apidata } from '../api_data';
-import type { BoardRow } from '../arrivals/board_row';
+import type { BoardRow, CountdownForm } from '../arrivals/board_row';
 import { decodeStationArrivals } from '../arrivals/station_board';
-import { decodeStopArrivals } from '../arrivals/stop_board';
+import { decodeStopArrivals, rowsOfRoute } from '../arrivals/stop_board';
 import { readKeptSchedules } from '../arrivals/board_state';
+import { keepMissingTimetables, timetableDirection } from '../arrivals/kept_timetables';
 import { nextDepartures, secondsLeft } from '../arrivals/next_departure_rows';
 import type { Place } from '../arrivals/place';
 import { nextDepartures as scheduledDepartures } from '../arrivals/scheduled';
 import { DatabaseFav, FILE_NAME as FAVOURITES_FILE } from '../favorite_database';
 import { Files } from '../platform/files';
 
-/** When the favourite's next vehicle leaves (epoch ms), and whether that is the timetable's word rather than a live one. */
+/**
+ * When the favourite's next vehicle leaves (epoch ms), whether that is the timetable's word rather
+ * than a live one, and how its board counts it down (so home names the board's own minutes).
+ */
 export interface NextDeparture {
   at: number;
   scheduled: boolean;
+  countdown: CountdownForm;
 }
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -43,29 +48,44 @@ export async function favouritePlaces(limit: number): Promise<Place[]> {
 function soonest(rows: readonly BoardRow[], now: number): NextDeparture | null {
   const row = nextDepartures(rows, now, 1)[0];
   const left = row ? secondsLeft(row, now) : null;
-  return left === null ? null : { at: now + left * 1000, scheduled: false };
+  return left === null ? null : { at: now + left * 1000, scheduled: false, countdown: row.countdown ?? 'station' };
 }
+
+/** What home can say of a favourite's next departure: when it is, that none runs, or that it cannot know. */
+export type NextOutcome = NextDeparture | 'none' | 'unknown';
 
 /**
  * The next departure of a favourite: from the live answer, as its board reads it (a bus stop as a
- * bus stop), or, when no answer comes, from the timetable kept for it. Null when neither has one.
+ * bus stop, and only the route it was kept from), or, when no answer comes, from the timetable
+ * kept for it. "none" when the service or the timetable says nothing runs; "unknown" when there
+ * is neither an answer nor a kept timetable to tell.
  */
-export async function nextDepartureOf(place: Place, now: number): Promise<NextDeparture | null> {
+export async function nextDepartureOf(place: Place, now: number): Promise<NextOutcome> {
   const bus = place.modeName === 'bus';
   const answer = await Apidata.getStationArrivals(
     place.lineId,
     place.stationId,
     bus ? 'bus' : place.modeName,
   );
-  if (answer !== null) {
-    const outcome = bus
-      ? decodeStopArrivals(answer, place, now)
-      : decodeStationArrivals(answer, place, now, Math.random);
-    return outcome.kind === 'data' ? soonest(outcome.data.allRows, now) : null;
+  const outcome =
+    answer === null
+      ? null
+      : bus
+        ? decodeStopArrivals(answer, place, now)
+        : decodeStationArrivals(answer, place, now, Math.random);
+  if (outcome?.kind === 'data') {
+    const rows = bus ? rowsOfRoute(outcome.data.allRows, place.lineId) : outcome.data.allRows;
+    return soonest(rows, now) ?? 'none';
   }
-  if (place.direction === null) return null;
-  const kept = await DatabaseFav.instance.keptTimetable(place.lineId, place.stationId, place.direction);
+  if (outcome?.kind === 'message') return 'none';
+  const kept = await DatabaseFav.instance.keptTimetable(place.lineId, place.stationId, timetableDirection(place));
   const schedules = kept ? readKeptSchedules(kept.schedules) : null;
-  const next = schedules ? scheduledDepartures(schedules, now, 1)?.departures[0] : undefined;
-  return next ? { at: next.at, scheduled: true } : null;
+  if (schedules === null) return 'unknown';
+  const next = scheduledDepartures(schedules, now, 1)?.departures[0];
+  return next ? { at: next.at, scheduled: true, countdown: 'station' } : 'none';
+}
+
+/** Every favourite that has no kept timetable yet gets one, in the background of home. */
+export async function keepFavouriteTimetables(): Promise<void> {
+  await keepMissingTimetables(await favouritePlaces(Number.POSITIVE_INFINITY), DatabaseFav.instance);
 }

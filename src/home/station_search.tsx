@@ -3,7 +3,6 @@ import { ModeIcons } from '../ui/mode_icons';
 import { useScreenState } from '../platform/screen_state';
 import { SearchField } from '../ui/search_field';
 import { RetryButton } from '../utils/message_views';
-import { SERVER_PROBLEM } from '../utils/messages';
 import { zoneText, type PlaceMatch } from './place_matches';
 import { NO_PLACE_FOUND, SEARCH_HINT, _StationSearchState } from './station_search_state';
 
@@ -57,7 +56,7 @@ function Answer({ state }: { state: _StationSearchState }) {
     case 'failed':
       return (
         <div className="qb-home-search-message" role="alert">
-          <p>{SERVER_PROBLEM}</p>
+          <p>{state.failure}</p>
           <RetryButton onRetry={state.retry} />
         </div>
       );

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from '../api_data';
+import { Connectivity } from '../platform/connectivity';
+import { fakeConnectivity } from '../platform/connectivity.fake';
 import type { JsonObject } from '../utils/json';
+import { NO_INTERNET, SERVER_PROBLEM } from '../utils/messages';
 import { _StationSearchState, SEARCH_DEBOUNCE_MS } from './station_search_state';
 
 const answer = (...names: string[]): JsonObject => ({
@@ -22,7 +25,9 @@ describe('the station search of home', () => {
     state = new _StationSearchState(() => {});
     state.start();
   });
+  const connectivity = Connectivity.impl;
   afterEach(() => {
+    Connectivity.use(connectivity);
     state.dispose();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -63,14 +68,37 @@ describe('the station search of home', () => {
   });
 
   it.each([
-    ['no answer', null, 'failed'],
-    ['an answer without matches', { query: 'zz' }, 'failed'],
-    ['no match', answer(), 'none'],
-  ])('%s ends in "%s"', async (_name, sent, phase) => {
+    ['no answer', null, true, 'failed', SERVER_PROBLEM],
+    ['no answer, the phone without network', null, false, 'failed', NO_INTERNET],
+    ['an answer without matches', { query: 'zz' }, true, 'failed', SERVER_PROBLEM],
+    ['no match', answer(), true, 'none', SERVER_PROBLEM],
+  ])('%s ends in "%s"', async (_name, sent, online, phase, failure) => {
+    Connectivity.use(fakeConnectivity(online));
     vi.spyOn(Apidata, 'searchStopPoints').mockResolvedValue(sent);
     state.onChange('zz');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    expect(state.phase).toBe(phase);
+    expect([state.phase, state.failure]).toEqual([phase, failure]);
+  });
+
+  it('closes once a place is opened: back on home its list no longer covers the favourites', async () => {
+    const opened: string[] = [];
+    state.dispose();
+    state = new _StationSearchState((place) => opened.push(place.name));
+    state.start();
+    vi.spyOn(Apidata, 'searchStopPoints').mockResolvedValue(answer('Oxford Circus Underground Station'));
+    state.onFocus();
+    state.onChange('oxford');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    state.choose(state.results[0]);
+    expect(opened).toEqual(['Oxford Circus Underground Station']);
+    expect([state.query, state.phase, state.results, state.active, state.showRecents]).toEqual([
+      '',
+      'idle',
+      [],
+      false,
+      false,
+    ]);
+    expect(state.recents?.map((p) => p.name)).toEqual(['Oxford Circus Underground Station']);
   });
 
   it('asks nothing once home has closed', async () => {

@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { Apidata } from '../api_data';
 import { ScreenState } from '../platform/screen_state';
 import * as Screens from '../screens';
+import { failureText } from '../utils/failure_text';
+import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { placeMatches, RECENT_KEPT, type PlaceMatch } from './place_matches';
 
@@ -29,6 +31,8 @@ export class _StationSearchState extends ScreenState {
   recents: PlaceMatch[] | null = null;
   /** The field or one of its results holds the focus. */
   active = false;
+  /** Why the last search failed: no network, or the service. */
+  failure = SERVER_PROBLEM;
   private asked = 0;
   private cancelPause: () => void = () => {};
 
@@ -50,7 +54,8 @@ export class _StationSearchState extends ScreenState {
       this.phase = query.length < SEARCH_MIN_LENGTH ? 'idle' : 'searching';
       if (this.phase === 'idle') this.results = [];
     });
-    if (this.phase === 'searching') this.cancelPause = this.after(SEARCH_DEBOUNCE_MS, () => void this.search());
+    if (this.phase === 'searching')
+      this.cancelPause = this.after(SEARCH_DEBOUNCE_MS, () => void this.search());
   };
 
   /** Asks again for the text in the field. */
@@ -66,10 +71,12 @@ export class _StationSearchState extends ScreenState {
     this.setState(() => (this.phase = 'searching'));
     // A text of dots alone would be read as a step up the address, so it is never sent.
     const answer = /^\.+$/.test(query) ? { matches: [] } : await Apidata.searchStopPoints(query);
-    if (ask !== this.asked || !this.mounted) return;
     const places = answer === null ? null : placeMatches(answer);
+    const failure = places === null ? await failureText() : SERVER_PROBLEM;
+    if (ask !== this.asked || !this.mounted) return;
     this.setState(() => {
       this.results = places ?? [];
+      this.failure = failure;
       this.phase = places === null ? 'failed' : places.length === 0 ? 'none' : 'results';
     });
   }
@@ -99,7 +106,16 @@ export class _StationSearchState extends ScreenState {
   choose = (place: PlaceMatch): void => {
     this.open(place);
     const others = (this.recents ?? []).filter((p) => p.id !== place.id);
-    this.setState(() => (this.recents = [place, ...others].slice(0, RECENT_KEPT)));
+    // The search is done with: back on home, its list no longer covers what lies under it.
+    this.cancelPause();
+    this.asked += 1;
+    this.setState(() => {
+      this.recents = [place, ...others].slice(0, RECENT_KEPT);
+      this.query = '';
+      this.phase = 'idle';
+      this.results = [];
+      this.active = false;
+    });
     void recentPlaces()
       .then((recent) => recent.remember(place))
       .catch(() => undefined);

@@ -5,6 +5,17 @@ export interface HttpResponse {
   bytes: Uint8Array;
 }
 
+/** The last request had no whole response at all (no network, a refused or hanging connection). */
+let lastUnanswered = false;
+
+/**
+ * Whether the last request got no response at all: the phone's network (or the way to the
+ * gateway) failed, not the service. Any response, an error status included, clears it.
+ */
+export function lastRequestUnanswered(): boolean {
+  return lastUnanswered;
+}
+
 /**
  * One HTTP request through the platform client. Rejects when no whole response arrives within
  * `timeoutMs` (no network, refused address, a connection that hangs); any status, 500 included,
@@ -28,11 +39,12 @@ export async function httpRequest(
       received[name.toLowerCase()] = value;
     });
     // The body is read under the same limit: a stalled transfer is no answer either.
-    return {
-      status: response.status,
-      headers: received,
-      bytes: new Uint8Array(await response.arrayBuffer()),
-    };
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    lastUnanswered = false;
+    return { status: response.status, headers: received, bytes };
+  } catch (error) {
+    lastUnanswered = true;
+    throw error;
   } finally {
     clearTimeout(timer);
   }

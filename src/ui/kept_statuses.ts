@@ -1,7 +1,5 @@
-import { Connectivity } from '../platform/connectivity';
 import { Files } from '../platform/files';
 import { formatLondon } from '../utils/london_time';
-import { NO_INTERNET, SERVER_PROBLEM } from '../utils/messages';
 import type { LineStatusRecord } from './line_status';
 
 /**
@@ -58,7 +56,4 @@ export async function keptStatuses(screen: string): Promise<KeptStatuses | null>
 export const lastUpdatedText = (keptAt: number): string => 'Last updated ' + formatLondon(keptAt, 'hh:mm a');
 
 /** Why the statuses could not be had: the phone's own network, or the service. */
-export async function failureText(): Promise<string> {
-  const online = await Connectivity.isOnline().catch(() => true);
-  return online ? SERVER_PROBLEM : NO_INTERNET;
-}
+export { failureText } from '../utils/failure_text';

@@ -128,19 +128,22 @@ describe('station page', () => {
 });
 
 describe('boards', () => {
-  it('lead with the next three departures across all groups, soonest first', async () => {
+  it('lead with the next departures of each direction, soonest first across all groups', async () => {
     const { page, errors } = await suite.open({
       path: `/station/940GZZLUOXC?line=central&mode=tube&name=${encodeURIComponent(OXFORD_CIRCUS)}`,
     });
     const next = page.getByRole('region', { name: 'Next departures' });
     await next.waitFor();
     // The groups sort by destination, so the first group does not hold the soonest train.
-    const rows = await next.getByRole('listitem').allInnerTexts();
-    expect(rows).toHaveLength(3);
-    // 28 s, 44 s and 125 s away when the answer was made.
-    expect(rows.map((row) => row.split('\n').at(-1))).toEqual([
-      'Due',
-      'Due',
+    const ways = next.getByRole('region');
+    await expect(ways.getByRole('heading').allTextContents()).resolves.toEqual(['Eastbound', 'Westbound']);
+    // 28 s and 215 s away eastbound, 44 s and 125 s westbound, when the answer was made; the
+    // words are the minutes the rows read (44 s is "1 Min" there, so "1 min" here).
+    const dues = async (way: number) =>
+      (await ways.nth(way).getByRole('listitem').allInnerTexts()).map((row) => row.split('\n').at(-1));
+    expect(await dues(0)).toEqual(['Due', expect.stringMatching(/^[23] min$/)]);
+    expect(await dues(1)).toEqual([
+      expect.stringMatching(/^(1 min|Due)$/),
       expect.stringMatching(/^[12] min$/),
     ]);
     await expect(page.locator('.qb-group').first().innerText()).resolves.not.toMatch(/Arriving in : NOW/);

@@ -325,7 +325,12 @@ describe('journey planning', () => {
 
     await page.getByRole('button', { name: 'GET ROUTE' }).click();
     await page.getByRole('heading', { name: 'Route Options' }).waitFor();
-    await page.getByText(/^There may be a problem with the server\. Please try again later/).waitFor();
+    // Without network the options say so, not that the server failed.
+    await page
+      .getByText('No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again', {
+        exact: true,
+      })
+      .waitFor();
     await systemBack(page);
     await page.getByRole('heading', { name: 'Route Options' }).waitFor({ state: 'detached' });
     await context.setOffline(false);

@@ -7,11 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, startStack, workerInControl, type AppPage, type OpenOptions, type Stack } from './harness';
 import { installabilityErrors } from './installability';
-import { openLineRoute, openStop, systemBack } from './travel_steps';
+import { openLineRoute, openStop, systemBack, timetableKept } from './travel_steps';
 import { appSuite } from './suite';
 
-const NO_INTERNET =
-  'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
+const NO_INTERNET = 'No Internet Connection. Make sure that Wifi or mobile data is turned on,then try again';
 const SCHEDULED_OFFLINE = 'Scheduled (offline) — live times unavailable';
 const OXFORD_CIRCUS = 'Oxford Circus Underground Station';
 /** How long the gateway lets the browser keep a board's answer. */
@@ -122,11 +121,12 @@ describe('after one online visit', () => {
     await openLineRoute(page, 'Underground/Tube', 'Central');
     await openStop(page, 'Oxford', OXFORD_CIRCUS);
     await page.getByRole('button', { name: 'Add to Favorites' }).click();
-    // "added" once the favourite and its timetable are stored.
+    // "added" once the favourite is stored; its timetable follows in the background.
     await page
       .getByRole('status')
       .getByText(OXFORD_CIRCUS + ' added to Favorites', { exact: true })
       .waitFor();
+    await timetableKept(page, 'Monday - Thursday');
     for (let i = 0; i < 4; i++) await systemBack(page);
     await onlyHome(page);
     // The board asks nothing once closed: its last answer is at most this old from here on.

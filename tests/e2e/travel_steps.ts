@@ -78,7 +78,42 @@ export async function boardDrawn(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** Home → the Central line → Oxford Circus, kept as a favourite once its board shows; the board stays open. */
+/**
+ * Waits until the favourites file on the device holds a kept timetable with a schedule of this
+ * name: the heart says "added" before its timetable has arrived, so a test that cuts the network
+ * next waits for it.
+ */
+export async function timetableKept(page: Page, scheduleName: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('quillbury-files');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(false);
+          const store = db.transaction('files').objectStore('files');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const key = keys.result.find((k) => String(k).endsWith('FavHistory.db'));
+            if (key === undefined) return resolve(false);
+            const value = store.get(key);
+            value.onsuccess = () =>
+              resolve(
+                new TextDecoder('latin1').decode(value.result as Uint8Array).includes(`"name":"${name}"`),
+              );
+          };
+        };
+      }),
+    scheduleName,
+    { timeout: 10_000, polling: 100 },
+  );
+}
+
+/**
+ * Home → the Central line → Oxford Circus, kept as a favourite once its board shows, with its
+ * timetable kept too; the board stays open.
+ */
 export async function starOxfordCircus(page: Page): Promise<void> {
   const station = 'Oxford Circus Underground Station';
   await openLineRoute(page, 'Underground/Tube', 'Central');
@@ -89,6 +124,7 @@ export async function starOxfordCircus(page: Page): Promise<void> {
     .getByRole('status')
     .getByText(station + ' added to Favorites', { exact: true })
     .waitFor();
+  await timetableKept(page, 'Monday - Thursday');
 }
 
 /** Oxford Circus kept as a favourite, as `starOxfordCircus` does; then back home. */
