@@ -1,6 +1,6 @@
 import { Apidata } from '../api_data';
-import { Connectivity } from '../platform/connectivity';
-import { NO_INTERNET, SERVER_PROBLEM } from '../utils/messages';
+import { failureText } from '../utils/failure_text';
+import { SERVER_PROBLEM } from '../utils/messages';
 import { resolveCoordinates } from './coordinates';
 import { stationOutages, type LiftOutage } from './lift_outages';
 import type { StepFreeChoice } from './step_free_choice';
@@ -52,8 +52,7 @@ const message = (text: string, retry: boolean, hint = ''): StepFreePlan => ({
 
 /** A request that got no answer: the phone's network, or the service. */
 async function failure(): Promise<StepFreePlan> {
-  const online = await Connectivity.isOnline().catch(() => true);
-  return message(online ? SERVER_PROBLEM : NO_INTERNET, true);
+  return message(await failureText(), true);
 }
 
 function noRoute(choice: StepFreeChoice): StepFreePlan {
