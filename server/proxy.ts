@@ -295,7 +295,12 @@ export function registerProxy(
               freshMs: FRESHNESS_MS[shape],
               load,
             });
-      return sendServed(request, reply, served, { now: context.now(), copies: context.copies });
+      return sendServed(request, reply, served, {
+        now: context.now(),
+        copies: context.copies,
+        // Headers the form passes on also decide its answer: such replies are not kept by address.
+        replies: match.form.headers === undefined ? context.replies : undefined,
+      });
     },
   });
 }

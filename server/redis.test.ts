@@ -203,8 +203,8 @@ describe.skipIf(!binary)('a gateway whose Redis goes away', () => {
       // Each instance counts on its own meanwhile: 25 a minute, the rest refused.
       expect(statuses.filter((status) => status === 200)).toHaveLength(25);
       expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
-      // One call for the board from memory, one after its window.
-      expect(upstream.requests).toHaveLength(3);
+      // The reply kept before the outage lasts its window; after it, one call from memory.
+      expect(upstream.requests).toHaveLength(2);
       expect(lines.map((line) => line.msg)).toEqual([
         'Redis is unreachable: this instance carries on from its own memory',
       ]);
