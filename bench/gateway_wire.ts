@@ -38,23 +38,41 @@ function fetchWhole(url: string) {
 async function startBare(headers: Record<string, string>, body: Buffer): Promise<Instance> {
   const dir = tempDir('qb-bare-');
   const kept = Object.fromEntries(
-    Object.entries(headers).filter(([name]) => !['content-length', 'connection', 'keep-alive', 'date'].includes(name)),
+    Object.entries(headers).filter(
+      ([name]) => !['content-length', 'connection', 'keep-alive', 'date'].includes(name),
+    ),
   );
   writeFileSync(path.join(dir, 'body'), body);
   writeFileSync(path.join(dir, 'headers.json'), JSON.stringify(kept));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bare_answer_server.ts')], {
-    env: { ...process.env, BARE_BODY: path.join(dir, 'body'), BARE_HEADERS: path.join(dir, 'headers.json') },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'bare_answer_server.ts')],
+    {
+      env: {
+        ...process.env,
+        BARE_BODY: path.join(dir, 'body'),
+        BARE_HEADERS: path.join(dir, 'headers.json'),
+      },
+    },
+  );
   child.stderr.pipe(process.stderr);
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.once('data', (data: Buffer) => resolve((JSON.parse(data.toString()) as { address: string }).address));
+    child.stdout.once('data', (data: Buffer) =>
+      resolve((JSON.parse(data.toString()) as { address: string }).address),
+    );
     child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
   });
   return { url, child, log: [] };
 }
 
 async function requestsPerSecond(url: string): Promise<{ rps: number; non2xx: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, workers: 4, duration: SECONDS, headers: ACCEPT });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    workers: 4,
+    duration: SECONDS,
+    headers: ACCEPT,
+  });
   return { rps: result.requests.average, non2xx: result.non2xx + result.errors };
 }
 
@@ -62,8 +80,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 export async function wireSpeed(upstream: FakeUpstream) {
   upstream.reset();
-  // Real time and a long window: the board stays fresh for the whole run.
-  const gateway = await startInstance(instanceEnv(upstream, { RATE_LIMIT_PER_MINUTE: '1000000', ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) }));
+  // Real time: the board stays fresh for a run of a few seconds, then is fetched again.
+  const gateway = await startInstance(instanceEnv(upstream));
   const url = gateway.url + boardPaths()[0];
   await fetchWhole(url);
   const sent = await fetchWhole(url);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayConfig } from '../config';
-import type { PushStore, PushSubscriptionJson } from '../push_subscriptions';
+import { isAcceptableExpiration, type PushStore, type PushSubscriptionJson } from '../push_subscriptions';
 import { keyOfRequest } from '../rate_limit';
 
 // The push CLI later posts to every stored endpoint, so only the browsers' push services are
@@ -99,6 +99,11 @@ export const pushRoutes: FastifyPluginAsync<{ config: GatewayConfig; store: Push
       if (!config.pushTopics.includes(name)) return reply.code(400).send({ error: 'Unknown topic' });
       if (!isPushServiceEndpoint(subscription.endpoint)) {
         return reply.code(400).send({ error: 'The subscription endpoint is not a push service address' });
+      }
+      if (!isAcceptableExpiration(subscription.expirationTime, Date.now())) {
+        return reply
+          .code(400)
+          .send({ error: 'The subscription expiration time must be null or within a year' });
       }
       const result = await store.add(
         name,
