@@ -252,7 +252,8 @@ export class FilePushStore implements PushStore {
   }
 
   private async appendLines(lines: LogLine[]): Promise<void> {
-    await mkdir(path.dirname(this.file), { recursive: true });
+    // A file we have read or written has its folder: no look for it on every add.
+    if (this.identity === '') await mkdir(path.dirname(this.file), { recursive: true });
     const handle = await open(this.file, 'a', 0o600);
     try {
       let info = await handle.stat();
