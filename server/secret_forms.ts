@@ -3,12 +3,14 @@ const REDACTED = Buffer.from('REDACTED');
 /**
  * Our keys as they may come back inside an answer: `scrub` are replaced wherever they occur (as
  * they are, percent-encoded in either hex case); an answer that still decodes to any of `refuse`
- * (lower-case texts: each key, and its hex) is not relayed at all. `shortest` is the length of
- * the shortest key, which bounds the base64 runs worth decoding.
+ * (lower-case texts: each key, and its hex) is not relayed at all, nor one whose base64 decodes
+ * to any of `decoded` (each key as it is and lower-cased). `shortest` is the length of the
+ * shortest key, which bounds the base64 runs worth decoding.
  */
 export interface SecretForms {
   scrub: readonly Buffer[];
   refuse: readonly string[];
+  decoded: readonly Buffer[];
   shortest: number;
 }
 
@@ -16,8 +18,10 @@ export interface SecretForms {
 export function secretForms(secrets: readonly string[]): SecretForms {
   const scrubbed = new Set<string>();
   const refused = new Set<string>();
+  const decoded = new Set<string>();
   for (const secret of secrets) {
     if (secret === '') continue;
+    decoded.add(secret).add(secret.toLowerCase());
     const encoded = encodeURIComponent(secret);
     scrubbed
       .add(secret)
@@ -29,6 +33,7 @@ export function secretForms(secrets: readonly string[]): SecretForms {
   return {
     scrub: [...scrubbed].map((form) => Buffer.from(form)),
     refuse: [...refused],
+    decoded: [...decoded].map((form) => Buffer.from(form)),
     shortest: lengths.length === 0 ? 0 : Math.min(...lengths),
   };
 }
@@ -124,21 +129,21 @@ const holdsAny = (folded: string, refuse: readonly string[]) => refuse.some((for
  * Every run of base64 (or base64url) letters long enough to hold a key, decoded from each of its
  * first four letters, so a key at any byte offset of the encoded text comes out whole.
  */
-function base64Decodings(text: string, shortest: number): string[] {
+function base64Decodings(text: string, shortest: number): Buffer[] {
   const runs = text.match(new RegExp(`[A-Za-z0-9+/_-]{${Math.max(4, Math.ceil((shortest * 4) / 3))},}`, 'g'));
   if (!runs) return [];
   return [0, 1, 2, 3].map((start) => {
     // Each piece is padded to whole groups of four, so one decoding of them all is the pieces' decodings in turn.
     let letters = '';
     for (const run of runs) letters += run.slice(start) + PADDING[(run.length - start) % 4];
-    return Buffer.from(letters, 'base64').toString('latin1');
+    return Buffer.from(letters, 'base64');
   });
 }
 
 /**
  * True when `body` decodes to one of our keys: read as bytes, and as UTF-16 when it holds NULs,
  * decoded (%-escapes, `\u` escapes, HTML entities) until stable, case folded; and its base64 runs
- * decoded at every alignment. Usage: `if (revealsSecret(body, forms)) refuse()`.
+ * decoded at every alignment, searched for each key as it is and lower-cased. Usage: `if (revealsSecret(body, forms)) refuse()`.
  */
 export function revealsSecret(body: Buffer, forms: SecretForms): boolean {
   if (forms.refuse.length === 0) return false;
@@ -148,7 +153,7 @@ export function revealsSecret(body: Buffer, forms: SecretForms): boolean {
     const decoded = decodedText(text);
     if (holdsAny(decoded.toLowerCase(), forms.refuse)) return true;
     for (const bytes of base64Decodings(decoded, forms.shortest)) {
-      if (holdsAny(bytes.toLowerCase(), forms.refuse)) return true;
+      if (forms.decoded.some((form) => bytes.includes(form))) return true;
     }
   }
   return false;
