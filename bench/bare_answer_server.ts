@@ -5,7 +5,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 const body = readFileSync(process.env.BARE_BODY as string);
-const headers = JSON.parse(readFileSync(process.env.BARE_HEADERS as string, 'utf8')) as Record<string, string>;
+const headers = JSON.parse(readFileSync(process.env.BARE_HEADERS as string, 'utf8')) as Record<
+  string,
+  string
+>;
 const server = createServer((_request, response) => {
   response.writeHead(200, { ...headers, 'content-length': body.length });
   response.end(body);
