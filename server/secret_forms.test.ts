@@ -49,6 +49,7 @@ describe('the normal form an answer is searched in', () => {
       'a UTF-16LE body with a BOM',
       Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`{"k":"${key}"}`, 'utf16le')]),
     ],
+    ['a UTF-16LE body without a BOM', Buffer.from(`{"k":"${key}"}`, 'utf16le')],
     ['a UTF-16BE body', utf16be(`{"k":"${key}"}`)],
     ...([0, 1, 2] as const).flatMap((offset): [string, Buffer][] => [
       [`base64 of a text holding it at byte offset ${offset}`, inJson(base64At(offset, 'base64'))],

@@ -140,15 +140,23 @@ function base64Decodings(text: string, shortest: number): Buffer[] {
   });
 }
 
+/** A byte-order mark, or a NUL beside the first character as UTF-16 writes ASCII (JPEG and others start otherwise). */
+const looksLikeUtf16 = (body: Buffer): boolean =>
+  body.length >= 2 &&
+  ((body[0] === 0xff && body[1] === 0xfe) ||
+    (body[0] === 0xfe && body[1] === 0xff) ||
+    body[0] === 0 ||
+    body[1] === 0);
+
 /**
- * True when `body` decodes to one of our keys: read as bytes, and as UTF-16 when it holds NULs,
+ * True when `body` decodes to one of our keys: read as bytes, and as UTF-16 when it looks like it,
  * decoded (%-escapes, `\u` escapes, HTML entities) until stable, case folded; and its base64 runs
  * decoded at every alignment, searched for each key as it is and lower-cased. Usage: `if (revealsSecret(body, forms)) refuse()`.
  */
 export function revealsSecret(body: Buffer, forms: SecretForms): boolean {
   if (forms.refuse.length === 0) return false;
   const texts = [body.toString('latin1')];
-  if (body.includes(0)) texts.push(body.toString('utf16le'), body.subarray(1).toString('utf16le'));
+  if (looksLikeUtf16(body)) texts.push(body.toString('utf16le'), body.subarray(1).toString('utf16le'));
   for (const text of texts) {
     const decoded = decodedText(text);
     if (holdsAny(decoded.toLowerCase(), forms.refuse)) return true;
