@@ -1,8 +1,9 @@
 // Load figures of the gateway: many phones watching a few boards, through one gateway and through
-// two sharing Redis, with the answer cache on and off; the biggest bundle fetched by 200
-// connections at once; then the moments the gateway exists for: the upstream failing, Redis
-// killed, an instance killed mid-call, big answers fetched by hundreds of clients at once.
-// Loopback only, bounded in requests and time. Run: `npm run bench:gateway`.
+// two sharing Redis (every board asked of both), with the answer cache on and off; the biggest
+// bundle fetched by 200 connections at once; then the moments the gateway exists for: the upstream
+// failing, Redis killed, an instance killed mid-call, big answers fetched by hundreds of clients at
+// once; its bounds under floods; and a kept answer's requests a second beside a bare Node server.
+// Loopback only, Redis run as the README says, bounded in requests and time. Run: `npm run bench:gateway`.
 import { readdirSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
 import { gatewayFaults } from './gateway_faults';
 import { redisServerPath, startRedis, type RedisServer } from '../server/test_support';
 import { lineAlertFigures } from './line_alerts';
+import { fullPushStore, oneOffFlood, scrubberCost } from './gateway_bounds';
 import {
   bigAnswerAtOnce,
   distinctBigAnswers,
@@ -33,10 +35,11 @@ import {
   startInstance,
   stopInstance,
 } from './gateway_tools';
+import { wireSpeed } from './gateway_wire';
 
 const POLL_MS = 30_000;
 const RUN_MS = 5 * 60_000;
-const HARD_LIMIT_MS = 12 * 60_000;
+const HARD_LIMIT_MS = 15 * 60_000;
 
 setTimeout(() => {
   console.error('gateway benchmark took too long; stopping');
@@ -69,7 +72,8 @@ async function watchBoards(
     agent,
     Array.from(
       { length: CLIENTS },
-      (_, client) => gateways[client % gateways.length].url + boards[client % BOARDS],
+      // Clients of one board alternate between the instances, so each board is asked of both.
+      (_, client) => gateways[Math.floor(client / BOARDS) % gateways.length].url + boards[client % BOARDS],
     ),
     POLL_MS / SCALE,
   );
@@ -198,6 +202,13 @@ try {
   await bigAnswerAtOnce(upstream, 'bus status', 590 * 1024, 500);
   await bigAnswerAtOnce(upstream, 'strike-day status', 1.38 * 1024 * 1024, 500);
   await distinctBigAnswers(upstream, 200, 7.9 * 1024 * 1024);
+  console.log('Bounds under floods:');
+  await oneOffFlood(upstream, binary, 40_000);
+  await fullPushStore(50_000, 2_000);
+  scrubberCost();
+  console.log('A kept answer at the wire’s speed:');
+  await wireSpeed(upstream);
+  console.log('When the upstream misbehaves:');
   await gatewayFaults(upstream);
 } finally {
   await redis?.close();

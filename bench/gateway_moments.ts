@@ -1,7 +1,7 @@
 // The moments the gateway exists for, each a figure of its own: the upstream failing, Redis
 // killed, an instance killed mid-call, big answers fetched by hundreds of clients at once.
 import { Agent } from 'node:http';
-import { fixtureJson, type FakeUpstream } from '../tests/fake_upstream';
+import type { FakeUpstream } from '../tests/fake_upstream';
 import { startRedis } from '../server/test_support';
 import {
   BOARDS,
@@ -16,6 +16,7 @@ import {
   pollers,
   sleep,
   startInstance,
+  statusOfSize,
   statusText,
   stopInstance,
 } from './gateway_tools';
@@ -68,7 +69,11 @@ export async function redisKilled(upstream: FakeUpstream, binary: string, second
   );
   const boards = boardPaths();
   const agent = new Agent({ keepAlive: true, maxSockets: 400 });
-  const urls = Array.from({ length: CLIENTS }, (_, i) => gateways[i % 2].url + boards[i % BOARDS]);
+  // Every board through both instances: clients of one board alternate between them.
+  const urls = Array.from(
+    { length: CLIENTS },
+    (_, i) => gateways[Math.floor(i / BOARDS) % 2].url + boards[i % BOARDS],
+  );
   const before = pollers(agent, urls, 5_000);
   await sleep(10_000);
   await before.stop();
@@ -136,23 +141,6 @@ export async function killedMidFill(upstream: FakeUpstream, binary: string) {
       `${answers.filter((answer) => answer.status === 200).length}/50 answered 200, delay p50 ${ms(percentile(delays, 0.5))}, max ${ms(delays.at(-1) ?? 0)} ` +
       `(${((performance.now() - began) / 1000).toFixed(1)} s after the fill began; goal ≤ 4 s)`,
   );
-}
-
-/**
- * A JSON answer of about `bytes`, shaped like a line status list; every line carries its own
- * reason text, so it compresses about as well as a real one rather than to nothing.
- */
-function statusOfSize(bytes: number): Buffer {
-  const lines = fixtureJson<Record<string, unknown>[]>('line_status.json');
-  const pieces: string[] = [];
-  let total = 2;
-  for (let i = 0; total < bytes; i++) {
-    const reason = Array.from({ length: 12 }, () => Math.random().toString(36).slice(2)).join(' ');
-    const text = JSON.stringify({ ...lines[i % lines.length], id: `line-${i}`, reason });
-    pieces.push(text);
-    total += text.length + 1;
-  }
-  return Buffer.from(`[${pieces.join(',')}]`);
 }
 
 /** `clients` concurrent br requests for one big answer: the gateway's peak RSS. */

@@ -166,3 +166,20 @@ export const instanceEnv = (upstream: FakeUpstream, env: Record<string, string> 
 
 export const mb = (value: number) => `${value.toFixed(0)} MB`;
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * A JSON answer of about `bytes`, shaped like a line status list; every line carries its own
+ * reason text, so it compresses about as well as a real one rather than to nothing.
+ */
+export function statusOfSize(bytes: number): Buffer {
+  const lines = fixtureJson<Record<string, unknown>[]>('line_status.json');
+  const pieces: string[] = [];
+  let total = 2;
+  for (let i = 0; total < bytes; i++) {
+    const reason = Array.from({ length: 12 }, () => Math.random().toString(36).slice(2)).join(' ');
+    const text = JSON.stringify({ ...lines[i % lines.length], id: `line-${i}`, reason });
+    pieces.push(text);
+    total += text.length + 1;
+  }
+  return Buffer.from(`[${pieces.join(',')}]`);
+}

@@ -13,6 +13,7 @@ import { CompressedCopies } from './compressed_copies';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
 import { FallbackBackend } from './fallback_backend';
+import { KeptReplies } from './kept_replies';
 import { openLineWatchStore, registerLineAlerts } from './line_alerts';
 import { MemoryBackend } from './memory_backend';
 import { CountingStore, keyOfRequest, sharedCountingStore } from './rate_limit';
@@ -24,13 +25,17 @@ import { framingRoutes } from './routes/framing';
 import { MAX_MAP_BYTES, mapRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
+import { secretForms } from './secret_forms';
 import { addSecurityHeaders } from './security_headers';
 import { connectRedis, openPushStore, redisReady, watchRedis } from './shared_state';
 import { badUrlFallback, registerStaticApp } from './static_app';
-import { secretForms } from './upstream';
+import { sendKeptReply } from './relay';
 
 /** Room for the brotli and gzip copies of kept answers. */
 const COMPRESSED_COPIES_BYTES = 64 * 1024 * 1024;
+/** Bounds of the replies to popular kept answers sent again as they are. */
+const KEPT_REPLIES = 2_000;
+const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -109,11 +114,9 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
       },
     ),
     copies: new CompressedCopies(COMPRESSED_COPIES_BYTES),
+    replies: new KeptReplies(KEPT_REPLIES, KEPT_REPLY_BYTES),
     budget: new ByteBudget(config.upstreamMemoryBytes),
-    secrets: secretForms(
-      [config.tflAppId, config.tflAppKey, config.googleApiKey],
-      [`${config.tflAppId}:${config.tflAppKey}`],
-    ),
+    secrets: secretForms([config.tflAppId, config.tflAppKey, config.googleApiKey]),
     now,
   };
   const store = openPushStore(config, redis);
@@ -143,6 +146,10 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
       store: (redis && health
         ? sharedCountingStore(redis, health)
         : CountingStore) as unknown as new () => never,
+    });
+    // After the rate limit, before everything else: a fresh kept reply goes out as it was prepared.
+    limited.addHook('preHandler', async (request, reply) => {
+      if (sendKeptReply(request, reply, context.replies, now())) return reply;
     });
     await limited.register(tflRoutes, { prefix: '/api/tfl', context });
     await limited.register(citymapperRoutes, { prefix: '/api/citymapper', context });

@@ -47,6 +47,33 @@ describe('compressed answers', () => {
     },
   );
 
+  it('gives each coding its own strong ETag, and answers 304 only to the ETag of the coding it would send', async () => {
+    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: bigJson(10_000) });
+    app = buildApp(testConfig(upstream.url));
+    const codings = ['br', 'gzip', 'identity'];
+    // Twice each: the second reply is the kept one, sent again as it was prepared.
+    const etags = [];
+    for (const coding of [...codings, ...codings]) {
+      const response = await app.inject({ url: BOARD, headers: { 'accept-encoding': coding } });
+      etags.push(String(response.headers.etag));
+    }
+    expect(etags.slice(3)).toEqual(etags.slice(0, 3));
+    expect(new Set(etags).size).toBe(3);
+    for (const etag of etags) expect(etag).toMatch(/^"[\w-]+"$/);
+    const revalidated = [];
+    for (const [i, coding] of codings.entries()) {
+      for (const etag of etags.slice(0, 3)) {
+        const response = await app.inject({
+          url: BOARD,
+          headers: { 'accept-encoding': coding, 'if-none-match': etag },
+        });
+        revalidated.push(response.statusCode === 304 ? etags.indexOf(etag) === i : response.statusCode);
+      }
+    }
+    expect(revalidated).toEqual([true, 200, 200, 200, true, 200, 200, 200, true]);
+    expect(upstream.requests).toHaveLength(1);
+  });
+
   it('compresses an unkept answer for its client, and sends a small one as it is', async () => {
     app = buildApp(testConfig(upstream.url));
     upstream.respondWith('/Place', { body: `{"places":${bigJson(10_000)}}` });

@@ -2,7 +2,8 @@ import type { AnswerCache } from './answer_cache';
 import type { ByteBudget } from './byte_budget';
 import type { CompressedCopies } from './compressed_copies';
 import type { GatewayConfig } from './config';
-import type { SecretForms } from './upstream';
+import type { KeptReplies } from './kept_replies';
+import type { SecretForms } from './secret_forms';
 
 /**
  * What the routes share: the settings, the answer cache and its compressed copies, the bound on
@@ -12,6 +13,8 @@ export interface GatewayContext {
   config: GatewayConfig;
   cache: AnswerCache;
   copies: CompressedCopies;
+  /** Replies to fresh kept answers, sent again as they are. */
+  replies: KeptReplies;
   budget: ByteBudget;
   secrets: SecretForms;
   now: () => number;

@@ -1,8 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { OrderedMap } from '@js-sdsl/ordered-map';
 import { isAlive, withFileLock } from './file_lock';
-import { fingerprint, isLive, PUSH_RULES, renewedAt, subscriptionRecord } from './push_subscriptions';
+import {
+  fingerprint,
+  isLive,
+  PUSH_RULES,
+  renewedAt,
+  sameKeys,
+  subscriptionRecord,
+} from './push_subscriptions';
 import type { AddResult, PushStore, PushSubscriptionJson, StoredSubscription } from './push_subscriptions';
 import { CountingStore } from './rate_limit';
 
@@ -12,20 +20,36 @@ const entryKey = (topic: string, endpoint: string) => `${topic}\n${endpoint}`;
 
 type LogLine = { add: StoredSubscription } | { remove: { topic: string; endpoint: string } };
 
-/** The subscriptions in memory, with the counts the caps need. */
+/** Renewal time and entry key: the order in which subscriptions make room. */
+type Renewal = [number, string];
+const byRenewal = (a: Renewal, b: Renewal) => a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0);
+const renewalOf = (key: string, entry: StoredSubscription): Renewal => {
+  const time = renewedAt(entry);
+  return [Number.isFinite(time) ? time : 0, key];
+};
+
+/** The subscriptions in memory, with the counts the caps need and their renewal order. */
 class Index {
   readonly entries = new Map<string, StoredSubscription>();
   private readonly perEndpoint = new Map<string, number>();
+  private readonly renewals = new OrderedMap<Renewal, true>([], byRenewal);
 
   apply(line: LogLine): void {
     if ('add' in line) {
       const entry = line.add;
       const key = entryKey(entry.topic, entry.endpoint);
-      if (!this.entries.has(key)) this.perEndpoint.set(entry.endpoint, this.topicsOf(entry.endpoint) + 1);
+      const old = this.entries.get(key);
+      if (old) this.renewals.eraseElementByKey(renewalOf(key, old));
+      else this.perEndpoint.set(entry.endpoint, this.topicsOf(entry.endpoint) + 1);
       this.entries.set(key, entry);
+      this.renewals.setElement(renewalOf(key, entry), true);
     } else {
       const { topic, endpoint } = line.remove;
-      if (!this.entries.delete(entryKey(topic, endpoint))) return;
+      const key = entryKey(topic, endpoint);
+      const old = this.entries.get(key);
+      if (!old) return;
+      this.entries.delete(key);
+      this.renewals.eraseElementByKey(renewalOf(key, old));
       const left = this.topicsOf(endpoint) - 1;
       if (left > 0) this.perEndpoint.set(endpoint, left);
       else this.perEndpoint.delete(endpoint);
@@ -34,6 +58,12 @@ class Index {
 
   topicsOf(endpoint: string): number {
     return this.perEndpoint.get(endpoint) ?? 0;
+  }
+
+  /** The subscription renewed longest ago, in O(log n). */
+  longestUnrenewed(): StoredSubscription | undefined {
+    const first = this.renewals.front();
+    return first === undefined ? undefined : this.entries.get(first[0][1]);
   }
 }
 
@@ -79,7 +109,14 @@ export class FilePushStore implements PushStore {
       if (existing) {
         const { keys, expirationTime, alertHours, renewedAt: stamp } = fresh;
         const renewed = { ...existing, keys, expirationTime, alertHours, renewedAt: stamp };
-        // A browser may renew its keys for the same endpoint.
+        // A browser may renew its keys for the same endpoint; new keys count like a new subscription.
+        if (
+          !sameKeys(existing, fresh) &&
+          client !== undefined &&
+          this.countNew(client) > PUSH_RULES.newPerClient
+        ) {
+          return ['limited', []];
+        }
         if (fingerprint(existing) !== fingerprint(fresh)) return ['updated', [{ add: renewed }]];
         return [
           'unchanged',
@@ -90,7 +127,7 @@ export class FilePushStore implements PushStore {
       if (client !== undefined && this.countNew(client) > PUSH_RULES.newPerClient) return ['limited', []];
       const lines: LogLine[] = [];
       if (this.index.entries.size >= this.maxSubscriptions) {
-        const evicted = this.longestUnrenewed();
+        const evicted = this.index.longestUnrenewed();
         if (evicted) lines.push({ remove: { topic: evicted.topic, endpoint: evicted.endpoint } });
       }
       lines.push({ add: fresh });
@@ -102,15 +139,6 @@ export class FilePushStore implements PushStore {
     let count = 0;
     this.newPerClient.incr(client, (_error, result) => (count = result.current), PUSH_RULES.newWindowMs);
     return count;
-  }
-
-  /** A scan of every entry, made only when the store is full. */
-  private longestUnrenewed(): StoredSubscription | undefined {
-    let oldest: StoredSubscription | undefined;
-    for (const entry of this.index.entries.values()) {
-      if (!oldest || renewedAt(entry) < renewedAt(oldest)) oldest = entry;
-    }
-    return oldest;
   }
 
   removeMany(topic: string, endpoints: Iterable<string>): Promise<number> {
@@ -224,7 +252,8 @@ export class FilePushStore implements PushStore {
   }
 
   private async appendLines(lines: LogLine[]): Promise<void> {
-    await mkdir(path.dirname(this.file), { recursive: true });
+    // A file we have read or written has its folder: no look for it on every add.
+    if (this.identity === '') await mkdir(path.dirname(this.file), { recursive: true });
     const handle = await open(this.file, 'a', 0o600);
     try {
       let info = await handle.stat();

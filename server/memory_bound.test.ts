@@ -5,10 +5,11 @@ import { AnswerCache } from './answer_cache';
 import { ByteBudget } from './byte_budget';
 import { CompressedCopies } from './compressed_copies';
 import type { GatewayContext } from './context';
+import { KeptReplies } from './kept_replies';
 import { MemoryBackend } from './memory_backend';
 import { loadVetted } from './proxy';
+import { secretForms } from './secret_forms';
 import { testConfig } from './test_support';
-import { secretForms } from './upstream';
 import { WorkSlots } from './work_slots';
 
 let upstream: FakeUpstream;
@@ -23,6 +24,7 @@ describe('upstream bytes are counted until the answer is sent', () => {
     config: testConfig(upstream.url),
     cache: new AnswerCache(new MemoryBackend(100, 64 << 20, Date.now), {}),
     copies: new CompressedCopies(1 << 20),
+    replies: new KeptReplies(10, 1 << 20),
     budget: new ByteBudget(4 << 20),
     secrets: secretForms([]),
     now: Date.now,

@@ -257,9 +257,15 @@ export async function sendAndRelease(
   reply: FastifyReply,
   served: Served,
   context: GatewayContext,
+  /** Whether a fresh reply may be kept and sent again as it is to the next client. */
+  keepReply = false,
 ): Promise<FastifyReply> {
   try {
-    return await sendServed(request, reply, served, { now: context.now(), copies: context.copies });
+    return await sendServed(request, reply, served, {
+      now: context.now(),
+      copies: context.copies,
+      replies: keepReply ? context.replies : undefined,
+    });
   } finally {
     if (served.kind === 'stored' || served.kind === 'answer') served.release?.();
   }
@@ -318,7 +324,8 @@ export function registerProxy(
               freshMs: FRESHNESS_MS[shape],
               load,
             });
-      return sendAndRelease(request, reply, served, context);
+      // Headers the form passes on also decide its answer: such replies are not kept by address.
+      return sendAndRelease(request, reply, served, context, match.form.headers === undefined);
     },
   });
 }

@@ -145,6 +145,11 @@ describe('push subscriptions', () => {
         subscription: { ...valid, endpoint: 'https://fcm.googleapis.com@evil.example/x' },
       },
     ],
+    [
+      'an expiration time ten years ahead',
+      { topic: 'quillbury', subscription: { ...valid, expirationTime: Date.now() + 3650 * 86_400_000 } },
+    ],
+    ['an expiration time in the past', { topic: 'quillbury', subscription: { ...valid, expirationTime: 1 } }],
     ['a topic with blanks', { topic: 'quill bury', subscription: valid }],
     ['a topic that is not configured', { topic: 'other', subscription: valid }],
   ])('refuses %s with 400 and stores nothing', async (_name, payload) => {

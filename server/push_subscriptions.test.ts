@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FilePushStore } from './file_push_store';
-import type { PushStore } from './push_subscriptions';
+import { isAcceptableExpiration, type PushStore } from './push_subscriptions';
 import { RedisPushStore } from './redis_push_store';
 import {
   pushEndpoint as endpoint,
@@ -9,6 +9,7 @@ import {
   redisServerPath,
   startRedis,
   testSubscription as sub,
+  TEST_PUSH_KEYS,
   type RedisServer,
 } from './test_support';
 
@@ -62,6 +63,39 @@ describe('a push store nobody can squat', () => {
       expect(await endpoints(store)).toEqual([endpoint(1), endpoint(3), endpoint(4)]);
     });
 
+    it('makes room in the order of last renewal, across topics', async () => {
+      const store = open(5);
+      for (const [topic, device] of [
+        ['quillbury', 1],
+        ['alerts', 2],
+        ['quillbury', 3],
+        ['alerts', 4],
+        ['quillbury', 5],
+      ] as const) {
+        await store.add(topic, sub(device));
+        clock += DAY;
+      }
+      await store.add('alerts', sub(2)); // renewed: 2 is now the newest
+      for (const device of [6, 7, 8]) expect(await store.add('alerts', sub(device))).toBe('added');
+      expect(await endpoints(store)).toEqual([endpoint(5)]);
+      expect((await store.list('alerts')).map((entry) => entry.endpoint).sort()).toEqual(
+        [2, 6, 7, 8].map(endpoint),
+      );
+    });
+
+    it('counts a renewal with new keys against the client allowance, not one that only confirms', async () => {
+      const store = open(1000);
+      const client = '203.0.113.7';
+      for (let i = 0; i < 20; i++) await store.add('quillbury', sub(`a${i}`), client);
+      const rekeyed = { ...sub('a0'), keys: { ...TEST_PUSH_KEYS, auth: 'zzzzzzzzzzzzzzzzzzzzzz' } };
+      expect(await store.add('quillbury', rekeyed, client)).toBe('limited');
+      expect(await store.add('quillbury', sub('a0'), client)).toBe('unchanged');
+      expect(await store.add('quillbury', rekeyed, '198.51.100.1')).toBe('updated');
+      expect(
+        (await store.list('quillbury')).find((entry) => entry.endpoint === endpoint('a0'))?.keys.auth,
+      ).toBe('zzzzzzzzzzzzzzzzzzzzzz');
+    });
+
     it('lets one client address add 20 new subscriptions an hour; renewals and others go on', async () => {
       const store = open(1000);
       const results = [];
@@ -71,5 +105,22 @@ describe('a push store nobody can squat', () => {
       expect(await store.add('quillbury', sub('a0'), '203.0.113.7')).toBe('unchanged');
       expect(await store.add('quillbury', sub('b0'), '198.51.100.1')).toBe('added');
     });
+  });
+});
+
+describe('the expiration time a subscription may carry', () => {
+  const now = Date.parse('2026-12-21T08:00:00Z');
+  it.each([
+    [null, true],
+    [undefined, true],
+    [now + DAY, true],
+    [now + 365 * DAY, true],
+    [now + 366 * DAY, false],
+    [now, false],
+    [now - DAY, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('%s is acceptable: %s', (expirationTime, acceptable) => {
+    expect(isAcceptableExpiration(expirationTime, now)).toBe(acceptable);
   });
 });

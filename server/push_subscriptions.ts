@@ -54,16 +54,30 @@ export const PUSH_RULES = {
   maxSubscriptions: 50_000,
   /** A subscription nobody renewed for this long is gone. */
   lifetimeMs: 60 * DAY_MS,
-  /** New subscriptions one client address may add per `newWindowMs`; renewals are not counted. */
+  /** New subscriptions (and renewals with new keys) one client address may make per `newWindowMs`. */
   newPerClient: 20,
   newWindowMs: 60 * 60_000,
   /** One browser endpoint may follow this many topics at most. */
   topicsPerEndpoint: 8,
   /** A renewal is written at most this often per subscription, so app starts cost no write each. */
   renewalWriteMs: DAY_MS,
+  /** How far ahead a browser's own expiry of a subscription may lie. */
+  maxExpirationMs: 365 * DAY_MS,
 } as const;
 
 const hoursText = (hours: AlertHours | undefined) => (hours ? ` ${hours.from}-${hours.to}` : '');
+
+/** Null, or a time between now and a year ahead: no browser makes a subscription with any other. */
+export const isAcceptableExpiration = (expirationTime: number | null | undefined, now: number): boolean =>
+  expirationTime === null ||
+  expirationTime === undefined ||
+  (Number.isFinite(expirationTime) &&
+    expirationTime > now &&
+    expirationTime <= now + PUSH_RULES.maxExpirationMs);
+
+/** A renewal with new keys counts like a new subscription against its client's allowance. */
+export const sameKeys = (a: Pick<StoredSubscription, 'keys'>, b: Pick<StoredSubscription, 'keys'>): boolean =>
+  a.keys.p256dh === b.keys.p256dh && a.keys.auth === b.keys.auth;
 
 /** What tells a renewal that changes something from one that only confirms. */
 export const fingerprint = (entry: Pick<StoredSubscription, 'keys' | 'expirationTime' | 'alertHours'>) =>

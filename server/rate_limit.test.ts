@@ -24,17 +24,25 @@ describe('CountingStore', () => {
     return current;
   };
 
-  it('never forgets a busy address, however many others arrive', () => {
+  it('counts each address in its own window, from its first request', () => {
     let now = 0;
     const store = new CountingStore(undefined, 100, () => now);
-    for (let i = 0; i < 50; i++) count(store, 'busy');
+    expect([count(store, 'a'), count(store, 'a'), count(store, 'b')]).toEqual([1, 2, 1]);
+    now = 60_000;
+    expect([count(store, 'a'), count(store, 'b')]).toEqual([1, 1]);
+  });
+
+  it('makes room in a full table by dropping its oldest windows, never refusing a newcomer', () => {
+    let now = 0;
+    const store = new CountingStore(undefined, 100, () => now);
+    for (let i = 0; i < 5; i++) count(store, 'early');
+    now = 1_000;
     for (let i = 0; i < 10_000; i++) count(store, `flood-${i}`);
-    expect(count(store, 'busy')).toBe(51);
-    // Newcomers beyond the table share one count, so the flood limits only itself.
-    expect(count(store, 'newcomer')).toBeGreaterThan(9_000);
-    now = 60_001;
-    expect(count(store, 'busy')).toBe(1);
+    now = 2_000;
     expect(count(store, 'newcomer')).toBe(1);
+    // The oldest windows went first; the latest of the flood are still counted.
+    expect(count(store, 'early')).toBe(1);
+    expect(count(store, 'flood-9999')).toBe(2);
   });
 });
 

@@ -26,7 +26,7 @@ export function rateLimitKey(address: string): string {
 
 export const keyOfRequest = (request: FastifyRequest): string => rateLimitKey(request.ip);
 
-/** Live counters the embedded store holds; beyond that, newcomers share one counter. */
+/** Live counters the embedded store holds; past that, the oldest windows make room. */
 export const MAX_COUNTED_ADDRESSES = 100_000;
 
 interface Window {
@@ -37,14 +37,13 @@ interface Window {
 type Callback = (error: Error | null, result: { current: number; ttl: number }) => void;
 
 /**
- * Fixed one-window counters per address that are never dropped before their window ends, so no
- * flood of fresh addresses can make the limiter forget a busy one. Windows all have the same
- * length and live in start order, so expired ones are swept from the front in O(1) per request.
- * When the table is full of live windows, new addresses are counted together in one shared window.
+ * Fixed one-window counters per address. Windows all have the same length and live in start
+ * order, so expired ones are swept from the front in O(1) per request; when the table is full of
+ * live windows, the oldest (the nearest its end) is dropped for the newcomer, who is counted
+ * from its first request like anyone else.
  */
 export class CountingStore {
   private readonly windows = new Map<string, Window>();
-  private overflow: Window = { count: 0, endsAt: 0 };
 
   constructor(
     _options?: unknown,
@@ -55,18 +54,14 @@ export class CountingStore {
   incr(key: string, callback: Callback, timeWindow: number): void {
     const now = this.now();
     for (const [oldest, window] of this.windows) {
-      if (window.endsAt > now) break;
+      const full = this.windows.size >= this.maxAddresses && !this.windows.has(key);
+      if (window.endsAt > now && !full) break;
       this.windows.delete(oldest);
     }
     let window = this.windows.get(key);
     if (!window) {
-      if (this.windows.size < this.maxAddresses) {
-        window = { count: 0, endsAt: now + timeWindow };
-        this.windows.set(key, window);
-      } else {
-        if (this.overflow.endsAt <= now) this.overflow = { count: 0, endsAt: now + timeWindow };
-        window = this.overflow;
-      }
+      window = { count: 0, endsAt: now + timeWindow };
+      this.windows.set(key, window);
     }
     window.count += 1;
     callback(null, { current: window.count, ttl: window.endsAt - now });
@@ -79,7 +74,7 @@ export class CountingStore {
 
 const INCR = `
 local current = redis.call('INCR', KEYS[1])
-if current == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+if current == 1 or redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return {current, redis.call('PTTL', KEYS[1])}`;
 
 /** A client's counter key in Redis: a hash, so the store holds no address. */

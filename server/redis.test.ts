@@ -134,6 +134,29 @@ describe.skipIf(!binary)('two gateway instances on one Redis', () => {
     expect(keys.join(' ')).not.toMatch(/127\.0\.0\.1|::1/);
   });
 
+  it('give every key they write an expiry, and Redis runs with a memory bound and LFU eviction', async () => {
+    const [a, b] = start();
+    await a.inject(BOARD);
+    upstream.respondWith('/StopPoint/:id/Arrivals', { status: 503, body: '' });
+    await b.inject('/api/tfl/StopPoint/490000173RF/Arrivals');
+    upstream.respondWith('/Line/Mode/:modes/Status', {
+      status: 429,
+      headers: { 'retry-after': '30' },
+      body: '',
+    });
+    await a.inject('/api/tfl/Line/Mode/tube/Status?app_id=&app_key=');
+    await subscribe(b, 'https://fcm.googleapis.com/fcm/send/device-1');
+    const keys = await client.keys('*');
+    const kinds = new Set(keys.map((key) => key.split(':').slice(0, 2).join(':')));
+    expect([...kinds].sort()).toEqual(
+      expect.arrayContaining(['qb:backoff', 'qb:cache', 'qb:failure', 'qb:push', 'qb:rate']),
+    );
+    const lives = await Promise.all(keys.map((key) => client.pttl(key)));
+    expect(keys.filter((_key, i) => lives[i] <= 0)).toEqual([]);
+    expect(await client.config('GET', 'maxmemory-policy')).toEqual(['maxmemory-policy', 'allkeys-lfu']);
+    expect(Number((await client.config('GET', 'maxmemory'))[1])).toBeGreaterThan(0);
+  });
+
   it('let another instance take over within 4 s when the one filling a board is killed', async () => {
     let firstCall = true;
     upstream.respondWith('/Line/:lineId/Arrivals/:stopId', async (_request, context) => {
@@ -203,8 +226,8 @@ describe.skipIf(!binary)('a gateway whose Redis goes away', () => {
       // Each instance counts on its own meanwhile: 25 a minute, the rest refused.
       expect(statuses.filter((status) => status === 200)).toHaveLength(25);
       expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
-      // One call for the board from memory, one after its window.
-      expect(upstream.requests).toHaveLength(3);
+      // The reply kept before the outage lasts its window; after it, one call from memory.
+      expect(upstream.requests).toHaveLength(2);
       expect(lines.map((line) => line.msg)).toEqual([
         'Redis is unreachable: this instance carries on from its own memory',
       ]);

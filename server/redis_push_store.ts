@@ -5,42 +5,52 @@ import { sharedCounterKey } from './rate_limit';
 
 // KEYS: topic hash, total count, per-endpoint counts, renewal times (sorted set of topic\nendpoint),
 // the client's hourly counter. ARGV: endpoint, entry JSON, fingerprint, cap, topics per endpoint,
-// now, renewal write interval, client allowance, hour, key prefix.
+// now, renewal write interval, client allowance, hour, key prefix, the keys' part of the
+// fingerprint, lifetime. Every key written lives a lifetime past the last write: by then all it
+// holds is unrenewed for that long, and so gone.
 const ADD = `
 local member = KEYS[1]:sub(#ARGV[10] + 7) .. '\\n' .. ARGV[1]
 local now = tonumber(ARGV[6])
+local function counted()
+  if KEYS[5] == '' then return true end
+  local made = redis.call('INCR', KEYS[5])
+  if made == 1 or redis.call('PTTL', KEYS[5]) < 0 then redis.call('PEXPIRE', KEYS[5], ARGV[9]) end
+  return made <= tonumber(ARGV[8])
+end
+local function store()
+  redis.call('HSET', KEYS[1], ARGV[1], ARGV[3] .. '\\n' .. ARGV[2])
+  redis.call('ZADD', KEYS[4], now, member)
+  for i = 1, 4 do redis.call('PEXPIRE', KEYS[i], ARGV[12]) end
+end
 local old = redis.call('HGET', KEYS[1], ARGV[1])
 if old then
   local renewed = tonumber(redis.call('ZSCORE', KEYS[4], member) or '0')
   local same = string.sub(old, 1, #ARGV[3] + 1) == ARGV[3] .. '\\n'
   if same and now - renewed < tonumber(ARGV[7]) then return 'unchanged' end
-  redis.call('HSET', KEYS[1], ARGV[1], ARGV[3] .. '\\n' .. ARGV[2])
-  redis.call('ZADD', KEYS[4], now, member)
+  if string.sub(old, 1, #ARGV[11]) ~= ARGV[11] and not counted() then return 'limited' end
+  store()
   if same then return 'unchanged' end
   return 'updated'
 end
 if tonumber(redis.call('HGET', KEYS[3], ARGV[1]) or '0') >= tonumber(ARGV[5]) then return 'full' end
-if KEYS[5] ~= '' then
-  local made = redis.call('INCR', KEYS[5])
-  if made == 1 then redis.call('PEXPIRE', KEYS[5], ARGV[9]) end
-  if made > tonumber(ARGV[8]) then return 'limited' end
-end
+if not counted() then return 'limited' end
 if tonumber(redis.call('GET', KEYS[2]) or '0') >= tonumber(ARGV[4]) then
   local oldest = redis.call('ZRANGE', KEYS[4], 0, 0)[1]
   if oldest then
     local cut = string.find(oldest, '\\n', 1, true)
     local endpoint = string.sub(oldest, cut + 1)
     redis.call('ZREM', KEYS[4], oldest)
-    if redis.call('HDEL', ARGV[10] .. 'topic:' .. string.sub(oldest, 1, cut - 1), endpoint) == 1 then
-      redis.call('DECR', KEYS[2])
-      if redis.call('HINCRBY', KEYS[3], endpoint, -1) <= 0 then redis.call('HDEL', KEYS[3], endpoint) end
-    end
+    -- Counted while in the sorted set, even if its topic's hash has lapsed since.
+    redis.call('HDEL', ARGV[10] .. 'topic:' .. string.sub(oldest, 1, cut - 1), endpoint)
+    redis.call('DECR', KEYS[2])
+    if redis.call('HINCRBY', KEYS[3], endpoint, -1) <= 0 then redis.call('HDEL', KEYS[3], endpoint) end
   end
 end
-redis.call('HSET', KEYS[1], ARGV[1], ARGV[3] .. '\\n' .. ARGV[2])
-redis.call('ZADD', KEYS[4], now, member)
+store()
 redis.call('INCR', KEYS[2])
 redis.call('HINCRBY', KEYS[3], ARGV[1], 1)
+redis.call('PEXPIRE', KEYS[2], ARGV[12])
+redis.call('PEXPIRE', KEYS[3], ARGV[12])
 return 'added'`;
 
 const REMOVE = `
@@ -104,6 +114,8 @@ export class RedisPushStore implements PushStore {
       PUSH_RULES.newPerClient,
       PUSH_RULES.newWindowMs,
       this.prefix,
+      fingerprint(entry).slice(0, entry.keys.p256dh.length + entry.keys.auth.length + 2),
+      PUSH_RULES.lifetimeMs,
     )) as AddResult;
   }
 

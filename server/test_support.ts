@@ -110,7 +110,13 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** A throw-away redis-server on a free loopback port (or `port`), without persistence; `close()` stops it. */
+/** How the gateway's Redis is run (see the README): bounded, evicting the least often used keys. */
+export const REDIS_MEMORY_SETTINGS = ['--maxmemory', '64mb', '--maxmemory-policy', 'allkeys-lfu'];
+
+/**
+ * A throw-away redis-server on a free loopback port (or `port`), without persistence, run as the
+ * gateway's Redis is; `close()` stops it.
+ */
 export async function startRedis(binary: string, port?: number): Promise<RedisServer> {
   port ??= await freePort();
   const child = spawn(
@@ -126,6 +132,7 @@ export async function startRedis(binary: string, port?: number): Promise<RedisSe
       'no',
       '--dir',
       tempDir('qb-redis-'),
+      ...REDIS_MEMORY_SETTINGS,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { retryAfterMs, type Outcome } from './answers';
 import type { Reservation } from './byte_budget';
+import { revealsSecret, scrub, type SecretForms } from './secret_forms';
 
 /** Larger answers than this are refused: the app's biggest (600 bus lines with details) is far below. */
 export const MAX_UPSTREAM_BYTES = 8 * 1024 * 1024;
@@ -123,74 +124,6 @@ export async function callUpstream(
   };
 }
 
-const REDACTED = Buffer.from('REDACTED');
-
-/**
- * Our keys as they may come back inside an answer: `scrub` are replaced wherever they occur (as
- * they are, percent-encoded in either hex case); an answer holding any of `refuse` (fully
- * percent-encoded, JSON-escaped, base64, base64url, hex) is not relayed at all.
- */
-export interface SecretForms {
-  scrub: readonly Buffer[];
-  refuse: readonly Buffer[];
-}
-
-const hexOf = (text: string) => Buffer.from(text).toString('hex');
-/** Forms written in hex digits, in both cases: every byte percent-encoded, JSON \u escapes, plain hex. */
-const hexForms = (text: string): string[] => {
-  const everyByte = hexOf(text).replace(/../g, '%$&');
-  const escaped = [...text].map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
-  return [everyByte, escaped, hexOf(text)].flatMap((form) => [
-    form,
-    form.toUpperCase().replace(/\\U/g, '\\u'),
-  ]);
-};
-const base64Forms = (text: string): string[] => {
-  const base64 = Buffer.from(text).toString('base64');
-  return [base64, base64.replace(/=+$/, ''), Buffer.from(text).toString('base64url')];
-};
-
-/** The forms of `secrets`; `pairs` (such as "id:key") are looked for in their base64 forms. */
-export function secretForms(secrets: readonly string[], pairs: readonly string[] = []): SecretForms {
-  const scrubbed = new Set<string>();
-  const refused = new Set<string>();
-  for (const secret of secrets) {
-    if (secret === '') continue;
-    const encoded = encodeURIComponent(secret);
-    scrubbed
-      .add(secret)
-      .add(encoded)
-      .add(encoded.replace(/%[0-9A-F]{2}/g, (code) => code.toLowerCase()));
-    for (const form of [...hexForms(secret), ...base64Forms(secret)]) refused.add(form);
-  }
-  for (const pair of pairs) {
-    if (!pair.startsWith(':') && !pair.endsWith(':')) for (const form of base64Forms(pair)) refused.add(form);
-  }
-  return {
-    scrub: [...scrubbed].map((form) => Buffer.from(form)),
-    refuse: [...refused].filter((form) => !scrubbed.has(form)).map((form) => Buffer.from(form)),
-  };
-}
-
-/** `text` with every occurrence of the secrets replaced; the same buffer when none occurs. */
-export function scrub(text: Buffer, secrets: readonly Buffer[]): Buffer {
-  let result = text;
-  for (const secret of secrets) {
-    let at = result.indexOf(secret);
-    if (at < 0) continue;
-    const pieces: Buffer[] = [];
-    let from = 0;
-    while (at >= 0) {
-      pieces.push(result.subarray(from, at), REDACTED);
-      from = at + secret.length;
-      at = result.indexOf(secret, from);
-    }
-    pieces.push(result.subarray(from));
-    result = Buffer.concat(pieces);
-  }
-  return result;
-}
-
 const MEDIA_TYPE = /^\s*([a-z]+\/[a-z0-9.+-]+)\s*(?:;(.*))?$/i;
 const CHARSET = /(?:^|;)\s*charset\s*=\s*"?([\w-]{1,40})"?\s*(?:;|$)/i;
 
@@ -237,15 +170,14 @@ export function vetAnswer(
   const type = parseContentType(answer.contentType);
   if (!type || !check.accepts(type.type)) return { kind: 'failed', timeout: false };
   const body = scrub(answer.body, secrets.scrub);
-  if (secrets.refuse.some((form) => body.includes(form))) return { kind: 'failed', timeout: false };
+  const contentType = scrub(Buffer.from(type.value), secrets.scrub);
+  if (revealsSecret(body, secrets) || revealsSecret(contentType, secrets)) {
+    return { kind: 'failed', timeout: false };
+  }
   if (!check.sound(body)) return { kind: 'failed', timeout: false };
   return {
     kind: 'answer',
-    answer: {
-      status: answer.status,
-      contentType: scrub(Buffer.from(type.value), secrets.scrub).toString('latin1'),
-      body,
-    },
+    answer: { status: answer.status, contentType: contentType.toString('latin1'), body },
   };
 }
 

@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayConfig } from '../config';
 import type { LineWatchStore } from '../line_watch_store';
-import { isKnownTopic, lineOfTopic, type PushStore, type PushSubscriptionJson } from '../push_subscriptions';
+import {
+  isAcceptableExpiration,
+  isKnownTopic,
+  lineOfTopic,
+  type PushStore,
+  type PushSubscriptionJson,
+} from '../push_subscriptions';
 import { keyOfRequest } from '../rate_limit';
 
 // The push CLI later posts to every stored endpoint, so only the browsers' push services are
@@ -120,6 +126,11 @@ export const pushRoutes: FastifyPluginAsync<{
       if (!known(name)) return reply.code(400).send({ error: 'Unknown topic' });
       if (!pushService(subscription.endpoint)) {
         return reply.code(400).send({ error: 'The subscription endpoint is not a push service address' });
+      }
+      if (!isAcceptableExpiration(subscription.expirationTime, Date.now())) {
+        return reply
+          .code(400)
+          .send({ error: 'The subscription expiration time must be null or within a year' });
       }
       const line = lineOfTopic(name);
       if (line !== null && !(await lines.watch(line))) return reply.code(400).send({ error: 'Unknown line' });
