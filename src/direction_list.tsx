@@ -6,7 +6,7 @@ import {
   decodeJourneys,
   isRideStep,
   isWalkStep,
-  lineChipColor,
+  lineChipStyle,
   sectionHeading,
   type JourneyEntry,
   type SectionRecord,
@@ -120,11 +120,11 @@ function StepChip({ step }: { step: StepMap }) {
   }
   if (!isRideStep(step)) return null;
   return (
-    <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
+    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         step.line_shortname
       ) : (
-        <Icon path={vehicleIcon(step)} color="#FFFFFF" />
+        <Icon path={vehicleIcon(step)} color="currentColor" />
       )}
     </span>
   );

@@ -5,7 +5,7 @@ import { MdiIcon as Icon } from './journey/icon';
 import {
   isRideStep,
   isWalkStep,
-  lineChipColor,
+  lineChipStyle,
   lineColor,
   type JourneyRecord,
   type StepMap,
@@ -122,11 +122,11 @@ function WalkBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
+    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
-        <Icon path={vehicleIcon(step)} color="#FFFFFF" />
+        <Icon path={vehicleIcon(step)} color="currentColor" />
       )}
     </span>
   );
