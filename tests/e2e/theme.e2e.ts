@@ -157,7 +157,10 @@ describe('House style', () => {
     async (theme) => {
       const { page, errors } = await suite.open({ settings: { theme, rate: true } });
       const top = () => page.locator('.qb-screen[aria-hidden="false"]');
-      const style = (selector: string, property: 'backgroundColor' | 'backgroundImage' | 'color' | 'stopColor') =>
+      const style = (
+        selector: string,
+        property: 'backgroundColor' | 'backgroundImage' | 'color' | 'stopColor',
+      ) =>
         page
           .locator(selector)
           .first()
@@ -172,8 +175,12 @@ describe('House style', () => {
       await page.goto(new URL('/status', suite.stack.baseUrl).href);
       await top().getByText('Good Service').first().waitFor();
       seen['status row'] = await background('.qb-screen[aria-hidden="false"] .qb-status-row');
-      await page.goto(new URL('/place/940GZZLUOXC?name=Oxford+Circus+Underground+Station', suite.stack.baseUrl).href);
-      await top().getByRole('button', { name: /^Victoria line/ }).waitFor();
+      await page.goto(
+        new URL('/place/940GZZLUOXC?name=Oxford+Circus+Underground+Station', suite.stack.baseUrl).href,
+      );
+      await top()
+        .getByRole('button', { name: /^Victoria line/ })
+        .waitFor();
       seen['station page line'] = await background('.qb-screen[aria-hidden="false"] .qb-place-line');
       const heading = await style('.qb-screen[aria-hidden="false"] .qb-place-mode', 'color');
       const title = await style('.qb-screen[aria-hidden="false"] .qb-header-title', 'color');
@@ -218,19 +225,60 @@ describe('House style', () => {
     },
   );
 
-  it.each([390, 360])('at %i px the time picker sits centred in its card, "DONE" inside with room to spare', async (width) => {
-    const { page } = await suite.open({ path: '/directions' });
-    await page.setViewportSize({ width, height: 780 });
-    await field(page, 'Departure Now').click();
-    const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
-    await done.waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const card = (await page.locator('ion-modal .modal-wrapper').boundingBox())!;
-    const picker = (await page.locator('ion-datetime').boundingBox())!;
-    const button = (await done.boundingBox())!;
-    expect(card.x + card.width - (button.x + button.width)).toBeGreaterThanOrEqual(8);
-    const left = picker.x - card.x;
-    const right = card.x + card.width - (picker.x + picker.width);
-    expect(Math.abs(left - right), `${left} px left, ${right} px right`).toBeLessThanOrEqual(1);
-  });
+  it.each([390, 360])(
+    'at %i px the time picker sits centred in its card, "DONE" inside with room to spare',
+    async (width) => {
+      const { page } = await suite.open({ path: '/directions' });
+      await page.setViewportSize({ width, height: 780 });
+      await field(page, 'Departure Now').click();
+      const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
+      await done.waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const card = (await page.locator('ion-modal .modal-wrapper').boundingBox())!;
+      const picker = (await page.locator('ion-datetime').boundingBox())!;
+      const button = (await done.boundingBox())!;
+      expect(card.x + card.width - (button.x + button.width)).toBeGreaterThanOrEqual(8);
+      const left = picker.x - card.x;
+      const right = card.x + card.width - (picker.x + picker.width);
+      expect(Math.abs(left - right), `${left} px left, ${right} px right`).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it.each([
+    ['day', 'rgb(239, 235, 227)'],
+    ['night', 'rgb(27, 33, 71)'],
+  ] as const)(
+    'under the %s theme, a map whose style cannot be had draws our own background in its colours, and says so',
+    async (theme, colour) => {
+      const { page } = await suite.open({
+        settings: { theme, rate: true },
+        path: '/line/central/outbound?mode=tube',
+      });
+      // The machine has no internet: the public map style never comes.
+      await page
+        .getByRole('status')
+        .getByText('Map background unavailable', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => {
+        const canvas = document.querySelector<HTMLElement>('.qb-map__canvas');
+        return canvas !== null && canvas.style.visibility !== 'hidden';
+      });
+      // Read back what is on screen in an empty corner of the map, under the note.
+      const pixel = async () => {
+        const shot = await page.screenshot({ clip: { x: 30, y: 130, width: 1, height: 1 }, scale: 'css' });
+        return page.evaluate(async (png) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 1;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+          return `rgb(${r}, ${g}, ${b})`;
+        }, shot.toString('base64'));
+      };
+      await expect.poll(pixel, { timeout: 10_000 }).toBe(colour);
+    },
+  );
 });
