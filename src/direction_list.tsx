@@ -114,7 +114,7 @@ function StepChip({ step }: { step: StepMap }) {
   if (isWalkStep(step)) {
     return (
       <span className="qb-step-walk" title="Walk">
-        <Icon path={mdiWalk} color="#37474F" size={24} />
+        <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" size={24} />
       </span>
     );
   }
@@ -143,13 +143,13 @@ function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => voi
         <span className="qb-journey-divider" />
         <span className="qb-journey-times">
           <span>{UtilsData.AmPmtimeformat(info.departure_time ?? '')}</span>
-          <Icon path={mdiClock} color="#2E7D32" />
+          <Icon path={mdiClock} color="currentColor" className="qb-journey-clock-icon" />
           <span>{UtilsData.AmPmtimeformat(info.arrival_time ?? '')}</span>
         </span>
         <span className="qb-journey-figures">
-          <Icon path={mdiWalk} color="#37474F" />
+          <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" />
           <span className="qb-journey-distance">{info.distance ?? ''}</span>
-          <Icon path={mdiTimerSand} color="#37474F" />
+          <Icon path={mdiTimerSand} color="currentColor" className="qb-journey-muted-icon" />
           <span className="qb-journey-duration">{info.duration ?? ''}</span>
         </span>
       </span>
