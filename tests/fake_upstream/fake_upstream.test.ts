@@ -271,6 +271,8 @@ describe('the demo places', () => {
     ['waterloo', ['HUBWAT', '490000254W']],
     ['bank', ['940GZZLUBNK']],
     ['canary', ['HUBCAW']],
+    ['Stop W', ['490000254W']],
+    ['188', ['490000254W']],
   ])('the search for %j finds %j', async (query, ids) => {
     const answer = await json<{ matches: Row[] }>(`/StopPoint/Search/${encodeURIComponent(query)}`);
     expect(answer.matches.map((m) => m.id)).toEqual(ids);

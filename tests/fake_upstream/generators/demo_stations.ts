@@ -45,21 +45,33 @@ export function demoStop(id: string): { stop: DemoStop; station: DemoStop } | un
   return undefined;
 }
 
-/** The search matches of the demo: every station, and the stops searchable on their own. */
-export function demoSearchMatches(): object[] {
+/**
+ * Whether a search finds the stop: by its name, or a bus stop also by its letter ("Stop W") or one
+ * of its route numbers. `normal` puts a name in the form the query is in.
+ */
+function found(stop: DemoStop, query: string, normal: (text: string) => string): boolean {
+  const routes = stop.stopLetter ? stop.groups.flatMap(([, lines]) => lines.map(([id]) => id)) : [];
+  const letter = stop.stopLetter ? [`stop ${stop.stopLetter.toLowerCase()}`] : [];
+  return normal(stop.commonName).includes(query) || [...letter, ...routes].includes(query);
+}
+
+/** The demo's answers to a search: its stations, and the stops searchable on their own. */
+export function demoSearchMatches(query: string, normal: (text: string) => string): object[] {
   const matches = demoStations().flatMap((station) => [
     { stop: station, parent: station.id },
     ...(station.children ?? []).filter((c) => c.searchable).map((c) => ({ stop: c, parent: c.id })),
   ]);
-  return matches.map(({ stop, parent }) => ({
-    $type: 'Tfl.Api.Presentation.Entities.MatchedStop, Tfl.Api.Presentation.Entities',
-    icsId: '10' + stop.id.replace(/\D/g, '').padStart(5, '0').slice(-5),
-    topMostParentId: parent,
-    modes: [...new Set(stop.groups.map(([mode]) => mode))],
-    ...(stop.zone ? { zone: stop.zone } : {}),
-    id: stop.id,
-    name: stop.commonName,
-    lat: stop.lat,
-    lon: stop.lon,
-  }));
+  return matches
+    .filter(({ stop }) => found(stop, query, normal))
+    .map(({ stop, parent }) => ({
+      $type: 'Tfl.Api.Presentation.Entities.MatchedStop, Tfl.Api.Presentation.Entities',
+      icsId: '10' + stop.id.replace(/\D/g, '').padStart(5, '0').slice(-5),
+      topMostParentId: parent,
+      modes: [...new Set(stop.groups.map(([mode]) => mode))],
+      ...(stop.zone ? { zone: stop.zone } : {}),
+      id: stop.id,
+      name: stop.commonName,
+      lat: stop.lat,
+      lon: stop.lon,
+    }));
 }

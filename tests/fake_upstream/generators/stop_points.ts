@@ -187,9 +187,11 @@ const searchable = (text: string): string => text.toLowerCase().replace(/['’.]
 export function stopPointSearch(query: string): object {
   const wanted = searchable(query.trim());
   const matches = [
-    ...fixtureJson<{ name: string }[]>('stop_point_search_matches.json'),
-    ...(demoSearchMatches() as { name: string }[]),
-  ].filter((m) => searchable(m.name).includes(wanted));
+    ...fixtureJson<{ name: string }[]>('stop_point_search_matches.json').filter((m) =>
+      searchable(m.name).includes(wanted),
+    ),
+    ...demoSearchMatches(wanted, searchable),
+  ];
   return {
     $type: tflType('SearchResponse'),
     query,
