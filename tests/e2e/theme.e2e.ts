@@ -170,6 +170,9 @@ describe('House style', () => {
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: 'Wheelchair Access' }).waitFor();
       seen.drawer = await background('.qb-drawer');
+      const drawerIcons = await page
+        .locator('.qb-drawer-entry svg')
+        .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
       seen['drawer header'] = firstStop(await style('.qb-drawer-header', 'backgroundImage'));
       seen['header wave'] = await style('.qb-header linearGradient stop:last-child', 'stopColor');
       await page.goto(new URL('/status', suite.stack.baseUrl).href);
@@ -217,6 +220,10 @@ describe('House style', () => {
           expect(luminance(argb(colour)), `${surface} ${colour}`).toBeLessThan(0.1);
         }
         expect(title).toBe(WHITE);
+        // The drawer's icons, in colours drawn at random, each stand out from it.
+        expect(drawerIcons).toHaveLength(3);
+        for (const icon of drawerIcons)
+          expect(contrastRatio(argb(icon), argb(seen.drawer)), icon).toBeGreaterThanOrEqual(3);
         // The one dark button of the form stands out from the night screen.
         expect(contrastRatio(argb(getRoute), screen)).toBeGreaterThanOrEqual(3);
       }
