@@ -17,6 +17,7 @@ import { stepOutages, type LiftOutage } from './journey/lift_outages';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
+import { lineTitle } from './ui/line_title';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
@@ -173,6 +174,12 @@ function Tile({
   );
 }
 
+/** What a ride is called on its own: "Central line", "Bus 25", "DLR". */
+const rideName = (step: StepMap): string =>
+  step.line_shortname
+    ? lineTitle({ lineName: step.line_shortname, modeName: step.vehicle_type ?? '' })
+    : 'Ride';
+
 function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: StepMap; index: number }) {
   const color = lineColor(step);
   const indicator = 'var(--qb-body-text)';
@@ -189,7 +196,12 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         {/* A ride's duration is how often it runs. */}
         <span className="qb-ride-figures">{(step.distance ?? '') + ' , ' + frequencyText(step)}</span>
         {step.status_summary !== undefined ? (
-          <button type="button" className="qb-status-badge" onClick={() => state.openStatus(index)}>
+          <button
+            type="button"
+            className="qb-status-badge"
+            aria-label={`${rideName(step)}: Service Status`}
+            onClick={() => state.openStatus(index)}
+          >
             Service Status
           </button>
         ) : null}

@@ -195,7 +195,7 @@ describe('journey planning', () => {
       { signatures: [expect.stringMatching(/^QBJ1\.0\./)] },
     ]);
 
-    await central.getByRole('button', { name: 'Service Status' }).click();
+    await central.getByRole('button', { name: 'Central line: Service Status', exact: true }).click();
     await page.getByRole('heading', { name: 'Service Status' }).waitFor();
     await page.getByText('Minor delays', { exact: true }).waitFor();
     // The rich description reads as text: its bold is bold, no markup shows.
