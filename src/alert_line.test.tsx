@@ -181,8 +181,12 @@ describe('AlertLine view', () => {
     expect(screen.getByText('Rest all services running normally.')).toBeTruthy();
     expect(screen.getAllByRole('listitem')).toHaveLength(11);
     expect(screen.getByText('11.')).toBeTruthy();
-    const buttons = screen.getAllByRole('button', { name: 'Service Status' });
-    expect(buttons).toHaveLength(2); // Central and District
+    // Each named with its line, so a list of them read aloud says which is which.
+    const buttons = screen.getAllByRole('button', { name: /: Service Status$/ });
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Central line: Service Status',
+      'District line: Service Status',
+    ]);
     fireEvent.click(buttons[0]);
     expect(pushed).toHaveLength(1);
     expect((pushed[0].props as { record: { id: string } }).record.id).toBe('central');

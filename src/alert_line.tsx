@@ -3,6 +3,7 @@ import { Apidata } from './api_data';
 import { useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { LineListPage, LineListState } from './ui/line_list';
+import { lineTitle } from './ui/line_title';
 import { buildAll, buildLineStatusRecord, withoutGoodService, type LineStatusRecord } from './ui/line_status';
 import { keepStatuses, keptStatuses } from './ui/kept_statuses';
 import { screenColors } from './ui/screen_theme';
@@ -86,7 +87,12 @@ function AlertLineRow({
       onTap={hasReason ? () => state.openDetails(record) : undefined}
     >
       {hasReason ? (
-        <button type="button" className="qb-service-status-button" onClick={open}>
+        <button
+          type="button"
+          className="qb-service-status-button"
+          aria-label={`${lineTitle({ lineName: record.name, modeName: state.modeId })}: Service Status`}
+          onClick={open}
+        >
           Service Status
         </button>
       ) : undefined}

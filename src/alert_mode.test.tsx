@@ -187,6 +187,13 @@ describe('AlertMode when the status cannot be had', () => {
     const failed = await loaded(null);
     expect([failed.failure, failed.lastUpdated]).toEqual([text, 'Last updated 08:40 AM']);
     expect(statuses(failed)).toEqual(statuses(first));
+    // A kept good service may be stale: its row lists the mode's lines, a kept reason its details.
+    const pushed = recordNavigation();
+    expect(failed.isTappable(row(failed, 'Elizabeth Line'))).toBe(true);
+    failed.onTap(row(failed, 'Elizabeth Line'));
+    failed.onTap(row(failed, 'DLR'));
+    expect(pushed.map((e) => e.type)).toEqual([Screens.AlertLine, Screens.AlertDetails]);
+    expect(pushed[0].props).toEqual({ modeId: 'elizabeth-line', modeLabel: 'Elizabeth Line' });
     render(<AlertMode />);
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Last updated 08:40 AM');

@@ -35,16 +35,19 @@ export class _AlertModeState extends ModeListState<LineStatusRecord> {
     return keptStatuses(KEPT);
   }
 
-  /** A mode without status lists its lines; a status with a reason opens its details; a good service does nothing. */
+  /**
+   * A mode without status lists its lines; a status with a reason opens its details; a live good
+   * service does nothing. A good service kept from earlier may be out of date: it lists the lines.
+   */
   onTap(mode: ItemMode<LineStatusRecord>): void {
     const record = mode.statusRecord;
-    if (record === null)
+    if (record !== null && record.reason !== null) UtilsData.navigate(<Screens.AlertDetails record={record} />);
+    else if (record === null || this.failure !== null)
       UtilsData.navigate(<Screens.AlertLine modeId={mode.modeId} modeLabel={mode.label} />);
-    else if (record.reason !== null) UtilsData.navigate(<Screens.AlertDetails record={record} />);
   }
 
   isTappable(mode: ItemMode<LineStatusRecord>): boolean {
-    return mode.statusRecord === null || mode.statusRecord.reason !== null;
+    return mode.statusRecord === null || mode.statusRecord.reason !== null || this.failure !== null;
   }
 }
 

@@ -241,7 +241,7 @@ function FormField({
     <button type="button" className="qb-form-field" onClick={onTap} onPointerDown={onPress}>
       <Icon path={icon} color={css(randomMaterialColor())} />
       <span className={chosen ? 'qb-form-label qb-form-label-chosen' : 'qb-form-label'}>{label}</span>
-      <Icon path={mdiMenuDown} color="#37474F" />
+      <Icon path={mdiMenuDown} color="currentColor" className="qb-journey-muted-icon" />
     </button>
   );
 }

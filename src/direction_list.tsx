@@ -6,7 +6,7 @@ import {
   decodeJourneys,
   isRideStep,
   isWalkStep,
-  lineChipColor,
+  lineChipStyle,
   sectionHeading,
   type JourneyEntry,
   type SectionRecord,
@@ -181,17 +181,17 @@ function StepChip({ step }: { step: StepMap }) {
   if (isWalkStep(step)) {
     return (
       <span className="qb-step-walk" title="Walk">
-        <Icon path={mdiWalk} color="#37474F" size={24} />
+        <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" size={24} />
       </span>
     );
   }
   if (!isRideStep(step)) return null;
   return (
-    <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
+    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         step.line_shortname
       ) : (
-        <Icon path={vehicleIcon(step)} color="#FFFFFF" />
+        <Icon path={vehicleIcon(step)} color="currentColor" />
       )}
     </span>
   );
@@ -210,13 +210,13 @@ function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => voi
         <span className="qb-journey-divider" />
         <span className="qb-journey-times">
           <span>{UtilsData.AmPmtimeformat(info.departure_time ?? '')}</span>
-          <Icon path={mdiClock} color="#2E7D32" />
+          <Icon path={mdiClock} color="currentColor" className="qb-journey-clock-icon" />
           <span>{UtilsData.AmPmtimeformat(info.arrival_time ?? '')}</span>
         </span>
         <span className="qb-journey-figures">
-          <Icon path={mdiWalk} color="#37474F" />
+          <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" />
           <span className="qb-journey-distance">{info.distance ?? ''}</span>
-          <Icon path={mdiTimerSand} color="#37474F" />
+          <Icon path={mdiTimerSand} color="currentColor" className="qb-journey-muted-icon" />
           <span className="qb-journey-duration">{info.duration ?? ''}</span>
         </span>
         {info.step_free === 'true' ? (

@@ -12,7 +12,7 @@ import { MdiIcon as Icon } from './journey/icon';
 import {
   isRideStep,
   isWalkStep,
-  lineChipColor,
+  lineChipStyle,
   lineColor,
   type JourneyRecord,
   type StepMap,
@@ -24,6 +24,7 @@ import { stepOutages, type LiftOutage } from './journey/lift_outages';
 import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
+import { lineTitle } from './ui/line_title';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
@@ -152,11 +153,11 @@ function AccessBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className="qb-journey-line-chip" style={{ background: lineChipColor(step) }}>
+    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
-        <Icon path={vehicleIcon(step)} color="#FFFFFF" />
+        <Icon path={vehicleIcon(step)} color="currentColor" />
       )}
     </span>
   );
@@ -206,6 +207,12 @@ function Tile({
   );
 }
 
+/** What a ride is called on its own: "Central line", "Bus 25", "DLR". */
+const rideName = (step: StepMap): string =>
+  step.line_shortname
+    ? lineTitle({ lineName: step.line_shortname, modeName: step.vehicle_type ?? '' })
+    : 'Ride';
+
 function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: StepMap; index: number }) {
   const color = lineColor(step);
   const indicator = 'var(--qb-body-text)';
@@ -227,7 +234,12 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
           {(step.distance ?? '') + ' , ' + (frequencyText(step) || (step.ride_time ?? ''))}
         </span>
         {step.status_summary !== undefined ? (
-          <button type="button" className="qb-status-badge" onClick={() => state.openStatus(index)}>
+          <button
+            type="button"
+            className="qb-status-badge"
+            aria-label={`${rideName(step)}: Service Status`}
+            onClick={() => state.openStatus(index)}
+          >
             Service Status
           </button>
         ) : null}

@@ -513,7 +513,7 @@ describe('_SlidingMapState camera', () => {
     const tottenhamCourtRoad = { target: { lat: 51.516426, lng: -0.13041 }, ...FOLLOW }; // 19th of 37
     state.onStopShown(state.fullStopList[0]);
     runFrame();
-    state._onsearch('o'); // a keystroke redraws the screen
+    state.openRouteSheet(); // a redraw
     runFrame();
     state.pickRoute(state.routeList[4]);
     runFrame();
@@ -526,6 +526,25 @@ describe('_SlidingMapState camera', () => {
     state.onStopShown({ ...state.fullStopList[0], lat: 'n/a' });
     runFrame();
     expect(map.moves).toHaveLength(4);
+  });
+
+  it('goes to the first stop a search keeps, and stays on the route for a search that keeps none', async () => {
+    const state = await started();
+    const map = fakeController();
+    state.onMapCreated(map);
+    await flush();
+    runFrame();
+    map.moves.length = 0;
+    state._onsearch('bank');
+    runFrame();
+    const bank = state.shownStopList[0];
+    expect(bank.name).toBe('Bank Underground Station');
+    state._onsearch('zzz');
+    runFrame();
+    expect(map.moves).toEqual([
+      { target: { lat: Number(bank.lat), lng: Number(bank.lon) }, ...FOLLOW },
+      { target: { lat: 51.516426, lng: -0.13041 }, ...FOLLOW }, // the route's middle
+    ]);
   });
 });
 

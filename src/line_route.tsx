@@ -175,11 +175,15 @@ export class _SlidingMapState extends ScreenState {
     void this._load(false);
   };
 
+  /** Filters the stops; the camera goes to the first match, as it follows a row scrolled into view. */
   _onsearch = (query: string): void => {
     this.setState(() => {
       this.searchText = query;
       this.shownStopList = filterStops(this.fullStopList, query);
     });
+    // Asked after the redraw's own move to the route's middle: the last move of the frame wins.
+    const first = this.shownStopList[0];
+    if (query.trim() !== '' && first) this.onStopShown(first);
   };
 
   clearSearch = (): void => this._onsearch('');

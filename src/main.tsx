@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   // 4. Maps are drawn inside the page itself, so there is no platform view embedding to configure.
   // 5. The application root.
   document.title = 'Quillbury';
-  document.documentElement.lang = 'en-US';
+  document.documentElement.lang = 'en-GB';
   Navigator.exitApp = () => Device.exitApp();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

@@ -15,6 +15,7 @@ import { PLACE_TYPES } from './nearby/place_types';
 import { Location } from './platform/location';
 import type { AddressBook } from './platform/navigator';
 import * as Screens from './screens';
+import { screenTitle } from './ui/lazy_screen';
 import { buildLineStatusRecord } from './ui/line_status';
 import { modeCatalogue } from './ui/mode_catalogue';
 import { isObject, text } from './utils/json';
@@ -429,5 +430,6 @@ export function addressBook(table: readonly ScreenAddress<never>[] = SCREEN_ADDR
       }
       return [];
     },
+    titleOf: screenTitle,
   };
 }

@@ -1,12 +1,22 @@
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { mdiBriefcase, mdiStarBoxOutline, mdiWheelchairAccessibility } from '@mdi/js';
+import { AA_LARGE, readableOn } from '../ui/contrast';
 import { useFocusTrap } from '../ui/dialog_host';
 import { GradientText } from '../ui/gradient_text';
+import { NIGHT_SURFACE } from '../ui/screen_theme';
 import { css, type Argb } from '../utils/colors';
 import { DRAWER_ENTRIES } from './home_state';
 import { TITLE_COLORS } from './home_header';
 import { CircularProgress } from './progress';
 import { THEME_CHOICES, type ThemeChoice } from './theme_choice';
+
+/** An entry's icon in its own colour; on the night drawer lightened where it would not stand out (3 : 1). */
+function iconInk(color: Argb): CSSProperties {
+  return {
+    '--qb-ink-day': css(color),
+    '--qb-ink-night': css(readableOn(color, NIGHT_SURFACE, AA_LARGE)),
+  } as CSSProperties;
+}
 
 /** Icons of the drawer entries, in their order: briefcase (F00D6), wheelchair (F05A4), star in a box (F0A73). */
 const ICONS: Record<(typeof DRAWER_ENTRIES)[number]['label'], string> = {
@@ -71,8 +81,16 @@ export function HomeDrawer({
               {DRAWER_ENTRIES.map((entry, i) => (
                 <li key={entry.index}>
                   <button type="button" className="qb-drawer-entry" onClick={() => onEntry(entry.index)}>
-                    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-                      <path d={ICONS[entry.label]} fill={css(iconColors[i] ?? 0xff37474f)} />
+                    <svg
+                      className="qb-ink"
+                      style={iconInk(iconColors[i] ?? 0xff37474f)}
+                      viewBox="0 0 24 24"
+                      width="24"
+                      height="24"
+                      aria-hidden="true"
+                      focusable="false"
+                    >
+                      <path d={ICONS[entry.label]} fill="currentColor" />
                     </svg>
                     <span>{entry.label}</span>
                   </button>

@@ -4,7 +4,7 @@ import type { JsonObject } from '../utils/json';
 import { SERVER_PROBLEM } from '../utils/messages';
 import {
   decodeJourneys,
-  lineChipColor,
+  lineChipStyle,
   lineColor,
   NO_ROUTE,
   sectionHeading,
@@ -241,19 +241,24 @@ describe('lineColor', () => {
   });
 });
 
-describe('lineChipColor', () => {
+describe('lineChipStyle', () => {
   const argb = (css: string) => {
     const [r, g, b] = css.match(/\d+/g)!.map(Number);
     return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
   };
 
-  it.each<[string, string, boolean]>([
-    ['a line colour white reads on is kept', '#DC241F', true],
-    ['a pale line colour is darkened', '#00A4A7', false],
-    ['grey for a line without a colour is darkened', 'not a colour', false],
-  ])('%s', (_case, color, kept) => {
-    const chip = lineChipColor({ line_color: color });
-    expect(contrastRatio(argb(chip), 0xffffffff)).toBeGreaterThanOrEqual(AA_NORMAL);
-    expect(chip === lineColor({ line_color: color })).toBe(kept);
+  it.each<[string, string, string]>([
+    ['Circle yellow takes dark text', '#FFD329', 'rgb(0, 0, 0)'],
+    ['Hammersmith & City pink takes dark text', '#F4A9BE', 'rgb(0, 0, 0)'],
+    ['Overground orange takes dark text', '#EE7C0E', 'rgb(0, 0, 0)'],
+    ['Central red takes white text', '#DC241F', 'rgb(255, 255, 255)'],
+    ['District green takes white text', '#00782A', 'rgb(255, 255, 255)'],
+    ['Northern black takes white text', '#000000', 'rgb(255, 255, 255)'],
+    ['the grey of a line without a colour takes dark text', 'not a colour', 'rgb(0, 0, 0)'],
+  ])('%s, on the line colour itself', (_case, color, text) => {
+    const chip = lineChipStyle({ line_color: color });
+    expect(chip.background).toBe(lineColor({ line_color: color }));
+    expect(chip.color).toBe(text);
+    expect(contrastRatio(argb(chip.color), argb(chip.background))).toBeGreaterThanOrEqual(AA_NORMAL);
   });
 });

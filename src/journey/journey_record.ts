@@ -1,6 +1,6 @@
 import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
 import { css, type Argb } from '../utils/colors';
-import { readableOn } from '../ui/contrast';
+import { textOn } from '../ui/contrast';
 import { UtilsData } from '../utils/utils';
 import { SERVER_PROBLEM } from '../utils/messages';
 
@@ -194,9 +194,10 @@ export function lineColor(step: StepMap): string {
   return css(lineArgb(step));
 }
 
-/** A step's chip colour: its line colour, darkened where white text on it would not read. */
-export function lineChipColor(step: StepMap): string {
-  return css(readableOn(lineArgb(step), 0xffffffff));
+/** A step's chip: its line's own colour, with black or white text, whichever reads on it. */
+export function lineChipStyle(step: StepMap): { background: string; color: string } {
+  const line = lineArgb(step);
+  return { background: css(line), color: css(textOn(line)) };
 }
 
 function lineArgb(step: StepMap): Argb {

@@ -63,6 +63,7 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   const coveredNow = useRef(covered);
   coveredNow.current = covered;
   const created = useRef(false);
+  const [backgroundMissing, setBackgroundMissing] = useState(false);
   // One controller for the life of the view, even if the map underneath is made again.
   const [controller] = useState<MapController>(() => ({
     animateCamera: (position) => engine.current?.animateCamera(position) ?? Promise.resolve(),
@@ -91,6 +92,9 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
             latest.current.onMapCreated?.(controller);
           },
           () => latest.current.onDrawn?.(),
+          (missing) => {
+            if (!closed) setBackgroundMissing(missing);
+          },
         );
       } catch {
         latest.current.onFailure();
@@ -130,8 +134,13 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   );
 
   return (
-    <div className={joinClasses('qb-map', className)}>
+    <div className={joinClasses('qb-map', className)} data-background={backgroundMissing ? 'own' : undefined}>
       <div ref={container} className="qb-map__canvas" />
+      {backgroundMissing ? (
+        <p className="qb-map__note" role="status">
+          Map background unavailable
+        </p>
+      ) : null}
     </div>
   );
 }

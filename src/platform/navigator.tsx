@@ -48,7 +48,11 @@ export interface AddressBook {
   addressOf(element: ReactElement): string | null;
   /** The screens an address opens above the root; empty for the root and for unknown addresses. */
   screensAt(address: URL): Promise<ReactElement[]>;
+  /** What the screen is called in the window's title (its header). */
+  titleOf?(element: ReactElement): string;
 }
+
+const APP_NAME = 'Quillbury';
 
 const ROOT_ADDRESS = '/';
 
@@ -90,6 +94,7 @@ class NavigationStack implements NavigatorLike {
 
   setAddressBook(book: AddressBook | null): void {
     this.addressBook = book;
+    this.syncTitle();
     this.restored = false;
   }
 
@@ -233,8 +238,17 @@ class NavigationStack implements NavigatorLike {
     top.resolve(result);
   }
 
+  /** Names the top screen in the window's title, as its header does ("Bank — Quillbury"). */
+  private syncTitle(): void {
+    const top = this.visible[this.visible.length - 1];
+    const name = top && this.addressBook?.titleOf?.(top.element);
+    if (typeof document === 'undefined' || name == null) return;
+    document.title = name === APP_NAME || name.trim() === '' ? APP_NAME : `${name} — ${APP_NAME}`;
+  }
+
   private emit(): void {
     this.syncAddress();
+    this.syncTitle();
     this.snapshot = [...this.entries];
     for (const listener of [...this.listeners]) listener();
   }

@@ -23,6 +23,10 @@ const book: AddressBook = {
     address.pathname === '/status' || address.pathname === '/lines'
       ? [<Page key="restored" name={address.pathname.slice(1)} />]
       : [],
+  titleOf: (element: ReactElement) => {
+    const { name } = element.props as { name: string };
+    return name === 'home' ? 'Quillbury' : `The ${name}`;
+  },
 };
 
 function popState(): Promise<void> {
@@ -73,6 +77,18 @@ describe('screen addresses in the browser', () => {
     expect(location.pathname).toBe('/');
     // The address changes in place: the guard scheme adds no history entries.
     expect(history.length).toBe(entries);
+  });
+
+  it('names the top screen in the window title, home by the app name alone', async () => {
+    start('/status');
+    await screen.findByRole('heading', { name: 'status' });
+    expect(document.title).toBe('The status — Quillbury');
+    act(() => void Navigator.push(<Page name="details" />));
+    expect(document.title).toBe('The details — Quillbury');
+    act(() => Navigator.pop());
+    expect(document.title).toBe('The status — Quillbury');
+    await act(() => popState());
+    expect(document.title).toBe('Quillbury');
   });
 });
 

@@ -45,3 +45,16 @@ export function readableOn(color: Argb, background: Argb, ratio = AA_NORMAL): Ar
   }
   return toward === 255 ? 0xffffffff : 0xff000000;
 }
+
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+/**
+ * Black or white, for text on a colour kept as it is (a line's own colour): white where it reads,
+ * else whichever of the two stands out more, as the network's printed maps do for their pale lines.
+ */
+export function textOn(background: Argb): Argb {
+  const opaque = over(background, WHITE);
+  if (contrastRatio(WHITE, opaque) >= AA_NORMAL) return WHITE;
+  return contrastRatio(BLACK, opaque) > contrastRatio(WHITE, opaque) ? BLACK : WHITE;
+}

@@ -20,11 +20,13 @@ export function GradientText({ text, colors, size, className, style }: GradientT
   return (
     <span
       className={className ? `qb-gradient-text ${className}` : 'qb-gradient-text'}
-      style={{
-        fontSize: size,
-        backgroundImage: `linear-gradient(90deg, ${css(colors[0])}, ${css(colors[1])})`,
-        ...style,
-      }}
+      style={
+        {
+          fontSize: size,
+          '--qb-gradient': `linear-gradient(90deg, ${css(colors[0])}, ${css(colors[1])})`,
+          ...style,
+        } as CSSProperties
+      }
     >
       {text}
     </span>

@@ -59,8 +59,15 @@ export function HeaderCurve({ startColor, endColor }: { startColor: Argb; endCol
     >
       <defs>
         <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2={w} y2={h}>
-          <stop offset="0" stopColor={css(withLightness(startColor, 0.9))} />
-          <stop offset="1" stopColor={css(withLightness(endColor, 0.6))} />
+          {/* The theme's own wave colours where it has them (night), else the painted ones. */}
+          <stop
+            offset="0"
+            style={{ stopColor: `var(--qb-header-wave-start, ${css(withLightness(startColor, 0.9))})` }}
+          />
+          <stop
+            offset="1"
+            style={{ stopColor: `var(--qb-header-wave-end, ${css(withLightness(endColor, 0.6))})` }}
+          />
         </linearGradient>
       </defs>
       {headerCurvePaths(w, h).map((d, i) => (

@@ -54,4 +54,25 @@ describe('accessibility of every screen', () => {
     });
     for (const [name, ratio] of worst) expect(ratio, name).toBeGreaterThanOrEqual(AA_NORMAL);
   });
+
+  it('speaks British English, names each screen in the window title and each "Service Status" by its line', async () => {
+    const { page } = await suite.open();
+    await drawn(page, 'Travel Pass');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-GB');
+    await expect.poll(() => page.title()).toBe('Quillbury');
+    await page.goto(
+      new URL('/place/940GZZLUOXC?name=Oxford+Circus+Underground+Station', suite.stack.baseUrl).href,
+    );
+    await drawn(page, 'Victoria line');
+    await expect.poll(() => page.title()).toBe('Oxford Circus Underground Station — Quillbury');
+    await page.goto(new URL('/status/tube', suite.stack.baseUrl).href);
+    await drawn(page, 'Service Status');
+    await expect.poll(() => page.title()).toBe('Underground/Tube — Quillbury');
+    const named = await page
+      .getByRole('button', { name: /Service Status$/ })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named).toContain('Central line: Service Status');
+    expect(named.every((name) => name !== null && / line: Service Status$/.test(name))).toBe(true);
+  });
 });

@@ -111,6 +111,12 @@ export const SCREENS: readonly {
     },
   },
   {
+    name: 'station page',
+    path: '/place/940GZZLUOXC?name=Oxford+Circus+Underground+Station',
+    ready: 'Victoria line',
+    narrow: true,
+  },
+  {
     name: 'station board',
     path: `/station/940GZZLUOXC?line=central&mode=tube&${OXFORD_CIRCUS}`,
     ready: 'Arriving in : ',

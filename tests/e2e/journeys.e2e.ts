@@ -132,19 +132,25 @@ describe('journey planning', () => {
     const first = journeyCards(page).first();
     const chips = first.locator('.qb-journey-line-chip');
     await expect(chips.allInnerTexts()).resolves.toEqual(['Central', 'DLR']);
+    // Each line's own colour, with white or black text, whichever reads on it.
     await expect(
-      chips.evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor)),
-    ).resolves.toEqual(['rgb(220, 36, 31)', 'rgb(0, 131, 134)']); // the DLR's teal, darkened for white text
+      chips.evaluateAll((els) =>
+        els.map((el) => `${getComputedStyle(el).backgroundColor} ${getComputedStyle(el).color}`),
+      ),
+    ).resolves.toEqual(['rgb(220, 36, 31) rgb(255, 255, 255)', 'rgb(0, 164, 167) rgb(0, 0, 0)']);
     await expect(first.locator('.qb-journey-times').innerText()).resolves.toMatch(
       /^\d\d:\d\d [AP]M\s+\d\d:\d\d [AP]M$/,
     );
     await expect(first.locator('.qb-journey-distance').innerText()).resolves.toBe('5.74 mi');
     await expect(first.locator('.qb-journey-duration').innerText()).resolves.toBe('32.8 Min');
-    // A colour that does not parse is grey (darkened for white text); a ride without a named
-    // route shows the vehicle icon.
+    // A colour that does not parse is grey, with dark text; a ride without a named route shows
+    // the vehicle icon, in the text's colour.
     const boat = journeyCards(page).nth(3).locator('.qb-journey-line-chip').nth(1);
     await expect(boat.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-      'rgb(116, 116, 116)',
+      'rgb(136, 136, 136)',
+    );
+    await expect(boat.locator('path').evaluate((el) => getComputedStyle(el).fill)).resolves.toBe(
+      'rgb(0, 0, 0)',
     );
     await expect(boat.locator('svg').count()).resolves.toBe(1);
 
@@ -189,7 +195,7 @@ describe('journey planning', () => {
       { signatures: [expect.stringMatching(/^QBJ1\.0\./)] },
     ]);
 
-    await central.getByRole('button', { name: 'Service Status' }).click();
+    await central.getByRole('button', { name: 'Central line: Service Status', exact: true }).click();
     await page.getByRole('heading', { name: 'Service Status' }).waitFor();
     await page.getByText('Minor delays', { exact: true }).waitFor();
     // The rich description reads as text: its bold is bold, no markup shows.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AA_NORMAL, contrastRatio } from '../../src/ui/contrast';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
 import { field } from './journey_steps';
@@ -10,6 +11,21 @@ const homeBackground = (page: Page) =>
   page.locator('.qb-home').evaluate((home) => getComputedStyle(home).backgroundColor);
 
 const NIGHT = 'rgb(0, 0, 41)';
+
+/** An opaque CSS colour ("rgb(1, 2, 3)") as a number. */
+const argb = (rgb: string) => {
+  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+};
+const luminance = (color: number) => {
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+/** The first colour of a gradient. */
+const firstStop = (image: string) => /rgb\([^)]*\)/.exec(image)?.[0] ?? image;
 const DAY = 'rgb(255, 255, 255)';
 const WHITE = DAY;
 
@@ -137,22 +153,40 @@ describe('House style', () => {
   });
 
   it.each(['day', 'night'] as const)(
-    'under the %s theme, the drawer, status rows, board rows and the time picker take its surfaces',
+    'under the %s theme, the drawer, headers, status rows, the station page, boards and the time picker take its surfaces',
     async (theme) => {
       const { page, errors } = await suite.open({ settings: { theme, rate: true } });
       const top = () => page.locator('.qb-screen[aria-hidden="false"]');
-      const background = (selector: string) =>
+      const style = (
+        selector: string,
+        property: 'backgroundColor' | 'backgroundImage' | 'color' | 'stopColor',
+      ) =>
         page
           .locator(selector)
           .first()
-          .evaluate((element) => getComputedStyle(element).backgroundColor);
+          .evaluate((element, key) => getComputedStyle(element)[key], property);
+      const background = (selector: string) => style(selector, 'backgroundColor');
       const seen: Record<string, string> = {};
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: 'Wheelchair Access' }).waitFor();
       seen.drawer = await background('.qb-drawer');
+      const drawerIcons = await page
+        .locator('.qb-drawer-entry svg')
+        .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
+      seen['drawer header'] = firstStop(await style('.qb-drawer-header', 'backgroundImage'));
+      seen['header wave'] = await style('.qb-header linearGradient stop:last-child', 'stopColor');
       await page.goto(new URL('/status', suite.stack.baseUrl).href);
       await top().getByText('Good Service').first().waitFor();
       seen['status row'] = await background('.qb-screen[aria-hidden="false"] .qb-status-row');
+      await page.goto(
+        new URL('/place/940GZZLUOXC?name=Oxford+Circus+Underground+Station', suite.stack.baseUrl).href,
+      );
+      await top()
+        .getByRole('button', { name: /^Victoria line/ })
+        .waitFor();
+      seen['station page line'] = await background('.qb-screen[aria-hidden="false"] .qb-place-line');
+      const heading = await style('.qb-screen[aria-hidden="false"] .qb-place-mode', 'color');
+      const title = await style('.qb-screen[aria-hidden="false"] .qb-header-title', 'color');
       await page.goto(
         new URL(
           '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus&direction=outbound',
@@ -161,43 +195,97 @@ describe('House style', () => {
       );
       await top().getByText('Arriving in : ').first().waitFor();
       seen['board row'] = await background('.qb-screen[aria-hidden="false"] .qb-row');
+      seen['next departures'] = await background('.qb-screen[aria-hidden="false"] .qb-next');
       await page.goto(new URL('/directions', suite.stack.baseUrl).href);
+      const getRoute = await background('.qb-get-route');
       await field(page, 'Departure Now').click();
       await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).waitFor();
       seen.picker = await background('ion-datetime');
-      const luminance = (rgb: string) => {
-        const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-          const c = Number(v) / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
+      const screen = theme === 'day' ? 0xfffbfbfb : 0xff000029;
       if (theme === 'day') {
-        // Day is as it always was: white surfaces.
+        // Day is as it always was: white surfaces under a pale header wave, black titles.
         expect(seen).toEqual({
           drawer: WHITE,
+          'drawer header': 'rgb(245, 245, 245)',
+          'header wave': 'rgb(51, 234, 255)',
           'status row': WHITE,
+          'station page line': WHITE,
           'board row': WHITE,
+          'next departures': WHITE,
           picker: WHITE,
         });
+        expect([title, getRoute]).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
       } else {
         for (const [surface, colour] of Object.entries(seen)) {
-          expect(luminance(colour), `${surface} ${colour}`).toBeLessThan(0.1);
+          expect(luminance(argb(colour)), `${surface} ${colour}`).toBeLessThan(0.1);
         }
+        expect(title).toBe(WHITE);
+        // The drawer's icons, in colours drawn at random, each stand out from it.
+        expect(drawerIcons).toHaveLength(3);
+        for (const icon of drawerIcons)
+          expect(contrastRatio(argb(icon), argb(seen.drawer)), icon).toBeGreaterThanOrEqual(3);
+        // The one dark button of the form stands out from the night screen.
+        expect(contrastRatio(argb(getRoute), screen)).toBeGreaterThanOrEqual(3);
       }
+      expect(contrastRatio(argb(heading), screen)).toBeGreaterThanOrEqual(AA_NORMAL);
       expect(errors).toEqual([]);
     },
   );
 
-  it('at 360 px the time picker keeps "DONE" inside its card, with room to spare', async () => {
-    const { page } = await suite.open({ path: '/directions' });
-    await page.setViewportSize({ width: 360, height: 780 });
-    await field(page, 'Departure Now').click();
-    const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
-    await done.waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const card = await page.locator('ion-modal .modal-wrapper').boundingBox();
-    const button = await done.boundingBox();
-    expect(card!.x + card!.width - (button!.x + button!.width)).toBeGreaterThanOrEqual(8);
-  });
+  it.each([390, 360])(
+    'at %i px the time picker sits centred in its card, "DONE" inside with room to spare',
+    async (width) => {
+      const { page } = await suite.open({ path: '/directions' });
+      await page.setViewportSize({ width, height: 780 });
+      await field(page, 'Departure Now').click();
+      const done = page.locator('ion-datetime').getByRole('button', { name: 'Done' });
+      await done.waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const card = (await page.locator('ion-modal .modal-wrapper').boundingBox())!;
+      const picker = (await page.locator('ion-datetime').boundingBox())!;
+      const button = (await done.boundingBox())!;
+      expect(card.x + card.width - (button.x + button.width)).toBeGreaterThanOrEqual(8);
+      const left = picker.x - card.x;
+      const right = card.x + card.width - (picker.x + picker.width);
+      expect(Math.abs(left - right), `${left} px left, ${right} px right`).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it.each([
+    ['day', 'rgb(239, 235, 227)'],
+    ['night', 'rgb(27, 33, 71)'],
+  ] as const)(
+    'under the %s theme, a map whose style cannot be had draws our own background in its colours, and says so',
+    async (theme, colour) => {
+      const { page } = await suite.open({
+        settings: { theme, rate: true },
+        path: '/line/central/outbound?mode=tube',
+      });
+      // The machine has no internet: the public map style never comes.
+      await page
+        .getByRole('status')
+        .getByText('Map background unavailable', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => {
+        const canvas = document.querySelector<HTMLElement>('.qb-map__canvas');
+        return canvas !== null && canvas.style.visibility !== 'hidden';
+      });
+      // Read back what is on screen in an empty corner of the map, under the note.
+      const pixel = async () => {
+        const shot = await page.screenshot({ clip: { x: 30, y: 130, width: 1, height: 1 }, scale: 'css' });
+        return page.evaluate(async (png) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 1;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+          return `rgb(${r}, ${g}, ${b})`;
+        }, shot.toString('base64'));
+      };
+      await expect.poll(pixel, { timeout: 10_000 }).toBe(colour);
+    },
+  );
 });

@@ -298,3 +298,50 @@ describe('a keyed quota', () => {
     expect((await get('/Line/Mode/tube/Status')).status).toBe(200);
   });
 });
+
+describe('the demo places', () => {
+  it.each([
+    ['kings cross', ['940GZZLUKSX']],
+    ["King's Cross St. Pancras", ['940GZZLUKSX']],
+    ['waterloo', ['HUBWAT', '490000254W']],
+    ['bank', ['940GZZLUBNK']],
+    ['canary', ['HUBCAW']],
+    ['Stop W', ['490000254W']],
+    ['188', ['490000254W']],
+  ])('the search for %j finds %j', async (query, ids) => {
+    const answer = await json<{ matches: Row[] }>(`/StopPoint/Search/${encodeURIComponent(query)}`);
+    expect(answer.matches.map((m) => m.id)).toEqual(ids);
+  });
+
+  it('describes each station with its lines by mode, its children and a bus stop by its letter', async () => {
+    const wharf = await json<{ children: { id: string; modes: string[] }[] }>('/StopPoint/HUBCAW');
+    expect(wharf.children.map((c) => [c.id, c.modes])).toEqual([
+      ['940GZZLUCYF', ['tube']],
+      ['940GZZDLCAN', ['dlr']],
+      ['910GCANWHRF', ['elizabeth-line']],
+    ]);
+    const stop = await json<Row>('/StopPoint/490000254W');
+    expect(stop).toMatchObject({ stopLetter: 'W', hubNaptanCode: 'HUBWAT', modes: ['bus'] });
+  });
+
+  it.each([
+    [
+      'a bus stop runs its own routes',
+      '/StopPoint/490000254W/Arrivals',
+      'Waterloo Station / Waterloo Road',
+      ['168', '188', '59', '68'],
+    ],
+    [
+      'a tube station is named on its board',
+      '/Line/jubilee/Arrivals/940GZZLUWLO',
+      'Waterloo Underground Station',
+      ['jubilee'],
+    ],
+    ['a DLR station too', '/StopPoint/940GZZDLCAN/Arrivals', 'Canary Wharf DLR Station', ['dlr']],
+  ])('%s, with arrivals', async (_case, path, station, lines) => {
+    const rows = await json<Row[]>(path);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r.stationName))).toEqual(new Set([station]));
+    expect([...new Set(rows.map((r) => r.lineId as string))].sort()).toEqual(lines);
+  });
+});

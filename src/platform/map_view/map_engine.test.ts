@@ -1,20 +1,32 @@
 // @vitest-environment jsdom
-import { expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapLibre } from './engine_load';
 import { MapEngine } from './map_engine';
-import { OFFLINE_STYLE } from './styles';
+import { ownStyle } from './styles';
+
+const OWN = ownStyle();
 
 /** A map that flies until told it has arrived, recording every camera call. */
 class FlyingMap {
   static last: FlyingMap;
   readonly calls: string[] = [];
   readonly loaded: (() => void)[] = [];
+  readonly handlers = new Map<string, ((event: object) => void)[]>();
+  readonly styles: unknown[] = [];
   private moving = false;
-  constructor() {
+  constructor(readonly options: { style?: unknown } = {}) {
     FlyingMap.last = this;
   }
   addControl() {}
-  on() {}
+  on(event: string, fn: (event: object) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
+  }
+  fire(event: string, data: object = {}) {
+    for (const fn of this.handlers.get(event) ?? []) fn(data);
+  }
+  setStyle(style: unknown) {
+    this.styles.push(style);
+  }
   once(event: string, fn: () => void) {
     if (event === 'load') this.loaded.push(fn);
   }
@@ -35,7 +47,7 @@ const lib = { Map: FlyingMap, NavigationControl: class {} } as unknown as MapLib
 const at = (lng: number) => ({ target: { lat: 51.5, lng }, zoom: 14 });
 
 it('lands at once while its screen is covered: mid-flight, and for a flight asked for meanwhile', () => {
-  const engine = new MapEngine(lib, document.createElement('div'), at(0), OFFLINE_STYLE, 'top-right', () => {});
+  const engine = new MapEngine(lib, document.createElement('div'), at(0), OWN, 'top-right', () => {});
   const map = FlyingMap.last;
   void engine.animateCamera(at(-0.14));
   engine.setCovered(true);
@@ -53,7 +65,7 @@ it.each([
   try {
     const container = document.createElement('div');
     const drawn = vi.fn();
-    new MapEngine(lib, container, at(0), OFFLINE_STYLE, 'top-right', () => {}, drawn);
+    new MapEngine(lib, container, at(0), OWN, 'top-right', () => {}, drawn);
     vi.advanceTimersByTime(1999);
     expect(container.style.visibility).toBe('hidden');
     arrive(FlyingMap.last);
@@ -64,4 +76,58 @@ it.each([
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('its background', () => {
+  const tiled = {
+    version: 8,
+    sources: { streets: { type: 'vector', tiles: ['https://tiles.example/{z}/{x}/{y}.pbf'] } },
+    layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#f0f0f0' } }],
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A map whose style document answers `style` (null: the request fails); records what it is told. */
+  async function mapWith(style: object | null, type: 'normal' | 'terrain') {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => (style ? new Response(JSON.stringify(style)) : Promise.reject(new TypeError('offline')))),
+    );
+    const container = document.createElement('div');
+    container.style.setProperty('--qb-map-own-background', '#1b2147');
+    document.body.append(container);
+    const missing: boolean[] = [];
+    const engine = new MapEngine(lib, container, at(0), null, 'top-right', () => {}, () => {}, (m) => missing.push(m));
+    const map = FlyingMap.last;
+    engine.setMapType(type);
+    await vi.waitFor(() => expect(missing.length).toBeGreaterThan(0));
+    return { map, missing };
+  }
+  const own = ownStyle('#1b2147');
+
+  it('is our own, in the theme colour, when the style cannot be had, and the screen is told', async () => {
+    const { map, missing } = await mapWith(null, 'normal');
+    expect(missing).toEqual([true]);
+    // The map opened on our own background and stays on it.
+    expect(map.options.style).toEqual(own);
+    expect(map.styles).toEqual([]);
+    map.fire('idle');
+    expect(map.styles).toEqual([]);
+  });
+
+  it.each([
+    ['none of its tiles came', ['error'], [own], [false, true]],
+    ['some of its tiles came', ['data', 'error'], [], [false]],
+    ['a line of ours failed, not the style', ['lineError'], [], [false]],
+  ])('gives way to our own when %s', async (_case, events, ownAfter, told) => {
+    const { map, missing } = await mapWith(tiled, 'terrain');
+    expect(map.styles).toEqual([tiled]);
+    for (const event of events) {
+      if (event === 'error') map.fire('error', { sourceId: 'streets', tile: {} });
+      if (event === 'data') map.fire('data', { dataType: 'source', sourceId: 'streets', tile: {} });
+      if (event === 'lineError') map.fire('error', { sourceId: 'qb-line:route', tile: {} });
+    }
+    map.fire('idle');
+    expect(map.styles.slice(1)).toEqual(ownAfter);
+    expect(missing).toEqual(told);
+  });
 });

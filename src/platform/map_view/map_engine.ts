@@ -3,7 +3,7 @@ import { cameraOptions } from './camera';
 import type { MapLibre } from './engine_load';
 import { MapLines } from './lines';
 import { MapMarkers } from './markers';
-import { fetchStyle, OFFLINE_STYLE, styleUrl, type Style } from './styles';
+import { fetchStyle, styleUrl, themedOwnStyle, type Style } from './styles';
 import type { CameraPosition, MapMarker, MapPolyline, MapType, MapViewProps } from './types';
 
 /** The longest a new map stays hidden while its first tiles come, in ms. */
@@ -24,17 +24,25 @@ export class MapEngine {
   private covered = false;
   /** Shows the new map when its tiles are slow; cleared once shown or removed. */
   private showLatest: ReturnType<typeof setTimeout> | undefined;
+  /** Our own background in the theme's colour, for when the style or its tiles cannot be had. */
+  private readonly own: Style;
+  /** Of the style's own sources (not our lines): whether any failed, whether any tile came. */
+  private sourceFailed = false;
+  private tileArrived = false;
 
   constructor(
     lib: MapLibre,
     container: HTMLElement,
     camera: CameraPosition,
-    style: Style,
+    style: Style | null,
     controls: maplibregl.ControlPosition,
     onReady: () => void,
     onDrawn: () => void = () => {},
+    /** Told whether the map's background is our own because the real one could not be had. */
+    private readonly onBackgroundMissing: (missing: boolean) => void = () => {},
   ) {
-    this.style = style;
+    this.own = themedOwnStyle(container);
+    this.style = style ?? this.own;
     // Shown once drawn whole: the frames before (no route yet, half its tiles) are still drawn,
     // but never read back onto the screen, which is most of a software-drawn frame's cost.
     container.style.visibility = 'hidden';
@@ -48,7 +56,7 @@ export class MapEngine {
     this.showLatest = setTimeout(show, SHOW_WAIT_MS);
     this.map = new lib.Map({
       container,
-      style,
+      style: this.style,
       ...cameraOptions(camera),
       attributionControl: { compact: true },
       // Tiles and labels appear at once: a fade is a dozen extra frames of software drawing on open.
@@ -58,8 +66,19 @@ export class MapEngine {
     this.lines = new MapLines(this.map);
     this.map.on('style.load', () => this.lines.styleLoaded());
     this.map.once('load', show);
-    // Tiles that fail to load are the network's business, not the screen's.
-    this.map.on('error', () => {});
+    // Tiles that fail to load are the network's business, not the screen's; when none of the
+    // style's came, our own background takes its place, and the screen says so.
+    this.map.on('error', (event) => {
+      const { sourceId, tile } = event as { sourceId?: string; tile?: unknown };
+      if (this.isStyleSource(sourceId) || (tile !== undefined && sourceId === undefined)) this.sourceFailed = true;
+    });
+    this.map.on('data', (event) => {
+      const { dataType, sourceId, tile } = event as { dataType?: string; sourceId?: string; tile?: unknown };
+      if (dataType === 'source' && tile && this.isStyleSource(sourceId)) this.tileArrived = true;
+    });
+    this.map.on('idle', () => {
+      if (this.style !== this.own && this.sourceFailed && !this.tileArrived) this.useStyle(this.own, true);
+    });
     // Camera moves are taken from the start: one made before the first tiles arrive saves
     // fetching and drawing those of the opening view.
     queueMicrotask(() => {
@@ -94,12 +113,24 @@ export class MapEngine {
     if (type === this.mapType) return;
     this.mapType = type;
     void fetchStyle(styleUrl(type)).then((found) => {
-      const style = found ?? OFFLINE_STYLE;
-      if (this.removed || this.mapType !== type || style === this.style) return;
-      this.style = style;
-      this.lines.styleChanging();
-      this.map.setStyle(style, { diff: false });
+      if (this.removed || this.mapType !== type) return;
+      if (found === null) this.useStyle(this.own, true);
+      else if (found !== this.style) this.useStyle(found, false);
     });
+  }
+
+  private useStyle(style: Style, missing: boolean): void {
+    this.onBackgroundMissing(missing);
+    if (style === this.style) return;
+    this.style = style;
+    this.sourceFailed = false;
+    this.tileArrived = false;
+    this.lines.styleChanging();
+    this.map.setStyle(style, { diff: false });
+  }
+
+  private isStyleSource(id: string | undefined): boolean {
+    return id !== undefined && Object.hasOwn(this.style.sources, id);
   }
 
   setMarkers(list: MapMarker[]): void {

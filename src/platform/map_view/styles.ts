@@ -10,12 +10,26 @@ export function preloadMapStyle(): void {
 
 export type Style = Exclude<Parameters<maplibregl.Map['setStyle']>[0], string | null>;
 
-/** Drawn until (or instead of) the map style: enough for markers and lines with no tile network. */
-export const OFFLINE_STYLE: Style = {
-  version: 8,
-  sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#EFEBE3' } }],
-};
+/** Our own background's colour where the theme gives none (outside the app's pages). */
+const OWN_BACKGROUND = '#EFEBE3';
+
+/**
+ * Our own map: the theme's plain background, enough for markers and lines with no tile network.
+ * Drawn until the map style arrives, and instead of it when the style or its tiles cannot be had.
+ */
+export function ownStyle(background: string = OWN_BACKGROUND): Style {
+  return {
+    version: 8,
+    sources: {},
+    layers: [{ id: 'background', type: 'background', paint: { 'background-color': background } }],
+  };
+}
+
+/** Our own map in the theme's colour where `element` sits. */
+export function themedOwnStyle(element: Element): Style {
+  const background = getComputedStyle(element).getPropertyValue('--qb-map-own-background').trim();
+  return ownStyle(background || OWN_BACKGROUND);
+}
 
 const styles = new Map<string, Promise<Style | null>>();
 /** The style documents that have arrived. */
@@ -41,8 +55,8 @@ export const styleUrl = (type: MapType): string =>
   type === 'terrain' ? config.mapStyleTerrainUrl : normalStyleUrl();
 
 /** The style a new map can open with: its own when it has already arrived, so it is drawn once, not twice. */
-export function styleAt(type: MapType): Style {
-  return fetchedStyles.get(styleUrl(type)) ?? OFFLINE_STYLE;
+export function styleAt(type: MapType): Style | null {
+  return fetchedStyles.get(styleUrl(type)) ?? null;
 }
 
 /** The style document at `url`, or null when it cannot be had (then tried again next time). */

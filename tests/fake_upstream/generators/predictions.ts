@@ -1,5 +1,6 @@
 import tubeTermini from '../fixtures/tube_termini.json';
 import { addSeconds, tflTime, tflTimestamp } from './time';
+import { demoStop } from './demo_stations';
 import { stationName } from './stations';
 import { tflType } from './tfl_shapes';
 
@@ -159,7 +160,11 @@ export function stopPredictions(stopId: string, now: Date): object[] {
       };
     });
   }
-  return BUS_ROWS.map((row, i) => {
+  // A demo bus stop runs its own routes; any other stop those of Royal Albert Hall.
+  const demo = demoStop(stopId)?.stop;
+  const rows: BusRow[] =
+    demo?.departures?.map(([lineId, destination, seconds]) => ({ lineId, destination, seconds })) ?? BUS_ROWS;
+  return rows.map((row, i) => {
     const expected = addSeconds(now, row.seconds);
     return {
       $type: tflType('Prediction'),
@@ -167,10 +172,10 @@ export function stopPredictions(stopId: string, now: Date): object[] {
       operationType: 1,
       vehicleId: ['LJ61GWK', 'LTZ1215', 'SN12AUT', 'LX11CWK'][i % 4] + String(fleet(now)),
       naptanId: stopId,
-      stationName: 'Royal Albert Hall',
+      stationName: demo?.commonName ?? 'Royal Albert Hall',
       lineId: row.lineId,
       lineName: row.lineId.toUpperCase(),
-      platformName: row.platform ?? 'K',
+      platformName: row.platform ?? demo?.stopLetter ?? 'K',
       direction: 'inbound',
       bearing: '79',
       destinationNaptanId: row.endsHere ? stopId : '',
@@ -178,7 +183,7 @@ export function stopPredictions(stopId: string, now: Date): object[] {
       timestamp: tflTimestamp(now),
       timeToStation: row.seconds,
       currentLocation: '',
-      towards: 'Knightsbridge',
+      towards: demo?.towards ?? 'Knightsbridge',
       expectedArrival: tflTime(expected),
       timeToLive: tflTime(addSeconds(expected, 30)),
       modeName: 'bus',

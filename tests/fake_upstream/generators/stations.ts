@@ -1,4 +1,5 @@
 import { fixtureJson } from '../fixtures';
+import { everyDemoStop } from './demo_stations';
 
 /** The lines whose stop sequences are fixtures, each in both directions. */
 export const ROUTE_FIXTURE_LINES = ['central', '25', 'dlr'] as const;
@@ -32,10 +33,10 @@ function load(): void {
   }
 }
 
-/** The stop's name from the route fixtures, or undefined for a stop they do not hold. */
+/** The stop's name from the route fixtures or the demo's stations, or undefined for a stop they do not hold. */
 export function stationName(stopId: string): string | undefined {
   if (!names) load();
-  return names?.get(stopId);
+  return names?.get(stopId) ?? everyDemoStop().find((stop) => stop.id === stopId)?.commonName;
 }
 
 /** True when the stop lies on a line of the route fixtures. */

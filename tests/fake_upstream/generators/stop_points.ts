@@ -1,4 +1,5 @@
 import { fixtureJson } from '../fixtures';
+import { demoSearchMatches, demoStations, type DemoStop } from './demo_stations';
 import { tflType } from './tfl_shapes';
 
 // Stop points as TfL describes them: a hub whose children are a tube station, a rail station and
@@ -160,10 +161,18 @@ function stopPoint(spec: StopSpec, hub: string | null): object {
   };
 }
 
+function fromDemo(stop: DemoStop): StopSpec {
+  return {
+    ...stop,
+    groups: stop.groups.map(([mode, lines]) => [mode, lines.map(([id, name]) => line(id, name))]),
+    children: stop.children?.map(fromDemo),
+  };
+}
+
 /** `/StopPoint/{id}`: the stop point, or undefined for an id not held here. */
 export function stopPointById(id: string): object | undefined {
   if (id === EMPTY_STOP.id) return structuredClone(EMPTY_STOP);
-  for (const spec of [OXFORD_CIRCUS, LONDON_BRIDGE]) {
+  for (const spec of [OXFORD_CIRCUS, LONDON_BRIDGE, ...demoStations().map(fromDemo)]) {
     if (spec.id === id) return stopPoint(spec, null);
     const child = spec.children?.find((c) => c.id === id);
     if (child) return stopPoint(child, spec.id.startsWith('HUB') ? spec.id : null);
@@ -171,12 +180,18 @@ export function stopPointById(id: string): object | undefined {
   return undefined;
 }
 
+/** A name as searched: any case, with or without its apostrophes and full stops ("kings cross st pancras"). */
+const searchable = (text: string): string => text.toLowerCase().replace(/['’.]/g, '').replace(/\s+/g, ' ');
+
 /** `/StopPoint/Search/{query}`: the matches whose name holds the query, as TfL answers a search. */
 export function stopPointSearch(query: string): object {
-  const wanted = query.trim().toLowerCase();
-  const matches = fixtureJson<{ name: string }[]>('stop_point_search_matches.json').filter((m) =>
-    m.name.toLowerCase().includes(wanted),
-  );
+  const wanted = searchable(query.trim());
+  const matches = [
+    ...fixtureJson<{ name: string }[]>('stop_point_search_matches.json').filter((m) =>
+      searchable(m.name).includes(wanted),
+    ),
+    ...demoSearchMatches(wanted, searchable),
+  ];
   return {
     $type: tflType('SearchResponse'),
     query,
