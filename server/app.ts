@@ -6,18 +6,18 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { AnswerCache } from './answer_cache';
-import { ByteBudget } from './byte_budget';
-import { openCallBudget } from './call_budget';
-import { CompressedCopies } from './compressed_copies';
+import { AnswerCache } from './cache/answer_cache';
+import { ByteBudget } from './upstream/byte_budget';
+import { openCallBudget } from './upstream/call_budget';
+import { CompressedCopies } from './cache/compressed_copies';
 import type { GatewayConfig } from './config';
 import type { GatewayContext } from './context';
-import { FallbackBackend } from './fallback_backend';
-import { KeptReplies } from './kept_replies';
-import { openLineWatchStore, registerLineAlerts } from './line_alerts';
-import { MemoryBackend } from './memory_backend';
-import { CountingStore, keyOfRequest, sharedCountingStore } from './rate_limit';
-import { RedisBackend } from './redis_backend';
+import { FallbackBackend } from './cache/fallback_backend';
+import { KeptReplies } from './cache/kept_replies';
+import { openLineWatchStore, registerLineAlerts } from './push/line_alerts';
+import { MemoryBackend } from './cache/memory_backend';
+import { CountingStore, keyOfRequest, sharedCountingStore } from './http/rate_limit';
+import { RedisBackend } from './cache/redis_backend';
 import { citymapperRoutes } from './routes/citymapper';
 import { remoteConfigRoutes } from './routes/config';
 import { googleRoutes } from './routes/google';
@@ -25,11 +25,11 @@ import { framingRoutes } from './routes/framing';
 import { MAX_MAP_BYTES, mapRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
-import { secretForms } from './secret_forms';
-import { addSecurityHeaders } from './security_headers';
-import { connectRedis, openPushStore, redisReady, watchRedis } from './shared_state';
-import { badUrlFallback, registerStaticApp } from './static_app';
-import { sendKeptReply } from './relay';
+import { secretForms } from './upstream/secret_forms';
+import { addSecurityHeaders } from './http/security_headers';
+import { connectRedis, openPushStore, redisReady, watchRedis } from './redis/shared_state';
+import { badUrlFallback, registerStaticApp } from './http/static_app';
+import { sendKeptReply } from './cache/relay';
 
 /** Room for the brotli and gzip copies of kept answers. */
 const COMPRESSED_COPIES_BYTES = 64 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeResponse } from '../tests/fake_upstream';
-import { buildApp } from './app';
-import { gatewayPerTest, testConfig } from './test_support';
+import type { FakeResponse } from '../../tests/fake_upstream';
+import { buildApp } from '../app';
+import { gatewayPerTest, testConfig } from '../test_support';
 
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
 const ROUTE = '/api/tfl/Line/central/Route/Sequence/outbound?app_id=&app_key=';

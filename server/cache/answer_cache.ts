@@ -7,7 +7,7 @@ import {
   type Served,
   type StoredAnswer,
 } from './answers';
-import type { CallBudget } from './call_budget';
+import type { CallBudget } from '../upstream/call_budget';
 
 /**
  * Where answers, fill locks and back-off marks live: process memory, or Redis shared by every

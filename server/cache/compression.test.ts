@@ -1,11 +1,11 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
-import { buildApp } from './app';
-import { ByteBudget } from './byte_budget';
+import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { buildApp } from '../app';
+import { ByteBudget } from '../upstream/byte_budget';
 import { CompressedCopies } from './compressed_copies';
-import { testConfig } from './test_support';
+import { testConfig } from '../test_support';
 
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
 const NEARBY = '/api/tfl/Place?lat=51.515&lon=-0.1415&radius=200&app_id=&app_key=';

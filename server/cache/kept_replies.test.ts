@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeptReplies, type KeptReply } from './kept_replies';
-import { gatewayPerTest } from './test_support';
+import { gatewayPerTest } from '../test_support';
 
 const reply = (bytes: number, freshUntil = 1_000): KeptReply => ({
   status: 200,

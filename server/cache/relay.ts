@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RelayedAnswer, Served } from './answers';
 import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, type CompressedCopies } from './compressed_copies';
 import type { Coding, KeptReplies } from './kept_replies';
-import { sendUpstreamFailure, UpstreamError } from './upstream';
+import { sendUpstreamFailure, UpstreamError } from '../upstream/upstream';
 
 /** True when the client's If-None-Match names this ETag (weak or strong) or "*". */
 export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {

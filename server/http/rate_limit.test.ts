@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import { CountingStore, rateLimitKey } from './rate_limit';
-import { testConfig } from './test_support';
+import { testConfig } from '../test_support';
 
 describe('rateLimitKey', () => {
   it.each([

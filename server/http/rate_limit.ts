@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
-import type { SharedStoreHealth } from './fallback_backend';
+import type { SharedStoreHealth } from '../cache/fallback_backend';
 
 /**
  * The address a client is counted under. IPv6 hosts get a whole /64 each from their provider, so

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { GatewayConfig } from './config';
+import type { GatewayConfig } from '../config';
 import { SECURITY_HEADERS } from './security_headers';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withFileLock } from './file_lock';
-import { tempDir } from './test_support';
+import { tempDir } from '../test_support';
 
 describe('a lock file', () => {
   it('makes work wait while a live process holds it', async () => {

@@ -8,7 +8,7 @@ import {
   pushEndpoint as endpoint,
   pushStoreFile as storeFile,
   testSubscription as sub,
-} from './test_support';
+} from '../test_support';
 
 /** A process id that is certainly not running: a child that has already exited. */
 const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid as number;

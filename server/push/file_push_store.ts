@@ -12,7 +12,7 @@ import {
   subscriptionRecord,
 } from './push_subscriptions';
 import type { AddResult, PushStore, PushSubscriptionJson, StoredSubscription } from './push_subscriptions';
-import { CountingStore } from './rate_limit';
+import { CountingStore } from '../http/rate_limit';
 
 const LOG_HEADER = '{"quillburyPushLog":1}';
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakePushService, type FakePushService } from '../tests/fake_push_service';
-import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
-import { buildApp } from './app';
+import { startFakePushService, type FakePushService } from '../../tests/fake_push_service';
+import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { buildApp } from '../app';
 import {
   firstSentence,
   lineAlertMessage,
@@ -16,7 +16,7 @@ import {
 import { RedisLineWatchStore } from './line_watch_store';
 import { FilePushStore } from './file_push_store';
 import { inAlertHours } from './push_subscriptions';
-import { pushStoreFile, redisServerPath, startRedis, testConfig, type RedisServer } from './test_support';
+import { pushStoreFile, redisServerPath, startRedis, testConfig, type RedisServer } from '../test_support';
 
 const vapid = generateVAPIDKeys();
 

@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { lineTitle } from '../src/ui/line_title';
-import { isObject, list, nonEmptyText, text } from '../src/utils/json';
-import type { GatewayConfig } from './config';
+import { lineTitle } from '../../src/ui/line_title';
+import { isObject, list, nonEmptyText, text } from '../../src/utils/json';
+import type { GatewayConfig } from '../config';
 import { FileLineWatchStore, RedisLineWatchStore, type LineWatchStore } from './line_watch_store';
 import { inAlertHours, lineTopic, type PushStore } from './push_subscriptions';
-import { isPushServiceEndpoint } from './routes/push';
+import { isPushServiceEndpoint } from '../routes/push';
 import { PushFanOut, webPushDelivery, type PushDelivery, type PushJob, type Urgency } from './push_fanout';
 
 /** TfL takes this many line ids in one status request (and the gateway lets no more through). */

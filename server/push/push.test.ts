@@ -2,9 +2,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import { FilePushStore } from './file_push_store';
-import { tempDir, testConfig, TEST_PUSH_KEYS } from './test_support';
+import { tempDir, testConfig, TEST_PUSH_KEYS } from '../test_support';
 
 const subscription = (id: string, keys = TEST_PUSH_KEYS) => ({
   endpoint: `https://fcm.googleapis.com/fcm/send/${id}`,

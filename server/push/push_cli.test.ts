@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { sendToTopic, type PushSender } from './push_cli';
 import { FilePushStore } from './file_push_store';
 import type { StoredSubscription } from './push_subscriptions';
-import { tempDir, TEST_PUSH_KEYS } from './test_support';
+import { tempDir, TEST_PUSH_KEYS } from '../test_support';
 
 const endpoint = (device: string) => `https://updates.push.services.mozilla.com/wpush/v2/${device}`;
 

@@ -1,9 +1,9 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generateVAPIDKeys, sendNotification } from 'web-push';
-import { ConfigError, loadConfig, type GatewayConfig } from './config';
+import { ConfigError, loadConfig, type GatewayConfig } from '../config';
 import type { PushStore, StoredSubscription } from './push_subscriptions';
-import { connectRedis, openPushStore, redisReady } from './shared_state';
+import { connectRedis, openPushStore, redisReady } from '../redis/shared_state';
 
 /** Delivers one payload to one subscription; rejects with an error carrying the push service's `statusCode`. */
 export type PushSender = (subscription: StoredSubscription, payload: string) => Promise<void>;

@@ -1,5 +1,5 @@
 import { generateRequestDetails } from 'web-push';
-import type { GatewayConfig } from './config';
+import type { GatewayConfig } from '../config';
 import type { PushStore, StoredSubscription } from './push_subscriptions';
 
 export type Urgency = 'normal' | 'high';

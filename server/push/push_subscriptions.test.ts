@@ -11,7 +11,7 @@ import {
   testSubscription as sub,
   TEST_PUSH_KEYS,
   type RedisServer,
-} from './test_support';
+} from '../test_support';
 
 const binary = redisServerPath();
 const DAY = 24 * 60 * 60_000;

@@ -1,7 +1,7 @@
 import type { Redis } from 'ioredis';
 import { fingerprint, isLive, PUSH_RULES, subscriptionRecord } from './push_subscriptions';
 import type { AddResult, PushStore, PushSubscriptionJson, StoredSubscription } from './push_subscriptions';
-import { sharedCounterKey } from './rate_limit';
+import { sharedCounterKey } from '../http/rate_limit';
 
 // KEYS: topic hash, total count, per-endpoint counts, renewal times (sorted set of topic\nendpoint),
 // the client's hourly counter. ARGV: endpoint, entry JSON, fingerprint, cap, topics per endpoint,

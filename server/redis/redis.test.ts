@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
-import { buildApp } from './app';
-import { RedisPushStore } from './redis_push_store';
+import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { buildApp } from '../app';
+import { RedisPushStore } from '../push/redis_push_store';
 import {
   freePort,
   redisServerPath,
@@ -14,7 +14,7 @@ import {
   testConfig,
   TEST_PUSH_KEYS,
   type RedisServer,
-} from './test_support';
+} from '../test_support';
 
 const binary = redisServerPath();
 if (!binary) console.warn('redis-server is not installed: the gateway cases on a shared Redis are skipped');
@@ -164,7 +164,7 @@ describe.skipIf(!binary)('two gateway instances on one Redis', () => {
       firstCall = false;
       return { ...context.answer('normal'), delayMs: 60_000 };
     });
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')], {
       env: {
         ...process.env,
         PORT: '0',

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis, ReplyError } from 'ioredis';
-import type { SharedStoreHealth } from './fallback_backend';
-import type { GatewayConfig } from './config';
-import { FilePushStore } from './file_push_store';
-import type { PushStore } from './push_subscriptions';
-import { RedisPushStore } from './redis_push_store';
+import type { SharedStoreHealth } from '../cache/fallback_backend';
+import type { GatewayConfig } from '../config';
+import { FilePushStore } from '../push/file_push_store';
+import type { PushStore } from '../push/push_subscriptions';
+import { RedisPushStore } from '../push/redis_push_store';
 
 /**
  * A client for REDIS_URL. While Redis is unreachable a command fails at once instead of waiting

@@ -2,12 +2,12 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { cacheKey } from '../answers';
-import { ANSWER_SHAPES } from '../answer_shapes';
+import { cacheKey } from '../cache/answers';
+import { ANSWER_SHAPES } from '../upstream/answer_shapes';
 import type { GatewayContext } from '../context';
-import { FRESHNESS_MS } from '../freshness';
-import { loadVetted, sendAndRelease } from '../proxy';
-import { keyOfRequest } from '../rate_limit';
+import { FRESHNESS_MS } from '../cache/freshness';
+import { loadVetted, sendAndRelease } from '../upstream/proxy';
+import { keyOfRequest } from '../http/rate_limit';
 
 /** The network maps the app shows; no other name is looked up anywhere. */
 export const MAP_NAMES: readonly string[] = ['tube.jpg', 'night_tube.jpg'];

@@ -1,4 +1,4 @@
-import type { Shape } from './freshness';
+import type { Shape } from '../cache/freshness';
 import { jsonKind } from './json_scan';
 import { isJsonType, MAX_UPSTREAM_BYTES, type AnswerCheck } from './upstream';
 

@@ -1,16 +1,16 @@
 // The app's requests and the gateway's allow-list are written in two places; this holds them
 // together: every Apidata operation, sent with realistic inputs, must match a gateway form.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Apidata } from '../src/api_data';
-import { config } from '../src/config';
-import { httpRequest } from '../src/platform/http';
-import { UtilsData } from '../src/utils/utils';
+import { Apidata } from '../../src/api_data';
+import { config } from '../../src/config';
+import { httpRequest } from '../../src/platform/http';
+import { UtilsData } from '../../src/utils/utils';
 import { matchForm, type RequestForm } from './proxy';
-import { CITYMAPPER_FORMS } from './routes/citymapper';
-import { GOOGLE_FORMS } from './routes/google';
-import { TFL_FORMS } from './routes/tfl';
+import { CITYMAPPER_FORMS } from '../routes/citymapper';
+import { GOOGLE_FORMS } from '../routes/google';
+import { TFL_FORMS } from '../routes/tfl';
 
-vi.mock('../src/platform/http', () => ({ httpRequest: vi.fn() }));
+vi.mock('../../src/platform/http', () => ({ httpRequest: vi.fn() }));
 
 const sent = vi.mocked(httpRequest);
 afterEach(() => sent.mockReset());

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
-import { AnswerCache } from './answer_cache';
-import { buildApp } from './app';
+import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { AnswerCache } from '../cache/answer_cache';
+import { buildApp } from '../app';
 import { MemoryCallBudget, type CallBudget, type CallDecision } from './call_budget';
-import { MemoryBackend } from './memory_backend';
-import { redisServerPath, startRedis, testConfig, type RedisServer } from './test_support';
+import { MemoryBackend } from '../cache/memory_backend';
+import { redisServerPath, startRedis, testConfig, type RedisServer } from '../test_support';
 
 const START = Date.parse('2026-12-21T08:00:00Z');
 let clock = START;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import type { GatewayConfig } from './config';
-import type { SharedStoreHealth } from './fallback_backend';
+import type { GatewayConfig } from '../config';
+import type { SharedStoreHealth } from '../cache/fallback_backend';
 
 /** `refresh`: a new copy of a kept answer that clients ask for again; `one-off`: anything else. */
 export type CallPriority = 'refresh' | 'one-off';

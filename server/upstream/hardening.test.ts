@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import {
   gatewayPerTest,
   testConfig,
   testSubscription,
   TEST_TFL_APP_ID,
   TEST_TFL_APP_KEY,
-} from './test_support';
+} from '../test_support';
 
 // A shape whose answer is a JSON object, so each case's object body passes the body check.
 const BOARD = '/api/tfl/StopPoint/940GZZLUOXC?app_id=&app_key=';

@@ -4,9 +4,9 @@ import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeResponse, type FakeUpstream } from '../tests/fake_upstream';
-import { buildApp } from './app';
-import { FilePushStore } from './file_push_store';
+import { startFakeUpstream, type FakeResponse, type FakeUpstream } from '../../tests/fake_upstream';
+import { buildApp } from '../app';
+import { FilePushStore } from '../push/file_push_store';
 import {
   TEST_GOOGLE_KEY,
   TEST_TFL_APP_ID,
@@ -14,7 +14,7 @@ import {
   tempDir,
   testConfig,
   testSubscription,
-} from './test_support';
+} from '../test_support';
 
 const SECRETS = [TEST_TFL_APP_ID, TEST_TFL_APP_KEY, TEST_GOOGLE_KEY];
 const ARRIVALS = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { startFakeUpstream, type FakeUpstream } from '../tests/fake_upstream';
-import { AnswerCache } from './answer_cache';
+import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { AnswerCache } from '../cache/answer_cache';
 import { ByteBudget } from './byte_budget';
-import { CompressedCopies } from './compressed_copies';
-import type { GatewayContext } from './context';
-import { KeptReplies } from './kept_replies';
-import { MemoryBackend } from './memory_backend';
+import { CompressedCopies } from '../cache/compressed_copies';
+import type { GatewayContext } from '../context';
+import { KeptReplies } from '../cache/kept_replies';
+import { MemoryBackend } from '../cache/memory_backend';
 import { loadVetted } from './proxy';
 import { secretForms } from './secret_forms';
-import { testConfig } from './test_support';
-import { WorkSlots } from './work_slots';
+import { testConfig } from '../test_support';
+import { WorkSlots } from '../cache/work_slots';
 
 let upstream: FakeUpstream;
 beforeAll(async () => {

@@ -2,14 +2,14 @@ import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import {
   gatewayPerTest,
   TEST_GOOGLE_KEY as GKEY,
   TEST_TFL_APP_ID as ID,
   TEST_TFL_APP_KEY as KEY,
   testConfig,
-} from './test_support';
+} from '../test_support';
 
 const gateway = gatewayPerTest({ upstream: { slowDelayMs: 1500 } });
 

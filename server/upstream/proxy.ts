@@ -1,14 +1,14 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cacheKey, type Outcome, type Served } from './answers';
+import { cacheKey, type Outcome, type Served } from '../cache/answers';
 import { ANSWER_SHAPES, checkFor } from './answer_shapes';
-import type { GatewayConfig } from './config';
-import type { GatewayContext } from './context';
-import { FRESHNESS_MS, type Shape } from './freshness';
-import { sendServed } from './relay';
-import { keyOfRequest } from './rate_limit';
+import type { GatewayConfig } from '../config';
+import type { GatewayContext } from '../context';
+import { FRESHNESS_MS, type Shape } from '../cache/freshness';
+import { sendServed } from '../cache/relay';
+import { keyOfRequest } from '../http/rate_limit';
 import { asUpstreamError, callUpstream, vetAnswer } from './upstream';
 // The app's own escaping, so what it sends and what upstream receives are written alike.
-import { encodeArgument as encodeText } from '../src/utils/url_argument';
+import { encodeArgument as encodeText } from '../../src/utils/url_argument';
 
 /** How a varying part is checked; `caseBlind`: upstream ignores its case, so the cache does too. */
 export interface Checked {

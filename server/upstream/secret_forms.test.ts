@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureBytes } from '../tests/fake_upstream';
+import { fixtureBytes } from '../../tests/fake_upstream';
 import { revealsSecret, scrub, secretForms } from './secret_forms';
-import { TEST_GOOGLE_KEY, TEST_TFL_APP_ID, TEST_TFL_APP_KEY } from './test_support';
+import { TEST_GOOGLE_KEY, TEST_TFL_APP_ID, TEST_TFL_APP_KEY } from '../test_support';
 
 const forms = secretForms([TEST_TFL_APP_ID, TEST_TFL_APP_KEY, TEST_GOOGLE_KEY, '']);
 const key = TEST_GOOGLE_KEY;

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { retryAfterMs, type Outcome } from './answers';
+import { retryAfterMs, type Outcome } from '../cache/answers';
 import type { Reservation } from './byte_budget';
 import { revealsSecret, scrub, type SecretForms } from './secret_forms';
 

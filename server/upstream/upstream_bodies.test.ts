@@ -1,10 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeResponse } from '../tests/fake_upstream';
-import { buildApp } from './app';
+import type { FakeResponse } from '../../tests/fake_upstream';
+import { buildApp } from '../app';
 import type { Reservation } from './byte_budget';
 import { callUpstream, UpstreamError } from './upstream';
-import { gatewayPerTest, testConfig } from './test_support';
+import { gatewayPerTest, testConfig } from '../test_support';
 
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
 const OTHER_BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUBNK?app_id=&app_key=';
