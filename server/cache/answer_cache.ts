@@ -8,6 +8,7 @@ import {
   type StoredAnswer,
 } from './answers';
 import type { CallBudget } from '../upstream/call_budget';
+import { FAILURE_TEXT, refusalText } from '../upstream/failures';
 
 /**
  * Where answers, fill locks and back-off marks live: process memory, or Redis shared by every
@@ -96,8 +97,7 @@ function asFailure(outcome: Outcome): Failure | undefined {
 
 /** What a stale answer's Warning header says. */
 function describe(failure: Failure): string {
-  if (failure.kind === 'refused') return `upstream answered ${failure.status}`;
-  return failure.timeout ? 'upstream timed out' : 'upstream unavailable';
+  return failure.kind === 'refused' ? refusalText(failure.status) : FAILURE_TEXT[failure.cause];
 }
 
 /**

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { FailureCause } from '../upstream/failures';
 
 /** An upstream answer fit to relay: a success of an allowed type, already scrubbed of our keys. */
 export interface RelayedAnswer {
@@ -19,13 +20,13 @@ export type Outcome =
   /** Upstream answered with a non-success status; the client gets that status and a body of ours. */
   | { kind: 'refused'; status: number; retryAfterMs?: number }
   /** No usable answer at all (unreachable, timeout, wrong type, too large): 502 or 504. */
-  | { kind: 'failed'; timeout: boolean }
+  | { kind: 'failed'; cause: FailureCause }
   /** We did not call: too many upstream bodies are held at once. */
   | { kind: 'busy' };
 
 /** An upstream call that went wrong in a way worth sheltering clients from. */
 export type Failure =
-  { kind: 'refused'; status: number; retryAfterMs?: number } | { kind: 'failed'; timeout: boolean };
+  { kind: 'refused'; status: number; retryAfterMs?: number } | { kind: 'failed'; cause: FailureCause };
 
 export interface StoredAnswer extends RelayedAnswer {
   etag: string;
@@ -39,7 +40,7 @@ export type Served =
   | { kind: 'stored'; answer: StoredAnswer; stale: boolean; failure?: string; release?: Release }
   | { kind: 'answer'; answer: RelayedAnswer; release?: Release }
   | { kind: 'refused'; status: number; retryAfterMs?: number }
-  | { kind: 'failed'; timeout: boolean };
+  | { kind: 'failed'; cause: FailureCause };
 
 /** Statuses that say "nothing here": passed on as they are, shared and remembered like a failure, never stale-served. */
 export const isNegative = (status: number): boolean => status === 404 || status === 204;

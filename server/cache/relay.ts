@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RelayedAnswer, Served } from './answers';
 import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, type CompressedCopies } from './compressed_copies';
 import type { Coding, KeptReplies } from './kept_replies';
-import { sendUpstreamFailure, UpstreamError } from '../upstream/upstream';
+import type { GatewayContext } from '../context';
+import { refusalText, sendFailure } from '../upstream/failures';
 
 /** True when the client's If-None-Match names this ETag (weak or strong) or "*". */
 export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
@@ -102,9 +103,9 @@ export async function sendServed(
       if (served.retryAfterMs !== undefined) {
         reply.header('retry-after', String(Math.ceil(served.retryAfterMs / 1000)));
       }
-      return reply.send({ error: `upstream answered ${served.status}` });
+      return reply.send({ error: refusalText(served.status) });
     case 'failed':
-      return sendUpstreamFailure(reply, new UpstreamError(served.timeout ? 'timeout' : 'unavailable'));
+      return sendFailure(reply, served.cause);
   }
 }
 
@@ -125,4 +126,24 @@ export function sendKeptReply(
   if (matchesEtag(request.headers['if-none-match'], kept.etag)) reply.code(304).send();
   else reply.code(kept.status).send(kept.body);
   return true;
+}
+
+/** Sends what the cache served, then gives back the upstream memory its answer held. */
+export async function sendAndRelease(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  served: Served,
+  context: GatewayContext,
+  /** Whether a fresh reply may be kept and sent again as it is to the next client. */
+  keepReply = false,
+): Promise<FastifyReply> {
+  try {
+    return await sendServed(request, reply, served, {
+      now: context.now(),
+      copies: context.copies,
+      replies: keepReply ? context.replies : undefined,
+    });
+  } finally {
+    if (served.kind === 'stored' || served.kind === 'answer') served.release?.();
+  }
 }

@@ -6,7 +6,8 @@ import { cacheKey } from '../cache/answers';
 import { ANSWER_SHAPES } from '../upstream/answer_shapes';
 import type { GatewayContext } from '../context';
 import { FRESHNESS_MS } from '../cache/freshness';
-import { loadVetted, sendAndRelease } from '../upstream/proxy';
+import { sendAndRelease } from '../cache/relay';
+import { loadVetted } from '../upstream/load_vetted';
 import { keyOfRequest } from '../http/rate_limit';
 
 /** The network maps the app shows; no other name is looked up anywhere. */

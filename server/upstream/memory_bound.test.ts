@@ -7,7 +7,7 @@ import { CompressedCopies } from '../cache/compressed_copies';
 import type { GatewayContext } from '../context';
 import { KeptReplies } from '../cache/kept_replies';
 import { MemoryBackend } from '../cache/memory_backend';
-import { loadVetted } from './proxy';
+import { loadVetted } from './load_vetted';
 import { secretForms } from './secret_forms';
 import { testConfig } from '../test_support';
 import { WorkSlots } from '../cache/work_slots';

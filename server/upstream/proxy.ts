@@ -1,12 +1,11 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cacheKey, type Outcome, type Served } from '../cache/answers';
-import { ANSWER_SHAPES, checkFor } from './answer_shapes';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cacheKey } from '../cache/answers';
 import type { GatewayConfig } from '../config';
 import type { GatewayContext } from '../context';
 import { FRESHNESS_MS, type Shape } from '../cache/freshness';
-import { sendServed } from '../cache/relay';
+import { sendAndRelease } from '../cache/relay';
 import { keyOfRequest } from '../http/rate_limit';
-import { asUpstreamError, callUpstream, vetAnswer } from './upstream';
+import { loadVetted } from './load_vetted';
 // The app's own escaping, so what it sends and what upstream receives are written alike.
 import { encodeArgument as encodeText } from '../../src/utils/url_argument';
 
@@ -201,74 +200,6 @@ function keyParts(match: MatchedRequest, headers: Record<string, string>): unkno
     'pattern' in part ? [keyText(part, match.query.get(part.key))] : [],
   );
   return [match.form.shape, segments, query, headers];
-}
-
-const FIRST_BYTES = 64 * 1024;
-const ADMIT_WAIT_MS = 2_000;
-
-/**
- * Calls upstream once and keeps only what a client may see: a sound answer of the shape. Its bytes
- * stay counted against the bound on upstream memory until the caller releases them, once sent (so
- * the compressed copies made meanwhile are bounded too); failures are logged by request shape,
- * never by address.
- */
-export async function loadVetted(
-  log: FastifyBaseLogger,
-  context: GatewayContext,
-  what: { upstream: string; shape: Shape },
-  call: Parameters<typeof callUpstream>[0],
-): Promise<Outcome> {
-  const shape = ANSWER_SHAPES[what.shape];
-  // Room for a typical answer up front; a larger one takes more as it arrives, or is given up.
-  const held = await context.budget.admit(Math.min(FIRST_BYTES, context.budget.limit), ADMIT_WAIT_MS);
-  if (!held) {
-    log.warn({ upstream: what.upstream, shape: what.shape }, 'too many upstream bytes held: call not made');
-    return { kind: 'busy' };
-  }
-  let outcome: Outcome;
-  try {
-    outcome = vetAnswer(
-      await callUpstream({ ...call, multipleChoices: shape.multipleChoices }, shape.maxBytes, held, ADMIT_WAIT_MS),
-      checkFor(shape),
-      context.secrets,
-      context.now(),
-    );
-  } catch (error) {
-    held.release();
-    const failure = asUpstreamError(error);
-    log.warn({ upstream: what.upstream, shape: what.shape, failure: failure.kind }, 'upstream failed');
-    return failure.kind === 'busy'
-      ? { kind: 'busy' }
-      : { kind: 'failed', timeout: failure.kind === 'timeout' };
-  }
-  if (outcome.kind === 'answer') return { ...outcome, release: () => held.release() };
-  held.release();
-  if (outcome.kind === 'refused') {
-    log.warn({ upstream: what.upstream, shape: what.shape, status: outcome.status }, 'upstream refused');
-  } else if (outcome.kind === 'failed') {
-    log.warn({ upstream: what.upstream, shape: what.shape, failure: 'unfit answer' }, 'upstream failed');
-  }
-  return outcome;
-}
-
-/** Sends what the cache served, then gives back the upstream memory its answer held. */
-export async function sendAndRelease(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  served: Served,
-  context: GatewayContext,
-  /** Whether a fresh reply may be kept and sent again as it is to the next client. */
-  keepReply = false,
-): Promise<FastifyReply> {
-  try {
-    return await sendServed(request, reply, served, {
-      now: context.now(),
-      copies: context.copies,
-      replies: keepReply ? context.replies : undefined,
-    });
-  } finally {
-    if (served.kind === 'stored' || served.kind === 'answer') served.release?.();
-  }
 }
 
 /**

@@ -1,18 +1,18 @@
-import type { FastifyReply } from 'fastify';
 import { retryAfterMs, type Outcome } from '../cache/answers';
 import type { Reservation } from './byte_budget';
+import { FAILURE_TEXT, type FailureCause } from './failures';
 import { revealsSecret, scrub, type SecretForms } from './secret_forms';
 
 /** Larger answers than this are refused: the app's biggest (600 bus lines with details) is far below. */
 export const MAX_UPSTREAM_BYTES = 8 * 1024 * 1024;
 
 /** `busy`: the answer would pass the bound on upstream bytes held at once. */
-export type UpstreamFailure = 'timeout' | 'unavailable' | 'busy';
+export type UpstreamFailure = FailureCause | 'busy';
 
 /** An upstream call that produced no usable answer. The message never names the upstream. */
 export class UpstreamError extends Error {
   constructor(readonly kind: UpstreamFailure) {
-    super(kind === 'timeout' ? 'upstream timed out' : 'upstream unavailable');
+    super(FAILURE_TEXT[kind === 'timeout' ? 'timeout' : 'unavailable']);
     this.name = 'UpstreamError';
   }
 }
@@ -168,13 +168,13 @@ export function vetAnswer(
     };
   }
   const type = parseContentType(answer.contentType);
-  if (!type || !check.accepts(type.type)) return { kind: 'failed', timeout: false };
+  if (!type || !check.accepts(type.type)) return { kind: 'failed', cause: 'unavailable' };
   const body = scrub(answer.body, secrets.scrub);
   const contentType = scrub(Buffer.from(type.value), secrets.scrub);
   if (revealsSecret(body, secrets) || revealsSecret(contentType, secrets)) {
-    return { kind: 'failed', timeout: false };
+    return { kind: 'failed', cause: 'unavailable' };
   }
-  if (!check.sound(body)) return { kind: 'failed', timeout: false };
+  if (!check.sound(body)) return { kind: 'failed', cause: 'unavailable' };
   return {
     kind: 'answer',
     answer: { status: answer.status, contentType: contentType.toString('latin1'), body },
@@ -187,13 +187,4 @@ export function asUpstreamError(error: unknown): UpstreamError {
   if (error instanceof UpstreamError) return error;
   const name = error instanceof Error ? error.name : '';
   return new UpstreamError(name === 'TimeoutError' ? 'timeout' : 'unavailable');
-}
-
-/** The small answer the app gets when an upstream failed: no host, no cause, no stack. */
-export function sendUpstreamFailure(reply: FastifyReply, error: UpstreamError): FastifyReply {
-  return reply
-    .code(error.kind === 'timeout' ? 504 : 502)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send({ error: error.message });
 }
