@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isIPv6 } from 'node:net';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { SharedStoreHealth } from '../cache/fallback_backend';
@@ -42,7 +43,7 @@ type Callback = (error: Error | null, result: { current: number; ttl: number }) 
  * live windows, the oldest (the nearest its end) is dropped for the newcomer, who is counted
  * from its first request like anyone else.
  */
-export class CountingStore {
+export class CountingStore implements FastifyRateLimitStore {
   private readonly windows = new Map<string, Window>();
 
   constructor(
@@ -85,9 +86,13 @@ export const sharedCounterKey = (prefix: string, key: string): string =>
  * Counters in Redis shared by every instance, as the rate-limit plugin's store class; while Redis
  * is unreachable each instance counts on its own rather than letting everyone through.
  */
-export function sharedCountingStore(redis: Redis, health: SharedStoreHealth, prefix = 'qb:rate:') {
+export function sharedCountingStore(
+  redis: Redis,
+  health: SharedStoreHealth,
+  prefix = 'qb:rate:',
+): FastifyRateLimitStoreCtor {
   const local = new CountingStore();
-  return class SharedCountingStore {
+  return class SharedCountingStore implements FastifyRateLimitStore {
     incr(key: string, callback: Callback, timeWindow: number): void {
       if (!health.up) return local.incr(key, callback, timeWindow);
       redis.eval(INCR, 1, sharedCounterKey(prefix, key), timeWindow).then(

@@ -77,7 +77,7 @@ async function requestOf(call: (api: typeof Apidata) => Promise<unknown>) {
 describe("the app's requests against the gateway's allow-list", () => {
   it('has a case for every Apidata operation', () => {
     const operations = Object.getOwnPropertyNames(Apidata).filter(
-      (name) => typeof (Apidata as unknown as Record<string, unknown>)[name] === 'function',
+      (name) => typeof Reflect.get(Apidata, name) === 'function',
     );
     // `call` is the private funnel, not an operation.
     expect(operations.filter((name) => name !== 'call').sort()).toEqual(
