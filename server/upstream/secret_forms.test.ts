@@ -28,6 +28,7 @@ describe('the normal form an answer is searched in', () => {
   const disguised: [string, Buffer][] = [
     ['one byte %-escaped', inJson(key.replace('S', '%53'))],
     ['every byte %-escaped, lower-case hex', inJson(percentEach(key))],
+    ['every byte %-escaped, upper-case hex', inJson(percentEach(key, true))],
     ['every byte %-escaped, mixed-case hex', inJson(percentEach(key).replace(/%2d/g, '%2D'))],
     ['%-escaped twice', inJson(percentEach(key).replace(/%/g, '%25'))],
     ['%-escaped three times, partly', inJson(key.replace('-', '%25252D'))],
@@ -45,6 +46,7 @@ describe('the normal form an answer is searched in', () => {
     ['one named HTML entity', inJson(key.replace('-', '&hyphen;'))],
     ['an HTML entity escaped as &amp;', inJson(key.replace('A', '&amp;#65;'))],
     ['hex', inJson(Buffer.from(key).toString('hex'))],
+    ['hex in upper case', inJson(Buffer.from(key).toString('hex').toUpperCase())],
     [
       'a UTF-16LE body with a BOM',
       Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`{"k":"${key}"}`, 'utf16le')]),
@@ -74,6 +76,19 @@ describe('the normal form an answer is searched in', () => {
 
   it.each(innocent)('lets through %s', (_name, body) => {
     expect(revealsSecret(body, forms)).toBe(false);
+  });
+
+  // A hex key ending in "c" followed by "€": the last letter that carries the key is "-" in
+  // base64url ("+" in base64), at one of the three byte offsets.
+  const endsInC = `${TEST_TFL_APP_KEY.slice(0, -1)}c`;
+  const urlSafe = ([0, 1, 2] as const).map((offset) =>
+    Buffer.from(`${'x'.repeat(offset)}{"key":"${endsInC}€"}`).toString('base64url'),
+  );
+  it.each(urlSafe)('finds the key in base64url with its url-safe letters: %s', (text) => {
+    expect(revealsSecret(inJson(text), secretForms([endsInC]))).toBe(true);
+  });
+  it('has a base64url case whose key letters hold a url-safe letter', () => {
+    expect(urlSafe.some((text) => /[-_]/.test(text))).toBe(true);
   });
 
   it('finds nothing when there are no keys', () => {
