@@ -85,12 +85,4 @@ describe('the push subscription file', () => {
       endpoint(2),
     ]);
   });
-
-  it('lets one endpoint follow at most 8 topics', async () => {
-    const store = new FilePushStore(storeFile());
-    const results = [];
-    for (let i = 0; i < 9; i++) results.push(await store.add(`topic-${i}`, sub(1)));
-    expect(results.filter((result) => result === 'added')).toHaveLength(8);
-    expect(results.at(-1)).toBe('full');
-  });
 });

@@ -83,6 +83,23 @@ describe('a push store nobody can squat', () => {
       );
     });
 
+    it('lets one endpoint follow at most 8 topics; leaving one, or being dropped from one, makes room', async () => {
+      const store = open(8);
+      const results = [];
+      for (let i = 0; i < 9; i++) {
+        results.push(await store.add(`topic-${i}`, sub(1)));
+        clock += DAY;
+      }
+      expect(results).toEqual([...Array<string>(8).fill('added'), 'full']);
+      expect(await store.remove('topic-0', endpoint(1))).toBe(true);
+      expect(await store.add('topic-8', sub(1))).toBe('added');
+      // The store is full: a newcomer drops the longest-unrenewed, endpoint 1's topic-1.
+      clock += DAY;
+      expect(await store.add('other', sub(2))).toBe('added');
+      expect(await store.list('topic-1')).toEqual([]);
+      expect(await store.add('topic-9', sub(1))).toBe('added');
+    });
+
     it('counts a renewal with new keys against the client allowance, not one that only confirms', async () => {
       const store = open(1000);
       const client = '203.0.113.7';
