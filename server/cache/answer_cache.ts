@@ -82,6 +82,16 @@ interface ClientOver {
   retryAfterMs: number;
 }
 
+/** Where a request stands once it may call upstream: the answer it may fall back on, and whether it holds the key's fill lock. */
+interface Turn {
+  stored?: StoredAnswer;
+  holding: boolean;
+}
+
+/** The kept answer, served stale for `why`, when there is one; else `served`. */
+const staleOr = <T extends Served | ClientOver>(stored: StoredAnswer | undefined, served: T, why: string): Served | T =>
+  stored ? { kind: 'stored', answer: stored, stale: true, failure: why } : served;
+
 const clientRefusal = (over: ClientOver): Served => ({
   kind: 'refused',
   status: 429,
@@ -189,26 +199,33 @@ export class AnswerCache {
   }
 
   private async resolve(request: CacheRequest): Promise<Served | ClientOver> {
+    const turn = await this.awaitTurn(request);
+    return 'served' in turn ? turn.served : this.fill(request, turn);
+  }
+
+  /**
+   * Looks until this request is answered or may call upstream. Across instances: the one that
+   * takes the key's lock calls upstream; the others look again until its answer lands (or its
+   * lock lapses, or the wait runs out and they call themselves).
+   */
+  private async awaitTurn(request: CacheRequest): Promise<{ served: Served } | Turn> {
     const { key, freshMs } = request;
     const deadline = Date.now() + LOCK_WAIT_MS;
     let pause = 5;
-    let holding = false;
-    let stored: StoredAnswer | undefined;
-    const staleOr = (served: Served | ClientOver, why: string): Served | ClientOver =>
-      stored ? { kind: 'stored', answer: stored, stale: true, failure: why } : served;
-    // Across instances: the one that takes the key's lock calls upstream; the others look again
-    // until its answer lands (or its lock lapses, or the wait runs out and they call themselves).
     for (;;) {
-      stored = freshMs > 0 ? await this.read(key) : undefined;
-      if (stored && stored.freshUntil > this.now()) return { kind: 'stored', answer: stored, stale: false };
-
+      const stored = freshMs > 0 ? await this.read(key) : undefined;
+      if (stored && stored.freshUntil > this.now()) {
+        return { served: { kind: 'stored', answer: stored, stale: false } };
+      }
       const waiting = await this.waiting(request);
-      if (waiting) return staleOr(waiting, 'upstream asked us to wait');
+      if (waiting) return { served: staleOr(stored, waiting, 'upstream asked us to wait') };
       const failure = await this.recentFailure(key);
-      if (failure) return isNegativeFailure(failure) ? failure : staleOr(failure, describe(failure));
-      if (freshMs === 0 || !this.backend.shared || Date.now() >= deadline) break;
+      if (failure) {
+        return { served: isNegativeFailure(failure) ? failure : staleOr(stored, failure, describe(failure)) };
+      }
+      if (freshMs === 0 || !this.backend.shared || Date.now() >= deadline) return { stored, holding: false };
       let unreachable = false;
-      holding = await this.backend.lock(key, LOCK_TTL_MS).catch((error: unknown) => {
+      const holding = await this.backend.lock(key, LOCK_TTL_MS).catch((error: unknown) => {
         this.options.onBackendError?.(error);
         unreachable = true;
         return false;
@@ -218,15 +235,20 @@ export class AnswerCache {
         const landed = await this.read(key);
         if (landed && landed.freshUntil > this.now()) {
           await this.release(key);
-          return { kind: 'stored', answer: landed, stale: false };
+          return { served: { kind: 'stored', answer: landed, stale: false } };
         }
-        break;
+        return { stored, holding };
       }
       // Without the store nobody can be waited for: go upstream on our own.
-      if (unreachable) break;
+      if (unreachable) return { stored, holding: false };
       await sleep(pause);
       pause = Math.min(pause * 2, 50);
     }
+  }
+
+  /** Calls upstream for a request whose turn it is, keeping what it answers and letting go of the lock. */
+  private async fill(request: CacheRequest, { stored, holding }: Turn): Promise<Served | ClientOver> {
+    const { key, freshMs } = request;
     // A lock lapses soon unless renewed, so a holder that dies mid-call blocks the others briefly.
     const renewal = holding
       ? setInterval(() => {
@@ -237,12 +259,8 @@ export class AnswerCache {
       // A kept answer asked for again is a refresh: it goes before one-off calls.
       const refused = await this.budgeted(request, stored ? 'refresh' : 'one-off');
       if (refused) {
-        if (stored)
-          return staleOr(
-            refused,
-            refused.kind === 'client over' ? 'client over its share of calls' : 'upstream call budget spent',
-          );
-        return refused;
+        const why = refused.kind === 'client over' ? 'client over its share of calls' : 'upstream call budget spent';
+        return staleOr(stored, refused, why);
       }
       const outcome = await request.load();
       if (outcome.kind === 'answer' && freshMs > 0 && outcome.answer.status === 200) {
@@ -256,7 +274,7 @@ export class AnswerCache {
         await this.quietly(() => this.backend.set(key, answer, freshMs + STALE_KEEP_MS), undefined);
         return { kind: 'stored', answer, stale: false, release: outcome.release };
       }
-      if (outcome.kind === 'busy') return staleOr(busyAsRefused(outcome), 'gateway busy');
+      if (outcome.kind === 'busy') return staleOr(stored, busyAsRefused(outcome), 'gateway busy');
       const served = await this.recordBackoff(request, outcome);
       if (served.kind === 'refused' && isNegative(served.status)) {
         // "Nothing here" is an answer: shared for the failure window, never covered by a stale one.
@@ -266,7 +284,7 @@ export class AnswerCache {
       const failure = asFailure(served);
       if (!failure) return served;
       await this.quietly(() => this.backend.setFailure(key, failure, FAILURE_KEEP_MS), undefined);
-      return staleOr(failure, describe(failure));
+      return staleOr(stored, failure, describe(failure));
     } finally {
       clearInterval(renewal);
       if (holding) await this.release(key);
