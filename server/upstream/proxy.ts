@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { cacheKey } from '../cache/answers';
 import type { GatewayConfig } from '../config';
 import type { GatewayContext } from '../context';
 import { FRESHNESS_MS, type Shape } from '../cache/freshness';
 import { sendAndRelease } from '../cache/relay';
 import { keyOfRequest } from '../http/rate_limit';
+import { notFound } from '../http/replies';
 import { loadVetted } from './load_vetted';
 // The app's own escaping, so what it sends and what upstream receives are written alike.
 import { encodeArgument as encodeText } from '../../src/utils/url_argument';
@@ -182,9 +183,6 @@ function isJsonObject(body: Buffer): boolean {
     return false;
   }
 }
-
-const notFound = (reply: FastifyReply) =>
-  reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
 
 const keyText = (part: Checked, value: string | undefined) => (part.caseBlind ? value?.toLowerCase() : value);
 
