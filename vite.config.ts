@@ -3,15 +3,19 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { ionicTreeShaking } from './scripts/ionic_tree_shaking.js';
+import { precacheOrder } from './scripts/precache_order.js';
 
 /** Pictures above this size (the 512 px app icons) are not part of the service worker's install. */
 const LARGE_PICTURE_BYTES = 48 * 1024;
 const PICTURE = /\.(png|jpe?g|webp|gif)$/;
+/** The shell and the fast path's screens are stored first; the worker takes control once they are. */
+const installOrder = precacheOrder();
 
 export default defineConfig({
   plugins: [
     react(),
     ionicTreeShaking(),
+    installOrder.plugin,
     // The offline shell: src/sw.ts with the list of every file of the build injected. The worker
     // is registered by the app itself after the first paint; the manifest is public/'s own file.
     VitePWA({
@@ -33,6 +37,7 @@ export default defineConfig({
               (entry) => !(PICTURE.test(entry.url) && entry.size > LARGE_PICTURE_BYTES),
             ),
           }),
+          installOrder.transform,
         ],
       },
     }),

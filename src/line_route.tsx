@@ -4,6 +4,7 @@ import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
+import { prefetchBoard } from './board_code';
 import { nextFrame, type FrameScheduler } from './map/frames';
 import { ModeIcons } from './ui/mode_icons';
 import { useIdleAfterPaint } from './map/when_idle';
@@ -99,6 +100,8 @@ export class _SlidingMapState extends ScreenState {
   hasLoaded = false;
   /** False until the map is first on screen: the rows' arrows keep still until then. */
   mapDrawn = false;
+  /** The stops' board code, fetched as the screen opens; settles once it is in or has failed. */
+  private boardCode: Promise<void> = Promise.resolve();
 
   private readonly map: MapCamera;
   private markerIcon: Promise<MarkerIcon | null> | null = null;
@@ -118,10 +121,15 @@ export class _SlidingMapState extends ScreenState {
     this.map = new MapCamera(this, frames);
   }
 
+  /** The map engine, once the board's code is in. */
+  readonly loadMapEngine = (): Promise<void> => this.boardCode.then(preloadMapEngine);
+
   initState(): void {
-    // A stop opens a board, whose heart reads the favourites store.
-    prefetchSqlEngine();
-    // The engine itself waits for the stop list (see the view).
+    // A tap on a stop opens its board: that code is fetched first, then SQLite (the board's heart
+    // reads the favourites store); the map engine waits for it too, and for the stop list (see
+    // the view), so neither big download stands in the way of the board on a slow link.
+    this.boardCode = prefetchBoard(this.modeName);
+    void this.boardCode.then(prefetchSqlEngine);
     preloadMapStyle();
     void this._load(true);
   }
@@ -338,7 +346,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   // The engine is evaluated in the first idle moment after the list has painted, the map drawn later.
-  const mapWanted = useIdleAfterPaint(state.hasLoaded, preloadMapEngine);
+  const mapWanted = useIdleAfterPaint(state.hasLoaded, state.loadMapEngine);
   const { routeList, selectedRoute, pickRoute } = state;
   // The same buttons while the routes stay, so a keystroke does not update the closed sheet.
   const routeButtons = useMemo(
