@@ -8,6 +8,13 @@ import { precacheOrder } from './scripts/precache_order.js';
 /** Pictures above this size (the 512 px app icons) are not part of the service worker's install. */
 const LARGE_PICTURE_BYTES = 48 * 1024;
 const PICTURE = /\.(png|jpe?g|webp|gif)$/;
+/**
+ * The boards' own code, in one chunk so that a board opened on a slow link waits on one file, not
+ * a dozen round trips: every module of theirs except those home's first paint runs already.
+ */
+const BOARD_MODULES =
+  /[\\/]src[\\/](?:station_arrivals|bus_arrivals|favorite_database|platform[\\/]database_file|arrivals[\\/](?!board_form|honest_board|next_departure_rows|board_screen|place)\w+)\.tsx?$/;
+
 /** The shell and the fast path's screens are stored first; the worker takes control once they are. */
 const installOrder = precacheOrder();
 
@@ -48,6 +55,16 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'board', test: BOARD_MODULES, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // `npm run dev` talks to a gateway started with `npm run serve` for the API paths.

@@ -34,10 +34,13 @@ interface BuiltChunk {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
-  facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
+
+const holds = (chunk: BuiltChunk, module: string): boolean =>
+  chunk.moduleIds.some((id) => id.endsWith(path.normalize(module)));
 
 /**
  * The built files the entry and `screens` need before they run: their chunks, the chunks those
@@ -45,9 +48,7 @@ interface BuiltChunk {
  */
 export function filesNeededBy(chunks: readonly BuiltChunk[], screens: readonly string[]): Set<string> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const wanted = chunks.filter(
-    (chunk) => chunk.isEntry || screens.some((screen) => chunk.facadeModuleId?.endsWith(path.normalize(screen))),
-  );
+  const wanted = chunks.filter((chunk) => chunk.isEntry || screens.some((screen) => holds(chunk, screen)));
   const files = new Set<string>();
   const visit = (chunk: BuiltChunk | undefined): void => {
     if (!chunk || files.has(chunk.fileName)) return;
@@ -83,7 +84,7 @@ export function precacheOrder(screens: readonly string[] = FAST_PATH_SCREENS) {
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk') as unknown as BuiltChunk[];
       shellCode = filesNeededBy(chunks, screens);
       const missing = screens.filter(
-        (screen) => !chunks.some((chunk) => chunk.facadeModuleId?.endsWith(path.normalize(screen))),
+        (screen) => !chunks.some((chunk) => holds(chunk, screen)),
       );
       // A renamed screen would quietly fall out of the install: the build says so instead.
       if (missing.length > 0) this.error(`fast-path screens not in the build: ${missing.join(', ')}`);

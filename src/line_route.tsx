@@ -121,15 +121,20 @@ export class _SlidingMapState extends ScreenState {
     this.map = new MapCamera(this, frames);
   }
 
-  /** The map engine, once the board's code is in. */
-  readonly loadMapEngine = (): Promise<void> => this.boardCode.then(preloadMapEngine);
+  /**
+   * The map engine, then SQLite: once the board's code is in and the traveller has been still a
+   * moment, so that neither big download is on the link when a stop is tapped soon after opening.
+   */
+  readonly loadMapEngine = (): Promise<void> =>
+    this.boardCode
+      .then(() => inputStill(STILL_BEFORE_DOWNLOADS_MS))
+      .then(preloadMapEngine)
+      .then(prefetchSqlEngine);
 
   initState(): void {
-    // A tap on a stop opens its board: that code is fetched first, then SQLite (the board's heart
-    // reads the favourites store); the map engine waits for it too, and for the stop list (see
-    // the view), so neither big download stands in the way of the board on a slow link.
+    // A tap on a stop opens its board: that code is fetched first; the map engine and SQLite (the
+    // board's heart reads the favourites store) wait for it and for the stop list (see the view).
     this.boardCode = prefetchBoard(this.modeName);
-    void this.boardCode.then(prefetchSqlEngine);
     preloadMapStyle();
     void this._load(true);
   }
@@ -334,6 +339,27 @@ export function stopScreen(
     direction,
   };
   return boardScreen(place);
+}
+
+/** How long no key or pointer must have gone down before the big downloads start, in ms. */
+const STILL_BEFORE_DOWNLOADS_MS = 600;
+
+/** Resolves once no key has been pressed and no pointer put down for `ms`. */
+function inputStill(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      document.removeEventListener('keydown', onInput, true);
+      document.removeEventListener('pointerdown', onInput, true);
+      resolve();
+    };
+    let timer = setTimeout(done, ms);
+    const onInput = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(done, ms);
+    };
+    document.addEventListener('keydown', onInput, true);
+    document.addEventListener('pointerdown', onInput, true);
+  });
 }
 
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
