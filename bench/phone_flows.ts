@@ -144,7 +144,9 @@ async function bareTime(browser: Browser, route: Route, answer: string, fromLoad
   );
   try {
     const at = await rowsAt(page);
-    return fromLoad ? at : at - (await page.evaluate(() => (window as unknown as { __fetchAt: number }).__fetchAt));
+    return fromLoad
+      ? at
+      : at - (await page.evaluate(() => (window as unknown as { __fetchAt: number }).__fetchAt));
   } finally {
     await close();
   }
@@ -173,7 +175,8 @@ async function tapToBoard(
   const { page, answer, close } = await openThrottled(browser, route.app, path, route.network);
   try {
     await tap(page);
-    const app = (await rowsAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
+    const app =
+      (await rowsAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
     return { app, bare: await bareTime(browser, route, answer(), false) };
   } finally {
     await close();
@@ -200,13 +203,34 @@ const PHONE_NETWORK = `devtools throttling: ${PHONE.requestLatencyMs} ms a reque
 const SLOW_LINK_TERMS = `slow link: ${SLOW_LINK.downBitsPerSecond / 1e6} Mbit/s, ${SLOW_LINK.rttMs} ms round trip, ${PHONE.cpuSlowdownMultiplier}× CPU`;
 
 export const PHONE_FLOWS = [
-  { name: 'board from its address, navigation → rows', measure: boardFromAddress, slowLink: false, bareIs: 'navigation → rows' },
-  { name: 'line route → board, tap → rows', measure: lineRouteToBoard, slowLink: false, bareIs: 'fetch → rows' },
-  { name: 'line route → board, tap → rows', measure: lineRouteToBoard, slowLink: true, bareIs: 'fetch → rows' },
-  { name: 'station page → board, tap → rows', measure: placeToBoard, slowLink: false, bareIs: 'fetch → rows' },
+  {
+    name: 'board from its address, navigation → rows',
+    measure: boardFromAddress,
+    slowLink: false,
+    bareIs: 'navigation → rows',
+  },
+  {
+    name: 'line route → board, tap → rows',
+    measure: lineRouteToBoard,
+    slowLink: false,
+    bareIs: 'fetch → rows',
+  },
+  {
+    name: 'line route → board, tap → rows',
+    measure: lineRouteToBoard,
+    slowLink: true,
+    bareIs: 'fetch → rows',
+  },
+  {
+    name: 'station page → board, tap → rows',
+    measure: placeToBoard,
+    slowLink: false,
+    bareIs: 'fetch → rows',
+  },
 ] as const;
 
-const middleOf = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+const middleOf = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
 const spread = (values: number[], unit: (v: number) => string): string =>
   `${unit(middleOf(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
 const ms = (v: number): string => `${Math.round(v)} ms`;
@@ -241,7 +265,9 @@ export async function printPhoneFlows(
           figures[f][s].push(await flow.measure(browser, flow.slowLink ? routes[s].slow : routes[s].phone));
     console.log(`Boards on a phone's terms, ${runs} runs each, median (range):`);
     for (const [f, flow] of PHONE_FLOWS.entries()) {
-      console.log(`  ${flow.name} (${flow.slowLink ? SLOW_LINK_TERMS : PHONE_NETWORK}; bare page: ${flow.bareIs})`);
+      console.log(
+        `  ${flow.name} (${flow.slowLink ? SLOW_LINK_TERMS : PHONE_NETWORK}; bare page: ${flow.bareIs})`,
+      );
       for (const [s, { name }] of stacks.entries()) {
         const of = (pick: (r: PhoneFigure) => number, unit: (v: number) => string) =>
           spread(figures[f][s].map(pick), unit);
@@ -253,7 +279,9 @@ export async function printPhoneFlows(
         );
       }
     }
-    console.log('  (goals: board from its address ≤ 2.5× the bare page; line route → board on the slow link ≤ 0.8 s)');
+    console.log(
+      '  (goals: board from its address ≤ 2.5× the bare page; line route → board on the slow link ≤ 0.8 s)',
+    );
   } finally {
     for (const { server } of bares) server.close();
     await Promise.all(relays.map((relay) => relay.close()));

@@ -19,7 +19,8 @@ export const FAST_PATH_SCREENS = [
 ];
 
 /** Files of the shell besides code: the page, its manifest and icon, type, small art and animations. */
-const SHELL_FILE = /^(?:index\.html|manifest\.webmanifest|assets\/icons\/app_192\.png|.*\.(?:woff2|svg|json))$/;
+const SHELL_FILE =
+  /^(?:index\.html|manifest\.webmanifest|assets\/icons\/app_192\.png|.*\.(?:woff2|svg|json))$/;
 
 /** One file of the precache list as workbox-build hands it to a transform. */
 export interface PrecacheEntry {
@@ -61,13 +62,17 @@ export function filesNeededBy(chunks: readonly BuiltChunk[], screens: readonly s
 }
 
 /**
- * Marks the shell's files and puts them first; the rest follow smallest first, so the screens'
- * code is in before the map engine and SQLite's WASM. `shellCode` is the fast path's code.
+ * Marks the shell's files and puts them first; the rest follow largest first: the map engine and
+ * SQLite's WASM keep the link busy while the small files pass on the other connections, where
+ * small files alone would leave it idle a round trip each. `shellCode` is the fast path's code.
  */
-export function orderPrecache(entries: readonly PrecacheEntry[], shellCode: ReadonlySet<string>): PrecacheEntry[] {
+export function orderPrecache(
+  entries: readonly PrecacheEntry[],
+  shellCode: ReadonlySet<string>,
+): PrecacheEntry[] {
   const inShell = (entry: PrecacheEntry) => shellCode.has(entry.url) || SHELL_FILE.test(entry.url);
   const shell = entries.filter(inShell).map((entry) => ({ ...entry, shell: true as const }));
-  const rest = entries.filter((entry) => !inShell(entry)).sort((a, b) => a.size - b.size);
+  const rest = entries.filter((entry) => !inShell(entry)).sort((a, b) => b.size - a.size);
   return [...shell, ...rest];
 }
 
@@ -83,9 +88,7 @@ export function precacheOrder(screens: readonly string[] = FAST_PATH_SCREENS) {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk') as unknown as BuiltChunk[];
       shellCode = filesNeededBy(chunks, screens);
-      const missing = screens.filter(
-        (screen) => !chunks.some((chunk) => holds(chunk, screen)),
-      );
+      const missing = screens.filter((screen) => !chunks.some((chunk) => holds(chunk, screen)));
       // A renamed screen would quietly fall out of the install: the build says so instead.
       if (missing.length > 0) this.error(`fast-path screens not in the build: ${missing.join(', ')}`);
     },

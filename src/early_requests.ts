@@ -20,7 +20,10 @@ export function requestScreenAhead(location: { pathname: string; search: string 
     const place = params && placeNamedBy({ params, query: new URLSearchParams(location.search) }, mode);
     if (!place) continue;
     try {
-      requestAhead(Apidata.stationArrivalsUrl(place.lineId, place.stationId, place.modeName), config.requestTimeoutMs);
+      requestAhead(
+        Apidata.stationArrivalsUrl(place.lineId, place.stationId, place.modeName),
+        config.requestTimeoutMs,
+      );
     } catch {
       return; // an id the request cannot carry: the board says so itself
     }

@@ -16,7 +16,9 @@ declare const self: ServiceWorkerGlobalScope & {
 const manifest = self.__WB_MANIFEST as ({ url: string; revision: string | null; shell?: true } | string)[];
 const precache = new PrecacheController({
   // A file asked for before the background has stored it is kept as it passes.
-  plugins: [{ fetchDidSucceed: async ({ request, response, event }) => keepOnFirstUse(request, response, event) }],
+  plugins: [
+    { fetchDidSucceed: async ({ request, response, event }) => keepOnFirstUse(request, response, event) },
+  ],
 });
 precache.addToCacheList(manifest);
 registerRoute(new PrecacheRoute(precache));
@@ -56,7 +58,8 @@ async function store(files: [string, string][], event?: ExtendableEvent): Promis
 }
 
 async function keep(cacheKey: string, response: Response): Promise<void> {
-  if (!response.ok || response.type === 'opaque' || response.redirected) throw new Error(`cannot keep ${cacheKey}`);
+  if (!response.ok || response.type === 'opaque' || response.redirected)
+    throw new Error(`cannot keep ${cacheKey}`);
   await (await caches.open(precache.strategy.cacheName)).put(cacheKey, response);
 }
 
@@ -91,7 +94,10 @@ self.addEventListener('install', (event) =>
 self.addEventListener('activate', (event) => {
   // Old builds' files go first; the rest is stored without holding up activation, since the
   // pages' requests wait for an activating worker.
-  void precache.activate(event).then(storeRest).catch(() => undefined);
+  void precache
+    .activate(event)
+    .then(storeRest)
+    .catch(() => undefined);
 });
 // A worker started again (its pages' requests wake it) goes on with what is not stored yet.
 if (self.serviceWorker?.state === 'activated') void storeRest().catch(() => undefined);
