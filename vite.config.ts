@@ -9,11 +9,10 @@ import { precacheOrder } from './scripts/precache_order.js';
 const LARGE_PICTURE_BYTES = 48 * 1024;
 const PICTURE = /\.(png|jpe?g|webp|gif)$/;
 /**
- * The boards' own code, in one chunk so that a board opened on a slow link waits on one file, not
- * a dozen round trips: every module of theirs except those home's first paint runs already.
+ * The boards' code, in one chunk with the pieces it needs beyond the start-up code, so that a
+ * board opened on a slow link waits on one file, not a dozen round trips.
  */
-const BOARD_MODULES =
-  /[\\/]src[\\/](?:station_arrivals|bus_arrivals|favorite_database|platform[\\/]database_file|arrivals[\\/](?!board_form|honest_board|next_departure_rows|board_screen|place)\w+)\.tsx?$/;
+const BOARD_MODULES = /[\\/]src[\\/](?:arrivals[\\/]|station_arrivals|bus_arrivals|favorite_database)/;
 
 /** The shell and the fast path's screens are stored first; the worker takes control once they are. */
 const installOrder = precacheOrder();
@@ -59,6 +58,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The start-up code stays in the entry chunk as it is: the board's group below would
+            // otherwise take the modules it shares with home, and home would load the board.
             { name: 'start', tags: ['$initial'], priority: 2 },
             { name: 'board', test: BOARD_MODULES, priority: 1 },
           ],

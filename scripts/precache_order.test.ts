@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filesNeededBy, orderPrecache, type PrecacheEntry } from './precache_order';
+import { filesNeededBy, largeBesideSmall, orderPrecache, type PrecacheEntry } from './precache_order';
 
 /** A built chunk of `modules`, importing `imports` statically, with its style sheets. */
 const chunk = (
@@ -78,22 +78,42 @@ describe('the install order', () => {
   );
 
   it('puts the page, the fast path code, type, small art and the app icon first, marked', () => {
-    expect(ordered.filter((e) => e.shell).map((e) => e.url)).toEqual([
-      'assets/index.js',
-      'index.html',
-      'assets/yantramanav-latin-400.woff2',
-      'assets/img/loading.json',
-      'assets/icons/app_192.png',
-    ]);
-    expect(ordered.slice(0, 5).every((e) => e.shell)).toBe(true);
+    const shell = ordered.slice(0, 5);
+    expect(shell.every((e) => e.shell)).toBe(true);
+    expect(shell.map((e) => e.url).sort()).toEqual(
+      [
+        'assets/index.js',
+        'index.html',
+        'assets/yantramanav-latin-400.woff2',
+        'assets/img/loading.json',
+        'assets/icons/app_192.png',
+      ].sort(),
+    );
   });
 
-  it('stores the rest after, largest first, so the big engines keep the link busy from the start', () => {
+  it('stores the rest after, each large file beside a small one', () => {
     expect(ordered.slice(5).map((e) => [e.url, e.shell])).toEqual([
       ['assets/maplibre.js', undefined],
+      ['assets/img/marker.png', undefined],
       ['assets/sql-wasm.wasm', undefined],
       ['assets/journeys.js', undefined],
-      ['assets/img/marker.png', undefined],
     ]);
+  });
+});
+
+describe('large beside small', () => {
+  it.each([
+    [[], []],
+    [[5], [5]],
+    [
+      [1, 9, 5, 3, 7],
+      [9, 1, 7, 3, 5],
+    ],
+    [
+      [4, 1, 3, 2],
+      [4, 1, 3, 2],
+    ],
+  ])('%j is taken as %j', (sizes, order) => {
+    expect(largeBesideSmall(sizes.map((size) => ({ size }))).map((e) => e.size)).toEqual(order);
   });
 });

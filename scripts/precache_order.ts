@@ -62,18 +62,28 @@ export function filesNeededBy(chunks: readonly BuiltChunk[], screens: readonly s
 }
 
 /**
- * Marks the shell's files and puts them first; the rest follow largest first: the map engine and
- * SQLite's WASM keep the link busy while the small files pass on the other connections, where
- * small files alone would leave it idle a round trip each. `shellCode` is the fast path's code.
+ * `entries` taken largest, smallest, next largest, next smallest…: the worker fetches a few at
+ * once, so a large file keeps the link busy while the small ones pass beside it, instead of all
+ * the large files holding every connection and the small ones ending alone, a round trip each.
  */
+export function largeBesideSmall<T extends { size: number }>(entries: readonly T[]): T[] {
+  const bySize = [...entries].sort((a, b) => b.size - a.size);
+  const order: T[] = [];
+  for (let large = 0, small = bySize.length - 1; large <= small; large += 1, small -= 1) {
+    order.push(bySize[large]);
+    if (small > large) order.push(bySize[small]);
+  }
+  return order;
+}
+
+/** Marks the shell's files and puts them first, the rest after. `shellCode` is the fast path's code. */
 export function orderPrecache(
   entries: readonly PrecacheEntry[],
   shellCode: ReadonlySet<string>,
 ): PrecacheEntry[] {
   const inShell = (entry: PrecacheEntry) => shellCode.has(entry.url) || SHELL_FILE.test(entry.url);
   const shell = entries.filter(inShell).map((entry) => ({ ...entry, shell: true as const }));
-  const rest = entries.filter((entry) => !inShell(entry)).sort((a, b) => b.size - a.size);
-  return [...shell, ...rest];
+  return [...largeBesideSmall(shell), ...largeBesideSmall(entries.filter((entry) => !inShell(entry)))];
 }
 
 /**

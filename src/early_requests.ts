@@ -1,7 +1,7 @@
 // Runs first of the app's modules: a board opened from its address (a shared link, a reload)
 // asks for its answer and its code now, not after the app's start-up and the home screen, which
 // on a slow link are a few round trips the traveller would wait through.
-import { Apidata } from './api_data';
+import { stationArrivalsUrl } from './api_data';
 import { config } from './config';
 import { requestAhead } from './platform/http';
 import { prefetchBoard } from './board_code';
@@ -21,7 +21,7 @@ export function requestScreenAhead(location: { pathname: string; search: string 
     if (!place) continue;
     try {
       requestAhead(
-        Apidata.stationArrivalsUrl(place.lineId, place.stationId, place.modeName),
+        stationArrivalsUrl(place.lineId, place.stationId, place.modeName),
         config.requestTimeoutMs,
       );
     } catch {
