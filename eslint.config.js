@@ -91,7 +91,6 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'react-hooks/refs': 'error',
       'react-hooks/set-state-in-effect': 'error',
-      'max-lines': ['error', { max: 500, skipBlankLines: true, skipComments: true }],
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -101,8 +100,19 @@ export default tseslint.config(
     ignores: allTestCode,
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
-      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+      // Stylesheets are held to the same size by scripts/file_sizes.ts.
+      'max-lines': ['error', { max: 500, skipBlankLines: true, skipComments: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'scripts/**/*.ts'],
+    ignores: allTestCode,
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: allTestCode,
+    rules: { 'no-restricted-imports': ['error', { patterns: testOnlyPatterns }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
