@@ -57,8 +57,7 @@ const layerZones = [
   { target: ['src/**', 'server/**'], from: allTestCode, message: 'Product code imports no test code.' },
 ];
 
-// Product code keeps its functions and files short enough to read at once, and casts through
-// `unknown` nowhere.
+// A cast through `unknown` hides a wrong type from the checker: product code gives values their real type.
 const noDoubleCast = {
   selector: "TSAsExpression > TSAsExpression.expression[typeAnnotation.type='TSUnknownKeyword']",
   message: 'Give the value its real type instead of casting through unknown.',
@@ -100,11 +99,12 @@ export default tseslint.config(
     ignores: allTestCode,
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
-      // Stylesheets are held to the same size by scripts/file_sizes.ts.
+      // Stylesheets are held to the same size by scripts/stylesheet_sizes.ts.
       'max-lines': ['error', { max: 500, skipBlankLines: true, skipComments: true }],
     },
   },
   {
+    // Functions short enough to read at once.
     files: ['src/**/*.{ts,tsx}', 'scripts/**/*.ts'],
     ignores: allTestCode,
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
