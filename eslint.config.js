@@ -25,6 +25,47 @@ const testOnlyPatterns = [
   },
 ];
 const testCode = ['src/**/*.test.{ts,tsx}', 'src/**/*.fake.ts', 'src/testing/**', 'src/**/*.testing.ts'];
+// Everything only tests may reach, on both sides of the wire.
+const allTestCode = [
+  '**/*.test.{ts,tsx}',
+  '**/*.fake.ts',
+  '**/*.testing.ts',
+  'src/testing/**',
+  'tests/**',
+  'server/**/test_support.ts',
+];
+
+// Layers, lowest first: shared pieces, then features, then screens. A layer imports only from below.
+const sharedLayers = ['src/platform/**', 'src/utils/**', 'src/ui/**', 'src/map/**', 'src/config.ts', 'src/api_data.ts'];
+const features = [
+  'src/arrivals/**',
+  'src/home/**',
+  'src/journey/**',
+  'src/nearby/**',
+  'src/line_route/**',
+  'src/station_page/**',
+  'src/status/**',
+];
+const screens = ['src/*.tsx'];
+const layerZones = [
+  {
+    target: sharedLayers,
+    from: [...features, ...screens],
+    message: 'Shared code (platform, utils, ui, map, config, Apidata) imports no feature or screen.',
+  },
+  { target: features, from: screens, message: 'A feature imports no screen file; open screens through src/screens.ts.' },
+  { target: ['src/**', 'server/**'], from: allTestCode, message: 'Product code imports no test code.' },
+];
+
+// A cast through `unknown` hides a wrong type from the checker: product code gives values their real type.
+const noDoubleCast = {
+  selector: "TSAsExpression > TSAsExpression.expression[typeAnnotation.type='TSUnknownKeyword']",
+  message: 'Give the value its real type instead of casting through unknown.',
+};
+const screenStateImport = {
+  selector: 'ImportSpecifier[imported.name=/^_.*State$/]',
+  message: "One screen never imports another screen's state.",
+};
 
 // The UI toolkit is drawn only by the overlay modules fetched the first time they open, so no screen
 // downloads it to show itself.
@@ -47,11 +88,36 @@ export default tseslint.config(
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'react-hooks/refs': 'off',
-      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'error',
+      'react-hooks/set-state-in-effect': 'error',
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.ts'],
+    ignores: allTestCode,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+      // Stylesheets are held to the same size by scripts/stylesheet_sizes.ts.
+      'max-lines': ['error', { max: 500, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // Functions short enough to read at once.
+    files: ['src/**/*.{ts,tsx}', 'scripts/**/*.ts'],
+    ignores: allTestCode,
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: allTestCode,
+    rules: { 'no-restricted-imports': ['error', { patterns: testOnlyPatterns }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: allTestCode,
+    rules: { 'no-restricted-syntax': ['error', noDoubleCast] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -89,15 +155,7 @@ export default tseslint.config(
   {
     // A screen's view never reaches into another screen's state class.
     files: ['src/*.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'ImportSpecifier[imported.name=/^_.*State$/]',
-          message: "One screen never imports another screen's state.",
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', screenStateImport, noDoubleCast] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}'],

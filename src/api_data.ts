@@ -1,10 +1,17 @@
-import { isDepartureBoard } from './arrivals/board_form';
+import { isDepartureBoard } from './utils/board_form';
 import { config } from './config';
-import type { JourneyResultsQuery } from './journey/step_free_request';
 import { httpRequest, type HttpResponse } from './platform/http';
 import { isObject, type Json, type JsonObject } from './utils/json';
 import { encodeArgument } from './utils/url_argument';
 import { UtilsData } from './utils/utils';
+
+/** The planner's query for a departure, London wall-clock date and time. */
+export interface JourneyResultsQuery {
+  date: string;
+  time: string;
+  accessibilityPreference: string;
+  walkingSpeed: string;
+}
 
 const REGION = 'uk-london';
 const REGION_HEADER = { 'Citymapper-Region': REGION };

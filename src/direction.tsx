@@ -22,6 +22,7 @@ import {
   type StepFreeLevel,
 } from './journey/step_free_choice';
 import './journey/journey.css';
+import './journey/step_free.css';
 
 export const DEPARTURE_NOW = 'Departure Now';
 /** The form is shown by then at the latest, whatever the credential store is doing. */

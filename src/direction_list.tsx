@@ -29,6 +29,7 @@ import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
 import './journey/journey.css';
+import './journey/step_free.css';
 
 export interface DirectionListProps {
   start: string;

@@ -29,6 +29,7 @@ import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import './journey/journey.css';
+import './journey/step_free.css';
 
 export interface DirectionRouteProps {
   journey: JourneyRecord;

@@ -5,9 +5,8 @@ import {
   ALERT_OFF_FAILED,
   ALERT_ON_FAILED,
   ALERT_REFUSED,
-  FollowedLines,
-  renewFollowedLines,
 } from './line_alert';
+import { FollowedLines, renewFollowedLines } from './status/followed_lines';
 import { fakePush } from './platform/push.fake';
 import type { PushPermission } from './platform/push';
 import { Settings } from './platform/settings';

@@ -161,9 +161,8 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
   const state = useScreenState(() => new _HomePageState(name, value, position));
   const colors = screenColors(0xfffbfbfb);
   const [mapShown, setMapShown] = useState(false);
-  useEffect(() => {
-    if (state.tab === 'map') setMapShown(true);
-  }, [state.tab]);
+  // The map, once shown, stays drawn behind the list.
+  if (state.tab === 'map' && !mapShown) setMapShown(true);
   return (
     <Page style={{ background: colors.background }} className="qb-place-details">
       <HeaderWidget title={`Nearby ${name}`} />

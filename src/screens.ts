@@ -82,7 +82,7 @@ export const SearchDirection = lazyScreen(
   'Find Best Routes',
 );
 export const SelectSearch = lazyScreen(
-  () => import('./ui/selectlist_search').then((m) => m.SelectSearch),
+  () => import('./journey/selectlist_search').then((m) => m.SelectSearch),
   'SelectSearch',
   'Search Place',
 );

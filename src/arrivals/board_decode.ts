@@ -1,7 +1,7 @@
 /** What both boards do with an answer before their own layout: read it, keep its arrivals, time it. */
 import { isObject, type Json, type JsonObject } from '../utils/json';
 import { LIVE_UPDATES_UNAVAILABLE, notFoundFor, type ArrivalRecord } from './arrival_record';
-import { isDepartureBoard } from './board_form';
+import { isDepartureBoard } from '../utils/board_form';
 import { answerTime, liveFacts, type LiveFacts } from './board_row';
 import type { LoadOutcome } from './live_load';
 import type { Place } from './place';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { Apidata } from '../api_data';
-import { renewFollowedLines } from '../line_alert';
+import { renewFollowedLines } from '../status/followed_lines';
 import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';

@@ -1,13 +1,6 @@
+import type { JourneyResultsQuery } from '../api_data';
 import { formatLondon } from '../utils/london_time';
 import { accessibilityPreference, type StepFreeChoice } from './step_free_choice';
-
-/** The planner's query for a departure, London wall-clock date and time. */
-export interface JourneyResultsQuery {
-  date: string;
-  time: string;
-  accessibilityPreference: string;
-  walkingSpeed: string;
-}
 
 /** The walking speed the planner times the walks at; the form offers no other. */
 export const WALKING_SPEED = 'Average';

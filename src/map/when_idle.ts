@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../platform/idle';
 import { useIsTopScreen } from '../platform/navigator';
+import { useLatest } from '../utils/use_latest';
 
 /** How long the map may wait for an idle moment once the list is on screen, in ms. */
 const IDLE_TIMEOUT_MS = 1000;
@@ -22,8 +23,7 @@ export function useIdleAfterPaint(ready: boolean, onFirstIdle?: () => Promise<vo
   const [idle, setIdle] = useState(false);
   const onTop = useIsTopScreen();
   const firstIdleRun = useRef(false);
-  const latestFirstIdle = useRef(onFirstIdle);
-  latestFirstIdle.current = onFirstIdle;
+  const latestFirstIdle = useLatest(onFirstIdle);
   useEffect(() => {
     if (!ready || idle || !onTop) return;
     let cancel = (): void => {};
@@ -63,6 +63,6 @@ export function useIdleAfterPaint(ready: boolean, onFirstIdle?: () => Promise<vo
       document.removeEventListener('keydown', onInput, true);
       document.removeEventListener('pointerdown', onInput, true);
     };
-  }, [ready, idle, onTop]);
+  }, [ready, idle, onTop, latestFirstIdle]);
   return idle;
 }

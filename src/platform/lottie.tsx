@@ -17,7 +17,7 @@ const files = new Map<string, Promise<unknown>>();
 
 /** The player loads after the page's first paint, with the first animation that asks for it. */
 function loadPlayer(): Promise<Player> {
-  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default as unknown as Player);
+  player ??= import('lottie-web/build/player/lottie_light').then((m): Player => m.default);
   return player;
 }
 

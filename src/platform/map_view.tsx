@@ -1,5 +1,6 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useLatest } from '../utils/use_latest';
 import { whenIdle } from './idle';
 import { useIsTopScreen } from './navigator';
 import './map_view.css';
@@ -51,20 +52,52 @@ function UnavailableMap({ className, onDrawn }: MapViewProps) {
   );
 }
 
-function LiveMap(props: MapViewProps & { onFailure: () => void }) {
+type LiveMapProps = MapViewProps & { onFailure: () => void };
+
+function LiveMap(props: LiveMapProps) {
   const { markers, polylines, mapType = 'normal', className, controlsPosition = 'top-right' } = props;
   const paddingTop = props.padding?.top ?? 0;
   const paddingBottom = props.padding?.bottom ?? 0;
   const container = useRef<HTMLDivElement>(null);
-  const engine = useRef<MapEngine | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
   const covered = !useIsTopScreen();
-  const coveredNow = useRef(covered);
-  coveredNow.current = covered;
-  const created = useRef(false);
+  const latest = useLatest({ props, covered });
   const [backgroundMissing, setBackgroundMissing] = useState(false);
-  // One controller for the life of the view, even if the map underneath is made again.
+  const engineRef = useMapEngine(container, latest, controlsPosition, setBackgroundMissing);
+
+  useEffect(() => engineRef.current?.setMarkers(markers), [engineRef, markers]);
+  useEffect(() => engineRef.current?.setPolylines(polylines), [engineRef, polylines]);
+  useEffect(() => engineRef.current?.setMapType(mapType), [engineRef, mapType]);
+  useEffect(() => engineRef.current?.setCovered(covered), [engineRef, covered]);
+  useEffect(
+    () => engineRef.current?.setPadding({ top: paddingTop, bottom: paddingBottom }),
+    [engineRef, paddingTop, paddingBottom],
+  );
+
+  return (
+    <div className={joinClasses('qb-map', className)} data-background={backgroundMissing ? 'own' : undefined}>
+      <div ref={container} className="qb-map__canvas" />
+      {backgroundMissing ? (
+        <p className="qb-map__note" role="status">
+          Map background unavailable
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The map engine drawn into `container`, built once the engine has loaded and the page is idle,
+ * and made again when the controls move. `onMapCreated` is told once, with one controller for the
+ * life of the view, even if the map underneath is made again.
+ */
+function useMapEngine(
+  container: RefObject<HTMLDivElement | null>,
+  latest: { readonly current: { props: LiveMapProps; covered: boolean } },
+  controlsPosition: NonNullable<MapViewProps['controlsPosition']>,
+  setBackgroundMissing: (missing: boolean) => void,
+): RefObject<MapEngine | null> {
+  const engine = useRef<MapEngine | null>(null);
+  const created = useRef(false);
   const [controller] = useState<MapController>(() => ({
     animateCamera: (position) => engine.current?.animateCamera(position) ?? Promise.resolve(),
     moveCamera: (position) => engine.current?.moveCamera(position),
@@ -78,33 +111,34 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
     let closed = false;
     const create = (lib: MapLibre): void => {
       if (closed) return;
-      const type = latest.current.mapType ?? 'normal';
+      const { props } = latest.current;
+      const type = props.mapType ?? 'normal';
       try {
         made = new MapEngine(
           lib,
           element,
-          latest.current.initialCamera,
+          props.initialCamera,
           styleAt(type),
           controlsPosition,
           () => {
             if (created.current) return;
             created.current = true;
-            latest.current.onMapCreated?.(controller);
+            latest.current.props.onMapCreated?.(controller);
           },
-          () => latest.current.onDrawn?.(),
+          () => latest.current.props.onDrawn?.(),
           (missing) => {
             if (!closed) setBackgroundMissing(missing);
           },
         );
       } catch {
-        latest.current.onFailure();
+        props.onFailure();
         return;
       }
       engine.current = made;
-      made.setCovered(coveredNow.current);
-      made.setPadding(latest.current.padding);
-      made.setMarkers(latest.current.markers);
-      made.setPolylines(latest.current.polylines);
+      made.setCovered(latest.current.covered);
+      made.setPadding(props.padding);
+      made.setMarkers(props.markers);
+      made.setPolylines(props.polylines);
       made.setMapType(type);
     };
     let cancelWait = (): void => {};
@@ -113,7 +147,7 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
     loadMapEngine().then(
       (lib) => void (cancelWait = whenIdle(() => create(lib), BUILD_WAIT_MS)),
       () => {
-        if (!closed) latest.current.onFailure();
+        if (!closed) latest.current.props.onFailure();
       },
     );
     return () => {
@@ -122,27 +156,8 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
       made?.remove();
       engine.current = null;
     };
-  }, [controller, controlsPosition]);
-
-  useEffect(() => engine.current?.setMarkers(markers), [markers]);
-  useEffect(() => engine.current?.setPolylines(polylines), [polylines]);
-  useEffect(() => engine.current?.setMapType(mapType), [mapType]);
-  useEffect(() => engine.current?.setCovered(covered), [covered]);
-  useEffect(
-    () => engine.current?.setPadding({ top: paddingTop, bottom: paddingBottom }),
-    [paddingTop, paddingBottom],
-  );
-
-  return (
-    <div className={joinClasses('qb-map', className)} data-background={backgroundMissing ? 'own' : undefined}>
-      <div ref={container} className="qb-map__canvas" />
-      {backgroundMissing ? (
-        <p className="qb-map__note" role="status">
-          Map background unavailable
-        </p>
-      ) : null}
-    </div>
-  );
+  }, [container, latest, controller, controlsPosition, setBackgroundMissing]);
+  return engine;
 }
 
 function joinClasses(base: string, extra: string | undefined): string {

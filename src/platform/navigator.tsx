@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { useLatest } from '../utils/use_latest';
 import { ScreenLeavingContext } from './screen_state';
 
 /** How a screen enters and leaves: slide in from the right while fading (the default), fade only, or cut. */
@@ -296,12 +297,11 @@ export function useIsTopScreen(): boolean {
  */
 export function useBackHandler(handler: BackHandler | undefined): void {
   const key = useContext(EntryContext);
-  const latest = useRef(handler);
-  latest.current = handler;
+  const latest = useLatest(handler);
   useEffect(() => {
     Navigator.setBackHandler(key, () => latest.current?.() ?? false);
     return () => Navigator.setBackHandler(key, undefined);
-  }, [key]);
+  }, [key, latest]);
 }
 
 /**
@@ -454,13 +454,12 @@ export function NavigatorHost({
   /** Gives every screen an address: reloads and shared links reopen it. */
   addressBook?: AddressBook | null;
 }) {
-  const initialised = useRef(false);
-  if (!initialised.current) {
-    initialised.current = true;
+  // The stack starts from the root on the first render.
+  const [entries, setEntries] = useState(() => {
     Navigator.setAddressBook(addressBook);
     Navigator.setRoot(root);
-  }
-  const [entries, setEntries] = useState(Navigator.getSnapshot);
+    return Navigator.getSnapshot();
+  });
   // A new screen is drawn as a transition: the tap that opened it is answered at once, and the
   // screen is drawn in slices that leave the page free for input between them. Leaving a screen
   // is drawn at once, so a second tap on back already finds the screen below on top.

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -100,10 +100,8 @@ export const ScreenLeavingContext = createContext(false);
  * re-renders the view on every `setState`.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const ref = useRef<S | null>(null);
+  const [state] = useState(create);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
-  if (ref.current === null) ref.current = create();
-  const state = ref.current;
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const leaving = useContext(ScreenLeavingContext);
   useEffect(() => {

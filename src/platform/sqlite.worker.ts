@@ -5,17 +5,17 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { answer, SqlEngineCore, type EngineRequest, type EngineStart } from './sqlite_engine';
 
-const scope = self as unknown as {
+const scope: {
   onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-};
+  postMessage(message: unknown, options?: { transfer?: Transferable[] }): void;
+} = self;
 
 initSqlJs({ locateFile: () => wasmUrl }).then(
   (sql) => {
     const core = new SqlEngineCore(sql);
     scope.onmessage = (event) => {
       const { reply, transfer } = answer(core, event.data);
-      scope.postMessage(reply, transfer);
+      scope.postMessage(reply, { transfer });
     };
     scope.postMessage({ started: true } satisfies EngineStart);
   },

@@ -2,6 +2,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { config } from '../config';
+import { useLatest } from '../utils/use_latest';
 import { httpRequest } from './http';
 import { Launcher } from './launcher';
 
@@ -167,8 +168,7 @@ const IN_APP_BROWSER_CONTROLLER: WebViewController = {
 };
 
 function InAppBrowserView({ url, onCreated, onLoadStart, onLoadStop, onClosed }: WebViewProps) {
-  const latest = useRef({ onCreated, onLoadStart, onLoadStop, onClosed });
-  latest.current = { onCreated, onLoadStart, onLoadStop, onClosed };
+  const latest = useLatest({ onCreated, onLoadStart, onLoadStop, onClosed });
   useEffect(() => {
     let open = true;
     const listeners: Promise<PluginListenerHandle>[] = [
@@ -195,7 +195,7 @@ function InAppBrowserView({ url, onCreated, onLoadStart, onLoadStop, onClosed }:
       for (const listener of listeners) void listener.then((handle) => handle.remove());
       if (open) void InAppBrowser.close().catch(() => undefined);
     };
-  }, [url]);
+  }, [url, latest]);
   return null;
 }
 
@@ -209,8 +209,7 @@ function FramedWebView({
   title = 'Web page',
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const latest = useRef({ onCreated, onLoadStart, onLoadStop, onRefused });
-  latest.current = { onCreated, onLoadStart, onLoadStop, onRefused };
+  const latest = useLatest({ onCreated, onLoadStart, onLoadStop, onRefused });
   const [pages] = useState(() => new FrameHistory());
   // A configured page is framed only once its site is known not to refuse: a refused frame
   // would show the browser's broken-page picture. Any other address is framed at once.
@@ -218,17 +217,21 @@ function FramedWebView({
     framedPageOf(url) === null ? 'unknown' : 'checking',
   );
 
+  const [checkedUrl, setCheckedUrl] = useState(url);
+  if (url !== checkedUrl) {
+    setCheckedUrl(url);
+    if (framedPageOf(url) !== null) setFraming('checking');
+  }
   useEffect(() => {
     if (framedPageOf(url) === null) return;
     let current = true;
-    setFraming('checking');
     void framingOf(url).then((found) => {
       if (!current) return;
       setFraming(found);
       if (found === 'refused') latest.current.onRefused?.();
     });
     return () => void (current = false);
-  }, [url]);
+  }, [url, latest]);
 
   const allowed = framing === 'allowed' || framing === 'unknown';
 
@@ -241,7 +244,7 @@ function FramedWebView({
     latest.current.onCreated?.(pages.controller);
     latest.current.onLoadStart?.(url);
     return () => window.removeEventListener('popstate', onPop, { capture: true });
-  }, [allowed, pages, url]);
+  }, [allowed, pages, url, latest]);
 
   if (!allowed) return null;
 

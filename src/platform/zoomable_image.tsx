@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useElementSize } from '../utils/use_element_size';
 import './zoomable_image.css';
 
 export interface ZoomableImageProps {
@@ -50,29 +51,13 @@ export function ZoomableImage({
   onError,
   controls,
 }: ZoomableImageProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const { ref: box, width, height } = useElementSize<HTMLDivElement>({ width: 0, height: 0 });
   const [loaded, setLoaded] = useState(false);
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = (): void => {
-      const { width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0)
-        setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   // The library zooms by adding its steps; steps that grow with the zoom make every notch of the
   // wheel and every double tap zoom by the same factor, from the whole map to its finest print.
   const [zoomLevel, setZoomLevel] = useState(1);
-  const fit = size ? Math.min(size.width / pixelWidth, size.height / pixelHeight) : 0;
+  const fit = width > 0 && height > 0 ? Math.min(width / pixelWidth, height / pixelHeight) : 0;
   const { minScale, maxScale } = zoomLimits(fit);
   const showScale = (scale: number): void => {
     box.current?.setAttribute('data-pixel-scale', String(scale * fit));
@@ -80,9 +65,9 @@ export function ZoomableImage({
   };
   return (
     <div ref={box} className="qb-zoomable" data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
-      {size && fit > 0 ? (
+      {fit > 0 ? (
         <TransformWrapper
-          key={`${size.width}x${size.height}`}
+          key={`${width}x${height}`}
           minScale={minScale}
           maxScale={maxScale}
           initialScale={1}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useLatest } from '../utils/use_latest';
 import './decorations.css';
 
 export interface DialogOptions {
@@ -76,8 +77,7 @@ export function useFocusTrap(
   active: boolean,
   onEscape?: () => void,
 ): void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  const escape = useLatest(onEscape);
   useEffect(() => {
     const box = ref.current;
     if (!active || !box) return;
@@ -113,7 +113,7 @@ export function useFocusTrap(
       box.removeEventListener('keydown', onKey);
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
-  }, [ref, active]);
+  }, [ref, active, escape]);
 }
 
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {

@@ -1,5 +1,6 @@
 import { css, withLightness, type Argb } from '../utils/colors';
-import { pt, useElementSize, useSvgId } from './paint_utils';
+import { useElementSize } from '../utils/use_element_size';
+import { pt, useSvgId } from './paint_utils';
 import curve from './header_curve.json';
 import './decorations.css';
 

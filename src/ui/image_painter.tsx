@@ -1,5 +1,5 @@
 import { useLayoutEffect, type CSSProperties } from 'react';
-import { useElementSize } from './paint_utils';
+import { useElementSize } from '../utils/use_element_size';
 import './decorations.css';
 
 /** A decoded bitmap: an `<img>` that has loaded, an `ImageBitmap` or a canvas. */

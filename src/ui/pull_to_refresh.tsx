@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { mdiArrowDown } from '@mdi/js';
+import { useLatest } from '../utils/use_latest';
 import { Spinner } from './spinner';
 import './pull_to_refresh.css';
 
@@ -34,46 +35,61 @@ interface Parts {
   arrow: SVGElement;
 }
 
-/**
- * The gesture: armed by a touch or a mouse press while the list is at its top, a pull once the
- * first move goes down more than sideways (anything else is left to the browser's scrolling), and
- * on release a refresh past the threshold or a spring back. Returns the detach function.
- */
-function attachPull({ root, body, indicator, arrow }: Parts, refresh: () => Promise<void>): () => void {
-  let phase: 'idle' | 'armed' | 'pulling' | 'refreshing' = 'idle';
-  let startX = 0;
-  let startY = 0;
-  let slop = 0;
+/** Draws the pulled content, the indicator and its arrow, at most once a frame. */
+function pullDrawing({ root, body, indicator, arrow }: Parts) {
   let distance = 0;
+  let holding = false;
   let frame = 0;
-  let detached = false;
-  const scroller = scrollerOf(root);
-
   const draw = (): void => {
     frame = 0;
-    const progress = phase === 'refreshing' ? 1 : Math.min(1, distance / PULL_THRESHOLD);
+    const progress = holding ? 1 : Math.min(1, distance / PULL_THRESHOLD);
     body.style.transform = `translate3d(0, ${distance}px, 0)`;
     indicator.style.transform = `translate3d(0, ${(distance - INDICATOR) / 2}px, 0)`;
     indicator.style.opacity = String(progress);
     // The arrow turns to point up once a release would refresh.
     arrow.style.transform = `rotate(${progress * 180}deg)`;
   };
-  const moveTo = (to: number): void => {
-    distance = to;
-    if (frame === 0) frame = requestAnimationFrame(draw);
+  return {
+    distance: () => distance,
+    /** `hold`: the refresh runs, drawn as a full pull. */
+    moveTo(to: number, hold = false): void {
+      distance = to;
+      holding = hold;
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    },
+    settle(): void {
+      distance = 0;
+      holding = false;
+      cancelAnimationFrame(frame);
+      frame = 0;
+      delete root.dataset.pull;
+      root.removeAttribute('aria-busy');
+      // Back to the style sheet's rest position, through its transition.
+      body.style.transform = '';
+      indicator.style.transform = '';
+      indicator.style.opacity = '';
+      arrow.style.transform = '';
+    },
   };
+}
+
+/**
+ * The gesture: armed by a touch or a mouse press while the list is at its top, a pull once the
+ * first move goes down more than sideways (anything else is left to the browser's scrolling), and
+ * on release a refresh past the threshold or a spring back.
+ */
+function pullGesture(parts: Parts, refresh: () => Promise<void>) {
+  const { root } = parts;
+  let phase: 'idle' | 'armed' | 'pulling' | 'refreshing' = 'idle';
+  let startX = 0;
+  let startY = 0;
+  let slop = 0;
+  let detached = false;
+  const scroller = scrollerOf(root);
+  const drawing = pullDrawing(parts);
   const settle = (): void => {
     phase = 'idle';
-    distance = 0;
-    cancelAnimationFrame(frame);
-    frame = 0;
-    delete root.dataset.pull;
-    root.removeAttribute('aria-busy');
-    // Back to the style sheet's rest position, through its transition.
-    body.style.transform = '';
-    indicator.style.transform = '';
-    indicator.style.opacity = '';
-    arrow.style.transform = '';
+    drawing.settle();
   };
 
   const down = (x: number, y: number, withSlop: number): boolean => {
@@ -98,21 +114,21 @@ function attachPull({ root, body, indicator, arrow }: Parts, refresh: () => Prom
       root.dataset.pull = 'pulling';
     }
     if (phase !== 'pulling') return false;
-    moveTo(resisted(Math.max(0, y - startY)));
+    drawing.moveTo(resisted(Math.max(0, y - startY)));
     return true;
   };
   /** The finger or button is lifted; true when it had been pulling. */
   const up = (): boolean => {
     if (phase === 'armed') phase = 'idle';
     if (phase !== 'pulling') return false;
-    if (distance < PULL_THRESHOLD) {
+    if (drawing.distance() < PULL_THRESHOLD) {
       settle();
       return true;
     }
     phase = 'refreshing';
     root.dataset.pull = 'refreshing';
     root.setAttribute('aria-busy', 'true');
-    moveTo(PULL_HOLD);
+    drawing.moveTo(PULL_HOLD, true);
     const done = (): void => {
       if (!detached) settle();
     };
@@ -123,7 +139,17 @@ function attachPull({ root, body, indicator, arrow }: Parts, refresh: () => Prom
     if (phase === 'armed') phase = 'idle';
     if (phase === 'pulling') settle();
   };
+  const detach = (): void => {
+    detached = true;
+    settle();
+  };
+  return { down, move, up, cancel, detach };
+}
 
+/** Listens for the pull on `parts.root`, by touch and by mouse. Returns the detach function. */
+function attachPull(parts: Parts, refresh: () => Promise<void>): () => void {
+  const { root } = parts;
+  const { down, move, up, cancel, detach } = pullGesture(parts, refresh);
   const onTouchStart = (event: TouchEvent): void => {
     if (event.touches.length !== 1) return cancel();
     down(event.touches[0].clientX, event.touches[0].clientY, 0);
@@ -175,9 +201,8 @@ function attachPull({ root, body, indicator, arrow }: Parts, refresh: () => Prom
   root.addEventListener('touchcancel', cancel);
   root.addEventListener('pointerdown', onPointerDown);
   return () => {
-    detached = true;
     stopMouse();
-    settle();
+    detach();
     root.removeEventListener('touchstart', onTouchStart);
     root.removeEventListener('touchmove', onTouchMove);
     root.removeEventListener('touchend', onTouchEnd);
@@ -198,8 +223,7 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
   const body = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   const arrow = useRef<SVGSVGElement>(null);
-  const latest = useRef(onPull);
-  latest.current = onPull;
+  const latest = useLatest(onPull);
   const enabled = onPull !== undefined;
   useEffect(() => {
     if (!enabled || !root.current || !body.current || !indicator.current || !arrow.current) return;
@@ -207,7 +231,7 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
       { root: root.current, body: body.current, indicator: indicator.current, arrow: arrow.current },
       () => latest.current?.() ?? Promise.resolve(),
     );
-  }, [enabled]);
+  }, [enabled, latest]);
   return (
     <div ref={root} className="qb-pull">
       <div ref={indicator} className="qb-pull-indicator" aria-hidden="true">

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Lottie } from '../platform/lottie';
 import { css, type Argb } from '../utils/colors';
-import { diagonalAngle, useElementSize } from './paint_utils';
+import { useElementSize } from '../utils/use_element_size';
+import { diagonalAngle } from './paint_utils';
 import './decorations.css';
 
 /**

@@ -6,7 +6,9 @@ import {
   useState,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { useLatest } from '../utils/use_latest';
 import './sliding_panel.css';
 
 /** Share of the page the collapsed panel shows, and its floor in pixels. */
@@ -63,15 +65,73 @@ export function SlidingPanel({
   children,
 }: SlidingPanelProps) {
   const panel = useRef<HTMLElement>(null);
-  const [expanded, setExpanded] = useState(heights !== undefined);
+  const [expanded, setExpanded] = useState(heights !== undefined || expand);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
-  const [travel, setTravel] = useState(0);
-  const suppressClick = useRef(false);
+  const travel = usePanelTravel(panel, heights?.collapsed, onOpenHeight);
 
-  const collapsedHeight = heights?.collapsed;
-  const reportHeight = useRef(onOpenHeight);
-  reportHeight.current = onOpenHeight;
-  // How far the panel moves between expanded (offset 0) and collapsed.
+  // Each time `expand` turns true the panel opens.
+  const [expandSeen, setExpandSeen] = useState(expand);
+  if (expand !== expandSeen) {
+    setExpandSeen(expand);
+    if (expand) setExpanded(true);
+  }
+
+  const offset = dragOffset ?? (expanded ? 0 : travel);
+  const live = useLatest({ offset, travel, expanded });
+  const settle = useCallback((position: number, velocity: number) => {
+    const open = velocity < -FLING ? true : velocity > FLING ? false : position < live.current.travel / 2;
+    setExpanded(open);
+    setDragOffset(null);
+  }, [live]);
+  const drag: PanelDrag = { live, settle, setDragOffset, setExpanded };
+  usePanelTouch(panel, drag);
+  const handle = useHandleDrag(drag);
+
+  return (
+    <section
+      ref={panel}
+      className={`qb-sliding-panel${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
+      aria-label={label}
+      data-expanded={expanded}
+      style={{
+        transform: `translateY(${offset}px)`,
+        height: heights ? `min(${heights.open}px, ${FULL_HEIGHT})` : undefined,
+      }}
+      onFocus={(event) => {
+        // Keyboard users reach rows that the collapsed full-height panel keeps below the screen edge.
+        if (!heights && !expanded && event.target.closest('[data-panel-scroll]')) setExpanded(true);
+      }}
+    >
+      <button
+        type="button"
+        className="qb-sliding-panel-handle"
+        aria-label={expanded ? 'Collapse the panel' : 'Expand the panel'}
+        aria-expanded={expanded}
+        {...handle}
+      >
+        <span className="qb-sliding-panel-grip" />
+      </button>
+      <div className="qb-sliding-panel-body">{children}</div>
+    </section>
+  );
+}
+
+/** What the gesture hooks read of the panel and how they move it. */
+interface PanelDrag {
+  live: { readonly current: { offset: number; travel: number; expanded: boolean } };
+  settle: (position: number, velocity: number) => void;
+  setDragOffset: (offset: number | null) => void;
+  setExpanded: (open: boolean | ((open: boolean) => boolean)) => void;
+}
+
+/** How far the panel moves between expanded (offset 0) and collapsed; tells `onOpenHeight` its height. */
+function usePanelTravel(
+  panel: RefObject<HTMLElement | null>,
+  collapsedHeight: number | undefined,
+  onOpenHeight: ((height: number) => void) | undefined,
+): number {
+  const [travel, setTravel] = useState(0);
+  const reportHeight = useLatest(onOpenHeight);
   useLayoutEffect(() => {
     const element = panel.current;
     const page = element?.parentElement;
@@ -88,64 +148,26 @@ export function SlidingPanel({
     observer.observe(page);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [collapsedHeight]);
+  }, [panel, collapsedHeight, reportHeight]);
+  return travel;
+}
 
-  useEffect(() => {
-    if (expand) setExpanded(true);
-  }, [expand]);
-
-  const offset = dragOffset ?? (expanded ? 0 : travel);
-  const live = useRef({ offset, travel, expanded });
-  live.current = { offset, travel, expanded };
-
-  const settle = useCallback((position: number, velocity: number) => {
-    const { travel: full } = live.current;
-    const open = velocity < -FLING ? true : velocity > FLING ? false : position < full / 2;
-    setExpanded(open);
-    setDragOffset(null);
-  }, []);
-
-  // Touch: drags on the content move the panel unless the content should scroll instead.
+/** Touch: drags on the content move the panel unless the content should scroll instead. */
+function usePanelTouch(panel: RefObject<HTMLElement | null>, drag: PanelDrag): void {
+  const { live, settle, setDragOffset, setExpanded } = drag;
   useEffect(() => {
     const element = panel.current;
     if (!element) return;
     let gesture: Gesture | null = null;
     const onStart = (event: TouchEvent): void => {
-      if (event.touches.length !== 1) {
-        gesture = null;
-        return;
-      }
-      const touch = event.touches[0];
-      const target = event.target instanceof Element ? event.target : null;
-      gesture = {
-        startX: touch.clientX,
-        startY: touch.clientY,
-        startOffset: live.current.offset,
-        mode: 'undecided',
-        scroller: target?.closest<HTMLElement>('[data-panel-scroll]') ?? null,
-        lastY: touch.clientY,
-        lastTime: event.timeStamp,
-        velocity: 0,
-      };
+      gesture = event.touches.length === 1 ? touchGesture(event, live.current.offset) : null;
     };
     const onMove = (event: TouchEvent): void => {
       if (!gesture || gesture.mode === 'native') return;
       const touch = event.touches[0];
-      const dx = touch.clientX - gesture.startX;
-      const dy = touch.clientY - gesture.startY;
-      if (gesture.mode === 'undecided') {
-        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
-        const scrolls = gesture.scroller !== null && (gesture.scroller.scrollTop > 0 || dy < 0);
-        gesture.mode = Math.abs(dx) > Math.abs(dy) || (live.current.expanded && scrolls) ? 'native' : 'panel';
-        if (gesture.mode === 'native') return;
-        gesture.startY = touch.clientY;
-        gesture.startOffset = live.current.offset;
-      }
+      if (gesture.mode === 'undecided' && !decide(gesture, touch, live.current)) return;
       if (event.cancelable) event.preventDefault();
-      const dt = event.timeStamp - gesture.lastTime;
-      if (dt > 0) gesture.velocity = (touch.clientY - gesture.lastY) / dt;
-      gesture.lastY = touch.clientY;
-      gesture.lastTime = event.timeStamp;
+      track(gesture, touch.clientY, event.timeStamp);
       setDragOffset(clamp(gesture.startOffset + touch.clientY - gesture.startY, 0, live.current.travel));
     };
     const onEnd = (): void => {
@@ -171,9 +193,48 @@ export function SlidingPanel({
       element.removeEventListener('touchcancel', onEnd);
       element.removeEventListener('wheel', onWheel);
     };
-  }, [settle]);
+  }, [panel, live, settle, setDragOffset, setExpanded]);
+}
 
-  // Mouse and pen: drag the handle (touch is handled above).
+function touchGesture(event: TouchEvent, offset: number): Gesture {
+  const touch = event.touches[0];
+  const target = event.target instanceof Element ? event.target : null;
+  return {
+    startX: touch.clientX,
+    startY: touch.clientY,
+    startOffset: offset,
+    mode: 'undecided',
+    scroller: target?.closest<HTMLElement>('[data-panel-scroll]') ?? null,
+    lastY: touch.clientY,
+    lastTime: event.timeStamp,
+    velocity: 0,
+  };
+}
+
+/** Past the slop, whether the touch moves the panel (true) or is left to the page. */
+function decide(gesture: Gesture, touch: Touch, panel: { offset: number; expanded: boolean }): boolean {
+  const dx = touch.clientX - gesture.startX;
+  const dy = touch.clientY - gesture.startY;
+  if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return false;
+  const scrolls = gesture.scroller !== null && (gesture.scroller.scrollTop > 0 || dy < 0);
+  gesture.mode = Math.abs(dx) > Math.abs(dy) || (panel.expanded && scrolls) ? 'native' : 'panel';
+  if (gesture.mode === 'native') return false;
+  gesture.startY = touch.clientY;
+  gesture.startOffset = panel.offset;
+  return true;
+}
+
+/** Follows the pointer's speed for the fling at the end. */
+function track(motion: { lastY: number; lastTime: number; velocity: number }, y: number, time: number): void {
+  const dt = time - motion.lastTime;
+  if (dt > 0) motion.velocity = (y - motion.lastY) / dt;
+  motion.lastY = y;
+  motion.lastTime = time;
+}
+
+/** Mouse and pen: drag the handle, or click it to toggle (touch is handled by `usePanelTouch`). */
+function useHandleDrag({ live, settle, setDragOffset, setExpanded }: PanelDrag) {
+  const suppressClick = useRef(false);
   const mouseDrag = useRef<{
     y: number;
     startOffset: number;
@@ -187,7 +248,7 @@ export function SlidingPanel({
     event.currentTarget.setPointerCapture(event.pointerId);
     mouseDrag.current = {
       y: event.clientY,
-      startOffset: offset,
+      startOffset: live.current.offset,
       moved: false,
       lastY: event.clientY,
       lastTime: event.timeStamp,
@@ -200,11 +261,8 @@ export function SlidingPanel({
     const dy = event.clientY - drag.y;
     if (!drag.moved && Math.abs(dy) < SLOP) return;
     drag.moved = true;
-    const dt = event.timeStamp - drag.lastTime;
-    if (dt > 0) drag.velocity = (event.clientY - drag.lastY) / dt;
-    drag.lastY = event.clientY;
-    drag.lastTime = event.timeStamp;
-    setDragOffset(clamp(drag.startOffset + dy, 0, travel));
+    track(drag, event.clientY, event.timeStamp);
+    setDragOffset(clamp(drag.startOffset + dy, 0, live.current.travel));
   };
   const onPointerEnd = (): void => {
     const drag = mouseDrag.current;
@@ -214,45 +272,14 @@ export function SlidingPanel({
     suppressClick.current = true;
     settle(live.current.offset, drag.velocity);
   };
-  const onHandleClick = (): void => {
+  const onClick = (): void => {
     if (suppressClick.current) {
       suppressClick.current = false;
       return;
     }
     setExpanded((open) => !open);
   };
-
-  return (
-    <section
-      ref={panel}
-      className={`qb-sliding-panel${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
-      aria-label={label}
-      data-expanded={expanded}
-      style={{
-        transform: `translateY(${offset}px)`,
-        height: heights ? `min(${heights.open}px, ${FULL_HEIGHT})` : undefined,
-      }}
-      onFocus={(event) => {
-        // Keyboard users reach rows that the collapsed full-height panel keeps below the screen edge.
-        if (!heights && !expanded && event.target.closest('[data-panel-scroll]')) setExpanded(true);
-      }}
-    >
-      <button
-        type="button"
-        className="qb-sliding-panel-handle"
-        aria-label={expanded ? 'Collapse the panel' : 'Expand the panel'}
-        aria-expanded={expanded}
-        onClick={onHandleClick}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
-        <span className="qb-sliding-panel-grip" />
-      </button>
-      <div className="qb-sliding-panel-body">{children}</div>
-    </section>
-  );
+  return { onClick, onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLatest } from '../utils/use_latest';
 import './status.css';
 
 export interface VirtualListProps<T> {
@@ -59,118 +60,32 @@ export function VirtualList<T>({
   'data-still': still,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
-  const [viewport, setViewport] = useState({
-    top: 0,
-    height: typeof window === 'undefined' ? 800 : window.innerHeight,
-  });
-  const [, setMeasured] = useState(0);
-  const frame = useRef(0);
-  /** What the last render drew, in pixels from the list's top, and the list's whole height. */
-  const drawnSpan = useRef({ top: 0, bottom: 0, total: 0 });
-  /** Where the list was last seen scrolled to. */
-  const scrolledTop = useRef(0);
+  const rowHeights = useRowHeights();
   const rowsShown = useRef<RowsShown<T> | null>(null);
-  const latest = useRef({ items, itemKey, estimateHeight, onRowsShown });
-  latest.current = { items, itemKey, estimateHeight, onRowsShown };
-
-  const readViewport = useCallback(() => {
-    frame.current = 0;
-    const el = scroller.current;
-    if (!el) return;
-    const top = el.scrollTop;
-    scrolledTop.current = top;
-    const height = el.clientHeight || window.innerHeight;
-    const { items: rows, itemKey: keyOf, estimateHeight: estimate, onRowsShown: report } = latest.current;
-    const inView = layOut(rows, (item) => heights.current.get(keyOf(item)) ?? estimate, top, height).inView;
-    reportRowsShown(rowsShown, rows, inView, top, report);
-    const span = drawnSpan.current;
-    const covered =
-      span.top <= Math.max(0, top - REDRAW_MARGIN_PX) &&
-      span.bottom >= Math.min(span.total, top + height + REDRAW_MARGIN_PX);
-    if (!covered) setViewport({ top, height });
-  }, []);
-  const scheduleRead = useCallback(() => {
-    if (frame.current === 0) frame.current = requestAnimationFrame(readViewport);
-  }, [readViewport]);
-  const latestOnScroll = useRef(onScroll);
-  latestOnScroll.current = onScroll;
-  // While the list moves or is being filtered it is marked data-scrolling: animations in its rows
-  // wait until it is still.
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const markMoving = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    if (el.dataset.scrolling === undefined) el.dataset.scrolling = '';
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => delete el.dataset.scrolling, SETTLE_MS);
-  }, []);
-  const handleScroll = useCallback(() => {
-    scrolledTop.current = scroller.current?.scrollTop ?? 0;
-    latestOnScroll.current?.();
-    scheduleRead();
-    markMoving();
-  }, [scheduleRead, markMoving]);
-  useEffect(() => () => clearTimeout(settle.current), []);
-
-  // One observer measures every drawn row; a changed height redraws the list once per frame.
-  const observer = useRef<ResizeObserver | null>(null);
-  if (observer.current === null && typeof ResizeObserver !== 'undefined') {
-    observer.current = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const key = (entry.target as HTMLElement).dataset.key;
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-        if (key !== undefined && height > 0 && heights.current.get(key) !== height) {
-          heights.current.set(key, height);
-          changed = true;
-        }
-      }
-      if (changed) setMeasured((n) => n + 1);
-    });
-  }
-  useEffect(() => {
-    const el = scroller.current;
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => scheduleRead());
-    if (el) resize?.observe(el);
-    return () => {
-      resize?.disconnect();
-      cancelAnimationFrame(frame.current);
-      frame.current = 0;
-    };
-  }, [scheduleRead]);
-
-  useLayoutEffect(() => {
-    markMoving();
-    // Setting (or reading) the scroll position lays the page out at once, in the middle of the
-    // keystroke that changed the text: only when the list is not at its top already.
-    if (scroller.current && scrolledTop.current !== 0) scroller.current.scrollTop = 0;
-    scrolledTop.current = 0;
-    setViewport((v) => (v.top === 0 ? v : { ...v, top: 0 }));
-  }, [resetKey, markMoving]);
-
-  const observe = useCallback((el: HTMLDivElement) => {
-    const rows = observer.current;
-    rows?.observe(el);
-    return () => rows?.unobserve(el);
-  }, []);
-
-  const { first, last, before, after, total } = layOut(
+  const { viewport, drawnSpanRef, scrolledTopRef, handleScroll } = useViewport(scroller, resetKey, {
     items,
-    (item) => heights.current.get(itemKey(item)) ?? estimateHeight,
-    viewport.top,
-    viewport.height,
-  );
-  drawnSpan.current = { top: before, bottom: total - after, total };
+    itemKey,
+    estimateHeight,
+    onRowsShown,
+    onScroll,
+    rowHeights,
+    rowsShown,
+  });
+
+  const heightOf = (item: T) => rowHeights.height(itemKey(item)) ?? estimateHeight;
+  const { first, last, before, after, total } = layOut(items, heightOf, viewport.top, viewport.height);
+  useLayoutEffect(() => {
+    drawnSpanRef.current = { top: before, bottom: total - after, total };
+  });
   const drawn = first < 0 ? [] : items.slice(first, last + 1);
   const seen = new Map<string, number>();
   // New items: the rows in view now are where the list starts, not rows that scrolled in. The list
   // may have scrolled a little since it last drew: measure from where it stands.
   useEffect(() => {
     if (rowsShown.current?.items === items) return;
-    const top = scrolledTop.current;
-    const heightOf = (item: T) => heights.current.get(itemKey(item)) ?? estimateHeight;
-    rowsShown.current = { items, inView: layOut(items, heightOf, top, viewport.height).inView, top };
+    const top = scrolledTopRef.current;
+    const heightNow = (item: T) => rowHeights.height(itemKey(item)) ?? estimateHeight;
+    rowsShown.current = { items, inView: layOut(items, heightNow, top, viewport.height).inView, top };
   });
 
   return (
@@ -195,13 +110,156 @@ export function VirtualList<T>({
               index={first + i}
               rowKey={base}
               render={renderItem}
-              observe={observe}
+              observe={rowHeights.observe}
             />
           );
         })}
       </div>
     </div>
   );
+}
+
+/**
+ * The measured height of every row drawn so far, by key. One observer measures every drawn row;
+ * a changed height calls `changed` (the list redraws once per frame).
+ */
+class RowHeights {
+  private readonly heights = new Map<string, number>();
+  private readonly observer: ResizeObserver | null;
+
+  constructor(changed: () => void) {
+    this.observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measured(entries, changed));
+  }
+
+  height(key: string): number | undefined {
+    return this.heights.get(key);
+  }
+
+  observe = (el: HTMLDivElement): (() => void) => {
+    this.observer?.observe(el);
+    return () => this.observer?.unobserve(el);
+  };
+
+  private measured(entries: ResizeObserverEntry[], changed: () => void): void {
+    let any = false;
+    for (const entry of entries) {
+      const key = (entry.target as HTMLElement).dataset.key;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+      if (key !== undefined && height > 0 && this.heights.get(key) !== height) {
+        this.heights.set(key, height);
+        any = true;
+      }
+    }
+    if (any) changed();
+  }
+}
+
+function useRowHeights(): RowHeights {
+  const [, setMeasured] = useState(0);
+  const [rowHeights] = useState(() => new RowHeights(() => setMeasured((n) => n + 1)));
+  return rowHeights;
+}
+
+interface ViewportInputs<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  estimateHeight: number;
+  onRowsShown: ((indices: number[]) => void) | undefined;
+  onScroll: (() => void) | undefined;
+  rowHeights: RowHeights;
+  rowsShown: { current: RowsShown<T> | null };
+}
+
+/**
+ * The part of the list to draw: read once per frame while it scrolls, and changed only when the
+ * drawn rows no longer cover the view. Back at the top whenever `resetKey` changes.
+ */
+function useViewport<T>(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  resetKey: string | undefined,
+  inputs: ViewportInputs<T>,
+) {
+  const [viewport, setViewport] = useState({
+    top: 0,
+    height: typeof window === 'undefined' ? 800 : window.innerHeight,
+  });
+  const frame = useRef(0);
+  /** What the last render drew, in pixels from the list's top, and the list's whole height. */
+  const drawnSpan = useRef({ top: 0, bottom: 0, total: 0 });
+  /** Where the list was last seen scrolled to. */
+  const scrolledTop = useRef(0);
+  const latest = useLatest(inputs);
+
+  const readViewport = useCallback(() => {
+    frame.current = 0;
+    const el = scrollerRef.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    scrolledTop.current = top;
+    const height = el.clientHeight || window.innerHeight;
+    const { items: rows, itemKey: keyOf, estimateHeight: estimate, onRowsShown: report } = latest.current;
+    const heightOf = (item: T) => latest.current.rowHeights.height(keyOf(item)) ?? estimate;
+    const inView = layOut(rows, heightOf, top, height).inView;
+    reportRowsShown(latest.current.rowsShown, rows, inView, top, report);
+    const span = drawnSpan.current;
+    const covered =
+      span.top <= Math.max(0, top - REDRAW_MARGIN_PX) &&
+      span.bottom >= Math.min(span.total, top + height + REDRAW_MARGIN_PX);
+    if (!covered) setViewport({ top, height });
+  }, [scrollerRef, latest]);
+  const scheduleRead = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(readViewport);
+  }, [readViewport]);
+  const markMoving = useMarkMoving(scrollerRef);
+  const handleScroll = useCallback(() => {
+    scrolledTop.current = scrollerRef.current?.scrollTop ?? 0;
+    latest.current.onScroll?.();
+    scheduleRead();
+    markMoving();
+  }, [scrollerRef, latest, scheduleRead, markMoving]);
+
+  useEffect(() => {
+    const el = scrollerRef.current;
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => scheduleRead());
+    if (el) resize?.observe(el);
+    return () => {
+      resize?.disconnect();
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [scrollerRef, scheduleRead]);
+
+  const [resetSeen, setResetSeen] = useState(resetKey);
+  if (resetKey !== resetSeen) {
+    setResetSeen(resetKey);
+    if (viewport.top !== 0) setViewport({ ...viewport, top: 0 });
+  }
+  useLayoutEffect(() => {
+    markMoving();
+    // Setting (or reading) the scroll position lays the page out at once, in the middle of the
+    // keystroke that changed the text: only when the list is not at its top already.
+    if (scrollerRef.current && scrolledTop.current !== 0) scrollerRef.current.scrollTop = 0;
+    scrolledTop.current = 0;
+  }, [scrollerRef, resetKey, markMoving]);
+
+  return { viewport, drawnSpanRef: drawnSpan, scrolledTopRef: scrolledTop, handleScroll };
+}
+
+/**
+ * While the list moves or is being filtered it is marked data-scrolling: animations in its rows
+ * wait until it is still.
+ */
+function useMarkMoving(scrollerRef: RefObject<HTMLDivElement | null>): () => void {
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  return useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    if (el.dataset.scrolling === undefined) el.dataset.scrolling = '';
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => delete el.dataset.scrolling, SETTLE_MS);
+  }, [scrollerRef]);
 }
 
 interface VirtualRowProps<T> {

@@ -1,4 +1,4 @@
-import { Content, Page } from './page';
+import { Content, Page } from '../ui/page';
 import { mdiCrosshairsGps, mdiHistory, mdiMagnify } from '@mdi/js';
 import { Apidata } from '../api_data';
 import { DatabaseHistory, Loc } from '../history_database';
@@ -8,7 +8,7 @@ import {
   NO_ADDRESS,
   SEARCH_FAILED,
   type PlaceResult,
-} from '../journey/place_search';
+} from './place_search';
 import {
   askPermission,
   isDenied,
@@ -21,11 +21,11 @@ import { Navigator } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import type { Row } from '../platform/sqlite';
 import { UtilsData } from '../utils/utils';
-import { HeaderWidget } from './header';
-import { contentBackground, screenColors } from './screen_theme';
-import { Spinner } from './spinner';
-import { MdiIcon as Icon } from '../journey/icon';
-import '../journey/journey.css';
+import { HeaderWidget } from '../ui/header';
+import { contentBackground, screenColors } from '../ui/screen_theme';
+import { Spinner } from '../ui/spinner';
+import { MdiIcon as Icon } from './icon';
+import './journey.css';
 
 export const NO_PLACES = 'No places found';
 
