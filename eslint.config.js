@@ -33,6 +33,21 @@ const toolkitOnlyInOverlays = {
   message: 'Draw with src/ui/ (Page, Content, GreenButton, …); toolkit overlays live in src/ui/ionic_*.',
 };
 
+// Colours are theme variables (theme.css, read as var(--qb-…)) or, where they carry data, in src/palette.ts.
+const colourMessage = 'Colour literal: use a theme variable, var(--qb-…), or a colour of src/palette.ts.';
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
+    message: colourMessage,
+  },
+  {
+    selector: 'TemplateElement[value.raw=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
+    message: colourMessage,
+  },
+  { selector: 'Literal[value=/\\b(rgb|hsl)a?\\(/]', message: colourMessage },
+  { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: colourMessage },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', '.data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -87,11 +102,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/palette.ts', ...testCode],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  {
     // A screen's view never reaches into another screen's state class.
     files: ['src/*.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...colourLiterals,
         {
           selector: 'ImportSpecifier[imported.name=/^_.*State$/]',
           message: "One screen never imports another screen's state.",
