@@ -67,6 +67,9 @@ export const UNKNOWN_LINE_COLOUR = '888888';
 /** A line route drawn on the map (Material blue 500). */
 export const ROUTE_LINE_COLOUR = '#2196F3';
 
+/** The drawer's icons where no colour of their own is given. */
+export const BLUE_GREY_800: Argb = 0xff37474f;
+
 /** The 18 Material colours at shade 800: red to blue grey. */
 export const MATERIAL_800: readonly Argb[] = [
   0xffc62828, // red
@@ -86,9 +89,8 @@ export const MATERIAL_800: readonly Argb[] = [
   0xffef6c00, // orange
   0xffd84315, // deep orange
   0xff4e342e, // brown
-  0xff37474f, // blue grey
+  BLUE_GREY_800,
 ];
-export const BLUE_GREY_800: Argb = 0xff37474f;
 
 /** One of them, each equally likely. */
 export function randomMaterialColor(random: () => number = Math.random): Argb {
