@@ -74,6 +74,21 @@ const toolkitOnlyInOverlays = {
   message: 'Draw with src/ui/ (Page, Content, GreenButton, …); toolkit overlays live in src/ui/ionic_*.',
 };
 
+// Colours are theme variables (theme.css, read as var(--qb-…)) or, where they carry data, in src/palette.ts.
+const colourMessage = 'Colour literal: use a theme variable, var(--qb-…), or a colour of src/palette.ts.';
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
+    message: colourMessage,
+  },
+  {
+    selector: 'TemplateElement[value.raw=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
+    message: colourMessage,
+  },
+  { selector: 'Literal[value=/\\b(rgb|hsl)a?\\(/]', message: colourMessage },
+  { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: colourMessage },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', '.data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -115,8 +130,13 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: testOnlyPatterns }] },
   },
   {
+    // One block per file set: a later block's options for the same rule replace, not join, an earlier one's.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: allTestCode,
+    ignores: ['src/palette.ts', ...allTestCode],
+    rules: { 'no-restricted-syntax': ['error', noDoubleCast, ...colourLiterals] },
+  },
+  {
+    files: ['src/palette.ts'],
     rules: { 'no-restricted-syntax': ['error', noDoubleCast] },
   },
   {
@@ -155,7 +175,7 @@ export default tseslint.config(
   {
     // A screen's view never reaches into another screen's state class.
     files: ['src/*.tsx'],
-    rules: { 'no-restricted-syntax': ['error', screenStateImport, noDoubleCast] },
+    rules: { 'no-restricted-syntax': ['error', screenStateImport, noDoubleCast, ...colourLiterals] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}'],

@@ -1,7 +1,6 @@
 import { LineAlert } from './line_alert';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import type { LineStatusRecord } from './ui/line_status';
-import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { TitledCard } from './ui/text_card';
 import { isObject, text } from './utils/json';
@@ -15,7 +14,7 @@ export function formatValidity(value: string): string {
 
 /** One line's status in full: status, reason, validity and the stops affected. */
 export class _AlertDetailsState extends ScreenState {
-  readonly colors = screenColors(0xffefefef);
+  readonly background = 'grey';
   readonly startText: string | null;
   readonly endText: string | null;
   /** The "commonName" of every affected stop, in list order. */
@@ -35,7 +34,7 @@ export class _AlertDetailsState extends ScreenState {
 export function AlertDetails({ record }: { record: LineStatusRecord }) {
   const state = useScreenState(() => new _AlertDetailsState(record));
   return (
-    <StatusPage title="Service Status" colors={state.colors}>
+    <StatusPage title="Service Status" background={state.background}>
       <div className="qb-text-page">
         <TitledCard tone="lime" title={state.record.status}>
           {state.record.reason !== null ? <p>{state.record.reason}</p> : null}

@@ -6,7 +6,7 @@ import { LineListPage, LineListState } from './ui/line_list';
 import { lineTitle } from './ui/line_title';
 import { buildAll, buildLineStatusRecord, withoutGoodService, type LineStatusRecord } from './ui/line_status';
 import { keepStatuses, keptStatuses } from './ui/kept_statuses';
-import { screenColors } from './ui/screen_theme';
+import { MESSAGE_COLOR } from './ui/screen_theme';
 import { alertLineSeverityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';
 import type { Json } from './utils/json';
@@ -17,7 +17,7 @@ const DISRUPTED_ONLY_MODES = ['bus', 'national-rail'];
 
 /** The live status of every line of one mode, searchable by name or status. */
 export class _AlertLineState extends LineListState<LineStatusRecord> {
-  readonly colors = screenColors(0xfffbfbfb);
+  readonly background = 'light';
 
   protected request(): Promise<Json[] | null> {
     return Apidata.getStatusByModeDetails(this.modeId);
@@ -50,7 +50,7 @@ export function AlertLine({ modeId, modeLabel }: { modeId: string; modeLabel: st
       note={
         // Nothing is known to be running normally when the status could not be had.
         state.showError ? undefined : (
-          <p className="qb-status-note" style={{ color: state.colors.message }}>
+          <p className="qb-status-note" style={{ color: MESSAGE_COLOR }}>
             Rest all services running normally.
           </p>
         )

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { mdiCalendarMonth, mdiMenuDown, mdiTrain, mdiWheelchairAccessibility } from '@mdi/js';
-import { randomMaterialColor } from './home/material_colors';
+import { randomMaterialColor } from './palette';
 import { departureLabel, pickerInstant, pickerValue } from './journey/departure_clock';
 import type { PlaceResult } from './journey/place_search';
 import { Lottie } from './platform/lottie';
@@ -8,7 +8,6 @@ import { Navigator, useBackHandler } from './platform/navigator';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
-import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { TimePicker } from './ui/time_picker';
 import { css } from './utils/colors';
@@ -72,7 +71,7 @@ export class _SearchDirectionState extends ScreenState {
   stepFree: StepFreeChoice | null = storedStepFree();
   /** The level the switch turns on with: the one chosen last. */
   private lastLevel: StepFreeLevel = this.stepFree?.level ?? 'StepFreeToPlatform';
-  readonly colors = screenColors(0xffefefef);
+  readonly background = 'grey';
   /** The place search is open: taps on the fields wait for it. */
   private searching = false;
   private readonly now: () => number;
@@ -295,10 +294,14 @@ function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
 
 export function SearchDirection() {
   const state = useScreenState(() => new _SearchDirectionState());
-  const { colors } = state;
   useBackHandler(() => state.onBack());
   return (
-    <StatusPage className="qb-journey-page" title="Find Best Routes" colors={colors} onBack={backAction}>
+    <StatusPage
+      className="qb-journey-page"
+      title="Find Best Routes"
+      background={state.background}
+      onBack={backAction}
+    >
       {state.loading ? (
         <LoadingListPage />
       ) : (

@@ -24,7 +24,7 @@ import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
 import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
-import { screenColors } from './ui/screen_theme';
+import { MESSAGE_COLOR } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
@@ -67,7 +67,7 @@ export class _DirectionListState extends ScreenState {
   private keys: string[] = [];
   /** Numbers the loads: an answer to an earlier one is dropped. */
   private generation = 0;
-  readonly colors = screenColors(0xffefefef);
+  readonly background = 'grey';
 
   constructor(readonly props: DirectionListProps) {
     super();
@@ -234,9 +234,8 @@ function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => voi
 
 export function DirectionList(props: DirectionListProps) {
   const state = useScreenState(() => new _DirectionListState({ ...props }));
-  const { colors } = state;
   return (
-    <StatusPage className="qb-journey-page" title="Route Options" colors={colors}>
+    <StatusPage className="qb-journey-page" title="Route Options" background={state.background}>
       {state.props.stepFree && !state.loading ? (
         <p className="qb-step-free-asked">{stepFreeSummary(state.props.stepFree)}</p>
       ) : null}
@@ -246,7 +245,7 @@ export function DirectionList(props: DirectionListProps) {
           {state.hint !== '' ? <p className="qb-step-free-hint">{state.hint}</p> : null}
           {UtilsData.noDataWidget(
             state.message,
-            colors.message,
+            MESSAGE_COLOR,
             state.retryable ? () => state.retry() : undefined,
           )}
         </>
@@ -267,7 +266,7 @@ export function DirectionList(props: DirectionListProps) {
                 <li key={i} className="qb-journey-item">
                   {heading !== null ? (
                     <h2 className="qb-section-heading">
-                      <Icon path={mdiMapMarkerDistance} color="#FFFFFF" />
+                      <Icon path={mdiMapMarkerDistance} color="var(--qb-icon-on-colour)" />
                       {heading}
                     </h2>
                   ) : null}

@@ -25,7 +25,6 @@ import { Lottie } from './platform/lottie';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { lineTitle } from './ui/line_title';
-import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import './journey/journey.css';
@@ -54,7 +53,7 @@ export class _DirectionRouteState extends ScreenState {
   /** The journey-times request is out; the legs are drawn meanwhile and get their times when it answers. */
   timesLoading = true;
   readonly steps: StepMap[];
-  readonly colors = screenColors(0xffefefef);
+  readonly background = 'grey';
 
   constructor(readonly props: DirectionRouteProps) {
     super();
@@ -109,7 +108,7 @@ export class _DirectionRouteState extends ScreenState {
 function EndBanner({ label, place }: { label: string; place: string }) {
   return (
     <div className="qb-end-banner">
-      <Icon path={mdiMapMarker} color="#F44336" size={30} />
+      <Icon path={mdiMapMarker} color="var(--qb-icon-marker)" size={30} />
       <span className="qb-end-text">
         <span className="qb-end-label">{label}</span>
         <span className="qb-end-place">{place}</span>
@@ -280,9 +279,9 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
 
 export function DirectionRoute(props: DirectionRouteProps) {
   const state = useScreenState(() => new _DirectionRouteState({ ...props }));
-  const { colors, steps } = state;
+  const { steps } = state;
   return (
-    <StatusPage className="qb-journey-page" title="Route Direction" colors={colors}>
+    <StatusPage className="qb-journey-page" title="Route Direction" background={state.background}>
       {state.props.journey.info.step_free === 'true' ? (
         <p className="qb-step-free-mark qb-step-free-route">
           <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />

@@ -1,5 +1,4 @@
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { TitledCard } from './ui/text_card';
 
@@ -8,7 +7,7 @@ export type DisruptionRecord = Record<string, string | null>;
 
 /** The disruption notices of the lines serving a station or stop, in the order given. */
 export class _DisruptionState extends ScreenState {
-  readonly colors = screenColors(0xffefefef);
+  readonly background = 'grey';
 
   constructor(readonly records: readonly DisruptionRecord[]) {
     super();
@@ -18,7 +17,7 @@ export class _DisruptionState extends ScreenState {
 export function Disruption({ records }: { records: DisruptionRecord[] }) {
   const state = useScreenState(() => new _DisruptionState(records));
   return (
-    <StatusPage title="Disruption" colors={state.colors}>
+    <StatusPage title="Disruption" background={state.background}>
       <div className="qb-text-page">
         {state.records.map((record, i) => (
           <TitledCard key={i} tone="orange" title={record.name ?? ''}>

@@ -19,7 +19,7 @@ import { GreenButton } from './ui/green_button';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
 import { MODE_ICONS } from './ui/mode_catalogue';
-import { contentBackground, screenColors } from './ui/screen_theme';
+import { MESSAGE_COLOR } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
 import './favorite.css';
 
@@ -238,14 +238,13 @@ function FavouriteCard({ entry, onOpen }: { entry: FavouriteEntry; onOpen: () =>
 
 export function FavoriteStation() {
   const state = useScreenState(() => new _FavoriteStationState());
-  const colors = screenColors(0xffefefef);
   return (
-    <Page className="qb-favorites" style={{ background: colors.background }}>
+    <Page className="qb-favorites" background="grey">
       <HeaderWidget title="Favorites" />
-      <Content style={contentBackground(colors)}>
+      <Content background="grey">
         {state.noData ? (
           <div className="qb-fav-empty">
-            {UtilsData.noDataWidget(state.message, colors.message)}
+            {UtilsData.noDataWidget(state.message, MESSAGE_COLOR)}
             <GreenButton caps onClick={() => state.addFavourites()}>
               Add Favorites
             </GreenButton>

@@ -29,7 +29,7 @@ import { BackButton } from './ui/header';
 import { lineTitle, shortStopName } from './ui/line_title';
 import { LoadingListPage } from './ui/loading';
 import { MapCamera } from './ui/map_camera';
-import { screenColors } from './ui/screen_theme';
+import { MESSAGE_COLOR } from './ui/screen_theme';
 import { SearchField } from './ui/search_field';
 import { SlidingPanel } from './ui/sliding_panel';
 import { TimelineRow } from './ui/timeline_row';
@@ -437,11 +437,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
 function PanelContent({ state }: { state: _SlidingMapState }) {
   if (state.loading) return <LoadingListPage />;
   if (state.error)
-    return UtilsData.noDataWidget(
-      state.errorText,
-      screenColors(0xffffffff).message,
-      () => void state._load(true),
-    );
+    return UtilsData.noDataWidget(state.errorText, MESSAGE_COLOR, () => void state._load(true));
   return (
     <>
       <div className="qb-line-route-head">

@@ -7,7 +7,7 @@ import { Files } from './platform/files';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { ZoomableImage, type ZoomControls } from './platform/zoomable_image';
 import { HeaderWidget } from './ui/header';
-import { screenColors } from './ui/screen_theme';
+import { MESSAGE_COLOR } from './ui/screen_theme';
 import { NO_INTERNET as NO_CONNECTION } from './utils/messages';
 import { UtilsData } from './utils/utils';
 import './nearby/maps.css';
@@ -115,20 +115,19 @@ export class _MapGridState extends ScreenState {
 
 export function MapDetails({ title, image, url }: MapDetailsProps) {
   const state = useScreenState(() => new _MapGridState(title, image, url));
-  const colors = screenColors(0xffffffff);
   if (state.loading) {
     // The header stays, so a download can be left (and cancelled) where there is no back key.
     return (
-      <Page style={{ background: colors.background }} className="qb-map-details">
+      <Page background="white" className="qb-map-details">
         <HeaderWidget title={title} />
         <div className="qb-map-details-body">
-          {UtilsData.loadingWidget(state.progressText, colors.message)}
+          {UtilsData.loadingWidget(state.progressText, MESSAGE_COLOR)}
         </div>
       </Page>
     );
   }
   return (
-    <Page style={{ background: colors.background }} className="qb-map-details">
+    <Page background="white" className="qb-map-details">
       <HeaderWidget title={title} />
       <div className="qb-map-details-body">
         {state.stored ? (
@@ -141,7 +140,7 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
             controls={(zoom) => <ZoomButtons {...zoom} />}
           />
         ) : (
-          UtilsData.noDataWidget(state.online ? DOWNLOAD_FAILED : NO_CONNECTION, colors.message)
+          UtilsData.noDataWidget(state.online ? DOWNLOAD_FAILED : NO_CONNECTION, MESSAGE_COLOR)
         )}
       </div>
     </Page>

@@ -8,7 +8,6 @@ import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { ImagePainter } from './ui/image_painter';
 import { LoadingListPage } from './ui/loading';
-import { contentBackground, screenColors } from './ui/screen_theme';
 import { css, withLightness } from './utils/colors';
 import './nearby/maps.css';
 
@@ -66,11 +65,10 @@ export class _MapGridState extends ScreenState {
 
 export function MapGrid() {
   const state = useScreenState(() => new _MapGridState());
-  const colors = screenColors(0xffffffff);
   return (
-    <Page style={{ background: colors.background }}>
+    <Page background="white">
       <HeaderWidget title="All Maps" />
-      <Content style={contentBackground(colors)}>
+      <Content background="white">
         {state.loading ? (
           <LoadingListPage />
         ) : (

@@ -7,7 +7,6 @@ import { ScreenState, useScreenState } from './platform/screen_state';
 import { isDarkTheme } from './platform/settings';
 import * as Screens from './screens';
 import { LoadingListPage } from './ui/loading';
-import { screenColors } from './ui/screen_theme';
 import { SearchField } from './ui/search_field';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
@@ -81,9 +80,8 @@ export function NearByPlaces() {
   const close = useCloseScreen();
   const state = useScreenState(() => new _HomePageState(close));
   const dark = isDarkTheme();
-  const colors = screenColors(0xfffbfbfb);
   return (
-    <StatusPage title="Nearby Places" colors={colors}>
+    <StatusPage title="Nearby Places" background="light">
       {state.loading ? (
         <LoadingListPage />
       ) : (

@@ -29,7 +29,7 @@ import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
 import { MapCamera } from './ui/map_camera';
-import { screenColors } from './ui/screen_theme';
+import { MESSAGE_COLOR } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
 import './nearby/nearby_place.css';
 import './nearby/nearby.css';
@@ -159,15 +159,14 @@ export class _HomePageState extends ScreenState {
 
 export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
   const state = useScreenState(() => new _HomePageState(name, value, position));
-  const colors = screenColors(0xfffbfbfb);
   const [mapShown, setMapShown] = useState(false);
   // The map, once shown, stays drawn behind the list.
   if (state.tab === 'map' && !mapShown) setMapShown(true);
   return (
-    <Page style={{ background: colors.background }} className="qb-place-details">
+    <Page background="light" className="qb-place-details">
       <HeaderWidget title={`Nearby ${name}`} />
       {state.error ? (
-        <div className="qb-place-page">{UtilsData.noDataWidget(state.errorMessage, colors.message)}</div>
+        <div className="qb-place-page">{UtilsData.noDataWidget(state.errorMessage, MESSAGE_COLOR)}</div>
       ) : (
         <>
           <div className="qb-place-tabs" role="tablist">
@@ -217,7 +216,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
                 {state.results.length > 0 ? (
                   <CardStrip state={state} />
                 ) : (
-                  <div className="qb-place-loading">{UtilsData.loadingWidget('', colors.message)}</div>
+                  <div className="qb-place-loading">{UtilsData.loadingWidget('', MESSAGE_COLOR)}</div>
                 )}
               </div>
             </div>

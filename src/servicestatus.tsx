@@ -1,12 +1,11 @@
 import { StatusText } from './journey/status_markup';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { TitledCard } from './ui/text_card';
 
 /** The status summary and description of one leg of a planned journey. */
 export class _ServiceStatusState extends ScreenState {
-  readonly colors = screenColors(0xffefefef);
+  readonly background = 'grey';
 
   constructor(
     readonly summary: string,
@@ -19,7 +18,7 @@ export class _ServiceStatusState extends ScreenState {
 export function ServiceStatus({ summary, description }: { summary: string; description: string }) {
   const state = useScreenState(() => new _ServiceStatusState(summary, description));
   return (
-    <StatusPage title="Service Status" colors={state.colors}>
+    <StatusPage title="Service Status" background={state.background}>
       <div className="qb-text-page">
         <TitledCard tone="lime" title={state.summary}>
           <p>

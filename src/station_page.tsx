@@ -15,7 +15,7 @@ import { HeaderWidget } from './ui/header';
 import { lineTitle } from './ui/line_title';
 import { LoadingListPage } from './ui/loading';
 import { Content, Page } from './ui/page';
-import { contentBackground, screenColors } from './ui/screen_theme';
+import { MESSAGE_COLOR } from './ui/screen_theme';
 import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { StatusChip } from './ui/status_chip';
 import { NoDataView } from './utils/message_views';
@@ -153,17 +153,16 @@ function Section({ section, state }: { section: ModeSection; state: _StationPage
 
 export function StationPage({ stopId, name }: StationPageProps) {
   const state = useScreenState(() => new _StationPageState(stopId, name));
-  const colors = screenColors(0xfffbfbfb);
   return (
-    <Page className="qb-place" style={{ background: colors.background, color: colors.message }}>
+    <Page className="qb-place" background="light" style={{ color: MESSAGE_COLOR }}>
       <HeaderWidget title={state.name || stopId} />
-      <Content style={contentBackground(colors)}>
+      <Content background="light">
         {state.loading ? (
           <LoadingListPage />
         ) : state.errorText !== null ? (
           <NoDataView
             text={state.errorText}
-            color={colors.message}
+            color={MESSAGE_COLOR}
             onRetry={state.errorText === NO_LINES ? undefined : () => void state.load()}
           />
         ) : (

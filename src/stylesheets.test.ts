@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NIGHT_SURFACE } from './ui/screen_theme';
 
 const SRC = new URL('.', import.meta.url).pathname;
 
@@ -96,12 +95,5 @@ describe('stylesheets', () => {
       sources.flatMap((text) => [...text.matchAll(/var\((--qb-[\w-]+)/g)].map((m) => m[1])),
     );
     expect([...used].filter((name) => !declared.has(name))).toEqual([]);
-  });
-
-  it('knows the night card colour the status texts are shaded for', () => {
-    const theme = readFileSync(join(SRC, 'theme.css'), 'utf8');
-    const night = theme.slice(theme.indexOf(":root[data-theme='night']"));
-    const surface = night.match(/--qb-surface:\s*#([0-9a-f]{6});/)?.[1];
-    expect(surface && (0xff000000 | Number.parseInt(surface, 16)) >>> 0).toBe(NIGHT_SURFACE);
   });
 });

@@ -3,7 +3,6 @@ import { useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { LineListPage, LineListState } from './ui/line_list';
 import { buildAll, buildLineEntry, type LineEntry } from './ui/line_status';
-import { screenColors } from './ui/screen_theme';
 import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';
 import type { Json } from './utils/json';
@@ -11,7 +10,7 @@ import { UtilsData } from './utils/utils';
 
 /** Every line of one mode with its status, searchable; a line opens its route. */
 export class _TransportLineState extends LineListState<LineEntry> {
-  readonly colors = screenColors(0xffefefef);
+  readonly background = 'grey';
 
   protected request(): Promise<Json[] | null> {
     return Apidata.getStatusByMode(this.modeId);

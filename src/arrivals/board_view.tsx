@@ -7,7 +7,7 @@ import { HeaderWidget } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
 import { MdiIcon } from '../ui/mdi_icon';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { contentBackground, screenColors } from '../ui/screen_theme';
+import { MESSAGE_COLOR } from '../ui/screen_theme';
 import { RetryButton } from '../utils/message_views';
 import type { BoardCard } from './arrival_record';
 import { arrivingInAt, type BoardRow } from './board_row';
@@ -16,9 +16,6 @@ import type { LiveContent } from './live_load';
 import type { ScheduledBoard } from './scheduled';
 import { isCancelled, statusWords } from './status_words';
 import './board.css';
-
-/** Background and message colours of the live screens under the current theme. */
-export const boardColors = () => screenColors(0xfffbfbfb);
 
 export function HeartButton({ favourite, onToggle }: { favourite: boolean; onToggle: () => void }) {
   return (
@@ -81,9 +78,8 @@ export function BoardPage({
   onTimetable,
   children,
 }: BoardPageProps) {
-  const theme = boardColors();
   return (
-    <Page className="qb-board" style={{ background: theme.background, color: theme.message }}>
+    <Page className="qb-board" background="light" style={{ color: MESSAGE_COLOR }}>
       <HeaderWidget
         title={title}
         trailing={
@@ -93,7 +89,7 @@ export function BoardPage({
           </span>
         }
       />
-      <Content style={contentBackground(theme)}>
+      <Content background="light">
         <PullToRefresh onPull={onPull}>
           {onTimetable ? <TimetableAction onOpen={onTimetable} /> : null}
           {children}
@@ -122,7 +118,7 @@ export function SyncLine({
   answeredAt?: number | null;
 }) {
   return (
-    <p className="qb-board-sync" style={{ color: boardColors().message }}>
+    <p className="qb-board-sync" style={{ color: MESSAGE_COLOR }}>
       {text}
       {clock && answeredAt !== null ? (
         <>
@@ -240,7 +236,7 @@ export function BoardErrorView({
   return (
     <div className="qb-board-error">
       <Lottie src="assets/img/nodata.json" className="qb-board-error-picture" />
-      <p className="qb-board-error-text" style={{ color: boardColors().message }}>
+      <p className="qb-board-error-text" style={{ color: MESSAGE_COLOR }}>
         {text}
       </p>
       {onCheckTimetable ? <TimetableButton onOpen={onCheckTimetable} /> : null}

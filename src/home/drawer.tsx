@@ -3,10 +3,10 @@ import { mdiBriefcase, mdiStarBoxOutline, mdiWheelchairAccessibility } from '@md
 import { AA_LARGE, readableOn } from '../ui/contrast';
 import { useFocusTrap } from '../ui/dialog_host';
 import { GradientText } from '../ui/gradient_text';
-import { NIGHT_SURFACE } from '../ui/screen_theme';
+import { nightSurface } from '../ui/screen_theme';
+import { BLUE_GREY_800, TITLE_GRADIENT } from '../palette';
 import { css, type Argb } from '../utils/colors';
 import { DRAWER_ENTRIES } from './home_state';
-import { TITLE_COLORS } from './home_header';
 import { CircularProgress } from './progress';
 import { THEME_CHOICES, type ThemeChoice } from './theme_choice';
 
@@ -14,7 +14,7 @@ import { THEME_CHOICES, type ThemeChoice } from './theme_choice';
 function iconInk(color: Argb): CSSProperties {
   return {
     '--qb-ink-day': css(color),
-    '--qb-ink-night': css(readableOn(color, NIGHT_SURFACE, AA_LARGE)),
+    '--qb-ink-night': css(readableOn(color, nightSurface(), AA_LARGE)),
   } as CSSProperties;
 }
 
@@ -74,7 +74,7 @@ export function HomeDrawer({
               <div className="qb-drawer-picture">
                 <img src="assets/img/test.svg" alt="" width={250} />
               </div>
-              <GradientText text="Quillbury" colors={TITLE_COLORS} size={22} />
+              <GradientText text="Quillbury" colors={TITLE_GRADIENT} size={22} />
             </div>
             <hr className="qb-drawer-divider" />
             <ul className="qb-drawer-list">
@@ -83,7 +83,7 @@ export function HomeDrawer({
                   <button type="button" className="qb-drawer-entry" onClick={() => onEntry(entry.index)}>
                     <svg
                       className="qb-ink"
-                      style={iconInk(iconColors[i] ?? 0xff37474f)}
+                      style={iconInk(iconColors[i] ?? BLUE_GREY_800)}
                       viewBox="0 0 24 24"
                       width="24"
                       height="24"

@@ -1,7 +1,6 @@
 import { CurvedHeaderBox } from '../ui/header';
 import { GradientText } from '../ui/gradient_text';
-
-export const TITLE_COLORS = [0xff0d47a1, 0xff263238] as const;
+import { TITLE_GRADIENT } from '../palette';
 
 /** The home screen's header: drawer button, the app's name and the favourites button. */
 export function HomeHeader({
@@ -27,7 +26,7 @@ export function HomeHeader({
         <span className="qb-menu-icon" aria-hidden="true" />
       </button>
       <h1 className="qb-home-title">
-        <GradientText text="Quillbury" colors={TITLE_COLORS} size={26} />
+        <GradientText text="Quillbury" colors={TITLE_GRADIENT} size={26} />
       </h1>
       <button
         type="button"

@@ -11,7 +11,7 @@ import { CustomDialogBox } from '../ui/custom_dialog';
 import { dismissTopDialog, showDialog } from '../ui/dialog_host';
 import type { Argb } from '../utils/colors';
 import { UtilsData } from '../utils/utils';
-import { randomMaterialColor } from './material_colors';
+import { randomMaterialColor } from '../palette';
 import { buildMenuItems, type ItemInfo } from './menu_items';
 import { chooseTheme, followPhoneTheme, themeChoice, type ThemeChoice } from './theme_choice';
 import { compareVersions, parseVersion } from './version';

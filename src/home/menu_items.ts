@@ -1,4 +1,5 @@
 import type { Argb } from '../utils/colors';
+import { MENU_GRADIENTS } from '../palette';
 
 /** One card of the home menu; its position in the list is the index `navigatePage` receives. */
 export interface ItemInfo {
@@ -12,26 +13,26 @@ export interface ItemInfo {
   endColor: Argb;
 }
 
+const tile = ([startColor, endColor]: readonly [Argb, Argb]) => ({ startColor, endColor });
+
 /** The eight menu cards, in grid order. The trailing blanks are part of the captions. */
 export function buildMenuItems(): ItemInfo[] {
   return [
-    { label: 'Live Status', asset: 'assets/img/alert.json', startColor: 0xff448aff, endColor: 0xff2196f3 },
-    { label: 'Maps', asset: 'assets/img/map.svg', startColor: 0xffffb157, endColor: 0xffffa057 },
+    { label: 'Live Status', asset: 'assets/img/alert.json', ...tile(MENU_GRADIENTS.liveStatus) },
+    { label: 'Maps', asset: 'assets/img/map.svg', ...tile(MENU_GRADIENTS.maps) },
     {
       label: 'Schedules &\nLive Arrivals',
       asset: 'assets/img/train_timetable.json',
-      startColor: 0xffff5b95,
-      endColor: 0xfff8556d,
+      ...tile(MENU_GRADIENTS.schedules),
     },
-    { label: 'Directions', asset: 'assets/img/navigator.svg', startColor: 0xff00c853, endColor: 0xff43a047 },
+    { label: 'Directions', asset: 'assets/img/navigator.svg', ...tile(MENU_GRADIENTS.directions) },
     {
       label: 'Nearby Stops ',
       asset: 'assets/img/nearbystop.svg',
-      startColor: 0xffffab00,
-      endColor: 0xffffb300,
+      ...tile(MENU_GRADIENTS.nearbyStops),
     },
-    { label: 'Nearby Places ', asset: 'assets/img/nearby.svg', startColor: 0xff00bfa5, endColor: 0xff00897b },
-    { label: 'Nearby Cabs ', asset: 'assets/img/cab.svg', startColor: 0xfffd746c, endColor: 0xffff9068 },
-    { label: 'Travel Pass', asset: 'assets/img/logo.svg', startColor: 0xff0091ea, endColor: 0xff039be5 },
+    { label: 'Nearby Places ', asset: 'assets/img/nearby.svg', ...tile(MENU_GRADIENTS.nearbyPlaces) },
+    { label: 'Nearby Cabs ', asset: 'assets/img/cab.svg', ...tile(MENU_GRADIENTS.nearbyCabs) },
+    { label: 'Travel Pass', asset: 'assets/img/logo.svg', ...tile(MENU_GRADIENTS.travelPass) },
   ];
 }

@@ -2,10 +2,10 @@ import { Lottie } from '../platform/lottie';
 import { CustomCardShapePainter } from '../ui/card_shape';
 import { diagonalAngle } from '../ui/paint_utils';
 import { css } from '../utils/colors';
+import { UPDATE_NOTICE_GRADIENT } from '../palette';
 import { useWindowSize } from './window_size';
 
-const FROM = 0xff507878;
-const TO = 0xff85d8ce;
+const [FROM, TO] = UPDATE_NOTICE_GRADIENT;
 const HEIGHT = 55;
 const SIDE_MARGIN = 5;
 

@@ -1,5 +1,6 @@
 import { isObject, list, object, text, type Json, type JsonObject } from '../utils/json';
 import { css, type Argb } from '../utils/colors';
+import { UNKNOWN_LINE_COLOUR } from '../palette';
 import { textOn } from '../ui/contrast';
 import { UtilsData } from '../utils/utils';
 import { SERVER_PROBLEM } from '../utils/messages';
@@ -37,7 +38,6 @@ export type JourneyOutcome = { kind: 'data'; list: JourneyList } | { kind: 'mess
 export const NO_ROUTE = 'No Direct route found.';
 
 const METRES_PER_MILE = 1609.344;
-const GREY = '888888';
 
 const integer = (value: Json | undefined): number | null =>
   typeof value === 'number' && Number.isInteger(value) ? value : null;
@@ -202,9 +202,9 @@ export function lineChipStyle(step: StepMap): { background: string; color: strin
 
 function lineArgb(step: StepMap): Argb {
   try {
-    return UtilsData.fromHex((step.line_color ?? GREY).replace('#', ''));
+    return UtilsData.fromHex((step.line_color ?? UNKNOWN_LINE_COLOUR).replace('#', ''));
   } catch {
-    return UtilsData.fromHex(GREY);
+    return UtilsData.fromHex(UNKNOWN_LINE_COLOUR);
   }
 }
 

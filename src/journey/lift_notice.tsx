@@ -29,7 +29,7 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
             onClick={() => setOpen(open === i ? null : i)}
           >
             <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-              <path d={mdiElevatorPassengerOff} fill="#B71C1C" />
+              <path d={mdiElevatorPassengerOff} fill="currentColor" />
             </svg>
             {label(station)}
           </button>

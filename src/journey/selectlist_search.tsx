@@ -22,15 +22,11 @@ import { ScreenState, useScreenState } from '../platform/screen_state';
 import type { Row } from '../platform/sqlite';
 import { UtilsData } from '../utils/utils';
 import { HeaderWidget } from '../ui/header';
-import { contentBackground, screenColors } from '../ui/screen_theme';
 import { Spinner } from '../ui/spinner';
 import { MdiIcon as Icon } from './icon';
 import './journey.css';
 
 export const NO_PLACES = 'No places found';
-
-/** Light grey whatever the theme. */
-const SCREEN_COLORS = screenColors(0xffefefef);
 
 type History = Pick<DatabaseHistory, 'getAll' | 'insert'>;
 
@@ -230,9 +226,9 @@ export class _SelectSearchState extends ScreenState {
 export function SelectSearch({ titles, caption }: { titles: (string | null)[]; caption: string }) {
   const state = useScreenState(() => new _SelectSearchState(titles, caption));
   return (
-    <Page className="qb-journey-page" style={{ background: SCREEN_COLORS.background }}>
+    <Page className="qb-journey-page" background="grey">
       <HeaderWidget title="Search Place" />
-      <Content style={contentBackground(SCREEN_COLORS)}>
+      <Content background="grey">
         <form
           className="qb-journey-place-search"
           role="search"
@@ -254,13 +250,13 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
             />
           </label>
           <button type="submit" className="qb-journey-place-search-button">
-            <Icon path={mdiMagnify} color="#FFFFFF" />
+            <Icon path={mdiMagnify} color="var(--qb-icon-on-colour)" />
             SEARCH
           </button>
         </form>
         {state.showHistoryHeader ? (
           <div className="qb-previous-search">
-            <Icon path={mdiHistory} color="#757575" />
+            <Icon path={mdiHistory} color="var(--qb-icon-muted)" />
             Previous Search
           </div>
         ) : null}
@@ -269,7 +265,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
           className="qb-journey-place-card qb-current-location"
           onClick={() => void state._getCurrentLocation()}
         >
-          <Icon path={mdiCrosshairsGps} color="#1565C0" />
+          <Icon path={mdiCrosshairsGps} color="var(--qb-icon-location)" />
           <span className="qb-place-title">Current Location</span>
         </button>
         {state.loading ? (

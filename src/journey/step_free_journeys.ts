@@ -2,7 +2,7 @@ import { isObject, list, object, text, type Json, type JsonObject } from '../uti
 import { UtilsData } from '../utils/utils';
 import type { JourneyRecord, StepMap } from './journey_record';
 import type { StationUse } from './lift_outages';
-import { tflLineColour } from './line_colours';
+import { tflLineColour } from '../palette';
 import { obstacleText } from './obstacle_texts';
 
 /** A journey of the step-free planner, with the stations whose lifts it needs. */

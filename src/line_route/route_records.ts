@@ -1,5 +1,6 @@
 // The route answer (JSON) read into the records the line route shows, and the rules over them.
 import type { LatLng, MapPolyline } from '../platform/map_view';
+import { ROUTE_LINE_COLOUR } from '../palette';
 import { isObject, list, text, type JsonObject } from '../utils/json';
 
 /** One entry of the answer's "orderedLineRoutes". */
@@ -104,7 +105,7 @@ export function routeLine(points: LatLng[]): MapPolyline {
   return {
     id: `LatLng(${first.lat}, ${first.lng})`,
     points,
-    color: '#2196F3',
+    color: ROUTE_LINE_COLOUR,
     width: 10,
     joint: 'miter',
     cap: 'butt',

@@ -5,7 +5,7 @@ import { MapView } from '../platform/map_view';
 import { BackButton } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
 import { MdiIcon } from '../ui/mdi_icon';
-import { screenColors } from '../ui/screen_theme';
+import { MESSAGE_COLOR } from '../ui/screen_theme';
 import { SlidingPanel } from '../ui/sliding_panel';
 import { UtilsData } from '../utils/utils';
 import { initialCameraOf } from './nearby_camera_state';
@@ -53,7 +53,7 @@ export function NearbyMapPage({ title, label, state, list, children }: NearbyMap
       </div>
       <SlidingPanel label={label} heights={PANEL_HEIGHTS} onOpenHeight={setPanelHeight}>
         {state.error ? (
-          UtilsData.noDataWidget(state.errorMessage, screenColors(0xffffffff).message)
+          UtilsData.noDataWidget(state.errorMessage, MESSAGE_COLOR)
         ) : state.loading ? (
           <LoadingListPage />
         ) : (

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { Files } from '../platform/files';
 import type { Argb } from '../utils/colors';
+import { NETWORK_MAP_GRADIENTS } from '../palette';
 
 /** A network map the app offers: its title, its file in the documents store and where it comes from. */
 export interface ItemInfo {
@@ -22,8 +23,8 @@ export function networkMaps(): ItemInfo[] {
     url: `${config.mapImageBaseUrl}/${image}`,
   });
   return [
-    entry('Tube Map', 'tube.jpg', 0xff6dc8f3, 0xff73a1f9),
-    entry('Night Tube and Overground', 'night_tube.jpg', 0xffffb157, 0xffffa057),
+    entry('Tube Map', 'tube.jpg', ...NETWORK_MAP_GRADIENTS.tube),
+    entry('Night Tube and Overground', 'night_tube.jpg', ...NETWORK_MAP_GRADIENTS.nightTube),
   ];
 }
 

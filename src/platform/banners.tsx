@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { mdiAlert, mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
+import { BANNER_COLOURS } from '../palette';
+import { css } from '../utils/colors';
 
 export type BannerKind = 'success' | 'warning' | 'error';
 
@@ -9,10 +11,10 @@ interface Banner {
   message: string;
 }
 
-const STYLE: Record<BannerKind, { title: string; icon: string; from: string; to: string; shadow: string; top: boolean }> = {
-  success: { title: 'Success', icon: mdiCheckCircle, from: '#4CAF50', to: '#69F0AE', shadow: '#2E7D32', top: false },
-  warning: { title: 'Warning', icon: mdiAlert, from: '#FF9800', to: '#FFAB40', shadow: '#EF6C00', top: true },
-  error: { title: 'Error', icon: mdiAlertCircle, from: '#F44336', to: '#FF9800', shadow: '#C62828', top: false },
+const STYLE: Record<BannerKind, { title: string; icon: string; top: boolean }> = {
+  success: { title: 'Success', icon: mdiCheckCircle, top: false },
+  warning: { title: 'Warning', icon: mdiAlert, top: true },
+  error: { title: 'Error', icon: mdiAlertCircle, top: false },
 };
 
 export const BANNER_MS = 3000;
@@ -52,15 +54,19 @@ export function BannerHost() {
             .filter((b) => STYLE[b.kind].top === (edge === 'top'))
             .map((b) => {
               const s = STYLE[b.kind];
+              const { from, to, shadow } = BANNER_COLOURS[b.kind];
               return (
                 <div
                   key={b.id}
                   role="status"
                   className={`qb-banner qb-banner-${b.kind}`}
-                  style={{ background: `linear-gradient(90deg, ${s.from}, ${s.to})`, boxShadow: `0 2px 3px ${s.shadow}` }}
+                  style={{
+                    background: `linear-gradient(90deg, ${css(from)}, ${css(to)})`,
+                    boxShadow: `0 2px 3px ${css(shadow)}`,
+                  }}
                 >
                   <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-                    <path d={s.icon} fill="#FFFFFF" />
+                    <path d={s.icon} style={{ fill: 'var(--qb-icon-on-colour)' }} />
                   </svg>
                   <div>
                     <div className="qb-banner-title">{s.title}</div>

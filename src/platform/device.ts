@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { NAVY, WHITE } from '../palette';
+import { css } from '../utils/colors';
 import { swappable } from './swappable';
 
 /** The installed app: its version, the system status bar and leaving the app. */
@@ -24,7 +26,7 @@ export const webDevice = {
     // The browser's own bar cannot be styled beyond its colour.
     document
       .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', darkIcons ? '#FFFFFF' : '#000029');
+      ?.setAttribute('content', css(darkIcons ? WHITE : NAVY));
   },
   exitApp() {
     // Step over the guard entry the navigator keeps under the home screen.

@@ -1,3 +1,4 @@
+import { BLACK, WHITE } from '../palette';
 import { channels, type Argb } from '../utils/colors';
 
 /** WCAG AA: normal text needs 4.5 : 1 against what it sits on, large text 3 : 1. */
@@ -34,7 +35,7 @@ export function contrastRatio(a: Argb, b: Argb): number {
  * severity colour and stay legible on its chip, by day and at night.
  */
 export function readableOn(color: Argb, background: Argb, ratio = AA_NORMAL): Argb {
-  const opaqueBackground = over(background, 0xffffffff);
+  const opaqueBackground = over(background, WHITE);
   const toward = luminance(opaqueBackground) < 0.18 ? 255 : 0;
   const { r, g, b } = channels(color);
   for (let step = 0; step <= 20; step += 1) {
@@ -43,11 +44,8 @@ export function readableOn(color: Argb, background: Argb, ratio = AA_NORMAL): Ar
     const shade = ((0xff << 24) | (mix(r) << 16) | (mix(g) << 8) | mix(b)) >>> 0;
     if (contrastRatio(shade, opaqueBackground) >= ratio) return shade;
   }
-  return toward === 255 ? 0xffffffff : 0xff000000;
+  return toward === 255 ? WHITE : BLACK;
 }
-
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
 
 /**
  * Black or white, for text on a colour kept as it is (a line's own colour): white where it reads,

@@ -5,15 +5,16 @@ import { Navigator } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { Settings } from '../platform/settings';
 import { withLightness } from '../utils/colors';
+import { LIGHT_BLUE_A100, LIGHT_BLUE_A200, LIGHT_BLUE_A400 } from '../palette';
 import { UtilsData } from '../utils/utils';
 import { showDialog } from './dialog_host';
 import { ExtraRateDialogBox } from './extra_rate_dialog';
 import { PushButton, RatingCard } from './rating_card';
 
 const STOPS = [
-  withLightness(0xff40c4ff, 0.85),
-  withLightness(0xff00b0ff, 0.9),
-  withLightness(0xff80d8ff, 0.8),
+  withLightness(LIGHT_BLUE_A200, 0.85),
+  withLightness(LIGHT_BLUE_A400, 0.9),
+  withLightness(LIGHT_BLUE_A100, 0.8),
 ] as const;
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -91,7 +92,10 @@ export function CustomDialogBox({ title, message, leaveApp, onClose }: CustomDia
               onClick={() => state._rate(i)}
             >
               <svg viewBox="0 0 24 24" width="42" height="42" aria-hidden="true" focusable="false">
-                <path d={state.rating >= i ? mdiStar : mdiStarOutline} fill="#FF5252" />
+                <path
+                  d={state.rating >= i ? mdiStar : mdiStarOutline}
+                  style={{ fill: 'var(--qb-icon-star)' }}
+                />
               </svg>
             </button>
             {i === 1 && (
@@ -109,7 +113,7 @@ export function CustomDialogBox({ title, message, leaveApp, onClose }: CustomDia
           </div>
         ))}
       </div>
-      <PushButton label="Not Now" face={0xff80d8ff} size={16} onClick={() => state.notNow()} />
+      <PushButton label="Not Now" face={LIGHT_BLUE_A100} size={16} onClick={() => state.notNow()} />
     </RatingCard>
   );
 }

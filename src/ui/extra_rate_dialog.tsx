@@ -1,12 +1,13 @@
 import { Launcher } from '../platform/launcher';
 import { withLightness } from '../utils/colors';
+import { LIGHT_BLUE_A100, LIGHT_BLUE_A200, LIGHT_BLUE_A400, LIGHT_GREEN_A100 } from '../palette';
 import { UtilsData } from '../utils/utils';
 import { PushButton, RatingCard } from './rating_card';
 
 const STOPS = [
-  withLightness(0xff40c4ff, 0.85),
-  withLightness(0xff00b0ff, 0.95),
-  withLightness(0xff80d8ff, 0.85),
+  withLightness(LIGHT_BLUE_A200, 0.85),
+  withLightness(LIGHT_BLUE_A400, 0.95),
+  withLightness(LIGHT_BLUE_A100, 0.85),
 ] as const;
 
 /** "Rate 4 Star": keep the four stars and thank the user. */
@@ -30,8 +31,18 @@ export function ExtraRateDialogBox({ onClose }: { onClose: () => void }) {
         It would be encouraging if you could give us a 5 Star rating.
       </p>
       <div className="qb-rating-actions">
-        <PushButton label="Rate 4 Star" face={0xff80d8ff} size={13} onClick={() => rateFourStars(onClose)} />
-        <PushButton label="Rate 5 Star" face={0xffccff90} size={13} onClick={() => rateFiveStars(onClose)} />
+        <PushButton
+          label="Rate 4 Star"
+          face={LIGHT_BLUE_A100}
+          size={13}
+          onClick={() => rateFourStars(onClose)}
+        />
+        <PushButton
+          label="Rate 5 Star"
+          face={LIGHT_GREEN_A100}
+          size={13}
+          onClick={() => rateFiveStars(onClose)}
+        />
       </div>
     </RatingCard>
   );

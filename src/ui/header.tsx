@@ -15,7 +15,7 @@ export function BackButton({ onClick }: { onClick?: () => void }) {
       onClick={onClick ?? (() => Navigator.pop())}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-        <path d={mdiArrowLeft} fill="#FFFFFF" />
+        <path d={mdiArrowLeft} style={{ fill: 'var(--qb-icon-on-colour)' }} />
       </svg>
     </button>
   );

@@ -22,7 +22,7 @@ describe('paintImage', () => {
     const { ctx, calls } = recorder();
     // A 2000×1000 map in a 400×300 area fits as 400×200, 50 from the top.
     paintImage(ctx, 400, 300, bitmap(2000, 1000), { x: 500, y: 250, width: 500, height: 250 });
-    expect(calls.fills).toEqual([['#FFFFFF', [0, 0, 400, 300]]]);
+    expect(calls.fills).toEqual([['rgb(255, 255, 255)', [0, 0, 400, 300]]]);
     expect(calls.draws).toEqual([[500, 250, 500, 250, 0, 50, 400, 200]]);
   });
 

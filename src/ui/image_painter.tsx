@@ -1,4 +1,6 @@
 import { useLayoutEffect, type CSSProperties } from 'react';
+import { WHITE } from '../palette';
+import { css } from '../utils/colors';
 import { useElementSize } from '../utils/use_element_size';
 import './decorations.css';
 
@@ -36,7 +38,7 @@ export function paintImage(
   image: PaintableImage,
   source: SourceRect,
 ): void {
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = css(WHITE);
   ctx.fillRect(0, 0, w, h);
   const to = fittedRect(w, h, pixelSize(image));
   ctx.drawImage(image, source.x, source.y, source.width, source.height, to.x, to.y, to.width, to.height);

@@ -5,7 +5,7 @@ import type { Json } from '../utils/json';
 import { failureText, lastUpdatedText } from './kept_statuses';
 import { searchLines } from './line_status';
 import { LoadingListPage } from './loading';
-import type { ScreenColors } from './screen_theme';
+import { MESSAGE_COLOR, type ScreenBackground } from './screen_theme';
 import { SearchField } from './search_field';
 import { StatusFailure } from './status_failure';
 import { StatusPage } from './status_page';
@@ -30,7 +30,7 @@ export abstract class LineListState<R extends ListedLine> extends ScreenState {
   query = '';
   /** "Last updated hh:mm a" of the kept lines shown after a failed fetch; null otherwise. */
   lastUpdated: string | null = null;
-  abstract readonly colors: ScreenColors;
+  abstract readonly background: ScreenBackground;
 
   constructor(
     readonly modeId: string,
@@ -125,7 +125,7 @@ export function LineListPage<R extends ListedLine>({
   renderRow,
 }: LineListPageProps<R>) {
   return (
-    <StatusPage title={state.modeLabel} scroll={false} colors={state.colors}>
+    <StatusPage title={state.modeLabel} scroll={false} background={state.background}>
       <div className="qb-status-column">
         <SearchField
           value={state.query}
@@ -143,7 +143,7 @@ export function LineListPage<R extends ListedLine>({
         ) : null}
         <div className="qb-status-fill">
           {state.showError && state.lastUpdated === null ? (
-            UtilsData.noDataWidget(state.errorMessage, state.colors.message, () => state.retry())
+            UtilsData.noDataWidget(state.errorMessage, MESSAGE_COLOR, () => state.retry())
           ) : state.loading ? (
             <LoadingListPage />
           ) : (

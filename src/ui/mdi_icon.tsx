@@ -1,7 +1,7 @@
 export interface MdiIconProps {
   /** The icon's path in the Material Design set's 24×24 box. */
   path: string;
-  /** Fill colour; without one the path takes the fill its stylesheet gives. */
+  /** Fill colour (a theme variable such as "var(--qb-icon-muted)"); without one the path takes the fill its stylesheet gives. */
   color?: string;
   className?: string;
   size?: number;
@@ -18,7 +18,7 @@ export function MdiIcon({ path, color, className, size = 24 }: MdiIconProps) {
       aria-hidden="true"
       focusable="false"
     >
-      <path d={path} fill={color} />
+      <path d={path} style={color ? { fill: color } : undefined} />
     </svg>
   );
 }

@@ -4,7 +4,6 @@ import type { Json } from '../utils/json';
 import { failureText, lastUpdatedText } from './kept_statuses';
 import { LoadingListPage } from './loading';
 import { fillSingleLineModes, modeCatalogue, SINGLE_LINE_MODES, type ItemMode } from './mode_catalogue';
-import { screenColors } from './screen_theme';
 import { StatusFailure } from './status_failure';
 import { StatusPage } from './status_page';
 
@@ -15,7 +14,7 @@ import { StatusPage } from './status_page';
  */
 export abstract class ModeListState<R extends { modeName: string }> extends ScreenState {
   loading = true;
-  readonly colors = screenColors(0xfffbfbfb);
+  readonly background = 'light';
   modes: ItemMode<R>[] = modeCatalogue();
   /** Why the statuses could not be had; null when they came. */
   failure: string | null = null;
@@ -85,7 +84,7 @@ export function ModeListPage<R extends { modeName: string }>({
   renderRow: (mode: ItemMode<R>) => ReactNode;
 }) {
   return (
-    <StatusPage title={title} trailing={trailing} colors={state.colors}>
+    <StatusPage title={title} trailing={trailing} background={state.background}>
       {state.loading ? (
         <LoadingListPage />
       ) : (

@@ -2,7 +2,7 @@ import { Component, Fragment, type ReactElement, type ReactNode } from 'react';
 import { NoDataView } from '../utils/message_views';
 import { HeaderWidget } from './header';
 import { ScreenLoadError, screenTitle } from './lazy_screen';
-import { screenColors } from './screen_theme';
+import { MESSAGE_COLOR, screenBackground } from './screen_theme';
 import './screen_failure.css';
 
 export const LOAD_FAILED_MESSAGE = 'No network connection: this screen could not be loaded.';
@@ -21,12 +21,11 @@ export function ScreenFailure({
   message: string;
   onRetry: () => void;
 }) {
-  const colors = screenColors(0xfffbfbfb);
   return (
-    <div className="qb-screen-failure" style={{ background: colors.background }}>
+    <div className="qb-screen-failure" style={{ background: screenBackground('light') }}>
       <HeaderWidget title={title} />
       <div className="qb-screen-failure-body">
-        <NoDataView text={message} color={colors.message} onRetry={onRetry} />
+        <NoDataView text={message} color={MESSAGE_COLOR} onRetry={onRetry} />
       </div>
     </div>
   );

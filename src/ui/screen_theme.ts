@@ -1,41 +1,42 @@
 import type { CSSProperties } from 'react';
 import { isDarkTheme } from '../platform/settings';
-import { css, withOpacity, type Argb } from '../utils/colors';
+import { NAVY, TRANSPARENT, WHITE } from '../palette';
+import { css, fromHex, withOpacity, type Argb } from '../utils/colors';
 import { over, readableOn } from './contrast';
 
-/** The CSS colours of a screen: its own day background (navy at night) and the message text colour. */
-export interface ScreenColors {
-  background: string;
-  message: string;
-}
+/** The backgrounds screens choose from by day (theme.css): at night each is the theme's navy. */
+export type ScreenBackground = 'light' | 'grey' | 'white';
 
-/** The three day backgrounds screens choose from; at night each is the navy of the theme (theme.css). */
-export type DayBackground = 0xfffbfbfb | 0xffefefef | 0xffffffff;
-const BACKGROUNDS: Record<DayBackground, string> = {
-  0xfffbfbfb: 'var(--qb-screen-background)',
-  0xffefefef: 'var(--qb-screen-background-grey)',
-  0xffffffff: 'var(--qb-screen-background-white)',
+const BACKGROUNDS: Record<ScreenBackground, string> = {
+  light: 'var(--qb-screen-background)',
+  grey: 'var(--qb-screen-background-grey)',
+  white: 'var(--qb-screen-background-white)',
 };
 
+/** A screen's background as its theme variable, so it follows the document's theme without a redraw. */
+export function screenBackground(background: ScreenBackground): string {
+  return BACKGROUNDS[background];
+}
+
+/** The text of a screen's messages (failures, waits) in the theme's colour. */
+export const MESSAGE_COLOR = 'var(--qb-message-color)';
+
+let knownNightSurface: Argb | undefined;
+
 /**
- * A screen's colours as theme variables, so they follow the document's theme without a redraw.
- *
- *   <Page style={{ background: screenColors(0xffefefef).background }}>
+ * The night theme's card colour, read from the theme (`--qb-night-surface`, a hex colour). Where
+ * no theme is loaded, the navy: a dark card either way, so texts shaded for it are lightened.
  */
-export function screenColors(dayBackground: DayBackground): ScreenColors {
-  return {
-    background: BACKGROUNDS[dayBackground],
-    message: 'var(--qb-message-color)',
-  };
+export function nightSurface(): Argb {
+  if (knownNightSurface !== undefined) return knownNightSurface;
+  const value =
+    typeof document === 'undefined'
+      ? ''
+      : getComputedStyle(document.documentElement).getPropertyValue('--qb-night-surface').trim();
+  if (!value) return NAVY;
+  knownNightSurface = fromHex(value);
+  return knownNightSurface;
 }
-
-/** The style that gives a page's content its background colour. */
-export function contentBackground(colors: ScreenColors): Record<string, string> {
-  return { '--background': colors.background };
-}
-
-/** The night theme's card colour (`--qb-surface` of theme.css at night). */
-export const NIGHT_SURFACE: Argb = 0xff1c1c3a;
 
 /**
  * A `qb-ink` element's text in `color`, shaded to read where it sits: on the card (white by day,
@@ -44,10 +45,10 @@ export const NIGHT_SURFACE: Argb = 0xff1c1c3a;
  *
  *   <span className="qb-ink" style={inkStyle(red)}>Severe Delays</span>
  */
-export function inkStyle(color: Argb, tint: Argb = 0x00000000): CSSProperties {
+export function inkStyle(color: Argb, tint: Argb = TRANSPARENT): CSSProperties {
   return {
-    '--qb-ink-day': css(readableOn(color, over(tint, 0xffffffff))),
-    '--qb-ink-night': css(readableOn(color, over(tint, NIGHT_SURFACE))),
+    '--qb-ink-day': css(readableOn(color, over(tint, WHITE))),
+    '--qb-ink-night': css(readableOn(color, over(tint, nightSurface()))),
   } as CSSProperties;
 }
 

@@ -22,7 +22,7 @@ export function SearchField({ value, hint, onChange, label = 'Search' }: SearchF
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className="qb-search-field">
-      <MdiIcon path={mdiMagnify} color="#2E7D32" className="qb-search-icon" />
+      <MdiIcon path={mdiMagnify} color="var(--qb-icon-search)" className="qb-search-icon" />
       <input
         ref={input}
         className="qb-search-input"
@@ -44,7 +44,7 @@ export function SearchField({ value, hint, onChange, label = 'Search' }: SearchF
           input.current?.focus();
         }}
       >
-        <MdiIcon path={mdiClose} color="#C62828" size={22} />
+        <MdiIcon path={mdiClose} color="var(--qb-icon-clear)" size={22} />
       </button>
     </div>
   );

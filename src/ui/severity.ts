@@ -1,11 +1,7 @@
 import type { Argb } from '../utils/colors';
+import { SEVERITY_GREEN, SEVERITY_NONE, SEVERITY_ORANGE, SEVERITY_RED } from '../palette';
 
-/** Colours of a line's status, from TfL's statusSeverity (10 is Good Service). */
-export const SEVERITY_RED: Argb = 0xffc62828;
-export const SEVERITY_ORANGE: Argb = 0xffef6c00;
-export const SEVERITY_GREEN: Argb = 0xff2e7d32;
-/** A status without a usable severity ("Not Available") on the line lists: neutral blue grey. */
-export const SEVERITY_NONE: Argb = 0xff546e7a;
+export { SEVERITY_GREEN, SEVERITY_NONE, SEVERITY_ORANGE, SEVERITY_RED };
 
 /** Severities that mean no service at all: 11 Part Closed, 16 Not Running, 20 Service Closed. */
 const NO_SERVICE = [11, 16, 20];

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Content, Page } from './page';
 import { HeaderWidget } from './header';
-import { contentBackground, type ScreenColors } from './screen_theme';
+import type { ScreenBackground } from './screen_theme';
 import './status.css';
 
 // The header does not change while a list below it is searched: it is not redrawn with it.
@@ -11,11 +11,11 @@ const Header = memo(HeaderWidget);
  * The page of the status, line and journey screens: the curved header over content on the
  * screen's background. With `scroll={false}` the content does not scroll itself (a list inside does).
  *
- *   <StatusPage title="Travel Mode" colors={state.colors}>…</StatusPage>
+ *   <StatusPage title="Travel Mode" background={state.background}>…</StatusPage>
  */
 export function StatusPage({
   title,
-  colors,
+  background,
   trailing,
   onBack,
   scroll = true,
@@ -23,7 +23,7 @@ export function StatusPage({
   children,
 }: {
   title: string;
-  colors: ScreenColors;
+  background: ScreenBackground;
   trailing?: ReactNode;
   /** The header's back button; by default it leaves the screen. */
   onBack?: () => void;
@@ -32,9 +32,9 @@ export function StatusPage({
   children: ReactNode;
 }) {
   return (
-    <Page className={className} style={{ background: colors.background }}>
+    <Page className={className} background={background}>
       <Header title={title} onBack={onBack} trailing={trailing} />
-      <Content scroll={scroll} style={contentBackground(colors)}>
+      <Content scroll={scroll} background={background}>
         {children}
       </Content>
     </Page>

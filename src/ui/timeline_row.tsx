@@ -29,8 +29,8 @@ export function TimelineRow({ isFirst, isLast, onClick, children, trailing, indi
       <span className={rail} aria-hidden="true">
         {indicator === undefined ? (
           <svg className="qb-timeline-marker" viewBox="0 0 24 24" focusable="false">
-            <circle cx="12" cy="12" r="10" fill="#FFFFFF" />
-            <path d={mdiRecordCircleOutline} fill="#F44336" />
+            <circle cx="12" cy="12" r="10" style={{ fill: 'var(--qb-icon-on-colour)' }} />
+            <path d={mdiRecordCircleOutline} style={{ fill: 'var(--qb-icon-marker)' }} />
           </svg>
         ) : (
           <span className="qb-timeline-indicator">{indicator}</span>

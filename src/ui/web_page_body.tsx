@@ -5,7 +5,7 @@ import { openInBrowser, useOnline, WebView, type WebViewController } from '../pl
 import { NO_INTERNET } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { LoadingListPage } from './loading';
-import { screenColors } from './screen_theme';
+import { MESSAGE_COLOR } from './screen_theme';
 import './web_page_body.css';
 
 /**
@@ -89,11 +89,7 @@ export function WebPageBody({ state, url, title }: { state: WebPageState; url: s
   const showPage = state.pageIndex === 0;
   // The page loads afresh once the network is back.
   if (!online)
-    return (
-      <div className="qb-web-page-body">
-        {UtilsData.noDataWidget(NO_INTERNET, screenColors(0xffffffff).message)}
-      </div>
-    );
+    return <div className="qb-web-page-body">{UtilsData.noDataWidget(NO_INTERNET, MESSAGE_COLOR)}</div>;
   if (state.refused)
     return (
       <div className="qb-web-page-body">

@@ -5,6 +5,16 @@ export function channels(color: Argb): { a: number; r: number; g: number; b: num
   return { a: (color >>> 24) & 0xff, r: (color >>> 16) & 0xff, g: (color >>> 8) & 0xff, b: color & 0xff };
 }
 
+/** ARGB colour of "RRGGBB", "#RRGGBB", "AARRGGBB" or the short "RGB" / "#RGB" (opaque). */
+export function fromHex(t: string): Argb {
+  const digits = t.replace('#', '');
+  const short = /^[0-9a-fA-F]{3}$/.test(digits);
+  const full = short ? digits.replace(/./g, '$&$&') : digits;
+  const text = (short || t.length === 6 || t.length === 7 ? 'ff' : '') + full;
+  if (!/^[0-9a-fA-F]{1,8}$/.test(text)) throw new Error(`not a hexadecimal colour: ${t}`);
+  return Number.parseInt(text, 16) >>> 0;
+}
+
 /** CSS text of an ARGB colour. */
 export function css(color: Argb): string {
   const { a, r, g, b } = channels(color);

@@ -1,7 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import { showBanner } from '../platform/banners';
 import { Navigator } from '../platform/navigator';
-import { type Argb } from './colors';
+import { HEADER_END, HEADER_START } from '../palette';
+import { fromHex, type Argb } from './colors';
 import { getCredential } from './credentials';
 import { formatLondon, parseServiceTime } from './london_time';
 import { LoadingView, NoDataView } from './message_views';
@@ -11,8 +12,8 @@ import { LoadingView, NoDataView } from './message_views';
  * the loading and no-data views.
  */
 export class UtilsData {
-  static readonly headerStartColor: Argb = 0xff64dd17;
-  static readonly headerEndColor: Argb = 0xff00e5ff;
+  static readonly headerStartColor: Argb = HEADER_START;
+  static readonly headerEndColor: Argb = HEADER_END;
 
   /** London clock time ("hh:mm a") of a service time; "" for a text that is not a date-time. */
   static AmPmtimeformat(t: string): string {
@@ -38,12 +39,7 @@ export class UtilsData {
 
   /** ARGB colour of "RRGGBB", "#RRGGBB", "AARRGGBB" or the short "RGB" / "#RGB" (opaque). */
   static fromHex(t: string): Argb {
-    const digits = t.replace('#', '');
-    const short = /^[0-9a-fA-F]{3}$/.test(digits);
-    const full = short ? digits.replace(/./g, '$&$&') : digits;
-    const text = (short || t.length === 6 || t.length === 7 ? 'ff' : '') + full;
-    if (!/^[0-9a-fA-F]{1,8}$/.test(text)) throw new Error(`not a hexadecimal colour: ${t}`);
-    return Number.parseInt(text, 16) >>> 0;
+    return fromHex(t);
   }
 
   /** Great-circle distance in miles with two decimals, such as "0.42 mi". */

@@ -4,7 +4,8 @@ import type { MapLibre } from './engine_load';
 import { MapEngine } from './map_engine';
 import { ownStyle } from './styles';
 
-const OWN = ownStyle();
+// No theme is loaded here: a map outside a themed element draws nothing of its own.
+const OWN = ownStyle('transparent');
 
 /** A map that flies until told it has arrived, recording every camera call. */
 class FlyingMap {

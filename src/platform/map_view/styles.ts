@@ -10,14 +10,11 @@ export function preloadMapStyle(): void {
 
 export type Style = Exclude<Parameters<maplibregl.Map['setStyle']>[0], string | null>;
 
-/** Our own background's colour where the theme gives none (outside the app's pages). */
-const OWN_BACKGROUND = '#EFEBE3';
-
 /**
  * Our own map: the theme's plain background, enough for markers and lines with no tile network.
  * Drawn until the map style arrives, and instead of it when the style or its tiles cannot be had.
  */
-export function ownStyle(background: string = OWN_BACKGROUND): Style {
+export function ownStyle(background: string): Style {
   return {
     version: 8,
     sources: {},
@@ -25,10 +22,13 @@ export function ownStyle(background: string = OWN_BACKGROUND): Style {
   };
 }
 
-/** Our own map in the theme's colour where `element` sits. */
+/**
+ * Our own map in the theme's colour where `element` sits, else the document's (an element not
+ * yet in the page); with no theme at all, transparent over the map's box.
+ */
 export function themedOwnStyle(element: Element): Style {
-  const background = getComputedStyle(element).getPropertyValue('--qb-map-own-background').trim();
-  return ownStyle(background || OWN_BACKGROUND);
+  const themed = (at: Element) => getComputedStyle(at).getPropertyValue('--qb-map-own-background').trim();
+  return ownStyle(themed(element) || themed(document.documentElement) || 'transparent');
 }
 
 const styles = new Map<string, Promise<Style | null>>();
