@@ -21,7 +21,7 @@ import {
 } from './platform/map_view';
 import { Lottie } from './platform/lottie';
 import { useBackHandler, useScreenAddress } from './platform/navigator';
-import { ScreenState, useScreenState } from './platform/screen_state';
+import { ScreenState, SUPERSEDED, useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import { lineRouteAddress } from './screen_addresses';
 import { BackButton } from './ui/header';
@@ -50,7 +50,6 @@ import {
 } from './line_route/route_records';
 import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
-import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
 import './ui/map_controls.css';
 import './line_route.css';
@@ -104,8 +103,6 @@ export class _SlidingMapState extends ScreenState {
   private readonly map: MapCamera;
   private markerIcon: Promise<MarkerIcon | null> | null = null;
   private markerPicture: MarkerIcon | null = null;
-  /** Loads overlap when the direction is switched twice quickly: an answer is shown only if no newer one has been. */
-  private readonly loads = new NewestAnswer();
 
   constructor(
     readonly lineId: string,
@@ -227,18 +224,22 @@ export class _SlidingMapState extends ScreenState {
       this.setState(() => this.show(() => this.buildSelectedRoute()));
       return;
     }
-    const load = this.loads.start();
     this.setState(() => (this.loading = true));
-    const [, answer] = await Promise.all([
-      this.loadMarkerIcon(),
-      Apidata.routeSequenceByBound(this.lineId, directionOf(this.directionLabel)).catch(() => null),
-    ]);
-    // Without network the list says so, not that the server failed.
-    const failed = answer === null ? await failureText() : SERVER_PROBLEM;
-    if (!this.mounted || !this.loads.show(load)) return;
+    const direction = directionOf(this.directionLabel);
+    // Loads overlap when the direction is switched twice quickly: an older answer may show while
+    // a newer load runs, and the list keeps loading until the newest is in.
+    const asked = await this.latestShown('route', async () => {
+      const [, answer] = await Promise.all([
+        this.loadMarkerIcon(),
+        Apidata.routeSequenceByBound(this.lineId, direction).catch(() => null),
+      ]);
+      // Without network the list says so, not that the server failed.
+      return { answer, failed: answer === null ? await failureText() : SERVER_PROBLEM };
+    });
+    if (asked === SUPERSEDED) return;
+    const { answer, failed } = asked.answer;
     this.setState(() => {
-      // An older answer may be shown while a newer load runs; the list waits for the newest.
-      if (this.loads.isLatest(load)) this.loading = false;
+      if (asked.newest) this.loading = false;
       this.hasLoaded = true;
       this.routeList = [];
       this.stopPoints = [];

@@ -18,7 +18,7 @@ import {
 import { Location } from './platform/location';
 import type { MapMarker, MarkerIcon } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
-import { useScreenState } from './platform/screen_state';
+import { SUPERSEDED, useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import { MdiIcon } from './ui/mdi_icon';
 import { TapBlock } from './ui/tap_block';
@@ -84,9 +84,10 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
   async getRoute(): Promise<void> {
     const position = this.position;
     if (!position || !this.mounted) return;
-    const search = this.startSearch();
-    const places = await Apidata.nearbyStops(String(position.latitude), String(position.longitude));
-    if (!this.isNewestAnswer(search)) return;
+    const places = await this.search(() =>
+      Apidata.nearbyStops(String(position.latitude), String(position.longitude)),
+    );
+    if (places === SUPERSEDED) return;
     if (places === null || places.length === 0) {
       if (this.records.length === 0) this.fail(NO_STATION_FOUND);
       return;

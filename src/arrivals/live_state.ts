@@ -1,5 +1,5 @@
 import { DatabaseFav } from '../favorite_database';
-import { ScreenState } from '../platform/screen_state';
+import { ScreenState, SUPERSEDED } from '../platform/screen_state';
 import { failureText } from '../utils/failure_text';
 import { formatLondon } from '../utils/london_time';
 import { FavouriteToggle, type PlaceStore } from './favourite_toggle';
@@ -60,36 +60,47 @@ export abstract class LiveScreenState<R, T> extends ScreenState {
 
   async load(): Promise<void> {
     if (!this.mounted) return;
-    const n = this.live.start();
+    this.live.start();
     this.setState();
     // The heart's look-up in the favourites store (sql.js may still be on its way) never holds up
     // the arrivals: it updates the heart by itself when it ends.
     const heartChecked = this.heart.check();
-    let response: R | null;
-    try {
-      response = await this.request();
-    } catch {
-      response = null;
-    }
+    // A failed load shows nothing new, so it does not hide a slower answer of an earlier load.
+    const asked = await this.latestShown(
+      'load',
+      () => this.ask(),
+      (outcome) => outcome.kind !== 'failed',
+    );
     if (!this.mounted) return;
-    let outcome = this.decode(response, Date.now());
-    // No answer for want of network is said as such, not as the service's failure.
-    if (response === null && outcome.kind === 'failed') {
-      outcome = { kind: 'failed', text: await failureText(outcome.text) };
-      if (!this.mounted) return;
-    }
+    if (asked === SUPERSEDED) return this.setState(() => this.live.drop());
+    const outcome = asked.answer;
     const now = Date.now();
-    let shown = false;
     this.setState(() => {
-      shown = this.live.finish(n, outcome, now);
-      if (shown) this.onFinished(outcome, now);
+      this.live.finish(outcome, now);
+      this.onFinished(outcome, now);
     });
-    if (shown && outcome.kind === 'data') {
+    if (outcome.kind === 'data') {
       const data = outcome.data;
       // What follows a shown answer (a favourite keeps its timetable) needs the heart's answer.
       void heartChecked.then(() => {
         if (this.mounted) this.onShown(data);
       });
     }
+  }
+
+  /** One load's outcome: the service's answer decoded, a missing one said as no network where it is. */
+  private async ask(): Promise<LoadOutcome<T>> {
+    let response: R | null;
+    try {
+      response = await this.request();
+    } catch {
+      response = null;
+    }
+    const outcome = this.decode(response, Date.now());
+    // No answer for want of network is said as such, not as the service's failure.
+    if (response === null && outcome.kind === 'failed') {
+      return { kind: 'failed', text: await failureText(outcome.text) };
+    }
+    return outcome;
   }
 }
