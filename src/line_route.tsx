@@ -27,7 +27,7 @@ import { lineRouteAddress } from './screen_addresses';
 import { BackButton } from './ui/header';
 import { lineTitle, shortStopName } from './ui/line_title';
 import { LoadingListPage } from './ui/loading';
-import { MapCamera } from './ui/map_camera';
+import { MapCamera } from './map/map_camera';
 import { screenColors } from './ui/screen_theme';
 import { SearchField } from './ui/search_field';
 import { SlidingPanel } from './ui/sliding_panel';

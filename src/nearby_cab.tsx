@@ -8,7 +8,7 @@ import {
   type CabOperatorRecord,
 } from './nearby/cab_records';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { userMarkerIcon } from './nearby/marker_icon';
+import { userMarkerIcon } from './map/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
 import { Launcher } from './platform/launcher';

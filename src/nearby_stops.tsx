@@ -4,7 +4,7 @@ import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
 import type { FrameScheduler } from './map/frames';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { markerIcon, userMarkerIcon } from './nearby/marker_icon';
+import { markerIcon, userMarkerIcon } from './map/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
 import {

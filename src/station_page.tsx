@@ -19,7 +19,7 @@ import { contentBackground, screenColors } from './ui/screen_theme';
 import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { StatusChip } from './ui/status_chip';
 import { NoDataView } from './utils/message_views';
-import { failureText } from './ui/kept_statuses';
+import { failureText } from './status/kept_statuses';
 import { UtilsData } from './utils/utils';
 import './station_page/station_page.css';
 
