@@ -77,7 +77,7 @@ const FOLLOW_CAMERA = { bearing: 192.8334901395799, tilt: 59.440717697143555, zo
 // ── Screen state ───────────────────────────────────────────────────────────────────────────────
 
 /** The line's stops in one direction: a map with a marker per stop and the route, and the stop list. */
-export class _SlidingMapState extends ScreenState {
+export class _LineRouteState extends ScreenState {
   loading = true;
   error = false;
   errorText = '';
@@ -342,7 +342,7 @@ export function stopScreen(
 const RouteSheet = memo(ActionSheet);
 
 export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
-  const state = useScreenState(() => new _SlidingMapState(lineId, modeName, nextFrame, direction));
+  const state = useScreenState(() => new _LineRouteState(lineId, modeName, nextFrame, direction));
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   // The engine is evaluated in the first idle moment after the list has painted, the map drawn later.
@@ -401,7 +401,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   );
 }
 
-function PanelContent({ state }: { state: _SlidingMapState }) {
+function PanelContent({ state }: { state: _LineRouteState }) {
   if (state.loading) return <LoadingListPage />;
   if (state.error)
     return UtilsData.noDataWidget(
@@ -438,7 +438,7 @@ function PanelContent({ state }: { state: _SlidingMapState }) {
   );
 }
 
-function StopList({ state }: { state: _SlidingMapState }) {
+function StopList({ state }: { state: _LineRouteState }) {
   // The field shows each key at once; the list follows when the page has a moment, and a key
   // typed meanwhile supersedes the list it would have drawn.
   const stops = useDeferredValue(state.shownStopList);
@@ -480,7 +480,7 @@ function StopList({ state }: { state: _SlidingMapState }) {
 }
 
 interface StopRowProps {
-  state: _SlidingMapState;
+  state: _LineRouteState;
   stop: StopRecord;
   isFirst: boolean;
   isLast: boolean;

@@ -8,7 +8,7 @@ import { markerIcon, userMarkerIcon } from './map/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
 import {
-  capitalised,
+  sentenceCased,
   lineChips,
   modeWords,
   nearbyStopRecords,
@@ -185,7 +185,7 @@ export function NearbyStops() {
         subHeader="Choose your Line"
         cssClass="qb-line-sheet"
         buttons={state.sheetLines.map((lineId) => ({
-          text: capitalised(lineId),
+          text: sentenceCased(lineId),
           handler: () => (sheet ? state.chooseLine(sheet, lineId) : undefined),
         }))}
         onDidDismiss={state.closeMenu}

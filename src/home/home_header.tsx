@@ -7,11 +7,11 @@ export const TITLE_COLORS = [0xff0d47a1, 0xff263238] as const;
 export function HomeHeader({
   drawerOpen,
   onMenu,
-  onFavorites,
+  onFavourites,
 }: {
   drawerOpen: boolean;
   onMenu: () => void;
-  onFavorites: () => void;
+  onFavourites: () => void;
 }) {
   return (
     <CurvedHeaderBox>
@@ -33,7 +33,7 @@ export function HomeHeader({
         type="button"
         className="qb-round-button qb-fav-button"
         aria-label="Favorites"
-        onClick={onFavorites}
+        onClick={onFavourites}
       >
         <img src="assets/img/fav_icon.png" alt="" width={48} height={48} />
       </button>
