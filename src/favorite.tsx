@@ -9,7 +9,7 @@ import {
   rangeText,
   statusChanges,
   type Closure,
-} from './favorite_news';
+} from './favourite_news';
 import { LineAlerts } from './line_alert';
 import { Lottie } from './platform/lottie';
 import { Navigator } from './platform/navigator';
