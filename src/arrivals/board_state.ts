@@ -3,7 +3,7 @@ import { Apidata } from '../api_data';
 import * as Screens from '../screens';
 import type { Json } from '../utils/json';
 import { UtilsData } from '../utils/utils';
-import type { BoardRow, LiveBoard } from './board_row';
+import type { BoardRow, AnsweredBoard } from './board_row';
 import { disruptionRecords, type DisruptionRecord } from './disruptions';
 import { hasPassed, MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
 import type { LoadOutcome } from './live_load';
@@ -35,7 +35,7 @@ export const TICK_MS = 1000;
  * arrival); vehicles that have not come nearer over three answers are marked. A favourite keeps
  * its line's timetable, so that without network the board shows the scheduled departures instead.
  */
-export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Json[], B> {
+export abstract class BoardState<B extends AnsweredBoard> extends LiveScreenState<Json[], B> {
   disruptions: DisruptionRecord[] = [];
   disruptionsFetched = false;
   private disruptionsRequested = false;
