@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import type { BoardCard } from './arrival_record';
 import type { AnsweredBoard } from './board_row';
-import type { BoardState } from './board_state';
+import type { ArrivalsBoard } from './arrivals_board';
 import { BoardBody, BoardCardView, BoardPage, DisruptionBadge, StaleLine, SyncLine } from './board_view';
 import { NextDepartures } from './next_departures';
 
 interface BoardShellProps<B extends AnsweredBoard & { card: BoardCard }> {
-  state: BoardState<B>;
+  state: ArrivalsBoard<B>;
   /** The words of the sync line before its time. */
   syncWords: string;
   /** The card's title at a station. */
