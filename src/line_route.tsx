@@ -226,8 +226,7 @@ export class _LineRouteState extends ScreenState {
     }
     this.setState(() => (this.loading = true));
     const direction = directionOf(this.directionLabel);
-    // Loads overlap when the direction is switched twice quickly: an older answer may show while
-    // a newer load runs, and the list keeps loading until the newest is in.
+    // Switched twice quickly, an older answer may show; the list keeps loading until the newest.
     const asked = await this.latestShown('route', async () => {
       const [, answer] = await Promise.all([
         this.loadMarkerIcon(),
