@@ -8,7 +8,7 @@ import {
   buildLineStatusRecord,
   searchLines,
   withoutGoodService,
-} from '../src/ui/line_status';
+} from '../src/status/line_status';
 import { busAnswer } from '../src/testing/line_status';
 
 export interface StatusListFigures {

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AlertDetails, formatValidity } from './alert_details';
-import { buildLineStatusRecord, type LineStatusRecord } from './ui/line_status';
+import { buildLineStatusRecord, type LineStatusRecord } from './status/line_status';
 import { tflLine } from './testing/line_status';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { LineAlert } from './line_alert';
 import { ScreenState, useScreenState } from './platform/screen_state';
-import type { LineStatusRecord } from './ui/line_status';
+import type { LineStatusRecord } from './status/line_status';
 import { StatusPage } from './ui/status_page';
 import { TitledCard } from './ui/text_card';
 import { isObject, text } from './utils/json';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
 import { SERVER_PROBLEM } from './utils/messages';
-import { REFRESH_MS } from './arrivals/board_state';
+import { REFRESH_MS } from './arrivals/arrivals_board';
 import type { Place } from './arrivals/place';
 import {
   arrivalAnswers,
@@ -27,7 +27,7 @@ function openStop(place: Place, ...answers: ArrivalAnswer[]) {
 const shown = (state: _BusArrivalsState) =>
   state.shownRows.map((r) => `${r.record.lineName} ${r.arrivingIn}`);
 const chip = (state: _BusArrivalsState, label: string) => {
-  const found = state.live.data?.chips.find((c) => c.label === label);
+  const found = state.board.live.data?.chips.find((c) => c.label === label);
   if (!found) throw new Error(`no chip ${label}`);
   return found;
 };
@@ -52,7 +52,7 @@ describe('BusArrivals loads', () => {
   ])('%s shows its message', async (_name, answer, message) => {
     const { state } = openStop(hydeParkCorner, answer);
     await settle();
-    expect([state.live.error, state.live.errorText]).toEqual([true, message]);
+    expect([state.board.live.error, state.board.live.errorText]).toEqual([true, message]);
   });
 
   it('drops predictions as their time passes, ending in "Arrivals not found for …"', async () => {
@@ -60,7 +60,7 @@ describe('BusArrivals loads', () => {
     await vi.advanceTimersByTimeAsync(16 * 60 * 1000); // 08:56: only the 10 at 09:55 and the N9 at 09:05 remain
     expect(shown(state)).toEqual(['10 75 Min', 'N9 25 Min']);
     await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
-    expect([state.live.error, state.live.errorText]).toEqual([
+    expect([state.board.live.error, state.board.live.errorText]).toEqual([
       true,
       'Arrivals not found for Hyde Park Corner',
     ]);
@@ -69,17 +69,17 @@ describe('BusArrivals loads', () => {
   it('the next good load replaces an error; a failing one drops the buses gone, then gives way 90 s after its answer', async () => {
     const { state } = openStop(hydeParkCorner, null, fixtures.busStop(), null);
     await settle();
-    expect(state.live.errorText).toBe(SERVER_PROBLEM);
+    expect(state.board.live.errorText).toBe(SERVER_PROBLEM);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    expect([state.live.error, state.shownRows.length]).toEqual([false, 6]);
+    expect([state.board.live.error, state.shownRows.length]).toEqual([false, 6]);
     // 08:41:00: the 9 due at 08:40:45 has gone; the rest stand, marked as not refreshed.
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    expect([state.live.error, state.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect([state.board.live.error, state.board.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
     expect(shown(state)).toEqual(['10 1 Min', '10 15 Min', '10 75 Min', '9 5 Min', 'N9 25 Min']);
-    expect(state.live.data?.chips.map((c) => c.label)).toEqual(['All', '9', '10', 'N9']);
+    expect(state.board.live.data?.chips.map((c) => c.label)).toEqual(['All', '9', '10', 'N9']);
     // The answer was made at 08:40:00.12: a tick after 08:41:30.12 it gives way.
     await vi.advanceTimersByTimeAsync(31_000);
-    expect([state.live.error, state.live.errorText, state.staleLine]).toEqual([true, SERVER_PROBLEM, null]);
+    expect([state.board.live.error, state.board.live.errorText, state.board.staleLine]).toEqual([true, SERVER_PROBLEM, null]);
   });
 });
 
@@ -100,7 +100,7 @@ describe('BusArrivals line chips', () => {
 
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // one more 9 moves line 10 to another position
     expect(shown(state)).toEqual(['10 1 Min', '10 15 Min', '10 75 Min']);
-    expect(state.live.data?.chips.filter((c) => state.isSelected(c)).map((c) => c.label)).toEqual(['10']);
+    expect(state.board.live.data?.chips.filter((c) => state.isSelected(c)).map((c) => c.label)).toEqual(['10']);
 
     state.selectChip(chip(state, 'All'));
     expect(state.shownRows).toHaveLength(7);
@@ -113,7 +113,7 @@ describe('BusArrivals pull to refresh', () => {
     const { state, arrivals } = openStop(hydeParkCorner, fixtures.busStop(), slow.promise);
     await settle();
     let ended = false;
-    void state.onPull().then(() => (ended = true));
+    void state.board.onPull().then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(999);
     expect(arrivals).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -127,7 +127,7 @@ describe('BusArrivals pull to refresh', () => {
   it('a pull pending when the screen closes sends nothing', async () => {
     const { state, arrivals } = openStop(hydeParkCorner, fixtures.busStop());
     await settle();
-    void state.onPull();
+    void state.board.onPull();
     state.dispose();
     await vi.advanceTimersByTimeAsync(5 * REFRESH_MS);
     expect(arrivals).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import { Apidata } from './api_data';
-import type { BoardRow } from './arrivals/board_row';
 import { BoardShell } from './arrivals/board_shell';
-import { BoardState } from './arrivals/board_state';
+import { ArrivalsBoard } from './arrivals/arrivals_board';
+import type { LiveOptions } from './arrivals/live_board';
 import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
 import type { Place } from './arrivals/place';
@@ -13,40 +13,48 @@ import {
   type StopBoard,
   type StopRow,
 } from './arrivals/stop_board';
-import { useScreenState } from './platform/screen_state';
-import type { Json } from './utils/json';
+import { ScreenState, useScreenState } from './platform/screen_state';
 
 /**
  * The live arrivals of one stop, every line that calls there, numbered and filterable by line;
  * refreshed every 30 seconds, on demand and by pulling the list down.
  */
-export class _BusArrivalsState extends BoardState<StopBoard> {
+export class _BusArrivalsState extends ScreenState {
   /** The line the list is filtered by; "all" while "All" is selected. It survives reloads. */
   selectedLine = 'all';
+  readonly board: ArrivalsBoard<StopBoard>;
 
-  protected request(): Promise<Json[] | null> {
-    // A stop is always asked for as a bus stop, whatever mode it was opened with.
-    return Apidata.getStationArrivals(this.place.lineId, this.place.stationId, 'bus');
+  constructor(
+    readonly place: Place,
+    options: LiveOptions = {},
+  ) {
+    super();
+    this.board = new ArrivalsBoard(
+      this,
+      place,
+      {
+        // A stop is always asked for as a bus stop, whatever mode it was opened with.
+        request: () => Apidata.getStationArrivals(place.lineId, place.stationId, 'bus'),
+        decode: (response, now) => decodeStopArrivals(response, place, now),
+        keep: keepStopRows,
+        lineIds: (board) => board.lineNames,
+        // The chosen route's rows: the next departures follow the chip too.
+        departureRows: (board) => this.rowsOf(board),
+      },
+      options,
+    );
   }
 
-  protected decode(response: Json[] | null, now: number) {
-    return decodeStopArrivals(response, this.place, now);
-  }
-
-  protected disruptionLineIds(board: StopBoard): string[] {
-    return board.lineNames;
-  }
-
-  protected keepRows(board: StopBoard, keep: (row: BoardRow) => boolean): StopBoard | null {
-    return keepStopRows(board, keep);
+  override initState(): void {
+    this.board.start();
   }
 
   get shownRows(): readonly StopRow[] {
-    return this.live.data ? this.departureRows(this.live.data) : [];
+    const board = this.board.live.data;
+    return board ? this.rowsOf(board) : [];
   }
 
-  /** The chosen route's rows: the next departures follow the chip too. */
-  override departureRows(board: StopBoard): readonly StopRow[] {
+  private rowsOf(board: StopBoard): readonly StopRow[] {
     return rowsForLine(board.arrivals, this.selectedLine);
   }
 
@@ -111,7 +119,7 @@ export function BusArrivals(props: Place) {
   const state = useScreenState(() => new _BusArrivalsState({ ...props }));
   return (
     <BoardShell
-      state={state}
+      state={state.board}
       syncWords="Pull down to refresh | Last Sync "
       cardTitle={'Arrivals/Departure for ' + state.place.stationName}
       pullToRefresh
@@ -125,8 +133,8 @@ export function BusArrivals(props: Place) {
                 key={i}
                 row={row}
                 number={i + 1}
-                clock={state.clock}
-                still={state.isStill(row.vehicleId)}
+                clock={state.board.clock}
+                still={state.board.isStill(row.vehicleId)}
               />
             ))}
           </ul>

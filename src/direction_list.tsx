@@ -19,7 +19,7 @@ import { stepFreeJourneyAddress, type StepFreeTrip } from './journey/step_free_a
 import type { StepFreeChoice } from './journey/step_free_choice';
 import { planStepFree } from './journey/step_free_plan';
 import { Lottie } from './platform/lottie';
-import { ScreenState, useScreenState } from './platform/screen_state';
+import { ScreenState, SUPERSEDED, useScreenState } from './platform/screen_state';
 import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
 import * as Screens from './screens';
@@ -65,8 +65,6 @@ export class _DirectionListState extends ScreenState {
   retryable = false;
   /** Step-free only: each journey's key among later answers, by slot. */
   private keys: string[] = [];
-  /** Numbers the loads: an answer to an earlier one is dropped. */
-  private generation = 0;
   readonly background = 'grey';
 
   constructor(readonly props: DirectionListProps) {
@@ -125,10 +123,12 @@ export class _DirectionListState extends ScreenState {
   }
 
   private async loadStepFree(choice: StepFreeChoice): Promise<void> {
-    const generation = ++this.generation;
     const { startLatlong, destinationLatlong, departureTime } = this.props;
-    const plan = await planStepFree({ startLatlong, destinationLatlong, departureTime, choice });
-    if (!this.mounted || generation !== this.generation) return;
+    // An answer to an earlier load is dropped.
+    const plan = await this.latest('plan', () =>
+      planStepFree({ startLatlong, destinationLatlong, departureTime, choice }),
+    );
+    if (plan === SUPERSEDED) return;
     if (plan.kind === 'message') {
       return this.setState(() => {
         [this.failed, this.message, this.hint, this.retryable] = [true, plan.text, plan.hint, plan.retry];

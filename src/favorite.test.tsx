@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFavourites, settle } from './testing/boards';
 import { Apidata } from './api_data';
-import { _FavoriteStationState, FavoriteStation, NO_FAVORITE } from './favorite';
+import { _FavoriteStationState, FavoriteStation, NO_FAVOURITE } from './favorite';
 import { DatabaseFav } from './favorite_database';
 import { memoryFiles } from './platform/files.fake';
 import { Navigator } from './platform/navigator';
@@ -103,7 +103,7 @@ describe('FavoriteStation', () => {
     await arrange();
     const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
     render(<FavoriteStation />);
-    expect(await screen.findByText(NO_FAVORITE)).toBeTruthy();
+    expect(await screen.findByText(NO_FAVOURITE)).toBeTruthy();
     expect(document.querySelector('.qb-fav-card')).toBeNull();
     fireEvent.click(screen.getByText('Add Favorites'));
     expect(push.mock.calls[0][0].type).toBe(Screens.TransportMode);
@@ -137,7 +137,7 @@ describe('FavoriteStation', () => {
     await DatabaseFav.instance.deleteData('Hyde Park Corner', '490000173RF', '9');
     state.open(state.favourites[0]);
     closeBoard();
-    await vi.waitFor(() => expect([state.noData, state.message]).toEqual([true, NO_FAVORITE]));
+    await vi.waitFor(() => expect([state.noData, state.message]).toEqual([true, NO_FAVOURITE]));
   });
 });
 

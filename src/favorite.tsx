@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { Content, Page } from './ui/page';
 import { Apidata } from './api_data';
-import { DatabaseFav, type FavoriteRow } from './favorite_database';
+import { DatabaseFav, type FavouriteRow } from './favorite_database';
 import {
   CLOSURES_AHEAD_MS,
   currentStatuses,
@@ -9,7 +9,7 @@ import {
   rangeText,
   statusChanges,
   type Closure,
-} from './favorite_news';
+} from './favourite_news';
 import { LineAlerts } from './line_alert';
 import { Lottie } from './platform/lottie';
 import { Navigator } from './platform/navigator';
@@ -23,11 +23,11 @@ import { MESSAGE_COLOR } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
 import './favorite.css';
 
-export const NO_FAVORITE = 'No Favorite Found';
+export const NO_FAVOURITE = 'No Favorite Found';
 
 /** A stored favourite as the list shows it (rows of older databases may lack mode and direction). */
 export interface FavouriteEntry {
-  row: FavoriteRow;
+  row: FavouriteRow;
   routeType: string;
   routeName: string;
   mapId: string;
@@ -52,7 +52,7 @@ export function modeIcon(modeName: string): string | null {
   return Object.hasOwn(MODE_ICONS, modeName) ? MODE_ICONS[modeName] : null;
 }
 
-export function favouriteEntry(row: FavoriteRow): FavouriteEntry {
+export function favouriteEntry(row: FavouriteRow): FavouriteEntry {
   const modeName = textOf(row.modeName) ?? '';
   return {
     row,
@@ -122,7 +122,7 @@ export class _FavoriteStationState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    let rows: FavoriteRow[] = [];
+    let rows: FavouriteRow[] = [];
     try {
       rows = await this.store.getAllData();
     } catch {
@@ -132,7 +132,7 @@ export class _FavoriteStationState extends ScreenState {
     this.setState(() => {
       this.favourites = Array.isArray(rows) ? rows.map(favouriteEntry) : [];
       this.noData = this.favourites.length < 1;
-      this.message = this.noData ? NO_FAVORITE : '';
+      this.message = this.noData ? NO_FAVOURITE : '';
       this.loading = false;
     });
   }

@@ -2,7 +2,7 @@ import { DatabaseFile } from './platform/database_file';
 import type { Database, OpenDatabase } from './platform/sqlite';
 
 /** A stored favourite, as SQLite returns the row; "modeName" and "direction" are null in rows kept from before version 3. */
-export type FavoriteRow = Record<
+export type FavouriteRow = Record<
   'id' | 'routeType' | 'routeName' | 'mapId' | 'modeName' | 'direction',
   unknown
 >;
@@ -197,10 +197,10 @@ export class DatabaseFav {
   }
 
   /** Every favourite, in the order they were added, those still being stored included. */
-  async getAllData(): Promise<FavoriteRow[]> {
+  async getAllData(): Promise<FavouriteRow[]> {
     await file.written;
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM favTable');
-    return rows.length < 1 ? [] : (rows as FavoriteRow[]);
+    return rows.length < 1 ? [] : (rows as FavouriteRow[]);
   }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { Apidata } from './api_data';
 import { config } from './config';
 import { render, screen } from '@testing-library/react';
-import { _SlidingMapState } from './line_route';
+import { _LineRouteState } from './line_route';
 import { modeNames, type StopRecord } from './line_route/route_records';
 import { SERVER_PROBLEM } from './utils/messages';
 import { ModeIcons } from './ui/mode_icons';
@@ -52,8 +52,8 @@ beforeEach(() => {
     );
 });
 
-async function started(lineId = 'central', modeName = 'tube'): Promise<_SlidingMapState> {
-  const state = new _SlidingMapState(lineId, modeName, nextFrame);
+async function started(lineId = 'central', modeName = 'tube'): Promise<_LineRouteState> {
+  const state = new _LineRouteState(lineId, modeName, nextFrame);
   state.start();
   await flush();
   return state;
@@ -73,7 +73,7 @@ function names(stops: StopRecord[]): (string | null)[] {
   return stops.map((s) => s.name);
 }
 
-describe('_SlidingMapState load', () => {
+describe('_LineRouteState load', () => {
   it('builds routes, stops, markers and one route line from the outbound answer', async () => {
     const state = await started();
 
@@ -234,7 +234,7 @@ describe('_SlidingMapState load', () => {
   });
 });
 
-describe('_SlidingMapState routes and directions', () => {
+describe('_LineRouteState routes and directions', () => {
   it('picks another route from the answer held, without a request, showing every stop but keeping the search text', async () => {
     const state = await started();
     state._onsearch('bank');
@@ -292,7 +292,7 @@ describe('_SlidingMapState routes and directions', () => {
   });
 });
 
-describe('_SlidingMapState errors and overlapping loads', () => {
+describe('_LineRouteState errors and overlapping loads', () => {
   it('replaces the error view with the data of a later successful load', async () => {
     request.mockResolvedValueOnce(null);
     const state = await started();
@@ -349,7 +349,7 @@ describe('_SlidingMapState errors and overlapping loads', () => {
   });
 });
 
-describe('_SlidingMapState unreadable parts of the answer', () => {
+describe('_LineRouteState unreadable parts of the answer', () => {
   const routes = (a: JsonObject) => a['orderedLineRoutes'] as Json[];
   it.each<[string, (answer: JsonObject) => void]>([
     ['without "naptanIds"', (a) => void delete (routes(a)[0] as JsonObject)['naptanIds']],
@@ -394,7 +394,7 @@ describe('_SlidingMapState unreadable parts of the answer', () => {
   });
 });
 
-describe('_SlidingMapState stop search', () => {
+describe('_LineRouteState stop search', () => {
   it.each([
     ['oxford', ['Oxford Circus Underground Station']],
     ['BANK', ['Bank Underground Station']],
@@ -430,7 +430,7 @@ describe('_SlidingMapState stop search', () => {
   });
 });
 
-describe('_SlidingMapState stop taps', () => {
+describe('_LineRouteState stop taps', () => {
   const stop: StopRecord = {
     stationId: '940GZZLUBNK',
     modes: '[bus, dlr, tube]',
@@ -468,9 +468,9 @@ describe('_SlidingMapState stop taps', () => {
   });
 });
 
-describe('_SlidingMapState camera', () => {
+describe('_LineRouteState camera', () => {
   it('opens on the fallback, then on the middle stop of the route', async () => {
-    const state = new _SlidingMapState('central', 'tube', nextFrame);
+    const state = new _LineRouteState('central', 'tube', nextFrame);
     expect(state.initialCamera).toEqual({
       target: { lat: 51.5074, lng: -0.1278 },
       bearing: 30,
@@ -548,11 +548,11 @@ describe('_SlidingMapState camera', () => {
   });
 });
 
-describe('_SlidingMapState after dispose', () => {
+describe('_LineRouteState after dispose', () => {
   it('changes nothing, moves no camera and sends no request', async () => {
     const pending = deferred<JsonObject | null>();
     request.mockReturnValueOnce(pending.promise);
-    const state = new _SlidingMapState('central', 'tube', nextFrame);
+    const state = new _LineRouteState('central', 'tube', nextFrame);
     const map = fakeController();
     state.onMapCreated(map);
     state.start();

@@ -22,13 +22,13 @@ import {
 } from './platform/map_view';
 import { Lottie } from './platform/lottie';
 import { useBackHandler, useScreenAddress } from './platform/navigator';
-import { ScreenState, useScreenState } from './platform/screen_state';
+import { ScreenState, SUPERSEDED, useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import { lineRouteAddress } from './screen_addresses';
 import { BackButton } from './ui/header';
 import { lineTitle, shortStopName } from './ui/line_title';
 import { LoadingListPage } from './ui/loading';
-import { MapCamera } from './ui/map_camera';
+import { MapCamera } from './map/map_camera';
 import { MESSAGE_COLOR } from './ui/screen_theme';
 import { SearchField } from './ui/search_field';
 import { SlidingPanel } from './ui/sliding_panel';
@@ -51,7 +51,6 @@ import {
 } from './line_route/route_records';
 import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
-import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
 import './ui/map_controls.css';
 import './line_route.css';
@@ -79,7 +78,7 @@ const FOLLOW_CAMERA = { bearing: 192.8334901395799, tilt: 59.440717697143555, zo
 // ── Screen state ───────────────────────────────────────────────────────────────────────────────
 
 /** The line's stops in one direction: a map with a marker per stop and the route, and the stop list. */
-export class _SlidingMapState extends ScreenState {
+export class _LineRouteState extends ScreenState {
   loading = true;
   error = false;
   errorText = '';
@@ -107,8 +106,6 @@ export class _SlidingMapState extends ScreenState {
   private readonly map: MapCamera;
   private markerIcon: Promise<MarkerIcon | null> | null = null;
   private markerPicture: MarkerIcon | null = null;
-  /** Loads overlap when the direction is switched twice quickly: an answer is shown only if no newer one has been. */
-  private readonly loads = new NewestAnswer();
 
   constructor(
     readonly lineId: string,
@@ -240,18 +237,21 @@ export class _SlidingMapState extends ScreenState {
       this.setState(() => this.show(() => this.buildSelectedRoute()));
       return;
     }
-    const load = this.loads.start();
     this.setState(() => (this.loading = true));
-    const [, answer] = await Promise.all([
-      this.loadMarkerIcon(),
-      Apidata.routeSequenceByBound(this.lineId, directionOf(this.directionLabel)).catch(() => null),
-    ]);
-    // Without network the list says so, not that the server failed.
-    const failed = answer === null ? await failureText() : SERVER_PROBLEM;
-    if (!this.mounted || !this.loads.show(load)) return;
+    const direction = directionOf(this.directionLabel);
+    // Switched twice quickly, an older answer may show; the list keeps loading until the newest.
+    const asked = await this.latestShown('route', async () => {
+      const [, answer] = await Promise.all([
+        this.loadMarkerIcon(),
+        Apidata.routeSequenceByBound(this.lineId, direction).catch(() => null),
+      ]);
+      // Without network the list says so, not that the server failed.
+      return { answer, failed: answer === null ? await failureText() : SERVER_PROBLEM };
+    });
+    if (asked === SUPERSEDED) return;
+    const { answer, failed } = asked.answer;
     this.setState(() => {
-      // An older answer may be shown while a newer load runs; the list waits for the newest.
-      if (this.loads.isLatest(load)) this.loading = false;
+      if (asked.newest) this.loading = false;
       this.hasLoaded = true;
       this.routeList = [];
       this.stopPoints = [];
@@ -375,7 +375,7 @@ function inputStill(ms: number): Promise<void> {
 const RouteSheet = memo(ActionSheet);
 
 export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
-  const state = useScreenState(() => new _SlidingMapState(lineId, modeName, nextFrame, direction));
+  const state = useScreenState(() => new _LineRouteState(lineId, modeName, nextFrame, direction));
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   // The engine is evaluated in the first idle moment after the list has painted, the map drawn later.
@@ -434,7 +434,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   );
 }
 
-function PanelContent({ state }: { state: _SlidingMapState }) {
+function PanelContent({ state }: { state: _LineRouteState }) {
   if (state.loading) return <LoadingListPage />;
   if (state.error)
     return UtilsData.noDataWidget(state.errorText, MESSAGE_COLOR, () => void state._load(true));
@@ -467,7 +467,7 @@ function PanelContent({ state }: { state: _SlidingMapState }) {
   );
 }
 
-function StopList({ state }: { state: _SlidingMapState }) {
+function StopList({ state }: { state: _LineRouteState }) {
   // The field shows each key at once; the list follows when the page has a moment, and a key
   // typed meanwhile supersedes the list it would have drawn.
   const stops = useDeferredValue(state.shownStopList);
@@ -509,7 +509,7 @@ function StopList({ state }: { state: _SlidingMapState }) {
 }
 
 interface StopRowProps {
-  state: _SlidingMapState;
+  state: _LineRouteState;
   stop: StopRecord;
   isFirst: boolean;
   isLast: boolean;

@@ -3,7 +3,7 @@ import { mdiLock } from '@mdi/js';
 import { MdiIcon } from './ui/mdi_icon';
 import { networkMaps, readStoredMap, type ItemInfo } from './nearby/network_maps';
 import { Navigator } from './platform/navigator';
-import { ScreenState, useScreenState } from './platform/screen_state';
+import { ScreenState, SUPERSEDED, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { ImagePainter } from './ui/image_painter';
@@ -17,16 +17,18 @@ export class _MapGridState extends ScreenState {
   readonly maps: ItemInfo[] = networkMaps();
   /** One per map, in the same order: the stored picture, or null. */
   images: (ImageBitmap | null)[] = [];
-  private latestInit = 0;
 
   initState(): void {
     void this.init();
   }
 
   async init(): Promise<void> {
-    const run = ++this.latestInit;
-    const images = await Promise.all(this.maps.map((map) => this.getImage(map.image)));
-    if (!this.mounted || run !== this.latestInit) {
+    let images: (ImageBitmap | null)[] = [];
+    const asked = await this.latest('images', async () => {
+      images = await Promise.all(this.maps.map((map) => this.getImage(map.image)));
+    });
+    // The pictures of a check that a newer one replaced are let go at once.
+    if (asked === SUPERSEDED) {
       for (const image of images) image?.close();
       return;
     }

@@ -8,13 +8,13 @@ import {
   type CabOperatorRecord,
 } from './nearby/cab_records';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { userMarkerIcon } from './nearby/marker_icon';
+import { userMarkerIcon } from './map/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
 import { Launcher } from './platform/launcher';
 import { Location, type Position } from './platform/location';
 import type { MarkerIcon } from './platform/map_view';
-import { useScreenState } from './platform/screen_state';
+import { SUPERSEDED, useScreenState } from './platform/screen_state';
 import { MdiIcon } from './ui/mdi_icon';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
@@ -96,12 +96,11 @@ export class _SlidingMapState extends NearbyListState<CabOperatorRecord> {
   }
 
   async getRoute(lat: number, lon: number): Promise<void> {
-    const search = this.startSearch();
     this.searching = true;
     this.searchedAt = { latitude: lat, longitude: lon };
-    const operators = await Apidata.nearbyCab(String(lat), String(lon));
+    const operators = await this.search(() => Apidata.nearbyCab(String(lat), String(lon)));
     this.searching = false;
-    if (!this.isNewestAnswer(search)) return;
+    if (operators === SUPERSEDED) return;
     const records = operators === null ? [] : cabOperatorRecords(operators);
     if (records.length === 0) {
       // A failed refresh keeps the operators shown.

@@ -4,11 +4,11 @@ import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
 import type { FrameScheduler } from './map/frames';
 import { askLocationAccess, deniedMessage } from './nearby/location_steps';
-import { markerIcon, userMarkerIcon } from './nearby/marker_icon';
+import { markerIcon, userMarkerIcon } from './map/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
 import {
-  capitalised,
+  sentenceCased,
   lineChips,
   modeWords,
   nearbyStopRecords,
@@ -18,7 +18,7 @@ import {
 import { Location } from './platform/location';
 import type { MapMarker, MarkerIcon } from './platform/map_view';
 import { useBackHandler } from './platform/navigator';
-import { useScreenState } from './platform/screen_state';
+import { SUPERSEDED, useScreenState } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import { MdiIcon } from './ui/mdi_icon';
 import { TapBlock } from './ui/tap_block';
@@ -84,9 +84,10 @@ export class _SlidingMapState extends NearbyListState<NearbyStopRecord> {
   async getRoute(): Promise<void> {
     const position = this.position;
     if (!position || !this.mounted) return;
-    const search = this.startSearch();
-    const places = await Apidata.nearbyStops(String(position.latitude), String(position.longitude));
-    if (!this.isNewestAnswer(search)) return;
+    const places = await this.search(() =>
+      Apidata.nearbyStops(String(position.latitude), String(position.longitude)),
+    );
+    if (places === SUPERSEDED) return;
     if (places === null || places.length === 0) {
       if (this.records.length === 0) this.fail(NO_STATION_FOUND);
       return;
@@ -184,7 +185,7 @@ export function NearbyStops() {
         subHeader="Choose your Line"
         cssClass="qb-line-sheet"
         buttons={state.sheetLines.map((lineId) => ({
-          text: capitalised(lineId),
+          text: sentenceCased(lineId),
           handler: () => (sheet ? state.chooseLine(sheet, lineId) : undefined),
         }))}
         onDidDismiss={state.closeMenu}

@@ -4,7 +4,7 @@ import { mdiDirections, mdiStar } from '@mdi/js';
 import { Apidata } from './api_data';
 import { config } from './config';
 import { nextFrame, type FrameScheduler } from './map/frames';
-import { userMarker, userMarkerIcon } from './nearby/marker_icon';
+import { userMarker, userMarkerIcon } from './map/marker_icon';
 import { LocateButton } from './nearby/nearby_map_page';
 import { MdiIcon } from './ui/mdi_icon';
 import {
@@ -28,7 +28,7 @@ import { ScreenState, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
 import { HeaderWidget } from './ui/header';
 import { LoadingListPage } from './ui/loading';
-import { MapCamera } from './ui/map_camera';
+import { MapCamera } from './map/map_camera';
 import { MESSAGE_COLOR } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
 import './nearby/nearby_place.css';

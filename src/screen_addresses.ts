@@ -16,7 +16,7 @@ import { Location } from './platform/location';
 import type { AddressBook } from './platform/navigator';
 import * as Screens from './screens';
 import { screenTitle } from './ui/lazy_screen';
-import { buildLineStatusRecord } from './ui/line_status';
+import { buildLineStatusRecord } from './status/line_status';
 import { modeCatalogue } from './ui/mode_catalogue';
 import { isObject, text } from './utils/json';
 

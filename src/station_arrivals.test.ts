@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Apidata } from './api_data';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrivals/arrival_record';
-import { REFRESH_MS } from './arrivals/board_state';
+import { REFRESH_MS } from './arrivals/arrivals_board';
 import type { Place } from './arrivals/place';
 import {
   arrivalAnswers,
@@ -29,7 +29,7 @@ function openBoard(place: Place, ...answers: ArrivalAnswer[]) {
   return { state, arrivals, disruption };
 }
 
-const destinations = (state: _StationArrivalsState) => state.live.data?.groups.map((g) => g.destination);
+const destinations = (state: _StationArrivalsState) => state.board.live.data?.groups.map((g) => g.destination);
 
 boardsOnFakeClock();
 
@@ -53,7 +53,7 @@ describe('StationArrivals loads', () => {
     const { state, arrivals } = openBoard(place, answer);
     await settle();
     expect(arrivals).toHaveBeenCalledWith(...args);
-    expect(state.live.data?.arrivals.every((r) => (r.departureStatus !== undefined) === departureBoard)).toBe(
+    expect(state.board.live.data?.arrivals.every((r) => (r.departureStatus !== undefined) === departureBoard)).toBe(
       true,
     );
   });
@@ -62,10 +62,10 @@ describe('StationArrivals loads', () => {
     const answer = deferred<Json[] | null>();
     const { state, disruption } = openBoard(oxfordCircus, answer.promise);
     await settle();
-    expect([state.live.loading, state.spinning, state.lastSyncTime]).toEqual([true, true, null]);
+    expect([state.board.live.loading, state.board.spinning, state.board.lastSyncTime]).toEqual([true, true, null]);
     answer.resolve(fixtures.centralArrivals());
     await settle();
-    expect([state.live.loading, state.live.error, state.spinning, state.lastSyncTime]).toEqual([
+    expect([state.board.live.loading, state.board.live.error, state.board.spinning, state.board.lastSyncTime]).toEqual([
       false,
       false,
       false,
@@ -73,7 +73,7 @@ describe('StationArrivals loads', () => {
     ]);
     expect(destinations(state)).toHaveLength(5);
     expect(disruption).toHaveBeenCalledWith('central');
-    expect(state.disruptions.map((d) => d.name)).toEqual(['Central']);
+    expect(state.board.disruptions.map((d) => d.name)).toEqual(['Central']);
   });
 
   it('an hour left open: one arrival request at opening and one per 30-s tick, one disruption request', async () => {
@@ -86,7 +86,7 @@ describe('StationArrivals loads', () => {
   it('a refresh press loads 50 ms later', async () => {
     const { state, arrivals } = openBoard(oxfordCircus, fixtures.centralArrivals());
     await settle();
-    state.onRefreshPressed();
+    state.board.onRefreshPressed();
     await vi.advanceTimersByTimeAsync(49);
     expect(arrivals).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -105,7 +105,7 @@ describe('StationArrivals loads', () => {
     const { state, disruption } = openBoard(oxfordCircus, fixtures.centralArrivals());
     disruption.mockResolvedValue(null);
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
-    expect([state.disruptions, state.disruptionsFetched, disruption.mock.calls.length]).toEqual([
+    expect([state.board.disruptions, state.board.disruptionsFetched, disruption.mock.calls.length]).toEqual([
       [],
       true,
       1,
@@ -117,16 +117,16 @@ describe('StationArrivals errors clear and stale answers never win', () => {
   it('after a failed first load, a later good load replaces the error view', async () => {
     const { state } = openBoard(oxfordCircus, null, fixtures.centralArrivals());
     await settle();
-    expect([state.live.error, state.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
+    expect([state.board.live.error, state.board.live.errorText]).toEqual([true, LIVE_UPDATES_UNAVAILABLE]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    expect(state.live.error).toBe(false);
+    expect(state.board.live.error).toBe(false);
     expect(destinations(state)).toHaveLength(5);
   });
 
   it('an answer with nothing in it replaces the board with its message: no departed trains stay up', async () => {
     const { state } = openBoard(oxfordCircus, fixtures.centralArrivals(), []);
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
-    expect([state.live.error, state.live.errorText, state.live.data, state.lastSyncTime]).toEqual([
+    expect([state.board.live.error, state.board.live.errorText, state.board.live.data, state.board.lastSyncTime]).toEqual([
       true,
       LIVE_UPDATES_UNAVAILABLE,
       null,
@@ -142,7 +142,7 @@ describe('StationArrivals errors clear and stale answers never win', () => {
     const newer = deferred<Json[] | null>();
     const { state } = openBoard(oxfordCircus, older.promise, newer.promise);
     await settle();
-    state.onRefreshPressed();
+    state.board.onRefreshPressed();
     await vi.advanceTimersByTimeAsync(50);
     const answers = {
       older: () => older.resolve(fixtures.centralArrivals().slice(0, 1)), // Epping only
@@ -153,18 +153,18 @@ describe('StationArrivals errors clear and stale answers never win', () => {
       await settle();
     }
     expect(destinations(state)).toEqual(['Hainault Underground Station']);
-    expect(state.spinning).toBe(false);
+    expect(state.board.spinning).toBe(false);
   });
 
   it('a newer load that fails does not hide the slower good answer of an older one', async () => {
     const older = deferred<Json[] | null>();
     const { state } = openBoard(oxfordCircus, older.promise, null);
     await settle();
-    state.onRefreshPressed();
+    state.board.onRefreshPressed();
     await vi.advanceTimersByTimeAsync(50); // the newer load fails at once
     older.resolve(fixtures.centralArrivals());
     await settle();
-    expect([state.live.error, destinations(state)?.length]).toEqual([false, 5]);
+    expect([state.board.live.error, destinations(state)?.length]).toEqual([false, 5]);
   });
 });
 
@@ -173,7 +173,7 @@ describe('StationArrivals closed', () => {
     const answer = deferred<Json[] | null>();
     const { state, arrivals, disruption } = openBoard(oxfordCircus, answer.promise);
     await settle();
-    state.onRefreshPressed();
+    state.board.onRefreshPressed();
     const redraws = vi.fn();
     state.subscribe(redraws);
     state.dispose();
@@ -182,7 +182,7 @@ describe('StationArrivals closed', () => {
     expect(arrivals).toHaveBeenCalledTimes(1);
     expect(disruption).not.toHaveBeenCalled();
     expect(redraws).not.toHaveBeenCalled();
-    expect(state.live.data).toBeNull();
+    expect(state.board.live.data).toBeNull();
   });
 });
 
@@ -191,7 +191,7 @@ describe('StationArrivals favourite and navigation', () => {
     await DatabaseFav.instance.insertData('central', 'Oxford Circus', '940GZZLUOXC', 'tube', 'outbound');
     const { state } = openBoard(oxfordCircus, fixtures.centralArrivals());
     await settle();
-    expect(state.heart.favourite).toBe(true);
+    expect(state.board.heart.favourite).toBe(true);
 
     vi.spyOn(DatabaseFav.instance, 'querySearchData').mockRejectedValue(
       new Error('database disk image is malformed'),
@@ -199,9 +199,9 @@ describe('StationArrivals favourite and navigation', () => {
     const broken = openBoard(tottenhamCourtRoad, fixtures.elizabethDepartures());
     await settle();
     expect([
-      broken.state.heart.favourite,
-      broken.state.live.error,
-      broken.state.live.data?.groups.length,
+      broken.state.board.heart.favourite,
+      broken.state.board.live.error,
+      broken.state.board.live.data?.groups.length,
     ]).toEqual([false, false, 4]);
   });
 
@@ -211,23 +211,23 @@ describe('StationArrivals favourite and navigation', () => {
     const { state, arrivals } = openBoard(oxfordCircus, fixtures.centralArrivals());
     await settle();
     expect(arrivals).toHaveBeenCalledTimes(1);
-    expect(state.live.data?.groups.length).toBeGreaterThan(0);
+    expect(state.board.live.data?.groups.length).toBeGreaterThan(0);
     store.resolve(false);
     await settle();
-    expect(state.heart.favourite).toBe(true);
+    expect(state.board.heart.favourite).toBe(true);
   });
 
   it('opens the timetable with the five inputs and the disruption list with its records', async () => {
     const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
     const { state } = openBoard(oxfordCircus, fixtures.centralArrivals());
     await settle();
-    state.openTimetable();
-    state.openDisruption();
+    state.board.openTimetable();
+    state.board.openDisruption();
     const [timetable, disruptions] = push.mock.calls.map(([element]) => element);
     expect(timetable.type).toBe(Screens.StationTimetable);
     expect(timetable.props).toEqual(oxfordCircus);
     expect(disruptions.type).toBe(Screens.Disruption);
-    expect(disruptions.props).toEqual({ records: state.disruptions });
-    expect(state.disruptions).toHaveLength(1);
+    expect(disruptions.props).toEqual({ records: state.board.disruptions });
+    expect(state.board.disruptions).toHaveLength(1);
   });
 });

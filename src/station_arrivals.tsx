@@ -1,10 +1,9 @@
 import { Apidata } from './api_data';
-import type { BoardRow } from './arrivals/board_row';
 import { BoardShell } from './arrivals/board_shell';
-import { BoardState } from './arrivals/board_state';
+import { ArrivalsBoard } from './arrivals/arrivals_board';
 import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
-import type { LiveOptions } from './arrivals/live_state';
+import type { LiveOptions } from './arrivals/live_board';
 import type { Place } from './arrivals/place';
 import {
   decodeStationArrivals,
@@ -12,35 +11,36 @@ import {
   type StationBoard,
   type StationRow,
 } from './arrivals/station_board';
-import { useScreenState } from './platform/screen_state';
-import type { Json } from './utils/json';
+import { ScreenState, useScreenState } from './platform/screen_state';
 
 /**
  * The live board of one station for one line: trains grouped by destination, soonest first,
  * refreshed every 30 seconds and on demand.
  */
-export class _StationArrivalsState extends BoardState<StationBoard> {
-  private readonly random: () => number;
+export class _StationArrivalsState extends ScreenState {
+  readonly board: ArrivalsBoard<StationBoard>;
 
-  constructor(place: Place, options: LiveOptions & { random?: () => number } = {}) {
-    super(place, options);
-    this.random = options.random ?? Math.random;
+  constructor(
+    readonly place: Place,
+    options: LiveOptions & { random?: () => number } = {},
+  ) {
+    super();
+    const random = options.random ?? Math.random;
+    this.board = new ArrivalsBoard(
+      this,
+      place,
+      {
+        request: () => Apidata.getStationArrivals(place.lineId, place.stationId, place.modeName),
+        decode: (response, now) => decodeStationArrivals(response, place, now, random),
+        keep: keepStationRows,
+        lineIds: (board) => board.lineIds,
+      },
+      options,
+    );
   }
 
-  protected request(): Promise<Json[] | null> {
-    return Apidata.getStationArrivals(this.place.lineId, this.place.stationId, this.place.modeName);
-  }
-
-  protected decode(response: Json[] | null, now: number) {
-    return decodeStationArrivals(response, this.place, now, this.random);
-  }
-
-  protected disruptionLineIds(board: StationBoard): string[] {
-    return board.lineIds;
-  }
-
-  protected keepRows(board: StationBoard, keep: (row: BoardRow) => boolean): StationBoard | null {
-    return keepStationRows(board, keep);
+  override initState(): void {
+    this.board.start();
   }
 }
 
@@ -86,7 +86,7 @@ function Groups({ board, state }: { board: StationBoard; state: _StationArrivals
       </div>
       <ul className="qb-board-rows">
         {group.rows.map((row, j) => (
-          <TrainRow key={j} row={row} clock={state.clock} still={state.isStill(row.vehicleId)} />
+          <TrainRow key={j} row={row} clock={state.board.clock} still={state.board.isStill(row.vehicleId)} />
         ))}
       </ul>
     </section>
@@ -97,7 +97,7 @@ export function StationArrivals(props: Place) {
   const state = useScreenState(() => new _StationArrivalsState({ ...props }));
   return (
     <BoardShell
-      state={state}
+      state={state.board}
       syncWords="Last Sync "
       cardTitle={'Arr/Dep for ' + state.place.stationName}
       disruptionAt="top"

@@ -1,7 +1,7 @@
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
 import { whenIdle } from './platform/idle';
-import { useScreenState, ScreenState } from './platform/screen_state';
+import { useScreenState, ScreenState, SUPERSEDED } from './platform/screen_state';
 import { prefetchSqlEngine } from './platform/sqlite';
 import {
   lineStatuses,
@@ -19,7 +19,7 @@ import { MESSAGE_COLOR } from './ui/screen_theme';
 import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { StatusChip } from './ui/status_chip';
 import { NoDataView } from './utils/message_views';
-import { failureText } from './ui/kept_statuses';
+import { failureText } from './status/kept_statuses';
 import { UtilsData } from './utils/utils';
 import './station_page/station_page.css';
 
@@ -42,7 +42,6 @@ export class _StationPageState extends ScreenState {
   name: string;
   sections: ModeSection[] = [];
   statuses = new Map<string, { text: string; severity: string | null }>();
-  private asked = 0;
 
   constructor(
     readonly stopId: string,
@@ -62,16 +61,18 @@ export class _StationPageState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    const ask = ++this.asked;
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
     });
-    const answer = await Apidata.stopPoint(this.stopId);
-    const place = answer === null ? null : placeLines(answer);
-    // Without network the phone says so; otherwise the service failed.
-    const failure = place === null ? await failureText() : null;
-    if (ask !== this.asked || !this.mounted) return;
+    const asked = await this.latest('place', async () => {
+      const answer = await Apidata.stopPoint(this.stopId);
+      const place = answer === null ? null : placeLines(answer);
+      // Without network the phone says so; otherwise the service failed.
+      return { place, failure: place === null ? await failureText() : null };
+    });
+    if (asked === SUPERSEDED) return;
+    const { place, failure } = asked;
     this.setState(() => {
       this.loading = false;
       if (place === null) {
@@ -82,13 +83,14 @@ export class _StationPageState extends ScreenState {
       this.sections = place.sections;
       if (place.sections.length === 0) this.errorText = NO_LINES;
     });
-    if (place !== null && place.sections.length > 0) await this.loadStatuses(ask, statusLineIds(place));
+    if (place !== null && place.sections.length > 0) await this.loadStatuses(statusLineIds(place));
   }
 
   /** One request for every line's status; without it the lines are listed bare. */
-  private async loadStatuses(ask: number, lineIds: string[]): Promise<void> {
-    const answer = await Apidata.disruption(lineIds.slice(0, 50).join(','));
-    if (ask !== this.asked || !this.mounted) return;
+  private async loadStatuses(lineIds: string[]): Promise<void> {
+    // Under the place's name: a new load drops the statuses of the old one.
+    const answer = await this.latest('place', () => Apidata.disruption(lineIds.slice(0, 50).join(',')));
+    if (answer === SUPERSEDED) return;
     this.setState(() => (this.statuses = lineStatuses(answer)));
   }
 

@@ -112,7 +112,7 @@ describe('StationTimetable', () => {
     const { state, request } = openTimetable(oxfordCircus, fixtures.centralTimetable());
     await settle();
     expect(request).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
-    expect([state.live.loading, state.live.error, state.live.data?.map((s) => s.name)]).toEqual([
+    expect([state.board.live.loading, state.board.live.error, state.board.live.data?.map((s) => s.name)]).toEqual([
       false,
       false,
       ['Monday - Thursday', 'Sunday'],
@@ -150,30 +150,30 @@ describe('StationTimetable', () => {
     );
     await settle();
     expect(request).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
-    expect([state.live.error, state.live.data?.length]).toEqual([false, 2]);
+    expect([state.board.live.error, state.board.live.data?.length]).toEqual([false, 2]);
   });
 
   it('a pull reloads one second later and keeps the list meanwhile; a failed reload keeps it', async () => {
     const reload = deferred<JsonObject | null>();
     const { state, request } = openTimetable(oxfordCircus, fixtures.centralTimetable(), reload.promise);
     await settle();
-    const before = state.live.data;
+    const before = state.board.live.data;
     let ended = false;
-    void state.onPull().then(() => (ended = true));
+    void state.board.onPull().then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(1000);
-    expect([request.mock.calls.length, ended, state.live.data]).toEqual([2, false, before]);
+    expect([request.mock.calls.length, ended, state.board.live.data]).toEqual([2, false, before]);
     reload.resolve(null);
     await settle();
-    expect([ended, state.live.error, state.live.data]).toEqual([true, false, before]);
+    expect([ended, state.board.live.error, state.board.live.data]).toEqual([true, false, before]);
   });
 
   it('a pull after a failed first load can bring the timetable', async () => {
     const { state } = openTimetable(oxfordCircus, null, fixtures.centralTimetable());
     await settle();
-    expect(state.live.error).toBe(true);
-    const pulled = state.onPull();
+    expect(state.board.live.error).toBe(true);
+    const pulled = state.board.onPull();
     await vi.advanceTimersByTimeAsync(1000);
     await pulled;
-    expect([state.live.error, state.live.data?.length]).toEqual([false, 2]);
+    expect([state.board.live.error, state.board.live.data?.length]).toEqual([false, 2]);
   });
 });

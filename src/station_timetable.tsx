@@ -1,11 +1,10 @@
 import { Apidata } from './api_data';
 import { BoardPage, LiveBody, SyncLine } from './arrivals/board_view';
 import { timetableDirection } from './arrivals/kept_timetables';
-import type { LoadOutcome } from './arrivals/live_load';
-import { LiveScreenState } from './arrivals/live_state';
+import { LiveBoard, type LiveOptions } from './arrivals/live_board';
 import type { Place } from './arrivals/place';
 import { decodeTimetable, type ScheduleRecord } from './arrivals/scheduled';
-import { useScreenState } from './platform/screen_state';
+import { ScreenState, useScreenState } from './platform/screen_state';
 import { isObject, text, type Json, type JsonObject } from './utils/json';
 
 export type { ScheduleRecord };
@@ -17,32 +16,45 @@ export const TIMETABLE_SEPARATOR = '  -  -  -  -  -  -  -  -  ';
  * The published timetable of one line from one station in one direction, a card per schedule;
  * reloads when pulled down.
  */
-export class _StationTimetableState extends LiveScreenState<JsonObject, ScheduleRecord[]> {
-  protected request(): Promise<JsonObject | null> {
-    // An address that names no direction asks for the outbound timetable.
-    return Apidata.getStationTimetable(this.place.lineId, this.place.stationId, timetableDirection(this.place));
+export class _StationTimetableState extends ScreenState {
+  readonly board: LiveBoard<JsonObject, ScheduleRecord[]>;
+
+  constructor(
+    readonly place: Place,
+    options: LiveOptions = {},
+  ) {
+    super();
+    this.board = new LiveBoard(
+      this,
+      place,
+      {
+        // An address that names no direction asks for the outbound timetable.
+        request: () => Apidata.getStationTimetable(place.lineId, place.stationId, timetableDirection(place)),
+        decode: (response) => decodeTimetable(response, place.stationName),
+        shown: (schedules) => {
+          if (this.board.heart.favourite) void this.keep(schedules);
+        },
+      },
+      options,
+    );
   }
 
-  protected decode(response: JsonObject | null): LoadOutcome<ScheduleRecord[]> {
-    return decodeTimetable(response, this.place.stationName);
-  }
-
-  protected override onShown(schedules: ScheduleRecord[]): void {
-    if (this.heart.favourite) void this.keep(schedules);
+  override initState(): void {
+    void this.board.load();
   }
 
   /** Starred with its timetable shown, the favourite is "added" once that timetable is kept too. */
-  override toggleFavourite(): Promise<void> {
-    const schedules = this.live.data;
-    const adding = !this.heart.favourite;
-    return this.heart.toggle(adding && schedules !== null ? () => this.keep(schedules) : undefined);
+  toggleFavourite(): Promise<void> {
+    const schedules = this.board.live.data;
+    const adding = !this.board.heart.favourite;
+    return this.board.heart.toggle(adding && schedules !== null ? () => this.keep(schedules) : undefined);
   }
 
   /** A favourite's timetable is kept on the device, for its board opened without network. */
   private async keep(schedules: ScheduleRecord[]): Promise<void> {
     const { lineId, stationId } = this.place;
     try {
-      await this.store.keepTimetable(
+      await this.board.store.keepTimetable(
         lineId,
         stationId,
         timetableDirection(this.place),
@@ -105,18 +117,19 @@ function ScheduleCard({ schedule }: { schedule: ScheduleRecord }) {
 
 export function StationTimetable(props: Place) {
   const state = useScreenState(() => new _StationTimetableState({ ...props }));
-  const { live, place } = state;
+  const { live, heart } = state.board;
+  const { place } = state;
   return (
     <BoardPage
       title={place.stationName}
-      favourite={state.heart.favourite}
+      favourite={heart.favourite}
       onToggleFavourite={() => void state.toggleFavourite()}
-      onPull={live.loading ? undefined : () => state.onPull()}
+      onPull={live.loading ? undefined : () => state.board.onPull()}
     >
       <SyncLine text="Pull down to refresh" />
       <LiveBody
         live={live}
-        onRetry={() => void state.load()}
+        onRetry={() => void state.board.load()}
         content={(schedules) => (
           // Focusable, so the timetable scrolls from the keyboard.
           <div className="qb-schedules" tabIndex={0} role="region" aria-label="Timetable">

@@ -1,8 +1,8 @@
 import { Apidata } from './api_data';
 import { useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
-import { LineListPage, LineListState } from './ui/line_list';
-import { buildAll, buildLineEntry, type LineEntry } from './ui/line_status';
+import { LineListPage, LineListState } from './status/line_list';
+import { buildAll, buildLineEntry, type LineEntry } from './status/line_status';
 import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';
 import type { Json } from './utils/json';

@@ -1,9 +1,9 @@
 import { Apidata } from './api_data';
 import { useScreenState } from './platform/screen_state';
 import * as Screens from './screens';
-import { buildLineEntry, type LineEntry } from './ui/line_status';
+import { buildLineEntry, type LineEntry } from './status/line_status';
 import type { ItemMode } from './ui/mode_catalogue';
-import { ModeListPage, ModeListState } from './ui/mode_list';
+import { ModeListPage, ModeListState } from './status/mode_list';
 import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { ModeIcon, StatusRow } from './ui/status_row';
 import type { Json } from './utils/json';

@@ -128,7 +128,7 @@ export function rowTexts(
   };
 }
 /** What both boards give the honest-board rules: when the answer was made and every row. */
-export interface LiveBoard {
+export interface AnsweredBoard {
   /** The answer's own time (epoch ms), or when it was received when it names none. */
   answeredAt: number;
   allRows: readonly BoardRow[];

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import type { BoardCard } from './arrival_record';
-import type { LiveBoard } from './board_row';
-import type { BoardState } from './board_state';
+import type { AnsweredBoard } from './board_row';
+import type { ArrivalsBoard } from './arrivals_board';
 import { BoardBody, BoardCardView, BoardPage, DisruptionBadge, StaleLine, SyncLine } from './board_view';
 import { NextDepartures } from './next_departures';
 
-interface BoardShellProps<B extends LiveBoard & { card: BoardCard }> {
-  state: BoardState<B>;
+interface BoardShellProps<B extends AnsweredBoard & { card: BoardCard }> {
+  state: ArrivalsBoard<B>;
   /** The words of the sync line before its time. */
   syncWords: string;
   /** The card's title at a station. */
@@ -24,7 +24,7 @@ interface BoardShellProps<B extends LiveBoard & { card: BoardCard }> {
  * stale lines, the card, the disruption badge, the next departures, and the kept timetable or the
  * error view in place of the rows.
  */
-export function BoardShell<B extends LiveBoard & { card: BoardCard }>({
+export function BoardShell<B extends AnsweredBoard & { card: BoardCard }>({
   state,
   syncWords,
   cardTitle,

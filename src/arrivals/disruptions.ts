@@ -1,3 +1,4 @@
+import { firstStatus } from '../utils/first_status';
 import { isObject, list, nonEmptyText, object, text, type Json } from '../utils/json';
 
 /** A line's disruption notices, as the disruption screen lists them. */
@@ -26,8 +27,8 @@ export function disruptionRecords(lines: Json[] | null): DisruptionRecord[] {
       if (notice) description += notice + '\n\n';
     }
     if (description === '') continue;
-    const first = statuses[0];
-    const firstDisruption = isObject(first) ? object(first, 'disruption') : null;
+    const first = firstStatus(line);
+    const firstDisruption = typeof first === 'string' ? null : first.disruption;
     records.push({
       description,
       id,

@@ -6,7 +6,7 @@ import { _StationArrivalsState } from '../station_arrivals';
 import type { Json, JsonObject } from '../utils/json';
 import { LIVE_UPDATES_UNAVAILABLE } from './arrival_record';
 import { arrivingInAt, type BoardRow } from './board_row';
-import { REFRESH_MS } from './board_state';
+import { REFRESH_MS } from './arrivals_board';
 import { ageText, MotionWatch } from './honest_board';
 import type { Place } from './place';
 import { Connectivity, webConnectivity } from '../platform/connectivity';
@@ -39,7 +39,7 @@ function station(place: Place = oxfordCircus) {
   return state;
 }
 
-const rows = (state: _StationArrivalsState | _BusArrivalsState) => state.live.data?.allRows ?? [];
+const rows = (state: _StationArrivalsState | _BusArrivalsState) => state.board.live.data?.allRows ?? [];
 
 /** The Central line answer without the two trains due in the first minute. */
 function laterTrains(): JsonObject[] {
@@ -53,21 +53,21 @@ describe('a board that cannot be refreshed', () => {
     answers(laterTrains(), null, null, null, laterTrains());
     const state = station();
     await settle();
-    expect(state.staleLine).toBeNull();
+    expect(state.board.staleLine).toBeNull();
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, failed
-    expect([state.live.error, state.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect([state.board.live.error, state.board.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:41:00, failed again: still up
-    expect(state.live.data).not.toBeNull();
+    expect(state.board.live.data).not.toBeNull();
     // The answer was made at 08:40:00.44: one tick after 08:41:30.44 it gives way.
     await vi.advanceTimersByTimeAsync(30_000 + 1000);
-    expect([state.live.error, state.live.errorText, state.live.data, state.staleLine]).toEqual([
+    expect([state.board.live.error, state.board.live.errorText, state.board.live.data, state.board.staleLine]).toEqual([
       true,
       LIVE_UPDATES_UNAVAILABLE,
       null,
       null,
     ]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 2); // 08:42:00 fails, 08:42:30 answers
-    expect([state.live.error, state.staleLine, rows(state).length]).toEqual([false, null, 6]);
+    expect([state.board.live.error, state.board.staleLine, rows(state).length]).toEqual([false, null, 6]);
   });
 
   it('a busy board drops the trains that have gone and gives way once none is left', async () => {
@@ -83,18 +83,18 @@ describe('a board that cannot be refreshed', () => {
     answers(busy, null);
     const state = station();
     await settle();
-    expect(state.live.data?.groups.map((g) => g.destination)).toEqual([
+    expect(state.board.live.data?.groups.map((g) => g.destination)).toEqual([
       'Hainault Underground Station',
       'West Ruislip Underground Station',
     ]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, failed: the train at the platform has left
-    expect([state.live.error, state.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
-    expect(state.live.data?.groups.map((g) => g.destination)).toEqual(['Hainault Underground Station']);
+    expect([state.board.live.error, state.board.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect(state.board.live.data?.groups.map((g) => g.destination)).toEqual(['Hainault Underground Station']);
     expect(rows(state).map((r) => r.record.destinationName)).toEqual(['Hainault Underground Station']);
     await vi.advanceTimersByTimeAsync(13_000); // 08:40:43: still due
-    expect(state.live.error).toBe(false);
+    expect(state.board.live.error).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000); // 08:40:44: gone, and nothing is left
-    expect([state.live.error, state.live.errorText, state.staleLine]).toEqual([
+    expect([state.board.live.error, state.board.live.errorText, state.board.staleLine]).toEqual([
       true,
       LIVE_UPDATES_UNAVAILABLE,
       null,
@@ -106,9 +106,9 @@ describe('a board that cannot be refreshed', () => {
     answers(old, null);
     const state = station();
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, within 90 s of 08:39:10
-    expect(state.staleLine).toBe('Not updated since 08:39 AM — retrying');
+    expect(state.board.staleLine).toBe('Not updated since 08:39 AM — retrying');
     await vi.advanceTimersByTimeAsync(11_000); // 08:40:41, past 08:40:40
-    expect(state.live.error).toBe(true);
+    expect(state.board.live.error).toBe(true);
   });
 });
 
@@ -118,8 +118,8 @@ describe('the ticking texts', () => {
     const state = station();
     await settle();
     const row = rows(state).find((r) => r.vehicleId === '012') as BoardRow; // due 08:42:05
-    const arriving = () => arrivingInAt(row, state.clock.now);
-    const age = () => ageText(state.live.data?.answeredAt ?? 0, state.clock.now);
+    const arriving = () => arrivingInAt(row, state.board.clock.now);
+    const age = () => ageText(state.board.live.data?.answeredAt ?? 0, state.board.clock.now);
     expect([arriving(), age()]).toEqual(['2 Min', '· 0 s ago']);
     await vi.advanceTimersByTimeAsync(6_000); // 08:40:06: 119 s left
     expect([arriving(), age()]).toEqual(['1 Min', '· 5 s ago']);
@@ -142,7 +142,7 @@ describe('the ticking texts', () => {
     const state = new _BusArrivalsState(hydeParkCorner);
     state.initState();
     await settle();
-    const arriving = () => arrivingInAt(rows(state)[0], state.clock.now);
+    const arriving = () => arrivingInAt(rows(state)[0], state.board.clock.now);
     expect(arriving()).toBe('75 Min');
     await vi.advanceTimersByTimeAsync(61_000); // 73 min 59 s left
     expect(arriving()).toBe('73 Min');
@@ -152,7 +152,7 @@ describe('the ticking texts', () => {
     answers(fixtures.elizabethDepartures());
     const state = station({ ...oxfordCircus, lineId: 'elizabeth', modeName: 'elizabeth-line' });
     await settle();
-    const texts = () => rows(state).map((r) => arrivingInAt(r, state.clock.now));
+    const texts = () => rows(state).map((r) => arrivingInAt(r, state.board.clock.now));
     const before = texts();
     expect(before).toContain('7 Min');
     await vi.advanceTimersByTimeAsync(61_000); // 7:00 is now 5:59
@@ -166,7 +166,7 @@ describe('the ticking texts', () => {
     const state = station();
     await settle();
     const heard = vi.fn();
-    state.clock.subscribe(heard);
+    state.board.clock.subscribe(heard);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(heard).toHaveBeenCalledTimes(2);
     state.dispose();
@@ -257,7 +257,7 @@ describe('vehicles that are not moving', () => {
     state.initState();
     await settle();
     const marked = () =>
-      (state.live.data?.allRows ?? []).filter((r) => state.isStill(r.vehicleId)).map((r) => r.vehicleId);
+      (state.board.live.data?.allRows ?? []).filter((r) => state.board.isStill(r.vehicleId)).map((r) => r.vehicleId);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(marked()).toEqual([]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
@@ -286,11 +286,11 @@ describe('a favourite without network', () => {
       answers(null);
       const failing = station();
       await settle();
-      expect([failing.live.error, failing.live.errorText]).toEqual([true, said]);
+      expect([failing.board.live.error, failing.board.live.errorText]).toEqual([true, said]);
       // Monday 08:40: the Monday - Thursday schedule, from the current minute on.
-      expect(failing.scheduled?.scheduleName).toBe('Monday - Thursday');
-      expect(failing.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
-      expect(failing.scheduledLabel).toBe(label);
+      expect(failing.board.scheduled?.scheduleName).toBe('Monday - Thursday');
+      expect(failing.board.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
+      expect(failing.board.scheduledLabel).toBe(label);
     },
   );
 
@@ -301,9 +301,9 @@ describe('a favourite without network', () => {
     vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
     const state = station();
     await settle();
-    await state.toggleFavourite();
+    await state.board.toggleFavourite();
     // A slow timetable never holds the confirmation.
-    expect([state.heart.favourite, banner.mock.calls]).toEqual([
+    expect([state.board.heart.favourite, banner.mock.calls]).toEqual([
       true,
       [['Oxford Circus added to Favorites']],
     ]);
@@ -319,7 +319,7 @@ describe('a favourite without network', () => {
     vi.spyOn(Apidata, 'getStationTimetable').mockReturnValue(timetable.promise);
     const state = station();
     await settle();
-    const starred = state.toggleFavourite();
+    const starred = state.board.toggleFavourite();
     state.dispose();
     timetable.resolve(fixtures.centralTimetable());
     await starred;
@@ -330,10 +330,10 @@ describe('a favourite without network', () => {
     const { timetable } = answers(fixtures.centralArrivals());
     const state = station();
     await settle();
-    await state.toggleFavourite();
-    await state.toggleFavourite();
+    await state.board.toggleFavourite();
+    await state.board.toggleFavourite();
     expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).toBeNull();
-    await state.toggleFavourite();
+    await state.board.toggleFavourite();
     expect(timetable).toHaveBeenCalledTimes(2);
     expect(await DatabaseFav.instance.keptTimetable('central', '940GZZLUOXC', 'outbound')).not.toBeNull();
   });
@@ -346,7 +346,7 @@ describe('a favourite without network', () => {
     answers(null);
     const offline = station();
     await settle();
-    expect([offline.live.error, offline.scheduled]).toEqual([true, null]);
+    expect([offline.board.live.error, offline.board.scheduled]).toEqual([true, null]);
   });
 
   it('an answer with nothing in it is the service speaking: no scheduled rows over it', async () => {
@@ -361,7 +361,7 @@ describe('a favourite without network', () => {
     answers([]);
     const state = station();
     await settle();
-    expect([state.live.error, state.scheduled]).toEqual([true, null]);
+    expect([state.board.live.error, state.board.scheduled]).toEqual([true, null]);
   });
 
   it('a kept timetable that is not readable shows the error view', async () => {
@@ -369,6 +369,6 @@ describe('a favourite without network', () => {
     answers(null);
     const state = station();
     await settle();
-    expect([state.live.error, state.scheduled]).toEqual([true, null]);
+    expect([state.board.live.error, state.board.scheduled]).toEqual([true, null]);
   });
 });

@@ -3,7 +3,7 @@
  * moved, and how long a board may stay up once refreshing fails. All pure but the clock store.
  */
 import { formatLondon } from '../utils/london_time';
-import type { BoardRow, LiveBoard } from './board_row';
+import type { BoardRow, AnsweredBoard } from './board_row';
 
 /** A board whose refresh fails stays up at most this long after its answer. */
 export const STALE_LIMIT_MS = 90_000;
@@ -21,7 +21,7 @@ export const staleText = (answeredAt: number): string =>
   'Not updated since ' + formatLondon(answeredAt, 'hh:mm a') + ' — retrying';
 
 /** Until when a board that can no longer be refreshed may stay up: 90 s after its answer's own time. */
-export const staleDeadline = (board: LiveBoard): number => board.answeredAt + STALE_LIMIT_MS;
+export const staleDeadline = (board: AnsweredBoard): number => board.answeredAt + STALE_LIMIT_MS;
 
 /** Whether a row's vehicle is due before `now`: it has gone, and leaves a board that is not refreshed. */
 export const hasPassed = (row: BoardRow, now: number): boolean => row.arrivalAt !== null && row.arrivalAt < now;

@@ -1,5 +1,3 @@
-import { NewestAnswer } from '../utils/newest_answer';
-
 /** What one load of a live screen came to. */
 export type LoadOutcome<T> =
   /** Something to show. */
@@ -10,11 +8,10 @@ export type LoadOutcome<T> =
   | { kind: 'failed'; text: string };
 
 /**
- * The shown content of a screen whose loads may overlap (a timer tick and a refresh press):
- * loads are numbered when they start, and an answer is dropped when a load started after it has
- * already been shown, so a slow old answer never replaces a fresher one.
+ * The shown content of a screen whose loads may overlap (a timer tick and a refresh press); the
+ * screen drops an answer older than one shown (`ScreenState.latestShown`) before it gets here.
  *
- *   const n = live.start(); const outcome = await fetch(); live.finish(n, outcome, Date.now());
+ *   live.start(); const outcome = await fetch(); live.finish(outcome, Date.now());
  */
 export class LiveContent<T> {
   loading = true;
@@ -28,7 +25,6 @@ export class LiveContent<T> {
   /** The message of the last failed load, shown once stale data gives way. */
   private failedText = '';
 
-  private readonly order = new NewestAnswer();
   private inFlight = 0;
 
   /** True while at least one load is waiting for its answer. */
@@ -36,18 +32,19 @@ export class LiveContent<T> {
     return this.inFlight > 0;
   }
 
-  start(): number {
+  start(): void {
     this.inFlight += 1;
-    return this.order.start();
   }
 
-  /** Ends load `n`; returns false when its answer was dropped as older than the one shown. */
-  finish(n: number, outcome: LoadOutcome<T>, now: number): boolean {
+  /** A load ended with nothing to show: its answer was older than the one shown. */
+  drop(): void {
     this.inFlight -= 1;
     this.loading = false;
-    if (this.order.isSuperseded(n)) return false;
-    // A failed load shows nothing new, so it does not hide a slower answer of an earlier load.
-    if (outcome.kind !== 'failed') this.order.markShown(n);
+  }
+
+  /** Ends a load with its outcome. */
+  finish(outcome: LoadOutcome<T>, now: number): void {
+    this.drop();
     switch (outcome.kind) {
       case 'data':
         this.data = outcome.data;
@@ -73,7 +70,6 @@ export class LiveContent<T> {
         }
         break;
     }
-    return true;
   }
 
   /** Stale data that may no longer stand gives way to the failed load's message. */

@@ -16,7 +16,7 @@ import {
   type BoardCard,
 } from './arrival_record';
 import { decodeBoard } from './board_decode';
-import { NO_FACTS, rowTexts, type BoardRow, type LiveBoard, type LiveFacts } from './board_row';
+import { NO_FACTS, rowTexts, type BoardRow, type AnsweredBoard, type LiveFacts } from './board_row';
 import type { LoadOutcome } from './live_load';
 import type { Place } from './place';
 
@@ -102,7 +102,7 @@ export interface DestinationGroup {
   destination: string;
   rows: StationRow[];
 }
-export interface StationBoard extends LiveBoard {
+export interface StationBoard extends AnsweredBoard {
   /** Records in the order of C, coloured. */
   arrivals: ArrivalRecord[];
   groups: DestinationGroup[];

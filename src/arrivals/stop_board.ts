@@ -17,7 +17,7 @@ import {
   type BoardCard,
 } from './arrival_record';
 import { decodeBoard } from './board_decode';
-import { NO_FACTS, rowTexts, type BoardRow, type LiveBoard } from './board_row';
+import { NO_FACTS, rowTexts, type BoardRow, type AnsweredBoard } from './board_row';
 import type { LoadOutcome } from './live_load';
 import type { Place } from './place';
 
@@ -53,7 +53,7 @@ export interface LineChip {
   line: string;
 }
 
-export interface StopBoard extends LiveBoard {
+export interface StopBoard extends AnsweredBoard {
   /** Records sorted by line name, then minutes and departure time. */
   arrivals: StopRow[];
   lineNames: string[];

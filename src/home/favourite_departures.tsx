@@ -5,7 +5,7 @@ import { countdownMinutes } from '../arrivals/board_row';
 import { dueWords } from '../arrivals/next_departure_rows';
 import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { ScreenState, SUPERSEDED, useScreenState } from '../platform/screen_state';
 import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
 import { failureText } from '../utils/failure_text';
@@ -25,6 +25,24 @@ const NOT_KNOWN = 'No live times';
 
 const favouriteNext = () => import('./favourite_next');
 
+/** The name of the departures' calls: only the newest one's answer is shown. */
+const DEPARTURES = 'departures';
+
+/** The first favourites with their next departure, and what to say when one is not live. */
+async function askDepartures(): Promise<{ entries: FavouriteDeparture[]; failure: string | null }> {
+  const { favouritePlaces, nextDepartureOf } = await favouriteNext();
+  const places = await favouritePlaces(HOME_FAVOURITES);
+  const now = Date.now();
+  const entries = await Promise.all(
+    places.map(async (place) => ({
+      place,
+      next: await nextDepartureOf(place, now).catch((): NextOutcome => 'unknown'),
+    })),
+  );
+  const notLive = entries.some(({ next }) => next === 'unknown' || (next !== 'none' && next.scheduled));
+  return { entries, failure: notLive ? await failureText() : null };
+}
+
 /**
  * The next departure of the first favourites, under the station search. It starts after home's
  * first paint, asks every 30 seconds while home is the top screen and not at all while another
@@ -36,7 +54,6 @@ export class _FavouriteDeparturesState extends ScreenState {
   failure: string | null = null;
   readonly clock = new SecondClock(Date.now());
   private stopTimers: (() => void) | null = null;
-  private asked = 0;
 
   constructor(private readonly onTop: () => boolean = () => Navigator.depth === 0) {
     super();
@@ -69,32 +86,20 @@ export class _FavouriteDeparturesState extends ScreenState {
     } else if (!top && this.stopTimers !== null) {
       this.stopTimers();
       this.stopTimers = null;
-      this.asked += 1; // an answer on its way is for a home no longer shown
+      this.supersede(DEPARTURES); // an answer on its way is for a home no longer shown
     }
   }
 
   async load(): Promise<void> {
-    const ask = ++this.asked;
-    let entries: FavouriteDeparture[];
-    let failure: string | null = null;
+    let asked: Awaited<ReturnType<typeof askDepartures>> | typeof SUPERSEDED;
     try {
-      const { favouritePlaces, nextDepartureOf } = await favouriteNext();
-      const places = await favouritePlaces(HOME_FAVOURITES);
-      const now = Date.now();
-      entries = await Promise.all(
-        places.map(async (place) => ({
-          place,
-          next: await nextDepartureOf(place, now).catch((): NextOutcome => 'unknown'),
-        })),
-      );
-      if (entries.some(({ next }) => next === 'unknown' || (next !== 'none' && next.scheduled))) {
-        failure = await failureText();
-      }
+      asked = await this.latest(DEPARTURES, askDepartures);
     } catch {
       // No store, or its code could not be fetched: what was shown stays.
       return;
     }
-    if (ask !== this.asked || !this.mounted) return;
+    if (asked === SUPERSEDED) return;
+    const { entries, failure } = asked;
     this.clock.set(Date.now());
     this.setState(() => {
       this.entries = entries;

@@ -3,10 +3,10 @@ import { Apidata } from '../api_data';
 import { renewFollowedLines } from '../status/followed_lines';
 import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { ScreenState, SUPERSEDED, useScreenState } from '../platform/screen_state';
 import * as Screens from '../screens';
-import { keepStatuses, keptStatuses, lastUpdatedText } from '../ui/kept_statuses';
-import { buildLineStatusRecord, type LineStatusRecord } from '../ui/line_status';
+import { keepStatuses, keptStatuses, lastUpdatedText } from '../status/kept_statuses';
+import { buildLineStatusRecord, type LineStatusRecord } from '../status/line_status';
 import { capitalised, lineTitle } from '../ui/line_title';
 import { alertLineSeverityColor, SEVERITY_GREEN } from '../ui/severity';
 import { StatusChip } from '../ui/status_chip';
@@ -18,6 +18,35 @@ import './favourite_line_status.css';
 const KEPT = 'home-lines';
 
 const favouriteNext = () => import('./favourite_next');
+
+/** The name of the statuses' calls: only the newest one's answer is shown. */
+const STATUSES = 'statuses';
+
+/**
+ * The favourites' lines and their statuses: live, else the kept ones with their time (`keptAt`
+ * left out when there are no lines to ask about). Null when there is nothing to show: what was
+ * shown stays.
+ */
+async function askLineStatuses(): Promise<{ lines: LineStatusRecord[]; keptAt?: number | null } | null> {
+  let lineIds: string[];
+  try {
+    const { favouritePlaces } = await favouriteNext();
+    const places = await favouritePlaces(Number.MAX_SAFE_INTEGER);
+    lineIds = [...new Set(places.map((place) => place.lineId.trim().toLowerCase()).filter(Boolean))];
+  } catch {
+    return null; // no store: what was shown stays
+  }
+  if (lineIds.length === 0) return { lines: [] };
+  const answer = await Apidata.disruption(lineIds.join(','));
+  if (answer !== null) {
+    const lines = favouriteLineStatuses(answer, lineIds);
+    await keepStatuses(KEPT, lines);
+    return { lines, keptAt: null };
+  }
+  const kept = await keptStatuses(KEPT);
+  if (kept === null) return null;
+  return { lines: kept.records.filter((record) => lineIds.includes(record.id.toLowerCase())), keptAt: kept.keptAt };
+}
 
 /** The followed lines are confirmed to the gateway once per run of the app, when home first shows. */
 let linesRenewed = false;
@@ -54,7 +83,6 @@ export class _FavouriteLineStatusState extends ScreenState {
   /** When the statuses shown were answered, while they are kept ones; null for a live answer. */
   keptAt: number | null = null;
   private stopTimer: (() => void) | null = null;
-  private asked = 0;
 
   constructor(private readonly onTop: () => boolean = () => Navigator.depth === 0) {
     super();
@@ -78,40 +106,16 @@ export class _FavouriteLineStatusState extends ScreenState {
     } else if (!top && this.stopTimer !== null) {
       this.stopTimer();
       this.stopTimer = null;
-      this.asked += 1; // an answer on its way is for a home no longer shown
+      this.supersede(STATUSES); // an answer on its way is for a home no longer shown
     }
   }
 
   async load(): Promise<void> {
-    const ask = ++this.asked;
-    let lineIds: string[];
-    try {
-      const { favouritePlaces } = await favouriteNext();
-      const places = await favouritePlaces(Number.MAX_SAFE_INTEGER);
-      lineIds = [...new Set(places.map((place) => place.lineId.trim().toLowerCase()).filter(Boolean))];
-    } catch {
-      return; // no store: what was shown stays
-    }
-    if (lineIds.length === 0) {
-      if (ask === this.asked && this.mounted) this.setState(() => (this.lines = []));
-      return;
-    }
-    const answer = await Apidata.disruption(lineIds.join(','));
-    let lines: LineStatusRecord[];
-    let keptAt: number | null = null;
-    if (answer !== null) {
-      lines = favouriteLineStatuses(answer, lineIds);
-      await keepStatuses(KEPT, lines);
-    } else {
-      const kept = await keptStatuses(KEPT);
-      if (kept === null) return;
-      lines = kept.records.filter((record) => lineIds.includes(record.id.toLowerCase()));
-      keptAt = kept.keptAt;
-    }
-    if (ask !== this.asked || !this.mounted) return;
+    const asked = await this.latest(STATUSES, askLineStatuses);
+    if (asked === SUPERSEDED || asked === null) return;
     this.setState(() => {
-      this.lines = lines;
-      this.keptAt = keptAt;
+      this.lines = asked.lines;
+      if (asked.keptAt !== undefined) this.keptAt = asked.keptAt;
     });
   }
 

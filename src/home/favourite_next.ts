@@ -7,7 +7,7 @@ import { Apidata } from '../api_data';
 import type { BoardRow, CountdownForm } from '../arrivals/board_row';
 import { decodeStationArrivals } from '../arrivals/station_board';
 import { decodeStopArrivals, rowsOfRoute } from '../arrivals/stop_board';
-import { readKeptSchedules } from '../arrivals/board_state';
+import { readKeptSchedules } from '../arrivals/arrivals_board';
 import { keepMissingTimetables, timetableDirection } from '../arrivals/kept_timetables';
 import { nextDepartures, secondsLeft } from '../arrivals/next_departure_rows';
 import type { Place } from '../arrivals/place';

@@ -6,11 +6,11 @@ import { TITLE_GRADIENT } from '../palette';
 export function HomeHeader({
   drawerOpen,
   onMenu,
-  onFavorites,
+  onFavourites,
 }: {
   drawerOpen: boolean;
   onMenu: () => void;
-  onFavorites: () => void;
+  onFavourites: () => void;
 }) {
   return (
     <CurvedHeaderBox>
@@ -32,7 +32,7 @@ export function HomeHeader({
         type="button"
         className="qb-round-button qb-fav-button"
         aria-label="Favorites"
-        onClick={onFavorites}
+        onClick={onFavourites}
       >
         <img src="assets/img/fav_icon.png" alt="" width={48} height={48} />
       </button>

@@ -28,7 +28,7 @@ export function MyHomePage() {
           <HomeHeader
             drawerOpen={state.drawerOpen}
             onMenu={() => state.openDrawer()}
-            onFavorites={() => state.openFavorites()}
+            onFavourites={() => state.openFavourites()}
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
           <StationSearch onInUse={(searching) => state.searchInUse(searching)} />

@@ -193,7 +193,7 @@ describe('_MyHomePageState.navigatePage', () => {
   });
 
   it('the favourites button opens the favourites screen', () => {
-    new _MyHomePageState().openFavorites();
+    new _MyHomePageState().openFavourites();
     expect(push.mock.calls[0][0].type).toBe(Screens.FavoriteStation);
   });
 

@@ -143,7 +143,7 @@ export class _MyHomePageState extends ScreenState {
     );
   }
 
-  openFavorites(): void {
+  openFavourites(): void {
     UtilsData.navigate(createElement(Screens.FavoriteStation));
   }
 

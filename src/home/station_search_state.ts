@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { Apidata } from '../api_data';
-import { ScreenState } from '../platform/screen_state';
+import { ScreenState, SUPERSEDED } from '../platform/screen_state';
 import * as Screens from '../screens';
 import { failureText } from '../utils/failure_text';
 import { SERVER_PROBLEM } from '../utils/messages';
@@ -13,6 +13,9 @@ export const NO_PLACE_FOUND = 'No stations or stops found';
 export const SEARCH_MIN_LENGTH = 2;
 export const SEARCH_DEBOUNCE_MS = 250;
 
+/** The name of the search's calls: the newest one's answer is listed. */
+const SEARCH = 'search';
+
 export type SearchPhase = 'idle' | 'searching' | 'results' | 'none' | 'failed';
 
 /** The places opened from the search before, read lazily: the home screen paints without SQLite. */
@@ -20,7 +23,7 @@ const recentPlaces = () => import('../recent_places_database').then((m) => m.Rec
 
 /**
  * The station search of the home screen: asks TfL a short pause after the last keystroke,
- * numbered so that a late answer never replaces a newer one, and lists the places opened from it
+ * where a late answer never replaces a newer one, and lists the places opened from it
  * before while the field is empty.
  */
 export class _StationSearchState extends ScreenState {
@@ -33,7 +36,6 @@ export class _StationSearchState extends ScreenState {
   active = false;
   /** Why the last search failed: no network, or the service. */
   failure = SERVER_PROBLEM;
-  private asked = 0;
   private cancelPause: () => void = () => {};
 
   constructor(private readonly open: (place: PlaceMatch) => void = openPlace) {
@@ -47,7 +49,7 @@ export class _StationSearchState extends ScreenState {
 
   onChange = (text: string): void => {
     this.cancelPause();
-    this.asked += 1; // an answer on its way is for an older text
+    this.supersede(SEARCH); // an answer on its way is for an older text
     const query = text.trim();
     this.setState(() => {
       this.query = text;
@@ -67,13 +69,15 @@ export class _StationSearchState extends ScreenState {
   async search(): Promise<void> {
     const query = this.query.trim();
     if (query.length < SEARCH_MIN_LENGTH) return;
-    const ask = ++this.asked;
     this.setState(() => (this.phase = 'searching'));
-    // A text of dots alone would be read as a step up the address, so it is never sent.
-    const answer = /^\.+$/.test(query) ? { matches: [] } : await Apidata.searchStopPoints(query);
-    const places = answer === null ? null : placeMatches(answer);
-    const failure = places === null ? await failureText() : SERVER_PROBLEM;
-    if (ask !== this.asked || !this.mounted) return;
+    const asked = await this.latest(SEARCH, async () => {
+      // A text of dots alone would be read as a step up the address, so it is never sent.
+      const answer = /^\.+$/.test(query) ? { matches: [] } : await Apidata.searchStopPoints(query);
+      const places = answer === null ? null : placeMatches(answer);
+      return { places, failure: places === null ? await failureText() : SERVER_PROBLEM };
+    });
+    if (asked === SUPERSEDED) return;
+    const { places, failure } = asked;
     this.setState(() => {
       this.results = places ?? [];
       this.failure = failure;
@@ -108,7 +112,7 @@ export class _StationSearchState extends ScreenState {
     const others = (this.recents ?? []).filter((p) => p.id !== place.id);
     // The search is done with: back on home, its list no longer covers what lies under it.
     this.cancelPause();
-    this.asked += 1;
+    this.supersede(SEARCH);
     this.setState(() => {
       this.recents = [place, ...others].slice(0, RECENT_KEPT);
       this.query = '';

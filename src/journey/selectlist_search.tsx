@@ -18,7 +18,7 @@ import {
   type Position,
 } from '../platform/location';
 import { Navigator } from '../platform/navigator';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { ScreenState, SUPERSEDED, useScreenState } from '../platform/screen_state';
 import type { Row } from '../platform/sqlite';
 import { UtilsData } from '../utils/utils';
 import { HeaderWidget } from '../ui/header';
@@ -39,8 +39,22 @@ export interface SelectSearchOptions {
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** Why the location steps stopped, as the warning says it. */
-class LocationWarning extends Error {}
+/** The name of every lookup's calls (history, search, location): the newest one fills the list. */
+const LOOKUP = 'lookup';
+
+const NOT_FOUND = 'Location not found.';
+
+/** Asks for the location service and the permission as needed: the warning to show when one is refused, else null. */
+async function locationRefusal(location: LocationService): Promise<string | null> {
+  if (!(await location.serviceEnabled()) && !(await location.requestService())) {
+    return 'Location services are disabled.';
+  }
+  // Refused for good, the system will not ask again: only the settings can allow it.
+  const permission = await askPermission(location);
+  if (!isDenied(permission)) return null;
+  const hint = permission === 'deniedForever' ? ' ' + LOCATION_SETTINGS_HINT : '';
+  return 'Location permissions are denied' + hint;
+}
 
 /**
  * The place search for one end of a journey: a typed search, the current location or a place
@@ -57,8 +71,6 @@ export class _SelectSearchState extends ScreenState {
   /** A search was answered and nothing could be listed. */
   noPlaces = false;
   position: Position | null = null;
-  /** Numbers the lookups, so only the latest one may change the screen. */
-  private ticket = 0;
   /** A location lookup is running: taps on Current Location are ignored. */
   private locating = false;
   private picking = false;
@@ -83,23 +95,19 @@ export class _SelectSearchState extends ScreenState {
   }
 
   /**
-   * Starts lookup number n; any lookup still running is superseded, so the list always belongs to
-   * the latest one. A location lookup is not started twice (it may ask for permission): null then.
+   * Starts a lookup; any lookup still running is superseded, so the list always belongs to the
+   * latest one. A location lookup is not started twice (it may ask for permission): false then.
    */
-  private begin(kind: 'search' | 'location'): number | null {
-    if (!this.mounted || (kind === 'location' && this.locating)) return null;
+  private begin(kind: 'search' | 'location'): boolean {
+    if (!this.mounted || (kind === 'location' && this.locating)) return false;
     this.locating = kind === 'location';
     this.setState(() => (this.loading = true));
-    return ++this.ticket;
+    this.supersede(LOOKUP);
+    return true;
   }
 
-  /** Whether lookup n may still change the screen: the screen is open and no later lookup started. */
-  private current(n: number): boolean {
-    return this.mounted && n === this.ticket;
-  }
-
-  private finish(n: number, change?: () => void): void {
-    if (!this.current(n)) return;
+  /** Ends the newest lookup. */
+  private finish(change?: () => void): void {
     this.locating = false;
     this.setState(() => {
       change?.();
@@ -107,22 +115,17 @@ export class _SelectSearchState extends ScreenState {
     });
   }
 
-  /** Only a screen still open closes itself; a late answer never pops the screen below. */
-  private close(n: number, place: PlaceResult): void {
-    if (!this.current(n)) return;
+  /** Called by the newest lookup only: a late answer never pops the screen below. */
+  private close(place: PlaceResult): void {
     this.locating = false;
     this.closeWith(place);
   }
 
   async loadHistory(): Promise<void> {
-    const n = ++this.ticket;
-    let rows: Row[] = [];
-    try {
-      rows = await this.history.getAll();
-    } catch {
-      // a history that cannot be read lists nothing
-    }
-    this.finish(n, () => {
+    // A history that cannot be read lists nothing.
+    const rows = await this.latest(LOOKUP, () => this.history.getAll().catch((): Row[] => []));
+    if (rows === SUPERSEDED) return;
+    this.finish(() => {
       if (rows.length < 1) return;
       this.showHistoryHeader = true;
       for (const row of rows) {
@@ -138,16 +141,17 @@ export class _SelectSearchState extends ScreenState {
   }
 
   async _onsearch(): Promise<void> {
-    const n = this.begin('search');
-    if (n === null) return;
+    if (!this.begin('search')) return;
     if (this.query === '') {
       UtilsData.warning_message('Search must not be empty');
-      return this.finish(n);
+      return this.finish();
     }
-    const outcome = decodeSearch(await Apidata.searchPost(this.query));
-    if (!this.current(n)) return;
+    const query = this.query;
+    const answer = await this.latest(LOOKUP, () => Apidata.searchPost(query));
+    if (answer === SUPERSEDED) return;
+    const outcome = decodeSearch(answer);
     if (outcome.kind === 'failed') UtilsData.error_message(SEARCH_FAILED + outcome.description);
-    this.finish(n, () => {
+    this.finish(() => {
       if (outcome.kind === 'failed') return;
       // An answer that lists nothing says so; the places of an earlier query do not stay.
       const { places } = outcome;
@@ -159,50 +163,43 @@ export class _SelectSearchState extends ScreenState {
     });
   }
 
-  /** Reads one position fix, asking for the service and the permission as needed. */
-  private async fix(n: number): Promise<Position | null> {
+  /** Reads one position fix, asking for the service and the permission as needed; warns when there is none. */
+  private async fix(): Promise<Position | null | typeof SUPERSEDED> {
     const location = this.location;
-    try {
-      if (!(await location.serviceEnabled()) && !(await location.requestService())) {
-        throw new LocationWarning('Location services are disabled.');
-      }
-      // Refused for good, the system will not ask again: only the settings can allow it.
-      const permission = await askPermission(location);
-      if (isDenied(permission)) {
-        const hint = permission === 'deniedForever' ? ' ' + LOCATION_SETTINGS_HINT : '';
-        throw new LocationWarning('Location permissions are denied' + hint);
-      }
-      if (!this.current(n)) return null;
-      const position = await location.currentPosition();
-      if (position === null) throw new LocationWarning('Location not found.');
-      return position;
-    } catch (error) {
-      if (this.current(n)) {
-        UtilsData.warning_message(error instanceof LocationWarning ? error.message : 'Location not found.');
-      }
+    const refusal = await this.latest(LOOKUP, () => locationRefusal(location).catch(() => NOT_FOUND));
+    const position =
+      refusal === null
+        ? await this.latest(LOOKUP, () => location.currentPosition().catch(() => null))
+        : refusal;
+    if (position === SUPERSEDED) return SUPERSEDED;
+    if (position === null || typeof position === 'string') {
+      UtilsData.warning_message(position ?? NOT_FOUND);
       return null;
     }
+    return position;
   }
 
   async _getCurrentLocation(): Promise<void> {
-    const n = this.begin('location');
-    if (n === null) return;
-    const position = await this.fix(n);
-    if (position === null) return this.finish(n);
+    if (!this.begin('location')) return;
+    const position = await this.fix();
+    if (position === SUPERSEDED) return;
+    if (position === null) return this.finish();
     this.setState(() => (this.position = position));
     const { latitude, longitude } = position;
-    const results = await Apidata.addressApi(String(latitude), String(longitude));
-    if (!this.current(n)) return;
+    const results = await this.latest(LOOKUP, () =>
+      Apidata.addressApi(String(latitude), String(longitude)),
+    );
+    if (results === SUPERSEDED) return;
     const place = addressPlace(results, latitude, longitude);
     if (place === null) {
       UtilsData.error_message(NO_ADDRESS);
-      return this.finish(n);
+      return this.finish();
     }
     // The current location is not remembered.
-    this.close(n, place);
+    this.close(place);
   }
 
-  /** A listed place: remembered, then handed back. */
+  /** A listed place: remembered, then handed back unless a lookup started meanwhile. */
   async pick(index: number): Promise<void> {
     if (this.loading || this.picking || !this.mounted || index >= this.titles.length) return;
     this.picking = true;
@@ -211,15 +208,12 @@ export class _SelectSearchState extends ScreenState {
       subtitle: this.subtitles[index] ?? null,
       latlong: this.latlongs[index] ?? null,
     };
-    const n = this.ticket;
-    try {
-      await this.history.insert(new Loc(null, place.title, place.subtitle, place.latlong));
-    } catch {
-      // not remembered, still picked
-    } finally {
-      this.picking = false;
-    }
-    this.close(n, place);
+    // Not remembered, still picked.
+    const remembered = await this.latest(LOOKUP, () =>
+      this.history.insert(new Loc(null, place.title, place.subtitle, place.latlong)).catch(() => undefined),
+    );
+    this.picking = false;
+    if (remembered !== SUPERSEDED) this.close(place);
   }
 }
 

@@ -2,9 +2,9 @@ import { nextFrame, type FrameScheduler } from '../map/frames';
 import type { Position } from '../platform/location';
 import type { CameraPosition, LatLng, MapController, MapMarker, MarkerIcon } from '../platform/map_view';
 import { ScreenState } from '../platform/screen_state';
-import { MapCamera } from '../ui/map_camera';
+import { MapCamera } from '../map/map_camera';
 import { followCamera, initialNearbyCamera, latLng, locateCamera } from './camera';
-import { userMarker } from './marker_icon';
+import { userMarker } from '../map/marker_icon';
 
 /**
  * The map side of the nearby screens: the user's position, the map controller and the camera.

@@ -1,5 +1,5 @@
 import type { MapMarker } from '../platform/map_view';
-import { NewestAnswer } from '../utils/newest_answer';
+import { SUPERSEDED } from '../platform/screen_state';
 import { NearbyCameraState } from './nearby_camera_state';
 
 /** How often a nearby list searches again around the user. */
@@ -16,16 +16,10 @@ export abstract class NearbyListState<R> extends NearbyCameraState {
   records: R[] = [];
   markers: MapMarker[] = [];
 
-  private readonly searches = new NewestAnswer();
-
-  /** Numbers a search that is about to start. */
-  protected startSearch(): number {
-    return this.searches.start();
-  }
-
-  /** Whether the answer to `search` may be shown (the screen is open and nothing newer is shown); it then counts as shown. */
-  protected isNewestAnswer(search: number): boolean {
-    return this.mounted && this.searches.show(search);
+  /** Runs a search: its answer, or `SUPERSEDED` once a newer search's answer is shown or the screen closed. */
+  protected async search<T>(ask: () => Promise<T>): Promise<T | typeof SUPERSEDED> {
+    const asked = await this.latestShown('search', ask);
+    return asked === SUPERSEDED ? SUPERSEDED : asked.answer;
   }
 
   protected showRecords(records: R[], markers: MapMarker[]): void {

@@ -161,11 +161,11 @@ export function modeWords(modes: string): string {
   return modes
     .split(',')
     .filter((mode) => mode !== '')
-    .map((mode) => MODE_WORDS[mode] ?? mode.split('-').map(capitalised).join(' '))
+    .map((mode) => MODE_WORDS[mode] ?? mode.split('-').map(sentenceCased).join(' '))
     .join(', ');
 }
 
 /** "victoria" → "Victoria", "BUS" → "Bus". */
-export function capitalised(text: string): string {
+export function sentenceCased(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }

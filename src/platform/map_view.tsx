@@ -24,7 +24,7 @@ export type {
 } from './map_view/types';
 export { engineZoom } from './map_view/camera';
 export { preloadMapEngine } from './map_view/engine_load';
-export { bundledMarkerIcon } from './map_view/marker_icon';
+export { bundledMarkerIcon } from './map_view/bundled_icon';
 export { preloadMapStyle } from './map_view/styles';
 
 /**

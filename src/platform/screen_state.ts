@@ -2,6 +2,9 @@ import { createContext, useContext, useEffect, useRef, useState, useSyncExternal
 
 type Listener = () => void;
 
+/** What `latest()` resolves to when its answer is no longer wanted. */
+export const SUPERSEDED: unique symbol = Symbol('superseded');
+
 /**
  * Base of every screen's state object: plain TypeScript that owns the screen's flags, lists,
  * timers and subscriptions. `setState(fn)` applies a change and notifies the view; `dispose()`
@@ -16,6 +19,8 @@ export abstract class ScreenState {
   private readonly disposers = new Set<() => void>();
   private _mounted = true;
   private started = false;
+  /** Per name given to `latest()`/`latestShown()`: the last call started and the newest shown. */
+  private readonly calls = new Map<string, { started: number; shown: number }>();
 
   /** False once the screen has been closed. */
   get mounted(): boolean {
@@ -67,6 +72,52 @@ export abstract class ScreenState {
     };
     this.disposers.add(run);
     return run;
+  }
+
+  /**
+   * The newest answer wins: runs `ask` as a call named `name` and resolves to its answer, or to
+   * `SUPERSEDED` once another call of that name has started or the screen has closed. A failing
+   * `ask` rejects as it would, unless its answer is no longer wanted either.
+   *
+   *   const answer = await this.latest('search', () => Apidata.searchStopPoints(text));
+   *   if (answer === SUPERSEDED) return;
+   */
+  async latest<T>(name: string, ask: () => Promise<T>): Promise<T | typeof SUPERSEDED> {
+    const call = this.supersede(name);
+    const wanted = (): boolean => this._mounted && this.calls.get(name)?.started === call;
+    try {
+      const answer = await ask();
+      return wanted() ? answer : SUPERSEDED;
+    } catch (error) {
+      if (wanted()) throw error;
+      return SUPERSEDED;
+    }
+  }
+
+  /**
+   * The newest answer shown wins: like `latest()`, but an older call's answer still resolves
+   * while no newer call's answer has (`newest` false then: a newer one is on its way). An answer
+   * for which `shows` is false (a failure that shows nothing new) hides no older one.
+   */
+  async latestShown<T>(
+    name: string,
+    ask: () => Promise<T>,
+    shows: (answer: T) => boolean = () => true,
+  ): Promise<{ answer: T; newest: boolean } | typeof SUPERSEDED> {
+    const call = this.supersede(name);
+    const answer = await ask();
+    const calls = this.calls.get(name)!;
+    if (!this._mounted || call < calls.shown) return SUPERSEDED;
+    if (shows(answer)) calls.shown = call;
+    return { answer, newest: call === calls.started };
+  }
+
+  /** Drops the answer of every call named `name` still on its way; returns the new call's number. */
+  supersede(name: string): number {
+    const calls = this.calls.get(name) ?? { started: 0, shown: 0 };
+    calls.started += 1;
+    this.calls.set(name, calls);
+    return calls.started;
   }
 
   /** Cancels every timer and subscription of the screen. */

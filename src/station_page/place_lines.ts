@@ -1,3 +1,4 @@
+import { firstStatus } from '../utils/first_status';
 import { isObject, list, text, type Json, type JsonObject } from '../utils/json';
 import { modeCatalogue } from '../ui/mode_catalogue';
 
@@ -128,14 +129,13 @@ export function lineStatuses(answer: Json[] | null): Map<string, { text: string;
   for (const line of answer ?? []) {
     if (!isObject(line)) continue;
     const id = text(line, 'id');
-    const first = list(line, 'lineStatuses')?.[0];
-    if (!id || !isObject(first)) continue;
-    const words = nonEmpty(text(first, 'statusSeverityDescription'));
+    const first = firstStatus(line);
+    if (!id || typeof first === 'string') continue;
+    const words = nonEmpty(first.description);
     if (words === null) continue;
-    const severity = first.statusSeverity;
     statuses.set(id.toLowerCase(), {
       text: words,
-      severity: typeof severity === 'number' ? String(severity) : null,
+      severity: first.severity === null ? null : String(first.severity),
     });
   }
   return statuses;

@@ -1,4 +1,4 @@
-import { readEach } from './line_status';
+import { readEach } from '../utils/read_each';
 
 /** The nine transport modes of the network, in the order the mode lists show them. */
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { LIVE_UPDATES_UNAVAILABLE, notFoundFor } from '../arrivals/arrival_record';
-import { NO_FAVORITE } from '../favorite';
+import { NO_FAVOURITE } from '../favorite';
 import { SERVER_PROBLEM } from './messages';
 
 // The screens' own words, written out once: the tests of each screen compare with these
@@ -23,7 +23,7 @@ describe('what the screens say when they have nothing to show', () => {
       notFoundFor('Oxford Circus'),
       'Arrivals not found for Oxford Circus',
     ],
-    ['the favourites', NO_FAVORITE, 'No Favorite Found'],
+    ['the favourites', NO_FAVOURITE, 'No Favorite Found'],
   ])('%s', (_where, shown, literal) => {
     expect(shown).toBe(literal);
   });

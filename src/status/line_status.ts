@@ -1,4 +1,6 @@
-import { isObject, list, nonEmptyText, object, text, type Json, type JsonObject } from '../utils/json';
+import { firstStatus, type FirstStatus } from '../utils/first_status';
+import { isObject, list, nonEmptyText, text, type Json, type JsonObject } from '../utils/json';
+import { readEach } from '../utils/read_each';
 
 /**
  * The live status of one line, read from one element of TfL's line status answer with its first
@@ -51,33 +53,38 @@ function requiredName(owner: JsonObject, key: string): string {
 }
 
 /** The integer severity as text; absent when TfL sent none or something else. */
-function severityText(status: JsonObject): string | undefined {
-  const value = status.statusSeverity;
-  return typeof value === 'number' && Number.isInteger(value) ? String(value) : undefined;
+function severityText(status: FirstStatus): string | undefined {
+  return status.severity !== null && Number.isInteger(status.severity) ? String(status.severity) : undefined;
+}
+
+/** The line's first status and its words; throws when the line has none or it cannot be read. */
+function readStatus(line: JsonObject): FirstStatus & { description: string } {
+  const status = firstStatus(line);
+  if (typeof status === 'string') throw new Error('the first line status is not an object');
+  const { description } = status;
+  if (description === null) throw new Error('"statusSeverityDescription" is missing');
+  return { ...status, description };
 }
 
 /** Throws when the element is not a line with at least one status: the caller decides what that means. */
 export function buildLineStatusRecord(element: unknown): LineStatusRecord {
   const line = asObject(element, 'the line');
-  const status = asObject(list(line, 'lineStatuses')?.[0], 'the first line status');
+  const status = readStatus(line);
   const record: LineStatusRecord = {
     id: requiredName(line, 'id'),
     name: requiredName(line, 'name'),
     modeName: requiredText(line, 'modeName'),
-    status: requiredText(status, 'statusSeverityDescription'),
-    reason: text(status, 'reason'),
+    status: status.description,
+    reason: status.reason,
   };
   const severity = severityText(status);
   if (severity !== undefined) record.statusNumber = severity;
-  const period = list(status, 'validityPeriods')?.[0];
-  if (isObject(period)) {
-    const fromDate = text(period, 'fromDate');
-    const toDate = text(period, 'toDate');
+  if (status.period !== null) {
+    const { fromDate, toDate } = status.period;
     if (fromDate !== null) record.fromDate = fromDate;
     if (toDate !== null) record.toDate = toDate;
   }
-  const disruption = object(status, 'disruption');
-  const stops = disruption ? list(disruption, 'affectedStops') : null;
+  const stops = status.disruption ? list(status.disruption, 'affectedStops') : null;
   if (stops) record.affectedStops = stops;
   return record;
 }
@@ -91,28 +98,13 @@ export function buildLineEntry(element: unknown): LineEntry {
     modeName: requiredText(line, 'modeName'),
     status: NOT_AVAILABLE,
   };
-  const first = list(line, 'lineStatuses')?.[0];
-  if (first === undefined) return entry;
-  const status = asObject(first, 'the first line status');
-  entry.status = requiredText(status, 'statusSeverityDescription');
-  const reason = text(status, 'reason');
-  if (reason !== null) entry.reason = reason;
+  if (firstStatus(line) === 'none') return entry;
+  const status = readStatus(line);
+  entry.status = status.description;
+  if (status.reason !== null) entry.reason = status.reason;
   const severity = severityText(status);
   if (severity !== undefined) entry.statusNumber = severity;
   return entry;
-}
-
-/** The elements of an answer that can be read, in order; one that cannot is skipped. */
-export function readEach<T>(answer: readonly unknown[], build: (element: unknown) => T): T[] {
-  const built: T[] = [];
-  for (const element of answer) {
-    try {
-      built.push(build(element));
-    } catch {
-      // unreadable: skipped
-    }
-  }
-  return built;
 }
 
 /**

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ScreenState } from '../platform/screen_state';
 import type { Json } from '../utils/json';
 import { failureText, lastUpdatedText } from './kept_statuses';
-import { LoadingListPage } from './loading';
-import { fillSingleLineModes, modeCatalogue, SINGLE_LINE_MODES, type ItemMode } from './mode_catalogue';
-import { StatusFailure } from './status_failure';
-import { StatusPage } from './status_page';
+import { LoadingListPage } from '../ui/loading';
+import { fillSingleLineModes, modeCatalogue, SINGLE_LINE_MODES, type ItemMode } from '../ui/mode_catalogue';
+import { StatusFailure } from '../ui/status_failure';
+import { StatusPage } from '../ui/status_page';
 
 /**
  * The nine modes with the status of the single-line modes on their rows: the shared state of the

@@ -4,12 +4,12 @@ import { UtilsData } from '../utils/utils';
 import type { Json } from '../utils/json';
 import { failureText, lastUpdatedText } from './kept_statuses';
 import { searchLines } from './line_status';
-import { LoadingListPage } from './loading';
-import { MESSAGE_COLOR, type ScreenBackground } from './screen_theme';
-import { SearchField } from './search_field';
-import { StatusFailure } from './status_failure';
-import { StatusPage } from './status_page';
-import { VirtualList } from './virtual_list';
+import { LoadingListPage } from '../ui/loading';
+import { MESSAGE_COLOR, type ScreenBackground } from '../ui/screen_theme';
+import { SearchField } from '../ui/search_field';
+import { StatusFailure } from '../ui/status_failure';
+import { StatusPage } from '../ui/status_page';
+import { VirtualList } from '../ui/virtual_list';
 
 interface ListedLine {
   id: string;

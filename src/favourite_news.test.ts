@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plannedClosures } from './favorite_news';
+import { plannedClosures } from './favourite_news';
 
 const DAY = 24 * 3600_000;
 const NOW = Date.UTC(2026, 11, 21, 8, 40);

@@ -3,11 +3,13 @@ import { Apidata } from '../api_data';
 import * as Screens from '../screens';
 import type { Json } from '../utils/json';
 import { UtilsData } from '../utils/utils';
-import type { BoardRow, LiveBoard } from './board_row';
+import type { BoardRow, AnsweredBoard } from './board_row';
 import { disruptionRecords, type DisruptionRecord } from './disruptions';
 import { hasPassed, MotionWatch, SecondClock, staleDeadline, staleText } from './honest_board';
 import type { LoadOutcome } from './live_load';
-import { LiveScreenState } from './live_state';
+import { LiveBoard, type LiveOptions } from './live_board';
+import type { Place } from './place';
+import type { ScreenState } from '../platform/screen_state';
 import { networkDown } from '../utils/failure_text';
 import { downloadTimetable, timetableDirection } from './kept_timetables';
 import {
@@ -25,17 +27,32 @@ export const REFRESH_PRESS_DELAY_MS = 50;
 /** The ticking texts (age, countdowns) move on this often. */
 export const TICK_MS = 1000;
 
+/** What a live board's screen gives it: the service call, its reading, and the board's rows and lines. */
+export interface ArrivalsBoardParts<B extends AnsweredBoard> {
+  /** The service call; null when there is no answer. */
+  request: () => Promise<Json[] | null>;
+  decode: (response: Json[] | null, now: number) => LoadOutcome<B>;
+  /** The board with only the rows `keepRow` holds; null when none is left. */
+  keep: (board: B, keepRow: (row: BoardRow) => boolean) => B | null;
+  /** The ids sent in the disruption request, from a shown board. */
+  lineIds: (board: B) => string[];
+  /** The rows the next departures are picked from; every row when left out. */
+  departureRows?: (board: B) => readonly BoardRow[];
+}
+
 /**
- * What the two live boards share: a load at opening, every 30 seconds and after a refresh press,
- * the line disruptions fetched once (with the lines of the first board shown), and the screens
- * a board leads to. A board supplies its request, its decoding and its disruption line ids.
+ * What the two live boards share, held by each board's screen state: a load at opening, every 30
+ * seconds and after a refresh press, the line disruptions fetched once (with the lines of the
+ * first board shown), and the screens a board leads to.
  *
  * It is honest about its age: the answer's age and the countdowns tick each second; a board that
  * can no longer be refreshed says so, and gives way 90 s after its answer (or at its first
  * arrival); vehicles that have not come nearer over three answers are marked. A favourite keeps
  * its line's timetable, so that without network the board shows the scheduled departures instead.
+ *
+ *   readonly board = new ArrivalsBoard(this, place, { request, decode, keep: keepStopRows, lineIds });
  */
-export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Json[], B> {
+export class ArrivalsBoard<B extends AnsweredBoard> {
   disruptions: DisruptionRecord[] = [];
   disruptionsFetched = false;
   private disruptionsRequested = false;
@@ -49,17 +66,55 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
   private kept: Promise<ScheduleRecord[] | null> | null = null;
   /** The timetable being kept (or kept) for this favourite; null when it is still to be asked for. */
   private keeping: Promise<void> | null = null;
+  private readonly answer: LiveBoard<Json[], B>;
 
-  /** The ids sent in the disruption request, from a shown board. */
-  protected abstract disruptionLineIds(board: B): string[];
-  /** The board with only the rows `keep` holds; null when none is left. */
-  protected abstract keepRows(board: B, keep: (row: BoardRow) => boolean): B | null;
+  constructor(
+    private readonly screen: ScreenState,
+    readonly place: Place,
+    private readonly parts: ArrivalsBoardParts<B>,
+    options: LiveOptions = {},
+  ) {
+    this.answer = new LiveBoard(
+      screen,
+      place,
+      {
+        request: parts.request,
+        decode: parts.decode,
+        shown: (board) => this.onShown(board),
+        finished: (outcome, now) => this.onFinished(outcome, now),
+      },
+      options,
+    );
+  }
 
-  override initState(): void {
-    super.initState();
-    this.every(REFRESH_MS, () => void this.load());
-    this.every(TICK_MS, () => this.onSecond());
-    this.onDispose(() => this.clock.stop());
+  get live() {
+    return this.answer.live;
+  }
+
+  get heart() {
+    return this.answer.heart;
+  }
+
+  private get store() {
+    return this.answer.store;
+  }
+
+  /** Starts the loads and the second hand; both stop with the screen. */
+  start(): void {
+    void this.load();
+    this.screen.every(REFRESH_MS, () => void this.load());
+    this.screen.every(TICK_MS, () => this.onSecond());
+    this.screen.onDispose(() => this.clock.stop());
+  }
+
+  /** "hh:mm a" of the shown answer; null before the first one. */
+  get lastSyncTime(): string | null {
+    return this.answer.lastSyncTime;
+  }
+
+  /** The pull-down gesture: reloads a second later; ends when that load ends. */
+  onPull(): Promise<void> {
+    return this.answer.onPull();
   }
 
   /** "hh:mm a" of the shown answer; "—" before the first one. */
@@ -83,7 +138,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     const board = this.live.data;
     if (!this.live.stale || board === null) return;
     const standing = this.standing(board, now);
-    if (standing !== board) this.setState(() => this.standOrGiveUp(standing, now));
+    if (standing !== board) this.screen.setState(() => this.standOrGiveUp(standing, now));
   }
 
   /**
@@ -92,7 +147,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
    */
   private standing(board: B, now: number): B | null {
     if (now >= staleDeadline(board)) return null;
-    return this.keepRows(board, (row) => !hasPassed(row, now));
+    return this.parts.keep(board, (row) => !hasPassed(row, now));
   }
 
   private standOrGiveUp(standing: B | null, now: number): void {
@@ -105,7 +160,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     this.offerScheduled(now);
   }
 
-  protected override onFinished(outcome: LoadOutcome<B>, now: number): void {
+  private onFinished(outcome: LoadOutcome<B>, now: number): void {
     this.clock.set(now);
     if (outcome.kind === 'data') {
       this.motion.observe(outcome.data.answeredAt, outcome.data.allRows);
@@ -125,7 +180,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
       if (schedules === null || this.live.data !== null || !this.live.error) return;
       const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
       if (scheduled === null) return;
-      this.setState(() => {
+      this.screen.setState(() => {
         this.scheduled = scheduled;
         this.scheduledLabel = offline ? SCHEDULED_OFFLINE_LABEL : SCHEDULED_LABEL;
       });
@@ -142,14 +197,14 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     return this.kept;
   }
 
-  override async load(): Promise<void> {
+  load(): Promise<void> {
     // Read the kept timetable while the request runs, so an offline board appears at once.
     void this.keptSchedules();
-    return super.load();
+    return this.answer.load();
   }
 
   /** A new favourite asks for its timetable at once, in the background of the heart's "added". */
-  override toggleFavourite(): Promise<void> {
+  toggleFavourite(): Promise<void> {
     const adding = !this.heart.favourite;
     // A removed favourite took its kept timetable with it.
     if (adding) this.keeping = null;
@@ -163,7 +218,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
    * start). A failure is tried again with the next good load.
    */
   private keepTimetable(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
+    if (!this.screen.mounted) return Promise.resolve();
     this.keeping ??= downloadTimetable(this.place, this.store)
       .then((schedules) => {
         this.kept = Promise.resolve(schedules);
@@ -176,7 +231,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
 
   /** The rows the next departures are picked from: every row, unless the board shows fewer. */
   departureRows(board: B): readonly BoardRow[] {
-    return board.allRows;
+    return this.parts.departureRows?.(board) ?? board.allRows;
   }
 
   /** True while a load runs: the refresh icon turns. */
@@ -185,13 +240,13 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
   }
 
   onRefreshPressed(): void {
-    this.after(REFRESH_PRESS_DELAY_MS, () => void this.load());
+    this.screen.after(REFRESH_PRESS_DELAY_MS, () => void this.load());
   }
 
-  protected override onShown(board: B): void {
+  private onShown(board: B): void {
     if (this.heart.favourite) void this.keepTimetable();
     if (this.disruptionsRequested) return;
-    const ids = this.disruptionLineIds(board);
+    const ids = this.parts.lineIds(board);
     if (ids.length > 0) void this.fetchDisruptions(ids);
   }
 
@@ -203,7 +258,7 @@ export abstract class BoardState<B extends LiveBoard> extends LiveScreenState<Js
     } catch {
       lines = null;
     }
-    this.setState(() => {
+    this.screen.setState(() => {
       this.disruptions = disruptionRecords(lines);
       this.disruptionsFetched = true;
     });

@@ -1,5 +1,5 @@
-import { CoalescedCamera } from '../map/coalesced_camera';
-import type { FrameScheduler } from '../map/frames';
+import { CoalescedCamera } from './coalesced_camera';
+import type { FrameScheduler } from './frames';
 import type { CameraPosition, MapController } from '../platform/map_view';
 import type { ScreenState } from '../platform/screen_state';
 

@@ -1,0 +1,34 @@
+import { isObject, list, object, text, type JsonObject } from './json';
+
+/** What the screens read of a line's first status (the one its row shows). */
+export interface FirstStatus {
+  /** "statusSeverityDescription": "Part Closure"; null when it has none. */
+  description: string | null;
+  /** "statusSeverity" when it is a number; null otherwise. */
+  severity: number | null;
+  reason: string | null;
+  /** The first of its "validityPeriods", when that is an object. */
+  period: { fromDate: string | null; toDate: string | null } | null;
+  /** Its "disruption", when that is an object. */
+  disruption: JsonObject | null;
+}
+
+/**
+ * The first of a line's "lineStatuses": `'none'` when the line has no status (no list, or an
+ * empty one), `'unreadable'` when the first one is not an object. Each screen decides what those
+ * mean for its row.
+ */
+export function firstStatus(line: JsonObject): FirstStatus | 'none' | 'unreadable' {
+  const first = list(line, 'lineStatuses')?.[0];
+  if (first === undefined) return 'none';
+  if (!isObject(first)) return 'unreadable';
+  const severity = first.statusSeverity;
+  const period = list(first, 'validityPeriods')?.[0];
+  return {
+    description: text(first, 'statusSeverityDescription'),
+    severity: typeof severity === 'number' ? severity : null,
+    reason: text(first, 'reason'),
+    period: isObject(period) ? { fromDate: text(period, 'fromDate'), toDate: text(period, 'toDate') } : null,
+    disruption: object(first, 'disruption'),
+  };
+}
