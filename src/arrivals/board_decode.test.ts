@@ -28,10 +28,12 @@ describe('how old an answer is', () => {
   const stamped = (answer: JsonObject[], stamps: [timestamp?: string, sent?: string][]): JsonObject[] =>
     answer.map((element, i) => {
       const [timestamp, sent] = stamps[i] ?? [];
-      const copy: JsonObject = { ...element, timing: { ...(element.timing as JsonObject), sent } };
-      copy.timestamp = timestamp;
-      if (timestamp === undefined) delete copy.timestamp;
-      if (sent === undefined) delete (copy.timing as JsonObject).sent;
+      const timing: JsonObject = { ...(element.timing as JsonObject) };
+      const copy: JsonObject = { ...element, timing };
+      delete copy.timestamp;
+      delete timing.sent;
+      if (timestamp !== undefined) copy.timestamp = timestamp;
+      if (sent !== undefined) timing.sent = sent;
       return copy;
     });
   // Predictions are stamped one by one; the newest is neither the first nor the last.
@@ -83,7 +85,9 @@ describe('the vehicle a row follows', () => {
     ),
   )('%s, a vehicle sent as %s', (_board, _name, answer, place, sent, expected) => {
     const [first] = answer();
-    const board = decode([{ ...first, vehicleId: sent }], place);
+    delete first.vehicleId;
+    if (sent !== undefined) first.vehicleId = sent;
+    const board = decode([first], place);
     expect(board.allRows.map((row) => row.vehicleId)).toEqual([expected]);
   });
 
