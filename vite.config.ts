@@ -3,15 +3,25 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { ionicTreeShaking } from './scripts/ionic_tree_shaking.js';
+import { precacheOrder } from './scripts/precache_order.js';
 
 /** Pictures above this size (the 512 px app icons) are not part of the service worker's install. */
 const LARGE_PICTURE_BYTES = 48 * 1024;
 const PICTURE = /\.(png|jpe?g|webp|gif)$/;
+/**
+ * The boards' code, in one chunk with the pieces it needs beyond the start-up code, so that a
+ * board opened on a slow link waits on one file, not a dozen round trips.
+ */
+const BOARD_MODULES = /[\\/]src[\\/](?:arrivals[\\/]|station_arrivals|bus_arrivals|favorite_database)/;
+
+/** The shell and the fast path's screens are stored first; the worker takes control once they are. */
+const installOrder = precacheOrder();
 
 export default defineConfig({
   plugins: [
     react(),
     ionicTreeShaking(),
+    installOrder.plugin,
     // The offline shell: src/sw.ts with the list of every file of the build injected. The worker
     // is registered by the app itself after the first paint; the manifest is public/'s own file.
     VitePWA({
@@ -33,6 +43,7 @@ export default defineConfig({
               (entry) => !(PICTURE.test(entry.url) && entry.size > LARGE_PICTURE_BYTES),
             ),
           }),
+          installOrder.transform,
         ],
       },
     }),
@@ -43,6 +54,18 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The start-up code stays in the entry chunk as it is: the board's group below would
+            // otherwise take the modules it shares with home, and home would load the board.
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'board', test: BOARD_MODULES, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // `npm run dev` talks to a gateway started with `npm run serve` for the API paths.

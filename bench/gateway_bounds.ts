@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { Redis } from 'ioredis';
-import { FilePushStore } from '../server/file_push_store';
-import { revealsSecret, scrub, secretForms } from '../server/secret_forms';
+import { FilePushStore } from '../server/push/file_push_store';
+import { revealsSecret, scrub, secretForms } from '../server/upstream/secret_forms';
 import { pushEndpoint, pushStoreFile, startRedis, testSubscription } from '../server/test_support';
 import type { FakeUpstream } from '../tests/fake_upstream';
 import {

@@ -23,7 +23,7 @@ const FIND_BUTTON = `(text) => [...document.querySelectorAll('button, [role="but
 /** Taps that button as a finger would (real input events). */
 async function tap(page: Page, label: string): Promise<void> {
   const handle = await page.waitForFunction(`(${FIND_BUTTON})(${JSON.stringify(label)})`, {
-    timeout: 30_000,
+    timeout: 60_000,
   });
   const button = handle.asElement() as ElementHandle<Element> | null;
   if (!button) throw new Error(`no button "${label}"`);
@@ -31,7 +31,8 @@ async function tap(page: Page, label: string): Promise<void> {
 }
 
 /**
- * Lighthouse's user flow with its mobile settings: the home screen loaded, then one stretch of
+ * Lighthouse's user flow with its mobile settings and devtools throttling (its mobile network,
+ * 4× CPU) on every step: the home screen loaded, then one stretch of
  * taps as a traveller makes them: "Schedules", the tube, the Central line, a search for Oxford
  * Circus and its board.
  */
@@ -49,17 +50,21 @@ export async function runLighthouseFlow(baseUrl: string, chromePath: string): Pr
   });
   try {
     const page = await browser.newPage();
-    const flow = await startFlow(page, { name: 'home to the Oxford Circus board' });
+    // Devtools throttling on every step: Lighthouse applies none to a timespan otherwise.
+    const flow = await startFlow(page, {
+      name: 'home to the Oxford Circus board',
+      flags: { throttlingMethod: 'devtools' },
+    });
     await flow.navigate(`${baseUrl}/`, { name: 'home' });
-    await page.locator('::-p-text(Live Arrivals)').setTimeout(30_000).wait();
+    await page.locator('::-p-text(Live Arrivals)').setTimeout(60_000).wait();
     await flow.startTimespan({ name: 'Schedules → tube → Central → Oxford Circus board' });
     await tap(page, 'Schedules & Live Arrivals');
     await tap(page, 'Underground/Tube');
     await tap(page, 'Central');
-    await page.locator('input[type="search"][placeholder="Search Station"]').setTimeout(30_000).click();
+    await page.locator('input[type="search"][placeholder="Search Station"]').setTimeout(60_000).click();
     await page.keyboard.type('Oxford', { delay: 150 });
     await tap(page, 'Oxford Circus Underground Station');
-    await page.locator('::-p-text(Arriving in)').setTimeout(30_000).wait();
+    await page.locator('::-p-text(Arriving in)').setTimeout(60_000).wait();
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await flow.endTimespan();
     const result = await flow.createFlowResult();

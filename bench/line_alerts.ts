@@ -6,10 +6,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { generateVAPIDKeys } from 'web-push';
 import { loadConfig } from '../server/config';
-import { LineAlertWatcher, LINES_PER_REQUEST } from '../server/line_alerts';
-import { FileLineWatchStore } from '../server/line_watch_store';
-import { PushFanOut, webPushDelivery } from '../server/push_fanout';
-import { subscriptionRecord, type PushStore, type StoredSubscription } from '../server/push_subscriptions';
+import { LineAlertWatcher, LINES_PER_REQUEST } from '../server/push/line_alerts';
+import { FileLineWatchStore } from '../server/push/line_watch_store';
+import { PushFanOut, webPushDelivery } from '../server/push/push_fanout';
+import { subscriptionRecord, type PushStore, type StoredSubscription } from '../server/push/push_subscriptions';
 import { tempDir } from '../server/test_support';
 import { startFakePushService } from '../tests/fake_push_service';
 

@@ -14,6 +14,7 @@ import { measureHonestBoard } from './honest_board';
 import { runLighthouse } from './lighthouse';
 import { runLighthouseFlow, type FlowStep } from './lighthouse_flow';
 import { measureLineRouteSpeed, type LineRouteSpeed } from './line_route_speed';
+import { printPhoneFlows } from './phone_flows';
 import { measureScreenDownloads } from './screen_downloads';
 import { measureStatusLists } from './status_lists';
 
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
       const flows: FlowStep[][] = [];
       for (let run = 0; run < 5; run += 1) flows.push(await runLighthouseFlow(stack.baseUrl, chrome));
       console.log(
-        'Lighthouse user flow (mobile), home → "Schedules" → tube → Central → Oxford Circus board, five runs, median (range):',
+        'Lighthouse user flow (mobile, devtools throttling on every step), home → "Schedules" → tube → Central → Oxford Circus board, five runs, median (range):',
       );
       flows[0].forEach((first, i) => {
         const steps = flows.map((f) => f[i]);
@@ -119,6 +120,9 @@ async function main(): Promise<void> {
       });
       console.log('  (goals: performance ≥ 90, TBT ≤ 270 ms, INP ≤ 200 ms)');
     }
+
+    // The boards timed on a phone's terms, each beside a bare page fetching the same answer.
+    await printPhoneFlows(browser, [{ name: 'this build', stack }]);
 
     // A software-drawn map and a shared machine make single runs vary: five runs, median and range.
     const routes: LineRouteSpeed[] = [];

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
-import { SECURITY_HEADERS } from './security_headers';
+import { SECURITY_HEADERS } from './http/security_headers';
 import { tempDir, testConfig } from './test_support';
 
 // A build as Vite leaves it: hashed bundles in assets/, our own art under assets/img and assets/icons.

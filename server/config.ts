@@ -124,37 +124,47 @@ export class ConfigError extends Error {
   }
 }
 
-/**
- * Builds the gateway configuration from an environment object; throws a `ConfigError` naming
- * every bad value at once. Usage: `loadConfig(process.env)` or `loadConfig({ PORT: '0', ... })`.
- */
-export function loadConfig(env: Env): GatewayConfig {
-  const problems: string[] = [];
-  const text = (name: string, fallback = ''): string => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? fallback : value;
-  };
-  const optional = (name: string): string | undefined => text(name) || undefined;
+/** Reads an environment, noting every bad value instead of stopping at the first. */
+class SettingsReader {
+  readonly problems: string[] = [];
 
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(name);
+  constructor(readonly env: Env) {}
+
+  text(name: string, fallback = ''): string {
+    const value = this.env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  }
+
+  optional(name: string): string | undefined {
+    return this.text(name) || undefined;
+  }
+
+  /** A text that must pass `valid`; `rule` says what it must be when it does not. */
+  checked(name: string, fallback: string, valid: (value: string) => boolean, rule: string): string {
+    const value = this.text(name, fallback);
+    if (!valid(value)) this.problems.push(`${name} must be ${rule} (got "${value}")`);
+    return value;
+  }
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const raw = this.text(name);
     if (raw === '') return fallback;
     const value = Number(raw);
     if (!/^\d+$/.test(raw) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      this.problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
       return fallback;
     }
     return value;
-  };
+  }
 
-  const baseUrl = (name: string, fallback?: string): string | undefined => {
-    const raw = fallback === undefined ? optional(name) : text(name, fallback);
+  baseUrl(name: string, fallback?: string): string | undefined {
+    const raw = fallback === undefined ? this.optional(name) : this.text(name, fallback);
     if (raw === undefined) return undefined;
     let url: URL;
     try {
       url = new URL(raw);
     } catch {
-      problems.push(`${name} must be an absolute http(s) address (got "${raw}")`);
+      this.problems.push(`${name} must be an absolute http(s) address (got "${raw}")`);
       return undefined;
     }
     if (
@@ -164,78 +174,151 @@ export function loadConfig(env: Env): GatewayConfig {
       url.username ||
       url.password
     ) {
-      problems.push(
+      this.problems.push(
         `${name} must be an http(s) address without credentials, query or fragment (got "${raw}")`,
       );
       return undefined;
     }
     return url.href.replace(/\/+$/, '');
+  }
+
+  path(name: string, fallback: string): string {
+    return path.resolve(this.text(name, fallback));
+  }
+}
+
+type Settings<K extends keyof GatewayConfig> = Pick<GatewayConfig, K>;
+
+function upstreamSettings(
+  read: SettingsReader,
+): Settings<
+  | 'tflBaseUrl'
+  | 'citymapperBaseUrl'
+  | 'googleBaseUrl'
+  | 'tflAppId'
+  | 'tflAppKey'
+  | 'googleApiKey'
+  | 'mapImageDir'
+  | 'mapImageBaseUrl'
+  | 'upstreamTimeoutMs'
+> {
+  const mapImageDir = read.optional('MAP_IMAGE_DIR');
+  return {
+    tflBaseUrl: read.baseUrl('TFL_BASE_URL', 'https://api.tfl.gov.uk') ?? '',
+    citymapperBaseUrl: read.baseUrl('CITYMAPPER_BASE_URL', 'https://citymapper.com') ?? '',
+    googleBaseUrl: read.baseUrl('GOOGLE_BASE_URL', 'https://maps.googleapis.com') ?? '',
+    tflAppId: read.text('TFL_APP_ID'),
+    tflAppKey: read.text('TFL_APP_KEY'),
+    googleApiKey: read.text('GOOGLE_API_KEY'),
+    mapImageDir: mapImageDir === undefined ? undefined : path.resolve(mapImageDir),
+    mapImageBaseUrl: read.baseUrl('MAP_IMAGE_BASE_URL'),
+    upstreamTimeoutMs: read.integer('UPSTREAM_TIMEOUT_MS', 15_000, 1, 600_000),
   };
+}
 
-  const latestAppVersion = text('LATEST_APP_VERSION', '1.0.0');
-  if (!/^\d+(\.\d+)*$/.test(latestAppVersion)) {
-    problems.push(`LATEST_APP_VERSION must be dotted numbers such as 1.2.10 (got "${latestAppVersion}")`);
-  }
-  const mapImageDir = optional('MAP_IMAGE_DIR');
-
-  const redisUrl = optional('REDIS_URL');
+function cacheSettings(
+  read: SettingsReader,
+): Settings<'redisUrl' | 'upstreamCache' | 'cacheMaxEntries' | 'cacheMaxBytes' | 'upstreamMemoryBytes'> {
+  const redisUrl = read.optional('REDIS_URL');
   if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
-    problems.push('REDIS_URL must be a redis:// or rediss:// address');
+    read.problems.push('REDIS_URL must be a redis:// or rediss:// address');
   }
-  const cacheSetting = text('UPSTREAM_CACHE', 'on');
-  if (cacheSetting !== 'on' && cacheSetting !== 'off') {
-    problems.push(`UPSTREAM_CACHE must be on or off (got "${cacheSetting}")`);
-  }
-  const pushTopics = text('PUSH_TOPICS', 'quillbury')
+  const onOrOff = (value: string) => value === 'on' || value === 'off';
+  return {
+    redisUrl,
+    upstreamCache: read.checked('UPSTREAM_CACHE', 'on', onOrOff, 'on or off') !== 'off',
+    cacheMaxEntries: read.integer('CACHE_MAX_ENTRIES', 5_000, 1, 10_000_000),
+    cacheMaxBytes: read.integer('CACHE_MAX_BYTES', 128 * 1024 * 1024, 1024, 8 * 1024 * 1024 * 1024),
+    upstreamMemoryBytes: read.integer('UPSTREAM_MEMORY_MB', 256, 1, 65_536) * 1024 * 1024,
+  };
+}
+
+function limitSettings(
+  read: SettingsReader,
+): Settings<
+  | 'rateLimitPerMinute'
+  | 'bodyLimitBytes'
+  | 'requestTimeoutMs'
+  | 'headersTimeoutMs'
+  | 'tflCallsPerMinute'
+  | 'googleCallsPerMinute'
+  | 'upstreamCallsPerClientPerMinute'
+  | 'maxBackoffMs'
+  | 'trustProxy'
+> {
+  const requestTimeoutMs = read.integer('REQUEST_TIMEOUT_MS', 10_000, 100, 600_000);
+  return {
+    rateLimitPerMinute: read.integer('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    bodyLimitBytes: read.integer('BODY_LIMIT_BYTES', 16_384, 1, 10_485_760),
+    requestTimeoutMs,
+    // Node refuses a header time limit longer than the whole-request one.
+    headersTimeoutMs: Math.min(read.integer('HEADERS_TIMEOUT_MS', 5_000, 100, 600_000), requestTimeoutMs),
+    // TfL's free key allows about 500 a minute: room is left for clocks and counts that drift.
+    tflCallsPerMinute: read.integer('TFL_CALLS_PER_MINUTE', 450, 1, 1_000_000),
+    googleCallsPerMinute: read.integer('GOOGLE_CALLS_PER_MINUTE', 0, 0, 1_000_000),
+    upstreamCallsPerClientPerMinute: read.integer('UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE', 60, 0, 1_000_000),
+    maxBackoffMs: read.integer('MAX_BACKOFF_S', 120, 1, 86_400) * 1000,
+    trustProxy: trustedProxies(read.text('TRUST_PROXY'), read.problems),
+  };
+}
+
+function pushSettings(
+  read: SettingsReader,
+): Settings<
+  | 'vapidPublicKey'
+  | 'vapidPrivateKey'
+  | 'vapidSubject'
+  | 'pushStoreFile'
+  | 'pushTopics'
+  | 'maxPushSubscriptions'
+  | 'pushServiceOrigins'
+  | 'lineAlertIntervalMs'
+> {
+  const pushTopics = read
+    .text('PUSH_TOPICS', 'quillbury')
     .split(',')
     .map((topic) => topic.trim());
   if (pushTopics.some((topic) => !/^[a-z0-9_-]{1,64}$/.test(topic))) {
-    problems.push(
+    read.problems.push(
       `PUSH_TOPICS must be comma-separated names of a-z, 0-9, _ and - (got "${pushTopics.join(',')}")`,
     );
   }
-  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 10_000, 100, 600_000);
-
-  const config: GatewayConfig = {
-    host: text('HOST', '127.0.0.1'),
-    port: integer('PORT', 8080, 0, 65535),
-    distDir: path.resolve(text('DIST_DIR', 'dist')),
-    tflBaseUrl: baseUrl('TFL_BASE_URL', 'https://api.tfl.gov.uk') ?? '',
-    citymapperBaseUrl: baseUrl('CITYMAPPER_BASE_URL', 'https://citymapper.com') ?? '',
-    googleBaseUrl: baseUrl('GOOGLE_BASE_URL', 'https://maps.googleapis.com') ?? '',
-    tflAppId: text('TFL_APP_ID'),
-    tflAppKey: text('TFL_APP_KEY'),
-    googleApiKey: text('GOOGLE_API_KEY'),
-    mapImageDir: mapImageDir === undefined ? undefined : path.resolve(mapImageDir),
-    mapImageBaseUrl: baseUrl('MAP_IMAGE_BASE_URL'),
-    latestAppVersion,
-    vapidPublicKey: text('VAPID_PUBLIC_KEY'),
-    vapidPrivateKey: text('VAPID_PRIVATE_KEY'),
-    vapidSubject: text('VAPID_SUBJECT'),
-    pushStoreFile: path.resolve(text('PUSH_STORE_FILE', '.data/push-subscriptions.json')),
-    upstreamTimeoutMs: integer('UPSTREAM_TIMEOUT_MS', 15_000, 1, 600_000),
-    rateLimitPerMinute: integer('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
-    bodyLimitBytes: integer('BODY_LIMIT_BYTES', 16_384, 1, 10_485_760),
-    requestTimeoutMs,
-    // Node refuses a header time limit longer than the whole-request one.
-    headersTimeoutMs: Math.min(integer('HEADERS_TIMEOUT_MS', 5_000, 100, 600_000), requestTimeoutMs),
-    redisUrl,
-    upstreamCache: cacheSetting !== 'off',
-    cacheMaxEntries: integer('CACHE_MAX_ENTRIES', 5_000, 1, 10_000_000),
-    cacheMaxBytes: integer('CACHE_MAX_BYTES', 128 * 1024 * 1024, 1024, 8 * 1024 * 1024 * 1024),
-    upstreamMemoryBytes: integer('UPSTREAM_MEMORY_MB', 256, 1, 65_536) * 1024 * 1024,
-    // TfL's free key allows about 500 a minute: room is left for clocks and counts that drift.
-    tflCallsPerMinute: integer('TFL_CALLS_PER_MINUTE', 450, 1, 1_000_000),
-    googleCallsPerMinute: integer('GOOGLE_CALLS_PER_MINUTE', 0, 0, 1_000_000),
-    upstreamCallsPerClientPerMinute: integer('UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE', 60, 0, 1_000_000),
-    maxBackoffMs: integer('MAX_BACKOFF_S', 120, 1, 86_400) * 1000,
-    trustProxy: trustedProxies(text('TRUST_PROXY'), problems),
+  return {
+    vapidPublicKey: read.text('VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: read.text('VAPID_PRIVATE_KEY'),
+    vapidSubject: read.text('VAPID_SUBJECT'),
+    pushStoreFile: read.path('PUSH_STORE_FILE', '.data/push-subscriptions.json'),
     pushTopics,
-    maxPushSubscriptions: integer('PUSH_MAX_SUBSCRIPTIONS', 50_000, 1, 10_000_000),
-    pushServiceOrigins: pushServiceOrigins(text('PUSH_SERVICE_ORIGINS'), problems),
-    lineAlertIntervalMs: integer('LINE_ALERT_INTERVAL_S', 60, 0, 86_400) * 1000,
-    framedPages: framedPages(env, problems),
+    maxPushSubscriptions: read.integer('PUSH_MAX_SUBSCRIPTIONS', 50_000, 1, 10_000_000),
+    pushServiceOrigins: pushServiceOrigins(read.text('PUSH_SERVICE_ORIGINS'), read.problems),
+    lineAlertIntervalMs: read.integer('LINE_ALERT_INTERVAL_S', 60, 0, 86_400) * 1000,
   };
-  if (problems.length > 0) throw new ConfigError(problems);
+}
+
+const VERSION = /^\d+(\.\d+)*$/;
+
+/**
+ * Builds the gateway configuration from an environment object; throws a `ConfigError` naming
+ * every bad value at once. Usage: `loadConfig(process.env)` or `loadConfig({ PORT: '0', ... })`.
+ */
+export function loadConfig(env: Env): GatewayConfig {
+  const read = new SettingsReader(env);
+  const config: GatewayConfig = {
+    host: read.text('HOST', '127.0.0.1'),
+    port: read.integer('PORT', 8080, 0, 65535),
+    distDir: read.path('DIST_DIR', 'dist'),
+    latestAppVersion: read.checked(
+      'LATEST_APP_VERSION',
+      '1.0.0',
+      (value) => VERSION.test(value),
+      'dotted numbers such as 1.2.10',
+    ),
+    ...upstreamSettings(read),
+    ...cacheSettings(read),
+    ...limitSettings(read),
+    ...pushSettings(read),
+    framedPages: framedPages(env, read.problems),
+  };
+  if (read.problems.length > 0) throw new ConfigError(read.problems);
   return config;
 }

@@ -1,9 +1,9 @@
-import type { AnswerCache } from './answer_cache';
-import type { ByteBudget } from './byte_budget';
-import type { CompressedCopies } from './compressed_copies';
+import type { AnswerCache } from './cache/answer_cache';
+import type { ByteBudget } from './upstream/byte_budget';
+import type { CompressedCopies } from './cache/compressed_copies';
 import type { GatewayConfig } from './config';
-import type { KeptReplies } from './kept_replies';
-import type { SecretForms } from './secret_forms';
+import type { KeptReplies } from './cache/kept_replies';
+import type { SecretForms } from './upstream/secret_forms';
 
 /**
  * What the routes share: the settings, the answer cache and its compressed copies, the bound on

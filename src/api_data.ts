@@ -63,6 +63,19 @@ function coordsText(value: Json | undefined): string | null {
   return value.join(', ');
 }
 
+/** The address `Apidata.getStationArrivals` asks (throws for an argument that is a dot segment). */
+export function stationArrivalsUrl(lineId: string, stopId: string, mode: string): string {
+  let address: string;
+  if (mode === 'river-bus' || mode === 'bus' || mode === 'dlr' || mode === 'tram') {
+    address = path`/StopPoint/${stopId}/Arrivals?`;
+  } else if (isDepartureBoard(lineId, mode)) {
+    address = path`/StopPoint/${stopId}/ArrivalDepartures?lineIds=${lineId}&`;
+  } else {
+    address = path`/Line/${lineId}/Arrivals/${stopId}?`;
+  }
+  return config.tflBaseUrl + address + tflCredentials();
+}
+
 /**
  * Every call to the outside web services: one static operation per remote call, each its
  * request form and the part of the answer it hands back. None throws; any failure (no network,
@@ -118,17 +131,7 @@ export class Apidata {
 
   /** Surface modes list every line at the stop; the Elizabeth line, Overground and Thameslink use the departure board. */
   static getStationArrivals(lineId: string, stopId: string, mode: string): Promise<Json[] | null> {
-    return Apidata.call(() => {
-      let address: string;
-      if (mode === 'river-bus' || mode === 'bus' || mode === 'dlr' || mode === 'tram') {
-        address = path`/StopPoint/${stopId}/Arrivals?`;
-      } else if (isDepartureBoard(lineId, mode)) {
-        address = path`/StopPoint/${stopId}/ArrivalDepartures?lineIds=${lineId}&`;
-      } else {
-        address = path`/Line/${lineId}/Arrivals/${stopId}?`;
-      }
-      return { method: 'GET', url: config.tflBaseUrl + address + tflCredentials() };
-    }, asList);
+    return Apidata.call(() => ({ method: 'GET', url: stationArrivalsUrl(lineId, stopId, mode) }), asList);
   }
 
   static routeSequenceByBound(lineId: string, direction: string): Promise<JsonObject | null> {

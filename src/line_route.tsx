@@ -4,6 +4,7 @@ import { ActionSheet } from './ui/action_sheet';
 import { mdiMenuDown } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
+import { prefetchBoard } from './board_code';
 import { nextFrame, type FrameScheduler } from './map/frames';
 import { ModeIcons } from './ui/mode_icons';
 import { useIdleAfterPaint } from './map/when_idle';
@@ -100,6 +101,8 @@ export class _SlidingMapState extends ScreenState {
   hasLoaded = false;
   /** False until the map is first on screen: the rows' arrows keep still until then. */
   mapDrawn = false;
+  /** The stops' board code, fetched as the screen opens; settles once it is in or has failed. */
+  private boardCode: Promise<void> = Promise.resolve();
 
   private readonly map: MapCamera;
   private markerIcon: Promise<MarkerIcon | null> | null = null;
@@ -119,10 +122,20 @@ export class _SlidingMapState extends ScreenState {
     this.map = new MapCamera(this, frames);
   }
 
+  /**
+   * The map engine, then SQLite: once the board's code is in and the traveller has been still a
+   * moment, so that neither big download is on the link when a stop is tapped soon after opening.
+   */
+  readonly loadMapEngine = (): Promise<void> =>
+    this.boardCode
+      .then(() => inputStill(STILL_BEFORE_DOWNLOADS_MS))
+      .then(preloadMapEngine)
+      .then(prefetchSqlEngine);
+
   initState(): void {
-    // A stop opens a board, whose heart reads the favourites store.
-    prefetchSqlEngine();
-    // The engine itself waits for the stop list (see the view).
+    // A tap on a stop opens its board: that code is fetched first; the map engine and SQLite (the
+    // board's heart reads the favourites store) wait for it and for the stop list (see the view).
+    this.boardCode = prefetchBoard(this.modeName);
     preloadMapStyle();
     void this._load(true);
   }
@@ -335,6 +348,27 @@ export function stopScreen(
   return boardScreen(place);
 }
 
+/** How long no key or pointer must have gone down before the big downloads start, in ms. */
+const STILL_BEFORE_DOWNLOADS_MS = 600;
+
+/** Resolves once no key has been pressed and no pointer put down for `ms`. */
+function inputStill(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      document.removeEventListener('keydown', onInput, true);
+      document.removeEventListener('pointerdown', onInput, true);
+      resolve();
+    };
+    let timer = setTimeout(done, ms);
+    const onInput = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(done, ms);
+    };
+    document.addEventListener('keydown', onInput, true);
+    document.addEventListener('pointerdown', onInput, true);
+  });
+}
+
 // ── View ───────────────────────────────────────────────────────────────────────────────────────
 
 /** The route sheet, drawn again only when its own props change: not on every keystroke of the search. */
@@ -345,7 +379,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
   useScreenAddress(lineRouteAddress(lineId, modeName, directionOf(state.directionLabel)));
   useBackHandler(state.onBack);
   // The engine is evaluated in the first idle moment after the list has painted, the map drawn later.
-  const mapWanted = useIdleAfterPaint(state.hasLoaded, preloadMapEngine);
+  const mapWanted = useIdleAfterPaint(state.hasLoaded, state.loadMapEngine);
   const { routeList, selectedRoute, pickRoute } = state;
   // The same buttons while the routes stay, so a keystroke does not update the closed sheet.
   const routeButtons = useMemo(

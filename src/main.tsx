@@ -1,3 +1,5 @@
+// First: a board opened from its address asks for its answer before the start-up below.
+import './early_requests';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/yantramanav/latin-400.css';

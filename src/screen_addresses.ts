@@ -103,20 +103,25 @@ function placeAddress(prefix: string, place: Place, suffix = '', withMode = true
  * line may be left out. A name left out is read from the stop's arrivals (the stop id when they
  * name none), so a short link still shows a titled board.
  */
-async function placeFrom({ params, query }: AddressMatch, mode: string | null): Promise<Place | null> {
+async function placeFrom(match: AddressMatch, mode: string | null): Promise<Place | null> {
+  const place = placeNamedBy(match, mode);
+  return place?.stationName === '' ? { ...place, stationName: await stationNameOf(place) } : place;
+}
+
+/** The place of a board address as it is written (its name may be left out: ""). */
+export function placeNamedBy({ params, query }: AddressMatch, mode: string | null): Place | null {
   const stationId = id(params.stopId);
   const lineId = mode === 'bus' && !query.has('line') ? '' : id(query.get('line'));
   const modeName = id(mode ?? query.get('mode'));
   const name = query.get('name') ?? '';
   if (stationId === null || lineId === null || modeName === null || name.length > MAX_NAME) return null;
-  const place = {
+  return {
     lineId,
     stationName: name,
     stationId,
     modeName,
     direction: direction(query.get('direction')),
   };
-  return name === '' ? { ...place, stationName: await stationNameOf(place) } : place;
 }
 
 async function stationNameOf(place: Place): Promise<string> {

@@ -13,20 +13,35 @@ declare const self: ServiceWorkerGlobalScope & {
 
 // The build's files, each under its revision. An open page keeps being served the files of the
 // build it started with for as long as this worker is the one in control.
-const precache = new PrecacheController();
-precache.addToCacheList(self.__WB_MANIFEST);
+const manifest = self.__WB_MANIFEST as ({ url: string; revision: string | null; shell?: true } | string)[];
+const precache = new PrecacheController({
+  // A file asked for before the background has stored it is kept as it passes.
+  plugins: [
+    { fetchDidSucceed: async ({ request, response, event }) => keepOnFirstUse(request, response, event) },
+  ],
+});
+precache.addToCacheList(manifest);
 registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
-/** Files fetched at once during install: one at a time, each costs a round trip on a slow link. */
-const INSTALL_FETCHES_AT_ONCE = 6;
+/** The shell and the fast path's screens: the install stores these, the rest follows after control. */
+const SHELL = new Set(
+  manifest.flatMap((entry) =>
+    typeof entry !== 'string' && entry.shell ? [new URL(entry.url, self.location.href).href] : [],
+  ),
+);
 
-/** Stores every precached file, a few at a time; the install fails if one cannot be had. */
-async function installPrecache(event: ExtendableEvent): Promise<void> {
-  const queue = [...precache.getURLsToCacheKeys()];
+/** Files fetched at once: one at a time, each costs a round trip on a slow link. */
+const FETCHES_AT_ONCE = 6;
+
+/** Stores `files` ([url, cache key], in order), a few at a time; fails if one cannot be had. */
+async function store(files: [string, string][], event?: ExtendableEvent): Promise<void> {
+  const queue = [...files];
+  const cache = await caches.open(precache.strategy.cacheName);
   const fetchNext = async (): Promise<void> => {
     for (let next = queue.shift(); next; next = queue.shift()) {
       const [url, cacheKey] = next;
+      if (await cache.match(cacheKey)) continue;
       const request = new Request(url, {
         integrity: precache.getIntegrityForCacheKey(cacheKey),
         // A file named by its content may come from the HTTP cache the page has just filled;
@@ -34,14 +49,58 @@ async function installPrecache(event: ExtendableEvent): Promise<void> {
         cache: cacheKey === url ? 'default' : 'reload',
         credentials: 'same-origin',
       });
-      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+      if (event?.type === 'install')
+        await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+      else await keep(cacheKey, await self.fetch(request));
     }
   };
-  await Promise.all(Array.from({ length: INSTALL_FETCHES_AT_ONCE }, fetchNext));
+  await Promise.all(Array.from({ length: FETCHES_AT_ONCE }, fetchNext));
 }
 
-self.addEventListener('install', (event) => event.waitUntil(installPrecache(event)));
-self.addEventListener('activate', (event) => void precache.activate(event));
+async function keep(cacheKey: string, response: Response): Promise<void> {
+  if (!response.ok || response.type === 'opaque' || response.redirected)
+    throw new Error(`cannot keep ${cacheKey}`);
+  await (await caches.open(precache.strategy.cacheName)).put(cacheKey, response);
+}
+
+function keepOnFirstUse(request: Request, response: Response, event: ExtendableEvent | undefined): Response {
+  const cacheKey = precache.getCacheKeyForURL(request.url);
+  if (event?.type === 'fetch' && cacheKey && response.ok)
+    event.waitUntil(keep(cacheKey, response.clone()).catch(() => undefined));
+  return response;
+}
+
+const precachedFiles = (): [string, string][] => [...precache.getURLsToCacheKeys()];
+
+/** The rest of the build, stored once this worker is in control; resolves when all is kept. */
+let rest: Promise<void> | null = null;
+function storeRest(): Promise<void> {
+  // A failed file is tried again by the next ask (a later start of the worker, a page's message).
+  rest ??= store(precachedFiles().filter(([url]) => !SHELL.has(url))).catch((error: unknown) => {
+    rest = null;
+    throw error;
+  });
+  return rest;
+}
+
+self.addEventListener('install', (event) =>
+  event.waitUntil(
+    store(
+      precachedFiles().filter(([url]) => SHELL.has(url)),
+      event,
+    ),
+  ),
+);
+self.addEventListener('activate', (event) => {
+  // Old builds' files go first; the rest is stored without holding up activation, since the
+  // pages' requests wait for an activating worker.
+  void precache
+    .activate(event)
+    .then(storeRest)
+    .catch(() => undefined);
+});
+// A worker started again (its pages' requests wake it) goes on with what is not stored yet.
+if (self.serviceWorker?.state === 'activated') void storeRest().catch(() => undefined);
 
 // Every address of the app opens the shell; the gateway's own paths (web services, remote
 // configuration, push, network maps) always go to the network and are never stored here.
@@ -65,7 +124,16 @@ registerRoute(
 // A new worker waits until the app is closed, or until the user takes the new version from the
 // "New version ready" banner, which then reloads the page: chunks never change under an open screen.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = (event.data as { type?: string } | null)?.type;
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  // Answers once the whole build is stored (the app works offline on every screen from then).
+  if (type === 'PRECACHE_STORED')
+    event.waitUntil(
+      storeRest().then(
+        () => event.ports[0]?.postMessage({ stored: true }),
+        () => event.ports[0]?.postMessage({ stored: false }),
+      ),
+    );
 });
 // Taking control on activation is safe: a worker activates while pages are open only on the first
 // install (those pages run the very build it holds) or when the user chose to reload.

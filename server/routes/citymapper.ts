@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayContext } from '../context';
-import { DEPARTURE_TIME, LAT_LNG, PLACE_ID, REGION } from '../patterns';
-import { exactly, param, registerProxy, type HeaderRule, type RequestForm } from '../proxy';
+import { DEPARTURE_TIME, LAT_LNG, PLACE_ID, REGION } from '../upstream/patterns';
+import { exactly, param, registerProxy, type HeaderRule, type RequestForm } from '../upstream/proxy';
 
 const region: HeaderRule = { name: 'citymapper-region', pattern: REGION };
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayContext } from '../context';
-import { LAT_LNG, PLACE_TYPE } from '../patterns';
-import { credential, exactly, param, registerProxy, type RequestForm } from '../proxy';
+import { LAT_LNG, PLACE_TYPE } from '../upstream/patterns';
+import { credential, exactly, param, registerProxy, type RequestForm } from '../upstream/proxy';
 
 // Both Google requests carry our key, whatever the app sent.
 const key = credential('key', (config) => config.googleApiKey);

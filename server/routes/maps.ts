@@ -1,22 +1,21 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { cacheKey } from '../answers';
-import { ANSWER_SHAPES } from '../answer_shapes';
+import type { FastifyPluginAsync } from 'fastify';
+import { cacheKey } from '../cache/answers';
+import { ANSWER_SHAPES } from '../upstream/answer_shapes';
 import type { GatewayContext } from '../context';
-import { FRESHNESS_MS } from '../freshness';
-import { loadVetted, sendAndRelease } from '../proxy';
-import { keyOfRequest } from '../rate_limit';
+import { FRESHNESS_MS } from '../cache/freshness';
+import { sendAndRelease } from '../cache/relay';
+import { loadVetted } from '../upstream/load_vetted';
+import { keyOfRequest } from '../http/rate_limit';
+import { notFound } from '../http/replies';
 
 /** The network maps the app shows; no other name is looked up anywhere. */
 export const MAP_NAMES: readonly string[] = ['tube.jpg', 'night_tube.jpg'];
 /** Network maps are a few MB; anything far larger is not one of ours. */
 export const MAX_MAP_BYTES = ANSWER_SHAPES['map image'].maxBytes;
 const MAP_CACHE = 'public, max-age=86400';
-
-const notFound = (reply: FastifyReply) =>
-  reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found' });
 
 /** The real path of `name` inside `dir`, or undefined when it is missing or leads outside (a symlink). */
 async function fileInside(dir: string, name: string): Promise<string | undefined> {

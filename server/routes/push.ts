@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayConfig } from '../config';
-import type { LineWatchStore } from '../line_watch_store';
+import type { LineWatchStore } from '../push/line_watch_store';
 import {
   isAcceptableExpiration,
   isKnownTopic,
   lineOfTopic,
   type PushStore,
   type PushSubscriptionJson,
-} from '../push_subscriptions';
-import { keyOfRequest } from '../rate_limit';
+} from '../push/push_subscriptions';
+import { keyOfRequest } from '../http/rate_limit';
 
 // The push CLI later posts to every stored endpoint, so only the browsers' push services are
 // accepted: an endpoint elsewhere would let anyone make this server call an address of their choice.

@@ -10,8 +10,8 @@ import {
   MODES,
   SEARCH_TEXT,
   STOP_ID,
-} from '../patterns';
-import { credential, exactly, param, registerProxy, segment, type RequestForm } from '../proxy';
+} from '../upstream/patterns';
+import { credential, exactly, param, registerProxy, segment, type RequestForm } from '../upstream/proxy';
 
 // Every TfL request carries our application id and key, whatever the app sent.
 const appId = credential('app_id', (config) => config.tflAppId);

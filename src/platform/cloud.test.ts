@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
-import { FilePushStore } from '../../server/file_push_store';
+import { FilePushStore } from '../../server/push/file_push_store';
 import { tempDir, testConfig } from '../../server/test_support';
 import { Cloud } from './cloud';
 import { ServiceWorker } from './service_worker';

@@ -30,6 +30,42 @@ export async function httpRequest(
   body: string | undefined,
   timeoutMs: number,
 ): Promise<HttpResponse> {
+  const ahead = method === 'GET' && Object.keys(headers).length === 0 ? takeAhead(url) : null;
+  if (ahead) return ahead.catch(() => send(method, url, headers, body, timeoutMs));
+  return send(method, url, headers, body, timeoutMs);
+}
+
+/** How long an answer asked for ahead waits for its screen; a later asker sends afresh. */
+const AHEAD_KEPT_MS = 10_000;
+
+/** GET answers started before the screen that wants them exists, each handed to one asker. */
+const ahead = new Map<string, { startedAt: number; response: Promise<HttpResponse> }>();
+
+/**
+ * Starts a GET now for the screen that will ask for the same address soon (a board opened from
+ * its address, before the app's start-up): that screen's request takes this answer instead of
+ * sending its own. A failed early request is sent again by the asker.
+ */
+export function requestAhead(url: string, timeoutMs: number): void {
+  const response = send('GET', url, {}, undefined, timeoutMs);
+  response.catch(() => undefined);
+  ahead.set(url, { startedAt: performance.now(), response });
+}
+
+function takeAhead(url: string): Promise<HttpResponse> | null {
+  const early = ahead.get(url);
+  if (!early) return null;
+  ahead.delete(url);
+  return performance.now() - early.startedAt <= AHEAD_KEPT_MS ? early.response : null;
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  timeoutMs: number,
+): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
   try {

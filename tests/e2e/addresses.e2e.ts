@@ -50,6 +50,26 @@ describe('screen addresses', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a board address asks for its answer before the app has painted, once', async () => {
+    const { page, errors } = await suite.open({
+      path: '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford%20Circus',
+    });
+    await page
+      .getByText(/Arriving in : /)
+      .first()
+      .waitFor();
+    const asked = suite.stack.upstream.requests.filter(
+      (r) => r.path === '/Line/central/Arrivals/940GZZLUOXC',
+    );
+    expect(asked).toHaveLength(1);
+    const [startedAt, firstPaintAt] = await page.evaluate(() => [
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/Arrivals/'))?.startTime,
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    ]);
+    expect(startedAt).toBeLessThan(firstPaintAt!);
+    expect(errors).toEqual([]);
+  });
+
   it('a short stop address opens its board under the stop name', async () => {
     const { page, errors } = await suite.open({ path: '/stop/490012553K' });
     // The name the stop's arrivals give, then written into the address for the next reload.

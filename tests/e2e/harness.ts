@@ -140,11 +140,21 @@ export async function openApp(browser: Browser, stack: Stack, options: OpenOptio
   };
 }
 
-/** Waits until the service worker has stored the build and controls the page. */
+/** Waits until the service worker controls the page and has stored the whole build. */
 export async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
     timeout: 30_000,
   });
+  // The worker takes control once the shell is kept, and stores the rest after.
+  const stored = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve((event.data as { stored: boolean }).stored);
+        navigator.serviceWorker.controller!.postMessage({ type: 'PRECACHE_STORED' }, [channel.port2]);
+      }),
+  );
+  if (!stored) throw new Error('the service worker could not store the whole build');
 }
 
 /**
