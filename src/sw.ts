@@ -6,6 +6,17 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
+import {
+  canKeep,
+  isKeptPicture,
+  NETWORK_ONLY_PATHS,
+  openNoticeTarget,
+  pageAsk,
+  pushNotice,
+  shellAddresses,
+  storeRequestInit,
+  type ManifestEntry,
+} from './sw_rules';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -13,7 +24,7 @@ declare const self: ServiceWorkerGlobalScope & {
 
 // The build's files, each under its revision. An open page keeps being served the files of the
 // build it started with for as long as this worker is the one in control.
-const manifest = self.__WB_MANIFEST as ({ url: string; revision: string | null; shell?: true } | string)[];
+const manifest = self.__WB_MANIFEST as ManifestEntry[];
 const precache = new PrecacheController({
   // A file asked for before the background has stored it is kept as it passes.
   plugins: [
@@ -25,11 +36,7 @@ registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
 /** The shell and the fast path's screens: the install stores these, the rest follows after control. */
-const SHELL = new Set(
-  manifest.flatMap((entry) =>
-    typeof entry !== 'string' && entry.shell ? [new URL(entry.url, self.location.href).href] : [],
-  ),
-);
+const SHELL = shellAddresses(manifest, self.location.href);
 
 /** Files fetched at once: one at a time, each costs a round trip on a slow link. */
 const FETCHES_AT_ONCE = 6;
@@ -42,13 +49,10 @@ async function store(files: [string, string][], event?: ExtendableEvent): Promis
     for (let next = queue.shift(); next; next = queue.shift()) {
       const [url, cacheKey] = next;
       if (await cache.match(cacheKey)) continue;
-      const request = new Request(url, {
-        integrity: precache.getIntegrityForCacheKey(cacheKey),
-        // A file named by its content may come from the HTTP cache the page has just filled;
-        // one with a revision is fetched afresh.
-        cache: cacheKey === url ? 'default' : 'reload',
-        credentials: 'same-origin',
-      });
+      const request = new Request(
+        url,
+        storeRequestInit(url, cacheKey, precache.getIntegrityForCacheKey(cacheKey)),
+      );
       if (event?.type === 'install')
         await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
       else await keep(cacheKey, await self.fetch(request));
@@ -58,8 +62,7 @@ async function store(files: [string, string][], event?: ExtendableEvent): Promis
 }
 
 async function keep(cacheKey: string, response: Response): Promise<void> {
-  if (!response.ok || response.type === 'opaque' || response.redirected)
-    throw new Error(`cannot keep ${cacheKey}`);
+  if (!canKeep(response)) throw new Error(`cannot keep ${cacheKey}`);
   await (await caches.open(precache.strategy.cacheName)).put(cacheKey, response);
 }
 
@@ -106,7 +109,7 @@ if (self.serviceWorker?.state === 'activated') void storeRest().catch(() => unde
 // configuration, push, network maps) always go to the network and are never stored here.
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api|config|push|maps)(\/|$)/],
+    denylist: [NETWORK_ONLY_PATHS],
   }),
 );
 
@@ -114,20 +117,17 @@ registerRoute(
 // kept the first time they are shown, refreshed behind. Network maps (under /maps) are kept by
 // their own screen.
 registerRoute(
-  ({ request, url }) =>
-    request.destination === 'image' &&
-    url.origin === self.location.origin &&
-    url.pathname.startsWith('/assets/'),
+  ({ request, url }) => isKeptPicture(request, url, self.location.origin),
   new StaleWhileRevalidate({ cacheName: 'pictures' }),
 );
 
 // A new worker waits until the app is closed, or until the user takes the new version from the
 // "New version ready" banner, which then reloads the page: chunks never change under an open screen.
 self.addEventListener('message', (event) => {
-  const type = (event.data as { type?: string } | null)?.type;
-  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  const ask = pageAsk(event.data);
+  if (ask === 'SKIP_WAITING') void self.skipWaiting();
   // Answers once the whole build is stored (the app works offline on every screen from then).
-  if (type === 'PRECACHE_STORED')
+  if (ask === 'PRECACHE_STORED')
     event.waitUntil(
       storeRest().then(
         () => event.ports[0]?.postMessage({ stored: true }),
@@ -139,59 +139,18 @@ self.addEventListener('message', (event) => {
 // install (those pages run the very build it holds) or when the user chose to reload.
 clientsClaim();
 
-interface PushMessage {
-  title?: string;
-  body?: string;
-  url?: string;
-}
-
-/** The app's own address a message points at; anything else (another site, a bad text) opens home. */
-function appAddress(target: unknown): string {
-  if (typeof target !== 'string' || target === '') return '/';
-  try {
-    const url = new URL(target, self.location.origin);
-    return url.origin === self.location.origin ? url.href : '/';
-  } catch {
-    return '/';
-  }
-}
-
 // Shows the messages of the push topics (the app's news, a followed line's change) with the app's icon.
 self.addEventListener('push', (event) => {
-  let message: PushMessage;
-  try {
-    message = (event.data?.json() as PushMessage | null) ?? {};
-  } catch {
-    message = { body: event.data?.text() ?? '' };
-  }
-  const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Quillbury';
-  event.waitUntil(
-    self.registration.showNotification(title, {
-      body: typeof message.body === 'string' ? message.body : '',
-      icon: '/assets/icons/app_192.png',
-      // A line's newer status replaces its older one on the device, and is announced again.
-      ...(typeof message.url === 'string' && message.url !== '' ? { tag: message.url, renotify: true } : {}),
-      data: { url: appAddress(message.url) },
-    }),
-  );
+  const { title, options } = pushNotice(event.data, self.location.origin);
+  event.waitUntil(self.registration.showNotification(title, options));
 });
 
-// A tap opens the message's address in the app: an open window is brought forward and taken
-// there; without one a new window opens on it.
+// A tap opens the message's address in the app (an open window is brought forward and taken there).
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const url = appAddress((event.notification.data as { url?: unknown } | null)?.url);
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
-      const href = new URL(url, self.location.origin).href;
-      if (open) {
-        const focused = await open.focus();
-        // Only a page this worker controls may be navigated from here.
-        if (await focused.navigate(href).catch(() => null)) return;
-      }
-      await self.clients.openWindow(href);
-    })(),
-  );
+  const windows = {
+    matchAll: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+    openWindow: (href: string) => self.clients.openWindow(href),
+  };
+  event.waitUntil(openNoticeTarget(event.notification.data, windows, self.location.origin));
 });
