@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { OrderedMap } from '@js-sdsl/ordered-map';
+import { replaceFileDurably } from './durable_file';
 import { isAlive, withFileLock } from './file_lock';
 import {
   fingerprint,
@@ -275,29 +275,10 @@ export class FilePushStore implements PushStore {
 
   /** Rewrites the log with one line per live subscription. */
   private async compact(): Promise<void> {
-    const directory = path.dirname(this.file);
-    await mkdir(directory, { recursive: true });
-    const temp = `${this.file}.${process.pid}.${randomUUID()}.tmp`;
     const text = [LOG_HEADER, ...[...this.index.entries.values()].map((add) => JSON.stringify({ add }))]
       .join('\n')
       .concat('\n');
-    try {
-      const handle = await open(temp, 'w', 0o600);
-      try {
-        await handle.writeFile(text);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temp, this.file);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
-    // Make the rename itself durable; not every file system lets a directory be synced.
-    const dir = await open(directory, 'r').catch(() => undefined);
-    await dir?.sync().catch(() => undefined);
-    await dir?.close();
+    await replaceFileDurably(this.file, text);
     const info = await stat(this.file);
     this.identity = `${info.dev}:${info.ino}`;
     this.offset = info.size;

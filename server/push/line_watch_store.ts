@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { Redis } from 'ioredis';
+import { replaceFileDurably } from './durable_file';
 import { withFileLock } from './file_lock';
 
 /**
@@ -192,21 +192,7 @@ export class FileLineWatchStore implements LineWatchStore {
     return withFileLock(`${this.file}.lock`, async () => {
       const data = await this.read();
       if (!edit(data)) return;
-      await mkdir(path.dirname(this.file), { recursive: true });
-      const temp = `${this.file}.${process.pid}.${randomUUID()}.tmp`;
-      try {
-        const handle = await open(temp, 'w', 0o600);
-        try {
-          await handle.writeFile(JSON.stringify(data));
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-        await rename(temp, this.file);
-      } catch (error) {
-        await rm(temp, { force: true });
-        throw error;
-      }
+      await replaceFileDurably(this.file, JSON.stringify(data));
     });
   }
 }
