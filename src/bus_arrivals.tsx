@@ -15,6 +15,7 @@ import {
 } from './arrivals/stop_board';
 import { useScreenState } from './platform/screen_state';
 import type { Json } from './utils/json';
+import styles from './arrivals/board.module.css';
 
 /**
  * The live arrivals of one stop, every line that calls there, numbered and filterable by line;
@@ -71,13 +72,13 @@ function StopCard({
   still: boolean;
 }) {
   return (
-    <li className={rowClass('qb-stop-card', row)}>
-      <span className="qb-stop-number">{number + '.'}</span>
-      <div className="qb-row-body">
+    <li className={rowClass(styles.stopCard, row)}>
+      <span className={styles.stopNumber}>{number + '.'}</span>
+      <div className={styles.rowBody}>
         <strong>{'Destination: ' + (row.record.destinationName ?? 'Unknown')}</strong>
         {row.towards !== null ? <span>{'Towards: ' + row.towards}</span> : null}
-        <div className="qb-stop-times">
-          <span className="qb-badge qb-badge-red">{row.record.lineName ?? ''}</span>
+        <div className={styles.stopTimes}>
+          <span className={`${styles.badge} ${styles.badgeRed}`}>{row.record.lineName ?? ''}</span>
           <RowTimes row={row} clock={clock} />
         </div>
         <NotMoving still={still} />
@@ -91,12 +92,12 @@ function StopCard({
 
 function Chips({ state, chips }: { state: _BusArrivalsState; chips: LineChip[] }) {
   return (
-    <div className="qb-chips" role="group" aria-label="Lines">
+    <div className={styles.chips} role="group" aria-label="Lines">
       {chips.map((chip) => (
         <button
           key={chip.position}
           type="button"
-          className={state.isSelected(chip) ? 'qb-chip qb-chip-selected' : 'qb-chip'}
+          className={state.isSelected(chip) ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
           aria-pressed={state.isSelected(chip)}
           onClick={() => state.selectChip(chip)}
         >
@@ -119,7 +120,7 @@ export function BusArrivals(props: Place) {
       rows={(board) => (
         <>
           <Chips state={state} chips={board.chips} />
-          <ul className="qb-board-rows">
+          <ul className={styles.boardRows}>
             {state.shownRows.map((row, i) => (
               <StopCard
                 key={i}

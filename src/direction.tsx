@@ -21,7 +21,7 @@ import {
   type StepFreeChoice,
   type StepFreeLevel,
 } from './journey/step_free_choice';
-import './journey/journey.css';
+import styles from './journey/journey.module.css';
 
 export const DEPARTURE_NOW = 'Departure Now';
 /** The form is shown by then at the latest, whatever the credential store is doing. */
@@ -238,10 +238,10 @@ function FormField({
   onPress?: () => void;
 }) {
   return (
-    <button type="button" className="qb-form-field" onClick={onTap} onPointerDown={onPress}>
+    <button type="button" className={styles.formField} onClick={onTap} onPointerDown={onPress}>
       <Icon path={icon} color={css(randomMaterialColor())} />
-      <span className={chosen ? 'qb-form-label qb-form-label-chosen' : 'qb-form-label'}>{label}</span>
-      <Icon path={mdiMenuDown} color="currentColor" className="qb-journey-muted-icon" />
+      <span className={chosen ? `${styles.formLabel} ${styles.formLabelChosen}` : styles.formLabel}>{label}</span>
+      <Icon path={mdiMenuDown} color="currentColor" className={styles.journeyMutedIcon} />
     </button>
   );
 }
@@ -252,7 +252,7 @@ function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
   const level = (value: StepFreeLevel, label: string) => (
     <button
       type="button"
-      className="qb-step-free-chip"
+      className={styles.stepFreeChip}
       aria-pressed={choice?.level === value}
       onClick={() => state.chooseLevel(value)}
     >
@@ -260,27 +260,27 @@ function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
     </button>
   );
   return (
-    <div className="qb-step-free-choice" role="group" aria-label="Step-free">
+    <div className={styles.stepFreeChoice} role="group" aria-label="Step-free">
       <button
         type="button"
         role="switch"
-        className="qb-step-free-switch"
+        className={styles.stepFreeSwitch}
         aria-checked={choice !== null}
         onClick={() => state.toggleStepFree()}
       >
         <Icon path={mdiWheelchairAccessibility} color="currentColor" />
-        <span className="qb-step-free-label">Step-free</span>
-        <span className="qb-switch-track" aria-hidden="true">
-          <span className="qb-switch-thumb" />
+        <span className={styles.stepFreeLabel}>Step-free</span>
+        <span className={styles.switchTrack} aria-hidden="true">
+          <span className={styles.switchThumb} />
         </span>
       </button>
       {choice ? (
-        <div className="qb-step-free-chips">
+        <div className={styles.stepFreeChips}>
           {level('StepFreeToPlatform', 'to the platform')}
           {level('StepFreeToVehicle', 'to the train')}
           <button
             type="button"
-            className="qb-step-free-chip"
+            className={styles.stepFreeChip}
             aria-pressed={choice.noEscalators}
             onClick={() => state.toggleEscalators()}
           >
@@ -297,12 +297,12 @@ export function SearchDirection() {
   const { colors } = state;
   useBackHandler(() => state.onBack());
   return (
-    <StatusPage className="qb-journey-page" title="Find Best Routes" colors={colors} onBack={backAction}>
+    <StatusPage className={styles.journeyPage} title="Find Best Routes" colors={colors} onBack={backAction}>
       {state.loading ? (
         <LoadingListPage />
       ) : (
-        <div className="qb-direction-form">
-          <Lottie src="assets/img/travel.json" className="qb-direction-backdrop" />
+        <div className={styles.directionForm}>
+          <Lottie src="assets/img/travel.json" className={styles.directionBackdrop} />
           <FormField
             icon={mdiTrain}
             label={state.startTitle}
@@ -323,7 +323,7 @@ export function SearchDirection() {
             onPress={TimePicker.preload}
           />
           <StepFreeChoices state={state} />
-          <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
+          <button type="button" className={styles.getRoute} onClick={() => state.getRoute()}>
             GET ROUTE
           </button>
         </div>

@@ -28,7 +28,7 @@ import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
-import './journey/journey.css';
+import styles from './journey/journey.module.css';
 
 export interface DirectionListProps {
   start: string;
@@ -180,14 +180,14 @@ export class _DirectionListState extends ScreenState {
 function StepChip({ step }: { step: StepMap }) {
   if (isWalkStep(step)) {
     return (
-      <span className="qb-step-walk" title="Walk">
-        <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" size={24} />
+      <span className={styles.stepWalk} title="Walk">
+        <Icon path={mdiWalk} color="currentColor" className={styles.journeyMutedIcon} size={24} />
       </span>
     );
   }
   if (!isRideStep(step)) return null;
   return (
-    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
+    <span className={styles.journeyLineChip} style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         step.line_shortname
       ) : (
@@ -200,33 +200,33 @@ function StepChip({ step }: { step: StepMap }) {
 function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => void }) {
   const { info, steps = [] } = entry.record;
   return (
-    <button type="button" className="qb-journey-card" onClick={onOpen}>
-      <span className="qb-journey-body">
-        <span className="qb-step-chips">
+    <button type="button" className={styles.journeyCard} onClick={onOpen}>
+      <span className={styles.journeyBody}>
+        <span className={styles.stepChips}>
           {steps.map((step, i) => (
             <StepChip key={i} step={step} />
           ))}
         </span>
-        <span className="qb-journey-divider" />
-        <span className="qb-journey-times">
+        <span className={styles.journeyDivider} />
+        <span className={styles.journeyTimes}>
           <span>{UtilsData.AmPmtimeformat(info.departure_time ?? '')}</span>
-          <Icon path={mdiClock} color="currentColor" className="qb-journey-clock-icon" />
+          <Icon path={mdiClock} color="currentColor" className={styles.journeyClockIcon} />
           <span>{UtilsData.AmPmtimeformat(info.arrival_time ?? '')}</span>
         </span>
-        <span className="qb-journey-figures">
-          <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" />
-          <span className="qb-journey-distance">{info.distance ?? ''}</span>
-          <Icon path={mdiTimerSand} color="currentColor" className="qb-journey-muted-icon" />
+        <span className={styles.journeyFigures}>
+          <Icon path={mdiWalk} color="currentColor" className={styles.journeyMutedIcon} />
+          <span className={styles.journeyDistance}>{info.distance ?? ''}</span>
+          <Icon path={mdiTimerSand} color="currentColor" className={styles.journeyMutedIcon} />
           <span className="qb-journey-duration">{info.duration ?? ''}</span>
         </span>
         {info.step_free === 'true' ? (
-          <span className="qb-step-free-mark">
+          <span className={styles.stepFreeMark}>
             <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
             Step-free
           </span>
         ) : null}
       </span>
-      <Lottie src="assets/img/forward-arrow-dark.json" className="qb-journey-arrow" />
+      <Lottie src="assets/img/forward-arrow-dark.json" className={styles.journeyArrow} />
     </button>
   );
 }
@@ -235,14 +235,14 @@ export function DirectionList(props: DirectionListProps) {
   const state = useScreenState(() => new _DirectionListState({ ...props }));
   const { colors } = state;
   return (
-    <StatusPage className="qb-journey-page" title="Route Options" colors={colors}>
+    <StatusPage className={styles.journeyPage} title="Route Options" colors={colors}>
       {state.props.stepFree && !state.loading ? (
-        <p className="qb-step-free-asked">{stepFreeSummary(state.props.stepFree)}</p>
+        <p className={styles.stepFreeAsked}>{stepFreeSummary(state.props.stepFree)}</p>
       ) : null}
       {state.failed ? (
         <>
           {/* Above the message, which fills the screen: the hint is read before scrolling. */}
-          {state.hint !== '' ? <p className="qb-step-free-hint">{state.hint}</p> : null}
+          {state.hint !== '' ? <p className={styles.stepFreeHint}>{state.hint}</p> : null}
           {UtilsData.noDataWidget(
             state.message,
             colors.message,
@@ -254,18 +254,18 @@ export function DirectionList(props: DirectionListProps) {
       ) : (
         <>
           {state.notice !== '' ? (
-            <p className="qb-step-free-notice" role="status">
+            <p className={styles.stepFreeNotice} role="status">
               {state.notice}
             </p>
           ) : null}
-          <ul className="qb-journey-list" aria-label="Journeys">
+          <ul className={styles.journeyList} aria-label="Journeys">
             {state.journeys.map((entry, i) => {
               if (entry === null) return null;
               const heading = sectionHeading(state.sections, i, state.journeys);
               return (
-                <li key={i} className="qb-journey-item">
+                <li key={i} className={styles.journeyItem}>
                   {heading !== null ? (
-                    <h2 className="qb-section-heading">
+                    <h2 className={styles.sectionHeading}>
                       <Icon path={mdiMapMarkerDistance} color="#FFFFFF" />
                       {heading}
                     </h2>

@@ -28,7 +28,7 @@ import { lineTitle } from './ui/line_title';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
-import './journey/journey.css';
+import styles from './journey/journey.module.css';
 
 export interface DirectionRouteProps {
   journey: JourneyRecord;
@@ -107,11 +107,11 @@ export class _DirectionRouteState extends ScreenState {
 
 function EndBanner({ label, place }: { label: string; place: string }) {
   return (
-    <div className="qb-end-banner">
+    <div className={styles.endBanner}>
       <Icon path={mdiMapMarker} color="#F44336" size={30} />
-      <span className="qb-end-text">
-        <span className="qb-end-label">{label}</span>
-        <span className="qb-end-place">{place}</span>
+      <span className={styles.endText}>
+        <span className={styles.endLabel}>{label}</span>
+        <span className={styles.endPlace}>{place}</span>
       </span>
     </div>
   );
@@ -120,11 +120,11 @@ function EndBanner({ label, place }: { label: string; place: string }) {
 function WalkBlock({ step }: { step: StepMap }) {
   const figures = (step.distance ?? '') + (step.duration !== undefined ? ' , ' + step.duration : '');
   return (
-    <div className="qb-walk-card">
-      <Lottie src="assets/img/walker.json" className="qb-walker" />
-      <span className="qb-walk-text">
+    <div className={styles.walkCard}>
+      <Lottie src="assets/img/walker.json" className={styles.walker} />
+      <span className={styles.walkText}>
         <strong>Walk</strong>
-        <span className="qb-walk-figures">{figures}</span>
+        <span className={styles.walkFigures}>{figures}</span>
       </span>
     </div>
   );
@@ -140,7 +140,7 @@ const OBSTACLE_ICONS: Readonly<Record<string, string>> = {
 /** A lift, ramp, escalator or stairs on the way: "Take the lift down at Liverpool Street". */
 function AccessBlock({ step }: { step: StepMap }) {
   return (
-    <div className="qb-access-step">
+    <div className={styles.accessStep}>
       <Icon
         path={OBSTACLE_ICONS[step.obstacle ?? ''] ?? mdiWheelchairAccessibility}
         color="currentColor"
@@ -153,7 +153,7 @@ function AccessBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
+    <span className={styles.journeyLineChip} style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
@@ -171,9 +171,9 @@ function Departures({ step }: { step: StepMap }) {
     ? `Next departures from ${step.departure_stop}`
     : 'Next departures';
   return (
-    <section className="qb-journey-departures" aria-label={label}>
-      <span className="qb-journey-departures-label">{label}</span>
-      <ul className="qb-departure-times">
+    <section className={styles.journeyDepartures} aria-label={label}>
+      <span className={styles.journeyDeparturesLabel}>{label}</span>
+      <ul className={styles.departureTimes}>
         {times.map((time, i) => (
           <li key={i}>{time}</li>
         ))}
@@ -196,13 +196,13 @@ function Tile({
   children: ReactNode;
 }) {
   return (
-    <div className="qb-ride-tile">
-      <span className="qb-ride-rail" aria-hidden="true">
-        <span className="qb-ride-line" style={{ background: first ? 'transparent' : color }} />
+    <div className={styles.rideTile}>
+      <span className={styles.rideRail} aria-hidden="true">
+        <span className={styles.rideLine} style={{ background: first ? 'transparent' : color }} />
         <Icon path={mdiCircleDouble} color={indicator} size={22} />
-        <span className="qb-ride-line" style={{ background: last ? 'transparent' : color }} />
+        <span className={styles.rideLine} style={{ background: last ? 'transparent' : color }} />
       </span>
-      <div className="qb-ride-tile-body">{children}</div>
+      <div className={styles.rideTileBody}>{children}</div>
     </div>
   );
 }
@@ -219,24 +219,24 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
   const stopsOpen = step.show_flag === 'true';
   const timesOpen = step.show_times === 'true';
   return (
-    <section className="qb-ride" aria-label="Ride">
+    <section className={styles.ride} aria-label="Ride">
       <Tile color={color} first indicator={indicator}>
-        <span className="qb-ride-stop">{step.departure_stop ?? ''}</span>
-        <span className="qb-ride-line-row">
+        <span className={styles.rideStop}>{step.departure_stop ?? ''}</span>
+        <span className={styles.rideLineRow}>
           <LineChip step={step} />
           <span>{stopsText(step.num_stops)}</span>
         </span>
         {step.towards !== undefined ? (
-          <span className="qb-ride-towards">{'towards ' + step.towards}</span>
+          <span className={styles.rideTowards}>{'towards ' + step.towards}</span>
         ) : null}
         {/* A ride's duration is how often it runs; a step-free ride says how long it takes instead. */}
-        <span className="qb-ride-figures">
+        <span className={styles.rideFigures}>
           {(step.distance ?? '') + ' , ' + (frequencyText(step) || (step.ride_time ?? ''))}
         </span>
         {step.status_summary !== undefined ? (
           <button
             type="button"
-            className="qb-status-badge"
+            className={styles.statusBadge}
             aria-label={`${rideName(step)}: Service Status`}
             onClick={() => state.openStatus(index)}
           >
@@ -246,10 +246,10 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         <LiftNotices outages={state.outagesOf(step)} />
       </Tile>
       <Tile color={color} indicator={indicator}>
-        <span className="qb-ride-toggles">
+        <span className={styles.rideToggles}>
           <button
             type="button"
-            className="qb-toggle qb-toggle-stops"
+            className={`${styles.toggle} ${styles.toggleStops}`}
             aria-expanded={stopsOpen}
             onClick={() => state.toggleStops(index)}
           >
@@ -258,7 +258,7 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
           {step.journey_times !== undefined ? (
             <button
               type="button"
-              className="qb-toggle qb-toggle-times"
+              className={`${styles.toggle} ${styles.toggleTimes}`}
               aria-expanded={timesOpen}
               onClick={() => state.toggleTimes(index)}
             >
@@ -266,12 +266,12 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
             </button>
           ) : null}
         </span>
-        {stopsOpen ? <span className="qb-journey-stop-names">{step.total_stops ?? ''}</span> : null}
+        {stopsOpen ? <span className={styles.journeyStopNames}>{step.total_stops ?? ''}</span> : null}
         {timesOpen && step.journey_times !== undefined ? <Departures step={step} /> : null}
       </Tile>
       <Tile color={color} last indicator={indicator}>
-        <span className="qb-get-off">Get off at</span>
-        <span className="qb-ride-stop">{step.arrival_stop ?? ''}</span>
+        <span className={styles.getOff}>Get off at</span>
+        <span className={styles.rideStop}>{step.arrival_stop ?? ''}</span>
       </Tile>
     </section>
   );
@@ -281,14 +281,14 @@ export function DirectionRoute(props: DirectionRouteProps) {
   const state = useScreenState(() => new _DirectionRouteState({ ...props }));
   const { colors, steps } = state;
   return (
-    <StatusPage className="qb-journey-page" title="Route Direction" colors={colors}>
+    <StatusPage className={styles.journeyPage} title="Route Direction" colors={colors}>
       {state.props.journey.info.step_free === 'true' ? (
-        <p className="qb-step-free-mark qb-step-free-route">
+        <p className={`${styles.stepFreeMark} ${styles.stepFreeRoute}`}>
           <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
           Step-free
         </p>
       ) : null}
-      <div className="qb-route-steps" aria-busy={state.timesLoading}>
+      <div className={styles.routeSteps} aria-busy={state.timesLoading}>
         {steps.map((step, i) => (
           <div key={i} className="qb-route-step">
             {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}

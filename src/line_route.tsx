@@ -52,8 +52,8 @@ import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
 import { NewestAnswer } from './utils/newest_answer';
 import { UtilsData } from './utils/utils';
-import './ui/map_controls.css';
-import './line_route.css';
+import lineRouteStyles from './line_route.module.css';
+import mapControlsStyles from './ui/map_controls.module.css';
 
 // ── Inputs and records ─────────────────────────────────────────────────────────────────────────
 
@@ -352,17 +352,17 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
     () =>
       routeList.map((route, index) => ({
         text: route.name,
-        cssClass: index === selectedRoute ? 'qb-route-sheet-selected' : undefined,
+        cssClass: index === selectedRoute ? lineRouteStyles.routeSheetSelected : undefined,
         handler: () => pickRoute(route),
       })),
     [routeList, selectedRoute, pickRoute],
   );
   return (
-    <Page className="qb-line-route">
-      <div className="qb-line-route-map">
+    <Page className={lineRouteStyles.lineRoute}>
+      <div className={lineRouteStyles.lineRouteMap}>
         {mapWanted ? (
           <MapView
-            className="qb-line-route-map-view"
+            className={lineRouteStyles.lineRouteMapView}
             initialCamera={state.initialCamera}
             markers={state.markers}
             polylines={state.routeLines}
@@ -371,17 +371,17 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
           />
         ) : null}
       </div>
-      <div className="qb-map-controls">
+      <div className={mapControlsStyles.mapControls}>
         <BackButton />
-        <h1 className="qb-line-route-title">{state.title}</h1>
+        <h1 className={lineRouteStyles.lineRouteTitle}>{state.title}</h1>
         {state.isOutboundOnly ? null : (
           <button
             type="button"
-            className={`qb-direction-button qb-direction-${state.directionLabel.toLowerCase()}`}
+            className={`${lineRouteStyles.directionButton} ${state.directionLabel === 'Outbound' ? lineRouteStyles.directionOutbound : lineRouteStyles.directionInbound}`}
             onClick={state.toggleDirection}
           >
             {state.directionLabel}
-            {state.towards ? <span className="qb-line-route-towards">{state.towards}</span> : null}
+            {state.towards ? <span className={lineRouteStyles.lineRouteTowards}>{state.towards}</span> : null}
           </button>
         )}
       </div>
@@ -389,7 +389,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
         <PanelContent state={state} />
       </SlidingPanel>
       <RouteSheet
-        className="qb-route-sheet"
+        className={lineRouteStyles.routeSheet}
         isOpen={state.routeSheetOpen}
         header="Route"
         subHeader="Choose your Route"
@@ -410,16 +410,16 @@ function PanelContent({ state }: { state: _SlidingMapState }) {
     );
   return (
     <>
-      <div className="qb-line-route-head">
+      <div className={lineRouteStyles.lineRouteHead}>
         <button
           type="button"
-          className="qb-route-picker"
+          className={lineRouteStyles.routePicker}
           onClick={state.openRouteSheet}
           aria-haspopup="dialog"
         >
-          <span className="qb-route-picker-caption">Route</span>
-          <span className="qb-route-picker-name">{state.selectedRouteName}</span>
-          <svg className="qb-route-picker-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <span className={lineRouteStyles.routePickerCaption}>Route</span>
+          <span className={lineRouteStyles.routePickerName}>{state.selectedRouteName}</span>
+          <svg className={lineRouteStyles.routePickerArrow} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d={mdiMenuDown} />
           </svg>
         </button>
@@ -463,7 +463,7 @@ function StopList({ state }: { state: _SlidingMapState }) {
   );
   return (
     <VirtualList
-      className="qb-stop-list"
+      className={lineRouteStyles.stopList}
       label="Stops"
       items={stops}
       itemKey={itemKey}
@@ -492,9 +492,9 @@ const StopRow = memo(function StopRow({ state, stop, isFirst, isLast }: StopRowP
       isFirst={isFirst}
       isLast={isLast}
       onClick={() => state.openStop(stop)}
-      trailing={<Lottie src="assets/img/forward-arrow-dark.json" className="qb-stop-arrow" />}
+      trailing={<Lottie src="assets/img/forward-arrow-dark.json" className={lineRouteStyles.stopArrow} />}
     >
-      <span className="qb-stop-name">{stop.name}</span>
+      <span className={lineRouteStyles.stopName}>{stop.name}</span>
       <ModeIcons modes={modeNames(stop.modes)} />
     </TimelineRow>
   );

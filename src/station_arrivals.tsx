@@ -14,6 +14,7 @@ import {
 } from './arrivals/station_board';
 import { useScreenState } from './platform/screen_state';
 import type { Json } from './utils/json';
+import styles from './arrivals/board.module.css';
 
 /**
  * The live board of one station for one line: trains grouped by destination, soonest first,
@@ -51,19 +52,19 @@ function PlatformText({ text }: { text: string }) {
   return (
     <>
       {text.slice(0, at)}
-      <span className="qb-nowrap">{text.slice(at)}</span>
+      <span className={styles.nowrap}>{text.slice(at)}</span>
     </>
   );
 }
 
 function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; still: boolean }) {
   return (
-    <li className={rowClass('qb-row', row)}>
-      <span className="qb-row-bar" style={{ background: row.record.color }} />
-      <span className="qb-badge qb-badge-red qb-row-platform">
+    <li className={rowClass(styles.row, row)}>
+      <span className={styles.rowBar} style={{ background: row.record.color }} />
+      <span className={`${styles.badge} ${styles.badgeRed} ${styles.rowPlatform}`}>
         <PlatformText text={row.platform} />
       </span>
-      <div className="qb-row-body">
+      <div className={styles.rowBody}>
         <RowTimes row={row} clock={clock} />
         <NotMoving still={still} />
         {row.currentLocation !== null ? <span>{'Current Location : ' + row.currentLocation}</span> : null}
@@ -77,14 +78,14 @@ function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; 
 /** Each destination under its heading, its trains a list. */
 function Groups({ board, state }: { board: StationBoard; state: _StationArrivalsState }) {
   return board.groups.map((group, i) => (
-    <section key={`${i}-${group.destination}`} className="qb-group">
-      <div className="qb-group-header">
-        <h2 className="qb-group-title">
+    <section key={`${i}-${group.destination}`} className={styles.group}>
+      <div className={styles.groupHeader}>
+        <h2 className={styles.groupTitle}>
           {group.towards !== null ? <span>{'Service Towards ' + group.towards}</span> : null}
           <strong>{'Destination: ' + group.destination}</strong>
         </h2>
       </div>
-      <ul className="qb-board-rows">
+      <ul className={styles.boardRows}>
         {group.rows.map((row, j) => (
           <TrainRow key={j} row={row} clock={state.clock} still={state.isStill(row.vehicleId)} />
         ))}

@@ -21,7 +21,7 @@ import { StatusChip } from './ui/status_chip';
 import { NoDataView } from './utils/message_views';
 import { failureText } from './ui/kept_statuses';
 import { UtilsData } from './utils/utils';
-import './station_page/station_page.css';
+import styles from './station_page/station_page.module.css';
 
 export const NO_LINES = 'No lines at this stop';
 
@@ -123,11 +123,11 @@ function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState
   const where = stopLine(line);
   return (
     <li>
-      <button type="button" className="qb-place-line" onClick={() => state.openLine(line)}>
-        <span className="qb-place-line-name">{lineTitle(line)}</span>
-        {where ? <span className="qb-place-line-stop">{where}</span> : null}
+      <button type="button" className={styles.placeLine} onClick={() => state.openLine(line)}>
+        <span className={styles.placeLineName}>{lineTitle(line)}</span>
+        {where ? <span className={styles.placeLineStop}>{where}</span> : null}
         {status ? (
-          <StatusChip text={status.text} color={severityColor(status.severity) ?? SEVERITY_NONE} size={14} />
+          <StatusChip text={status.text} color={severityColor(status.severity) ?? SEVERITY_NONE} size={14} className={styles.placeLineStatus} />
         ) : null}
       </button>
     </li>
@@ -137,12 +137,12 @@ function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState
 function Section({ section, state }: { section: ModeSection; state: _StationPageState }) {
   const icon = MODE_ICONS[section.modeName];
   return (
-    <section className="qb-place-section" aria-label={section.label}>
-      <h2 className="qb-place-mode">
+    <section className={styles.placeSection} aria-label={section.label}>
+      <h2 className={styles.placeMode}>
         {icon ? <img src={icon} alt="" width={28} height={28} /> : null}
         {section.label}
       </h2>
-      <ul className="qb-place-lines">
+      <ul className={styles.placeLines}>
         {section.lines.map((line) => (
           <LineButton key={`${line.lineId}|${line.stopId}`} line={line} state={state} />
         ))}

@@ -7,6 +7,7 @@ import type { Place } from './arrivals/place';
 import { decodeTimetable, type ScheduleRecord } from './arrivals/scheduled';
 import { useScreenState } from './platform/screen_state';
 import { isObject, text, type Json, type JsonObject } from './utils/json';
+import styles from './arrivals/board.module.css';
 
 export type { ScheduleRecord };
 export { decodeTimetable };
@@ -79,7 +80,7 @@ export function scheduleTimes(journeys: readonly Json[]): { head: string[]; tail
 
 function TimeChips({ times }: { times: string[] }) {
   return times.map((time, i) => (
-    <span key={i} className="qb-time-chip">
+    <span key={i} className={styles.timeChip}>
       {time}
     </span>
   ));
@@ -88,13 +89,13 @@ function TimeChips({ times }: { times: string[] }) {
 function ScheduleCard({ schedule }: { schedule: ScheduleRecord }) {
   const { head, tail } = scheduleTimes(schedule.time);
   return (
-    <section className="qb-schedule">
-      <h2 className="qb-schedule-name">{schedule.name}</h2>
-      <div className="qb-schedule-times">
+    <section className={styles.schedule}>
+      <h2 className={styles.scheduleName}>{schedule.name}</h2>
+      <div className={styles.scheduleTimes}>
         <TimeChips times={head} />
         {tail !== null ? (
           <>
-            <span className="qb-time-separator">{TIMETABLE_SEPARATOR}</span>
+            <span className={styles.timeSeparator}>{TIMETABLE_SEPARATOR}</span>
             <TimeChips times={tail} />
           </>
         ) : null}
@@ -119,7 +120,7 @@ export function StationTimetable(props: Place) {
         onRetry={() => void state.load()}
         content={(schedules) => (
           // Focusable, so the timetable scrolls from the keyboard.
-          <div className="qb-schedules" tabIndex={0} role="region" aria-label="Timetable">
+          <div className={styles.schedules} tabIndex={0} role="region" aria-label="Timetable">
             {schedules.map((schedule, i) => (
               <ScheduleCard key={i} schedule={schedule} />
             ))}

@@ -4,6 +4,7 @@ import type { LiveBoard } from './board_row';
 import type { BoardState } from './board_state';
 import { BoardBody, BoardCardView, BoardPage, DisruptionBadge, StaleLine, SyncLine } from './board_view';
 import { NextDepartures } from './next_departures';
+import styles from './board.module.css';
 
 interface BoardShellProps<B extends LiveBoard & { card: BoardCard }> {
   state: BoardState<B>;
@@ -59,7 +60,7 @@ export function BoardShell<B extends LiveBoard & { card: BoardCard }>({
       <BoardBody
         state={state}
         content={(shown) => (
-          <div className="qb-board-list">
+          <div className={styles.boardList}>
             {disruptionAt === 'rows' ? disruption : null}
             {rows(shown)}
           </div>

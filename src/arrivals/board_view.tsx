@@ -15,7 +15,7 @@ import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
 import type { ScheduledBoard } from './scheduled';
 import { isCancelled, statusWords } from './status_words';
-import './board.css';
+import styles from './board.module.css';
 
 /** Background and message colours of the live screens under the current theme. */
 export const boardColors = () => screenColors(0xfffbfbfb);
@@ -24,7 +24,7 @@ export function HeartButton({ favourite, onToggle }: { favourite: boolean; onTog
   return (
     <button
       type="button"
-      className="qb-board-heart"
+      className={styles.boardHeart}
       aria-label={favourite ? 'Remove from Favorites' : 'Add to Favorites'}
       aria-pressed={favourite}
       onClick={onToggle}
@@ -38,12 +38,12 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
   return (
     <button
       type="button"
-      className="qb-board-refresh"
+      className={styles.boardRefresh}
       aria-label="Refresh"
       aria-busy={spinning}
       onClick={onRefresh}
     >
-      <MdiIcon path={mdiRefresh} color="currentColor" className={spinning ? 'qb-spin' : undefined} />
+      <MdiIcon path={mdiRefresh} color="currentColor" className={spinning ? styles.spin : undefined} />
     </button>
   );
 }
@@ -51,7 +51,7 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
 /** Opens the station's timetable beside the sync line, whatever the board shows. */
 export function TimetableAction({ onOpen }: { onOpen: () => void }) {
   return (
-    <button type="button" className="qb-board-timetable" onClick={onOpen}>
+    <button type="button" className={styles.boardTimetable} onClick={onOpen}>
       <MdiIcon path={mdiTimetable} color="currentColor" />
       Timetable
     </button>
@@ -83,11 +83,12 @@ export function BoardPage({
 }: BoardPageProps) {
   const theme = boardColors();
   return (
-    <Page className="qb-board" style={{ background: theme.background, color: theme.message }}>
+    <Page className={styles.board} style={{ background: theme.background, color: theme.message }}>
       <HeaderWidget
         title={title}
+        className={styles.boardHeader}
         trailing={
-          <span className="qb-board-actions">
+          <span className={styles.boardActions}>
             {refresh ? <RefreshButton spinning={refresh.spinning} onRefresh={refresh.onRefresh} /> : null}
             <HeartButton favourite={favourite} onToggle={onToggleFavourite} />
           </span>
@@ -122,12 +123,12 @@ export function SyncLine({
   answeredAt?: number | null;
 }) {
   return (
-    <p className="qb-board-sync" style={{ color: boardColors().message }}>
+    <p className={styles.boardSync} style={{ color: boardColors().message }}>
       {text}
       {clock && answeredAt !== null ? (
         <>
           {' '}
-          <span className="qb-board-age">
+          <span className={styles.boardAge}>
             <Ticking clock={clock} read={(now) => ageText(answeredAt, now)} />
           </span>
         </>
@@ -140,7 +141,7 @@ export function SyncLine({
 export function StaleLine({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <p className="qb-board-stale" role="status">
+    <p className={styles.boardStale} role="status">
       {text}
     </p>
   );
@@ -149,7 +150,7 @@ export function StaleLine({ text }: { text: string | null }) {
 /** "Check Timetable" on the app's green pill, its label in capitals. */
 function TimetableButton({ onOpen }: { onOpen: () => void }) {
   return (
-    <GreenButton caps className="qb-timetable-button" onClick={onOpen}>
+    <GreenButton caps className={styles.timetableButton} onClick={onOpen}>
       Check Timetable
     </GreenButton>
   );
@@ -166,16 +167,16 @@ export function ScheduledView({
   onCheckTimetable: () => void;
 }) {
   return (
-    <section className="qb-scheduled" aria-label="Scheduled departures">
-      <p className="qb-scheduled-label" role="status">
+    <section className={styles.scheduled} aria-label="Scheduled departures">
+      <p className={styles.scheduledLabel} role="status">
         {label}
       </p>
-      <div className="qb-board-card">
+      <div className={styles.boardCard}>
         <strong>{'Timetable : ' + scheduled.scheduleName}</strong>
       </div>
-      <ol className="qb-scheduled-list">
+      <ol className={styles.scheduledList}>
         {scheduled.departures.map((departure) => (
-          <li key={departure.at} className="qb-scheduled-row">
+          <li key={departure.at} className={styles.scheduledRow}>
             {'Scheduled : '}
             <strong>{departure.time}</strong>
           </li>
@@ -188,7 +189,7 @@ export function ScheduledView({
 
 /** The mark on a vehicle whose time to the stop has not fallen for three answers. */
 export function NotMoving({ still }: { still: boolean }) {
-  return still ? <span className="qb-row-still">Not moving</span> : null;
+  return still ? <span className={styles.rowStill}>Not moving</span> : null;
 }
 
 /**
@@ -198,17 +199,17 @@ export function NotMoving({ still }: { still: boolean }) {
 export function BoardCardView({ card, title }: { card: BoardCard; title: string }) {
   if (card.kind === 'station') {
     return (
-      <div className="qb-board-card">
+      <div className={styles.boardCard}>
         <strong>{title}</strong>
       </div>
     );
   }
   return (
-    <h2 className="qb-board-card">
+    <h2 className={styles.boardCard}>
       <strong>{card.towards}</strong>
-      <span className="qb-board-card-platform">
+      <span className={styles.boardCardPlatform}>
         {'Platform '}
-        <span className="qb-badge qb-badge-red">{card.platform}</span>
+        <span className={`${styles.badge} ${styles.badgeRed}`}>{card.platform}</span>
       </span>
     </h2>
   );
@@ -217,11 +218,11 @@ export function BoardCardView({ card, title }: { card: BoardCard; title: string 
 /** Opens the line disruptions. */
 export function DisruptionBadge({ onOpen }: { onOpen: () => void }) {
   return (
-    <div className="qb-disruption-line">
-      <button type="button" className="qb-disruption-badge" onClick={onOpen}>
-        <Lottie src="assets/img/alert1.json" className="qb-disruption-icon" />
+    <div className={styles.disruptionLine}>
+      <button type="button" className={styles.disruptionBadge} onClick={onOpen}>
+        <Lottie src="assets/img/alert1.json" className={styles.disruptionIcon} />
         <span>Disruption</span>
-        <Lottie src="assets/img/forward-arrow.json" className="qb-disruption-icon" />
+        <Lottie src="assets/img/forward-arrow.json" className={styles.disruptionIcon} />
       </button>
     </div>
   );
@@ -238,9 +239,9 @@ export function BoardErrorView({
   onRetry?: () => void;
 }) {
   return (
-    <div className="qb-board-error">
-      <Lottie src="assets/img/nodata.json" className="qb-board-error-picture" />
-      <p className="qb-board-error-text" style={{ color: boardColors().message }}>
+    <div className={styles.boardError}>
+      <Lottie src="assets/img/nodata.json" className={styles.boardErrorPicture} />
+      <p className={styles.boardErrorText} style={{ color: boardColors().message }}>
         {text}
       </p>
       {onCheckTimetable ? <TimetableButton onOpen={onCheckTimetable} /> : null}
@@ -252,7 +253,7 @@ export function BoardErrorView({
 /** The minute and time lines of a train or bus; the minutes count down with the clock. */
 export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) {
   return (
-    <div className="qb-row-times">
+    <div className={styles.rowTimes}>
       {row.arrivingIn !== null ? (
         <span>
           {'Arriving in : '}
@@ -272,13 +273,13 @@ export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) 
 }
 
 function statusClass(status: { text: string; onTime: boolean }): string {
-  if (status.onTime) return 'qb-row-status';
-  return isCancelled(status.text) ? 'qb-row-status qb-row-cancelled-text' : 'qb-row-status qb-row-late';
+  if (status.onTime) return styles.rowStatus;
+  return isCancelled(status.text) ? `${styles.rowStatus} ${styles.rowCancelledText}` : `${styles.rowStatus} ${styles.rowLate}`;
 }
 
 /** The row class of a train: struck through when it is cancelled. */
 export function rowClass(base: string, row: BoardRow): string {
-  return isCancelled(row.record.departureStatus) ? `${base} qb-row-cancelled` : base;
+  return isCancelled(row.record.departureStatus) ? `${base} ${styles.rowCancelled}` : base;
 }
 
 export function RowStatus({ row }: { row: BoardRow }) {
@@ -288,7 +289,7 @@ export function RowStatus({ row }: { row: BoardRow }) {
         <span className={statusClass(row.status)}>{'Status : ' + statusWords(row.status.text)}</span>
       ) : null}
       {row.cause !== null ? (
-        <span className="qb-row-status qb-row-late">{'Cause : ' + row.cause}</span>
+        <span className={`${styles.rowStatus} ${styles.rowLate}`}>{'Cause : ' + row.cause}</span>
       ) : null}
     </>
   );

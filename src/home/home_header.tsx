@@ -1,5 +1,7 @@
 import { CurvedHeaderBox } from '../ui/header';
 import { GradientText } from '../ui/gradient_text';
+import homeStyles from './home.module.css';
+import decorationsStyles from '../ui/decorations.module.css';
 
 export const TITLE_COLORS = [0xff0d47a1, 0xff263238] as const;
 
@@ -17,21 +19,21 @@ export function HomeHeader({
     <CurvedHeaderBox>
       <button
         type="button"
-        className="qb-menu-button"
+        className={homeStyles.menuButton}
         aria-label="Menu"
         aria-haspopup="dialog"
         aria-expanded={drawerOpen}
         aria-controls="qb-home-drawer"
         onClick={onMenu}
       >
-        <span className="qb-menu-icon" aria-hidden="true" />
+        <span className={homeStyles.menuIcon} aria-hidden="true" />
       </button>
-      <h1 className="qb-home-title">
+      <h1 className={homeStyles.homeTitle}>
         <GradientText text="Quillbury" colors={TITLE_COLORS} size={26} />
       </h1>
       <button
         type="button"
-        className="qb-round-button qb-fav-button"
+        className={`${decorationsStyles.roundButton} ${homeStyles.favButton}`}
         aria-label="Favorites"
         onClick={onFavorites}
       >

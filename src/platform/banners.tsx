@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { mdiAlert, mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
+import styles from './banners.module.css';
 
 export type BannerKind = 'success' | 'warning' | 'error';
 
@@ -47,7 +48,7 @@ export function BannerHost() {
   return (
     <>
       {(['top', 'bottom'] as const).map((edge) => (
-        <div key={edge} className={`qb-banners qb-banners-${edge}`} aria-live="polite">
+        <div key={edge} className={`${styles.banners} ${edge === 'top' ? styles.bannersTop : styles.bannersBottom}`} aria-live="polite">
           {shown
             .filter((b) => STYLE[b.kind].top === (edge === 'top'))
             .map((b) => {
@@ -56,15 +57,15 @@ export function BannerHost() {
                 <div
                   key={b.id}
                   role="status"
-                  className={`qb-banner qb-banner-${b.kind}`}
+                  className={styles.banner}
                   style={{ background: `linear-gradient(90deg, ${s.from}, ${s.to})`, boxShadow: `0 2px 3px ${s.shadow}` }}
                 >
                   <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
                     <path d={s.icon} fill="#FFFFFF" />
                   </svg>
                   <div>
-                    <div className="qb-banner-title">{s.title}</div>
-                    <div className="qb-banner-message">{b.message}</div>
+                    <div className={styles.bannerTitle}>{s.title}</div>
+                    <div className={styles.bannerMessage}>{b.message}</div>
                   </div>
                 </div>
               );

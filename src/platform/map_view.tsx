@@ -2,7 +2,6 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef, useState } from 'react';
 import { whenIdle } from './idle';
 import { useIsTopScreen } from './navigator';
-import './map_view.css';
 import { loadMapEngine, type MapLibre } from './map_view/engine_load';
 import { MapEngine } from './map_view/map_engine';
 import { styleAt } from './map_view/styles';
@@ -21,6 +20,7 @@ export type {
   MapViewProps,
   MarkerIcon,
 } from './map_view/types';
+import styles from './map_view.module.css';
 export { engineZoom } from './map_view/camera';
 export { preloadMapEngine } from './map_view/engine_load';
 export { bundledMarkerIcon } from './map_view/marker_icon';
@@ -45,7 +45,7 @@ function UnavailableMap({ className, onDrawn }: MapViewProps) {
   const drawn = useRef(onDrawn);
   useEffect(() => drawn.current?.(), []);
   return (
-    <div className={joinClasses('qb-map qb-map--unavailable', className)} role="status">
+    <div className={joinClasses(`${styles.map} ${styles.mapUnavailable}`, className)} role="status">
       Map unavailable on this device
     </div>
   );
@@ -134,10 +134,10 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   );
 
   return (
-    <div className={joinClasses('qb-map', className)} data-background={backgroundMissing ? 'own' : undefined}>
-      <div ref={container} className="qb-map__canvas" />
+    <div className={joinClasses(styles.map, className)} data-background={backgroundMissing ? 'own' : undefined}>
+      <div ref={container} className={styles.mapCanvas} />
       {backgroundMissing ? (
-        <p className="qb-map__note" role="status">
+        <p className={styles.mapNote} role="status">
           Map background unavailable
         </p>
       ) : null}

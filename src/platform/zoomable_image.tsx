@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import './zoomable_image.css';
+import styles from './zoomable_image.module.css';
 
 export interface ZoomableImageProps {
   /** Address of the picture (a blob address of a stored file). */
@@ -79,7 +79,7 @@ export function ZoomableImage({
     setZoomLevel(zoomStepBase(scale));
   };
   return (
-    <div ref={box} className="qb-zoomable" data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
+    <div ref={box} className={styles.zoomable} data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
       {size && fit > 0 ? (
         <TransformWrapper
           key={`${size.width}x${size.height}`}
@@ -99,8 +99,8 @@ export function ZoomableImage({
           {({ zoomIn, zoomOut, resetTransform, instance }) => (
             <>
               <TransformComponent
-                wrapperClass="qb-zoomable-wrapper"
-                contentClass="qb-zoomable-content"
+                wrapperClass={styles.zoomableWrapper}
+                contentClass={styles.zoomableContent}
                 wrapperProps={{
                   tabIndex: 0,
                   role: 'group',
@@ -128,7 +128,7 @@ export function ZoomableImage({
         </TransformWrapper>
       ) : null}
       {loaded ? null : (
-        <span className="qb-zoomable-progress" role="progressbar" aria-label="Opening the map" />
+        <span className={styles.zoomableProgress} role="progressbar" aria-label="Opening the map" />
       )}
     </div>
   );

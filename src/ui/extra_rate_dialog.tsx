@@ -2,6 +2,7 @@ import { Launcher } from '../platform/launcher';
 import { withLightness } from '../utils/colors';
 import { UtilsData } from '../utils/utils';
 import { PushButton, RatingCard } from './rating_card';
+import styles from './decorations.module.css';
 
 const STOPS = [
   withLightness(0xff40c4ff, 0.85),
@@ -25,11 +26,11 @@ export function rateFiveStars(close: () => void): void {
 export function ExtraRateDialogBox({ onClose }: { onClose: () => void }) {
   return (
     <RatingCard stops={STOPS}>
-      <h2 className="qb-rating-title">{'Please consider rating us \n5 star'}</h2>
-      <p className="qb-rating-message qb-rating-message-medium">
+      <h2 className={styles.ratingTitle}>{'Please consider rating us \n5 star'}</h2>
+      <p className={`${styles.ratingMessage} ${styles.ratingMessageMedium}`}>
         It would be encouraging if you could give us a 5 Star rating.
       </p>
-      <div className="qb-rating-actions">
+      <div className={styles.ratingActions}>
         <PushButton label="Rate 4 Star" face={0xff80d8ff} size={13} onClick={() => rateFourStars(onClose)} />
         <PushButton label="Rate 5 Star" face={0xffccff90} size={13} onClick={() => rateFiveStars(onClose)} />
       </div>

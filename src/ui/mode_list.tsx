@@ -7,6 +7,7 @@ import { fillSingleLineModes, modeCatalogue, SINGLE_LINE_MODES, type ItemMode } 
 import { screenColors } from './screen_theme';
 import { StatusFailure } from './status_failure';
 import { StatusPage } from './status_page';
+import styles from './status.module.css';
 
 /**
  * The nine modes with the status of the single-line modes on their rows: the shared state of the
@@ -97,9 +98,9 @@ export function ModeListPage<R extends { modeName: string }>({
               onRetry={() => state.retry()}
             />
           ) : null}
-          <div role="list" aria-label="Travel modes" className="qb-status-list">
+          <div role="list" aria-label="Travel modes" className={styles.statusList}>
             {state.modes.map((mode) => (
-              <div key={mode.modeId} role="listitem" className="qb-virtual-row">
+              <div key={mode.modeId} role="listitem" className={styles.virtualRow}>
                 {renderRow(mode)}
               </div>
             ))}

@@ -1,6 +1,6 @@
 import type { ComponentProps, CSSProperties, ReactNode } from 'react';
-import './page.css';
 import './toolkit_styles';
+import styles from './page.module.css';
 
 /** A screen's page: the full-size column every screen is laid out in. */
 export function Page({ className, ...rest }: ComponentProps<'div'>) {
@@ -22,10 +22,10 @@ export function Content({
 }) {
   return (
     // The screen's main landmark (lower screens of the stack are hidden, so one is heard at a time).
-    <div className="qb-content" role="main" style={style}>
+    <div className={styles.content} role="main" style={style}>
       {/* Focusable while it scrolls: a board of plain rows can still be scrolled from the keyboard. */}
       <div
-        className={scroll ? 'qb-content-scroll' : 'qb-content-scroll qb-content-still'}
+        className={scroll ? styles.contentScroll : `${styles.contentScroll} ${styles.contentStill}`}
         tabIndex={scroll ? 0 : undefined}
       >
         {children}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { mdiArrowDown } from '@mdi/js';
 import { Spinner } from './spinner';
-import './pull_to_refresh.css';
+import styles from './pull_to_refresh.module.css';
 
 /** How far (px, as drawn) the content must be pulled for the release to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -209,11 +209,11 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
     );
   }, [enabled]);
   return (
-    <div ref={root} className="qb-pull">
-      <div ref={indicator} className="qb-pull-indicator" aria-hidden="true">
+    <div ref={root} className={styles.pull}>
+      <div ref={indicator} className={styles.pullIndicator} aria-hidden="true">
         <svg
           ref={arrow}
-          className="qb-pull-arrow"
+          className={styles.pullArrow}
           viewBox="0 0 24 24"
           width="24"
           height="24"
@@ -223,7 +223,7 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
         </svg>
         <Spinner label="Refreshing" />
       </div>
-      <div ref={body} className="qb-pull-body">
+      <div ref={body} className={styles.pullBody}>
         {children}
       </div>
     </div>

@@ -3,7 +3,7 @@ import { NoDataView } from '../utils/message_views';
 import { HeaderWidget } from './header';
 import { ScreenLoadError, screenTitle } from './lazy_screen';
 import { screenColors } from './screen_theme';
-import './screen_failure.css';
+import styles from './screen_failure.module.css';
 
 export const LOAD_FAILED_MESSAGE = 'No network connection: this screen could not be loaded.';
 export const DRAW_FAILED_MESSAGE = 'Something went wrong while showing this screen.';
@@ -23,9 +23,9 @@ export function ScreenFailure({
 }) {
   const colors = screenColors(0xfffbfbfb);
   return (
-    <div className="qb-screen-failure" style={{ background: colors.background }}>
+    <div className={styles.screenFailure} style={{ background: colors.background }}>
       <HeaderWidget title={title} />
-      <div className="qb-screen-failure-body">
+      <div className={styles.screenFailureBody}>
         <NoDataView text={message} color={colors.message} onRetry={onRetry} />
       </div>
     </div>

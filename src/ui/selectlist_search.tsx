@@ -25,7 +25,7 @@ import { HeaderWidget } from './header';
 import { contentBackground, screenColors } from './screen_theme';
 import { Spinner } from './spinner';
 import { MdiIcon as Icon } from '../journey/icon';
-import '../journey/journey.css';
+import styles from '../journey/journey.module.css';
 
 export const NO_PLACES = 'No places found';
 
@@ -230,18 +230,18 @@ export class _SelectSearchState extends ScreenState {
 export function SelectSearch({ titles, caption }: { titles: (string | null)[]; caption: string }) {
   const state = useScreenState(() => new _SelectSearchState(titles, caption));
   return (
-    <Page className="qb-journey-page" style={{ background: SCREEN_COLORS.background }}>
+    <Page className={styles.journeyPage} style={{ background: SCREEN_COLORS.background }}>
       <HeaderWidget title="Search Place" />
       <Content style={contentBackground(SCREEN_COLORS)}>
         <form
-          className="qb-journey-place-search"
+          className={styles.journeyPlaceSearch}
           role="search"
           onSubmit={(event) => {
             event.preventDefault();
             void state._onsearch();
           }}
         >
-          <label className="qb-journey-place-search-field">
+          <label className={styles.journeyPlaceSearchField}>
             <span className="qb-journey-place-search-label">Search</span>
             <input
               type="search"
@@ -253,39 +253,39 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
               onChange={(event) => state.setQuery(event.target.value)}
             />
           </label>
-          <button type="submit" className="qb-journey-place-search-button">
+          <button type="submit" className={styles.journeyPlaceSearchButton}>
             <Icon path={mdiMagnify} color="#FFFFFF" />
             SEARCH
           </button>
         </form>
         {state.showHistoryHeader ? (
-          <div className="qb-previous-search">
+          <div className={styles.previousSearch}>
             <Icon path={mdiHistory} color="#757575" />
             Previous Search
           </div>
         ) : null}
         <button
           type="button"
-          className="qb-journey-place-card qb-current-location"
+          className={`${styles.journeyPlaceCard} qb-current-location`}
           onClick={() => void state._getCurrentLocation()}
         >
           <Icon path={mdiCrosshairsGps} color="#1565C0" />
-          <span className="qb-place-title">Current Location</span>
+          <span className={styles.placeTitle}>Current Location</span>
         </button>
         {state.loading ? (
-          <div className="qb-place-spinner">
+          <div className={styles.placeSpinner}>
             <Spinner label="Searching" />
           </div>
         ) : state.noPlaces ? (
-          <p className="qb-no-places">{NO_PLACES}</p>
+          <p className={styles.noPlaces}>{NO_PLACES}</p>
         ) : (
-          <ul className="qb-journey-place-list" aria-label="Places">
+          <ul className={styles.journeyPlaceList} aria-label="Places">
             {state.titles.map((title, i) => (
               <li key={i}>
-                <button type="button" className="qb-journey-place-card" onClick={() => void state.pick(i)}>
-                  <span className="qb-place-text">
-                    <span className="qb-place-title">{title ?? ''}</span>
-                    <span className="qb-place-subtitle">{state.subtitles[i] ?? ''}</span>
+                <button type="button" className={styles.journeyPlaceCard} onClick={() => void state.pick(i)}>
+                  <span className={styles.placeText}>
+                    <span className={styles.placeTitle}>{title ?? ''}</span>
+                    <span className={styles.placeSubtitle}>{state.subtitles[i] ?? ''}</span>
                   </span>
                 </button>
               </li>

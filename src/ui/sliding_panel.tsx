@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import './sliding_panel.css';
+import styles from './sliding_panel.module.css';
 
 /** Share of the page the collapsed panel shows, and its floor in pixels. */
 const COLLAPSED_SHARE = 0.42;
@@ -225,7 +225,7 @@ export function SlidingPanel({
   return (
     <section
       ref={panel}
-      className={`qb-sliding-panel${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
+      className={`${styles.slidingPanel}${dragOffset === null ? '' : ` ${styles.slidingPanelDragging}`}`}
       aria-label={label}
       data-expanded={expanded}
       style={{
@@ -239,7 +239,7 @@ export function SlidingPanel({
     >
       <button
         type="button"
-        className="qb-sliding-panel-handle"
+        className={styles.slidingPanelHandle}
         aria-label={expanded ? 'Collapse the panel' : 'Expand the panel'}
         aria-expanded={expanded}
         onClick={onHandleClick}
@@ -248,9 +248,9 @@ export function SlidingPanel({
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        <span className="qb-sliding-panel-grip" />
+        <span className={styles.slidingPanelGrip} />
       </button>
-      <div className="qb-sliding-panel-body">{children}</div>
+      <div className={styles.slidingPanelBody}>{children}</div>
     </section>
   );
 }
