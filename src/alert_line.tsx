@@ -51,7 +51,7 @@ export function AlertLine({ modeId, modeLabel }: { modeId: string; modeLabel: st
       note={
         // Nothing is known to be running normally when the status could not be had.
         state.showError ? undefined : (
-          <p className={styles.statusNote} style={{ color: state.colors.message }}>
+          <p className={styles.statusNote} data-part="status-note" style={{ color: state.colors.message }}>
             Rest all services running normally.
           </p>
         )

@@ -2,7 +2,7 @@ import { Apidata } from './api_data';
 import type { BoardRow } from './arrivals/board_row';
 import { BoardShell } from './arrivals/board_shell';
 import { BoardState } from './arrivals/board_state';
-import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
+import { NotMoving, rowHooks, RowStatus, RowTimes } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
 import type { Place } from './arrivals/place';
 import {
@@ -72,13 +72,13 @@ function StopCard({
   still: boolean;
 }) {
   return (
-    <li className={rowClass(styles.stopCard, row)}>
-      <span className={styles.stopNumber}>{number + '.'}</span>
+    <li {...rowHooks(styles.stopCard, 'stop-card', row)}>
+      <span className={styles.stopNumber} data-part="stop-number">{number + '.'}</span>
       <div className={styles.rowBody}>
         <strong>{'Destination: ' + (row.record.destinationName ?? 'Unknown')}</strong>
         {row.towards !== null ? <span>{'Towards: ' + row.towards}</span> : null}
         <div className={styles.stopTimes}>
-          <span className={`${styles.badge} ${styles.badgeRed}`}>{row.record.lineName ?? ''}</span>
+          <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">{row.record.lineName ?? ''}</span>
           <RowTimes row={row} clock={clock} />
         </div>
         <NotMoving still={still} />

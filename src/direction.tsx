@@ -21,7 +21,8 @@ import {
   type StepFreeChoice,
   type StepFreeLevel,
 } from './journey/step_free_choice';
-import styles from './journey/journey.module.css';
+import journeyStyles from './journey/journey.module.css';
+import stepFreeStyles from './journey/step_free.module.css';
 
 export const DEPARTURE_NOW = 'Departure Now';
 /** The form is shown by then at the latest, whatever the credential store is doing. */
@@ -238,10 +239,10 @@ function FormField({
   onPress?: () => void;
 }) {
   return (
-    <button type="button" className={styles.formField} onClick={onTap} onPointerDown={onPress}>
+    <button type="button" className={journeyStyles.formField} data-part="form-field" onClick={onTap} onPointerDown={onPress}>
       <Icon path={icon} color={css(randomMaterialColor())} />
-      <span className={chosen ? `${styles.formLabel} ${styles.formLabelChosen}` : styles.formLabel}>{label}</span>
-      <Icon path={mdiMenuDown} color="currentColor" className={styles.journeyMutedIcon} />
+      <span className={chosen ? `${journeyStyles.formLabel} ${journeyStyles.formLabelChosen}` : journeyStyles.formLabel}>{label}</span>
+      <Icon path={mdiMenuDown} color="currentColor" className={journeyStyles.journeyMutedIcon} />
     </button>
   );
 }
@@ -252,7 +253,7 @@ function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
   const level = (value: StepFreeLevel, label: string) => (
     <button
       type="button"
-      className={styles.stepFreeChip}
+      className={stepFreeStyles.stepFreeChip}
       aria-pressed={choice?.level === value}
       onClick={() => state.chooseLevel(value)}
     >
@@ -260,27 +261,27 @@ function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
     </button>
   );
   return (
-    <div className={styles.stepFreeChoice} role="group" aria-label="Step-free">
+    <div className={stepFreeStyles.stepFreeChoice} role="group" aria-label="Step-free">
       <button
         type="button"
         role="switch"
-        className={styles.stepFreeSwitch}
+        className={stepFreeStyles.stepFreeSwitch}
         aria-checked={choice !== null}
         onClick={() => state.toggleStepFree()}
       >
         <Icon path={mdiWheelchairAccessibility} color="currentColor" />
-        <span className={styles.stepFreeLabel}>Step-free</span>
-        <span className={styles.switchTrack} aria-hidden="true">
-          <span className={styles.switchThumb} />
+        <span className={stepFreeStyles.stepFreeLabel}>Step-free</span>
+        <span className={stepFreeStyles.switchTrack} aria-hidden="true">
+          <span className={stepFreeStyles.switchThumb} />
         </span>
       </button>
       {choice ? (
-        <div className={styles.stepFreeChips}>
+        <div className={stepFreeStyles.stepFreeChips}>
           {level('StepFreeToPlatform', 'to the platform')}
           {level('StepFreeToVehicle', 'to the train')}
           <button
             type="button"
-            className={styles.stepFreeChip}
+            className={stepFreeStyles.stepFreeChip}
             aria-pressed={choice.noEscalators}
             onClick={() => state.toggleEscalators()}
           >
@@ -297,12 +298,12 @@ export function SearchDirection() {
   const { colors } = state;
   useBackHandler(() => state.onBack());
   return (
-    <StatusPage className={styles.journeyPage} title="Find Best Routes" colors={colors} onBack={backAction}>
+    <StatusPage className={journeyStyles.journeyPage} title="Find Best Routes" colors={colors} onBack={backAction}>
       {state.loading ? (
         <LoadingListPage />
       ) : (
-        <div className={styles.directionForm}>
-          <Lottie src="assets/img/travel.json" className={styles.directionBackdrop} />
+        <div className={journeyStyles.directionForm}>
+          <Lottie src="assets/img/travel.json" className={journeyStyles.directionBackdrop} />
           <FormField
             icon={mdiTrain}
             label={state.startTitle}
@@ -323,7 +324,7 @@ export function SearchDirection() {
             onPress={TimePicker.preload}
           />
           <StepFreeChoices state={state} />
-          <button type="button" className={styles.getRoute} onClick={() => state.getRoute()}>
+          <button type="button" className={journeyStyles.getRoute} data-part="get-route" onClick={() => state.getRoute()}>
             GET ROUTE
           </button>
         </div>

@@ -28,7 +28,8 @@ import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
-import styles from './journey/journey.module.css';
+import journeyStyles from './journey/journey.module.css';
+import stepFreeStyles from './journey/step_free.module.css';
 
 export interface DirectionListProps {
   start: string;
@@ -180,14 +181,14 @@ export class _DirectionListState extends ScreenState {
 function StepChip({ step }: { step: StepMap }) {
   if (isWalkStep(step)) {
     return (
-      <span className={styles.stepWalk} title="Walk">
-        <Icon path={mdiWalk} color="currentColor" className={styles.journeyMutedIcon} size={24} />
+      <span className={journeyStyles.stepWalk} title="Walk">
+        <Icon path={mdiWalk} color="currentColor" className={journeyStyles.journeyMutedIcon} size={24} />
       </span>
     );
   }
   if (!isRideStep(step)) return null;
   return (
-    <span className={styles.journeyLineChip} style={lineChipStyle(step)}>
+    <span className={journeyStyles.journeyLineChip} data-part="journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         step.line_shortname
       ) : (
@@ -200,33 +201,33 @@ function StepChip({ step }: { step: StepMap }) {
 function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => void }) {
   const { info, steps = [] } = entry.record;
   return (
-    <button type="button" className={styles.journeyCard} onClick={onOpen}>
-      <span className={styles.journeyBody}>
-        <span className={styles.stepChips}>
+    <button type="button" className={journeyStyles.journeyCard} data-part="journey-card" onClick={onOpen}>
+      <span className={journeyStyles.journeyBody}>
+        <span className={journeyStyles.stepChips}>
           {steps.map((step, i) => (
             <StepChip key={i} step={step} />
           ))}
         </span>
-        <span className={styles.journeyDivider} />
-        <span className={styles.journeyTimes}>
+        <span className={journeyStyles.journeyDivider} />
+        <span className={journeyStyles.journeyTimes} data-part="journey-times">
           <span>{UtilsData.AmPmtimeformat(info.departure_time ?? '')}</span>
-          <Icon path={mdiClock} color="currentColor" className={styles.journeyClockIcon} />
+          <Icon path={mdiClock} color="currentColor" className={journeyStyles.journeyClockIcon} />
           <span>{UtilsData.AmPmtimeformat(info.arrival_time ?? '')}</span>
         </span>
-        <span className={styles.journeyFigures}>
-          <Icon path={mdiWalk} color="currentColor" className={styles.journeyMutedIcon} />
-          <span className={styles.journeyDistance}>{info.distance ?? ''}</span>
-          <Icon path={mdiTimerSand} color="currentColor" className={styles.journeyMutedIcon} />
-          <span className="qb-journey-duration">{info.duration ?? ''}</span>
+        <span className={journeyStyles.journeyFigures}>
+          <Icon path={mdiWalk} color="currentColor" className={journeyStyles.journeyMutedIcon} />
+          <span className={journeyStyles.journeyDistance} data-part="journey-distance">{info.distance ?? ''}</span>
+          <Icon path={mdiTimerSand} color="currentColor" className={journeyStyles.journeyMutedIcon} />
+          <span data-part="journey-duration">{info.duration ?? ''}</span>
         </span>
         {info.step_free === 'true' ? (
-          <span className={styles.stepFreeMark}>
+          <span className={stepFreeStyles.stepFreeMark}>
             <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
             Step-free
           </span>
         ) : null}
       </span>
-      <Lottie src="assets/img/forward-arrow-dark.json" className={styles.journeyArrow} />
+      <Lottie src="assets/img/forward-arrow-dark.json" className={journeyStyles.journeyArrow} />
     </button>
   );
 }
@@ -235,14 +236,14 @@ export function DirectionList(props: DirectionListProps) {
   const state = useScreenState(() => new _DirectionListState({ ...props }));
   const { colors } = state;
   return (
-    <StatusPage className={styles.journeyPage} title="Route Options" colors={colors}>
+    <StatusPage className={journeyStyles.journeyPage} title="Route Options" colors={colors}>
       {state.props.stepFree && !state.loading ? (
-        <p className={styles.stepFreeAsked}>{stepFreeSummary(state.props.stepFree)}</p>
+        <p className={stepFreeStyles.stepFreeAsked}>{stepFreeSummary(state.props.stepFree)}</p>
       ) : null}
       {state.failed ? (
         <>
           {/* Above the message, which fills the screen: the hint is read before scrolling. */}
-          {state.hint !== '' ? <p className={styles.stepFreeHint}>{state.hint}</p> : null}
+          {state.hint !== '' ? <p className={stepFreeStyles.stepFreeHint}>{state.hint}</p> : null}
           {UtilsData.noDataWidget(
             state.message,
             colors.message,
@@ -254,18 +255,18 @@ export function DirectionList(props: DirectionListProps) {
       ) : (
         <>
           {state.notice !== '' ? (
-            <p className={styles.stepFreeNotice} role="status">
+            <p className={stepFreeStyles.stepFreeNotice} role="status">
               {state.notice}
             </p>
           ) : null}
-          <ul className={styles.journeyList} aria-label="Journeys">
+          <ul className={journeyStyles.journeyList} aria-label="Journeys">
             {state.journeys.map((entry, i) => {
               if (entry === null) return null;
               const heading = sectionHeading(state.sections, i, state.journeys);
               return (
-                <li key={i} className={styles.journeyItem}>
+                <li key={i} className={journeyStyles.journeyItem} data-part="journey-item">
                   {heading !== null ? (
-                    <h2 className={styles.sectionHeading}>
+                    <h2 className={journeyStyles.sectionHeading} data-part="section-heading">
                       <Icon path={mdiMapMarkerDistance} color="#FFFFFF" />
                       {heading}
                     </h2>

@@ -28,7 +28,9 @@ import { lineTitle } from './ui/line_title';
 import { screenColors } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
-import styles from './journey/journey.module.css';
+import journeyStyles from './journey/journey.module.css';
+import journeyDetailsStyles from './journey/journey_details.module.css';
+import stepFreeStyles from './journey/step_free.module.css';
 
 export interface DirectionRouteProps {
   journey: JourneyRecord;
@@ -107,11 +109,11 @@ export class _DirectionRouteState extends ScreenState {
 
 function EndBanner({ label, place }: { label: string; place: string }) {
   return (
-    <div className={styles.endBanner}>
+    <div className={journeyDetailsStyles.endBanner} data-part="end-banner">
       <Icon path={mdiMapMarker} color="#F44336" size={30} />
-      <span className={styles.endText}>
-        <span className={styles.endLabel}>{label}</span>
-        <span className={styles.endPlace}>{place}</span>
+      <span className={journeyDetailsStyles.endText}>
+        <span className={journeyDetailsStyles.endLabel}>{label}</span>
+        <span className={journeyDetailsStyles.endPlace} data-part="end-place">{place}</span>
       </span>
     </div>
   );
@@ -120,11 +122,11 @@ function EndBanner({ label, place }: { label: string; place: string }) {
 function WalkBlock({ step }: { step: StepMap }) {
   const figures = (step.distance ?? '') + (step.duration !== undefined ? ' , ' + step.duration : '');
   return (
-    <div className={styles.walkCard}>
-      <Lottie src="assets/img/walker.json" className={styles.walker} />
-      <span className={styles.walkText}>
+    <div className={journeyDetailsStyles.walkCard} data-part="walk-card">
+      <Lottie src="assets/img/walker.json" className={journeyDetailsStyles.walker} />
+      <span className={journeyDetailsStyles.walkText}>
         <strong>Walk</strong>
-        <span className={styles.walkFigures}>{figures}</span>
+        <span className={journeyDetailsStyles.walkFigures}>{figures}</span>
       </span>
     </div>
   );
@@ -140,7 +142,7 @@ const OBSTACLE_ICONS: Readonly<Record<string, string>> = {
 /** A lift, ramp, escalator or stairs on the way: "Take the lift down at Liverpool Street". */
 function AccessBlock({ step }: { step: StepMap }) {
   return (
-    <div className={styles.accessStep}>
+    <div className={journeyDetailsStyles.accessStep} data-part="access-step">
       <Icon
         path={OBSTACLE_ICONS[step.obstacle ?? ''] ?? mdiWheelchairAccessibility}
         color="currentColor"
@@ -153,7 +155,7 @@ function AccessBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className={styles.journeyLineChip} style={lineChipStyle(step)}>
+    <span className={journeyStyles.journeyLineChip} data-part="journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
@@ -171,9 +173,9 @@ function Departures({ step }: { step: StepMap }) {
     ? `Next departures from ${step.departure_stop}`
     : 'Next departures';
   return (
-    <section className={styles.journeyDepartures} aria-label={label}>
-      <span className={styles.journeyDeparturesLabel}>{label}</span>
-      <ul className={styles.departureTimes}>
+    <section className={journeyDetailsStyles.journeyDepartures} aria-label={label}>
+      <span className={journeyDetailsStyles.journeyDeparturesLabel} data-part="journey-departures-label">{label}</span>
+      <ul className={journeyDetailsStyles.departureTimes}>
         {times.map((time, i) => (
           <li key={i}>{time}</li>
         ))}
@@ -196,13 +198,13 @@ function Tile({
   children: ReactNode;
 }) {
   return (
-    <div className={styles.rideTile}>
-      <span className={styles.rideRail} aria-hidden="true">
-        <span className={styles.rideLine} style={{ background: first ? 'transparent' : color }} />
+    <div className={journeyDetailsStyles.rideTile}>
+      <span className={journeyDetailsStyles.rideRail} aria-hidden="true">
+        <span className={journeyDetailsStyles.rideLine} style={{ background: first ? 'transparent' : color }} />
         <Icon path={mdiCircleDouble} color={indicator} size={22} />
-        <span className={styles.rideLine} style={{ background: last ? 'transparent' : color }} />
+        <span className={journeyDetailsStyles.rideLine} style={{ background: last ? 'transparent' : color }} />
       </span>
-      <div className={styles.rideTileBody}>{children}</div>
+      <div className={journeyDetailsStyles.rideTileBody}>{children}</div>
     </div>
   );
 }
@@ -219,24 +221,24 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
   const stopsOpen = step.show_flag === 'true';
   const timesOpen = step.show_times === 'true';
   return (
-    <section className={styles.ride} aria-label="Ride">
+    <section className={journeyDetailsStyles.ride} data-part="ride" aria-label="Ride">
       <Tile color={color} first indicator={indicator}>
-        <span className={styles.rideStop}>{step.departure_stop ?? ''}</span>
-        <span className={styles.rideLineRow}>
+        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">{step.departure_stop ?? ''}</span>
+        <span className={journeyDetailsStyles.rideLineRow}>
           <LineChip step={step} />
           <span>{stopsText(step.num_stops)}</span>
         </span>
         {step.towards !== undefined ? (
-          <span className={styles.rideTowards}>{'towards ' + step.towards}</span>
+          <span className={journeyDetailsStyles.rideTowards}>{'towards ' + step.towards}</span>
         ) : null}
         {/* A ride's duration is how often it runs; a step-free ride says how long it takes instead. */}
-        <span className={styles.rideFigures}>
+        <span className={journeyDetailsStyles.rideFigures} data-part="ride-figures">
           {(step.distance ?? '') + ' , ' + (frequencyText(step) || (step.ride_time ?? ''))}
         </span>
         {step.status_summary !== undefined ? (
           <button
             type="button"
-            className={styles.statusBadge}
+            className={journeyDetailsStyles.statusBadge} data-part="status-badge"
             aria-label={`${rideName(step)}: Service Status`}
             onClick={() => state.openStatus(index)}
           >
@@ -246,10 +248,10 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         <LiftNotices outages={state.outagesOf(step)} />
       </Tile>
       <Tile color={color} indicator={indicator}>
-        <span className={styles.rideToggles}>
+        <span className={journeyDetailsStyles.rideToggles}>
           <button
             type="button"
-            className={`${styles.toggle} ${styles.toggleStops}`}
+            className={`${journeyDetailsStyles.toggle} ${journeyDetailsStyles.toggleStops}`} data-part="toggle-stops"
             aria-expanded={stopsOpen}
             onClick={() => state.toggleStops(index)}
           >
@@ -258,7 +260,7 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
           {step.journey_times !== undefined ? (
             <button
               type="button"
-              className={`${styles.toggle} ${styles.toggleTimes}`}
+              className={`${journeyDetailsStyles.toggle} ${journeyDetailsStyles.toggleTimes}`}
               aria-expanded={timesOpen}
               onClick={() => state.toggleTimes(index)}
             >
@@ -266,12 +268,12 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
             </button>
           ) : null}
         </span>
-        {stopsOpen ? <span className={styles.journeyStopNames}>{step.total_stops ?? ''}</span> : null}
+        {stopsOpen ? <span className={journeyDetailsStyles.journeyStopNames} data-part="journey-stop-names">{step.total_stops ?? ''}</span> : null}
         {timesOpen && step.journey_times !== undefined ? <Departures step={step} /> : null}
       </Tile>
       <Tile color={color} last indicator={indicator}>
-        <span className={styles.getOff}>Get off at</span>
-        <span className={styles.rideStop}>{step.arrival_stop ?? ''}</span>
+        <span className={journeyDetailsStyles.getOff}>Get off at</span>
+        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">{step.arrival_stop ?? ''}</span>
       </Tile>
     </section>
   );
@@ -281,14 +283,14 @@ export function DirectionRoute(props: DirectionRouteProps) {
   const state = useScreenState(() => new _DirectionRouteState({ ...props }));
   const { colors, steps } = state;
   return (
-    <StatusPage className={styles.journeyPage} title="Route Direction" colors={colors}>
+    <StatusPage className={journeyStyles.journeyPage} title="Route Direction" colors={colors}>
       {state.props.journey.info.step_free === 'true' ? (
-        <p className={`${styles.stepFreeMark} ${styles.stepFreeRoute}`}>
+        <p className={`${stepFreeStyles.stepFreeMark} ${stepFreeStyles.stepFreeRoute}`}>
           <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
           Step-free
         </p>
       ) : null}
-      <div className={styles.routeSteps} aria-busy={state.timesLoading}>
+      <div className={journeyDetailsStyles.routeSteps} aria-busy={state.timesLoading}>
         {steps.map((step, i) => (
           <div key={i} className="qb-route-step">
             {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}

@@ -192,7 +192,7 @@ function LineNews({ changes, closures }: { changes: string[]; closures: Closure[
   return (
     <>
       {changes.length > 0 ? (
-        <section className={styles.favChanges} aria-label="Changed since you last looked">
+        <section className={styles.favChanges} data-part="fav-changes" aria-label="Changed since you last looked">
           {changes.map((change) => (
             <p key={change} className={styles.favChange}>
               {change}
@@ -201,9 +201,9 @@ function LineNews({ changes, closures }: { changes: string[]; closures: Closure[
         </section>
       ) : null}
       {closures.length > 0 ? (
-        <section className={styles.favClosures} aria-label="Closures ahead">
+        <section className={styles.favClosures} data-part="fav-closures" aria-label="Closures ahead">
           {closures.map((closure) => (
-            <div key={`${closure.lineName}-${closure.from}-${closure.reason}`} className={styles.favClosure}>
+            <div key={`${closure.lineName}-${closure.from}-${closure.reason}`} className={styles.favClosure} data-part="fav-closure">
               <strong>{closure.lineName}</strong>
               <span className={styles.favClosureDates}>{closure.dates}</span>
               {closure.reason !== '' ? <span>{closure.reason}</span> : null}
@@ -217,16 +217,16 @@ function LineNews({ changes, closures }: { changes: string[]; closures: Closure[
 
 function FavouriteCard({ entry, onOpen }: { entry: FavouriteEntry; onOpen: () => void }) {
   return (
-    <button type="button" className={styles.favCard} onClick={onOpen}>
+    <button type="button" className={styles.favCard} data-part="fav-card" onClick={onOpen}>
       <span className={styles.favContent}>
         <span className={styles.favTop}>
-          <span className={styles.favMode}>
+          <span className={styles.favMode} data-part="fav-mode">
             {entry.icon !== null ? <img src={entry.icon} alt="" width={20} height={20} /> : null}
             {entry.modeLabel}
           </span>
-          <span className={styles.favLine}>{entry.routeType}</span>
+          <span className={styles.favLine} data-part="fav-line">{entry.routeType}</span>
         </span>
-        <span className={styles.favStop}>
+        <span className={styles.favStop} data-part="fav-stop">
           <span className={styles.favStopLabel}>Stop :-</span>
           <span className={styles.favStopName}>{entry.routeName}</span>
         </span>

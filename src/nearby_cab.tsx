@@ -188,11 +188,11 @@ function CabCard({
   const dialable = record.phone !== undefined && dialerAddress(record.phone) !== null;
   return (
     // The card moves the map; the phone number inside it is its own button.
-    <div className={`${styles.nearbyCard} ${styles.cabCard}`} onClick={() => state.animateCamera(index)}>
+    <div className={`${styles.nearbyCard} ${styles.cabCard}`} data-part="nearby-card cab-card" onClick={() => state.animateCamera(index)}>
       <span className={styles.cabTitle}>
         <button
           type="button"
-          className={styles.cabName}
+          className={styles.cabName} data-part="cab-name"
           aria-label={`${record.TradingName}, show on the map`}
           onClick={(event) => {
             event.stopPropagation();
@@ -214,7 +214,7 @@ function CabCard({
           {dialable ? (
             <button
               type="button"
-              className={styles.cabPhone}
+              className={styles.cabPhone} data-part="cab-phone"
               onClick={(event) => {
                 event.stopPropagation();
                 void state.callOperator(record);
@@ -234,7 +234,7 @@ function CabCard({
         </span>
       ) : null}
       {record.NumberOfVehicles || record.Distance ? (
-        <span className={styles.cabFigures}>
+        <span className={styles.cabFigures} data-part="cab-figures">
           {record.NumberOfVehicles ? <span>No.Vehicles :- {record.NumberOfVehicles}</span> : null}
           {record.Distance ? <span>Distance :- {record.Distance} mi</span> : null}
         </span>

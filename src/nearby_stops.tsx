@@ -235,22 +235,22 @@ const LINE_CHIP_CLASS: Record<ChipKind, string> = { bus: styles.nearbyLineChipBu
 function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() => void) | null }) {
   const body = (
     <>
-      <span className={styles.nearbyName}>{record.commonName}</span>
+      <span className={styles.nearbyName} data-part="nearby-name">{record.commonName}</span>
       <span className={styles.nearbyLine}>
-        <span className={`${styles.modeChip} ${MODE_CHIP_CLASS[record.modes] ?? ''}`}>
+        <span className={`${styles.modeChip} ${MODE_CHIP_CLASS[record.modes] ?? ''}`} data-part="mode-chip">
           {modeWords(record.modes)}
         </span>
-        <span className={styles.nearbyDistance}>{record.distance}</span>
+        <span className={styles.nearbyDistance} data-part="nearby-distance">{record.distance}</span>
       </span>
       {record.platform === '' ? null : (
-        <span className={styles.nearbyPlatform}>
+        <span className={styles.nearbyPlatform} data-part="nearby-platform">
           Stop <b>{record.platform}</b>
         </span>
       )}
-      {record.towards === '' ? null : <span className={styles.nearbyTowards}>towards {record.towards}</span>}
+      {record.towards === '' ? null : <span className={styles.nearbyTowards} data-part="nearby-towards">towards {record.towards}</span>}
       <span className={styles.nearbyLineChips}>
         {lineChips(record.lineModeGroups).map((chip, i) => (
-          <span key={i} className={`${styles.nearbyLineChip} ${LINE_CHIP_CLASS[chip.kind]}`}>
+          <span key={i} className={`${styles.nearbyLineChip} ${LINE_CHIP_CLASS[chip.kind]}`} data-part="nearby-line-chip">
             {chip.text}
           </span>
         ))}
@@ -258,7 +258,7 @@ function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() =>
     </>
   );
   return (
-    <TapBlock className={styles.nearbyCard} onClick={onOpen}>
+    <TapBlock className={styles.nearbyCard} data-part="nearby-card" onClick={onOpen}>
       {body}
     </TapBlock>
   );

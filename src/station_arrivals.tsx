@@ -2,7 +2,7 @@ import { Apidata } from './api_data';
 import type { BoardRow } from './arrivals/board_row';
 import { BoardShell } from './arrivals/board_shell';
 import { BoardState } from './arrivals/board_state';
-import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
+import { NotMoving, rowHooks, RowStatus, RowTimes } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
 import type { LiveOptions } from './arrivals/live_state';
 import type { Place } from './arrivals/place';
@@ -52,16 +52,16 @@ function PlatformText({ text }: { text: string }) {
   return (
     <>
       {text.slice(0, at)}
-      <span className={styles.nowrap}>{text.slice(at)}</span>
+      <span className={styles.nowrap} data-part="nowrap">{text.slice(at)}</span>
     </>
   );
 }
 
 function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; still: boolean }) {
   return (
-    <li className={rowClass(styles.row, row)}>
+    <li {...rowHooks(styles.row, 'row', row)}>
       <span className={styles.rowBar} style={{ background: row.record.color }} />
-      <span className={`${styles.badge} ${styles.badgeRed} ${styles.rowPlatform}`}>
+      <span className={`${styles.badge} ${styles.badgeRed} ${styles.rowPlatform}`} data-part="badge row-platform">
         <PlatformText text={row.platform} />
       </span>
       <div className={styles.rowBody}>
@@ -78,9 +78,9 @@ function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; 
 /** Each destination under its heading, its trains a list. */
 function Groups({ board, state }: { board: StationBoard; state: _StationArrivalsState }) {
   return board.groups.map((group, i) => (
-    <section key={`${i}-${group.destination}`} className={styles.group}>
-      <div className={styles.groupHeader}>
-        <h2 className={styles.groupTitle}>
+    <section key={`${i}-${group.destination}`} className={styles.group} data-part="group">
+      <div className={styles.groupHeader} data-part="group-header">
+        <h2 className={styles.groupTitle} data-part="group-title">
           {group.towards !== null ? <span>{'Service Towards ' + group.towards}</span> : null}
           <strong>{'Destination: ' + group.destination}</strong>
         </h2>

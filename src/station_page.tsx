@@ -123,7 +123,7 @@ function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState
   const where = stopLine(line);
   return (
     <li>
-      <button type="button" className={styles.placeLine} onClick={() => state.openLine(line)}>
+      <button type="button" className={styles.placeLine} data-part="place-line" onClick={() => state.openLine(line)}>
         <span className={styles.placeLineName}>{lineTitle(line)}</span>
         {where ? <span className={styles.placeLineStop}>{where}</span> : null}
         {status ? (
@@ -138,7 +138,7 @@ function Section({ section, state }: { section: ModeSection; state: _StationPage
   const icon = MODE_ICONS[section.modeName];
   return (
     <section className={styles.placeSection} aria-label={section.label}>
-      <h2 className={styles.placeMode}>
+      <h2 className={styles.placeMode} data-part="place-mode">
         {icon ? <img src={icon} alt="" width={28} height={28} /> : null}
         {section.label}
       </h2>

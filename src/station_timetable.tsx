@@ -80,7 +80,7 @@ export function scheduleTimes(journeys: readonly Json[]): { head: string[]; tail
 
 function TimeChips({ times }: { times: string[] }) {
   return times.map((time, i) => (
-    <span key={i} className={styles.timeChip}>
+    <span key={i} className={styles.timeChip} data-part="time-chip">
       {time}
     </span>
   ));
@@ -89,13 +89,13 @@ function TimeChips({ times }: { times: string[] }) {
 function ScheduleCard({ schedule }: { schedule: ScheduleRecord }) {
   const { head, tail } = scheduleTimes(schedule.time);
   return (
-    <section className={styles.schedule}>
+    <section className={styles.schedule} data-part="schedule">
       <h2 className={styles.scheduleName}>{schedule.name}</h2>
       <div className={styles.scheduleTimes}>
         <TimeChips times={head} />
         {tail !== null ? (
           <>
-            <span className={styles.timeSeparator}>{TIMETABLE_SEPARATOR}</span>
+            <span className={styles.timeSeparator} data-part="time-separator">{TIMETABLE_SEPARATOR}</span>
             <TimeChips times={tail} />
           </>
         ) : null}

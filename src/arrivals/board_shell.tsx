@@ -60,7 +60,7 @@ export function BoardShell<B extends LiveBoard & { card: BoardCard }>({
       <BoardBody
         state={state}
         content={(shown) => (
-          <div className={styles.boardList}>
+          <div className={styles.boardList} data-part="board-list">
             {disruptionAt === 'rows' ? disruption : null}
             {rows(shown)}
           </div>

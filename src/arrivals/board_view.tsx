@@ -123,12 +123,12 @@ export function SyncLine({
   answeredAt?: number | null;
 }) {
   return (
-    <p className={styles.boardSync} style={{ color: boardColors().message }}>
+    <p className={styles.boardSync} data-part="board-sync" style={{ color: boardColors().message }}>
       {text}
       {clock && answeredAt !== null ? (
         <>
           {' '}
-          <span className={styles.boardAge}>
+          <span className={styles.boardAge} data-part="board-age">
             <Ticking clock={clock} read={(now) => ageText(answeredAt, now)} />
           </span>
         </>
@@ -168,7 +168,7 @@ export function ScheduledView({
 }) {
   return (
     <section className={styles.scheduled} aria-label="Scheduled departures">
-      <p className={styles.scheduledLabel} role="status">
+      <p className={styles.scheduledLabel} data-part="scheduled-label" role="status">
         {label}
       </p>
       <div className={styles.boardCard}>
@@ -176,7 +176,7 @@ export function ScheduledView({
       </div>
       <ol className={styles.scheduledList}>
         {scheduled.departures.map((departure) => (
-          <li key={departure.at} className={styles.scheduledRow}>
+          <li key={departure.at} className={styles.scheduledRow} data-part="scheduled-row">
             {'Scheduled : '}
             <strong>{departure.time}</strong>
           </li>
@@ -209,7 +209,7 @@ export function BoardCardView({ card, title }: { card: BoardCard; title: string 
       <strong>{card.towards}</strong>
       <span className={styles.boardCardPlatform}>
         {'Platform '}
-        <span className={`${styles.badge} ${styles.badgeRed}`}>{card.platform}</span>
+        <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">{card.platform}</span>
       </span>
     </h2>
   );
@@ -253,7 +253,7 @@ export function BoardErrorView({
 /** The minute and time lines of a train or bus; the minutes count down with the clock. */
 export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) {
   return (
-    <div className={styles.rowTimes}>
+    <div className={styles.rowTimes} data-part="row-times">
       {row.arrivingIn !== null ? (
         <span>
           {'Arriving in : '}
@@ -277,9 +277,11 @@ function statusClass(status: { text: string; onTime: boolean }): string {
   return isCancelled(status.text) ? `${styles.rowStatus} ${styles.rowCancelledText}` : `${styles.rowStatus} ${styles.rowLate}`;
 }
 
-/** The row class of a train: struck through when it is cancelled. */
-export function rowClass(base: string, row: BoardRow): string {
-  return isCancelled(row.record.departureStatus) ? `${base} ${styles.rowCancelled}` : base;
+/** The class and part of a train's row: struck through when it is cancelled. */
+export function rowHooks(base: string, part: string, row: BoardRow): { className: string; 'data-part': string } {
+  return isCancelled(row.record.departureStatus)
+    ? { className: `${base} ${styles.rowCancelled}`, 'data-part': `${part} row-cancelled` }
+    : { className: base, 'data-part': part };
 }
 
 export function RowStatus({ row }: { row: BoardRow }) {
@@ -289,7 +291,7 @@ export function RowStatus({ row }: { row: BoardRow }) {
         <span className={statusClass(row.status)}>{'Status : ' + statusWords(row.status.text)}</span>
       ) : null}
       {row.cause !== null ? (
-        <span className={`${styles.rowStatus} ${styles.rowLate}`}>{'Cause : ' + row.cause}</span>
+        <span className={`${styles.rowStatus} ${styles.rowLate}`} data-part="row-status">{'Cause : ' + row.cause}</span>
       ) : null}
     </>
   );

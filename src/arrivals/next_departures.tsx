@@ -39,7 +39,7 @@ export function NextDepartures({ rows, clock }: { rows: readonly BoardRow[]; clo
   const groups = nextDepartureGroups(rows, clock.now);
   if (groups.length === 0) return null;
   return (
-    <section className={styles.next} aria-label="Next departures">
+    <section className={styles.next} data-part="next" aria-label="Next departures">
       <h2 className={styles.nextTitle}>Next departures</h2>
       {groups.map((group) =>
         group.bound === null ? (

@@ -9,7 +9,7 @@ import { DRAWER_ENTRIES } from './home_state';
 import { TITLE_COLORS } from './home_header';
 import { CircularProgress } from './progress';
 import { THEME_CHOICES, type ThemeChoice } from './theme_choice';
-import styles from './home.module.css';
+import styles from './drawer.module.css';
 
 /** An entry's icon in its own colour; on the night drawer lightened where it would not stand out (3 : 1). */
 function iconInk(color: Argb): CSSProperties {
@@ -54,14 +54,15 @@ export function HomeDrawer({
   return (
     <div
       className={open ? `${styles.drawerLayer} ${styles.drawerOpen}` : styles.drawerLayer}
+      data-part="drawer-layer"
       inert={!open}
       aria-hidden={!open}
     >
-      <div className={styles.drawerScrim} onClick={onClose} />
+      <div className={styles.drawerScrim} data-part="drawer-scrim" onClick={onClose} />
       <div
         ref={panel}
         id="qb-home-drawer"
-        className={styles.drawer}
+        className={styles.drawer} data-part="drawer"
         role="dialog"
         aria-modal="true"
         aria-label="Menu"
@@ -71,7 +72,7 @@ export function HomeDrawer({
           <CircularProgress />
         ) : (
           <>
-            <div className={styles.drawerHeader}>
+            <div className={styles.drawerHeader} data-part="drawer-header">
               <div className={styles.drawerPicture}>
                 <img src="assets/img/test.svg" alt="" width={250} />
               </div>
@@ -81,7 +82,7 @@ export function HomeDrawer({
             <ul className={styles.drawerList}>
               {DRAWER_ENTRIES.map((entry, i) => (
                 <li key={entry.index}>
-                  <button type="button" className={styles.drawerEntry} onClick={() => onEntry(entry.index)}>
+                  <button type="button" className={styles.drawerEntry} data-part="drawer-entry" onClick={() => onEntry(entry.index)}>
                     <svg
                       className="qb-ink"
                       style={iconInk(iconColors[i] ?? 0xff37474f)}

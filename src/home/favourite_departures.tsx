@@ -10,7 +10,7 @@ import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
 import { failureText } from '../utils/failure_text';
 import type { NextOutcome } from './favourite_next';
-import styles from './home.module.css';
+import styles from './favourite_departures.module.css';
 
 /** How many favourites home lists, and how often it asks again while it is on top. */
 export const HOME_FAVOURITES = 3;
@@ -112,10 +112,10 @@ export class _FavouriteDeparturesState extends ScreenState {
 
 function Minutes({ clock, next }: { clock: SecondClock; next: NextOutcome }) {
   const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot);
-  if (next === 'none') return <span className={styles.homeFavDue}>No departures</span>;
-  if (next === 'unknown') return <span className={styles.homeFavDue}>{NOT_KNOWN}</span>;
+  if (next === 'none') return <span className={styles.homeFavDue} data-part="home-fav-due">No departures</span>;
+  if (next === 'unknown') return <span className={styles.homeFavDue} data-part="home-fav-due">{NOT_KNOWN}</span>;
   return (
-    <span className={styles.homeFavDue}>
+    <span className={styles.homeFavDue} data-part="home-fav-due">
       {next.scheduled ? <span className={styles.homeFavScheduled}>Scheduled</span> : null}
       <strong>{dueWords(countdownMinutes((next.at - now) / 1000, next.countdown))}</strong>
     </span>

@@ -20,7 +20,7 @@ export function MyHomePage() {
   // Every screen takes its colours from the document's theme; a change of theme is seen here first.
   useLayoutEffect(() => markTheme(state.darkTheme), [state.darkTheme]);
   return (
-    <div className={styles.home} data-still={state.searching || undefined}>
+    <div className={styles.home} data-part="home" data-still={state.searching || undefined}>
       {state.loading ? (
         <CircularProgress />
       ) : (

@@ -5,7 +5,7 @@ import { SearchField } from '../ui/search_field';
 import { RetryButton } from '../utils/message_views';
 import { zoneText, type PlaceMatch } from './place_matches';
 import { NO_PLACE_FOUND, SEARCH_HINT, _StationSearchState } from './station_search_state';
-import styles from './home.module.css';
+import styles from './station_search.module.css';
 
 function PlaceButton({ place, onOpen }: { place: PlaceMatch; onOpen: (place: PlaceMatch) => void }) {
   const zone = zoneText(place);
@@ -76,7 +76,7 @@ export function StationSearch({ onInUse }: { onInUse?: (inUse: boolean) => void 
   return (
     <div className={styles.homeSearch} onFocus={state.onFocus} onBlur={leave}>
       <SearchField value={state.query} hint={SEARCH_HINT} label={SEARCH_HINT} onChange={state.onChange} className={styles.homeSearchField} />
-      <div className={styles.homeSearchAnswer} aria-busy={state.phase === 'searching'}>
+      <div className={styles.homeSearchAnswer} data-part="home-search-answer" aria-busy={state.phase === 'searching'}>
         <Answer state={state} />
       </div>
     </div>

@@ -25,7 +25,7 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
         <div key={station} className="qb-lift-notice">
           <button
             type="button"
-            className={styles.liftButton}
+            className={styles.liftButton} data-part="lift-button"
             aria-expanded={open === i}
             onClick={() => setOpen(open === i ? null : i)}
           >

@@ -34,7 +34,7 @@ export function NearbyMapPage({ title, label, state, list, children }: NearbyMap
   const [panelHeight, setPanelHeight] = useState(PANEL_HEIGHTS.open);
   return (
     <Page className={nearbyStyles.nearby}>
-      <div className={nearbyStyles.nearbyMap}>
+      <div className={nearbyStyles.nearbyMap} data-part="nearby-map">
         <MapView
           className={nearbyStyles.nearbyMapView}
           initialCamera={initialCameraOf(state.markers)}

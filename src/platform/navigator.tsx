@@ -416,7 +416,7 @@ function ScreenLayer({
   return (
     <div
       ref={ref}
-      className="qb-screen"
+      data-part="screen"
       data-screen-depth={entry.key}
       tabIndex={-1}
       inert={!isTop}

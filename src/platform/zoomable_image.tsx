@@ -42,6 +42,9 @@ export function zoomStepBase(scale: number): number {
  *
  *   <ZoomableImage src={url} pixelWidth={4800} pixelHeight={3400} label="Tube Map" />
  */
+/** The moving layer, for the tests that read its transform. */
+const CONTENT_PART: Record<string, string> = { 'data-part': 'zoomable-content' };
+
 export function ZoomableImage({
   src,
   pixelWidth,
@@ -79,7 +82,7 @@ export function ZoomableImage({
     setZoomLevel(zoomStepBase(scale));
   };
   return (
-    <div ref={box} className={styles.zoomable} data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
+    <div ref={box} className={styles.zoomable} data-part="zoomable" data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
       {size && fit > 0 ? (
         <TransformWrapper
           key={`${size.width}x${size.height}`}
@@ -101,6 +104,7 @@ export function ZoomableImage({
               <TransformComponent
                 wrapperClass={styles.zoomableWrapper}
                 contentClass={styles.zoomableContent}
+                contentProps={{ ...CONTENT_PART }}
                 wrapperProps={{
                   tabIndex: 0,
                   role: 'group',

@@ -27,7 +27,7 @@ export function BackButton({ onClick }: { onClick?: () => void }) {
  */
 export function CurvedHeaderBox({ children, className }: { children?: ReactNode; className?: string }) {
   return (
-    <header className={className ? `${styles.header} ${className}` : styles.header}>
+    <header className={className ? `${styles.header} ${className}` : styles.header} data-part="header">
       <HeaderCurve startColor={UtilsData.headerStartColor} endColor={UtilsData.headerEndColor} />
       <div className={styles.headerRow}>{children}</div>
     </header>
@@ -54,7 +54,7 @@ export function HeaderWidget({
   return (
     <CurvedHeaderBox className={className}>
       <BackButton onClick={onBack} />
-      <h1 className={styles.headerTitle}>{title}</h1>
+      <h1 className={styles.headerTitle} data-part="header-title">{title}</h1>
       {trailing}
     </CurvedHeaderBox>
   );

@@ -26,7 +26,7 @@ export function ModeIcons({ modes, className }: { modes: string[]; className?: s
             draggable={false}
           />
         ) : (
-          <span key={`${mode}#${index}`} className={styles.modeBadge}>
+          <span key={`${mode}#${index}`} className={styles.modeBadge} data-part="mode-badge">
             {mode}
           </span>
         ),

@@ -26,6 +26,7 @@ export function Content({
       {/* Focusable while it scrolls: a board of plain rows can still be scrolled from the keyboard. */}
       <div
         className={scroll ? styles.contentScroll : `${styles.contentScroll} ${styles.contentStill}`}
+        data-part="content-scroll"
         tabIndex={scroll ? 0 : undefined}
       >
         {children}

@@ -210,7 +210,7 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
   }, [enabled]);
   return (
     <div ref={root} className={styles.pull}>
-      <div ref={indicator} className={styles.pullIndicator} aria-hidden="true">
+      <div ref={indicator} className={styles.pullIndicator} data-part="pull-indicator" aria-hidden="true">
         <svg
           ref={arrow}
           className={styles.pullArrow}
@@ -223,7 +223,7 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
         </svg>
         <Spinner label="Refreshing" />
       </div>
-      <div ref={body} className={styles.pullBody}>
+      <div ref={body} className={styles.pullBody} data-part="pull-body">
         {children}
       </div>
     </div>

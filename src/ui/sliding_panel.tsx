@@ -225,7 +225,7 @@ export function SlidingPanel({
   return (
     <section
       ref={panel}
-      className={`${styles.slidingPanel}${dragOffset === null ? '' : ` ${styles.slidingPanelDragging}`}`}
+      className={`${styles.slidingPanel}${dragOffset === null ? '' : ` ${styles.slidingPanelDragging}`}`} data-part="sliding-panel"
       aria-label={label}
       data-expanded={expanded}
       style={{

@@ -22,11 +22,11 @@ export function StatusChip({
 }) {
   const classes = className ? `${styles.statusChip} ${className}` : styles.statusChip;
   return color === null ? (
-    <span className={classes} style={{ fontSize: size }}>
+    <span className={classes} data-part="status-chip" style={{ fontSize: size }}>
       {text}
     </span>
   ) : (
-    <span className={`${classes} qb-ink`} style={{ ...chipStyle(color), fontSize: size }}>
+    <span className={`${classes} qb-ink`} data-part="status-chip" style={{ ...chipStyle(color), fontSize: size }}>
       {text}
     </span>
   );

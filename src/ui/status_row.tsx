@@ -46,11 +46,12 @@ export function StatusRow({
     <>
       <span className={styles.statusRowLeading}>{leading}</span>
       <span className={styles.statusRowBody}>
-        <span className={styles.statusRowTitle}>{title}</span>
+        <span className={styles.statusRowTitle} data-part="status-row-title">{title}</span>
         {status !== undefined ? <StatusChip text={status} color={color} size={compact ? 15 : 16} /> : null}
         {reason != null ? (
           <span
             className={color === null ? styles.statusRowReason : `${styles.statusRowReason} qb-ink`}
+            data-part="status-row-reason"
             style={{ ...(color === null ? {} : inkStyle(color)), fontSize: compact ? 14 : 16 }}
           >
             {reason}
@@ -63,13 +64,14 @@ export function StatusRow({
   );
   if (onTap && children === undefined) {
     return (
-      <button type="button" className={`${styles.statusRow} ${styles.statusRowButton}`} onClick={onTap}>
+      <button type="button" className={`${styles.statusRow} ${styles.statusRowButton}`} data-part="status-row" onClick={onTap}>
         {body}
       </button>
     );
   }
   return (
-    <div className={onTap ? `${styles.statusRow} ${styles.statusRowTappable}` : styles.statusRow} onClick={onTap}>
+    <div className={onTap ? `${styles.statusRow} ${styles.statusRowTappable}` : styles.statusRow}
+      data-part="status-row" onClick={onTap}>
       {body}
     </div>
   );
@@ -94,6 +96,7 @@ export function ModeIcon({ src, rounded = false }: { src: string; rounded?: bool
   return (
     <img
       className={rounded ? `${styles.statusModeIcon} ${styles.statusModeIconRounded}` : styles.statusModeIcon}
+      data-part={rounded ? 'status-mode-icon status-mode-icon-rounded' : 'status-mode-icon'}
       src={src}
       alt=""
       width={65}
@@ -105,5 +108,5 @@ export function ModeIcon({ src, rounded = false }: { src: string; rounded?: bool
 
 /** The row's position, "1.". */
 export function RowNumber({ index }: { index: number }) {
-  return <span className={styles.rowNumber}>{`${index + 1}.`}</span>;
+  return <span className={styles.rowNumber} data-part="row-number">{`${index + 1}.`}</span>;
 }

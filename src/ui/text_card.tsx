@@ -22,7 +22,7 @@ export function TitledCard({
       <h2 className={`${styles.titleTab} ${tone === 'lime' ? styles.titleTabLime : styles.titleTabOrange}`} title={tone === 'orange' ? title : undefined}>
         {title}
       </h2>
-      <div className={styles.textCard}>{children}</div>
+      <div className={styles.textCard} data-part="text-card">{children}</div>
     </section>
   );
 }

@@ -28,9 +28,9 @@ export function TimelineRow({ isFirst, isLast, onClick, children, trailing, indi
   const rail = `${styles.timelineRail}${isFirst ? ` ${styles.timelineFirst}` : ''}${isLast ? ` ${styles.timelineLast}` : ''}`;
   const content = (
     <>
-      <span className={rail} aria-hidden="true">
+      <span className={rail} data-part="timeline-rail" aria-hidden="true">
         {indicator === undefined ? (
-          <svg className={styles.timelineMarker} viewBox="0 0 24 24" focusable="false">
+          <svg className={styles.timelineMarker} data-part="timeline-marker" viewBox="0 0 24 24" focusable="false">
             <circle cx="12" cy="12" r="10" fill="#FFFFFF" />
             <path d={mdiRecordCircleOutline} fill="#F44336" />
           </svg>

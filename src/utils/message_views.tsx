@@ -22,7 +22,7 @@ function MessageView({ animation, text, color, hideEmptyText, centred = false, o
       <div className={centred ? `${styles.messageViewScroll} ${styles.messageViewCentred}` : styles.messageViewScroll}>
         <Lottie src={animation} style={centred ? FULL_WIDTH : CAPPED} />
         {hideEmptyText && text === '' ? null : (
-          <p className={styles.messageViewText} style={{ color }}>
+          <p className={styles.messageViewText} data-part="message-view-text" style={{ color }}>
             {text}
           </p>
         )}

@@ -50,6 +50,7 @@ export function markerButton(data: MapMarker, onClick: () => void): HTMLButtonEl
   const element = document.createElement('button');
   element.type = 'button';
   element.className = styles.mapMarker;
+  element.dataset.part = 'map-marker';
   element.dataset.markerId = data.id;
   element.setAttribute('aria-label', markerName(data));
   // Kept from the map, whose own click would close the window this click opens.
@@ -80,6 +81,7 @@ export function drawMarker(element: HTMLElement, { icon, pinHue }: MapMarker, on
 export function infoContent(info: NonNullable<MapMarker['info']>, onTap: () => void): HTMLElement {
   const box = document.createElement(info.onTap ? 'button' : 'div');
   box.className = styles.mapInfo;
+  box.dataset.part = 'map-info';
   if (box instanceof HTMLButtonElement) {
     box.type = 'button';
     box.addEventListener('click', (event) => {
@@ -93,7 +95,7 @@ export function infoContent(info: NonNullable<MapMarker['info']>, onTap: () => v
   ] as const) {
     if (!text) continue;
     const line = document.createElement('span');
-    line.className = `qb-map-info__${part}`;
+    line.className = part === 'title' ? styles.mapInfoTitle : styles.mapInfoSnippet;
     line.textContent = text;
     box.append(line);
   }
