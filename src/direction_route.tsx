@@ -292,7 +292,7 @@ export function DirectionRoute(props: DirectionRouteProps) {
       ) : null}
       <div className={journeyDetailsStyles.routeSteps} aria-busy={state.timesLoading}>
         {steps.map((step, i) => (
-          <div key={i} className="qb-route-step">
+          <div key={i}>
             {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}
             {isWalkStep(step) ? (
               <WalkBlock step={step} />

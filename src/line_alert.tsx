@@ -212,7 +212,7 @@ function HoursPicker({ state }: { state: _LineAlertState }) {
           ))}
         </select>
       </label>
-      <span className="qb-line-alert-hours-text">{state.hours ? 'London time' : 'All day'}</span>
+      <span>{state.hours ? 'London time' : 'All day'}</span>
     </div>
   );
 }
@@ -239,7 +239,7 @@ export function LineAlert({ lineId, title }: { lineId: string; title?: string })
         disabled={state.phase === 'busy'}
         onClick={() => void state.toggle()}
       >
-        <span className="qb-line-alert-label">{ALERT_LABEL}</span>
+        <span>{ALERT_LABEL}</span>
         <span className={styles.lineAlertKnob} aria-hidden="true" />
       </button>
       {state.phase === 'on' ? <HoursPicker state={state} /> : null}

@@ -423,7 +423,7 @@ function PanelContent({ state }: { state: _SlidingMapState }) {
             <path d={mdiMenuDown} />
           </svg>
         </button>
-        <div className="qb-line-route-search">
+        <div>
           <SearchField
             value={state.searchText}
             hint="Search Station"

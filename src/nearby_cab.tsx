@@ -207,9 +207,9 @@ function CabCard({
         <span className={styles.cabLabel}>Address :- </span>
         {record.address}
       </span>
-      {record.OperatorTypes ? <span className="qb-cab-types">{record.OperatorTypes}</span> : null}
+      {record.OperatorTypes ? <span>{record.OperatorTypes}</span> : null}
       {record.phone ? (
-        <span className="qb-cab-phone-line">
+        <span>
           <span className={styles.cabLabel}>Phone :- </span>
           {dialable ? (
             <button

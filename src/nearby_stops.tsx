@@ -184,7 +184,6 @@ export function NearbyStops() {
         isOpen={sheet !== null}
         header="Line"
         subHeader="Choose your Line"
-        cssClass="qb-line-sheet"
         buttons={state.sheetLines.map((lineId) => ({
           text: capitalised(lineId),
           handler: () => (sheet ? state.chooseLine(sheet, lineId) : undefined),

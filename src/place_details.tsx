@@ -165,7 +165,7 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
     if (state.tab === 'map') setMapShown(true);
   }, [state.tab]);
   return (
-    <Page style={{ background: colors.background }} className="qb-place-details">
+    <Page style={{ background: colors.background }}>
       <HeaderWidget title={`Nearby ${name}`} />
       {state.error ? (
         <div className={nearbyPlaceStyles.placePage}>{UtilsData.noDataWidget(state.errorMessage, colors.message)}</div>

@@ -155,7 +155,7 @@ export function StationPage({ stopId, name }: StationPageProps) {
   const state = useScreenState(() => new _StationPageState(stopId, name));
   const colors = screenColors(0xfffbfbfb);
   return (
-    <Page className="qb-place" style={{ background: colors.background, color: colors.message }}>
+    <Page style={{ background: colors.background, color: colors.message }}>
       <HeaderWidget title={state.name || stopId} />
       <Content style={contentBackground(colors)}>
         {state.loading ? (

@@ -45,7 +45,7 @@ export function NextDepartures({ rows, clock }: { rows: readonly BoardRow[]; clo
         group.bound === null ? (
           <DepartureRows key="" rows={group.rows} clock={clock} />
         ) : (
-          <section key={group.bound} className="qb-next-group" aria-label={group.bound}>
+          <section key={group.bound} aria-label={group.bound}>
             <h3 className={styles.nextBound}>{group.bound}</h3>
             <DepartureRows rows={group.rows} clock={clock} />
           </section>

@@ -15,7 +15,7 @@ function PlaceButton({ place, onOpen }: { place: PlaceMatch; onOpen: (place: Pla
         <span className={styles.homePlaceName}>{place.name}</span>
         <span className={styles.homePlaceFacts}>
           <ModeIcons modes={place.modes} className={styles.homeModeIcons} />
-          {zone ? <span className="qb-home-place-zone">{zone}</span> : null}
+          {zone ? <span>{zone}</span> : null}
         </span>
       </button>
     </li>

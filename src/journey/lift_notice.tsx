@@ -22,7 +22,7 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
   return (
     <div className={styles.liftNotices}>
       {stations.map((station, i) => (
-        <div key={station} className="qb-lift-notice">
+        <div key={station}>
           <button
             type="button"
             className={styles.liftButton} data-part="lift-button"

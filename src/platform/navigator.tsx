@@ -493,7 +493,7 @@ export function NavigatorHost({
 
   const topKey = [...entries].reverse().find((e) => !e.leaving)?.key;
   return (
-    <div className="qb-stack" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {entries.map((entry) => (
         <ScreenLayer
           key={entry.key}

@@ -242,7 +242,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
           }}
         >
           <label className={styles.journeyPlaceSearchField}>
-            <span className="qb-journey-place-search-label">Search</span>
+            <span>Search</span>
             <input
               type="search"
               enterKeyHint="search"
@@ -266,7 +266,7 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
         ) : null}
         <button
           type="button"
-          className={`${styles.journeyPlaceCard} qb-current-location`}
+          className={styles.journeyPlaceCard}
           onClick={() => void state._getCurrentLocation()}
         >
           <Icon path={mdiCrosshairsGps} color="#1565C0" />
