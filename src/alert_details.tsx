@@ -61,7 +61,9 @@ export function AlertDetails({ record }: { record: LineStatusRecord }) {
 function ValidityLine({ label, value }: { label: string; value: string }) {
   return (
     <p>
-      <span className={styles.validityLabel} data-part="validity-label">{label}</span>
+      <span className={styles.validityLabel} data-part="validity-label">
+        {label}
+      </span>
       <span className={styles.validityValue}>{value}</span>
     </p>
   );

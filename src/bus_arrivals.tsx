@@ -73,12 +73,16 @@ function StopCard({
 }) {
   return (
     <li {...rowHooks(styles.stopCard, 'stop-card', row)}>
-      <span className={styles.stopNumber} data-part="stop-number">{number + '.'}</span>
+      <span className={styles.stopNumber} data-part="stop-number">
+        {number + '.'}
+      </span>
       <div className={styles.rowBody}>
         <strong>{'Destination: ' + (row.record.destinationName ?? 'Unknown')}</strong>
         {row.towards !== null ? <span>{'Towards: ' + row.towards}</span> : null}
         <div className={styles.stopTimes}>
-          <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">{row.record.lineName ?? ''}</span>
+          <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">
+            {row.record.lineName ?? ''}
+          </span>
           <RowTimes row={row} clock={clock} />
         </div>
         <NotMoving still={still} />

@@ -239,9 +239,21 @@ function FormField({
   onPress?: () => void;
 }) {
   return (
-    <button type="button" className={journeyStyles.formField} data-part="form-field" onClick={onTap} onPointerDown={onPress}>
+    <button
+      type="button"
+      className={journeyStyles.formField}
+      data-part="form-field"
+      onClick={onTap}
+      onPointerDown={onPress}
+    >
       <Icon path={icon} color={css(randomMaterialColor())} />
-      <span className={chosen ? `${journeyStyles.formLabel} ${journeyStyles.formLabelChosen}` : journeyStyles.formLabel}>{label}</span>
+      <span
+        className={
+          chosen ? `${journeyStyles.formLabel} ${journeyStyles.formLabelChosen}` : journeyStyles.formLabel
+        }
+      >
+        {label}
+      </span>
       <Icon path={mdiMenuDown} color="currentColor" className={journeyStyles.journeyMutedIcon} />
     </button>
   );
@@ -298,7 +310,12 @@ export function SearchDirection() {
   const { colors } = state;
   useBackHandler(() => state.onBack());
   return (
-    <StatusPage className={journeyStyles.journeyPage} title="Find Best Routes" colors={colors} onBack={backAction}>
+    <StatusPage
+      className={journeyStyles.journeyPage}
+      title="Find Best Routes"
+      colors={colors}
+      onBack={backAction}
+    >
       {state.loading ? (
         <LoadingListPage />
       ) : (
@@ -324,7 +341,12 @@ export function SearchDirection() {
             onPress={TimePicker.preload}
           />
           <StepFreeChoices state={state} />
-          <button type="button" className={journeyStyles.getRoute} data-part="get-route" onClick={() => state.getRoute()}>
+          <button
+            type="button"
+            className={journeyStyles.getRoute}
+            data-part="get-route"
+            onClick={() => state.getRoute()}
+          >
             GET ROUTE
           </button>
         </div>

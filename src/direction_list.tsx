@@ -216,7 +216,9 @@ function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => voi
         </span>
         <span className={journeyStyles.journeyFigures}>
           <Icon path={mdiWalk} color="currentColor" className={journeyStyles.journeyMutedIcon} />
-          <span className={journeyStyles.journeyDistance} data-part="journey-distance">{info.distance ?? ''}</span>
+          <span className={journeyStyles.journeyDistance} data-part="journey-distance">
+            {info.distance ?? ''}
+          </span>
           <Icon path={mdiTimerSand} color="currentColor" className={journeyStyles.journeyMutedIcon} />
           <span data-part="journey-duration">{info.duration ?? ''}</span>
         </span>

@@ -54,7 +54,10 @@ describe('DirectionRoute view', () => {
     expect(bus.querySelector('[data-part~=status-badge]')).toBeNull();
     // A ride with a single stop still draws its three tiles, with empty texts.
     expect(boat.querySelector('[data-part~=journey-line-chip] svg')).not.toBeNull();
-    expect([...boat.querySelectorAll('[data-part~=ride-stop]')].map((el) => el.textContent)).toEqual(['', '']);
+    expect([...boat.querySelectorAll('[data-part~=ride-stop]')].map((el) => el.textContent)).toEqual([
+      '',
+      '',
+    ]);
     expect(boat.querySelector('[data-part~=toggle-stops]')?.textContent).toBe('▼ Stops');
   });
 
@@ -99,9 +102,13 @@ describe('DirectionRoute view', () => {
         times,
       );
       const toggle = await screen.findByRole('button', { name: '▼Departure Times' });
-      expect(container.querySelector('[data-part~=ride-figures]')?.textContent).toBe('2.24 mi , every 20 min');
+      expect(container.querySelector('[data-part~=ride-figures]')?.textContent).toBe(
+        '2.24 mi , every 20 min',
+      );
       expect(container.querySelector('[data-part~=toggle-stops]')?.textContent).toBe('▼1 Stop');
-      expect(container.querySelector('[data-part~=journey-line-chip] path')?.getAttribute('d')).toBe(mdiFerry);
+      expect(container.querySelector('[data-part~=journey-line-chip] path')?.getAttribute('d')).toBe(
+        mdiFerry,
+      );
       act(() => fireEvent.click(toggle));
       const list = screen.getByRole('region', { name: label });
       expect(list.querySelector('[data-part~=journey-departures-label]')?.textContent).toBe(label);

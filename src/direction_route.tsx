@@ -113,7 +113,9 @@ function EndBanner({ label, place }: { label: string; place: string }) {
       <Icon path={mdiMapMarker} color="#F44336" size={30} />
       <span className={journeyDetailsStyles.endText}>
         <span className={journeyDetailsStyles.endLabel}>{label}</span>
-        <span className={journeyDetailsStyles.endPlace} data-part="end-place">{place}</span>
+        <span className={journeyDetailsStyles.endPlace} data-part="end-place">
+          {place}
+        </span>
       </span>
     </div>
   );
@@ -174,7 +176,9 @@ function Departures({ step }: { step: StepMap }) {
     : 'Next departures';
   return (
     <section className={journeyDetailsStyles.journeyDepartures} aria-label={label}>
-      <span className={journeyDetailsStyles.journeyDeparturesLabel} data-part="journey-departures-label">{label}</span>
+      <span className={journeyDetailsStyles.journeyDeparturesLabel} data-part="journey-departures-label">
+        {label}
+      </span>
       <ul className={journeyDetailsStyles.departureTimes}>
         {times.map((time, i) => (
           <li key={i}>{time}</li>
@@ -200,9 +204,15 @@ function Tile({
   return (
     <div className={journeyDetailsStyles.rideTile}>
       <span className={journeyDetailsStyles.rideRail} aria-hidden="true">
-        <span className={journeyDetailsStyles.rideLine} style={{ background: first ? 'transparent' : color }} />
+        <span
+          className={journeyDetailsStyles.rideLine}
+          style={{ background: first ? 'transparent' : color }}
+        />
         <Icon path={mdiCircleDouble} color={indicator} size={22} />
-        <span className={journeyDetailsStyles.rideLine} style={{ background: last ? 'transparent' : color }} />
+        <span
+          className={journeyDetailsStyles.rideLine}
+          style={{ background: last ? 'transparent' : color }}
+        />
       </span>
       <div className={journeyDetailsStyles.rideTileBody}>{children}</div>
     </div>
@@ -223,7 +233,9 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
   return (
     <section className={journeyDetailsStyles.ride} data-part="ride" aria-label="Ride">
       <Tile color={color} first indicator={indicator}>
-        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">{step.departure_stop ?? ''}</span>
+        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">
+          {step.departure_stop ?? ''}
+        </span>
         <span className={journeyDetailsStyles.rideLineRow}>
           <LineChip step={step} />
           <span>{stopsText(step.num_stops)}</span>
@@ -238,7 +250,8 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         {step.status_summary !== undefined ? (
           <button
             type="button"
-            className={journeyDetailsStyles.statusBadge} data-part="status-badge"
+            className={journeyDetailsStyles.statusBadge}
+            data-part="status-badge"
             aria-label={`${rideName(step)}: Service Status`}
             onClick={() => state.openStatus(index)}
           >
@@ -251,7 +264,8 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         <span className={journeyDetailsStyles.rideToggles}>
           <button
             type="button"
-            className={`${journeyDetailsStyles.toggle} ${journeyDetailsStyles.toggleStops}`} data-part="toggle-stops"
+            className={`${journeyDetailsStyles.toggle} ${journeyDetailsStyles.toggleStops}`}
+            data-part="toggle-stops"
             aria-expanded={stopsOpen}
             onClick={() => state.toggleStops(index)}
           >
@@ -268,12 +282,18 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
             </button>
           ) : null}
         </span>
-        {stopsOpen ? <span className={journeyDetailsStyles.journeyStopNames} data-part="journey-stop-names">{step.total_stops ?? ''}</span> : null}
+        {stopsOpen ? (
+          <span className={journeyDetailsStyles.journeyStopNames} data-part="journey-stop-names">
+            {step.total_stops ?? ''}
+          </span>
+        ) : null}
         {timesOpen && step.journey_times !== undefined ? <Departures step={step} /> : null}
       </Tile>
       <Tile color={color} last indicator={indicator}>
         <span className={journeyDetailsStyles.getOff}>Get off at</span>
-        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">{step.arrival_stop ?? ''}</span>
+        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">
+          {step.arrival_stop ?? ''}
+        </span>
       </Tile>
     </section>
   );

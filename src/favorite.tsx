@@ -192,7 +192,11 @@ function LineNews({ changes, closures }: { changes: string[]; closures: Closure[
   return (
     <>
       {changes.length > 0 ? (
-        <section className={styles.favChanges} data-part="fav-changes" aria-label="Changed since you last looked">
+        <section
+          className={styles.favChanges}
+          data-part="fav-changes"
+          aria-label="Changed since you last looked"
+        >
           {changes.map((change) => (
             <p key={change} className={styles.favChange}>
               {change}
@@ -203,7 +207,11 @@ function LineNews({ changes, closures }: { changes: string[]; closures: Closure[
       {closures.length > 0 ? (
         <section className={styles.favClosures} data-part="fav-closures" aria-label="Closures ahead">
           {closures.map((closure) => (
-            <div key={`${closure.lineName}-${closure.from}-${closure.reason}`} className={styles.favClosure} data-part="fav-closure">
+            <div
+              key={`${closure.lineName}-${closure.from}-${closure.reason}`}
+              className={styles.favClosure}
+              data-part="fav-closure"
+            >
               <strong>{closure.lineName}</strong>
               <span className={styles.favClosureDates}>{closure.dates}</span>
               {closure.reason !== '' ? <span>{closure.reason}</span> : null}
@@ -224,7 +232,9 @@ function FavouriteCard({ entry, onOpen }: { entry: FavouriteEntry; onOpen: () =>
             {entry.icon !== null ? <img src={entry.icon} alt="" width={20} height={20} /> : null}
             {entry.modeLabel}
           </span>
-          <span className={styles.favLine} data-part="fav-line">{entry.routeType}</span>
+          <span className={styles.favLine} data-part="fav-line">
+            {entry.routeType}
+          </span>
         </span>
         <span className={styles.favStop} data-part="fav-stop">
           <span className={styles.favStopLabel}>Stop :-</span>

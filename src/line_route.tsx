@@ -418,8 +418,15 @@ function PanelContent({ state }: { state: _SlidingMapState }) {
           aria-haspopup="dialog"
         >
           <span className={lineRouteStyles.routePickerCaption}>Route</span>
-          <span className={lineRouteStyles.routePickerName} data-part="route-picker-name">{state.selectedRouteName}</span>
-          <svg className={lineRouteStyles.routePickerArrow} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <span className={lineRouteStyles.routePickerName} data-part="route-picker-name">
+            {state.selectedRouteName}
+          </span>
+          <svg
+            className={lineRouteStyles.routePickerArrow}
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+          >
             <path d={mdiMenuDown} />
           </svg>
         </button>
@@ -494,7 +501,9 @@ const StopRow = memo(function StopRow({ state, stop, isFirst, isLast }: StopRowP
       onClick={() => state.openStop(stop)}
       trailing={<Lottie src="assets/img/forward-arrow-dark.json" className={lineRouteStyles.stopArrow} />}
     >
-      <span className={lineRouteStyles.stopName} data-part="stop-name">{stop.name}</span>
+      <span className={lineRouteStyles.stopName} data-part="stop-name">
+        {stop.name}
+      </span>
       <ModeIcons modes={modeNames(stop.modes)} />
     </TimelineRow>
   );

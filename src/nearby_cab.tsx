@@ -160,7 +160,7 @@ export function NearbyCab() {
             {records.map((record, index) => (
               <li key={index}>
                 <TimelineRow
-                className={styles.nearbyRow}
+                  className={styles.nearbyRow}
                   isFirst={index === 0}
                   isLast={index === records.length - 1}
                   indicator={<MdiIcon path={mdiTaxi} className={styles.nearbyIndicator} />}
@@ -188,11 +188,16 @@ function CabCard({
   const dialable = record.phone !== undefined && dialerAddress(record.phone) !== null;
   return (
     // The card moves the map; the phone number inside it is its own button.
-    <div className={`${styles.nearbyCard} ${styles.cabCard}`} data-part="nearby-card cab-card" onClick={() => state.animateCamera(index)}>
+    <div
+      className={`${styles.nearbyCard} ${styles.cabCard}`}
+      data-part="nearby-card cab-card"
+      onClick={() => state.animateCamera(index)}
+    >
       <span className={styles.cabTitle}>
         <button
           type="button"
-          className={styles.cabName} data-part="cab-name"
+          className={styles.cabName}
+          data-part="cab-name"
           aria-label={`${record.TradingName}, show on the map`}
           onClick={(event) => {
             event.stopPropagation();
@@ -214,7 +219,8 @@ function CabCard({
           {dialable ? (
             <button
               type="button"
-              className={styles.cabPhone} data-part="cab-phone"
+              className={styles.cabPhone}
+              data-part="cab-phone"
               onClick={(event) => {
                 event.stopPropagation();
                 void state.callOperator(record);

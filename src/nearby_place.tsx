@@ -100,7 +100,9 @@ export function NearByPlaces() {
             {state.shownList.map((type) => (
               <li key={type.value}>
                 <button type="button" className={styles.placeType} onClick={() => state.open(type)}>
-                  <span className={styles.placeTypeName} data-part="place-type-name">{type.name}</span>
+                  <span className={styles.placeTypeName} data-part="place-type-name">
+                    {type.name}
+                  </span>
                   <Lottie
                     src={dark ? 'assets/img/forward-arrow.json' : 'assets/img/forward-arrow-dark.json'}
                     className={styles.placeTypeArrow}

@@ -202,11 +202,14 @@ function StopList({ state }: { state: _SlidingMapState }) {
         {records.map((record, index) => (
           <li key={record.id}>
             <TimelineRow
-            className={styles.nearbyRow}
+              className={styles.nearbyRow}
               isFirst={index === 0}
               isLast={index === records.length - 1}
               indicator={
-                <MdiIcon path={record.modes === 'bus' ? mdiBus : mdiTrain} className={styles.nearbyIndicator} />
+                <MdiIcon
+                  path={record.modes === 'bus' ? mdiBus : mdiTrain}
+                  className={styles.nearbyIndicator}
+                />
               }
               trailing={
                 <button
@@ -229,27 +232,42 @@ function StopList({ state }: { state: _SlidingMapState }) {
 }
 
 const MODE_CHIP_CLASS: Record<string, string> = { bus: styles.modeChipBus, tube: styles.modeChipTube };
-const LINE_CHIP_CLASS: Record<ChipKind, string> = { bus: styles.nearbyLineChipBus, rail: styles.nearbyLineChipRail };
+const LINE_CHIP_CLASS: Record<ChipKind, string> = {
+  bus: styles.nearbyLineChipBus,
+  rail: styles.nearbyLineChipRail,
+};
 
 function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() => void) | null }) {
   const body = (
     <>
-      <span className={styles.nearbyName} data-part="nearby-name">{record.commonName}</span>
+      <span className={styles.nearbyName} data-part="nearby-name">
+        {record.commonName}
+      </span>
       <span className={styles.nearbyLine}>
         <span className={`${styles.modeChip} ${MODE_CHIP_CLASS[record.modes] ?? ''}`} data-part="mode-chip">
           {modeWords(record.modes)}
         </span>
-        <span className={styles.nearbyDistance} data-part="nearby-distance">{record.distance}</span>
+        <span className={styles.nearbyDistance} data-part="nearby-distance">
+          {record.distance}
+        </span>
       </span>
       {record.platform === '' ? null : (
         <span className={styles.nearbyPlatform} data-part="nearby-platform">
           Stop <b>{record.platform}</b>
         </span>
       )}
-      {record.towards === '' ? null : <span className={styles.nearbyTowards} data-part="nearby-towards">towards {record.towards}</span>}
+      {record.towards === '' ? null : (
+        <span className={styles.nearbyTowards} data-part="nearby-towards">
+          towards {record.towards}
+        </span>
+      )}
       <span className={styles.nearbyLineChips}>
         {lineChips(record.lineModeGroups).map((chip, i) => (
-          <span key={i} className={`${styles.nearbyLineChip} ${LINE_CHIP_CLASS[chip.kind]}`} data-part="nearby-line-chip">
+          <span
+            key={i}
+            className={`${styles.nearbyLineChip} ${LINE_CHIP_CLASS[chip.kind]}`}
+            data-part="nearby-line-chip"
+          >
             {chip.text}
           </span>
         ))}

@@ -168,7 +168,9 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
     <Page style={{ background: colors.background }}>
       <HeaderWidget title={`Nearby ${name}`} />
       {state.error ? (
-        <div className={nearbyPlaceStyles.placePage}>{UtilsData.noDataWidget(state.errorMessage, colors.message)}</div>
+        <div className={nearbyPlaceStyles.placePage}>
+          {UtilsData.noDataWidget(state.errorMessage, colors.message)}
+        </div>
       ) : (
         <>
           <div className={nearbyPlaceStyles.placeTabs} role="tablist">
@@ -192,7 +194,9 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
               <ul className={nearbyPlaceStyles.nearbyPlaceList} aria-label={`${name} places`}>
                 {state.results.map((result, i) => (
                   <li key={i} className={nearbyPlaceStyles.placeRow}>
-                    <span className={nearbyPlaceStyles.placeRowName} data-part="place-row-name">{result.name}</span>
+                    <span className={nearbyPlaceStyles.placeRowName} data-part="place-row-name">
+                      {result.name}
+                    </span>
                     <span className={nearbyPlaceStyles.placeRowVicinity}>{result.vicinity}</span>
                   </li>
                 ))}
@@ -218,7 +222,9 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
                 {state.results.length > 0 ? (
                   <CardStrip state={state} />
                 ) : (
-                  <div className={nearbyPlaceStyles.placeLoading}>{UtilsData.loadingWidget('', colors.message)}</div>
+                  <div className={nearbyPlaceStyles.placeLoading}>
+                    {UtilsData.loadingWidget('', colors.message)}
+                  </div>
                 )}
               </div>
             </div>
@@ -290,7 +296,11 @@ function CardStrip({ state }: { state: _HomePageState }) {
 function PlaceCard({ result, onDirections }: { result: PlaceResult; onDirections: () => void }) {
   const [iconFailed, setIconFailed] = useState(false);
   return (
-    <article className={nearbyPlaceStyles.nearbyPlaceCard} data-part="nearby-place-card" aria-label={result.name}>
+    <article
+      className={nearbyPlaceStyles.nearbyPlaceCard}
+      data-part="nearby-place-card"
+      aria-label={result.name}
+    >
       <span className={nearbyPlaceStyles.nearbyPlaceCardIcon}>
         {result.icon && !iconFailed ? (
           <img src={result.icon} alt="" loading="lazy" onError={() => setIconFailed(true)} />
@@ -300,7 +310,11 @@ function PlaceCard({ result, onDirections }: { result: PlaceResult; onDirections
         <span className={nearbyPlaceStyles.nearbyPlaceCardName}>{result.name}</span>
         <span className={nearbyPlaceStyles.nearbyPlaceCardVicinity}>{result.vicinity}</span>
         {result.rating === null ? null : (
-          <span className={nearbyPlaceStyles.placeStars} data-part="place-stars" aria-label={`Rated ${result.rating}`}>
+          <span
+            className={nearbyPlaceStyles.placeStars}
+            data-part="place-stars"
+            aria-label={`Rated ${result.rating}`}
+          >
             {Array.from({ length: starCount(result.rating) }, (_, i) => (
               <MdiIcon key={i} path={mdiStar} size={16} data-part="place-star" />
             ))}

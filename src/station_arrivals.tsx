@@ -52,7 +52,9 @@ function PlatformText({ text }: { text: string }) {
   return (
     <>
       {text.slice(0, at)}
-      <span className={styles.nowrap} data-part="nowrap">{text.slice(at)}</span>
+      <span className={styles.nowrap} data-part="nowrap">
+        {text.slice(at)}
+      </span>
     </>
   );
 }
@@ -61,7 +63,10 @@ function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; 
   return (
     <li {...rowHooks(styles.row, 'row', row)}>
       <span className={styles.rowBar} style={{ background: row.record.color }} />
-      <span className={`${styles.badge} ${styles.badgeRed} ${styles.rowPlatform}`} data-part="badge row-platform">
+      <span
+        className={`${styles.badge} ${styles.badgeRed} ${styles.rowPlatform}`}
+        data-part="badge row-platform"
+      >
         <PlatformText text={row.platform} />
       </span>
       <div className={styles.rowBody}>

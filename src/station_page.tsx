@@ -123,11 +123,21 @@ function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState
   const where = stopLine(line);
   return (
     <li>
-      <button type="button" className={styles.placeLine} data-part="place-line" onClick={() => state.openLine(line)}>
+      <button
+        type="button"
+        className={styles.placeLine}
+        data-part="place-line"
+        onClick={() => state.openLine(line)}
+      >
         <span className={styles.placeLineName}>{lineTitle(line)}</span>
         {where ? <span className={styles.placeLineStop}>{where}</span> : null}
         {status ? (
-          <StatusChip text={status.text} color={severityColor(status.severity) ?? SEVERITY_NONE} size={14} className={styles.placeLineStatus} />
+          <StatusChip
+            text={status.text}
+            color={severityColor(status.severity) ?? SEVERITY_NONE}
+            size={14}
+            className={styles.placeLineStatus}
+          />
         ) : null}
       </button>
     </li>

@@ -17,6 +17,13 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
 const stylesheets = (dir: string) => filesUnder(dir, /\.css$/);
 
 describe('stylesheets', () => {
+  it("scopes every screen's and piece's sheet by the build: only the theme's sheets are global", () => {
+    const global = stylesheets(SRC)
+      .map((file) => relative(SRC, file))
+      .filter((file) => !file.endsWith('.module.css'));
+    expect(global.sort()).toEqual(['theme.css', 'ui/ionic_theme.css']);
+  });
+
   it('themes in one place: only theme.css has a night rule, and every theme variable used is declared', () => {
     const sheets = stylesheets(SRC).map((file) => ({
       file: relative(SRC, file),

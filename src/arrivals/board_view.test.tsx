@@ -127,7 +127,9 @@ describe('StationTimetable view', () => {
     const weekday = (await screen.findByText('Monday - Thursday')).closest('section') as HTMLElement;
     const sunday = screen.getByText('Sunday').closest('section') as HTMLElement;
     expect(weekday.querySelectorAll('[data-part~=time-chip]')).toHaveLength(16);
-    expect(weekday.querySelector('[data-part~=time-separator]')?.textContent).toBe('  -  -  -  -  -  -  -  -  ');
+    expect(weekday.querySelector('[data-part~=time-separator]')?.textContent).toBe(
+      '  -  -  -  -  -  -  -  -  ',
+    );
     expect(sunday.querySelectorAll('[data-part~=time-chip]')).toHaveLength(19);
     expect(sunday.querySelector('[data-part~=time-separator]')).toBeNull();
     expect(screen.getByText('Pull down to refresh')).toBeTruthy();

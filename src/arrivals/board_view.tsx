@@ -209,7 +209,9 @@ export function BoardCardView({ card, title }: { card: BoardCard; title: string 
       <strong>{card.towards}</strong>
       <span className={styles.boardCardPlatform}>
         {'Platform '}
-        <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">{card.platform}</span>
+        <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">
+          {card.platform}
+        </span>
       </span>
     </h2>
   );
@@ -274,11 +276,17 @@ export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) 
 
 function statusClass(status: { text: string; onTime: boolean }): string {
   if (status.onTime) return styles.rowStatus;
-  return isCancelled(status.text) ? `${styles.rowStatus} ${styles.rowCancelledText}` : `${styles.rowStatus} ${styles.rowLate}`;
+  return isCancelled(status.text)
+    ? `${styles.rowStatus} ${styles.rowCancelledText}`
+    : `${styles.rowStatus} ${styles.rowLate}`;
 }
 
 /** The class and part of a train's row: struck through when it is cancelled. */
-export function rowHooks(base: string, part: string, row: BoardRow): { className: string; 'data-part': string } {
+export function rowHooks(
+  base: string,
+  part: string,
+  row: BoardRow,
+): { className: string; 'data-part': string } {
   return isCancelled(row.record.departureStatus)
     ? { className: `${base} ${styles.rowCancelled}`, 'data-part': `${part} row-cancelled` }
     : { className: base, 'data-part': part };
@@ -291,7 +299,9 @@ export function RowStatus({ row }: { row: BoardRow }) {
         <span className={statusClass(row.status)}>{'Status : ' + statusWords(row.status.text)}</span>
       ) : null}
       {row.cause !== null ? (
-        <span className={`${styles.rowStatus} ${styles.rowLate}`} data-part="row-status">{'Cause : ' + row.cause}</span>
+        <span className={`${styles.rowStatus} ${styles.rowLate}`} data-part="row-status">
+          {'Cause : ' + row.cause}
+        </span>
       ) : null}
     </>
   );

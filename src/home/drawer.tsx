@@ -62,7 +62,8 @@ export function HomeDrawer({
       <div
         ref={panel}
         id="qb-home-drawer"
-        className={styles.drawer} data-part="drawer"
+        className={styles.drawer}
+        data-part="drawer"
         role="dialog"
         aria-modal="true"
         aria-label="Menu"
@@ -82,7 +83,12 @@ export function HomeDrawer({
             <ul className={styles.drawerList}>
               {DRAWER_ENTRIES.map((entry, i) => (
                 <li key={entry.index}>
-                  <button type="button" className={styles.drawerEntry} data-part="drawer-entry" onClick={() => onEntry(entry.index)}>
+                  <button
+                    type="button"
+                    className={styles.drawerEntry}
+                    data-part="drawer-entry"
+                    onClick={() => onEntry(entry.index)}
+                  >
                     <svg
                       className="qb-ink"
                       style={iconInk(iconColors[i] ?? 0xff37474f)}

@@ -112,8 +112,18 @@ export class _FavouriteDeparturesState extends ScreenState {
 
 function Minutes({ clock, next }: { clock: SecondClock; next: NextOutcome }) {
   const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot);
-  if (next === 'none') return <span className={styles.homeFavDue} data-part="home-fav-due">No departures</span>;
-  if (next === 'unknown') return <span className={styles.homeFavDue} data-part="home-fav-due">{NOT_KNOWN}</span>;
+  if (next === 'none')
+    return (
+      <span className={styles.homeFavDue} data-part="home-fav-due">
+        No departures
+      </span>
+    );
+  if (next === 'unknown')
+    return (
+      <span className={styles.homeFavDue} data-part="home-fav-due">
+        {NOT_KNOWN}
+      </span>
+    );
   return (
     <span className={styles.homeFavDue} data-part="home-fav-due">
       {next.scheduled ? <span className={styles.homeFavScheduled}>Scheduled</span> : null}

@@ -35,7 +35,16 @@ export function cardLabelColor(item: ItemInfo): Argb {
 function CardPicture({ asset }: { asset: string }) {
   if (asset.includes('.png')) return <img className={styles.menuCardBitmap} src={asset} alt="" width={110} />;
   if (asset.includes('.svg'))
-    return <img className={styles.menuCardVector} data-part="menu-card-vector" src={asset} alt="" width={100} height={80} />;
+    return (
+      <img
+        className={styles.menuCardVector}
+        data-part="menu-card-vector"
+        src={asset}
+        alt=""
+        width={100}
+        height={80}
+      />
+    );
   return <Lottie src={asset} className={styles.menuCardAnimation} />;
 }
 
@@ -54,7 +63,8 @@ function MenuCard({
   return (
     <button
       type="button"
-      className={styles.menuCard} data-part="menu-card"
+      className={styles.menuCard}
+      data-part="menu-card"
       aria-label={item.label.replace(/\s+/g, ' ').trim()}
       style={{
         height,
@@ -74,7 +84,11 @@ function MenuCard({
         <span className={styles.menuCardPicture}>
           <CardPicture asset={item.asset} />
         </span>
-        <span className={styles.menuCardLabel} data-part="menu-card-label" style={{ color: css(cardLabelColor(item)) }}>
+        <span
+          className={styles.menuCardLabel}
+          data-part="menu-card-label"
+          style={{ color: css(cardLabelColor(item)) }}
+        >
           {item.label}
         </span>
         <span className={styles.menuCardArrow}>
@@ -123,7 +137,8 @@ export function MenuGrid({ items, onOpen }: { items: readonly ItemInfo[]; onOpen
         return (
           <div
             key={index}
-            className={styles.menuCell} data-part="menu-cell"
+            className={styles.menuCell}
+            data-part="menu-cell"
             style={{ gridColumn: column, gridRow: `${top + 1} / span ${cardSize}` }}
           >
             <MenuCard item={item} height={cardSize} width={cardWidth} onOpen={() => onOpen(index)} />

@@ -75,8 +75,18 @@ export function StationSearch({ onInUse }: { onInUse?: (inUse: boolean) => void 
   };
   return (
     <div className={styles.homeSearch} onFocus={state.onFocus} onBlur={leave}>
-      <SearchField value={state.query} hint={SEARCH_HINT} label={SEARCH_HINT} onChange={state.onChange} className={styles.homeSearchField} />
-      <div className={styles.homeSearchAnswer} data-part="home-search-answer" aria-busy={state.phase === 'searching'}>
+      <SearchField
+        value={state.query}
+        hint={SEARCH_HINT}
+        label={SEARCH_HINT}
+        onChange={state.onChange}
+        className={styles.homeSearchField}
+      />
+      <div
+        className={styles.homeSearchAnswer}
+        data-part="home-search-answer"
+        aria-busy={state.phase === 'searching'}
+      >
         <Answer state={state} />
       </div>
     </div>

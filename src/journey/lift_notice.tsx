@@ -25,7 +25,8 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
         <div key={station}>
           <button
             type="button"
-            className={styles.liftButton} data-part="lift-button"
+            className={styles.liftButton}
+            data-part="lift-button"
             aria-expanded={open === i}
             onClick={() => setOpen(open === i ? null : i)}
           >

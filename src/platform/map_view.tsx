@@ -134,7 +134,10 @@ function LiveMap(props: MapViewProps & { onFailure: () => void }) {
   );
 
   return (
-    <div className={joinClasses(styles.map, className)} data-background={backgroundMissing ? 'own' : undefined}>
+    <div
+      className={joinClasses(styles.map, className)}
+      data-background={backgroundMissing ? 'own' : undefined}
+    >
       <div ref={container} className={styles.mapCanvas} data-part="map-canvas" />
       {backgroundMissing ? (
         <p className={styles.mapNote} role="status">

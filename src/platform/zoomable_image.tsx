@@ -82,7 +82,13 @@ export function ZoomableImage({
     setZoomLevel(zoomStepBase(scale));
   };
   return (
-    <div ref={box} className={styles.zoomable} data-part="zoomable" data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
+    <div
+      ref={box}
+      className={styles.zoomable}
+      data-part="zoomable"
+      data-pixel-scale={fit}
+      data-max-pixel-scale={maxScale * fit}
+    >
       {size && fit > 0 ? (
         <TransformWrapper
           key={`${size.width}x${size.height}`}

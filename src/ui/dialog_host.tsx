@@ -122,7 +122,8 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
   useFocusTrap(box, isTop, dismiss);
   return (
     <div
-      className={styles.dialogLayer} data-part="dialog-layer"
+      className={styles.dialogLayer}
+      data-part="dialog-layer"
       inert={!isTop}
       onClick={(event) => {
         if (event.target === event.currentTarget) dismiss?.();

@@ -54,7 +54,9 @@ export function HeaderWidget({
   return (
     <CurvedHeaderBox className={className}>
       <BackButton onClick={onBack} />
-      <h1 className={styles.headerTitle} data-part="header-title">{title}</h1>
+      <h1 className={styles.headerTitle} data-part="header-title">
+        {title}
+      </h1>
       {trailing}
     </CurvedHeaderBox>
   );

@@ -15,7 +15,12 @@ export interface TimePickerProps {
 /** The departure date-time picker in a modal: day, hour and minute wheels in English. */
 export default function IonicTimePicker({ isOpen, min, onConfirm, onDismiss }: TimePickerProps) {
   return (
-    <IonModal className={styles.timeModal} isOpen={isOpen} onDidDismiss={onDismiss} aria-label="Departure time">
+    <IonModal
+      className={styles.timeModal}
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      aria-label="Departure time"
+    >
       {isOpen ? (
         <IonDatetime
           presentation="date-time"

@@ -270,7 +270,9 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
           onClick={() => void state._getCurrentLocation()}
         >
           <Icon path={mdiCrosshairsGps} color="#1565C0" />
-          <span className={styles.placeTitle} data-part="place-title">Current Location</span>
+          <span className={styles.placeTitle} data-part="place-title">
+            Current Location
+          </span>
         </button>
         {state.loading ? (
           <div className={styles.placeSpinner}>
@@ -284,7 +286,9 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
               <li key={i}>
                 <button type="button" className={styles.journeyPlaceCard} onClick={() => void state.pick(i)}>
                   <span className={styles.placeText}>
-                    <span className={styles.placeTitle} data-part="place-title">{title ?? ''}</span>
+                    <span className={styles.placeTitle} data-part="place-title">
+                      {title ?? ''}
+                    </span>
                     <span className={styles.placeSubtitle}>{state.subtitles[i] ?? ''}</span>
                   </span>
                 </button>

@@ -26,7 +26,11 @@ export function StatusChip({
       {text}
     </span>
   ) : (
-    <span className={`${classes} qb-ink`} data-part="status-chip" style={{ ...chipStyle(color), fontSize: size }}>
+    <span
+      className={`${classes} qb-ink`}
+      data-part="status-chip"
+      style={{ ...chipStyle(color), fontSize: size }}
+    >
       {text}
     </span>
   );

@@ -16,9 +16,15 @@ export function StatusFailure({
 }) {
   return (
     <div className={styles.statusFailure} role="alert">
-      <p className={styles.statusNote} data-part="status-note">{text}</p>
+      <p className={styles.statusNote} data-part="status-note">
+        {text}
+      </p>
       <RetryButton onRetry={onRetry} />
-      {lastUpdated !== null ? <p className={styles.statusNote} data-part="status-note">{lastUpdated}</p> : null}
+      {lastUpdated !== null ? (
+        <p className={styles.statusNote} data-part="status-note">
+          {lastUpdated}
+        </p>
+      ) : null}
     </div>
   );
 }

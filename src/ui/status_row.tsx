@@ -46,7 +46,9 @@ export function StatusRow({
     <>
       <span className={styles.statusRowLeading}>{leading}</span>
       <span className={styles.statusRowBody}>
-        <span className={styles.statusRowTitle} data-part="status-row-title">{title}</span>
+        <span className={styles.statusRowTitle} data-part="status-row-title">
+          {title}
+        </span>
         {status !== undefined ? <StatusChip text={status} color={color} size={compact ? 15 : 16} /> : null}
         {reason != null ? (
           <span
@@ -64,14 +66,22 @@ export function StatusRow({
   );
   if (onTap && children === undefined) {
     return (
-      <button type="button" className={`${styles.statusRow} ${styles.statusRowButton}`} data-part="status-row" onClick={onTap}>
+      <button
+        type="button"
+        className={`${styles.statusRow} ${styles.statusRowButton}`}
+        data-part="status-row"
+        onClick={onTap}
+      >
         {body}
       </button>
     );
   }
   return (
-    <div className={onTap ? `${styles.statusRow} ${styles.statusRowTappable}` : styles.statusRow}
-      data-part="status-row" onClick={onTap}>
+    <div
+      className={onTap ? `${styles.statusRow} ${styles.statusRowTappable}` : styles.statusRow}
+      data-part="status-row"
+      onClick={onTap}
+    >
       {body}
     </div>
   );

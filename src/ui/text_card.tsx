@@ -19,10 +19,15 @@ export function TitledCard({
 }) {
   return (
     <section className={styles.titledCard}>
-      <h2 className={`${styles.titleTab} ${tone === 'lime' ? styles.titleTabLime : styles.titleTabOrange}`} title={tone === 'orange' ? title : undefined}>
+      <h2
+        className={`${styles.titleTab} ${tone === 'lime' ? styles.titleTabLime : styles.titleTabOrange}`}
+        title={tone === 'orange' ? title : undefined}
+      >
         {title}
       </h2>
-      <div className={styles.textCard} data-part="text-card">{children}</div>
+      <div className={styles.textCard} data-part="text-card">
+        {children}
+      </div>
     </section>
   );
 }

@@ -24,13 +24,26 @@ export interface TimelineRowProps {
  *
  *   <TimelineRow isFirst={i === 0} isLast={i === n - 1} onClick={open}>{name}</TimelineRow>
  */
-export function TimelineRow({ isFirst, isLast, onClick, children, trailing, indicator, className }: TimelineRowProps) {
+export function TimelineRow({
+  isFirst,
+  isLast,
+  onClick,
+  children,
+  trailing,
+  indicator,
+  className,
+}: TimelineRowProps) {
   const rail = `${styles.timelineRail}${isFirst ? ` ${styles.timelineFirst}` : ''}${isLast ? ` ${styles.timelineLast}` : ''}`;
   const content = (
     <>
       <span className={rail} data-part="timeline-rail" aria-hidden="true">
         {indicator === undefined ? (
-          <svg className={styles.timelineMarker} data-part="timeline-marker" viewBox="0 0 24 24" focusable="false">
+          <svg
+            className={styles.timelineMarker}
+            data-part="timeline-marker"
+            viewBox="0 0 24 24"
+            focusable="false"
+          >
             <circle cx="12" cy="12" r="10" fill="#FFFFFF" />
             <path d={mdiRecordCircleOutline} fill="#F44336" />
           </svg>
@@ -43,7 +56,10 @@ export function TimelineRow({ isFirst, isLast, onClick, children, trailing, indi
     </>
   );
   return (
-    <TapBlock className={className ? `${styles.timelineRow} ${className}` : styles.timelineRow} onClick={onClick}>
+    <TapBlock
+      className={className ? `${styles.timelineRow} ${className}` : styles.timelineRow}
+      onClick={onClick}
+    >
       {content}
     </TapBlock>
   );

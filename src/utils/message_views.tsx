@@ -19,7 +19,11 @@ const FULL_WIDTH = { width: '100%', aspectRatio: '1 / 1' } as const;
 function MessageView({ animation, text, color, hideEmptyText, centred = false, onRetry }: MessageViewProps) {
   return (
     <div className={styles.messageView} data-message-view>
-      <div className={centred ? `${styles.messageViewScroll} ${styles.messageViewCentred}` : styles.messageViewScroll}>
+      <div
+        className={
+          centred ? `${styles.messageViewScroll} ${styles.messageViewCentred}` : styles.messageViewScroll
+        }
+      >
         <Lottie src={animation} style={centred ? FULL_WIDTH : CAPPED} />
         {hideEmptyText && text === '' ? null : (
           <p className={styles.messageViewText} data-part="message-view-text" style={{ color }}>

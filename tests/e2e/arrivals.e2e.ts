@@ -98,7 +98,9 @@ describe('station board', () => {
     );
     await expect(board.getByRole('heading', { level: 2, name: /Destination: / }).count()).resolves.toBe(4);
     await expect(board.getByRole('list').count()).resolves.toBe(4);
-    await expect(board.getByRole('listitem').allInnerTexts()).resolves.toEqual(await texts(page, '[data-part~=row]'));
+    await expect(board.getByRole('listitem').allInnerTexts()).resolves.toEqual(
+      await texts(page, '[data-part~=row]'),
+    );
     await page.getByRole('region', { name: 'Next departures' }).waitFor();
     await expect(axeViolations(page, SCREEN_READER_RULES)).resolves.toEqual([]);
     const rows = await texts(page, '[data-part~=row]');

@@ -146,7 +146,9 @@ describe('boards', () => {
       expect.stringMatching(/^(1 min|Due)$/),
       expect.stringMatching(/^[12] min$/),
     ]);
-    await expect(page.locator('[data-part~=group]').first().innerText()).resolves.not.toMatch(/Arriving in : NOW/);
+    await expect(page.locator('[data-part~=group]').first().innerText()).resolves.not.toMatch(
+      /Arriving in : NOW/,
+    );
     expect(errors).toEqual([]);
   });
 

@@ -174,7 +174,9 @@ describe('journey planning', () => {
       'Canary Wharf Station, Canary Wharf London E14 4HJ',
     ]);
     const central = page.getByRole('region', { name: 'Ride' }).first();
-    await expect(central.locator('[data-part~=journey-line-chip]').innerText()).resolves.toBe('tube #Central');
+    await expect(central.locator('[data-part~=journey-line-chip]').innerText()).resolves.toBe(
+      'tube #Central',
+    );
     await expect(
       central.getByRole('button', { name: 'Lift out of service at Bank' }).isVisible(),
     ).resolves.toBe(true);
@@ -183,7 +185,9 @@ describe('journey planning', () => {
     await expect(central.locator('[data-part~=journey-stop-names]').innerText()).resolves.toBe(
       "Oxford Circus\nTottenham Court Road\nHolborn\nChancery Lane\nSt. Paul's\nBank",
     );
-    await expect(central.locator('[data-part~=ride-figures]').innerText()).resolves.toBe('2.28 mi , every 13 min');
+    await expect(central.locator('[data-part~=ride-figures]').innerText()).resolves.toBe(
+      '2.28 mi , every 13 min',
+    );
     await central.getByRole('button', { name: '▼Departure Times' }).click();
     const departures = central.getByRole('region', { name: 'Next departures from Oxford Circus' });
     await expect(departures.getByRole('listitem').allInnerTexts()).resolves.toEqual([

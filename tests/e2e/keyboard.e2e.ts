@@ -69,7 +69,8 @@ describe('keyboard and screen reader', () => {
     const scrolled = () =>
       page.evaluate(
         () =>
-          document.querySelector('[data-part~=screen]:not([aria-hidden="true"]) [data-part~=content-scroll]')?.scrollTop ?? -1,
+          document.querySelector('[data-part~=screen]:not([aria-hidden="true"]) [data-part~=content-scroll]')
+            ?.scrollTop ?? -1,
       );
     const before = await scrolled();
     await page.keyboard.press('PageDown');

@@ -149,7 +149,9 @@ describe('network maps', () => {
     await scaleBecomes(2);
     // The focused picture pans with the arrow keys: the left side comes into view.
     const left = () =>
-      page.locator('[data-part~=zoomable-content]').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).e);
+      page
+        .locator('[data-part~=zoomable-content]')
+        .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).e);
     const before = await left();
     await page.getByRole('group', { name: 'Tube Map, moved by the arrow keys' }).focus();
     await page.keyboard.press('ArrowLeft');

@@ -95,7 +95,9 @@ describe('nearby stops', () => {
     // Stop E: plain route numbers first, then the lettered ones, each in natural order.
     const stopE = rowNamed(page, 'Charing Cross Station').nth(1);
     await expect(stopE.locator('[data-part~=nearby-platform]').innerText()).resolves.toBe('Stop E');
-    await expect(stopE.locator('[data-part~=nearby-towards]').innerText()).resolves.toBe('towards Trafalgar Square');
+    await expect(stopE.locator('[data-part~=nearby-towards]').innerText()).resolves.toBe(
+      'towards Trafalgar Square',
+    );
     await expect(stopE.locator('[data-part~=nearby-line-chip]').allInnerTexts()).resolves.toEqual([
       '9',
       '15',
@@ -123,7 +125,9 @@ describe('nearby stops', () => {
     await expect(
       rowNamed(page, 'Charing Cross Underground Station').locator('[data-part~=mode-chip]').innerText(),
     ).resolves.toBe('National Rail, Tube');
-    await rowNamed(page, 'Charing Cross Underground Station').locator('button[data-part~=nearby-card]').click();
+    await rowNamed(page, 'Charing Cross Underground Station')
+      .locator('button[data-part~=nearby-card]')
+      .click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByText('Choose your Line').waitFor();
     await expect(sheet.locator('button.action-sheet-button').allInnerTexts()).resolves.toEqual([
@@ -300,7 +304,8 @@ describe('nearby cabs', () => {
       'Mayfair Chauffeurs',
       'Covent Garden Cars',
     ]);
-    const card = (name: string) => cards.filter({ has: page.locator('[data-part~=cab-name]', { hasText: name }) });
+    const card = (name: string) =>
+      cards.filter({ has: page.locator('[data-part~=cab-name]', { hasText: name }) });
     await expect(card('Regent Executive Cars').getByText('24X7', { exact: true }).count()).resolves.toBe(1);
     await expect(card('Soho Cars').getByText('24X7', { exact: true }).count()).resolves.toBe(0);
     await expect(card('Regent Executive Cars').innerText()).resolves.toContain(
@@ -371,7 +376,9 @@ describe('nearby places', () => {
       page.locator('[data-part~=nearby-place-card]', { has: page.getByText(name, { exact: true }) });
     await card('Princess Street Espresso').waitFor();
     // 3.6 rounds to four stars; no rating, no stars; no position, no directions.
-    await expect(card('Princess Street Espresso').locator('[data-part~=place-star]').count()).resolves.toBe(4);
+    await expect(card('Princess Street Espresso').locator('[data-part~=place-star]').count()).resolves.toBe(
+      4,
+    );
     await expect(card('Princess Street Espresso').getByText('(3.6)').count()).resolves.toBe(1);
     await expect(card('Liberty Tea Room').locator('[data-part~=place-stars]').count()).resolves.toBe(0);
     await expect(

@@ -101,7 +101,9 @@ describe('pull to refresh on the stop board', () => {
 
     await expect.poll(() => scrollTop(page)).toBeLessThan(150);
     await page.waitForTimeout(1500);
-    await expect(page.locator('[data-part~=pull-indicator] [data-part~=spinner]').isVisible()).resolves.toBe(false);
+    await expect(page.locator('[data-part~=pull-indicator] [data-part~=spinner]').isVisible()).resolves.toBe(
+      false,
+    );
     expect(arrivalRequests()).toBe(asked);
   });
 });

@@ -415,7 +415,9 @@ describe('when the status cannot be had', () => {
       if (message === null) {
         await expect(failure.count()).resolves.toBe(0);
       } else {
-        await expect(failure.locator('[data-part~=status-note]').first().textContent()).resolves.toBe(message);
+        await expect(failure.locator('[data-part~=status-note]').first().textContent()).resolves.toBe(
+          message,
+        );
         await expect(failure.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
       }
       // Every row, single-line modes included, now leads to the mode's lines.
@@ -466,7 +468,9 @@ describe('live status kept on the device', () => {
       const modes = await screen(page, 'Travel Modes');
       const failure = modes.getByRole('alert');
       await failure.waitFor();
-      await expect(failure.locator('[data-part~=status-note]').first().textContent()).resolves.toBe(SERVER_PROBLEM);
+      await expect(failure.locator('[data-part~=status-note]').first().textContent()).resolves.toBe(
+        SERVER_PROBLEM,
+      );
       await expect(axeViolations(page, ['color-contrast'])).resolves.toEqual([]);
       stack.upstream.setScenario('normal');
       await failure.getByRole('button', { name: 'Retry' }).click();

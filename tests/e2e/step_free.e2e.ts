@@ -71,7 +71,9 @@ describe('step-free journeys', () => {
     for (const card of cards) expect(card).toContain('Step-free');
     // Through Green Park, whose lift to the Jubilee line is out: last, and says which lift.
     const last = journeyCards(page).last();
-    await expect(last.locator('[data-part~=journey-line-chip]').allInnerTexts()).resolves.toEqual(['Jubilee']);
+    await expect(last.locator('[data-part~=journey-line-chip]').allInnerTexts()).resolves.toEqual([
+      'Jubilee',
+    ]);
     await expect(
       last
         .getByRole('button', {
@@ -81,7 +83,9 @@ describe('step-free journeys', () => {
     ).resolves.toBe(true);
     await expect(page.locator('[data-part~=lift-button]').count()).resolves.toBe(1);
     const first = journeyCards(page).first();
-    await expect(first.locator('[data-part~=journey-line-chip]').allInnerTexts()).resolves.toEqual(['Elizabeth line']);
+    await expect(first.locator('[data-part~=journey-line-chip]').allInnerTexts()).resolves.toEqual([
+      'Elizabeth line',
+    ]);
     await expect(
       first.locator('[data-part~=journey-line-chip]').evaluate((el) => getComputedStyle(el).backgroundColor),
     ).resolves.toBe('rgb(105, 80, 161)');
@@ -90,7 +94,10 @@ describe('step-free journeys', () => {
     // The details: the lifts are steps of their own, the ride says where it goes.
     await first.locator('[data-part~=journey-card]').click();
     await page.getByRole('heading', { name: 'Route Direction' }).waitFor();
-    const steps = () => page.locator('[data-part~=access-step], [data-part~=walk-card], [data-part~=ride-stop]').allInnerTexts();
+    const steps = () =>
+      page
+        .locator('[data-part~=access-step], [data-part~=walk-card], [data-part~=ride-stop]')
+        .allInnerTexts();
     const expected = [
       expect.stringContaining('Walk'),
       'Take the lift down at Bond Street',

@@ -65,7 +65,9 @@ describe('Theme', () => {
 /** The size of every mode icon of the top screen's "Travel modes" list, once its heading is up. */
 async function modeIcons(page: Page, title: string): Promise<string[]> {
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
-  const list = page.locator('[data-part~=screen][aria-hidden="false"]').getByRole('list', { name: 'Travel modes' });
+  const list = page
+    .locator('[data-part~=screen][aria-hidden="false"]')
+    .getByRole('list', { name: 'Travel modes' });
   await list.locator('img').first().waitFor();
   return list
     .locator('img')
@@ -177,16 +179,26 @@ describe('House style', () => {
       seen['header wave'] = await style('[data-part~=header] linearGradient stop:last-child', 'stopColor');
       await page.goto(new URL('/status', suite.stack.baseUrl).href);
       await top().getByText('Good Service').first().waitFor();
-      seen['status row'] = await background('[data-part~=screen][aria-hidden="false"] [data-part~=status-row]');
+      seen['status row'] = await background(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=status-row]',
+      );
       await page.goto(
         new URL('/place/940GZZLUOXC?name=Oxford+Circus+Underground+Station', suite.stack.baseUrl).href,
       );
       await top()
         .getByRole('button', { name: /^Victoria line/ })
         .waitFor();
-      seen['station page line'] = await background('[data-part~=screen][aria-hidden="false"] [data-part~=place-line]');
-      const heading = await style('[data-part~=screen][aria-hidden="false"] [data-part~=place-mode]', 'color');
-      const title = await style('[data-part~=screen][aria-hidden="false"] [data-part~=header-title]', 'color');
+      seen['station page line'] = await background(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=place-line]',
+      );
+      const heading = await style(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=place-mode]',
+        'color',
+      );
+      const title = await style(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=header-title]',
+        'color',
+      );
       await page.goto(
         new URL(
           '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus&direction=outbound',
@@ -195,7 +207,9 @@ describe('House style', () => {
       );
       await top().getByText('Arriving in : ').first().waitFor();
       seen['board row'] = await background('[data-part~=screen][aria-hidden="false"] [data-part~=row]');
-      seen['next departures'] = await background('[data-part~=screen][aria-hidden="false"] [data-part~=next]');
+      seen['next departures'] = await background(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=next]',
+      );
       await page.goto(new URL('/directions', suite.stack.baseUrl).href);
       const getRoute = await background('[data-part~=get-route]');
       await field(page, 'Departure Now').click();
