@@ -316,7 +316,7 @@ function PlaceCard({ result, onDirections }: { result: PlaceResult; onDirections
             aria-label={`Rated ${result.rating}`}
           >
             {Array.from({ length: starCount(result.rating) }, (_, i) => (
-              <MdiIcon key={i} path={mdiStar} size={16} data-part="place-star" />
+              <MdiIcon key={i} path={mdiStar} size={16} />
             ))}
             <span>({result.rating})</span>
           </span>

@@ -376,9 +376,9 @@ describe('nearby places', () => {
       page.locator('[data-part~=nearby-place-card]', { has: page.getByText(name, { exact: true }) });
     await card('Princess Street Espresso').waitFor();
     // 3.6 rounds to four stars; no rating, no stars; no position, no directions.
-    await expect(card('Princess Street Espresso').locator('[data-part~=place-star]').count()).resolves.toBe(
-      4,
-    );
+    await expect(
+      card('Princess Street Espresso').locator('[data-part~=place-stars] svg').count(),
+    ).resolves.toBe(4);
     await expect(card('Princess Street Espresso').getByText('(3.6)').count()).resolves.toBe(1);
     await expect(card('Liberty Tea Room').locator('[data-part~=place-stars]').count()).resolves.toBe(0);
     await expect(
