@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { css, withLightness, type Argb } from '../utils/colors';
 import { pt, useSvgId } from './paint_utils';
-import './decorations.css';
+import styles from '../home/home.module.css';
 
 /**
  * Outline of the tongue-shaped corner panel for a box of w×h: it hugs the right edge, rounds the
@@ -42,7 +42,7 @@ export function CustomCardShapePainter({
   className,
   style,
 }: CustomCardShapePainterProps) {
-  const gradientId = useSvgId('qb-card-shape');
+  const gradientId = useSvgId(styles.cardShape);
   return (
     <svg
       className={className}
