@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { css, withLightness, type Argb } from '../utils/colors';
 import { pt, useSvgId } from './paint_utils';
-import styles from '../home/home.module.css';
 
 /**
  * Outline of the tongue-shaped corner panel for a box of w×h: it hugs the right edge, rounds the
@@ -42,7 +41,7 @@ export function CustomCardShapePainter({
   className,
   style,
 }: CustomCardShapePainterProps) {
-  const gradientId = useSvgId(styles.cardShape);
+  const gradientId = useSvgId('qb-card-shape');
   return (
     <svg
       className={className}

@@ -1,6 +1,6 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import './ionic';
-import styles from '../journey/journey.module.css';
+import styles from './ionic_time_picker.module.css';
 
 export interface TimePickerProps {
   isOpen: boolean;
