@@ -97,7 +97,7 @@ async function favourites(vite: ViteDevServer, runs: number): Promise<Timing> {
       const root = createRoot(host);
       const start = performance.now();
       flushSync(() => root.render(createElement(FavoriteStation)));
-      while (host.querySelectorAll('.qb-fav-card').length < 200) {
+      while (host.querySelectorAll('[data-part~=fav-card]').length < 200) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         if (performance.now() - start > 10_000) throw new Error('favourites never drawn');
       }

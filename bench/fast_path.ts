@@ -36,7 +36,7 @@ function watchSearch(): void {
   };
   new MutationObserver(() => {
     if (w.__paintedAt !== null || w.__expect === '') return;
-    const answer = document.querySelector('.qb-home-search-answer');
+    const answer = document.querySelector('[data-part~=home-search-answer]');
     if (!answer?.textContent?.includes(w.__expect)) return;
     // The frame that shows the results: its rendering step has run once the next task starts.
     requestAnimationFrame(() => setTimeout(() => (w.__paintedAt ??= performance.now()), 0));

@@ -34,7 +34,7 @@ export interface HonestBoardFigures {
 async function favouritesWithOxfordCircus(page: Page): Promise<void> {
   await keepOxfordCircus(page);
   await page.getByRole('button', { name: 'Favorites' }).click();
-  await page.locator('.qb-fav-card').waitFor();
+  await page.locator('[data-part~=fav-card]').waitFor();
 }
 
 async function taskTimes(cdp: CDPSession, page: Page, seconds: number) {
@@ -50,7 +50,7 @@ async function taskTimes(cdp: CDPSession, page: Page, seconds: number) {
 
 /** The board open from the favourites for `seconds`, then the favourites alone for as long. */
 async function watchTicking(page: Page, seconds: number) {
-  await page.locator('.qb-fav-card').click();
+  await page.locator('[data-part~=fav-card]').click();
   await boardDrawn(page);
   await page.waitForTimeout(1500); // the first load and its redraw settle
   await page.evaluate(() => {
@@ -80,7 +80,7 @@ async function watchTicking(page: Page, seconds: number) {
     return { shift: w.__shift, changes: w.__changes };
   });
   await systemBack(page);
-  await page.locator('.qb-board-sync').waitFor({ state: 'detached' });
+  await page.locator('[data-part~=board-sync]').waitFor({ state: 'detached' });
   await page.waitForTimeout(1000);
   const closed = await taskTimes(cdp, page, seconds);
   await cdp.detach();
@@ -112,7 +112,7 @@ async function staticPage(browser: Browser, seconds: number): Promise<number> {
 /** The favourite opened `runs` times with the network cut. */
 async function offlineBoard(page: Page, runs: number): Promise<HonestBoardFigures['offlineBoard']> {
   await page.context().setOffline(true);
-  const card = page.locator('.qb-fav-card');
+  const card = page.locator('[data-part~=fav-card]');
   const samples: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     samples.push(
@@ -122,17 +122,17 @@ async function offlineBoard(page: Page, runs: number): Promise<HonestBoardFigure
             const start = performance.now();
             // (No named functions in here: the bundler would wrap them in a helper the page lacks.)
             const observer = new MutationObserver(() => {
-              if (document.querySelector('.qb-scheduled-label') === null) return;
+              if (document.querySelector('[data-part~=scheduled-label]') === null) return;
               observer.disconnect();
               resolve(performance.now() - start);
             });
             observer.observe(document.body, { subtree: true, childList: true });
-            document.querySelector<HTMLElement>('.qb-fav-card')?.click();
+            document.querySelector<HTMLElement>('[data-part~=fav-card]')?.click();
           }),
       ),
     );
     await systemBack(page);
-    await page.locator('.qb-scheduled-label').waitFor({ state: 'detached' });
+    await page.locator('[data-part~=scheduled-label]').waitFor({ state: 'detached' });
     await card.waitFor();
   }
   const sorted = [...samples].sort((a, b) => a - b);

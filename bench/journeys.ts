@@ -77,7 +77,7 @@ export async function measureJourneyCards(
           const answered = performance.now();
           // No named helpers in here: the page gets this function's text alone.
           const watch = new MutationObserver(() => {
-            if (document.querySelectorAll('.qb-journey-card').length < count) return;
+            if (document.querySelectorAll('[data-part~=journey-card]').length < count) return;
             watch.disconnect();
             void document.body.offsetHeight;
             requestAnimationFrame(() => w.__cardTimes.push(performance.now() - answered));
@@ -91,7 +91,7 @@ export async function measureJourneyCards(
   try {
     await page.getByRole('button', { name: 'Directions' }).click();
     const field = (label: string) =>
-      page.locator('.qb-form-field').filter({ has: page.getByText(label, { exact: true }) });
+      page.locator('[data-part~=form-field]').filter({ has: page.getByText(label, { exact: true }) });
     await field('Destination').click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('canary wharf');
     await page.getByRole('button', { name: 'SEARCH' }).click();

@@ -68,7 +68,7 @@ export async function measureMapViewer(browser: Browser, stack: Stack): Promise<
     const picture = page.getByRole('img', { name: 'Tube Map' });
     await picture.waitFor();
     const pictureWidth = await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth);
-    const box = (await page.locator('.qb-zoomable').boundingBox())!;
+    const box = (await page.locator('[data-part~=zoomable]').boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     await page.mouse.move(cx, cy);
@@ -83,7 +83,7 @@ export async function measureMapViewer(browser: Browser, stack: Stack): Promise<
           window.__inputsWatched = true;
           for (const type of ['mousemove', 'wheel']) addEventListener(type, () => (window.__inputs += 1), true);
         }
-        const content = document.querySelector('.qb-zoomable-content');
+        const content = document.querySelector('[data-part~=zoomable-content]');
         let last = '';
         // Only frames that drew the picture somewhere new count.
         const step = (t) => {
@@ -112,7 +112,7 @@ export async function measureMapViewer(browser: Browser, stack: Stack): Promise<
     // A trackpad pinch: one wheel event with the control key per frame, in and out again.
     const zoom = await frames(() =>
       page.evaluate(`new Promise((done) => {
-        const target = document.querySelector('.qb-zoomable-content img');
+        const target = document.querySelector('[data-part~=zoomable-content] img');
         const box = target.getBoundingClientRect();
         const start = performance.now();
         let frame = 0;
@@ -134,12 +134,12 @@ export async function measureMapViewer(browser: Browser, stack: Stack): Promise<
       await page.mouse.dblclick(cx, cy);
       await page.waitForTimeout(400);
     }
-    const pixelScale = Number(await page.locator('.qb-zoomable').getAttribute('data-pixel-scale'));
+    const pixelScale = Number(await page.locator('[data-part~=zoomable]').getAttribute('data-pixel-scale'));
     // A finger dragging the map about: one move per frame.
     const pan = await frames(() =>
       page.evaluate(`new Promise((done) => {
-        const target = document.querySelector('.qb-zoomable-content img');
-        const box = document.querySelector('.qb-zoomable').getBoundingClientRect();
+        const target = document.querySelector('[data-part~=zoomable-content] img');
+        const box = document.querySelector('[data-part~=zoomable]').getBoundingClientRect();
         const cx = box.left + box.width / 2;
         const cy = box.top + box.height / 2;
         const at = (step) => ({ bubbles: true, cancelable: true, button: 0, buttons: 1,

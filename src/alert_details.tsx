@@ -5,6 +5,7 @@ import { StatusPage } from './ui/status_page';
 import { TitledCard } from './ui/text_card';
 import { isObject, text } from './utils/json';
 import { formatLondon, parseServiceTime } from './utils/london_time';
+import styles from './ui/status.module.css';
 
 /** A validity date in London time, "01-03-2024 06:00 AM"; a text that is not a date-time is shown as it came. */
 export function formatValidity(value: string): string {
@@ -35,7 +36,7 @@ export function AlertDetails({ record }: { record: LineStatusRecord }) {
   const state = useScreenState(() => new _AlertDetailsState(record));
   return (
     <StatusPage title="Service Status" background={state.background}>
-      <div className="qb-text-page">
+      <div className={styles.textPage}>
         <TitledCard tone="lime" title={state.record.status}>
           {state.record.reason !== null ? <p>{state.record.reason}</p> : null}
           {state.startText !== null ? <ValidityLine label="Start :- " value={state.startText} /> : null}
@@ -44,7 +45,7 @@ export function AlertDetails({ record }: { record: LineStatusRecord }) {
         <LineAlert lineId={state.record.id} />
         {state.stopNames.length > 0 ? (
           <TitledCard tone="lime" title="Affected Stops">
-            <ul className="qb-status-stop-names">
+            <ul className={styles.statusStopNames}>
               {state.stopNames.map((name, i) => (
                 <li key={i}>{`${name} , `}</li>
               ))}
@@ -59,8 +60,10 @@ export function AlertDetails({ record }: { record: LineStatusRecord }) {
 function ValidityLine({ label, value }: { label: string; value: string }) {
   return (
     <p>
-      <span className="qb-validity-label">{label}</span>
-      <span className="qb-validity-value">{value}</span>
+      <span className={styles.validityLabel} data-part="validity-label">
+        {label}
+      </span>
+      <span className={styles.validityValue}>{value}</span>
     </p>
   );
 }

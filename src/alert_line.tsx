@@ -11,6 +11,7 @@ import { alertLineSeverityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';
 import type { Json } from './utils/json';
 import { UtilsData } from './utils/utils';
+import styles from './ui/status.module.css';
 
 /** Modes with hundreds of lines list only the lines that are not in good service. */
 const DISRUPTED_ONLY_MODES = ['bus', 'national-rail'];
@@ -50,7 +51,7 @@ export function AlertLine({ modeId, modeLabel }: { modeId: string; modeLabel: st
       note={
         // Nothing is known to be running normally when the status could not be had.
         state.showError ? undefined : (
-          <p className="qb-status-note" style={{ color: MESSAGE_COLOR }}>
+          <p className={styles.statusNote} data-part="status-note" style={{ color: MESSAGE_COLOR }}>
             Rest all services running normally.
           </p>
         )
@@ -89,7 +90,7 @@ function AlertLineRow({
       {hasReason ? (
         <button
           type="button"
-          className="qb-service-status-button"
+          className={styles.serviceStatusButton}
           aria-label={`${lineTitle({ lineName: record.name, modeName: state.modeId })}: Service Status`}
           onClick={open}
         >

@@ -156,9 +156,9 @@ describe('AlertMode view', () => {
     expect(screen.getByText('Part Closed').style.getPropertyValue('--qb-ink-day')).toBe('rgb(178, 36, 36)');
     const plain = screen.getByText('Good Service');
     expect([plain.style.getPropertyValue('--qb-ink-day'), plain.style.background]).toEqual(['', '']);
-    const icons = container.querySelectorAll('img.qb-status-mode-icon');
+    const icons = container.querySelectorAll('img[data-part~=status-mode-icon]');
     expect(icons).toHaveLength(9);
-    expect(container.querySelectorAll('.qb-status-mode-icon-rounded')).toHaveLength(0);
+    expect(container.querySelectorAll('[data-part~=status-mode-icon-rounded]')).toHaveLength(0);
   });
 });
 

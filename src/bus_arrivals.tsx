@@ -2,7 +2,7 @@ import { Apidata } from './api_data';
 import { BoardShell } from './arrivals/board_shell';
 import { ArrivalsBoard } from './arrivals/arrivals_board';
 import type { LiveOptions } from './arrivals/live_board';
-import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
+import { NotMoving, rowHooks, RowStatus, RowTimes } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
 import type { Place } from './arrivals/place';
 import {
@@ -14,6 +14,7 @@ import {
   type StopRow,
 } from './arrivals/stop_board';
 import { ScreenState, useScreenState } from './platform/screen_state';
+import styles from './arrivals/board.module.css';
 
 /**
  * The live arrivals of one stop, every line that calls there, numbered and filterable by line;
@@ -79,13 +80,17 @@ function StopCard({
   still: boolean;
 }) {
   return (
-    <li className={rowClass('qb-stop-card', row)}>
-      <span className="qb-stop-number">{number + '.'}</span>
-      <div className="qb-row-body">
+    <li {...rowHooks(styles.stopCard, 'stop-card', row)}>
+      <span className={styles.stopNumber} data-part="stop-number">
+        {number + '.'}
+      </span>
+      <div className={styles.rowBody}>
         <strong>{'Destination: ' + (row.record.destinationName ?? 'Unknown')}</strong>
         {row.towards !== null ? <span>{'Towards: ' + row.towards}</span> : null}
-        <div className="qb-stop-times">
-          <span className="qb-badge qb-badge-red">{row.record.lineName ?? ''}</span>
+        <div className={styles.stopTimes}>
+          <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">
+            {row.record.lineName ?? ''}
+          </span>
           <RowTimes row={row} clock={clock} />
         </div>
         <NotMoving still={still} />
@@ -99,12 +104,12 @@ function StopCard({
 
 function Chips({ state, chips }: { state: _BusArrivalsState; chips: LineChip[] }) {
   return (
-    <div className="qb-chips" role="group" aria-label="Lines">
+    <div className={styles.chips} role="group" aria-label="Lines">
       {chips.map((chip) => (
         <button
           key={chip.position}
           type="button"
-          className={state.isSelected(chip) ? 'qb-chip qb-chip-selected' : 'qb-chip'}
+          className={state.isSelected(chip) ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
           aria-pressed={state.isSelected(chip)}
           onClick={() => state.selectChip(chip)}
         >
@@ -127,7 +132,7 @@ export function BusArrivals(props: Place) {
       rows={(board) => (
         <>
           <Chips state={state} chips={board.chips} />
-          <ul className="qb-board-rows">
+          <ul className={styles.boardRows}>
             {state.shownRows.map((row, i) => (
               <StopCard
                 key={i}

@@ -20,8 +20,8 @@ import {
   type StepFreeChoice,
   type StepFreeLevel,
 } from './journey/step_free_choice';
-import './journey/journey.css';
-import './journey/step_free.css';
+import journeyStyles from './journey/journey.module.css';
+import stepFreeStyles from './journey/step_free.module.css';
 
 export const DEPARTURE_NOW = 'Departure Now';
 /** The form is shown by then at the latest, whatever the credential store is doing. */
@@ -238,10 +238,22 @@ function FormField({
   onPress?: () => void;
 }) {
   return (
-    <button type="button" className="qb-form-field" onClick={onTap} onPointerDown={onPress}>
+    <button
+      type="button"
+      className={journeyStyles.formField}
+      data-part="form-field"
+      onClick={onTap}
+      onPointerDown={onPress}
+    >
       <Icon path={icon} color={css(randomMaterialColor())} />
-      <span className={chosen ? 'qb-form-label qb-form-label-chosen' : 'qb-form-label'}>{label}</span>
-      <Icon path={mdiMenuDown} color="currentColor" className="qb-journey-muted-icon" />
+      <span
+        className={
+          chosen ? `${journeyStyles.formLabel} ${journeyStyles.formLabelChosen}` : journeyStyles.formLabel
+        }
+      >
+        {label}
+      </span>
+      <Icon path={mdiMenuDown} color="currentColor" className={journeyStyles.journeyMutedIcon} />
     </button>
   );
 }
@@ -252,7 +264,7 @@ function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
   const level = (value: StepFreeLevel, label: string) => (
     <button
       type="button"
-      className="qb-step-free-chip"
+      className={stepFreeStyles.stepFreeChip}
       aria-pressed={choice?.level === value}
       onClick={() => state.chooseLevel(value)}
     >
@@ -260,27 +272,27 @@ function StepFreeChoices({ state }: { state: _SearchDirectionState }) {
     </button>
   );
   return (
-    <div className="qb-step-free-choice" role="group" aria-label="Step-free">
+    <div className={stepFreeStyles.stepFreeChoice} role="group" aria-label="Step-free">
       <button
         type="button"
         role="switch"
-        className="qb-step-free-switch"
+        className={stepFreeStyles.stepFreeSwitch}
         aria-checked={choice !== null}
         onClick={() => state.toggleStepFree()}
       >
         <Icon path={mdiWheelchairAccessibility} color="currentColor" />
-        <span className="qb-step-free-label">Step-free</span>
-        <span className="qb-switch-track" aria-hidden="true">
-          <span className="qb-switch-thumb" />
+        <span className={stepFreeStyles.stepFreeLabel}>Step-free</span>
+        <span className={stepFreeStyles.switchTrack} aria-hidden="true">
+          <span className={stepFreeStyles.switchThumb} />
         </span>
       </button>
       {choice ? (
-        <div className="qb-step-free-chips">
+        <div className={stepFreeStyles.stepFreeChips}>
           {level('StepFreeToPlatform', 'to the platform')}
           {level('StepFreeToVehicle', 'to the train')}
           <button
             type="button"
-            className="qb-step-free-chip"
+            className={stepFreeStyles.stepFreeChip}
             aria-pressed={choice.noEscalators}
             onClick={() => state.toggleEscalators()}
           >
@@ -297,7 +309,7 @@ export function SearchDirection() {
   useBackHandler(() => state.onBack());
   return (
     <StatusPage
-      className="qb-journey-page"
+      className={journeyStyles.journeyPage}
       title="Find Best Routes"
       background={state.background}
       onBack={backAction}
@@ -305,8 +317,8 @@ export function SearchDirection() {
       {state.loading ? (
         <LoadingListPage />
       ) : (
-        <div className="qb-direction-form">
-          <Lottie src="assets/img/travel.json" className="qb-direction-backdrop" />
+        <div className={journeyStyles.directionForm}>
+          <Lottie src="assets/img/travel.json" className={journeyStyles.directionBackdrop} />
           <FormField
             icon={mdiTrain}
             label={state.startTitle}
@@ -327,7 +339,12 @@ export function SearchDirection() {
             onPress={TimePicker.preload}
           />
           <StepFreeChoices state={state} />
-          <button type="button" className="qb-get-route" onClick={() => state.getRoute()}>
+          <button
+            type="button"
+            className={journeyStyles.getRoute}
+            data-part="get-route"
+            onClick={() => state.getRoute()}
+          >
             GET ROUTE
           </button>
         </div>

@@ -28,8 +28,8 @@ import { MESSAGE_COLOR } from './ui/screen_theme';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
 import { MdiIcon as Icon } from './journey/icon';
-import './journey/journey.css';
-import './journey/step_free.css';
+import journeyStyles from './journey/journey.module.css';
+import stepFreeStyles from './journey/step_free.module.css';
 
 export interface DirectionListProps {
   start: string;
@@ -181,14 +181,14 @@ export class _DirectionListState extends ScreenState {
 function StepChip({ step }: { step: StepMap }) {
   if (isWalkStep(step)) {
     return (
-      <span className="qb-step-walk" title="Walk">
-        <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" size={24} />
+      <span className={journeyStyles.stepWalk} title="Walk">
+        <Icon path={mdiWalk} color="currentColor" className={journeyStyles.journeyMutedIcon} size={24} />
       </span>
     );
   }
   if (!isRideStep(step)) return null;
   return (
-    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
+    <span className={journeyStyles.journeyLineChip} data-part="journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         step.line_shortname
       ) : (
@@ -201,33 +201,35 @@ function StepChip({ step }: { step: StepMap }) {
 function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => void }) {
   const { info, steps = [] } = entry.record;
   return (
-    <button type="button" className="qb-journey-card" onClick={onOpen}>
-      <span className="qb-journey-body">
-        <span className="qb-step-chips">
+    <button type="button" className={journeyStyles.journeyCard} data-part="journey-card" onClick={onOpen}>
+      <span className={journeyStyles.journeyBody}>
+        <span className={journeyStyles.stepChips}>
           {steps.map((step, i) => (
             <StepChip key={i} step={step} />
           ))}
         </span>
-        <span className="qb-journey-divider" />
-        <span className="qb-journey-times">
+        <span className={journeyStyles.journeyDivider} />
+        <span className={journeyStyles.journeyTimes} data-part="journey-times">
           <span>{UtilsData.AmPmtimeformat(info.departure_time ?? '')}</span>
-          <Icon path={mdiClock} color="currentColor" className="qb-journey-clock-icon" />
+          <Icon path={mdiClock} color="currentColor" className={journeyStyles.journeyClockIcon} />
           <span>{UtilsData.AmPmtimeformat(info.arrival_time ?? '')}</span>
         </span>
-        <span className="qb-journey-figures">
-          <Icon path={mdiWalk} color="currentColor" className="qb-journey-muted-icon" />
-          <span className="qb-journey-distance">{info.distance ?? ''}</span>
-          <Icon path={mdiTimerSand} color="currentColor" className="qb-journey-muted-icon" />
-          <span className="qb-journey-duration">{info.duration ?? ''}</span>
+        <span className={journeyStyles.journeyFigures}>
+          <Icon path={mdiWalk} color="currentColor" className={journeyStyles.journeyMutedIcon} />
+          <span className={journeyStyles.journeyDistance} data-part="journey-distance">
+            {info.distance ?? ''}
+          </span>
+          <Icon path={mdiTimerSand} color="currentColor" className={journeyStyles.journeyMutedIcon} />
+          <span data-part="journey-duration">{info.duration ?? ''}</span>
         </span>
         {info.step_free === 'true' ? (
-          <span className="qb-step-free-mark">
+          <span className={stepFreeStyles.stepFreeMark}>
             <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
             Step-free
           </span>
         ) : null}
       </span>
-      <Lottie src="assets/img/forward-arrow-dark.json" className="qb-journey-arrow" />
+      <Lottie src="assets/img/forward-arrow-dark.json" className={journeyStyles.journeyArrow} />
     </button>
   );
 }
@@ -235,14 +237,14 @@ function JourneyCard({ entry, onOpen }: { entry: JourneyEntry; onOpen: () => voi
 export function DirectionList(props: DirectionListProps) {
   const state = useScreenState(() => new _DirectionListState({ ...props }));
   return (
-    <StatusPage className="qb-journey-page" title="Route Options" background={state.background}>
+    <StatusPage className={journeyStyles.journeyPage} title="Route Options" background={state.background}>
       {state.props.stepFree && !state.loading ? (
-        <p className="qb-step-free-asked">{stepFreeSummary(state.props.stepFree)}</p>
+        <p className={stepFreeStyles.stepFreeAsked}>{stepFreeSummary(state.props.stepFree)}</p>
       ) : null}
       {state.failed ? (
         <>
           {/* Above the message, which fills the screen: the hint is read before scrolling. */}
-          {state.hint !== '' ? <p className="qb-step-free-hint">{state.hint}</p> : null}
+          {state.hint !== '' ? <p className={stepFreeStyles.stepFreeHint}>{state.hint}</p> : null}
           {UtilsData.noDataWidget(
             state.message,
             MESSAGE_COLOR,
@@ -254,18 +256,18 @@ export function DirectionList(props: DirectionListProps) {
       ) : (
         <>
           {state.notice !== '' ? (
-            <p className="qb-step-free-notice" role="status">
+            <p className={stepFreeStyles.stepFreeNotice} role="status">
               {state.notice}
             </p>
           ) : null}
-          <ul className="qb-journey-list" aria-label="Journeys">
+          <ul className={journeyStyles.journeyList} aria-label="Journeys">
             {state.journeys.map((entry, i) => {
               if (entry === null) return null;
               const heading = sectionHeading(state.sections, i, state.journeys);
               return (
-                <li key={i} className="qb-journey-item">
+                <li key={i} className={journeyStyles.journeyItem} data-part="journey-item">
                   {heading !== null ? (
-                    <h2 className="qb-section-heading">
+                    <h2 className={journeyStyles.sectionHeading} data-part="section-heading">
                       <Icon path={mdiMapMarkerDistance} color="var(--qb-icon-on-colour)" />
                       {heading}
                     </h2>

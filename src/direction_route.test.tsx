@@ -24,7 +24,7 @@ describe('DirectionRoute view', () => {
       info: {},
       steps: [{ travel_mode: 'WALK', distance: '4.28 mi', duration: '85.0 Min' }],
     });
-    const blocks = [...container.querySelectorAll('.qb-end-banner, .qb-walk-card')].map(
+    const blocks = [...container.querySelectorAll('[data-part~=end-banner], [data-part~=walk-card]')].map(
       (el) => el.textContent,
     );
     expect(blocks).toEqual(['START FROMRegent St', 'Walk4.28 mi , 85.0 Min', 'END ATCanary Wharf']);
@@ -48,14 +48,17 @@ describe('DirectionRoute view', () => {
         { travel_mode: 'TRANSIT', line_color: '#0390BD' },
       ],
     });
-    const [bus, boat] = [...container.querySelectorAll('.qb-ride')];
-    expect(bus.querySelector('.qb-journey-line-chip')?.textContent).toBe('bus #25');
-    expect(bus.querySelector('.qb-ride-figures')?.textContent).toBe('1.98 mi , ');
-    expect(bus.querySelector('.qb-status-badge')).toBeNull();
+    const [bus, boat] = [...container.querySelectorAll('[data-part~=ride]')];
+    expect(bus.querySelector('[data-part~=journey-line-chip]')?.textContent).toBe('bus #25');
+    expect(bus.querySelector('[data-part~=ride-figures]')?.textContent).toBe('1.98 mi , ');
+    expect(bus.querySelector('[data-part~=status-badge]')).toBeNull();
     // A ride with a single stop still draws its three tiles, with empty texts.
-    expect(boat.querySelector('.qb-journey-line-chip svg')).not.toBeNull();
-    expect([...boat.querySelectorAll('.qb-ride-stop')].map((el) => el.textContent)).toEqual(['', '']);
-    expect(boat.querySelector('.qb-toggle-stops')?.textContent).toBe('▼ Stops');
+    expect(boat.querySelector('[data-part~=journey-line-chip] svg')).not.toBeNull();
+    expect([...boat.querySelectorAll('[data-part~=ride-stop]')].map((el) => el.textContent)).toEqual([
+      '',
+      '',
+    ]);
+    expect(boat.querySelector('[data-part~=toggle-stops]')?.textContent).toBe('▼ Stops');
   });
 
   it.each([
@@ -99,12 +102,16 @@ describe('DirectionRoute view', () => {
         times,
       );
       const toggle = await screen.findByRole('button', { name: '▼Departure Times' });
-      expect(container.querySelector('.qb-ride-figures')?.textContent).toBe('2.24 mi , every 20 min');
-      expect(container.querySelector('.qb-toggle-stops')?.textContent).toBe('▼1 Stop');
-      expect(container.querySelector('.qb-journey-line-chip path')?.getAttribute('d')).toBe(mdiFerry);
+      expect(container.querySelector('[data-part~=ride-figures]')?.textContent).toBe(
+        '2.24 mi , every 20 min',
+      );
+      expect(container.querySelector('[data-part~=toggle-stops]')?.textContent).toBe('▼1 Stop');
+      expect(container.querySelector('[data-part~=journey-line-chip] path')?.getAttribute('d')).toBe(
+        mdiFerry,
+      );
       act(() => fireEvent.click(toggle));
       const list = screen.getByRole('region', { name: label });
-      expect(list.querySelector('.qb-journey-departures-label')?.textContent).toBe(label);
+      expect(list.querySelector('[data-part~=journey-departures-label]')?.textContent).toBe(label);
       expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['12:03 PM', '12:23 PM']);
     },
   );

@@ -27,8 +27,9 @@ import * as Screens from './screens';
 import { lineTitle } from './ui/line_title';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
-import './journey/journey.css';
-import './journey/step_free.css';
+import journeyStyles from './journey/journey.module.css';
+import journeyDetailsStyles from './journey/journey_details.module.css';
+import stepFreeStyles from './journey/step_free.module.css';
 
 export interface DirectionRouteProps {
   journey: JourneyRecord;
@@ -107,11 +108,13 @@ export class _DirectionRouteState extends ScreenState {
 
 function EndBanner({ label, place }: { label: string; place: string }) {
   return (
-    <div className="qb-end-banner">
+    <div className={journeyDetailsStyles.endBanner} data-part="end-banner">
       <Icon path={mdiMapMarker} color="var(--qb-icon-marker)" size={30} />
-      <span className="qb-end-text">
-        <span className="qb-end-label">{label}</span>
-        <span className="qb-end-place">{place}</span>
+      <span className={journeyDetailsStyles.endText}>
+        <span className={journeyDetailsStyles.endLabel}>{label}</span>
+        <span className={journeyDetailsStyles.endPlace} data-part="end-place">
+          {place}
+        </span>
       </span>
     </div>
   );
@@ -120,11 +123,11 @@ function EndBanner({ label, place }: { label: string; place: string }) {
 function WalkBlock({ step }: { step: StepMap }) {
   const figures = (step.distance ?? '') + (step.duration !== undefined ? ' , ' + step.duration : '');
   return (
-    <div className="qb-walk-card">
-      <Lottie src="assets/img/walker.json" className="qb-walker" />
-      <span className="qb-walk-text">
+    <div className={journeyDetailsStyles.walkCard} data-part="walk-card">
+      <Lottie src="assets/img/walker.json" className={journeyDetailsStyles.walker} />
+      <span className={journeyDetailsStyles.walkText}>
         <strong>Walk</strong>
-        <span className="qb-walk-figures">{figures}</span>
+        <span className={journeyDetailsStyles.walkFigures}>{figures}</span>
       </span>
     </div>
   );
@@ -140,7 +143,7 @@ const OBSTACLE_ICONS: Readonly<Record<string, string>> = {
 /** A lift, ramp, escalator or stairs on the way: "Take the lift down at Liverpool Street". */
 function AccessBlock({ step }: { step: StepMap }) {
   return (
-    <div className="qb-access-step">
+    <div className={journeyDetailsStyles.accessStep} data-part="access-step">
       <Icon
         path={OBSTACLE_ICONS[step.obstacle ?? ''] ?? mdiWheelchairAccessibility}
         color="currentColor"
@@ -153,7 +156,7 @@ function AccessBlock({ step }: { step: StepMap }) {
 
 function LineChip({ step }: { step: StepMap }) {
   return (
-    <span className="qb-journey-line-chip" style={lineChipStyle(step)}>
+    <span className={journeyStyles.journeyLineChip} data-part="journey-line-chip" style={lineChipStyle(step)}>
       {step.line_shortname !== undefined ? (
         (step.vehicle_type !== undefined ? step.vehicle_type + ' #' : '') + step.line_shortname
       ) : (
@@ -171,9 +174,11 @@ function Departures({ step }: { step: StepMap }) {
     ? `Next departures from ${step.departure_stop}`
     : 'Next departures';
   return (
-    <section className="qb-journey-departures" aria-label={label}>
-      <span className="qb-journey-departures-label">{label}</span>
-      <ul className="qb-departure-times">
+    <section className={journeyDetailsStyles.journeyDepartures} aria-label={label}>
+      <span className={journeyDetailsStyles.journeyDeparturesLabel} data-part="journey-departures-label">
+        {label}
+      </span>
+      <ul className={journeyDetailsStyles.departureTimes}>
         {times.map((time, i) => (
           <li key={i}>{time}</li>
         ))}
@@ -196,13 +201,19 @@ function Tile({
   children: ReactNode;
 }) {
   return (
-    <div className="qb-ride-tile">
-      <span className="qb-ride-rail" aria-hidden="true">
-        <span className="qb-ride-line" style={{ background: first ? 'transparent' : color }} />
+    <div className={journeyDetailsStyles.rideTile}>
+      <span className={journeyDetailsStyles.rideRail} aria-hidden="true">
+        <span
+          className={journeyDetailsStyles.rideLine}
+          style={{ background: first ? 'transparent' : color }}
+        />
         <Icon path={mdiCircleDouble} color={indicator} size={22} />
-        <span className="qb-ride-line" style={{ background: last ? 'transparent' : color }} />
+        <span
+          className={journeyDetailsStyles.rideLine}
+          style={{ background: last ? 'transparent' : color }}
+        />
       </span>
-      <div className="qb-ride-tile-body">{children}</div>
+      <div className={journeyDetailsStyles.rideTileBody}>{children}</div>
     </div>
   );
 }
@@ -219,24 +230,27 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
   const stopsOpen = step.show_flag === 'true';
   const timesOpen = step.show_times === 'true';
   return (
-    <section className="qb-ride" aria-label="Ride">
+    <section className={journeyDetailsStyles.ride} data-part="ride" aria-label="Ride">
       <Tile color={color} first indicator={indicator}>
-        <span className="qb-ride-stop">{step.departure_stop ?? ''}</span>
-        <span className="qb-ride-line-row">
+        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">
+          {step.departure_stop ?? ''}
+        </span>
+        <span className={journeyDetailsStyles.rideLineRow}>
           <LineChip step={step} />
           <span>{stopsText(step.num_stops)}</span>
         </span>
         {step.towards !== undefined ? (
-          <span className="qb-ride-towards">{'towards ' + step.towards}</span>
+          <span className={journeyDetailsStyles.rideTowards}>{'towards ' + step.towards}</span>
         ) : null}
         {/* A ride's duration is how often it runs; a step-free ride says how long it takes instead. */}
-        <span className="qb-ride-figures">
+        <span className={journeyDetailsStyles.rideFigures} data-part="ride-figures">
           {(step.distance ?? '') + ' , ' + (frequencyText(step) || (step.ride_time ?? ''))}
         </span>
         {step.status_summary !== undefined ? (
           <button
             type="button"
-            className="qb-status-badge"
+            className={journeyDetailsStyles.statusBadge}
+            data-part="status-badge"
             aria-label={`${rideName(step)}: Service Status`}
             onClick={() => state.openStatus(index)}
           >
@@ -246,10 +260,11 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
         <LiftNotices outages={state.outagesOf(step)} />
       </Tile>
       <Tile color={color} indicator={indicator}>
-        <span className="qb-ride-toggles">
+        <span className={journeyDetailsStyles.rideToggles}>
           <button
             type="button"
-            className="qb-toggle qb-toggle-stops"
+            className={`${journeyDetailsStyles.toggle} ${journeyDetailsStyles.toggleStops}`}
+            data-part="toggle-stops"
             aria-expanded={stopsOpen}
             onClick={() => state.toggleStops(index)}
           >
@@ -258,7 +273,7 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
           {step.journey_times !== undefined ? (
             <button
               type="button"
-              className="qb-toggle qb-toggle-times"
+              className={`${journeyDetailsStyles.toggle} ${journeyDetailsStyles.toggleTimes}`}
               aria-expanded={timesOpen}
               onClick={() => state.toggleTimes(index)}
             >
@@ -266,12 +281,18 @@ function RideBlock({ state, step, index }: { state: _DirectionRouteState; step: 
             </button>
           ) : null}
         </span>
-        {stopsOpen ? <span className="qb-journey-stop-names">{step.total_stops ?? ''}</span> : null}
+        {stopsOpen ? (
+          <span className={journeyDetailsStyles.journeyStopNames} data-part="journey-stop-names">
+            {step.total_stops ?? ''}
+          </span>
+        ) : null}
         {timesOpen && step.journey_times !== undefined ? <Departures step={step} /> : null}
       </Tile>
       <Tile color={color} last indicator={indicator}>
-        <span className="qb-get-off">Get off at</span>
-        <span className="qb-ride-stop">{step.arrival_stop ?? ''}</span>
+        <span className={journeyDetailsStyles.getOff}>Get off at</span>
+        <span className={journeyDetailsStyles.rideStop} data-part="ride-stop">
+          {step.arrival_stop ?? ''}
+        </span>
       </Tile>
     </section>
   );
@@ -281,16 +302,16 @@ export function DirectionRoute(props: DirectionRouteProps) {
   const state = useScreenState(() => new _DirectionRouteState({ ...props }));
   const { steps } = state;
   return (
-    <StatusPage className="qb-journey-page" title="Route Direction" background={state.background}>
+    <StatusPage className={journeyStyles.journeyPage} title="Route Direction" background={state.background}>
       {state.props.journey.info.step_free === 'true' ? (
-        <p className="qb-step-free-mark qb-step-free-route">
+        <p className={`${stepFreeStyles.stepFreeMark} ${stepFreeStyles.stepFreeRoute}`}>
           <Icon path={mdiWheelchairAccessibility} color="currentColor" size={18} />
           Step-free
         </p>
       ) : null}
-      <div className="qb-route-steps" aria-busy={state.timesLoading}>
+      <div className={journeyDetailsStyles.routeSteps} aria-busy={state.timesLoading}>
         {steps.map((step, i) => (
-          <div key={i} className="qb-route-step">
+          <div key={i}>
             {i === 0 ? <EndBanner label="START FROM" place={state.props.start} /> : null}
             {isWalkStep(step) ? (
               <WalkBlock step={step} />

@@ -34,7 +34,7 @@ it('ServiceStatus reads a rich description as text: bold stays bold, no other ma
   const { container } = render(<ServiceStatus summary="Minor Delays" description={description} />);
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Service Status');
   expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Minor Delays');
-  expect(container.querySelector('.qb-text-card')?.innerHTML).toBe(
+  expect(container.querySelector('[data-part~=text-card]')?.innerHTML).toBe(
     // The dropped picture leaves the blanks on either side of it.
     '<p><strong>Minor delays</strong>  on the Jubilee line</p>',
   );

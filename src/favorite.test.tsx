@@ -104,7 +104,7 @@ describe('FavoriteStation', () => {
     const push = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
     render(<FavoriteStation />);
     expect(await screen.findByText(NO_FAVOURITE)).toBeTruthy();
-    expect(document.querySelector('.qb-fav-card')).toBeNull();
+    expect(document.querySelector('[data-part~=fav-card]')).toBeNull();
     fireEvent.click(screen.getByText('Add Favorites'));
     expect(push.mock.calls[0][0].type).toBe(Screens.TransportMode);
   });
@@ -113,10 +113,10 @@ describe('FavoriteStation', () => {
     for (let i = 0; i < 200; i += 1)
       await DatabaseFav.instance.insertData('25', `Stop ${i}`, `4900${i}`, 'bus', 'outbound');
     render(<FavoriteStation />);
-    await vi.waitFor(() => expect(document.querySelectorAll('.qb-fav-card')).toHaveLength(200), {
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-part~=fav-card]')).toHaveLength(200), {
       timeout: 5000,
     });
-    const first = document.querySelector('.qb-fav-card');
+    const first = document.querySelector('[data-part~=fav-card]');
     expect(first?.textContent).toBe('Bus25Stop :-Stop 0');
     await settle();
   });
@@ -257,7 +257,7 @@ describe('FavoriteStation news of the favourite lines', () => {
     await screen.findByText('Bank');
     await vi.waitFor(() => expect(Apidata.plannedStatus).toHaveBeenCalledTimes(2));
     await settle();
-    expect(document.querySelector('.qb-fav-closures')).toBeNull();
-    expect(document.querySelector('.qb-fav-changes')).toBeNull();
+    expect(document.querySelector('[data-part~=fav-closures]')).toBeNull();
+    expect(document.querySelector('[data-part~=fav-changes]')).toBeNull();
   });
 });

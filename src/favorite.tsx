@@ -21,7 +21,7 @@ import { LoadingListPage } from './ui/loading';
 import { MODE_ICONS } from './ui/mode_catalogue';
 import { MESSAGE_COLOR } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
-import './favorite.css';
+import styles from './favorite.module.css';
 
 export const NO_FAVOURITE = 'No Favorite Found';
 
@@ -181,8 +181,8 @@ function CardArrow() {
   const box = useRef<HTMLSpanElement>(null);
   const visible = useOnScreen(box);
   return (
-    <span ref={box} className="qb-fav-arrow">
-      {visible ? <Lottie src="assets/img/forward-arrow-dark.json" className="qb-fav-arrow-play" /> : null}
+    <span ref={box} className={styles.favArrow}>
+      {visible ? <Lottie src="assets/img/forward-arrow-dark.json" className={styles.favArrowPlay} /> : null}
     </span>
   );
 }
@@ -192,20 +192,28 @@ function LineNews({ changes, closures }: { changes: string[]; closures: Closure[
   return (
     <>
       {changes.length > 0 ? (
-        <section className="qb-fav-changes" aria-label="Changed since you last looked">
+        <section
+          className={styles.favChanges}
+          data-part="fav-changes"
+          aria-label="Changed since you last looked"
+        >
           {changes.map((change) => (
-            <p key={change} className="qb-fav-change">
+            <p key={change} className={styles.favChange}>
               {change}
             </p>
           ))}
         </section>
       ) : null}
       {closures.length > 0 ? (
-        <section className="qb-fav-closures" aria-label="Closures ahead">
+        <section className={styles.favClosures} data-part="fav-closures" aria-label="Closures ahead">
           {closures.map((closure) => (
-            <div key={`${closure.lineName}-${closure.from}-${closure.reason}`} className="qb-fav-closure">
+            <div
+              key={`${closure.lineName}-${closure.from}-${closure.reason}`}
+              className={styles.favClosure}
+              data-part="fav-closure"
+            >
               <strong>{closure.lineName}</strong>
-              <span className="qb-fav-closure-dates">{closure.dates}</span>
+              <span className={styles.favClosureDates}>{closure.dates}</span>
               {closure.reason !== '' ? <span>{closure.reason}</span> : null}
             </div>
           ))}
@@ -217,18 +225,20 @@ function LineNews({ changes, closures }: { changes: string[]; closures: Closure[
 
 function FavouriteCard({ entry, onOpen }: { entry: FavouriteEntry; onOpen: () => void }) {
   return (
-    <button type="button" className="qb-fav-card" onClick={onOpen}>
-      <span className="qb-fav-content">
-        <span className="qb-fav-top">
-          <span className="qb-fav-mode">
+    <button type="button" className={styles.favCard} data-part="fav-card" onClick={onOpen}>
+      <span className={styles.favContent}>
+        <span className={styles.favTop}>
+          <span className={styles.favMode} data-part="fav-mode">
             {entry.icon !== null ? <img src={entry.icon} alt="" width={20} height={20} /> : null}
             {entry.modeLabel}
           </span>
-          <span className="qb-fav-line">{entry.routeType}</span>
+          <span className={styles.favLine} data-part="fav-line">
+            {entry.routeType}
+          </span>
         </span>
-        <span className="qb-fav-stop">
-          <span className="qb-fav-stop-label">Stop :-</span>
-          <span className="qb-fav-stop-name">{entry.routeName}</span>
+        <span className={styles.favStop} data-part="fav-stop">
+          <span className={styles.favStopLabel}>Stop :-</span>
+          <span className={styles.favStopName}>{entry.routeName}</span>
         </span>
       </span>
       <CardArrow />
@@ -239,11 +249,11 @@ function FavouriteCard({ entry, onOpen }: { entry: FavouriteEntry; onOpen: () =>
 export function FavoriteStation() {
   const state = useScreenState(() => new _FavoriteStationState());
   return (
-    <Page className="qb-favorites" background="grey">
+    <Page className={styles.favorites} background="grey">
       <HeaderWidget title="Favorites" />
       <Content background="grey">
         {state.noData ? (
-          <div className="qb-fav-empty">
+          <div className={styles.favEmpty}>
             {UtilsData.noDataWidget(state.message, MESSAGE_COLOR)}
             <GreenButton caps onClick={() => state.addFavourites()}>
               Add Favorites
@@ -252,12 +262,12 @@ export function FavoriteStation() {
         ) : state.loading ? (
           <LoadingListPage />
         ) : (
-          <div className="qb-fav-list">
+          <div className={styles.favList}>
             <LineNews changes={state.changes} closures={state.closures} />
             <LineAlerts
               lines={state.favourites.map((f) => ({ lineId: f.routeType, modeName: f.modeName }))}
             />
-            <ul className="qb-fav-cards" aria-label="Favorites">
+            <ul className={styles.favCards} aria-label="Favorites">
               {state.favourites.map((entry, i) => (
                 <li key={i}>
                   <FavouriteCard entry={entry} onOpen={() => state.open(entry)} />

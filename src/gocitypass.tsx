@@ -3,6 +3,7 @@ import { useBackHandler } from './platform/navigator';
 import { useScreenState } from './platform/screen_state';
 import { HeaderWidget } from './ui/header';
 import { OpenInBrowserButton, WebPageBody, WebPageState } from './ui/web_page_body';
+import styles from './ui/web_page_body.module.css';
 
 export interface GoCityPassProps {
   /** Shown in the header, such as "Travel Pass" or "Lost & Found". */
@@ -19,7 +20,7 @@ export function GoCityPass({ title, url }: GoCityPassProps) {
   const state = useScreenState(() => new WebPageState());
   useBackHandler(state.goBackInPage);
   return (
-    <Page className="qb-web-page">
+    <Page className={styles.webPage}>
       <HeaderWidget
         title={title}
         onBack={() => void state.backOrLeave()}

@@ -3,7 +3,7 @@ import { Push, type AlertHours, type PushService } from './platform/push';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { FollowedLines, lineTopic } from './status/followed_lines';
 import { capitalised, lineTitle } from './ui/line_title';
-import './line_alert.css';
+import styles from './line_alert.module.css';
 
 export const ALERT_LABEL = 'Alert me when this line changes';
 export const ALERT_REFUSED =
@@ -126,7 +126,7 @@ function HoursPicker({ state }: { state: _LineAlertState }) {
   const from = state.hours?.from ?? 0;
   const to = state.hours?.to ?? 0;
   return (
-    <div className="qb-line-alert-hours">
+    <div className={styles.lineAlertHours}>
       <label>
         Alerts from
         <select value={from} onChange={(event) => void state.setHours(Number(event.target.value), to)}>
@@ -147,7 +147,7 @@ function HoursPicker({ state }: { state: _LineAlertState }) {
           ))}
         </select>
       </label>
-      <span className="qb-line-alert-hours-text">{state.hours ? 'London time' : 'All day'}</span>
+      <span>{state.hours ? 'London time' : 'All day'}</span>
     </div>
   );
 }
@@ -164,22 +164,22 @@ export function LineAlert({ lineId, title }: { lineId: string; title?: string })
   if (state.phase === 'hidden') return null;
   const on = state.phase === 'on' || (state.phase === 'busy' && FollowedLines.get(lineId) !== undefined);
   return (
-    <div className="qb-line-alert" data-on={on || undefined}>
-      {title ? <span className="qb-line-alert-title">{title}</span> : null}
+    <div className={styles.lineAlert} data-on={on || undefined}>
+      {title ? <span className={styles.lineAlertTitle}>{title}</span> : null}
       <button
         type="button"
-        className="qb-line-alert-switch"
+        className={styles.lineAlertSwitch}
         aria-pressed={on}
         aria-busy={state.phase === 'busy' || undefined}
         disabled={state.phase === 'busy'}
         onClick={() => void state.toggle()}
       >
-        <span className="qb-line-alert-label">{ALERT_LABEL}</span>
-        <span className="qb-line-alert-knob" aria-hidden="true" />
+        <span>{ALERT_LABEL}</span>
+        <span className={styles.lineAlertKnob} aria-hidden="true" />
       </button>
       {state.phase === 'on' ? <HoursPicker state={state} /> : null}
       {state.message ? (
-        <p className="qb-line-alert-message" role="alert">
+        <p className={styles.lineAlertMessage} role="alert">
           {state.message}
         </p>
       ) : null}
@@ -200,7 +200,7 @@ export function LineAlerts({ lines }: { lines: readonly { lineId: string; modeNa
   }
   if (distinct.size === 0) return null;
   return (
-    <ul className="qb-line-alerts" aria-label="Line alerts">
+    <ul className={styles.lineAlerts} aria-label="Line alerts">
       {[...distinct].map(([lineId, modeName]) => (
         <li key={lineId}>
           <LineAlert lineId={lineId} title={lineTitle({ lineName: capitalised(lineId), modeName })} />

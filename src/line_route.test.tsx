@@ -13,6 +13,7 @@ import { bundledMarkerIcon, type CameraPosition, type MapController } from './pl
 import { Navigator } from './platform/navigator';
 import * as Screens from './screens';
 import type { Json, JsonObject } from './utils/json';
+import modeIconStyles from './ui/mode_icons.module.css';
 
 // The state needs no map engine: the view's map is left out.
 vi.mock('./platform/map_view', () => ({
@@ -583,7 +584,7 @@ describe('mode icons of a stop', () => {
       'assets/icons/journey_bus.png',
       'assets/icons/journey_rail.png',
     ]);
-    expect(screen.getByText('coach').className).toBe('qb-mode-badge');
-    expect(document.querySelectorAll('.qb-mode-badge')).toHaveLength(1);
+    expect(screen.getByText('coach').className).toBe(modeIconStyles.modeBadge);
+    expect(document.querySelectorAll('[data-part~=mode-badge]')).toHaveLength(1);
   });
 });

@@ -52,8 +52,8 @@ import {
 import { failureText } from './utils/failure_text';
 import { SERVER_PROBLEM } from './utils/messages';
 import { UtilsData } from './utils/utils';
-import './ui/map_controls.css';
-import './line_route.css';
+import lineRouteStyles from './line_route.module.css';
+import mapControlsStyles from './ui/map_controls.module.css';
 
 // ── Inputs and records ─────────────────────────────────────────────────────────────────────────
 
@@ -386,17 +386,17 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
     () =>
       routeList.map((route, index) => ({
         text: route.name,
-        cssClass: index === selectedRoute ? 'qb-route-sheet-selected' : undefined,
+        cssClass: index === selectedRoute ? lineRouteStyles.routeSheetSelected : undefined,
         handler: () => pickRoute(route),
       })),
     [routeList, selectedRoute, pickRoute],
   );
   return (
-    <Page className="qb-line-route">
-      <div className="qb-line-route-map">
+    <Page className={lineRouteStyles.lineRoute}>
+      <div className={lineRouteStyles.lineRouteMap} data-part="line-route-map">
         {mapWanted ? (
           <MapView
-            className="qb-line-route-map-view"
+            className={lineRouteStyles.lineRouteMapView}
             initialCamera={state.initialCamera}
             markers={state.markers}
             polylines={state.routeLines}
@@ -405,17 +405,17 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
           />
         ) : null}
       </div>
-      <div className="qb-map-controls">
+      <div className={mapControlsStyles.mapControls}>
         <BackButton />
-        <h1 className="qb-line-route-title">{state.title}</h1>
+        <h1 className={lineRouteStyles.lineRouteTitle}>{state.title}</h1>
         {state.isOutboundOnly ? null : (
           <button
             type="button"
-            className={`qb-direction-button qb-direction-${state.directionLabel.toLowerCase()}`}
+            className={`${lineRouteStyles.directionButton} ${state.directionLabel === 'Outbound' ? lineRouteStyles.directionOutbound : lineRouteStyles.directionInbound}`}
             onClick={state.toggleDirection}
           >
             {state.directionLabel}
-            {state.towards ? <span className="qb-line-route-towards">{state.towards}</span> : null}
+            {state.towards ? <span className={lineRouteStyles.lineRouteTowards}>{state.towards}</span> : null}
           </button>
         )}
       </div>
@@ -423,7 +423,7 @@ export function LineRoute({ lineId, modeName, direction }: LineRouteProps) {
         <PanelContent state={state} />
       </SlidingPanel>
       <RouteSheet
-        className="qb-route-sheet"
+        className={lineRouteStyles.routeSheet}
         isOpen={state.routeSheetOpen}
         header="Route"
         subHeader="Choose your Route"
@@ -440,20 +440,27 @@ function PanelContent({ state }: { state: _LineRouteState }) {
     return UtilsData.noDataWidget(state.errorText, MESSAGE_COLOR, () => void state._load(true));
   return (
     <>
-      <div className="qb-line-route-head">
+      <div className={lineRouteStyles.lineRouteHead}>
         <button
           type="button"
-          className="qb-route-picker"
+          className={lineRouteStyles.routePicker}
           onClick={state.openRouteSheet}
           aria-haspopup="dialog"
         >
-          <span className="qb-route-picker-caption">Route</span>
-          <span className="qb-route-picker-name">{state.selectedRouteName}</span>
-          <svg className="qb-route-picker-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <span className={lineRouteStyles.routePickerCaption}>Route</span>
+          <span className={lineRouteStyles.routePickerName} data-part="route-picker-name">
+            {state.selectedRouteName}
+          </span>
+          <svg
+            className={lineRouteStyles.routePickerArrow}
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+          >
             <path d={mdiMenuDown} />
           </svg>
         </button>
-        <div className="qb-line-route-search">
+        <div>
           <SearchField
             value={state.searchText}
             hint="Search Station"
@@ -493,7 +500,7 @@ function StopList({ state }: { state: _LineRouteState }) {
   );
   return (
     <VirtualList
-      className="qb-stop-list"
+      className={lineRouteStyles.stopList}
       label="Stops"
       items={stops}
       itemKey={itemKey}
@@ -522,9 +529,11 @@ const StopRow = memo(function StopRow({ state, stop, isFirst, isLast }: StopRowP
       isFirst={isFirst}
       isLast={isLast}
       onClick={() => state.openStop(stop)}
-      trailing={<Lottie src="assets/img/forward-arrow-dark.json" className="qb-stop-arrow" />}
+      trailing={<Lottie src="assets/img/forward-arrow-dark.json" className={lineRouteStyles.stopArrow} />}
     >
-      <span className="qb-stop-name">{stop.name}</span>
+      <span className={lineRouteStyles.stopName} data-part="stop-name">
+        {stop.name}
+      </span>
       <ModeIcons modes={modeNames(stop.modes)} />
     </TimelineRow>
   );

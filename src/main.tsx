@@ -23,13 +23,14 @@ import { ScreenBoundary } from './ui/screen_boundary';
 import { markTheme } from './ui/screen_theme';
 import { UpdateBanner } from './ui/update_banner';
 import { afterFirstPaint } from './platform/idle';
+import styles from './screen_fallback.module.css';
 
 export { MyHomePage };
 
 /** What a screen shows while its code is still on the way. */
 function ScreenFallback() {
   return (
-    <div className="qb-screen-fallback">
+    <div className={styles.screenFallback}>
       <LoadingListPage />
     </div>
   );

@@ -10,7 +10,7 @@ import { HeaderWidget } from './ui/header';
 import { MESSAGE_COLOR } from './ui/screen_theme';
 import { NO_INTERNET as NO_CONNECTION } from './utils/messages';
 import { UtilsData } from './utils/utils';
-import './nearby/maps.css';
+import styles from './nearby/maps.module.css';
 
 export interface MapDetailsProps {
   /** Shown in the header, such as "Tube Map". */
@@ -118,18 +118,18 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
   if (state.loading) {
     // The header stays, so a download can be left (and cancelled) where there is no back key.
     return (
-      <Page background="white" className="qb-map-details">
+      <Page background="white" className={styles.mapDetails}>
         <HeaderWidget title={title} />
-        <div className="qb-map-details-body">
+        <div className={styles.mapDetailsBody}>
           {UtilsData.loadingWidget(state.progressText, MESSAGE_COLOR)}
         </div>
       </Page>
     );
   }
   return (
-    <Page background="white" className="qb-map-details">
+    <Page background="white" className={styles.mapDetails}>
       <HeaderWidget title={title} />
-      <div className="qb-map-details-body">
+      <div className={styles.mapDetailsBody}>
         {state.stored ? (
           <ZoomableImage
             src={state.stored.url}
@@ -150,7 +150,7 @@ export function MapDetails({ title, image, url }: MapDetailsProps) {
 /** Zoom without a pinch or a wheel: from the keyboard, a screen reader or one thumb. */
 function ZoomButtons({ zoomIn, zoomOut, fit }: ZoomControls) {
   return (
-    <div className="qb-map-zoom" role="group" aria-label="Zoom">
+    <div className={styles.mapZoom} role="group" aria-label="Zoom">
       <ZoomButton label="Zoom in" icon={mdiPlus} onClick={zoomIn} />
       <ZoomButton label="Zoom out" icon={mdiMinus} onClick={zoomOut} />
       <ZoomButton label="Fit to screen" icon={mdiFitToScreenOutline} onClick={fit} />
@@ -160,7 +160,7 @@ function ZoomButtons({ zoomIn, zoomOut, fit }: ZoomControls) {
 
 function ZoomButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   return (
-    <button type="button" className="qb-map-zoom-button" aria-label={label} onClick={onClick}>
+    <button type="button" className={styles.mapZoomButton} aria-label={label} onClick={onClick}>
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
         <path d={icon} />
       </svg>

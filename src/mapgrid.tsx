@@ -9,7 +9,7 @@ import { HeaderWidget } from './ui/header';
 import { ImagePainter } from './ui/image_painter';
 import { LoadingListPage } from './ui/loading';
 import { css, withLightness } from './utils/colors';
-import './nearby/maps.css';
+import styles from './nearby/maps.module.css';
 
 /** The network maps on offer: a tile per map, with a detail of the map once it is stored. */
 export class _MapGridState extends ScreenState {
@@ -74,7 +74,7 @@ export function MapGrid() {
         {state.loading ? (
           <LoadingListPage />
         ) : (
-          <ul className="qb-map-grid" aria-label="Network maps">
+          <ul className={styles.mapGrid} aria-label="Network maps">
             {state.maps.map((map, index) => (
               <li key={map.image}>
                 {getItemContainer(map, state.images[index] ?? null, () => void state.open(map))}
@@ -94,29 +94,29 @@ function getItemContainer(map: ItemInfo, image: ImageBitmap | null, onTap: () =>
   return (
     <button
       type="button"
-      className="qb-map-tile"
+      className={styles.mapTile}
       style={{ background: `linear-gradient(135deg, ${from}, ${to})`, boxShadow: `0 4px 5px ${to}` }}
       onClick={onTap}
       // The name holds the visible words in their order (the space below the art keeps them apart),
       // so speech input can say what the tile shows.
       aria-label={image ? map.title : `Download ${map.title}`}
     >
-      <span className="qb-map-tile-art">
+      <span className={styles.mapTileArt}>
         {image ? (
           <ImagePainter
             image={image}
             source={{ x: image.width / 10, y: image.height / 10, width: 600, height: 400 }}
-            className="qb-map-tile-detail"
+            className={styles.mapTileDetail}
           />
         ) : (
-          <span className="qb-map-tile-placeholder" aria-hidden="true">
+          <span className={styles.mapTilePlaceholder} aria-hidden="true">
             <img src="assets/img/map.svg" alt="" width={70} height={70} />
-            <span className="qb-map-tile-download">DOWNLOAD</span>
-            <MdiIcon path={mdiLock} size={70} className="qb-map-tile-lock" />
+            <span className={styles.mapTileDownload}>DOWNLOAD</span>
+            <MdiIcon path={mdiLock} size={70} className={styles.mapTileLock} />
           </span>
         )}
       </span>{' '}
-      <span className="qb-map-tile-title">{map.title}</span>
+      <span className={styles.mapTileTitle}>{map.title}</span>
     </button>
   );
 }

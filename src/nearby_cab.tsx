@@ -18,6 +18,7 @@ import { SUPERSEDED, useScreenState } from './platform/screen_state';
 import { MdiIcon } from './ui/mdi_icon';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
+import styles from './nearby/nearby.module.css';
 
 export const NO_CAB_DENIED = 'No Nearest Cab found , Location permissions are denied';
 export const NO_CAB_LOCATION = 'No Nearest Cab found , Location not found';
@@ -153,14 +154,15 @@ export function NearbyCab() {
       label="Nearby cabs"
       state={state}
       list={
-        <div className="qb-nearby-list" data-panel-scroll>
+        <div className={styles.nearbyList} data-panel-scroll>
           <ol aria-label="Nearby cabs">
             {records.map((record, index) => (
               <li key={index}>
                 <TimelineRow
+                  className={styles.nearbyRow}
                   isFirst={index === 0}
                   isLast={index === records.length - 1}
-                  indicator={<MdiIcon path={mdiTaxi} className="qb-nearby-indicator" />}
+                  indicator={<MdiIcon path={mdiTaxi} className={styles.nearbyIndicator} />}
                 >
                   <CabCard record={record} state={state} index={index} />
                 </TimelineRow>
@@ -185,11 +187,16 @@ function CabCard({
   const dialable = record.phone !== undefined && dialerAddress(record.phone) !== null;
   return (
     // The card moves the map; the phone number inside it is its own button.
-    <div className="qb-nearby-card qb-cab-card" onClick={() => state.animateCamera(index)}>
-      <span className="qb-cab-title">
+    <div
+      className={`${styles.nearbyCard} ${styles.cabCard}`}
+      data-part="nearby-card cab-card"
+      onClick={() => state.animateCamera(index)}
+    >
+      <span className={styles.cabTitle}>
         <button
           type="button"
-          className="qb-cab-name"
+          className={styles.cabName}
+          data-part="cab-name"
           aria-label={`${record.TradingName}, show on the map`}
           onClick={(event) => {
             event.stopPropagation();
@@ -198,20 +205,21 @@ function CabCard({
         >
           {record.TradingName}
         </button>
-        {record.open === 'true' ? <span className="qb-cab-chip">24X7</span> : null}
+        {record.open === 'true' ? <span className={styles.cabChip}>24X7</span> : null}
       </span>
       <span>
-        <span className="qb-cab-label">Address :- </span>
+        <span className={styles.cabLabel}>Address :- </span>
         {record.address}
       </span>
-      {record.OperatorTypes ? <span className="qb-cab-types">{record.OperatorTypes}</span> : null}
+      {record.OperatorTypes ? <span>{record.OperatorTypes}</span> : null}
       {record.phone ? (
-        <span className="qb-cab-phone-line">
-          <span className="qb-cab-label">Phone :- </span>
+        <span>
+          <span className={styles.cabLabel}>Phone :- </span>
           {dialable ? (
             <button
               type="button"
-              className="qb-cab-phone"
+              className={styles.cabPhone}
+              data-part="cab-phone"
               onClick={(event) => {
                 event.stopPropagation();
                 void state.callOperator(record);
@@ -226,12 +234,12 @@ function CabCard({
       ) : null}
       {record.BookingsEmail ? (
         <span>
-          <span className="qb-cab-label">Email :- </span>
+          <span className={styles.cabLabel}>Email :- </span>
           {record.BookingsEmail}
         </span>
       ) : null}
       {record.NumberOfVehicles || record.Distance ? (
-        <span className="qb-cab-figures">
+        <span className={styles.cabFigures} data-part="cab-figures">
           {record.NumberOfVehicles ? <span>No.Vehicles :- {record.NumberOfVehicles}</span> : null}
           {record.Distance ? <span>Distance :- {record.Distance} mi</span> : null}
         </span>

@@ -10,7 +10,7 @@ import { LoadingListPage } from './ui/loading';
 import { SearchField } from './ui/search_field';
 import { StatusPage } from './ui/status_page';
 import { UtilsData } from './utils/utils';
-import './nearby/nearby_place.css';
+import styles from './nearby/nearby_place.module.css';
 
 export const SERVICE_DISABLED = 'Location services are disabled.';
 export const PERMISSION_DENIED = 'Location permissions are denied.';
@@ -86,7 +86,7 @@ export function NearByPlaces() {
         <LoadingListPage />
       ) : (
         <>
-          <div className="qb-nearby-place-search">
+          <div className={styles.nearbyPlaceSearch}>
             <SearchField
               value={state.searchText}
               hint="Search Place type"
@@ -94,14 +94,16 @@ export function NearByPlaces() {
               onChange={state._onsearch}
             />
           </div>
-          <ul className="qb-place-types" aria-label="Place types">
+          <ul className={styles.placeTypes} aria-label="Place types">
             {state.shownList.map((type) => (
               <li key={type.value}>
-                <button type="button" className="qb-place-type" onClick={() => state.open(type)}>
-                  <span className="qb-place-type-name">{type.name}</span>
+                <button type="button" className={styles.placeType} onClick={() => state.open(type)}>
+                  <span className={styles.placeTypeName} data-part="place-type-name">
+                    {type.name}
+                  </span>
                   <Lottie
                     src={dark ? 'assets/img/forward-arrow.json' : 'assets/img/forward-arrow-dark.json'}
-                    className="qb-place-type-arrow"
+                    className={styles.placeTypeArrow}
                   />
                 </button>
               </li>

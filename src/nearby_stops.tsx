@@ -13,6 +13,7 @@ import {
   modeWords,
   nearbyStopRecords,
   stopTap,
+  type ChipKind,
   type NearbyStopRecord,
 } from './nearby/stop_records';
 import { Location } from './platform/location';
@@ -24,6 +25,7 @@ import { MdiIcon } from './ui/mdi_icon';
 import { TapBlock } from './ui/tap_block';
 import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
+import styles from './nearby/nearby.module.css';
 
 export const NO_STATION_DENIED = 'No Nearest station found , Location permissions are denied';
 export const NO_STATION_LOCATION = 'No Nearest station found , Location not found';
@@ -183,7 +185,6 @@ export function NearbyStops() {
         isOpen={sheet !== null}
         header="Line"
         subHeader="Choose your Line"
-        cssClass="qb-line-sheet"
         buttons={state.sheetLines.map((lineId) => ({
           text: sentenceCased(lineId),
           handler: () => (sheet ? state.chooseLine(sheet, lineId) : undefined),
@@ -197,20 +198,24 @@ export function NearbyStops() {
 function StopList({ state }: { state: _SlidingMapState }) {
   const records = state.records;
   return (
-    <div className="qb-nearby-list" data-panel-scroll>
+    <div className={styles.nearbyList} data-panel-scroll>
       <ol aria-label="Nearby stops">
         {records.map((record, index) => (
           <li key={record.id}>
             <TimelineRow
+              className={styles.nearbyRow}
               isFirst={index === 0}
               isLast={index === records.length - 1}
               indicator={
-                <MdiIcon path={record.modes === 'bus' ? mdiBus : mdiTrain} className="qb-nearby-indicator" />
+                <MdiIcon
+                  path={record.modes === 'bus' ? mdiBus : mdiTrain}
+                  className={styles.nearbyIndicator}
+                />
               }
               trailing={
                 <button
                   type="button"
-                  className="qb-nearby-map-button"
+                  className={styles.nearbyMapButton}
                   aria-label={`Show ${record.commonName} on the map`}
                   onClick={() => state.animateCamera(index)}
                 >
@@ -227,27 +232,43 @@ function StopList({ state }: { state: _SlidingMapState }) {
   );
 }
 
-const MODE_CHIP_CLASS: Record<string, string> = { bus: 'qb-mode-chip-bus', tube: 'qb-mode-chip-tube' };
+const MODE_CHIP_CLASS: Record<string, string> = { bus: styles.modeChipBus, tube: styles.modeChipTube };
+const LINE_CHIP_CLASS: Record<ChipKind, string> = {
+  bus: styles.nearbyLineChipBus,
+  rail: styles.nearbyLineChipRail,
+};
 
 function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() => void) | null }) {
   const body = (
     <>
-      <span className="qb-nearby-name">{record.commonName}</span>
-      <span className="qb-nearby-line">
-        <span className={`qb-mode-chip ${MODE_CHIP_CLASS[record.modes] ?? 'qb-mode-chip-other'}`}>
+      <span className={styles.nearbyName} data-part="nearby-name">
+        {record.commonName}
+      </span>
+      <span className={styles.nearbyLine}>
+        <span className={`${styles.modeChip} ${MODE_CHIP_CLASS[record.modes] ?? ''}`} data-part="mode-chip">
           {modeWords(record.modes)}
         </span>
-        <span className="qb-nearby-distance">{record.distance}</span>
+        <span className={styles.nearbyDistance} data-part="nearby-distance">
+          {record.distance}
+        </span>
       </span>
       {record.platform === '' ? null : (
-        <span className="qb-nearby-platform">
+        <span className={styles.nearbyPlatform} data-part="nearby-platform">
           Stop <b>{record.platform}</b>
         </span>
       )}
-      {record.towards === '' ? null : <span className="qb-nearby-towards">towards {record.towards}</span>}
-      <span className="qb-nearby-line-chips">
+      {record.towards === '' ? null : (
+        <span className={styles.nearbyTowards} data-part="nearby-towards">
+          towards {record.towards}
+        </span>
+      )}
+      <span className={styles.nearbyLineChips}>
         {lineChips(record.lineModeGroups).map((chip, i) => (
-          <span key={i} className={`qb-nearby-line-chip qb-nearby-line-chip-${chip.kind}`}>
+          <span
+            key={i}
+            className={`${styles.nearbyLineChip} ${LINE_CHIP_CLASS[chip.kind]}`}
+            data-part="nearby-line-chip"
+          >
             {chip.text}
           </span>
         ))}
@@ -255,7 +276,7 @@ function StopCard({ record, onOpen }: { record: NearbyStopRecord; onOpen: (() =>
     </>
   );
   return (
-    <TapBlock className="qb-nearby-card" onClick={onOpen}>
+    <TapBlock className={styles.nearbyCard} data-part="nearby-card" onClick={onOpen}>
       {body}
     </TapBlock>
   );

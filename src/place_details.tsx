@@ -31,8 +31,8 @@ import { LoadingListPage } from './ui/loading';
 import { MapCamera } from './map/map_camera';
 import { MESSAGE_COLOR } from './ui/screen_theme';
 import { UtilsData } from './utils/utils';
-import './nearby/nearby_place.css';
-import './nearby/nearby.css';
+import nearbyPlaceStyles from './nearby/nearby_place.module.css';
+import nearbyStyles from './nearby/nearby.module.css';
 
 export interface PlaceDetailsProps {
   /** The place type's label, such as "Cafe". */
@@ -163,19 +163,21 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
   // The map, once shown, stays drawn behind the list.
   if (state.tab === 'map' && !mapShown) setMapShown(true);
   return (
-    <Page background="light" className="qb-place-details">
+    <Page background="light">
       <HeaderWidget title={`Nearby ${name}`} />
       {state.error ? (
-        <div className="qb-place-page">{UtilsData.noDataWidget(state.errorMessage, MESSAGE_COLOR)}</div>
+        <div className={nearbyPlaceStyles.placePage}>
+          {UtilsData.noDataWidget(state.errorMessage, MESSAGE_COLOR)}
+        </div>
       ) : (
         <>
-          <div className="qb-place-tabs" role="tablist">
+          <div className={nearbyPlaceStyles.placeTabs} role="tablist">
             {(['list', 'map'] as const).map((tab) => (
               <button
                 key={tab}
                 type="button"
                 role="tab"
-                className="qb-place-tab"
+                className={nearbyPlaceStyles.placeTab}
                 aria-selected={state.tab === tab}
                 onClick={() => state.selectTab(tab)}
               >
@@ -183,15 +185,17 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
               </button>
             ))}
           </div>
-          <div className="qb-place-page" role="tabpanel" hidden={state.tab !== 'list'}>
+          <div className={nearbyPlaceStyles.placePage} role="tabpanel" hidden={state.tab !== 'list'}>
             {state.loading ? (
               <LoadingListPage />
             ) : (
-              <ul className="qb-nearby-place-list" aria-label={`${name} places`}>
+              <ul className={nearbyPlaceStyles.nearbyPlaceList} aria-label={`${name} places`}>
                 {state.results.map((result, i) => (
-                  <li key={i} className="qb-place-row">
-                    <span className="qb-place-row-name">{result.name}</span>
-                    <span className="qb-place-row-vicinity">{result.vicinity}</span>
+                  <li key={i} className={nearbyPlaceStyles.placeRow}>
+                    <span className={nearbyPlaceStyles.placeRowName} data-part="place-row-name">
+                      {result.name}
+                    </span>
+                    <span className={nearbyPlaceStyles.placeRowVicinity}>{result.vicinity}</span>
                   </li>
                 ))}
               </ul>
@@ -199,24 +203,26 @@ export function PlaceDetails({ name, value, position }: PlaceDetailsProps) {
           </div>
           {mapShown || state.tab === 'map' ? (
             <div
-              className="qb-place-page"
+              className={nearbyPlaceStyles.placePage}
               role="tabpanel"
               style={state.tab === 'map' ? undefined : { display: 'none' }}
             >
-              <div className="qb-place-map">
+              <div className={nearbyPlaceStyles.placeMap}>
                 <MapView
-                  className="qb-nearby-map-view"
+                  className={nearbyStyles.nearbyMapView}
                   initialCamera={state.initialCamera}
                   markers={state.markers}
                   polylines={NO_LINES}
                   onMapCreated={state._onMapCreated}
                   controlsPosition="top-left"
                 />
-                <LocateButton onClick={state.locate} />
+                <LocateButton onClick={state.locate} className={nearbyPlaceStyles.placeLocateButton} />
                 {state.results.length > 0 ? (
                   <CardStrip state={state} />
                 ) : (
-                  <div className="qb-place-loading">{UtilsData.loadingWidget('', MESSAGE_COLOR)}</div>
+                  <div className={nearbyPlaceStyles.placeLoading}>
+                    {UtilsData.loadingWidget('', MESSAGE_COLOR)}
+                  </div>
                 )}
               </div>
             </div>
@@ -242,11 +248,11 @@ function CardStrip({ state }: { state: _HomePageState }) {
     const element = strip.current;
     if (!element) return;
     const pageWidth = (): number =>
-      element.querySelector<HTMLElement>('.qb-place-strip-page')?.offsetWidth ||
+      element.querySelector<HTMLElement>(`.${nearbyPlaceStyles.placeStripPage}`)?.offsetWidth ||
       element.clientWidth * 0.8 ||
       1;
     const draw = (page: number): void => {
-      element.querySelectorAll<HTMLElement>('.qb-nearby-place-card').forEach((card, k) => {
+      element.querySelectorAll<HTMLElement>(`.${nearbyPlaceStyles.nearbyPlaceCard}`).forEach((card, k) => {
         card.style.transform = `scale(${cardScale(page, k)})`;
       });
     };
@@ -275,9 +281,9 @@ function CardStrip({ state }: { state: _HomePageState }) {
     };
   }, [state, count]);
   return (
-    <div className="qb-place-strip" ref={strip} aria-label="Places on the map">
+    <div className={nearbyPlaceStyles.placeStrip} ref={strip} aria-label="Places on the map">
       {state.results.map((result, k) => (
-        <div key={k} className="qb-place-strip-page">
+        <div key={k} className={nearbyPlaceStyles.placeStripPage}>
           <PlaceCard result={result} onDirections={() => void state.openDirections(result)} />
         </div>
       ))}
@@ -288,25 +294,33 @@ function CardStrip({ state }: { state: _HomePageState }) {
 function PlaceCard({ result, onDirections }: { result: PlaceResult; onDirections: () => void }) {
   const [iconFailed, setIconFailed] = useState(false);
   return (
-    <article className="qb-nearby-place-card" aria-label={result.name}>
-      <span className="qb-nearby-place-card-icon">
+    <article
+      className={nearbyPlaceStyles.nearbyPlaceCard}
+      data-part="nearby-place-card"
+      aria-label={result.name}
+    >
+      <span className={nearbyPlaceStyles.nearbyPlaceCardIcon}>
         {result.icon && !iconFailed ? (
           <img src={result.icon} alt="" loading="lazy" onError={() => setIconFailed(true)} />
         ) : null}
       </span>
-      <span className="qb-nearby-place-card-text">
-        <span className="qb-nearby-place-card-name">{result.name}</span>
-        <span className="qb-nearby-place-card-vicinity">{result.vicinity}</span>
+      <span className={nearbyPlaceStyles.nearbyPlaceCardText}>
+        <span className={nearbyPlaceStyles.nearbyPlaceCardName}>{result.name}</span>
+        <span className={nearbyPlaceStyles.nearbyPlaceCardVicinity}>{result.vicinity}</span>
         {result.rating === null ? null : (
-          <span className="qb-place-stars" aria-label={`Rated ${result.rating}`}>
+          <span
+            className={nearbyPlaceStyles.placeStars}
+            data-part="place-stars"
+            aria-label={`Rated ${result.rating}`}
+          >
             {Array.from({ length: starCount(result.rating) }, (_, i) => (
-              <MdiIcon key={i} path={mdiStar} size={16} className="qb-place-star" />
+              <MdiIcon key={i} path={mdiStar} size={16} />
             ))}
             <span>({result.rating})</span>
           </span>
         )}
         {result.position ? (
-          <button type="button" className="qb-place-direction" onClick={onDirections}>
+          <button type="button" className={nearbyPlaceStyles.placeDirection} onClick={onDirections}>
             <MdiIcon path={mdiDirections} size={18} />
             Direction
           </button>

@@ -2,6 +2,7 @@ import { StatusText } from './journey/status_markup';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { StatusPage } from './ui/status_page';
 import { TitledCard } from './ui/text_card';
+import styles from './ui/status.module.css';
 
 /** The status summary and description of one leg of a planned journey. */
 export class _ServiceStatusState extends ScreenState {
@@ -19,7 +20,7 @@ export function ServiceStatus({ summary, description }: { summary: string; descr
   const state = useScreenState(() => new _ServiceStatusState(summary, description));
   return (
     <StatusPage title="Service Status" background={state.background}>
-      <div className="qb-text-page">
+      <div className={styles.textPage}>
         <TitledCard tone="lime" title={state.summary}>
           <p>
             <StatusText markup={state.description} />

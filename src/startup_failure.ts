@@ -1,4 +1,4 @@
-import './startup_failure.css';
+import styles from './startup_failure.module.css';
 
 /**
  * The plain page shown when the app cannot start (storage blocked, a start-up step that throws,
@@ -9,7 +9,7 @@ export function showStartupFailure(error: unknown): void {
   console.warn('Quillbury could not start', error);
   const reason = error instanceof Error ? error.message : String(error);
   const page = document.createElement('main');
-  page.className = 'qb-startup-failure';
+  page.className = styles.startupFailure;
   page.setAttribute('role', 'alert');
   const text = document.createElement('p');
   text.textContent = `Quillbury could not start: ${reason}`;

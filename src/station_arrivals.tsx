@@ -1,7 +1,7 @@
 import { Apidata } from './api_data';
 import { BoardShell } from './arrivals/board_shell';
 import { ArrivalsBoard } from './arrivals/arrivals_board';
-import { NotMoving, rowClass, RowStatus, RowTimes } from './arrivals/board_view';
+import { NotMoving, rowHooks, RowStatus, RowTimes } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
 import type { LiveOptions } from './arrivals/live_board';
 import type { Place } from './arrivals/place';
@@ -12,6 +12,7 @@ import {
   type StationRow,
 } from './arrivals/station_board';
 import { ScreenState, useScreenState } from './platform/screen_state';
+import styles from './arrivals/board.module.css';
 
 /**
  * The live board of one station for one line: trains grouped by destination, soonest first,
@@ -51,19 +52,24 @@ function PlatformText({ text }: { text: string }) {
   return (
     <>
       {text.slice(0, at)}
-      <span className="qb-nowrap">{text.slice(at)}</span>
+      <span className={styles.nowrap} data-part="nowrap">
+        {text.slice(at)}
+      </span>
     </>
   );
 }
 
 function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; still: boolean }) {
   return (
-    <li className={rowClass('qb-row', row)}>
-      <span className="qb-row-bar" style={{ background: row.record.color }} />
-      <span className="qb-badge qb-badge-red qb-row-platform">
+    <li {...rowHooks(styles.row, 'row', row)}>
+      <span className={styles.rowBar} style={{ background: row.record.color }} />
+      <span
+        className={`${styles.badge} ${styles.badgeRed} ${styles.rowPlatform}`}
+        data-part="badge row-platform"
+      >
         <PlatformText text={row.platform} />
       </span>
-      <div className="qb-row-body">
+      <div className={styles.rowBody}>
         <RowTimes row={row} clock={clock} />
         <NotMoving still={still} />
         {row.currentLocation !== null ? <span>{'Current Location : ' + row.currentLocation}</span> : null}
@@ -77,14 +83,14 @@ function TrainRow({ row, clock, still }: { row: StationRow; clock: SecondClock; 
 /** Each destination under its heading, its trains a list. */
 function Groups({ board, state }: { board: StationBoard; state: _StationArrivalsState }) {
   return board.groups.map((group, i) => (
-    <section key={`${i}-${group.destination}`} className="qb-group">
-      <div className="qb-group-header">
-        <h2 className="qb-group-title">
+    <section key={`${i}-${group.destination}`} className={styles.group} data-part="group">
+      <div className={styles.groupHeader} data-part="group-header">
+        <h2 className={styles.groupTitle} data-part="group-title">
           {group.towards !== null ? <span>{'Service Towards ' + group.towards}</span> : null}
           <strong>{'Destination: ' + group.destination}</strong>
         </h2>
       </div>
-      <ul className="qb-board-rows">
+      <ul className={styles.boardRows}>
         {group.rows.map((row, j) => (
           <TrainRow key={j} row={row} clock={state.board.clock} still={state.board.isStill(row.vehicleId)} />
         ))}

@@ -21,7 +21,7 @@ import { StatusChip } from './ui/status_chip';
 import { NoDataView } from './utils/message_views';
 import { failureText } from './status/kept_statuses';
 import { UtilsData } from './utils/utils';
-import './station_page/station_page.css';
+import styles from './station_page/station_page.module.css';
 
 export const NO_LINES = 'No lines at this stop';
 
@@ -125,11 +125,21 @@ function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState
   const where = stopLine(line);
   return (
     <li>
-      <button type="button" className="qb-place-line" onClick={() => state.openLine(line)}>
-        <span className="qb-place-line-name">{lineTitle(line)}</span>
-        {where ? <span className="qb-place-line-stop">{where}</span> : null}
+      <button
+        type="button"
+        className={styles.placeLine}
+        data-part="place-line"
+        onClick={() => state.openLine(line)}
+      >
+        <span className={styles.placeLineName}>{lineTitle(line)}</span>
+        {where ? <span className={styles.placeLineStop}>{where}</span> : null}
         {status ? (
-          <StatusChip text={status.text} color={severityColor(status.severity) ?? SEVERITY_NONE} size={14} />
+          <StatusChip
+            text={status.text}
+            color={severityColor(status.severity) ?? SEVERITY_NONE}
+            size={14}
+            className={styles.placeLineStatus}
+          />
         ) : null}
       </button>
     </li>
@@ -139,12 +149,12 @@ function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState
 function Section({ section, state }: { section: ModeSection; state: _StationPageState }) {
   const icon = MODE_ICONS[section.modeName];
   return (
-    <section className="qb-place-section" aria-label={section.label}>
-      <h2 className="qb-place-mode">
+    <section className={styles.placeSection} aria-label={section.label}>
+      <h2 className={styles.placeMode} data-part="place-mode">
         {icon ? <img src={icon} alt="" width={28} height={28} /> : null}
         {section.label}
       </h2>
-      <ul className="qb-place-lines">
+      <ul className={styles.placeLines}>
         {section.lines.map((line) => (
           <LineButton key={`${line.lineId}|${line.stopId}`} line={line} state={state} />
         ))}
@@ -156,7 +166,7 @@ function Section({ section, state }: { section: ModeSection; state: _StationPage
 export function StationPage({ stopId, name }: StationPageProps) {
   const state = useScreenState(() => new _StationPageState(stopId, name));
   return (
-    <Page className="qb-place" background="light" style={{ color: MESSAGE_COLOR }}>
+    <Page background="light" style={{ color: MESSAGE_COLOR }}>
       <HeaderWidget title={state.name || stopId} />
       <Content background="light">
         {state.loading ? (

@@ -6,6 +6,7 @@ import type { Place } from './arrivals/place';
 import { decodeTimetable, type ScheduleRecord } from './arrivals/scheduled';
 import { ScreenState, useScreenState } from './platform/screen_state';
 import { isObject, text, type Json, type JsonObject } from './utils/json';
+import styles from './arrivals/board.module.css';
 
 export type { ScheduleRecord };
 export { decodeTimetable };
@@ -91,7 +92,7 @@ export function scheduleTimes(journeys: readonly Json[]): { head: string[]; tail
 
 function TimeChips({ times }: { times: string[] }) {
   return times.map((time, i) => (
-    <span key={i} className="qb-time-chip">
+    <span key={i} className={styles.timeChip} data-part="time-chip">
       {time}
     </span>
   ));
@@ -100,13 +101,13 @@ function TimeChips({ times }: { times: string[] }) {
 function ScheduleCard({ schedule }: { schedule: ScheduleRecord }) {
   const { head, tail } = scheduleTimes(schedule.time);
   return (
-    <section className="qb-schedule">
-      <h2 className="qb-schedule-name">{schedule.name}</h2>
-      <div className="qb-schedule-times">
+    <section className={styles.schedule} data-part="schedule">
+      <h2 className={styles.scheduleName}>{schedule.name}</h2>
+      <div className={styles.scheduleTimes}>
         <TimeChips times={head} />
         {tail !== null ? (
           <>
-            <span className="qb-time-separator">{TIMETABLE_SEPARATOR}</span>
+            <span className={styles.timeSeparator} data-part="time-separator">{TIMETABLE_SEPARATOR}</span>
             <TimeChips times={tail} />
           </>
         ) : null}
@@ -132,7 +133,7 @@ export function StationTimetable(props: Place) {
         onRetry={() => void state.board.load()}
         content={(schedules) => (
           // Focusable, so the timetable scrolls from the keyboard.
-          <div className="qb-schedules" tabIndex={0} role="region" aria-label="Timetable">
+          <div className={styles.schedules} tabIndex={0} role="region" aria-label="Timetable">
             {schedules.map((schedule, i) => (
               <ScheduleCard key={i} schedule={schedule} />
             ))}

@@ -4,6 +4,7 @@ import type { AnsweredBoard } from './board_row';
 import type { ArrivalsBoard } from './arrivals_board';
 import { BoardBody, BoardCardView, BoardPage, DisruptionBadge, StaleLine, SyncLine } from './board_view';
 import { NextDepartures } from './next_departures';
+import styles from './board.module.css';
 
 interface BoardShellProps<B extends AnsweredBoard & { card: BoardCard }> {
   state: ArrivalsBoard<B>;
@@ -59,7 +60,7 @@ export function BoardShell<B extends AnsweredBoard & { card: BoardCard }>({
       <BoardBody
         state={state}
         content={(shown) => (
-          <div className="qb-board-list">
+          <div className={styles.boardList} data-part="board-list">
             {disruptionAt === 'rows' ? disruption : null}
             {rows(shown)}
           </div>

@@ -11,6 +11,7 @@ import { StationTimetable } from '../station_timetable';
 import { fixtures, hydeParkCorner, NOW, oxfordCircus, tottenhamCourtRoad } from '../testing/boards';
 import { deferred } from '../testing/deferred';
 import type { Json } from '../utils/json';
+import styles from './board.module.css';
 
 beforeEach(() => {
   // Only the clock is fixed; timers run for real so React and the toolkit behave as in the app.
@@ -38,7 +39,7 @@ describe('the sync line of both boards', () => {
     render(<BusArrivals {...hydeParkCorner} />);
     expect(screen.getByText('Pull down to refresh | Last Sync —')).toBeTruthy();
     await act(async () => stop.resolve(fixtures.busStop()));
-    expect(document.querySelector('.qb-board-sync')?.textContent).toBe(
+    expect(document.querySelector('[data-part~=board-sync]')?.textContent).toBe(
       'Pull down to refresh | Last Sync 08:40 AM · 0 s ago',
     );
   });
@@ -53,8 +54,8 @@ describe('StationArrivals view', () => {
     expect(screen.getByText('Arr/Dep for Oxford Circus')).toBeTruthy();
     const group = epping.closest('section') as HTMLElement;
     expect(within(group).getByText('Service Towards Epping')).toBeTruthy();
-    expect(group.querySelectorAll('.qb-row')).toHaveLength(2);
-    expect(group.querySelector('.qb-row')?.textContent).toBe(
+    expect(group.querySelectorAll('[data-part~=row]')).toHaveLength(2);
+    expect(group.querySelector('[data-part~=row]')?.textContent).toBe(
       'Eastbound - Platform 6Arriving in : 2 MinDeparture : 08:42 AMCurrent Location : Between Bond Street and Oxford CircusLine : Central',
     );
     const ruislip = screen
@@ -68,9 +69,9 @@ describe('StationArrivals view', () => {
     vi.spyOn(Apidata, 'getStationArrivals').mockReturnValue(answer.promise);
     render(<StationArrivals {...oxfordCircus} />);
     const refresh = screen.getByRole('button', { name: 'Refresh' });
-    expect(refresh.querySelector('svg')?.classList.contains('qb-spin')).toBe(true);
+    expect(refresh.querySelector('svg')?.classList.contains(styles.spin)).toBe(true);
     await act(async () => answer.resolve(fixtures.centralArrivals()));
-    expect(refresh.querySelector('svg')?.classList.contains('qb-spin')).toBe(false);
+    expect(refresh.querySelector('svg')?.classList.contains(styles.spin)).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: 'Add to Favorites' }));
     expect(await screen.findByRole('button', { name: 'Remove from Favorites' })).toBeTruthy();
@@ -81,8 +82,8 @@ describe('StationArrivals view', () => {
     vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(fixtures.elizabethDepartures());
     render(<StationArrivals {...tottenhamCourtRoad} />);
     expect(await screen.findByText('Cause : A signal failure at Stratford')).toBeTruthy();
-    expect(screen.getByText('Status : Delayed').className).toContain('qb-row-late');
-    expect(screen.getAllByText('Status : On time')[0].className).not.toContain('qb-row-late');
+    expect(screen.getByText('Status : Delayed').className).toContain(styles.rowLate);
+    expect(screen.getAllByText('Status : On time')[0].className).not.toContain(styles.rowLate);
     expect(screen.queryByText(/^Service Towards/)).toBeNull();
     fireEvent.click(await screen.findByRole('button', { name: 'Disruption' }));
     expect(push.mock.calls[0][0].type).toBe(Screens.Disruption);
@@ -112,9 +113,9 @@ describe('BusArrivals view', () => {
       ['10', 'false'],
       ['N9', 'false'],
     ]);
-    expect(document.querySelectorAll('.qb-stop-number')).toHaveLength(6);
+    expect(document.querySelectorAll('[data-part~=stop-number]')).toHaveLength(6);
     fireEvent.click(chips[3]);
-    const cards = [...document.querySelectorAll('.qb-stop-card')].map((c) => c.textContent);
+    const cards = [...document.querySelectorAll('[data-part~=stop-card]')].map((c) => c.textContent);
     expect(cards).toEqual(['1.Destination: Heathrow AirportN9Arriving in : 25 MinDeparture : 09:05 AM']);
   });
 });
@@ -125,10 +126,12 @@ describe('StationTimetable view', () => {
     render(<StationTimetable {...oxfordCircus} />);
     const weekday = (await screen.findByText('Monday - Thursday')).closest('section') as HTMLElement;
     const sunday = screen.getByText('Sunday').closest('section') as HTMLElement;
-    expect(weekday.querySelectorAll('.qb-time-chip')).toHaveLength(16);
-    expect(weekday.querySelector('.qb-time-separator')?.textContent).toBe('  -  -  -  -  -  -  -  -  ');
-    expect(sunday.querySelectorAll('.qb-time-chip')).toHaveLength(19);
-    expect(sunday.querySelector('.qb-time-separator')).toBeNull();
+    expect(weekday.querySelectorAll('[data-part~=time-chip]')).toHaveLength(16);
+    expect(weekday.querySelector('[data-part~=time-separator]')?.textContent).toBe(
+      '  -  -  -  -  -  -  -  -  ',
+    );
+    expect(sunday.querySelectorAll('[data-part~=time-chip]')).toHaveLength(19);
+    expect(sunday.querySelector('[data-part~=time-separator]')).toBeNull();
     expect(screen.getByText('Pull down to refresh')).toBeTruthy();
   });
 });

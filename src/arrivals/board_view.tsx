@@ -15,13 +15,13 @@ import { ageText, type SecondClock } from './honest_board';
 import type { LiveContent } from './live_load';
 import type { ScheduledBoard } from './scheduled';
 import { isCancelled, statusWords } from './status_words';
-import './board.css';
+import styles from './board.module.css';
 
 export function HeartButton({ favourite, onToggle }: { favourite: boolean; onToggle: () => void }) {
   return (
     <button
       type="button"
-      className="qb-board-heart"
+      className={styles.boardHeart}
       aria-label={favourite ? 'Remove from Favorites' : 'Add to Favorites'}
       aria-pressed={favourite}
       onClick={onToggle}
@@ -35,12 +35,12 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
   return (
     <button
       type="button"
-      className="qb-board-refresh"
+      className={styles.boardRefresh}
       aria-label="Refresh"
       aria-busy={spinning}
       onClick={onRefresh}
     >
-      <MdiIcon path={mdiRefresh} color="currentColor" className={spinning ? 'qb-spin' : undefined} />
+      <MdiIcon path={mdiRefresh} color="currentColor" className={spinning ? styles.spin : undefined} />
     </button>
   );
 }
@@ -48,7 +48,7 @@ export function RefreshButton({ spinning, onRefresh }: { spinning: boolean; onRe
 /** Opens the station's timetable beside the sync line, whatever the board shows. */
 export function TimetableAction({ onOpen }: { onOpen: () => void }) {
   return (
-    <button type="button" className="qb-board-timetable" onClick={onOpen}>
+    <button type="button" className={styles.boardTimetable} onClick={onOpen}>
       <MdiIcon path={mdiTimetable} color="currentColor" />
       Timetable
     </button>
@@ -79,11 +79,12 @@ export function BoardPage({
   children,
 }: BoardPageProps) {
   return (
-    <Page className="qb-board" background="light" style={{ color: MESSAGE_COLOR }}>
+    <Page className={styles.board} background="light" style={{ color: MESSAGE_COLOR }}>
       <HeaderWidget
         title={title}
+        className={styles.boardHeader}
         trailing={
-          <span className="qb-board-actions">
+          <span className={styles.boardActions}>
             {refresh ? <RefreshButton spinning={refresh.spinning} onRefresh={refresh.onRefresh} /> : null}
             <HeartButton favourite={favourite} onToggle={onToggleFavourite} />
           </span>
@@ -118,12 +119,12 @@ export function SyncLine({
   answeredAt?: number | null;
 }) {
   return (
-    <p className="qb-board-sync" style={{ color: MESSAGE_COLOR }}>
+    <p className={styles.boardSync} data-part="board-sync" style={{ color: MESSAGE_COLOR }}>
       {text}
       {clock && answeredAt !== null ? (
         <>
           {' '}
-          <span className="qb-board-age">
+          <span className={styles.boardAge} data-part="board-age">
             <Ticking clock={clock} read={(now) => ageText(answeredAt, now)} />
           </span>
         </>
@@ -136,7 +137,7 @@ export function SyncLine({
 export function StaleLine({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <p className="qb-board-stale" role="status">
+    <p className={styles.boardStale} role="status">
       {text}
     </p>
   );
@@ -145,7 +146,7 @@ export function StaleLine({ text }: { text: string | null }) {
 /** "Check Timetable" on the app's green pill, its label in capitals. */
 function TimetableButton({ onOpen }: { onOpen: () => void }) {
   return (
-    <GreenButton caps className="qb-timetable-button" onClick={onOpen}>
+    <GreenButton caps className={styles.timetableButton} onClick={onOpen}>
       Check Timetable
     </GreenButton>
   );
@@ -162,16 +163,16 @@ export function ScheduledView({
   onCheckTimetable: () => void;
 }) {
   return (
-    <section className="qb-scheduled" aria-label="Scheduled departures">
-      <p className="qb-scheduled-label" role="status">
+    <section className={styles.scheduled} aria-label="Scheduled departures">
+      <p className={styles.scheduledLabel} data-part="scheduled-label" role="status">
         {label}
       </p>
-      <div className="qb-board-card">
+      <div className={styles.boardCard}>
         <strong>{'Timetable : ' + scheduled.scheduleName}</strong>
       </div>
-      <ol className="qb-scheduled-list">
+      <ol className={styles.scheduledList}>
         {scheduled.departures.map((departure) => (
-          <li key={departure.at} className="qb-scheduled-row">
+          <li key={departure.at} className={styles.scheduledRow} data-part="scheduled-row">
             {'Scheduled : '}
             <strong>{departure.time}</strong>
           </li>
@@ -184,7 +185,7 @@ export function ScheduledView({
 
 /** The mark on a vehicle whose time to the stop has not fallen for three answers. */
 export function NotMoving({ still }: { still: boolean }) {
-  return still ? <span className="qb-row-still">Not moving</span> : null;
+  return still ? <span className={styles.rowStill}>Not moving</span> : null;
 }
 
 /**
@@ -194,17 +195,19 @@ export function NotMoving({ still }: { still: boolean }) {
 export function BoardCardView({ card, title }: { card: BoardCard; title: string }) {
   if (card.kind === 'station') {
     return (
-      <div className="qb-board-card">
+      <div className={styles.boardCard}>
         <strong>{title}</strong>
       </div>
     );
   }
   return (
-    <h2 className="qb-board-card">
+    <h2 className={styles.boardCard}>
       <strong>{card.towards}</strong>
-      <span className="qb-board-card-platform">
+      <span className={styles.boardCardPlatform}>
         {'Platform '}
-        <span className="qb-badge qb-badge-red">{card.platform}</span>
+        <span className={`${styles.badge} ${styles.badgeRed}`} data-part="badge">
+          {card.platform}
+        </span>
       </span>
     </h2>
   );
@@ -213,11 +216,11 @@ export function BoardCardView({ card, title }: { card: BoardCard; title: string 
 /** Opens the line disruptions. */
 export function DisruptionBadge({ onOpen }: { onOpen: () => void }) {
   return (
-    <div className="qb-disruption-line">
-      <button type="button" className="qb-disruption-badge" onClick={onOpen}>
-        <Lottie src="assets/img/alert1.json" className="qb-disruption-icon" />
+    <div className={styles.disruptionLine}>
+      <button type="button" className={styles.disruptionBadge} onClick={onOpen}>
+        <Lottie src="assets/img/alert1.json" className={styles.disruptionIcon} />
         <span>Disruption</span>
-        <Lottie src="assets/img/forward-arrow.json" className="qb-disruption-icon" />
+        <Lottie src="assets/img/forward-arrow.json" className={styles.disruptionIcon} />
       </button>
     </div>
   );
@@ -234,9 +237,9 @@ export function BoardErrorView({
   onRetry?: () => void;
 }) {
   return (
-    <div className="qb-board-error">
-      <Lottie src="assets/img/nodata.json" className="qb-board-error-picture" />
-      <p className="qb-board-error-text" style={{ color: MESSAGE_COLOR }}>
+    <div className={styles.boardError}>
+      <Lottie src="assets/img/nodata.json" className={styles.boardErrorPicture} />
+      <p className={styles.boardErrorText} style={{ color: MESSAGE_COLOR }}>
         {text}
       </p>
       {onCheckTimetable ? <TimetableButton onOpen={onCheckTimetable} /> : null}
@@ -248,7 +251,7 @@ export function BoardErrorView({
 /** The minute and time lines of a train or bus; the minutes count down with the clock. */
 export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) {
   return (
-    <div className="qb-row-times">
+    <div className={styles.rowTimes} data-part="row-times">
       {row.arrivingIn !== null ? (
         <span>
           {'Arriving in : '}
@@ -268,13 +271,21 @@ export function RowTimes({ row, clock }: { row: BoardRow; clock: SecondClock }) 
 }
 
 function statusClass(status: { text: string; onTime: boolean }): string {
-  if (status.onTime) return 'qb-row-status';
-  return isCancelled(status.text) ? 'qb-row-status qb-row-cancelled-text' : 'qb-row-status qb-row-late';
+  if (status.onTime) return styles.rowStatus;
+  return isCancelled(status.text)
+    ? `${styles.rowStatus} ${styles.rowCancelledText}`
+    : `${styles.rowStatus} ${styles.rowLate}`;
 }
 
-/** The row class of a train: struck through when it is cancelled. */
-export function rowClass(base: string, row: BoardRow): string {
-  return isCancelled(row.record.departureStatus) ? `${base} qb-row-cancelled` : base;
+/** The class and part of a train's row: struck through when it is cancelled. */
+export function rowHooks(
+  base: string,
+  part: string,
+  row: BoardRow,
+): { className: string; 'data-part': string } {
+  return isCancelled(row.record.departureStatus)
+    ? { className: `${base} ${styles.rowCancelled}`, 'data-part': `${part} row-cancelled` }
+    : { className: base, 'data-part': part };
 }
 
 export function RowStatus({ row }: { row: BoardRow }) {
@@ -284,7 +295,9 @@ export function RowStatus({ row }: { row: BoardRow }) {
         <span className={statusClass(row.status)}>{'Status : ' + statusWords(row.status.text)}</span>
       ) : null}
       {row.cause !== null ? (
-        <span className="qb-row-status qb-row-late">{'Cause : ' + row.cause}</span>
+        <span className={`${styles.rowStatus} ${styles.rowLate}`} data-part="row-status">
+          {'Cause : ' + row.cause}
+        </span>
       ) : null}
     </>
   );

@@ -3,7 +3,7 @@ import { capitalised, shortStopName } from '../ui/line_title';
 import { dueText, nextDepartureGroups } from './next_departure_rows';
 import { Ticking } from './board_view';
 import type { SecondClock } from './honest_board';
-import './next_departures.css';
+import styles from './next_departures.module.css';
 
 /** The line and where the vehicle goes (its platform when it names no destination). */
 function rowLabel(row: BoardRow): { line: string; where: string } {
@@ -17,14 +17,14 @@ function rowLabel(row: BoardRow): { line: string; where: string } {
 
 function DepartureRows({ rows, clock }: { rows: readonly BoardRow[]; clock: SecondClock }) {
   return (
-    <ol className="qb-next-list">
+    <ol className={styles.nextList}>
       {rows.map((row, i) => {
         const { line, where } = rowLabel(row);
         return (
-          <li key={i} className="qb-next-row">
-            <span className="qb-next-line">{line}</span>
-            <span className="qb-next-where">{where}</span>
-            <strong className="qb-next-due">
+          <li key={i} className={styles.nextRow}>
+            <span className={styles.nextLine}>{line}</span>
+            <span className={styles.nextWhere}>{where}</span>
+            <strong className={styles.nextDue}>
               <Ticking clock={clock} read={(now) => dueText(row, now)} />
             </strong>
           </li>
@@ -39,14 +39,14 @@ export function NextDepartures({ rows, clock }: { rows: readonly BoardRow[]; clo
   const groups = nextDepartureGroups(rows, clock.now);
   if (groups.length === 0) return null;
   return (
-    <section className="qb-next" aria-label="Next departures">
-      <h2 className="qb-next-title">Next departures</h2>
+    <section className={styles.next} data-part="next" aria-label="Next departures">
+      <h2 className={styles.nextTitle}>Next departures</h2>
       {groups.map((group) =>
         group.bound === null ? (
           <DepartureRows key="" rows={group.rows} clock={clock} />
         ) : (
-          <section key={group.bound} className="qb-next-group" aria-label={group.bound}>
-            <h3 className="qb-next-bound">{group.bound}</h3>
+          <section key={group.bound} aria-label={group.bound}>
+            <h3 className={styles.nextBound}>{group.bound}</h3>
             <DepartureRows rows={group.rows} clock={clock} />
           </section>
         ),

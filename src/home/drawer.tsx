@@ -9,6 +9,7 @@ import { css, type Argb } from '../utils/colors';
 import { DRAWER_ENTRIES } from './home_state';
 import { CircularProgress } from './progress';
 import { THEME_CHOICES, type ThemeChoice } from './theme_choice';
+import styles from './drawer.module.css';
 
 /** An entry's icon in its own colour; on the night drawer lightened where it would not stand out (3 : 1). */
 function iconInk(color: Argb): CSSProperties {
@@ -52,15 +53,17 @@ export function HomeDrawer({
   useFocusTrap(panel, open, onClose);
   return (
     <div
-      className={open ? 'qb-drawer-layer qb-drawer-open' : 'qb-drawer-layer'}
+      className={open ? `${styles.drawerLayer} ${styles.drawerOpen}` : styles.drawerLayer}
+      data-part="drawer-layer"
       inert={!open}
       aria-hidden={!open}
     >
-      <div className="qb-drawer-scrim" onClick={onClose} />
+      <div className={styles.drawerScrim} data-part="drawer-scrim" onClick={onClose} />
       <div
         ref={panel}
         id="qb-home-drawer"
-        className="qb-drawer"
+        className={styles.drawer}
+        data-part="drawer"
         role="dialog"
         aria-modal="true"
         aria-label="Menu"
@@ -70,17 +73,22 @@ export function HomeDrawer({
           <CircularProgress />
         ) : (
           <>
-            <div className="qb-drawer-header">
-              <div className="qb-drawer-picture">
+            <div className={styles.drawerHeader} data-part="drawer-header">
+              <div className={styles.drawerPicture}>
                 <img src="assets/img/test.svg" alt="" width={250} />
               </div>
               <GradientText text="Quillbury" colors={TITLE_GRADIENT} size={22} />
             </div>
-            <hr className="qb-drawer-divider" />
-            <ul className="qb-drawer-list">
+            <hr className={styles.drawerDivider} />
+            <ul className={styles.drawerList}>
               {DRAWER_ENTRIES.map((entry, i) => (
                 <li key={entry.index}>
-                  <button type="button" className="qb-drawer-entry" onClick={() => onEntry(entry.index)}>
+                  <button
+                    type="button"
+                    className={styles.drawerEntry}
+                    data-part="drawer-entry"
+                    onClick={() => onEntry(entry.index)}
+                  >
                     <svg
                       className="qb-ink"
                       style={iconInk(iconColors[i] ?? BLUE_GREY_800)}
@@ -108,18 +116,18 @@ export function HomeDrawer({
 /** "Theme": Day, Night or the phone's own setting, as three radio buttons. */
 function ThemePicker({ choice, onChoose }: { choice: ThemeChoice; onChoose: (choice: ThemeChoice) => void }) {
   return (
-    <div className="qb-theme-picker">
-      <span id="qb-theme-label" className="qb-theme-label">
+    <div className={styles.themePicker}>
+      <span id={styles.themeLabel} className={styles.themeLabel}>
         Theme
       </span>
-      <div role="radiogroup" aria-labelledby="qb-theme-label" className="qb-theme-options">
+      <div role="radiogroup" aria-labelledby={styles.themeLabel} className={styles.themeOptions}>
         {THEME_CHOICES.map((option) => (
           <button
             key={option.choice}
             type="button"
             role="radio"
             aria-checked={option.choice === choice}
-            className="qb-theme-option"
+            className={styles.themeOption}
             onClick={() => onChoose(option.choice)}
           >
             {option.label}

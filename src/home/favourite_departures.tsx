@@ -10,6 +10,7 @@ import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
 import { failureText } from '../utils/failure_text';
 import type { NextOutcome } from './favourite_next';
+import styles from './favourite_departures.module.css';
 
 /** How many favourites home lists, and how often it asks again while it is on top. */
 export const HOME_FAVOURITES = 3;
@@ -116,11 +117,21 @@ export class _FavouriteDeparturesState extends ScreenState {
 
 function Minutes({ clock, next }: { clock: SecondClock; next: NextOutcome }) {
   const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot);
-  if (next === 'none') return <span className="qb-home-fav-due">No departures</span>;
-  if (next === 'unknown') return <span className="qb-home-fav-due">{NOT_KNOWN}</span>;
+  if (next === 'none')
+    return (
+      <span className={styles.homeFavDue} data-part="home-fav-due">
+        No departures
+      </span>
+    );
+  if (next === 'unknown')
+    return (
+      <span className={styles.homeFavDue} data-part="home-fav-due">
+        {NOT_KNOWN}
+      </span>
+    );
   return (
-    <span className="qb-home-fav-due">
-      {next.scheduled ? <span className="qb-home-fav-scheduled">Scheduled</span> : null}
+    <span className={styles.homeFavDue} data-part="home-fav-due">
+      {next.scheduled ? <span className={styles.homeFavScheduled}>Scheduled</span> : null}
       <strong>{dueWords(countdownMinutes((next.at - now) / 1000, next.countdown))}</strong>
     </span>
   );
@@ -131,19 +142,19 @@ export function FavouriteDepartures() {
   const state = useScreenState(() => new _FavouriteDeparturesState());
   if (state.entries.length === 0) return null;
   return (
-    <section className="qb-home-favs" aria-label="Next departures">
-      <h2 className="qb-home-favs-title">Next departures</h2>
+    <section className={styles.homeFavs} aria-label="Next departures">
+      <h2 className={styles.homeFavsTitle}>Next departures</h2>
       {state.failure !== null ? (
-        <p className="qb-home-favs-note" role="status">
+        <p className={styles.homeFavsNote} role="status">
           {state.failure}
         </p>
       ) : null}
       <ul>
         {state.entries.map((entry) => (
           <li key={`${entry.place.lineId}|${entry.place.stationId}`}>
-            <button type="button" className="qb-home-fav" onClick={() => state.open(entry)}>
-              <span className="qb-home-fav-name">{entry.place.stationName}</span>
-              <span className="qb-home-fav-line">
+            <button type="button" className={styles.homeFav} onClick={() => state.open(entry)}>
+              <span className={styles.homeFavName}>{entry.place.stationName}</span>
+              <span className={styles.homeFavLine}>
                 {lineTitle({ lineName: capitalised(entry.place.lineId), modeName: entry.place.modeName })}
               </span>
               <Minutes clock={state.clock} next={entry.next} />

@@ -12,7 +12,7 @@ import { alertLineSeverityColor, SEVERITY_GREEN } from '../ui/severity';
 import { StatusChip } from '../ui/status_chip';
 import { UtilsData } from '../utils/utils';
 import { HOME_REFRESH_MS } from './favourite_departures';
-import './favourite_line_status.css';
+import styles from './favourite_line_status.module.css';
 
 /** Where home keeps the last statuses it showed, for a look with no network. */
 const KEPT = 'home-lines';
@@ -133,15 +133,15 @@ const titleOf = (record: LineStatusRecord) =>
 function LineRow({ record, onOpen }: { record: LineStatusRecord; onOpen: () => void }) {
   const content = (
     <>
-      <span className="qb-home-line-name">{titleOf(record)}</span>
+      <span className={styles.homeLineName}>{titleOf(record)}</span>
       <StatusChip text={record.status} color={alertLineSeverityColor(record.statusNumber)} size={14} />
     </>
   );
   // A troubled line opens its details; a line in good service has nothing more to tell.
   return inGoodService(record) || record.reason === null ? (
-    <div className="qb-home-line">{content}</div>
+    <div className={styles.homeLine}>{content}</div>
   ) : (
-    <button type="button" className="qb-home-line" onClick={onOpen}>
+    <button type="button" className={styles.homeLine} onClick={onOpen}>
       {content}
     </button>
   );
@@ -152,7 +152,7 @@ export function FavouriteLineStatus() {
   const state = useScreenState(() => new _FavouriteLineStatusState());
   if (state.lines.length === 0) return null;
   return (
-    <section className="qb-home-lines" aria-label="Your lines">
+    <section className={styles.homeLines} aria-label="Your lines">
       <ul>
         {state.lines.map((record) => (
           <li key={record.id}>
@@ -160,7 +160,7 @@ export function FavouriteLineStatus() {
           </li>
         ))}
       </ul>
-      {state.keptAt !== null ? <p className="qb-home-lines-kept">{lastUpdatedText(state.keptAt)}</p> : null}
+      {state.keptAt !== null ? <p className={styles.homeLinesKept}>{lastUpdatedText(state.keptAt)}</p> : null}
     </section>
   );
 }

@@ -1,6 +1,8 @@
 import { CurvedHeaderBox } from '../ui/header';
 import { GradientText } from '../ui/gradient_text';
 import { TITLE_GRADIENT } from '../palette';
+import homeStyles from './home.module.css';
+import decorationsStyles from '../ui/decorations.module.css';
 
 /** The home screen's header: drawer button, the app's name and the favourites button. */
 export function HomeHeader({
@@ -16,21 +18,21 @@ export function HomeHeader({
     <CurvedHeaderBox>
       <button
         type="button"
-        className="qb-menu-button"
+        className={homeStyles.menuButton}
         aria-label="Menu"
         aria-haspopup="dialog"
         aria-expanded={drawerOpen}
         aria-controls="qb-home-drawer"
         onClick={onMenu}
       >
-        <span className="qb-menu-icon" aria-hidden="true" />
+        <span className={homeStyles.menuIcon} aria-hidden="true" />
       </button>
-      <h1 className="qb-home-title">
+      <h1 className={homeStyles.homeTitle}>
         <GradientText text="Quillbury" colors={TITLE_GRADIENT} size={26} />
       </h1>
       <button
         type="button"
-        className="qb-round-button qb-fav-button"
+        className={`${decorationsStyles.roundButton} ${homeStyles.favButton}`}
         aria-label="Favorites"
         onClick={onFavourites}
       >

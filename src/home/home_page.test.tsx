@@ -56,12 +56,12 @@ afterEach(() => {
   cleanup();
 });
 
-const drawerLayer = () => document.querySelector('.qb-drawer-layer')!;
+const drawerLayer = () => document.querySelector('[data-part~=drawer-layer]')!;
 
 describe('MyHomePage', () => {
   it('lays the eight cards out in two staggered columns, even entries on the left, read in menu order', async () => {
     await showHome();
-    const cells = [...document.querySelectorAll<HTMLElement>('.qb-menu-cell')].map((cell) => [
+    const cells = [...document.querySelectorAll<HTMLElement>('[data-part~=menu-cell]')].map((cell) => [
       cell.textContent,
       cell.style.gridColumn,
       cell.style.gridRow,
@@ -112,7 +112,7 @@ describe('MyHomePage', () => {
     fireEvent.keyDown(drawer, { key: 'Escape' });
     expect(drawerLayer().hasAttribute('inert')).toBe(true);
     fireEvent.click(menu);
-    fireEvent.click(document.querySelector('.qb-drawer-scrim')!);
+    fireEvent.click(document.querySelector('[data-part~=drawer-scrim]')!);
     expect(drawerLayer().hasAttribute('inert')).toBe(true);
   });
 
@@ -154,7 +154,7 @@ describe('MyHomePage', () => {
 
 it("holds the menu's animations still while the station search is in use", async () => {
   await showHome();
-  const home = document.querySelector('.qb-home')!;
+  const home = document.querySelector('[data-part~=home]')!;
   const search = screen.getByRole('searchbox', { name: 'Search stations and stops' });
   expect(home.hasAttribute('data-still')).toBe(false);
   await act(async () => search.focus());

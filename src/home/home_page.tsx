@@ -11,7 +11,7 @@ import { CircularProgress } from './progress';
 import { StationSearch } from './station_search';
 import { markTheme } from '../ui/screen_theme';
 import { UpdateNotice } from './update_notice';
-import './home.css';
+import styles from './home.module.css';
 
 /** The home screen: the menu of the whole app, its drawer and the update notice. */
 export function MyHomePage() {
@@ -20,7 +20,7 @@ export function MyHomePage() {
   // Every screen takes its colours from the document's theme; a change of theme is seen here first.
   useLayoutEffect(() => markTheme(state.darkTheme), [state.darkTheme]);
   return (
-    <div className="qb-home" data-still={state.searching || undefined}>
+    <div className={styles.home} data-part="home" data-still={state.searching || undefined}>
       {state.loading ? (
         <CircularProgress />
       ) : (

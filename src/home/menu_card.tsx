@@ -5,6 +5,7 @@ import { diagonalAngle } from '../ui/paint_utils';
 import { css, withLightness, type Argb } from '../utils/colors';
 import type { ItemInfo } from './menu_items';
 import { useWindowSize } from './window_size';
+import styles from './home.module.css';
 
 /** Windows whose shortest side is at least this wide get the tall tablet cards. */
 export const TABLET_MIN_SIDE = 550;
@@ -32,10 +33,19 @@ export function cardLabelColor(item: ItemInfo): Argb {
 }
 
 function CardPicture({ asset }: { asset: string }) {
-  if (asset.includes('.png')) return <img className="qb-menu-card-bitmap" src={asset} alt="" width={110} />;
+  if (asset.includes('.png')) return <img className={styles.menuCardBitmap} src={asset} alt="" width={110} />;
   if (asset.includes('.svg'))
-    return <img className="qb-menu-card-vector" src={asset} alt="" width={100} height={80} />;
-  return <Lottie src={asset} className="qb-menu-card-animation" />;
+    return (
+      <img
+        className={styles.menuCardVector}
+        data-part="menu-card-vector"
+        src={asset}
+        alt=""
+        width={100}
+        height={80}
+      />
+    );
+  return <Lottie src={asset} className={styles.menuCardAnimation} />;
 }
 
 function MenuCard({
@@ -53,7 +63,8 @@ function MenuCard({
   return (
     <button
       type="button"
-      className="qb-menu-card"
+      className={styles.menuCard}
+      data-part="menu-card"
       aria-label={item.label.replace(/\s+/g, ' ').trim()}
       style={{
         height,
@@ -63,21 +74,25 @@ function MenuCard({
       onClick={onOpen}
     >
       <CustomCardShapePainter
-        className="qb-card-shape"
+        className={styles.cardShape}
         startColor={item.startColor}
         endColor={item.endColor}
         width={100}
         height={height}
       />
-      <span className="qb-menu-card-content">
-        <span className="qb-menu-card-picture">
+      <span className={styles.menuCardContent}>
+        <span className={styles.menuCardPicture}>
           <CardPicture asset={item.asset} />
         </span>
-        <span className="qb-menu-card-label" style={{ color: css(cardLabelColor(item)) }}>
+        <span
+          className={styles.menuCardLabel}
+          data-part="menu-card-label"
+          style={{ color: css(cardLabelColor(item)) }}
+        >
           {item.label}
         </span>
-        <span className="qb-menu-card-arrow">
-          <Lottie src="assets/img/forward-arrow.json" className="qb-menu-card-arrow-box" />
+        <span className={styles.menuCardArrow}>
+          <Lottie src="assets/img/forward-arrow.json" className={styles.menuCardArrowBox} />
         </span>
       </span>
     </button>
@@ -116,13 +131,14 @@ export function MenuGrid({ items, onOpen }: { items: readonly ItemInfo[]; onOpen
   const cardWidth = (width - 2 * GRID_MARGIN - COLUMN_GAP) / 2;
   const placement = cardPlacement(items.length, shortest);
   return (
-    <nav className="qb-menu-grid" aria-label="Main menu">
+    <nav className={styles.menuGrid} aria-label="Main menu">
       {items.map((item, index) => {
         const { column, top, height: cardSize } = placement[index];
         return (
           <div
             key={index}
-            className="qb-menu-cell"
+            className={styles.menuCell}
+            data-part="menu-cell"
             style={{ gridColumn: column, gridRow: `${top + 1} / span ${cardSize}` }}
           >
             <MenuCard item={item} height={cardSize} width={cardWidth} onOpen={() => onOpen(index)} />

@@ -1,8 +1,9 @@
+import styles from './home.module.css';
 /** The circular progress indicator shown while the home screen sets itself up. */
 export function CircularProgress() {
   return (
-    <div className="qb-progress-box">
-      <span className="qb-progress" role="progressbar" aria-label="Loading" />
+    <div className={styles.progressBox}>
+      <span className={styles.progress} role="progressbar" aria-label="Loading" />
     </div>
   );
 }

@@ -5,16 +5,17 @@ import { SearchField } from '../ui/search_field';
 import { RetryButton } from '../utils/message_views';
 import { zoneText, type PlaceMatch } from './place_matches';
 import { NO_PLACE_FOUND, SEARCH_HINT, _StationSearchState } from './station_search_state';
+import styles from './station_search.module.css';
 
 function PlaceButton({ place, onOpen }: { place: PlaceMatch; onOpen: (place: PlaceMatch) => void }) {
   const zone = zoneText(place);
   return (
     <li>
-      <button type="button" className="qb-home-place" onClick={() => onOpen(place)}>
-        <span className="qb-home-place-name">{place.name}</span>
-        <span className="qb-home-place-facts">
-          <ModeIcons modes={place.modes} />
-          {zone ? <span className="qb-home-place-zone">{zone}</span> : null}
+      <button type="button" className={styles.homePlace} onClick={() => onOpen(place)}>
+        <span className={styles.homePlaceName}>{place.name}</span>
+        <span className={styles.homePlaceFacts}>
+          <ModeIcons modes={place.modes} className={styles.homeModeIcons} />
+          {zone ? <span>{zone}</span> : null}
         </span>
       </button>
     </li>
@@ -31,8 +32,8 @@ function Places({
   onOpen: (p: PlaceMatch) => void;
 }) {
   return (
-    <section className="qb-home-places" aria-label={label}>
-      {label === 'Recent' ? <h2 className="qb-home-places-title">Recent</h2> : null}
+    <section className={styles.homePlaces} aria-label={label}>
+      {label === 'Recent' ? <h2 className={styles.homePlacesTitle}>Recent</h2> : null}
       <ul>
         {places.map((place) => (
           <PlaceButton key={place.id} place={place} onOpen={onOpen} />
@@ -49,13 +50,13 @@ function Answer({ state }: { state: _StationSearchState }) {
       return <Places label="Stations and stops" places={state.results} onOpen={state.choose} />;
     case 'none':
       return (
-        <p className="qb-home-search-message" role="status">
+        <p className={styles.homeSearchMessage} role="status">
           {NO_PLACE_FOUND}
         </p>
       );
     case 'failed':
       return (
-        <div className="qb-home-search-message" role="alert">
+        <div className={styles.homeSearchMessage} role="alert">
           <p>{state.failure}</p>
           <RetryButton onRetry={state.retry} />
         </div>
@@ -73,9 +74,19 @@ export function StationSearch({ onInUse }: { onInUse?: (inUse: boolean) => void 
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) state.onBlur();
   };
   return (
-    <div className="qb-home-search" onFocus={state.onFocus} onBlur={leave}>
-      <SearchField value={state.query} hint={SEARCH_HINT} label={SEARCH_HINT} onChange={state.onChange} />
-      <div className="qb-home-search-answer" aria-busy={state.phase === 'searching'}>
+    <div className={styles.homeSearch} onFocus={state.onFocus} onBlur={leave}>
+      <SearchField
+        value={state.query}
+        hint={SEARCH_HINT}
+        label={SEARCH_HINT}
+        onChange={state.onChange}
+        className={styles.homeSearchField}
+      />
+      <div
+        className={styles.homeSearchAnswer}
+        data-part="home-search-answer"
+        aria-busy={state.phase === 'searching'}
+      >
         <Answer state={state} />
       </div>
     </div>

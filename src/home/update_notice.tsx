@@ -4,6 +4,7 @@ import { diagonalAngle } from '../ui/paint_utils';
 import { css } from '../utils/colors';
 import { UPDATE_NOTICE_GRADIENT } from '../palette';
 import { useWindowSize } from './window_size';
+import styles from './home.module.css';
 
 const [FROM, TO] = UPDATE_NOTICE_GRADIENT;
 const HEIGHT = 55;
@@ -16,7 +17,7 @@ export function UpdateNotice({ onOpen }: { onOpen: () => void }) {
   return (
     <button
       type="button"
-      className="qb-update-notice"
+      className={styles.updateNotice}
       style={{
         background: `linear-gradient(${angle}, ${css(FROM)}, ${css(TO)})`,
         boxShadow: `0 2px 3px ${css(TO)}`,
@@ -24,17 +25,17 @@ export function UpdateNotice({ onOpen }: { onOpen: () => void }) {
       onClick={onOpen}
     >
       <CustomCardShapePainter
-        className="qb-card-shape"
+        className={styles.cardShape}
         startColor={FROM}
         endColor={TO}
         width={100}
         height={90}
       />
-      <span className="qb-update-row">
-        <Lottie src="assets/img/update.json" className="qb-update-animation" />
-        <span className="qb-update-text">App Update Available</span>
-        <span className="qb-update-arrow">
-          <Lottie src="assets/img/forward-arrow.json" className="qb-update-arrow-box" />
+      <span className={styles.updateRow}>
+        <Lottie src="assets/img/update.json" className={styles.updateAnimation} />
+        <span className={styles.updateText}>App Update Available</span>
+        <span className={styles.updateArrow}>
+          <Lottie src="assets/img/forward-arrow.json" className={styles.updateArrowBox} />
         </span>
       </span>
     </button>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { mdiElevatorPassengerOff } from '@mdi/js';
 import type { LiftOutage } from './lift_outages';
+import styles from './journey.module.css';
 
 /**
  * "Lift out of service at Bank — Northern line platforms": a tappable notice that unfolds the lift feed's own message.
@@ -19,12 +20,13 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
     return 'Lift out of service at ' + station + (where.length > 0 ? ' — ' + where.join('; ') : '');
   };
   return (
-    <div className="qb-lift-notices">
+    <div className={styles.liftNotices}>
       {stations.map((station, i) => (
-        <div key={station} className="qb-lift-notice">
+        <div key={station}>
           <button
             type="button"
-            className="qb-lift-button"
+            className={styles.liftButton}
+            data-part="lift-button"
             aria-expanded={open === i}
             onClick={() => setOpen(open === i ? null : i)}
           >
@@ -37,7 +39,7 @@ export function LiftNotices({ outages }: { outages: readonly LiftOutage[] }) {
             ? outages
                 .filter((o) => o.station === station)
                 .map((o, j) => (
-                  <p key={j} className="qb-lift-message">
+                  <p key={j} className={styles.liftMessage}>
                     {o.message}
                   </p>
                 ))

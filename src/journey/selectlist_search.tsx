@@ -24,7 +24,7 @@ import { UtilsData } from '../utils/utils';
 import { HeaderWidget } from '../ui/header';
 import { Spinner } from '../ui/spinner';
 import { MdiIcon as Icon } from './icon';
-import './journey.css';
+import styles from './journey.module.css';
 
 export const NO_PLACES = 'No places found';
 
@@ -220,19 +220,19 @@ export class _SelectSearchState extends ScreenState {
 export function SelectSearch({ titles, caption }: { titles: (string | null)[]; caption: string }) {
   const state = useScreenState(() => new _SelectSearchState(titles, caption));
   return (
-    <Page className="qb-journey-page" background="grey">
+    <Page className={styles.journeyPage} background="grey">
       <HeaderWidget title="Search Place" />
       <Content background="grey">
         <form
-          className="qb-journey-place-search"
+          className={styles.journeyPlaceSearch}
           role="search"
           onSubmit={(event) => {
             event.preventDefault();
             void state._onsearch();
           }}
         >
-          <label className="qb-journey-place-search-field">
-            <span className="qb-journey-place-search-label">Search</span>
+          <label className={styles.journeyPlaceSearchField}>
+            <span>Search</span>
             <input
               type="search"
               enterKeyHint="search"
@@ -243,39 +243,43 @@ export function SelectSearch({ titles, caption }: { titles: (string | null)[]; c
               onChange={(event) => state.setQuery(event.target.value)}
             />
           </label>
-          <button type="submit" className="qb-journey-place-search-button">
+          <button type="submit" className={styles.journeyPlaceSearchButton}>
             <Icon path={mdiMagnify} color="var(--qb-icon-on-colour)" />
             SEARCH
           </button>
         </form>
         {state.showHistoryHeader ? (
-          <div className="qb-previous-search">
+          <div className={styles.previousSearch}>
             <Icon path={mdiHistory} color="var(--qb-icon-muted)" />
             Previous Search
           </div>
         ) : null}
         <button
           type="button"
-          className="qb-journey-place-card qb-current-location"
+          className={styles.journeyPlaceCard}
           onClick={() => void state._getCurrentLocation()}
         >
           <Icon path={mdiCrosshairsGps} color="var(--qb-icon-location)" />
-          <span className="qb-place-title">Current Location</span>
+          <span className={styles.placeTitle} data-part="place-title">
+            Current Location
+          </span>
         </button>
         {state.loading ? (
-          <div className="qb-place-spinner">
+          <div className={styles.placeSpinner}>
             <Spinner label="Searching" />
           </div>
         ) : state.noPlaces ? (
-          <p className="qb-no-places">{NO_PLACES}</p>
+          <p className={styles.noPlaces}>{NO_PLACES}</p>
         ) : (
-          <ul className="qb-journey-place-list" aria-label="Places">
+          <ul className={styles.journeyPlaceList} aria-label="Places">
             {state.titles.map((title, i) => (
               <li key={i}>
-                <button type="button" className="qb-journey-place-card" onClick={() => void state.pick(i)}>
-                  <span className="qb-place-text">
-                    <span className="qb-place-title">{title ?? ''}</span>
-                    <span className="qb-place-subtitle">{state.subtitles[i] ?? ''}</span>
+                <button type="button" className={styles.journeyPlaceCard} onClick={() => void state.pick(i)}>
+                  <span className={styles.placeText}>
+                    <span className={styles.placeTitle} data-part="place-title">
+                      {title ?? ''}
+                    </span>
+                    <span className={styles.placeSubtitle}>{state.subtitles[i] ?? ''}</span>
                   </span>
                 </button>
               </li>

@@ -10,8 +10,8 @@ import { SlidingPanel } from '../ui/sliding_panel';
 import { UtilsData } from '../utils/utils';
 import { initialCameraOf } from './nearby_camera_state';
 import type { NearbyListState } from './nearby_list_state';
-import '../ui/map_controls.css';
-import './nearby.css';
+import nearbyStyles from './nearby.module.css';
+import mapControlsStyles from '../ui/map_controls.module.css';
 
 export interface NearbyMapPageProps {
   /** The screen's heading, such as "Nearby Stops": read out and focused when the screen opens. */
@@ -33,10 +33,10 @@ export function NearbyMapPage({ title, label, state, list, children }: NearbyMap
   // The camera centres on what the open panel leaves of the map, below the floating buttons.
   const [panelHeight, setPanelHeight] = useState(PANEL_HEIGHTS.open);
   return (
-    <Page className="qb-nearby">
-      <div className="qb-nearby-map">
+    <Page className={nearbyStyles.nearby}>
+      <div className={nearbyStyles.nearbyMap} data-part="nearby-map">
         <MapView
-          className="qb-nearby-map-view"
+          className={nearbyStyles.nearbyMapView}
           initialCamera={initialCameraOf(state.markers)}
           markers={state.markers}
           polylines={NO_LINES}
@@ -45,10 +45,10 @@ export function NearbyMapPage({ title, label, state, list, children }: NearbyMap
           padding={{ top: CONTROLS_HEIGHT, bottom: panelHeight }}
         />
       </div>
-      <div className="qb-map-controls">
+      <div className={mapControlsStyles.mapControls}>
         <BackButton />
         {/* Heard, not seen: the strip over the map stays the map's own. */}
-        <h1 className="qb-nearby-title">{title}</h1>
+        <h1 className={nearbyStyles.nearbyTitle}>{title}</h1>
         {state.position ? <LocateButton onClick={state.locate} /> : null}
       </div>
       <SlidingPanel label={label} heights={PANEL_HEIGHTS} onOpenHeight={setPanelHeight}>
@@ -75,7 +75,7 @@ export function LocateButton({ onClick, className }: { onClick: () => void; clas
   return (
     <button
       type="button"
-      className={className ? `qb-locate-button ${className}` : 'qb-locate-button'}
+      className={className ? `${nearbyStyles.locateButton} ${className}` : nearbyStyles.locateButton}
       aria-label="Show my position"
       onClick={onClick}
     >

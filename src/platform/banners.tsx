@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { mdiAlert, mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
 import { BANNER_COLOURS } from '../palette';
 import { css } from '../utils/colors';
+import styles from './banners.module.css';
 
 export type BannerKind = 'success' | 'warning' | 'error';
 
@@ -49,7 +50,7 @@ export function BannerHost() {
   return (
     <>
       {(['top', 'bottom'] as const).map((edge) => (
-        <div key={edge} className={`qb-banners qb-banners-${edge}`} aria-live="polite">
+        <div key={edge} className={`${styles.banners} ${edge === 'top' ? styles.bannersTop : styles.bannersBottom}`} aria-live="polite">
           {shown
             .filter((b) => STYLE[b.kind].top === (edge === 'top'))
             .map((b) => {
@@ -59,7 +60,7 @@ export function BannerHost() {
                 <div
                   key={b.id}
                   role="status"
-                  className={`qb-banner qb-banner-${b.kind}`}
+                  className={styles.banner}
                   style={{
                     background: `linear-gradient(90deg, ${css(from)}, ${css(to)})`,
                     boxShadow: `0 2px 3px ${css(shadow)}`,
@@ -69,8 +70,8 @@ export function BannerHost() {
                     <path d={s.icon} style={{ fill: 'var(--qb-icon-on-colour)' }} />
                   </svg>
                   <div>
-                    <div className="qb-banner-title">{s.title}</div>
-                    <div className="qb-banner-message">{b.message}</div>
+                    <div className={styles.bannerTitle}>{s.title}</div>
+                    <div className={styles.bannerMessage}>{b.message}</div>
                   </div>
                 </div>
               );

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useLatest } from '../utils/use_latest';
 import { whenIdle } from './idle';
 import { useIsTopScreen } from './navigator';
-import './map_view.css';
 import { loadMapEngine, type MapLibre } from './map_view/engine_load';
 import { MapEngine } from './map_view/map_engine';
 import { styleAt } from './map_view/styles';
 import type { MapController, MapViewProps } from './map_view/types';
+import styles from './map_view.module.css';
 
 /** How long a loaded engine may wait for an idle moment to build the map, in ms. */
 const BUILD_WAIT_MS = 500;
@@ -46,7 +46,7 @@ function UnavailableMap({ className, onDrawn }: MapViewProps) {
   const drawn = useRef(onDrawn);
   useEffect(() => drawn.current?.(), []);
   return (
-    <div className={joinClasses('qb-map qb-map--unavailable', className)} role="status">
+    <div className={joinClasses(`${styles.map} ${styles.mapUnavailable}`, className)} role="status">
       Map unavailable on this device
     </div>
   );
@@ -74,10 +74,13 @@ function LiveMap(props: LiveMapProps) {
   );
 
   return (
-    <div className={joinClasses('qb-map', className)} data-background={backgroundMissing ? 'own' : undefined}>
-      <div ref={container} className="qb-map__canvas" />
+    <div
+      className={joinClasses(styles.map, className)}
+      data-background={backgroundMissing ? 'own' : undefined}
+    >
+      <div ref={container} className={styles.mapCanvas} data-part="map-canvas" />
       {backgroundMissing ? (
-        <p className="qb-map__note" role="status">
+        <p className={styles.mapNote} role="status">
           Map background unavailable
         </p>
       ) : null}

@@ -38,7 +38,7 @@ describe('Navigator', () => {
     act(() => void (result = Navigator.push<string>(<Page name="search" />)));
     expect(screen.getByText('home')).toBeTruthy();
     expect(screen.getByText('search')).toBeTruthy();
-    expect(screen.getByText('home').closest('.qb-screen')?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByText('home').closest('[data-part~=screen]')?.getAttribute('aria-hidden')).toBe('true');
     act(() => Navigator.pop('Oxford Circus'));
     await expect(result).resolves.toBe('Oxford Circus');
     expect(screen.queryByText('search')).toBeNull();

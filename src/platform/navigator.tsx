@@ -416,7 +416,7 @@ function ScreenLayer({
   return (
     <div
       ref={ref}
-      className="qb-screen"
+      data-part="screen"
       data-screen-depth={entry.key}
       tabIndex={-1}
       inert={!isTop}
@@ -492,7 +492,7 @@ export function NavigatorHost({
 
   const topKey = [...entries].reverse().find((e) => !e.leaving)?.key;
   return (
-    <div className="qb-stack" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {entries.map((entry) => (
         <ScreenLayer
           key={entry.key}

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useElementSize } from '../utils/use_element_size';
-import './zoomable_image.css';
+import styles from './zoomable_image.module.css';
 
 export interface ZoomableImageProps {
   /** Address of the picture (a blob address of a stored file). */
@@ -37,6 +37,9 @@ export function zoomStepBase(scale: number): number {
   return 2 ** (Math.round(Math.log2(Math.max(scale, 1e-3)) * 4) / 4);
 }
 
+/** The moving layer, for the tests that read its transform. */
+const CONTENT_PART: Record<string, string> = { 'data-part': 'zoomable-content' };
+
 /**
  * A picture that fills its box, fitted whole at first, with pinch, double-tap and wheel zoom and
  * panning. The wrapper carries `data-pixel-scale`: screen pixels per picture pixel right now.
@@ -64,7 +67,13 @@ export function ZoomableImage({
     setZoomLevel(zoomStepBase(scale));
   };
   return (
-    <div ref={box} className="qb-zoomable" data-pixel-scale={fit} data-max-pixel-scale={maxScale * fit}>
+    <div
+      ref={box}
+      className={styles.zoomable}
+      data-part="zoomable"
+      data-pixel-scale={fit}
+      data-max-pixel-scale={maxScale * fit}
+    >
       {fit > 0 ? (
         <TransformWrapper
           key={`${width}x${height}`}
@@ -84,8 +93,9 @@ export function ZoomableImage({
           {({ zoomIn, zoomOut, resetTransform, instance }) => (
             <>
               <TransformComponent
-                wrapperClass="qb-zoomable-wrapper"
-                contentClass="qb-zoomable-content"
+                wrapperClass={styles.zoomableWrapper}
+                contentClass={styles.zoomableContent}
+                contentProps={{ ...CONTENT_PART }}
                 wrapperProps={{
                   tabIndex: 0,
                   role: 'group',
@@ -113,7 +123,7 @@ export function ZoomableImage({
         </TransformWrapper>
       ) : null}
       {loaded ? null : (
-        <span className="qb-zoomable-progress" role="progressbar" aria-label="Opening the map" />
+        <span className={styles.zoomableProgress} role="progressbar" aria-label="Opening the map" />
       )}
     </div>
   );

@@ -10,6 +10,7 @@ import { SearchField } from '../ui/search_field';
 import { StatusFailure } from '../ui/status_failure';
 import { StatusPage } from '../ui/status_page';
 import { VirtualList } from '../ui/virtual_list';
+import styles from '../ui/status.module.css';
 
 interface ListedLine {
   id: string;
@@ -126,7 +127,7 @@ export function LineListPage<R extends ListedLine>({
 }: LineListPageProps<R>) {
   return (
     <StatusPage title={state.modeLabel} scroll={false} background={state.background}>
-      <div className="qb-status-column">
+      <div className={styles.statusColumn}>
         <SearchField
           value={state.query}
           hint="Search.."
@@ -141,7 +142,7 @@ export function LineListPage<R extends ListedLine>({
             onRetry={() => state.retry()}
           />
         ) : null}
-        <div className="qb-status-fill">
+        <div className={styles.statusFill}>
           {state.showError && state.lastUpdated === null ? (
             UtilsData.noDataWidget(state.errorMessage, MESSAGE_COLOR, () => state.retry())
           ) : state.loading ? (
@@ -153,7 +154,7 @@ export function LineListPage<R extends ListedLine>({
               estimateHeight={estimateRowHeight}
               resetKey={state.query}
               label={`${state.modeLabel.trim()} lines`}
-              className="qb-status-list"
+              className={styles.statusList}
               renderItem={renderRow}
             />
           )}

@@ -6,6 +6,7 @@ import { LoadingListPage } from '../ui/loading';
 import { fillSingleLineModes, modeCatalogue, SINGLE_LINE_MODES, type ItemMode } from '../ui/mode_catalogue';
 import { StatusFailure } from '../ui/status_failure';
 import { StatusPage } from '../ui/status_page';
+import styles from '../ui/status.module.css';
 
 /**
  * The nine modes with the status of the single-line modes on their rows: the shared state of the
@@ -96,9 +97,9 @@ export function ModeListPage<R extends { modeName: string }>({
               onRetry={() => state.retry()}
             />
           ) : null}
-          <div role="list" aria-label="Travel modes" className="qb-status-list">
+          <div role="list" aria-label="Travel modes" className={styles.statusList}>
             {state.modes.map((mode) => (
-              <div key={mode.modeId} role="listitem" className="qb-virtual-row">
+              <div key={mode.modeId} role="listitem" className={styles.virtualRow}>
                 {renderRow(mode)}
               </div>
             ))}

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { css, withLightness, type Argb } from '../utils/colors';
 import { pt, useSvgId } from './paint_utils';
-import './decorations.css';
 
 /**
  * Outline of the tongue-shaped corner panel for a box of w×h: it hugs the right edge, rounds the

@@ -10,6 +10,7 @@ import { UtilsData } from '../utils/utils';
 import { showDialog } from './dialog_host';
 import { ExtraRateDialogBox } from './extra_rate_dialog';
 import { PushButton, RatingCard } from './rating_card';
+import styles from './decorations.module.css';
 
 const STOPS = [
   withLightness(LIGHT_BLUE_A200, 0.85),
@@ -80,14 +81,14 @@ export function CustomDialogBox({ title, message, leaveApp, onClose }: CustomDia
   const state = useScreenState(() => new _CustomDialogBoxState(leaveApp, onClose));
   return (
     <RatingCard stops={STOPS}>
-      <h2 className="qb-rating-title">{title}</h2>
-      <p className="qb-rating-message">{message}</p>
-      <div className="qb-stars">
+      <h2 className={styles.ratingTitle}>{title}</h2>
+      <p className={styles.ratingMessage}>{message}</p>
+      <div className={styles.stars}>
         {STARS.map((i) => (
-          <div key={i} className="qb-star-column">
+          <div key={i} className={styles.starColumn}>
             <button
               type="button"
-              className="qb-star-button"
+              className={styles.starButton}
               aria-label={i === 1 ? '1 star' : `${i} stars`}
               onClick={() => state._rate(i)}
             >

@@ -75,7 +75,7 @@ describe('DialogHost', () => {
   it('only the top dialog takes input', () => {
     openFromButton();
     act(() => void showDialog(() => <button type="button">Top</button>, { label: 'Second' }));
-    const layers = document.querySelectorAll('.qb-dialog-layer');
+    const layers = document.querySelectorAll('[data-part~=dialog-layer]');
     expect(layers[0].hasAttribute('inert')).toBe(true);
     expect(layers[1].hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Top' }));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useLatest } from '../utils/use_latest';
-import './decorations.css';
+import styles from './decorations.module.css';
 
 export interface DialogOptions {
   /** Accessible name of the dialog. */
@@ -122,7 +122,8 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
   useFocusTrap(box, isTop, dismiss);
   return (
     <div
-      className="qb-dialog-layer"
+      className={styles.dialogLayer}
+      data-part="dialog-layer"
       inert={!isTop}
       onClick={(event) => {
         if (event.target === event.currentTarget) dismiss?.();
@@ -130,7 +131,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
     >
       <div
         ref={box}
-        className="qb-dialog"
+        className={styles.dialog}
         role="dialog"
         aria-modal="true"
         aria-label={dialog.label || undefined}

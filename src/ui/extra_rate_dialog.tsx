@@ -3,6 +3,7 @@ import { withLightness } from '../utils/colors';
 import { LIGHT_BLUE_A100, LIGHT_BLUE_A200, LIGHT_BLUE_A400, LIGHT_GREEN_A100 } from '../palette';
 import { UtilsData } from '../utils/utils';
 import { PushButton, RatingCard } from './rating_card';
+import styles from './decorations.module.css';
 
 const STOPS = [
   withLightness(LIGHT_BLUE_A200, 0.85),
@@ -26,11 +27,11 @@ export function rateFiveStars(close: () => void): void {
 export function ExtraRateDialogBox({ onClose }: { onClose: () => void }) {
   return (
     <RatingCard stops={STOPS}>
-      <h2 className="qb-rating-title">{'Please consider rating us \n5 star'}</h2>
-      <p className="qb-rating-message qb-rating-message-medium">
+      <h2 className={styles.ratingTitle}>{'Please consider rating us \n5 star'}</h2>
+      <p className={`${styles.ratingMessage} ${styles.ratingMessageMedium}`}>
         It would be encouraging if you could give us a 5 Star rating.
       </p>
-      <div className="qb-rating-actions">
+      <div className={styles.ratingActions}>
         <PushButton
           label="Rate 4 Star"
           face={LIGHT_BLUE_A100}

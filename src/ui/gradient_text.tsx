@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { css, type Argb } from '../utils/colors';
-import './decorations.css';
+import styles from './decorations.module.css';
 
 export interface GradientTextProps {
   text: string;
@@ -19,7 +19,7 @@ export interface GradientTextProps {
 export function GradientText({ text, colors, size, className, style }: GradientTextProps) {
   return (
     <span
-      className={className ? `qb-gradient-text ${className}` : 'qb-gradient-text'}
+      className={className ? `${styles.gradientText} ${className}` : styles.gradientText}
       style={
         {
           fontSize: size,

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import styles from './green_button.module.css';
 
 /**
  * The app's green pill button; `caps` draws it raised with its label in capitals (the look of
@@ -15,7 +16,7 @@ export function GreenButton({
   onClick: () => void;
   children: ReactNode;
 }) {
-  const classes = ['qb-green-button', caps ? 'qb-green-button-caps' : '', className ?? ''].filter(Boolean);
+  const classes = [styles.greenButton, caps ? styles.greenButtonCaps : '', className ?? ''].filter(Boolean);
   return (
     <button type="button" className={classes.join(' ')} onClick={onClick}>
       {children}

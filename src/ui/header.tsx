@@ -3,14 +3,14 @@ import { mdiArrowLeft } from '@mdi/js';
 import { Navigator } from '../platform/navigator';
 import { UtilsData } from '../utils/utils';
 import { HeaderCurve } from './header_curve';
-import './decorations.css';
+import styles from './decorations.module.css';
 
 /** The round green back button of every header; leaves the screen unless told otherwise. */
 export function BackButton({ onClick }: { onClick?: () => void }) {
   return (
     <button
       type="button"
-      className="qb-round-button qb-back-button"
+      className={`${styles.roundButton} ${styles.backButton}`}
       aria-label="Back"
       onClick={onClick ?? (() => Navigator.pop())}
     >
@@ -27,9 +27,9 @@ export function BackButton({ onClick }: { onClick?: () => void }) {
  */
 export function CurvedHeaderBox({ children, className }: { children?: ReactNode; className?: string }) {
   return (
-    <header className={className ? `qb-header ${className}` : 'qb-header'}>
+    <header className={className ? `${styles.header} ${className}` : styles.header} data-part="header">
       <HeaderCurve startColor={UtilsData.headerStartColor} endColor={UtilsData.headerEndColor} />
-      <div className="qb-header-row">{children}</div>
+      <div className={styles.headerRow}>{children}</div>
     </header>
   );
 }
@@ -43,15 +43,20 @@ export function HeaderWidget({
   title,
   onBack,
   trailing,
+  className,
 }: {
   title: string;
   onBack?: () => void;
   trailing?: ReactNode;
+  /** The screen's own sizing of the header. */
+  className?: string;
 }) {
   return (
-    <CurvedHeaderBox>
+    <CurvedHeaderBox className={className}>
       <BackButton onClick={onBack} />
-      <h1 className="qb-header-title">{title}</h1>
+      <h1 className={styles.headerTitle} data-part="header-title">
+        {title}
+      </h1>
       {trailing}
     </CurvedHeaderBox>
   );

@@ -2,7 +2,7 @@ import { css, withLightness, type Argb } from '../utils/colors';
 import { useElementSize } from '../utils/use_element_size';
 import { pt, useSvgId } from './paint_utils';
 import curve from './header_curve.json';
-import './decorations.css';
+import styles from './decorations.module.css';
 
 /**
  * A wave as fractions of the box: where it meets the left edge, then its quadratic curves
@@ -52,7 +52,7 @@ export function HeaderCurve({ startColor, endColor }: { startColor: Argb; endCol
   return (
     <svg
       ref={ref}
-      className="qb-fill"
+      className={styles.fill}
       viewBox={`0 0 ${w} ${h}`}
       preserveAspectRatio="none"
       aria-hidden="true"

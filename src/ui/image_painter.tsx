@@ -2,7 +2,7 @@ import { useLayoutEffect, type CSSProperties } from 'react';
 import { WHITE } from '../palette';
 import { css } from '../utils/colors';
 import { useElementSize } from '../utils/use_element_size';
-import './decorations.css';
+import styles from './decorations.module.css';
 
 /** A decoded bitmap: an `<img>` that has loaded, an `ImageBitmap` or a canvas. */
 export type PaintableImage = HTMLImageElement | ImageBitmap | HTMLCanvasElement;
@@ -71,7 +71,7 @@ export function ImagePainter({ image, source, className, style, label }: ImagePa
   return (
     <canvas
       ref={ref}
-      className={className ? `qb-image-painter ${className}` : 'qb-image-painter'}
+      className={className ? `${styles.imagePainter} ${className}` : styles.imagePainter}
       style={style}
       role={label ? 'img' : undefined}
       aria-label={label}

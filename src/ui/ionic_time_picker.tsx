@@ -1,5 +1,6 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import './ionic';
+import styles from './ionic_time_picker.module.css';
 
 export interface TimePickerProps {
   isOpen: boolean;
@@ -14,7 +15,12 @@ export interface TimePickerProps {
 /** The departure date-time picker in a modal: day, hour and minute wheels in English. */
 export default function IonicTimePicker({ isOpen, min, onConfirm, onDismiss }: TimePickerProps) {
   return (
-    <IonModal className="qb-time-modal" isOpen={isOpen} onDidDismiss={onDismiss} aria-label="Departure time">
+    <IonModal
+      className={styles.timeModal}
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      aria-label="Departure time"
+    >
       {isOpen ? (
         <IonDatetime
           presentation="date-time"

@@ -1,4 +1,4 @@
-import './decorations.css';
+import styles from './decorations.module.css';
 
 const ROWS = 6;
 
@@ -8,14 +8,14 @@ const ROWS = 6;
  */
 export function LoadingListPage() {
   return (
-    <div className="qb-loading-list" role="progressbar" aria-label="Loading">
+    <div className={styles.loadingList} role="progressbar" aria-label="Loading">
       {Array.from({ length: ROWS }, (_, i) => (
-        <div key={i} className="qb-loading-row">
-          <div className="qb-shimmer qb-loading-square" />
-          <div className="qb-loading-lines">
-            <div className="qb-shimmer qb-loading-bar" />
-            <div className="qb-shimmer qb-loading-bar" />
-            <div className="qb-shimmer qb-loading-bar qb-loading-bar-short" />
+        <div key={i} className={styles.loadingRow}>
+          <div className={`${styles.shimmer} ${styles.loadingSquare}`} />
+          <div className={styles.loadingLines}>
+            <div className={`${styles.shimmer} ${styles.loadingBar}`} />
+            <div className={`${styles.shimmer} ${styles.loadingBar}`} />
+            <div className={`${styles.shimmer} ${styles.loadingBar} ${styles.loadingBarShort}`} />
           </div>
         </div>
       ))}

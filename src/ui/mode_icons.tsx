@@ -1,5 +1,5 @@
 import { MODE_ICONS, modeCatalogue } from './mode_catalogue';
-import './mode_icons.css';
+import styles from './mode_icons.module.css';
 
 /** What a screen reader says for a mode's icon: its name in the mode lists ("National Rail"). */
 function spokenMode(mode: string): string {
@@ -11,14 +11,14 @@ function spokenMode(mode: string): string {
 }
 
 /** The icons of a stop's modes in one sideways-scrolling row; a mode without an icon shows its name. */
-export function ModeIcons({ modes }: { modes: string[] }) {
+export function ModeIcons({ modes, className }: { modes: string[]; className?: string }) {
   return (
-    <span className="qb-mode-icons">
+    <span className={className ? `${styles.modeIcons} ${className}` : styles.modeIcons}>
       {modes.map((mode, index) =>
         Object.hasOwn(MODE_ICONS, mode) ? (
           <img
             key={`${mode}#${index}`}
-            className="qb-mode-icon"
+            className={styles.modeIcon}
             src={MODE_ICONS[mode]}
             alt={spokenMode(mode)}
             height={40}
@@ -26,7 +26,7 @@ export function ModeIcons({ modes }: { modes: string[] }) {
             draggable={false}
           />
         ) : (
-          <span key={`${mode}#${index}`} className="qb-mode-badge">
+          <span key={`${mode}#${index}`} className={styles.modeBadge} data-part="mode-badge">
             {mode}
           </span>
         ),

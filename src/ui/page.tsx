@@ -1,7 +1,7 @@
 import type { ComponentProps, CSSProperties, ReactNode } from 'react';
-import './page.css';
 import './toolkit_styles';
 import { screenBackground, type ScreenBackground } from './screen_theme';
+import styles from './page.module.css';
 
 /** A screen's page: the full-size column every screen is laid out in, on its named `background`. */
 export function Page({
@@ -35,10 +35,11 @@ export function Content({
   const themed = background ? ({ '--background': screenBackground(background) } as CSSProperties) : undefined;
   return (
     // The screen's main landmark (lower screens of the stack are hidden, so one is heard at a time).
-    <div className="qb-content" role="main" style={themed}>
+    <div className={styles.content} role="main" style={themed}>
       {/* Focusable while it scrolls: a board of plain rows can still be scrolled from the keyboard. */}
       <div
-        className={scroll ? 'qb-content-scroll' : 'qb-content-scroll qb-content-still'}
+        className={scroll ? styles.contentScroll : `${styles.contentScroll} ${styles.contentStill}`}
+        data-part="content-scroll"
         tabIndex={scroll ? 0 : undefined}
       >
         {children}

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { mdiArrowDown } from '@mdi/js';
 import { useLatest } from '../utils/use_latest';
 import { Spinner } from './spinner';
-import './pull_to_refresh.css';
+import styles from './pull_to_refresh.module.css';
 
 /** How far (px, as drawn) the content must be pulled for the release to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -233,11 +233,11 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
     );
   }, [enabled, latest]);
   return (
-    <div ref={root} className="qb-pull">
-      <div ref={indicator} className="qb-pull-indicator" aria-hidden="true">
+    <div ref={root} className={styles.pull}>
+      <div ref={indicator} className={styles.pullIndicator} data-part="pull-indicator" aria-hidden="true">
         <svg
           ref={arrow}
-          className="qb-pull-arrow"
+          className={styles.pullArrow}
           viewBox="0 0 24 24"
           width="24"
           height="24"
@@ -247,7 +247,7 @@ export function PullToRefresh({ onPull, children }: { onPull?: () => Promise<voi
         </svg>
         <Spinner label="Refreshing" />
       </div>
-      <div ref={body} className="qb-pull-body">
+      <div ref={body} className={styles.pullBody} data-part="pull-body">
         {children}
       </div>
     </div>

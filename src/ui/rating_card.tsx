@@ -3,7 +3,7 @@ import { Lottie } from '../platform/lottie';
 import { css, type Argb } from '../utils/colors';
 import { useElementSize } from '../utils/use_element_size';
 import { diagonalAngle } from './paint_utils';
-import './decorations.css';
+import styles from './decorations.module.css';
 
 /**
  * The card both rating dialogs share: three light-blue stops running corner to corner, and the
@@ -13,11 +13,11 @@ export function RatingCard({ stops, children }: { stops: readonly [Argb, Argb, A
   const { ref, width, height } = useElementSize<HTMLDivElement>({ width: 300, height: 320 });
   const background = `linear-gradient(${diagonalAngle(width, height)}, ${css(stops[0])} 0%, ${css(stops[1])} 50%, ${css(stops[2])} 100%)`;
   return (
-    <div className="qb-rating">
-      <div ref={ref} className="qb-rating-card" style={{ background }}>
+    <div className={styles.rating}>
+      <div ref={ref} className={styles.ratingCard} style={{ background }}>
         {children}
       </div>
-      <div className="qb-rating-badge">
+      <div className={styles.ratingBadge}>
         <Lottie src="assets/img/rating.json" style={{ width: '100%', height: '100%' }} />
       </div>
     </div>
@@ -37,10 +37,10 @@ export function PushButton({
   onClick: () => void;
 }) {
   return (
-    <button type="button" className="qb-push-button" style={{ fontSize: size }} onClick={onClick}>
-      <span className="qb-push-edge" aria-hidden="true" />
-      <span className="qb-push-face" style={{ background: css(face) }}>
-        <span className="qb-push-label">{label}</span>
+    <button type="button" className={styles.pushButton} style={{ fontSize: size }} onClick={onClick}>
+      <span className={styles.pushEdge} aria-hidden="true" />
+      <span className={styles.pushFace} style={{ background: css(face) }}>
+        <span className={styles.pushLabel}>{label}</span>
       </span>
     </button>
   );

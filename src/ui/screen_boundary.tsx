@@ -3,7 +3,7 @@ import { NoDataView } from '../utils/message_views';
 import { HeaderWidget } from './header';
 import { ScreenLoadError, screenTitle } from './lazy_screen';
 import { MESSAGE_COLOR, screenBackground } from './screen_theme';
-import './screen_failure.css';
+import styles from './screen_failure.module.css';
 
 export const LOAD_FAILED_MESSAGE = 'No network connection: this screen could not be loaded.';
 export const DRAW_FAILED_MESSAGE = 'Something went wrong while showing this screen.';
@@ -22,9 +22,9 @@ export function ScreenFailure({
   onRetry: () => void;
 }) {
   return (
-    <div className="qb-screen-failure" style={{ background: screenBackground('light') }}>
+    <div className={styles.screenFailure} style={{ background: screenBackground('light') }}>
       <HeaderWidget title={title} />
-      <div className="qb-screen-failure-body">
+      <div className={styles.screenFailureBody}>
         <NoDataView text={message} color={MESSAGE_COLOR} onRetry={onRetry} />
       </div>
     </div>

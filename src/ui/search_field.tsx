@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import { MdiIcon } from './mdi_icon';
-import './status.css';
+import styles from './status.module.css';
 
 export interface SearchFieldProps {
   value: string;
@@ -10,6 +10,8 @@ export interface SearchFieldProps {
   onChange: (text: string) => void;
   /** Accessible name of the field. */
   label?: string;
+  /** The screen's own placement of the box. */
+  className?: string;
 }
 
 /**
@@ -18,14 +20,14 @@ export interface SearchFieldProps {
  *
  *   <SearchField value={state.query} hint="Search.." onChange={(q) => state._onsearch(q)} />
  */
-export function SearchField({ value, hint, onChange, label = 'Search' }: SearchFieldProps) {
+export function SearchField({ value, hint, onChange, label = 'Search', className }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <div className="qb-search-field">
-      <MdiIcon path={mdiMagnify} color="var(--qb-icon-search)" className="qb-search-icon" />
+    <div className={className ? `${styles.searchField} ${className}` : styles.searchField}>
+      <MdiIcon path={mdiMagnify} color="var(--qb-icon-search)" className={styles.searchIcon} />
       <input
         ref={input}
-        className="qb-search-input"
+        className={styles.searchInput}
         type="search"
         enterKeyHint="search"
         autoComplete="off"
@@ -37,7 +39,7 @@ export function SearchField({ value, hint, onChange, label = 'Search' }: SearchF
       />
       <button
         type="button"
-        className="qb-search-clear"
+        className={styles.searchClear}
         aria-label="Clear search"
         onClick={() => {
           onChange('');

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { useLatest } from '../utils/use_latest';
-import './sliding_panel.css';
+import styles from './sliding_panel.module.css';
 
 /** Share of the page the collapsed panel shows, and its floor in pixels. */
 const COLLAPSED_SHARE = 0.42;
@@ -90,7 +90,8 @@ export function SlidingPanel({
   return (
     <section
       ref={panel}
-      className={`qb-sliding-panel${dragOffset === null ? '' : ' qb-sliding-panel-dragging'}`}
+      className={dragOffset === null ? styles.slidingPanel : `${styles.slidingPanel} ${styles.slidingPanelDragging}`}
+      data-part="sliding-panel"
       aria-label={label}
       data-expanded={expanded}
       style={{
@@ -104,14 +105,14 @@ export function SlidingPanel({
     >
       <button
         type="button"
-        className="qb-sliding-panel-handle"
+        className={styles.slidingPanelHandle}
         aria-label={expanded ? 'Collapse the panel' : 'Expand the panel'}
         aria-expanded={expanded}
         {...handle}
       >
-        <span className="qb-sliding-panel-grip" />
+        <span className={styles.slidingPanelGrip} />
       </button>
-      <div className="qb-sliding-panel-body">{children}</div>
+      <div className={styles.slidingPanelBody}>{children}</div>
     </section>
   );
 }

@@ -1,6 +1,6 @@
 import type { Argb } from '../utils/colors';
 import { chipStyle } from './screen_theme';
-import './status.css';
+import styles from './status.module.css';
 
 /**
  * A line's status text in its severity colour on a rounded chip of the same colour at 20 %;
@@ -8,13 +8,29 @@ import './status.css';
  *
  *   <StatusChip text="Minor Delays" color={SEVERITY_ORANGE} />
  */
-export function StatusChip({ text, color, size = 16 }: { text: string; color: Argb | null; size?: number }) {
+export function StatusChip({
+  text,
+  color,
+  size = 16,
+  className,
+}: {
+  text: string;
+  color: Argb | null;
+  size?: number;
+  /** The screen's own placement of the chip. */
+  className?: string;
+}) {
+  const classes = className ? `${styles.statusChip} ${className}` : styles.statusChip;
   return color === null ? (
-    <span className="qb-status-chip" style={{ fontSize: size }}>
+    <span className={classes} data-part="status-chip" style={{ fontSize: size }}>
       {text}
     </span>
   ) : (
-    <span className="qb-status-chip qb-ink" style={{ ...chipStyle(color), fontSize: size }}>
+    <span
+      className={`${classes} qb-ink`}
+      data-part="status-chip"
+      style={{ ...chipStyle(color), fontSize: size }}
+    >
       {text}
     </span>
   );

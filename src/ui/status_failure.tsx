@@ -1,4 +1,5 @@
 import { RetryButton } from '../utils/message_views';
+import styles from './status.module.css';
 
 /**
  * Over a status list whose fetch failed: why, with Retry, and the time of the statuses still
@@ -14,10 +15,16 @@ export function StatusFailure({
   onRetry: () => void;
 }) {
   return (
-    <div className="qb-status-failure" role="alert">
-      <p className="qb-status-note">{text}</p>
+    <div className={styles.statusFailure} role="alert">
+      <p className={styles.statusNote} data-part="status-note">
+        {text}
+      </p>
       <RetryButton onRetry={onRetry} />
-      {lastUpdated !== null ? <p className="qb-status-note">{lastUpdated}</p> : null}
+      {lastUpdated !== null ? (
+        <p className={styles.statusNote} data-part="status-note">
+          {lastUpdated}
+        </p>
+      ) : null}
     </div>
   );
 }

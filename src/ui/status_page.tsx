@@ -2,7 +2,6 @@ import { memo, type ReactNode } from 'react';
 import { Content, Page } from './page';
 import { HeaderWidget } from './header';
 import type { ScreenBackground } from './screen_theme';
-import './status.css';
 
 // The header does not change while a list below it is searched: it is not redrawn with it.
 const Header = memo(HeaderWidget);

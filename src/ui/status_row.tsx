@@ -3,8 +3,8 @@ import { Lottie } from '../platform/lottie';
 import type { Argb } from '../utils/colors';
 import { inkStyle } from './screen_theme';
 import { StatusChip } from './status_chip';
-import './status.css';
 import { whenIdle } from '../platform/idle';
+import styles from './status.module.css';
 
 export interface StatusRowProps {
   /** The mode icon or the row number. */
@@ -44,13 +44,16 @@ export function StatusRow({
 }: StatusRowProps) {
   const body = (
     <>
-      <span className="qb-status-row-leading">{leading}</span>
-      <span className="qb-status-row-body">
-        <span className="qb-status-row-title">{title}</span>
+      <span className={styles.statusRowLeading}>{leading}</span>
+      <span className={styles.statusRowBody}>
+        <span className={styles.statusRowTitle} data-part="status-row-title">
+          {title}
+        </span>
         {status !== undefined ? <StatusChip text={status} color={color} size={compact ? 15 : 16} /> : null}
         {reason != null ? (
           <span
-            className={color === null ? 'qb-status-row-reason' : 'qb-status-row-reason qb-ink'}
+            className={color === null ? styles.statusRowReason : `${styles.statusRowReason} qb-ink`}
+            data-part="status-row-reason"
             style={{ ...(color === null ? {} : inkStyle(color)), fontSize: compact ? 14 : 16 }}
           >
             {reason}
@@ -63,13 +66,22 @@ export function StatusRow({
   );
   if (onTap && children === undefined) {
     return (
-      <button type="button" className="qb-status-row qb-status-row-button" onClick={onTap}>
+      <button
+        type="button"
+        className={`${styles.statusRow} ${styles.statusRowButton}`}
+        data-part="status-row"
+        onClick={onTap}
+      >
         {body}
       </button>
     );
   }
   return (
-    <div className={onTap ? 'qb-status-row qb-status-row-tappable' : 'qb-status-row'} onClick={onTap}>
+    <div
+      className={onTap ? `${styles.statusRow} ${styles.statusRowTappable}` : styles.statusRow}
+      data-part="status-row"
+      onClick={onTap}
+    >
       {body}
     </div>
   );
@@ -83,9 +95,9 @@ function ForwardArrow() {
   const [started, setStarted] = useState(false);
   useEffect(() => whenIdle(() => setStarted(true), 250), []);
   return started ? (
-    <Lottie src="assets/img/forward-arrow-dark.json" className="qb-status-row-arrow" />
+    <Lottie src="assets/img/forward-arrow-dark.json" className={styles.statusRowArrow} />
   ) : (
-    <span className="qb-status-row-arrow" aria-hidden="true" />
+    <span className={styles.statusRowArrow} aria-hidden="true" />
   );
 }
 
@@ -93,7 +105,8 @@ function ForwardArrow() {
 export function ModeIcon({ src, rounded = false }: { src: string; rounded?: boolean }) {
   return (
     <img
-      className={rounded ? 'qb-status-mode-icon qb-status-mode-icon-rounded' : 'qb-status-mode-icon'}
+      className={rounded ? `${styles.statusModeIcon} ${styles.statusModeIconRounded}` : styles.statusModeIcon}
+      data-part={rounded ? 'status-mode-icon status-mode-icon-rounded' : 'status-mode-icon'}
       src={src}
       alt=""
       width={65}
@@ -105,5 +118,5 @@ export function ModeIcon({ src, rounded = false }: { src: string; rounded?: bool
 
 /** The row's position, "1.". */
 export function RowNumber({ index }: { index: number }) {
-  return <span className="qb-row-number">{`${index + 1}.`}</span>;
+  return <span className={styles.rowNumber} data-part="row-number">{`${index + 1}.`}</span>;
 }

@@ -5,16 +5,21 @@ export function TapBlock({
   className,
   onClick,
   children,
+  'data-part': part,
 }: {
   className: string;
   onClick?: (() => void) | null;
   children: ReactNode;
+  /** The part's name, for the tests that find it. */
+  'data-part'?: string;
 }) {
   return onClick ? (
-    <button type="button" className={className} onClick={onClick}>
+    <button type="button" className={className} data-part={part} onClick={onClick}>
       {children}
     </button>
   ) : (
-    <div className={className}>{children}</div>
+    <div className={className} data-part={part}>
+      {children}
+    </div>
   );
 }

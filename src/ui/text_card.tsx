@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import './status.css';
+import styles from './status.module.css';
 
 /**
  * A tab-shaped title box (rounded top corners, square bottom) over a raised white card, as the
@@ -18,11 +18,16 @@ export function TitledCard({
   children: ReactNode;
 }) {
   return (
-    <section className="qb-titled-card">
-      <h2 className={`qb-title-tab qb-title-tab-${tone}`} title={tone === 'orange' ? title : undefined}>
+    <section className={styles.titledCard}>
+      <h2
+        className={`${styles.titleTab} ${tone === 'lime' ? styles.titleTabLime : styles.titleTabOrange}`}
+        title={tone === 'orange' ? title : undefined}
+      >
         {title}
       </h2>
-      <div className="qb-text-card">{children}</div>
+      <div className={styles.textCard} data-part="text-card">
+        {children}
+      </div>
     </section>
   );
 }

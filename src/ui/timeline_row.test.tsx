@@ -16,7 +16,7 @@ describe('TimelineRow', () => {
     fireEvent.click(screen.getByRole('button', { name: /Oxford Circus/ }));
     expect(open).toHaveBeenCalledTimes(1);
     expect(container.querySelectorAll('button')).toHaveLength(1);
-    expect(container.querySelector('.qb-timeline-marker')).not.toBeNull();
+    expect(container.querySelector('[data-part~=timeline-marker]')).not.toBeNull();
   });
 
   it('without an action is a plain row, so its own controls are not nested in a button', () => {
@@ -41,7 +41,7 @@ describe('TimelineRow', () => {
     fireEvent.click(buttons[0]);
     expect(showOnMap).toHaveBeenCalledTimes(1);
     // The caller's indicator stands on the line in place of the marker.
-    expect(container.querySelector('.qb-timeline-rail [data-testid="bus"]')).not.toBeNull();
-    expect(container.querySelector('.qb-timeline-marker')).toBeNull();
+    expect(container.querySelector('[data-part~=timeline-rail] [data-testid="bus"]')).not.toBeNull();
+    expect(container.querySelector('[data-part~=timeline-marker]')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { mdiRecordCircleOutline } from '@mdi/js';
 import { TapBlock } from './tap_block';
-import './timeline_row.css';
+import styles from './timeline_row.module.css';
 
 export interface TimelineRowProps {
   /** The line is not drawn above the first row nor below the last. */
@@ -14,6 +14,8 @@ export interface TimelineRowProps {
   trailing?: ReactNode;
   /** Drawn on the line in place of the red marker, such as a mode's icon. */
   indicator?: ReactNode;
+  /** The list's own sizing of the row. */
+  className?: string;
 }
 
 /**
@@ -22,26 +24,42 @@ export interface TimelineRowProps {
  *
  *   <TimelineRow isFirst={i === 0} isLast={i === n - 1} onClick={open}>{name}</TimelineRow>
  */
-export function TimelineRow({ isFirst, isLast, onClick, children, trailing, indicator }: TimelineRowProps) {
-  const rail = `qb-timeline-rail${isFirst ? ' qb-timeline-first' : ''}${isLast ? ' qb-timeline-last' : ''}`;
+export function TimelineRow({
+  isFirst,
+  isLast,
+  onClick,
+  children,
+  trailing,
+  indicator,
+  className,
+}: TimelineRowProps) {
+  const rail = `${styles.timelineRail}${isFirst ? ` ${styles.timelineFirst}` : ''}${isLast ? ` ${styles.timelineLast}` : ''}`;
   const content = (
     <>
-      <span className={rail} aria-hidden="true">
+      <span className={rail} data-part="timeline-rail" aria-hidden="true">
         {indicator === undefined ? (
-          <svg className="qb-timeline-marker" viewBox="0 0 24 24" focusable="false">
+          <svg
+            className={styles.timelineMarker}
+            data-part="timeline-marker"
+            viewBox="0 0 24 24"
+            focusable="false"
+          >
             <circle cx="12" cy="12" r="10" style={{ fill: 'var(--qb-icon-on-colour)' }} />
             <path d={mdiRecordCircleOutline} style={{ fill: 'var(--qb-icon-marker)' }} />
           </svg>
         ) : (
-          <span className="qb-timeline-indicator">{indicator}</span>
+          <span className={styles.timelineIndicator}>{indicator}</span>
         )}
       </span>
-      <span className="qb-timeline-body">{children}</span>
-      {trailing === undefined ? null : <span className="qb-timeline-trailing">{trailing}</span>}
+      <span className={styles.timelineBody}>{children}</span>
+      {trailing === undefined ? null : <span className={styles.timelineTrailing}>{trailing}</span>}
     </>
   );
   return (
-    <TapBlock className="qb-timeline-row" onClick={onClick}>
+    <TapBlock
+      className={className ? `${styles.timelineRow} ${className}` : styles.timelineRow}
+      onClick={onClick}
+    >
       {content}
     </TapBlock>
   );

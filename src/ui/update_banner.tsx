@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { ServiceWorker } from '../platform/service_worker';
-import './update_banner.css';
+import styles from './update_banner.module.css';
 
 /** Offers the build that is waiting; it is taken only when the user reloads, never under an open screen. */
 export function UpdateBanner() {
   const ready = useSyncExternalStore(ServiceWorker.subscribe, ServiceWorker.getUpdateReady, () => false);
   if (!ready) return null;
   return (
-    <div className="qb-update-banner" role="status">
+    <div className={styles.updateBanner} role="status">
       New version ready —{' '}
       <button type="button" onClick={() => ServiceWorker.applyUpdate()}>
         Reload

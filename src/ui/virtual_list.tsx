@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useLatest } from '../utils/use_latest';
-import './status.css';
+import styles from './status.module.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -91,7 +91,7 @@ export function VirtualList<T>({
   return (
     <div
       ref={scroller}
-      className={className ? `qb-virtual-list ${className}` : 'qb-virtual-list'}
+      className={className ? `${styles.virtualList} ${className}` : styles.virtualList}
       onScroll={handleScroll}
       data-panel-scroll={panelScroll || undefined}
       data-still={still || undefined}
@@ -273,7 +273,7 @@ interface VirtualRowProps<T> {
 /** One drawn row. A scroll redraws the list's frame only: rows that stay are not drawn again. */
 const VirtualRow = memo(function VirtualRow<T>({ item, index, rowKey, render, observe }: VirtualRowProps<T>) {
   return (
-    <div role="listitem" data-key={rowKey} ref={observe} className="qb-virtual-row">
+    <div role="listitem" data-key={rowKey} ref={observe} className={styles.virtualRow}>
       {render(item, index)}
     </div>
   );

@@ -6,7 +6,8 @@ import { NO_INTERNET } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { LoadingListPage } from './loading';
 import { MESSAGE_COLOR } from './screen_theme';
-import './web_page_body.css';
+import webPageBodyStyles from './web_page_body.module.css';
+import decorationsStyles from './decorations.module.css';
 
 /**
  * State of a screen that shows one web page: the embedded browser's controller, and which child
@@ -89,22 +90,26 @@ export function WebPageBody({ state, url, title }: { state: WebPageState; url: s
   const showPage = state.pageIndex === 0;
   // The page loads afresh once the network is back.
   if (!online)
-    return <div className="qb-web-page-body">{UtilsData.noDataWidget(NO_INTERNET, MESSAGE_COLOR)}</div>;
+    return (
+      <div className={webPageBodyStyles.webPageBody}>
+        {UtilsData.noDataWidget(NO_INTERNET, MESSAGE_COLOR)}
+      </div>
+    );
   if (state.refused)
     return (
-      <div className="qb-web-page-body">
+      <div className={webPageBodyStyles.webPageBody}>
         <PageNotice text={REFUSED_TEXT} url={url} />
       </div>
     );
   return (
-    <div className="qb-web-page-body">
+    <div className={webPageBodyStyles.webPageBody}>
       <div
-        className={`qb-web-page-child${showPage ? '' : ' qb-web-page-hidden'}`}
+        className={`${webPageBodyStyles.webPageChild}${showPage ? '' : ` ${webPageBodyStyles.webPageHidden}`}`}
         inert={!showPage}
         aria-hidden={!showPage}
       >
         <WebView
-          className="qb-web-page-view"
+          className={webPageBodyStyles.webPageView}
           url={url}
           title={title}
           onCreated={state.onCreated}
@@ -113,7 +118,7 @@ export function WebPageBody({ state, url, title }: { state: WebPageState; url: s
           onClosed={state.onClosed}
         />
       </div>
-      <div className="qb-web-page-child" hidden={showPage}>
+      <div className={webPageBodyStyles.webPageChild} hidden={showPage}>
         {state.slow && <PageNotice text={SLOW_TEXT} url={url} />}
         <LoadingListPage />
       </div>
@@ -124,7 +129,7 @@ export function WebPageBody({ state, url, title }: { state: WebPageState; url: s
 /** Why the page is not shown here, and the way to it in the browser. */
 function PageNotice({ text, url }: { text: string; url: string }) {
   return (
-    <div className="qb-web-page-notice" role="status">
+    <div className={webPageBodyStyles.webPageNotice} role="status">
       <p>{text}</p>
       <a href={url} target="_blank" rel="noopener noreferrer">
         Open in browser
@@ -138,7 +143,7 @@ export function OpenInBrowserButton({ url }: { url: string }) {
   return (
     <button
       type="button"
-      className="qb-round-button qb-open-in-browser"
+      className={`${decorationsStyles.roundButton} ${webPageBodyStyles.openInBrowser}`}
       aria-label="Open in browser"
       title="Open in browser"
       onClick={() => void openInBrowser(url)}

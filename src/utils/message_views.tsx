@@ -1,5 +1,6 @@
 import { Lottie } from '../platform/lottie';
 import { GreenButton } from '../ui/green_button';
+import styles from './message_views.module.css';
 
 interface MessageViewProps {
   animation: string;
@@ -17,11 +18,15 @@ const FULL_WIDTH = { width: '100%', aspectRatio: '1 / 1' } as const;
 /** A blurred backdrop with an animation and a centred message, scrollable on small screens. */
 function MessageView({ animation, text, color, hideEmptyText, centred = false, onRetry }: MessageViewProps) {
   return (
-    <div className="qb-message-view">
-      <div className={centred ? 'qb-message-view-scroll qb-message-view-centred' : 'qb-message-view-scroll'}>
+    <div className={styles.messageView} data-message-view>
+      <div
+        className={
+          centred ? `${styles.messageViewScroll} ${styles.messageViewCentred}` : styles.messageViewScroll
+        }
+      >
         <Lottie src={animation} style={centred ? FULL_WIDTH : CAPPED} />
         {hideEmptyText && text === '' ? null : (
-          <p className="qb-message-view-text" style={{ color }}>
+          <p className={styles.messageViewText} data-part="message-view-text" style={{ color }}>
             {text}
           </p>
         )}
@@ -38,7 +43,7 @@ export function LoadingView({ text, color }: { text: string; color: string }) {
 /** Loads the screen again; shown under a failure message wherever the screen can do so. */
 export function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
-    <GreenButton className="qb-retry-button" onClick={onRetry}>
+    <GreenButton className={styles.retryButton} onClick={onRetry}>
       Retry
     </GreenButton>
   );

@@ -34,9 +34,9 @@ describe('accessibility of every screen', () => {
   it('home captions read at 4.5 : 1 on the lightest point of their gradients', async () => {
     const { page } = await suite.open();
     await drawn(page, 'Travel Pass');
-    const cards = await page.locator('.qb-menu-card').evaluateAll((elements) =>
+    const cards = await page.locator('[data-part~=menu-card]').evaluateAll((elements) =>
       elements.map((card) => {
-        const label = card.querySelector('.qb-menu-card-label');
+        const label = card.querySelector('[data-part~=menu-card-label]');
         const stops = [...getComputedStyle(card).backgroundImage.matchAll(/rgb\((\d+), (\d+), (\d+)\)/g)];
         return {
           name: card.getAttribute('aria-label') ?? '',

@@ -84,24 +84,26 @@ describe('station board', () => {
       true,
     );
     // The train with no destination yet sorts first (its name is empty).
-    await expect(texts(page, '.qb-group-header strong')).resolves.toEqual([
+    await expect(texts(page, '[data-part~=group-header] strong')).resolves.toEqual([
       'Destination: Unknown',
       'Destination: Ealing Broadway Underground Station',
       'Destination: Epping Underground Station',
       'Destination: West Ruislip Underground Station',
     ]);
     // Read aloud: each destination a heading under the screen's, its trains a list.
-    const board = page.locator('.qb-board-list');
+    const board = page.locator('[data-part~=board-list]');
     await page.getByRole('heading', { level: 1, name: OXFORD_CIRCUS }).waitFor();
     await expect(board.getByRole('heading', { level: 2 }).allInnerTexts()).resolves.toEqual(
-      await texts(page, '.qb-group-title'),
+      await texts(page, '[data-part~=group-title]'),
     );
     await expect(board.getByRole('heading', { level: 2, name: /Destination: / }).count()).resolves.toBe(4);
     await expect(board.getByRole('list').count()).resolves.toBe(4);
-    await expect(board.getByRole('listitem').allInnerTexts()).resolves.toEqual(await texts(page, '.qb-row'));
+    await expect(board.getByRole('listitem').allInnerTexts()).resolves.toEqual(
+      await texts(page, '[data-part~=row]'),
+    );
     await page.getByRole('region', { name: 'Next departures' }).waitFor();
     await expect(axeViolations(page, SCREEN_READER_RULES)).resolves.toEqual([]);
-    const rows = await texts(page, '.qb-row');
+    const rows = await texts(page, '[data-part~=row]');
     expect(rows).toHaveLength(11);
     for (const row of rows) {
       expect(row).toMatch(/Arriving in : (NOW|\d+ Min)/);
@@ -111,9 +113,9 @@ describe('station board', () => {
     // Soonest first within a group: the Epping trains are sent 610 s, 28 s and 215 s away. The
     // minutes count from the expected arrival by the page's clock, which runs up to a minute behind.
     const epping = await page
-      .locator('.qb-group')
+      .locator('[data-part~=group]')
       .filter({ hasText: 'Destination: Epping' })
-      .locator('.qb-row')
+      .locator('[data-part~=row]')
       .allInnerTexts();
     const minutes = epping.map((row) => /Arriving in : (NOW|\d+ Min)/.exec(row)?.[1]);
     expect(minutes[0]).toMatch(/^(NOW|1 Min)$/);
@@ -124,7 +126,7 @@ describe('station board', () => {
 
     const firstSync = await syncLine(page);
     expect(firstSync).toMatch(/^Last Sync \d\d:\d\d [AP]M$/);
-    await expect(page.locator('.qb-board-age').innerText()).resolves.toMatch(/^· \d+ s ago$/);
+    await expect(page.locator('[data-part~=board-age]').innerText()).resolves.toMatch(/^· \d+ s ago$/);
     await tick(page, OXFORD_CIRCUS_ID);
     await expect.poll(() => syncLine(page)).not.toBe(firstSync);
     await tick(page, OXFORD_CIRCUS_ID);
@@ -157,9 +159,9 @@ describe('station board', () => {
     const card = page.getByRole('button').filter({ hasText: 'Stop :-' });
     await card.waitFor();
     await expect(card.count()).resolves.toBe(1);
-    await expect(card.locator('.qb-fav-mode').innerText()).resolves.toBe('Tube');
-    await expect(card.locator('.qb-fav-line').innerText()).resolves.toBe('central');
-    await expect(card.locator('.qb-fav-stop').innerText()).resolves.toMatch(
+    await expect(card.locator('[data-part~=fav-mode]').innerText()).resolves.toBe('Tube');
+    await expect(card.locator('[data-part~=fav-line]').innerText()).resolves.toBe('central');
+    await expect(card.locator('[data-part~=fav-stop]').innerText()).resolves.toMatch(
       new RegExp(`^Stop :-\\s*${OXFORD_CIRCUS}$`),
     );
 
@@ -208,10 +210,10 @@ describe('station board', () => {
       'Sunday',
       'Saturday Night',
     ]);
-    const weekday = page.locator('.qb-schedule').filter({ hasText: 'Monday - Thursday' });
+    const weekday = page.locator('[data-part~=schedule]').filter({ hasText: 'Monday - Thursday' });
     // A long day: the first and last eight departures around the separator.
-    await expect(weekday.locator('.qb-time-chip').count()).resolves.toBe(16);
-    await expect(weekday.locator('.qb-time-chip').first().innerText()).resolves.toBe('5:32');
+    await expect(weekday.locator('[data-part~=time-chip]').count()).resolves.toBe(16);
+    await expect(weekday.locator('[data-part~=time-chip]').first().innerText()).resolves.toBe('5:32');
     expect(
       suite.stack.upstream
         .requestsTo('/line/:lineId/Timetable/:stopId')
@@ -230,8 +232,8 @@ describe('station board', () => {
 describe('stop board', () => {
   const STOP = "St Paul's Cathedral";
   const STOP_ID = '490012553K';
-  const numbers = (page: Page) => texts(page, '.qb-stop-number');
-  const lineBadges = (page: Page) => texts(page, '.qb-stop-card .qb-badge');
+  const numbers = (page: Page) => texts(page, '[data-part~=stop-number]');
+  const lineBadges = (page: Page) => texts(page, '[data-part~=stop-card] [data-part~=badge]');
 
   it('numbers every bus, filters by line chip across refreshes and leaves out the buses that end here', async () => {
     const { page, errors } = await open({ clock: true });
@@ -247,7 +249,7 @@ describe('stop board', () => {
     await expect(lineBadges(page)).resolves.toEqual(['10', '10', '10', '9', '9', '9', 'N9', 'N9']);
     // Read aloud: the stop letter's card is the heading of its buses, and they are a list.
     await page.getByRole('heading', { level: 2, name: /^Towards .+ Platform \S+$/ }).waitFor();
-    await expect(page.locator('.qb-board-list').getByRole('listitem').count()).resolves.toBe(8);
+    await expect(page.locator('[data-part~=board-list]').getByRole('listitem').count()).resolves.toBe(8);
     await expect(axeViolations(page, SCREEN_READER_RULES)).resolves.toEqual([]);
     // The one 9 bound for the Royal Albert Hall ends at this stop: it is left out.
     await expect(page.getByText(/^Destination: /).allInnerTexts()).resolves.toEqual([

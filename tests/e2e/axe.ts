@@ -171,7 +171,7 @@ export const SCREENS: readonly {
     ready: 'START FROM',
     open: async (page) => {
       await planToCanaryWharf(page);
-      await journeyCards(page).first().locator('.qb-journey-card').click();
+      await journeyCards(page).first().locator('[data-part~=journey-card]').click();
     },
   },
   { name: 'nearby stops', path: '/nearby/stops', ready: 'Charing Cross Rail Station' },

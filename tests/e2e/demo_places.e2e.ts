@@ -28,7 +28,7 @@ describe('the places a newcomer tries first', () => {
       await result(page, place).click();
       await page.getByRole('heading', { name: place }).waitFor();
       await page.getByRole('button', { name: line }).click();
-      const board = page.locator('.qb-screen[aria-hidden="false"]');
+      const board = page.locator('[data-part~=screen][aria-hidden="false"]');
       await board.getByText(arrival).first().waitFor();
       expect(errors).toEqual([]);
     },

@@ -146,7 +146,9 @@ describe('boards', () => {
       expect.stringMatching(/^(1 min|Due)$/),
       expect.stringMatching(/^[12] min$/),
     ]);
-    await expect(page.locator('.qb-group').first().innerText()).resolves.not.toMatch(/Arriving in : NOW/);
+    await expect(page.locator('[data-part~=group]').first().innerText()).resolves.not.toMatch(
+      /Arriving in : NOW/,
+    );
     expect(errors).toEqual([]);
   });
 
@@ -156,11 +158,11 @@ describe('boards', () => {
     });
     await page.getByText('Status : On time').first().waitFor();
     await page.getByText('Status : Not stopping here').waitFor();
-    const cancelled = page.locator('.qb-row-cancelled');
+    const cancelled = page.locator('[data-part~=row-cancelled]');
     await expect(cancelled.getByText('Status : Cancelled').isVisible()).resolves.toBe(true);
     const look = await cancelled.evaluate((row) => ({
-      times: getComputedStyle(row.querySelector('.qb-row-times')!).textDecorationLine,
-      status: getComputedStyle(row.querySelector('.qb-row-status')!).color,
+      times: getComputedStyle(row.querySelector('[data-part~=row-times]')!).textDecorationLine,
+      status: getComputedStyle(row.querySelector('[data-part~=row-status]')!).color,
       background: getComputedStyle(row).backgroundColor,
     }));
     expect(look.times).toBe('line-through');

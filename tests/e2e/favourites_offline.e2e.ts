@@ -60,12 +60,12 @@ describe('favourites underground', () => {
       true,
     );
     const now = await page.evaluate(() => Date.now());
-    const rows = await page.locator('.qb-scheduled-row').allInnerTexts();
+    const rows = await page.locator('[data-part~=scheduled-row]').allInnerTexts();
     expect(rows).toEqual(scheduledFrom(now, 10).map((time) => `Scheduled : ${time}`));
     expect(rows[0]).toMatch(/^Scheduled : 10:\d\d AM$/);
     // Never drawn as live.
     await expect(page.getByText(/Arriving in : /).count()).resolves.toBe(0);
-    await expect(page.locator('.qb-row').count()).resolves.toBe(0);
+    await expect(page.locator('[data-part~=row]').count()).resolves.toBe(0);
 
     // With the network back, the next load shows the live board again.
     await context.setOffline(false);
@@ -91,7 +91,7 @@ describe('favourites underground', () => {
     await favouriteCard(page).click();
     await page.getByText('Scheduled — live times unavailable right now', { exact: true }).waitFor();
     await expect(page.getByText(SCHEDULED_OFFLINE).count()).resolves.toBe(0);
-    await expect(page.locator('.qb-scheduled-row').count()).resolves.toBe(10);
+    await expect(page.locator('[data-part~=scheduled-row]').count()).resolves.toBe(10);
     expect(errors).toEqual([]);
   });
 
@@ -105,7 +105,7 @@ describe('favourites underground', () => {
     await page.reload();
     await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
     await page.getByText(SCHEDULED_OFFLINE, { exact: true }).waitFor();
-    await expect(page.locator('.qb-scheduled-row').count()).resolves.toBeGreaterThan(0);
+    await expect(page.locator('[data-part~=scheduled-row]').count()).resolves.toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: 'Remove from Favorites' }).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   });
@@ -121,7 +121,7 @@ describe('favourites underground', () => {
     await expect(page.getByRole('region', { name: 'Changed since you last looked' }).count()).resolves.toBe(
       0,
     );
-    const closureCards = await closures.locator('.qb-fav-closure').allInnerTexts();
+    const closureCards = await closures.locator('[data-part~=fav-closure]').allInnerTexts();
     expect(closureCards).toHaveLength(1); // the one ten days away is not listed
     expect(closureCards[0]).toMatch(
       /^Central\n\w{3} \d{1,2} \w{3} 04:30 AM – \w{3} \d{1,2} \w{3} 11:59 PM\nCentral Line: No service between Liverpool Street and Leytonstone due to planned engineering work\. Replacement buses operate\.$/,

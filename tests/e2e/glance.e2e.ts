@@ -34,7 +34,7 @@ async function star(page: Page, name: string): Promise<void> {
 /** The board's next departures, one text per row: line, where, countdown. */
 async function nextRows(page: Page): Promise<string[]> {
   const region = page
-    .locator('.qb-screen[aria-hidden="false"]')
+    .locator('[data-part~=screen][aria-hidden="false"]')
     .getByRole('region', { name: 'Next departures' });
   await region.waitFor();
   return (await region.getByRole('listitem').allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim());
@@ -78,7 +78,7 @@ describe('home favourites', () => {
     const row = favouriteRow(page, 'Bus N9');
     await row.waitFor();
     // Route 9 is due now at this stop; N9's bus is 25 minutes away (1510 s when answered).
-    await expect(row.locator('.qb-home-fav-due').innerText()).resolves.toMatch(/^2[45] min$/);
+    await expect(row.locator('[data-part~=home-fav-due]').innerText()).resolves.toMatch(/^2[45] min$/);
     expect(errors).toEqual([]);
   });
 
@@ -115,7 +115,9 @@ describe('home favourites', () => {
     await page.goBack();
     const row = favouriteRow(page, 'Bus 25');
     await row.getByText('Scheduled', { exact: true }).waitFor();
-    await expect(row.locator('.qb-home-fav-due strong').innerText()).resolves.toMatch(/^(Due|\d+ min)$/);
+    await expect(row.locator('[data-part~=home-fav-due] strong').innerText()).resolves.toMatch(
+      /^(Due|\d+ min)$/,
+    );
     await expect(homeFavourites(page).getByRole('status').innerText()).resolves.toBe(NO_INTERNET);
     await expect(homeFavourites(page).getByText('No departures').count()).resolves.toBe(0);
     expect(errors).toEqual([]);

@@ -51,7 +51,7 @@ describe('home screen', () => {
           (window as unknown as { __start: typeof seen }).__start = seen;
           new PerformanceObserver((list) => {
             for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
-              seen.largest.push({ time: e.startTime, className: e.element?.className ?? '' });
+              seen.largest.push({ time: e.startTime, className: e.element?.getAttribute('data-part') ?? '' });
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         });
       },
@@ -70,7 +70,7 @@ describe('home screen', () => {
           }
         ).__start,
     );
-    expect(largest.at(-1)?.className).toBe('qb-menu-card-vector');
+    expect(largest.at(-1)?.className).toBe('menu-card-vector');
     const later = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -101,7 +101,7 @@ describe('home screen', () => {
     expect(fades).toHaveLength(0);
     await page.waitForTimeout(1000);
     const colours = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.qb-screen *')].map(
+      [...document.querySelectorAll<HTMLElement>('[data-part~=screen] *')].map(
         (el) => getComputedStyle(el).backgroundColor,
       ),
     );

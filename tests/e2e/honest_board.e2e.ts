@@ -45,9 +45,9 @@ describe('an honest board', () => {
     });
     await openStop(page, 'Oxford', OXFORD_CIRCUS);
     const ealing = page
-      .locator('.qb-group')
+      .locator('[data-part~=group]')
       .filter({ hasText: 'Destination: Ealing Broadway' })
-      .locator('.qb-row-times strong')
+      .locator('[data-part~=row-times] strong')
       .filter({ hasText: /NOW|Min/ });
     await ealing.first().waitFor();
     const asked = requestsTo('/Line/:lineId/Arrivals/:stopId');
@@ -71,13 +71,13 @@ describe('an honest board', () => {
     await page.clock.pauseAt(pause);
     const texts = async () => (await ealing.allInnerTexts()).join();
     await expect.poll(texts).toBe(expected(pause));
-    const ageBefore = (await page.locator('.qb-board-age').innerText()).trim();
+    const ageBefore = (await page.locator('[data-part~=board-age]').innerText()).trim();
 
     await page.clock.runFor(until - pause);
     await expect.poll(texts).toBe(expected(until));
     expect(expected(until)).not.toBe(expected(pause));
     expect(requestsTo('/Line/:lineId/Arrivals/:stopId')).toBe(asked);
-    const age = (await page.locator('.qb-board-age').innerText()).trim();
+    const age = (await page.locator('[data-part~=board-age]').innerText()).trim();
     expect(age).toMatch(/^· \d+ s ago$/);
     const seconds = (text: string) => Number(/(\d+) s/.exec(text)?.[1]);
     // Drawn at the last tick, at most a second before the clock stopped.
@@ -125,9 +125,9 @@ describe('an honest board', () => {
     });
     await openLineRoute(page, 'Bus', '25');
     await openStop(page, 'paul', STOP);
-    const cards = page.locator('.qb-stop-card');
+    const cards = page.locator('[data-part~=stop-card]');
     await cards.first().waitFor();
-    const still = page.locator('.qb-stop-card', { hasText: 'Not moving' });
+    const still = page.locator('[data-part~=stop-card]', { hasText: 'Not moving' });
 
     for (const load of [2, 3]) {
       await expect(still.count()).resolves.toBe(0);
@@ -167,7 +167,7 @@ describe('an honest board', () => {
       };
     });
     await openStop(page, 'Oxford', OXFORD_CIRCUS);
-    const destinations = page.locator('.qb-group-title strong');
+    const destinations = page.locator('[data-part~=group-title] strong');
     await expect.poll(() => destinations.allInnerTexts()).toHaveLength(2);
 
     await page.clock.runFor(30_000); // the refresh fails
@@ -180,7 +180,7 @@ describe('an honest board', () => {
     await page.clock.runFor(15_000); // the 43-s train has gone too: nothing is left to show
     await page.getByText(LIVE_UPDATES_UNAVAILABLE, { exact: true }).waitFor();
     await expect(stale.count()).resolves.toBe(0);
-    await expect(page.locator('.qb-row').count()).resolves.toBe(0);
+    await expect(page.locator('[data-part~=row]').count()).resolves.toBe(0);
     expect(requestsTo('/Line/:lineId/Arrivals/:stopId')).toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
   });
@@ -193,9 +193,9 @@ describe('an honest board', () => {
     const { page, errors } = await suite.open();
     await openLineRoute(page, 'Underground/Tube', 'Central');
     await openStop(page, 'Oxford', OXFORD_CIRCUS);
-    await page.locator('.qb-row').first().waitFor();
+    await page.locator('[data-part~=row]').first().waitFor();
     // The fixture's eleven trains, less the one named by a number.
-    await expect(page.locator('.qb-row').count()).resolves.toBe(10);
+    await expect(page.locator('[data-part~=row]').count()).resolves.toBe(10);
     await expect(page.getByText(LIVE_UPDATES_UNAVAILABLE).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });

@@ -14,7 +14,7 @@ export async function openForm(page: Page): Promise<void> {
 
 /** The form field that currently reads `label`. */
 export const field = (page: Page, label: string) =>
-  page.locator('.qb-form-field').filter({ has: page.getByText(label, { exact: true }) });
+  page.locator('[data-part~=form-field]').filter({ has: page.getByText(label, { exact: true }) });
 
 /** Opens the place search from the field reading `label` and searches `query`. */
 export async function searchFrom(page: Page, label: string, query: string): Promise<void> {
@@ -52,4 +52,4 @@ export async function planToCanaryWharf(page: Page): Promise<void> {
 
 /** The journey options' cards. */
 export const journeyCards = (page: Page) =>
-  page.getByRole('list', { name: 'Journeys' }).locator('.qb-journey-item');
+  page.getByRole('list', { name: 'Journeys' }).locator('[data-part~=journey-item]');

@@ -24,7 +24,7 @@ const suite = appSuite();
 const open = () => suite.open({ geolocation: REGENT_STREET });
 
 const placeTitles = (page: Page) =>
-  page.getByRole('list', { name: 'Places' }).locator('.qb-place-title').allInnerTexts();
+  page.getByRole('list', { name: 'Places' }).locator('[data-part~=place-title]').allInnerTexts();
 
 async function banner(page: Page, message: string): Promise<void> {
   await page.getByRole('status').getByText(message, { exact: true }).waitFor();
@@ -126,11 +126,11 @@ describe('journey planning', () => {
 
     // Polled: on a starved machine the screen may still be coming in, its text not yet drawn.
     await expect
-      .poll(() => page.locator('.qb-section-heading').allInnerTexts())
+      .poll(() => page.locator('[data-part~=section-heading]').allInnerTexts())
       .toEqual(['SUGGESTED', 'WALK', 'OTHER']);
     await expect(journeyCards(page).count()).resolves.toBe(4);
     const first = journeyCards(page).first();
-    const chips = first.locator('.qb-journey-line-chip');
+    const chips = first.locator('[data-part~=journey-line-chip]');
     await expect(chips.allInnerTexts()).resolves.toEqual(['Central', 'DLR']);
     // Each line's own colour, with white or black text, whichever reads on it.
     await expect(
@@ -138,14 +138,14 @@ describe('journey planning', () => {
         els.map((el) => `${getComputedStyle(el).backgroundColor} ${getComputedStyle(el).color}`),
       ),
     ).resolves.toEqual(['rgb(220, 36, 31) rgb(255, 255, 255)', 'rgb(0, 164, 167) rgb(0, 0, 0)']);
-    await expect(first.locator('.qb-journey-times').innerText()).resolves.toMatch(
+    await expect(first.locator('[data-part~=journey-times]').innerText()).resolves.toMatch(
       /^\d\d:\d\d [AP]M\s+\d\d:\d\d [AP]M$/,
     );
-    await expect(first.locator('.qb-journey-distance').innerText()).resolves.toBe('5.74 mi');
-    await expect(first.locator('.qb-journey-duration').innerText()).resolves.toBe('32.8 Min');
+    await expect(first.locator('[data-part~=journey-distance]').innerText()).resolves.toBe('5.74 mi');
+    await expect(first.locator('[data-part~=journey-duration]').innerText()).resolves.toBe('32.8 Min');
     // A colour that does not parse is grey, with dark text; a ride without a named route shows
     // the vehicle icon, in the text's colour.
-    const boat = journeyCards(page).nth(3).locator('.qb-journey-line-chip').nth(1);
+    const boat = journeyCards(page).nth(3).locator('[data-part~=journey-line-chip]').nth(1);
     await expect(boat.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(136, 136, 136)',
     );
@@ -165,25 +165,29 @@ describe('journey planning', () => {
       .getByText(/^Bank: lift between the Central line platforms and the ticket hall is out of service/)
       .waitFor();
 
-    await first.locator('.qb-journey-card').click();
+    await first.locator('[data-part~=journey-card]').click();
     await page.getByRole('heading', { name: 'Route Direction' }).waitFor();
     await page.getByText('START FROM', { exact: true }).waitFor();
     // The current location's title is its address: said once.
-    await expect(page.locator('.qb-end-place').allInnerTexts()).resolves.toEqual([
+    await expect(page.locator('[data-part~=end-place]').allInnerTexts()).resolves.toEqual([
       REGENT_STREET_ADDRESS,
       'Canary Wharf Station, Canary Wharf London E14 4HJ',
     ]);
     const central = page.getByRole('region', { name: 'Ride' }).first();
-    await expect(central.locator('.qb-journey-line-chip').innerText()).resolves.toBe('tube #Central');
+    await expect(central.locator('[data-part~=journey-line-chip]').innerText()).resolves.toBe(
+      'tube #Central',
+    );
     await expect(
       central.getByRole('button', { name: 'Lift out of service at Bank' }).isVisible(),
     ).resolves.toBe(true);
     const stops = central.getByRole('button', { name: '▼5 Stops' });
     await stops.click();
-    await expect(central.locator('.qb-journey-stop-names').innerText()).resolves.toBe(
+    await expect(central.locator('[data-part~=journey-stop-names]').innerText()).resolves.toBe(
       "Oxford Circus\nTottenham Court Road\nHolborn\nChancery Lane\nSt. Paul's\nBank",
     );
-    await expect(central.locator('.qb-ride-figures').innerText()).resolves.toBe('2.28 mi , every 13 min');
+    await expect(central.locator('[data-part~=ride-figures]').innerText()).resolves.toBe(
+      '2.28 mi , every 13 min',
+    );
     await central.getByRole('button', { name: '▼Departure Times' }).click();
     const departures = central.getByRole('region', { name: 'Next departures from Oxford Circus' });
     await expect(departures.getByRole('listitem').allInnerTexts()).resolves.toEqual([
@@ -199,7 +203,7 @@ describe('journey planning', () => {
     await page.getByRole('heading', { name: 'Service Status' }).waitFor();
     await page.getByText('Minor delays', { exact: true }).waitFor();
     // The rich description reads as text: its bold is bold, no markup shows.
-    const description = page.locator('.qb-text-card');
+    const description = page.locator('[data-part~=text-card]');
     await expect(description.innerText()).resolves.toBe(
       'Central line: Minor delays due to an earlier signal failure.\nTickets are valid on buses.',
     );
@@ -210,7 +214,7 @@ describe('journey planning', () => {
     // Back and open again: the stops stay unfolded, the times are asked afresh and start folded.
     await systemBack(page);
     await page.getByRole('heading', { name: 'Route Direction' }).waitFor({ state: 'detached' });
-    await first.locator('.qb-journey-card').click();
+    await first.locator('[data-part~=journey-card]').click();
     const again = page.getByRole('region', { name: 'Ride' }).first();
     await again.getByRole('button', { name: '▲5 Stops' }).waitFor();
     await again.getByRole('button', { name: '▼Departure Times' }).waitFor();
@@ -274,7 +278,7 @@ describe('journey planning', () => {
     suite.stack.upstream.setScenario({ '/api/1/journeytimes': { scenario: 'slow', delayMs: 30_000 } });
     const { page, errors } = await open();
     await planToCanaryWharf(page);
-    await journeyCards(page).first().locator('.qb-journey-card').click();
+    await journeyCards(page).first().locator('[data-part~=journey-card]').click();
     // The times are asked for and held back for far longer than the screen waits.
     await expect.poll(() => suite.stack.upstream.requestsTo('/api/1/journeytimes').length).toBe(1);
     const central = page.getByRole('region', { name: 'Ride' }).first();
@@ -282,9 +286,9 @@ describe('journey planning', () => {
     await page.getByText('END AT', { exact: true }).waitFor();
     await expect(central.getByRole('button', { name: /Departure Times/ }).count()).resolves.toBe(0);
     // A long name without a blank wraps inside its banner.
-    const banner = page.locator('.qb-end-banner').first();
+    const banner = page.locator('[data-part~=end-banner]').first();
     const overflow = await banner.evaluate((el) => {
-      const place = el.querySelector<HTMLElement>('.qb-end-place')!;
+      const place = el.querySelector<HTMLElement>('[data-part~=end-place]')!;
       place.textContent = 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch'.repeat(2);
       const [inner, outer] = [place.getBoundingClientRect(), el.getBoundingClientRect()];
       return Math.max(
@@ -312,7 +316,7 @@ describe('journey planning', () => {
   it('offline after one visit: each screen shows its own message', async () => {
     const { page, context, errors } = await open();
     await planToCanaryWharf(page);
-    await journeyCards(page).first().locator('.qb-journey-card').click();
+    await journeyCards(page).first().locator('[data-part~=journey-card]').click();
     await page.getByRole('heading', { name: 'Route Direction' }).waitFor();
     for (const heading of ['Route Options', 'Find Best Routes']) {
       await systemBack(page);

@@ -64,12 +64,13 @@ describe('keyboard and screen reader', () => {
   it('scrolls the timetable from the keyboard', async () => {
     const { page } = await suite.open({ path: OXFORD_CIRCUS.replace('?', '/timetable?') });
     const timetable = page.getByRole('region', { name: 'Timetable' });
-    await timetable.locator('.qb-time-chip').first().waitFor();
+    await timetable.locator('[data-part~=time-chip]').first().waitFor();
     await timetable.focus();
     const scrolled = () =>
       page.evaluate(
         () =>
-          document.querySelector('.qb-screen:not([aria-hidden="true"]) .qb-content-scroll')?.scrollTop ?? -1,
+          document.querySelector('[data-part~=screen]:not([aria-hidden="true"]) [data-part~=content-scroll]')
+            ?.scrollTop ?? -1,
       );
     const before = await scrolled();
     await page.keyboard.press('PageDown');
@@ -78,7 +79,7 @@ describe('keyboard and screen reader', () => {
 
   it('keeps map markers out of the tab order, clickable and named', async () => {
     const { page } = await suite.open({ path: '/line/central/outbound?mode=tube' });
-    const marker = page.locator('.qb-map-marker[aria-label="Oxford Circus Underground Station"]');
+    const marker = page.locator('[data-part~=map-marker][aria-label="Oxford Circus Underground Station"]');
     await marker.waitFor({ state: 'attached' });
     expect(await marker.getAttribute('tabindex')).toBe('-1');
   });

@@ -26,7 +26,7 @@ const markerLabels = (page: Page) =>
 
 const routePicker = (page: Page) => page.getByRole('button', { name: /^Route/ });
 /** The selected route's name as the picker holds it (blanks kept). */
-const pickedRoute = (page: Page) => routePicker(page).locator('.qb-route-picker-name').textContent();
+const pickedRoute = (page: Page) => routePicker(page).locator('[data-part~=route-picker-name]').textContent();
 
 describe('line route', () => {
   it('draws the stops on the map and in the list; the route sheet redraws from the answer held; a direction switch asks again', async () => {
@@ -34,7 +34,7 @@ describe('line route', () => {
     await openLineRoute(page, 'Underground/Tube', 'Central');
 
     expect(routeSequencePaths()).toEqual([`/Line/central/Route/Sequence/outbound?${CREDENTIALS}`]);
-    await page.locator('.qb-line-route-map canvas').waitFor();
+    await page.locator('[data-part~=line-route-map] canvas').waitFor();
     await expect(page.getByText('Map unavailable on this device').count()).resolves.toBe(0);
     const names = await stopNames(page);
     expect(names).toHaveLength(37);

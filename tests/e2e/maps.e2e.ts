@@ -12,7 +12,7 @@ async function watchProgress(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __progress: string[] }).__progress = seen;
     new MutationObserver(() => {
-      for (const p of document.querySelectorAll('.qb-message-view-text')) {
+      for (const p of document.querySelectorAll('[data-part~=message-view-text]')) {
         const text = p.textContent ?? '';
         if (text.startsWith('Your map is downloading') && seen.at(-1) !== text) seen.push(text);
       }
@@ -66,7 +66,7 @@ async function openMaps(page: Page): Promise<void> {
 }
 
 const pixelScale = (page: Page) =>
-  page.locator('.qb-zoomable').evaluate((e) => Number(e.getAttribute('data-pixel-scale')));
+  page.locator('[data-part~=zoomable]').evaluate((e) => Number(e.getAttribute('data-pixel-scale')));
 
 const mapRequests = () => suite.stack.upstream.requestsTo('/maps/:image').length;
 
@@ -149,7 +149,9 @@ describe('network maps', () => {
     await scaleBecomes(2);
     // The focused picture pans with the arrow keys: the left side comes into view.
     const left = () =>
-      page.locator('.qb-zoomable-content').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).e);
+      page
+        .locator('[data-part~=zoomable-content]')
+        .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).e);
     const before = await left();
     await page.getByRole('group', { name: 'Tube Map, moved by the arrow keys' }).focus();
     await page.keyboard.press('ArrowLeft');

@@ -19,20 +19,20 @@ function open(options: { clock?: boolean } = {}): Promise<AppPage> {
 const rows = (page: Page, list: string): Locator =>
   page.getByRole('list', { name: list }).locator(':scope > li');
 const rowNamed = (page: Page, name: string): Locator =>
-  rows(page, 'Nearby stops').filter({ has: page.locator('.qb-nearby-name', { hasText: name }) });
+  rows(page, 'Nearby stops').filter({ has: page.locator('[data-part~=nearby-name]', { hasText: name }) });
 
 async function openCard(page: Page, card: string): Promise<void> {
   await page.getByRole('button', { name: card, exact: true }).click();
 }
 
-const stopNamesShown = (page: Page) => page.locator('.qb-nearby-name').allInnerTexts();
+const stopNamesShown = (page: Page) => page.locator('[data-part~=nearby-name]').allInnerTexts();
 
 const VIEWPORT = { width: 390, height: 844 };
 const BROWSER_HINT = "To allow it, open this site's settings in your browser and allow location.";
 
 /** Where the sliding panel starts on the screen. */
 async function panelTop(page: Page): Promise<number> {
-  return (await page.locator('.qb-sliding-panel').boundingBox())!.y;
+  return (await page.locator('[data-part~=sliding-panel]').boundingBox())!.y;
 }
 
 /** The ids of the markers drawn wholly inside the map left above the panel. */
@@ -81,7 +81,7 @@ describe('nearby stops', () => {
       'Embankment Underground Station',
       'Charing Cross Underground Station',
     ]);
-    expect(await page.locator('.qb-nearby-distance').allInnerTexts()).toEqual([
+    expect(await page.locator('[data-part~=nearby-distance]').allInnerTexts()).toEqual([
       '0.01 mi',
       '0.04 mi',
       '0.05 mi',
@@ -94,9 +94,11 @@ describe('nearby stops', () => {
 
     // Stop E: plain route numbers first, then the lettered ones, each in natural order.
     const stopE = rowNamed(page, 'Charing Cross Station').nth(1);
-    await expect(stopE.locator('.qb-nearby-platform').innerText()).resolves.toBe('Stop E');
-    await expect(stopE.locator('.qb-nearby-towards').innerText()).resolves.toBe('towards Trafalgar Square');
-    await expect(stopE.locator('.qb-nearby-line-chip').allInnerTexts()).resolves.toEqual([
+    await expect(stopE.locator('[data-part~=nearby-platform]').innerText()).resolves.toBe('Stop E');
+    await expect(stopE.locator('[data-part~=nearby-towards]').innerText()).resolves.toBe(
+      'towards Trafalgar Square',
+    );
+    await expect(stopE.locator('[data-part~=nearby-line-chip]').allInnerTexts()).resolves.toEqual([
       '9',
       '15',
       '23',
@@ -108,8 +110,8 @@ describe('nearby stops', () => {
     ]);
     // Stop W has lines but no line groups: listed, without a letter, and not a way into a board.
     const stopW = rowNamed(page, 'Charing Cross Station').first();
-    await expect(stopW.locator('.qb-nearby-platform').count()).resolves.toBe(0);
-    await expect(stopW.locator('button.qb-nearby-card').count()).resolves.toBe(0);
+    await expect(stopW.locator('[data-part~=nearby-platform]').count()).resolves.toBe(0);
+    await expect(stopW.locator('button[data-part~=nearby-card]').count()).resolves.toBe(0);
 
     // One marker per stop plus the user's.
     await expect
@@ -121,9 +123,11 @@ describe('nearby stops', () => {
 
     // A tube station that also serves national rail: its tube lines only.
     await expect(
-      rowNamed(page, 'Charing Cross Underground Station').locator('.qb-mode-chip').innerText(),
+      rowNamed(page, 'Charing Cross Underground Station').locator('[data-part~=mode-chip]').innerText(),
     ).resolves.toBe('National Rail, Tube');
-    await rowNamed(page, 'Charing Cross Underground Station').locator('button.qb-nearby-card').click();
+    await rowNamed(page, 'Charing Cross Underground Station')
+      .locator('button[data-part~=nearby-card]')
+      .click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByText('Choose your Line').waitFor();
     await expect(sheet.locator('button.action-sheet-button').allInnerTexts()).resolves.toEqual([
@@ -138,7 +142,7 @@ describe('nearby stops', () => {
     await page.getByRole('button', { name: 'Back' }).last().click();
 
     // National rail only: the departure boards page.
-    await rowNamed(page, 'Charing Cross Rail Station').locator('button.qb-nearby-card').click();
+    await rowNamed(page, 'Charing Cross Rail Station').locator('button[data-part~=nearby-card]').click();
     await page.getByRole('heading', { name: 'National Rail' }).waitFor();
     // The frame comes once the gateway has said the page may be framed.
     await page.locator(`iframe[src="${config.nationalRailUrl}"]`).waitFor({ state: 'attached' });
@@ -178,11 +182,11 @@ describe('what the nearby maps show', () => {
       // No permission granted: the browser's prompt is answered with a refusal.
       const { page, errors } = await suite.open();
       await openCard(page, card);
-      const message = page.locator('.qb-sliding-panel .qb-message-view-text');
+      const message = page.locator('[data-part~=sliding-panel] [data-part~=message-view-text]');
       await message.waitFor();
       await expect(message.innerText()).resolves.toBe(`${reason}\n${BROWSER_HINT}`);
       const text = (await message.boundingBox())!;
-      const picture = (await page.locator('.qb-sliding-panel [data-lottie]').boundingBox())!;
+      const picture = (await page.locator('[data-part~=sliding-panel] [data-lottie]').boundingBox())!;
       expect(text.y).toBeGreaterThanOrEqual(await panelTop(page));
       expect(text.y + text.height).toBeLessThanOrEqual(Math.min(picture.y, VIEWPORT.height));
       expect(errors).toEqual([]);
@@ -220,11 +224,11 @@ describe('what the nearby maps show', () => {
     const { page, errors } = await open();
     await openCard(page, 'Nearby Stops');
     await rows(page, 'Nearby stops').first().waitFor();
-    const panel = page.locator('.qb-sliding-panel');
+    const panel = page.locator('[data-part~=sliding-panel]');
     const top = await panelTop(page);
 
     await page.getByRole('button', { name: 'Show Embankment Underground Station on the map' }).click();
-    const window = page.locator('.qb-map-info-window', { hasText: 'Embankment Underground Station' });
+    const window = page.locator('[data-part~=map-info]', { hasText: 'Embankment Underground Station' });
     const marker = page.locator('[data-marker-id="940GZZLUEMB"]');
     await expect
       .poll(async () => {
@@ -245,7 +249,7 @@ describe('what the nearby maps show', () => {
     expect(await panelTop(page)).toBe(top);
     // The middle of what the panel leaves is still the map.
     const centre = await page.evaluate(
-      (y) => document.elementFromPoint(innerWidth / 2, y)?.closest('.qb-nearby-map') !== null,
+      (y) => document.elementFromPoint(innerWidth / 2, y)?.closest('[data-part~=nearby-map]') !== null,
       top / 2,
     );
     expect(centre).toBe(true);
@@ -287,9 +291,9 @@ describe('nearby cabs', () => {
   it('lists the operators with their hours, phones and e-mail addresses', async () => {
     const { page, errors } = await open();
     await openCard(page, 'Nearby Cabs');
-    const cards = page.getByRole('list', { name: 'Nearby cabs' }).locator('.qb-cab-card');
+    const cards = page.getByRole('list', { name: 'Nearby cabs' }).locator('[data-part~=cab-card]');
     await cards.first().waitFor();
-    const names = await page.locator('.qb-cab-name').allInnerTexts();
+    const names = await page.locator('[data-part~=cab-name]').allInnerTexts();
     // The operator with no position is left out; the one with only its registered name keeps that name.
     expect(names).toEqual([
       'Regent Executive Cars',
@@ -300,7 +304,8 @@ describe('nearby cabs', () => {
       'Mayfair Chauffeurs',
       'Covent Garden Cars',
     ]);
-    const card = (name: string) => cards.filter({ has: page.locator('.qb-cab-name', { hasText: name }) });
+    const card = (name: string) =>
+      cards.filter({ has: page.locator('[data-part~=cab-name]', { hasText: name }) });
     await expect(card('Regent Executive Cars').getByText('24X7', { exact: true }).count()).resolves.toBe(1);
     await expect(card('Soho Cars').getByText('24X7', { exact: true }).count()).resolves.toBe(0);
     await expect(card('Regent Executive Cars').innerText()).resolves.toContain(
@@ -311,14 +316,14 @@ describe('nearby cabs', () => {
     );
     await expect(card('Regent Executive Cars').innerText()).resolves.toContain('Executive , Minicab');
     await expect(
-      card('Regent Executive Cars').locator('.qb-cab-figures > span').allInnerTexts(),
+      card('Regent Executive Cars').locator('[data-part~=cab-figures] > span').allInnerTexts(),
     ).resolves.toEqual(['No.Vehicles :- 86', 'Distance :- 0.11 mi']);
     // No e-mail address, no e-mail line; no number, no phone line; a number without digits is not a link.
     await expect(card('Soho Cars').getByText('Email :-').count()).resolves.toBe(0);
     await expect(card('MARYLEBONE LIMOUSINES LIMITED').getByText('Phone :-').count()).resolves.toBe(0);
     await expect(card('Fitzrovia Cars').getByText('Phone :-').count()).resolves.toBe(0);
     await expect(card('Covent Garden Cars').innerText()).resolves.toContain('Phone :- Book online only');
-    await expect(card('Covent Garden Cars').locator('.qb-cab-phone').count()).resolves.toBe(0);
+    await expect(card('Covent Garden Cars').locator('[data-part~=cab-phone]').count()).resolves.toBe(0);
     await expect(card('Mayfair Chauffeurs').innerText()).resolves.toContain(
       'Email :- hello@mayfairchauffeurs.example.com',
     );
@@ -337,7 +342,7 @@ describe('nearby places', () => {
     await openCard(page, 'Nearby Places');
     const search = page.getByRole('searchbox', { name: 'Search place types' });
     await search.fill('store');
-    const types = page.getByRole('list', { name: 'Place types' }).locator('.qb-place-type-name');
+    const types = page.getByRole('list', { name: 'Place types' }).locator('[data-part~=place-type-name]');
     await expect(types.allInnerTexts()).resolves.toEqual([
       'Liquor Store',
       'Bicycle Store',
@@ -360,7 +365,7 @@ describe('nearby places', () => {
     await page.getByRole('button', { name: 'Cafe' }).click();
 
     await page.getByRole('heading', { name: 'Nearby Cafe' }).waitFor();
-    const listed = page.getByRole('list', { name: 'Cafe places' }).locator('.qb-place-row-name');
+    const listed = page.getByRole('list', { name: 'Cafe places' }).locator('[data-part~=place-row-name]');
     await listed.first().waitFor();
     await expect(listed.count()).resolves.toBe(6);
     const request = suite.stack.upstream.requestsTo('/maps/api/place/nearbysearch/json')[0];
@@ -368,12 +373,14 @@ describe('nearby places', () => {
 
     await page.getByRole('tab', { name: 'MAP' }).click();
     const card = (name: string) =>
-      page.locator('.qb-nearby-place-card', { has: page.getByText(name, { exact: true }) });
+      page.locator('[data-part~=nearby-place-card]', { has: page.getByText(name, { exact: true }) });
     await card('Princess Street Espresso').waitFor();
     // 3.6 rounds to four stars; no rating, no stars; no position, no directions.
-    await expect(card('Princess Street Espresso').locator('.qb-place-star').count()).resolves.toBe(4);
+    await expect(
+      card('Princess Street Espresso').locator('[data-part~=place-stars] svg').count(),
+    ).resolves.toBe(4);
     await expect(card('Princess Street Espresso').getByText('(3.6)').count()).resolves.toBe(1);
-    await expect(card('Liberty Tea Room').locator('.qb-place-stars').count()).resolves.toBe(0);
+    await expect(card('Liberty Tea Room').locator('[data-part~=place-stars]').count()).resolves.toBe(0);
     await expect(
       card('Soho Square Coffee Cart').getByRole('button', { name: 'Direction' }).count(),
     ).resolves.toBe(0);

@@ -23,7 +23,7 @@ const HERE = { latitude: 51.508, longitude: -0.1247 };
 const suite = appSuite();
 
 /** The screen on top of the navigation stack (the ones under it stay mounted). */
-const top = (page: Page): Locator => page.locator('.qb-screen[aria-hidden="false"]');
+const top = (page: Page): Locator => page.locator('[data-part~=screen][aria-hidden="false"]');
 const heading = (page: Page): Locator => top(page).getByRole('heading', { level: 1 });
 
 async function openHome(options: OpenOptions = {}, open = suite.open): Promise<AppPage> {
@@ -52,7 +52,7 @@ async function back(page: Page): Promise<void> {
 
 /** Waits until only the home screen is left on the stack (the one above has slid away). */
 async function onlyHome(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.qb-screen').length === 1, null, {
+  await page.waitForFunction(() => document.querySelectorAll('[data-part~=screen]').length === 1, null, {
     timeout: 5000,
   });
 }
@@ -181,10 +181,10 @@ describe('after one online visit', () => {
     await top(page).getByRole('button', { name: 'GET ROUTE' }).click();
     await banner('Start must not be empty');
     // The departure picker's code was never fetched online: it comes from the stored build.
-    await top(page).locator('.qb-form-field').nth(2).click();
+    await top(page).locator('[data-part~=form-field]').nth(2).click();
     await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
-    await top(page).locator('.qb-form-field').first().click();
+    await top(page).locator('[data-part~=form-field]').first().click();
     await expect.poll(() => heading(page).textContent()).toBe('Search Place');
     await top(page).getByRole('searchbox', { name: 'Search' }).fill('canary wharf');
     await top(page).getByRole('button', { name: 'SEARCH' }).click();

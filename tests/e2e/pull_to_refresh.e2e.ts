@@ -15,7 +15,7 @@ const pulledBy = (page: Page) =>
     () =>
       new Promise<number>((resolve) =>
         requestAnimationFrame(() => {
-          const body = document.querySelector('.qb-pull-body');
+          const body = document.querySelector('[data-part~=pull-body]');
           const transform = body ? getComputedStyle(body).transform : 'none';
           resolve(transform === 'none' ? 0 : new DOMMatrix(transform).m42);
         }),
@@ -23,7 +23,7 @@ const pulledBy = (page: Page) =>
   );
 
 const scrollTop = (page: Page) =>
-  page.locator('.qb-content-scroll').evaluate((scroller) => scroller.scrollTop);
+  page.locator('[data-part~=content-scroll]').evaluate((scroller) => scroller.scrollTop);
 
 /** A finger (CDP touch events) or the mouse pressed at START, moved down by `travel` in ten steps. */
 async function pressAndDrag(
@@ -50,7 +50,7 @@ async function pressAndDrag(
 
 async function openStopBoard(): Promise<Page> {
   const { page } = await suite.open({ path: STOP_BOARD });
-  await page.locator('.qb-stop-card').first().waitFor();
+  await page.locator('[data-part~=stop-card]').first().waitFor();
   // The refresh the pull starts is slow to answer: the spinner must wait for it.
   suite.stack.upstream.setScenario({ '/StopPoint/:stopId/Arrivals': { scenario: 'slow', delayMs: 2500 } });
   return page;
@@ -66,7 +66,7 @@ describe('pull to refresh on the stop board', () => {
     async ({ input, travel, refreshes }) => {
       const page = await openStopBoard();
       const asked = arrivalRequests();
-      const spinner = page.locator('.qb-pull-indicator .qb-spinner');
+      const spinner = page.locator('[data-part~=pull-indicator] [data-part~=spinner]');
 
       const release = await pressAndDrag(page, input, travel);
       const followed = await pulledBy(page);
@@ -92,7 +92,7 @@ describe('pull to refresh on the stop board', () => {
 
   it('leaves a list that is not at its top to the browser: the drag scrolls it', async () => {
     const page = await openStopBoard();
-    await page.locator('.qb-content-scroll').evaluate((scroller) => (scroller.scrollTop = 150));
+    await page.locator('[data-part~=content-scroll]').evaluate((scroller) => (scroller.scrollTop = 150));
     const asked = arrivalRequests();
 
     const release = await pressAndDrag(page, 'touch', 260);
@@ -101,7 +101,9 @@ describe('pull to refresh on the stop board', () => {
 
     await expect.poll(() => scrollTop(page)).toBeLessThan(150);
     await page.waitForTimeout(1500);
-    await expect(page.locator('.qb-pull-indicator .qb-spinner').isVisible()).resolves.toBe(false);
+    await expect(page.locator('[data-part~=pull-indicator] [data-part~=spinner]').isVisible()).resolves.toBe(
+      false,
+    );
     expect(arrivalRequests()).toBe(asked);
   });
 });

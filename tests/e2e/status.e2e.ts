@@ -97,7 +97,7 @@ async function open(on: Stack = stack, theme?: 'day' | 'night'): Promise<AppPage
 }
 
 /** The screen on top of the navigation stack (the ones under it stay mounted). */
-const top = (page: Page): Locator => page.locator('.qb-screen[aria-hidden="false"]');
+const top = (page: Page): Locator => page.locator('[data-part~=screen][aria-hidden="false"]');
 
 async function screen(page: Page, title: string): Promise<Locator> {
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
@@ -130,10 +130,10 @@ interface Row {
 function readRows(list: Locator): Promise<Row[]> {
   return list.getByRole('listitem').evaluateAll((items) =>
     items.map((item) => ({
-      number: item.querySelector('.qb-row-number')?.textContent ?? null,
-      name: item.querySelector('.qb-status-row-title')?.textContent ?? null,
-      status: item.querySelector('.qb-status-chip')?.textContent ?? null,
-      reason: item.querySelector('.qb-status-row-reason')?.textContent ?? null,
+      number: item.querySelector('[data-part~=row-number]')?.textContent ?? null,
+      name: item.querySelector('[data-part~=status-row-title]')?.textContent ?? null,
+      status: item.querySelector('[data-part~=status-chip]')?.textContent ?? null,
+      reason: item.querySelector('[data-part~=status-row-reason]')?.textContent ?? null,
     })),
   );
 }
@@ -177,7 +177,7 @@ const namesAndStatuses = (rows: Row[]) => rows.map(({ name, status }) => ({ name
 function rowNamed(list: Locator, name: string): Locator {
   return list
     .getByRole('listitem')
-    .filter({ has: list.page().locator('.qb-status-row-title').getByText(name, { exact: true }) });
+    .filter({ has: list.page().locator('[data-part~=status-row-title]').getByText(name, { exact: true }) });
 }
 
 function colours(locator: Locator): Promise<{ color: string; background: string }> {
@@ -216,17 +216,17 @@ describe('live status', () => {
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
     expect(rows[6].reason).toBe(DLR_REASON);
     // Icons here are square, cropped to fill.
-    expect(await radii(modes.locator('.qb-status-mode-icon'))).toEqual(MODES.map(() => '0px'));
-    expect(await colours(rowNamed(modes, 'Elizabeth Line').locator('.qb-status-chip'))).toEqual({
+    expect(await radii(modes.locator('[data-part~=status-mode-icon]'))).toEqual(MODES.map(() => '0px'));
+    expect(await colours(rowNamed(modes, 'Elizabeth Line').locator('[data-part~=status-chip]'))).toEqual({
       color: GREEN,
       background: 'rgba(46, 125, 50, 0.2)',
     });
     const dlr = rowNamed(modes, 'DLR');
-    expect(await colours(dlr.locator('.qb-status-chip'))).toEqual({
+    expect(await colours(dlr.locator('[data-part~=status-chip]'))).toEqual({
       color: ORANGE,
       background: 'rgba(239, 108, 0, 0.2)',
     });
-    expect((await colours(dlr.locator('.qb-status-row-reason'))).color).toBe(ORANGE_ON_WHITE);
+    expect((await colours(dlr.locator('[data-part~=status-row-reason]'))).color).toBe(ORANGE_ON_WHITE);
 
     // The gateway adds its own credentials; the app sends empty ones.
     const upstream = stack.upstream.requestsTo('/Line/Mode/:modes/Status');
@@ -243,11 +243,11 @@ describe('live status', () => {
     await expect(details.getByText('Severe Delays', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(details.getByText(DLR_REASON!.trim()).isVisible()).resolves.toBe(true);
     const validity = await details
-      .locator('p', { has: page.locator('.qb-validity-label') })
+      .locator('p', { has: page.locator('[data-part~=validity-label]') })
       .evaluateAll((ps) => ps.map((p) => p.textContent));
     expect(validity).toEqual(['Start :- 15-07-2024 07:05 AM', 'End :- 16-07-2024 12:30 AM']);
     await expect(details.getByText('Affected Stops', { exact: true }).isVisible()).resolves.toBe(true);
-    expect(await radii(details.locator('.qb-text-card'))).toEqual(['10px', '10px']);
+    expect(await radii(details.locator('[data-part~=text-card]'))).toEqual(['10px', '10px']);
     expect(
       await details.getByRole('listitem').evaluateAll((items) => items.map((i) => i.textContent)),
     ).toEqual(['Canning Town DLR Station , ', 'Beckton DLR Station , ', 'Woolwich Arsenal DLR Station , ']);
@@ -265,8 +265,8 @@ describe('live status', () => {
       stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery]),
     ).toContainEqual(['/Line/Mode/tube/Status', `detail=true&${CREDENTIALS}`]);
     // Here 9 (Minor Delays) is orange and 10 green.
-    expect((await colours(rowNamed(list, 'Central').locator('.qb-status-chip'))).color).toBe(ORANGE);
-    expect((await colours(rowNamed(list, 'Bakerloo').locator('.qb-status-chip'))).color).toBe(GREEN);
+    expect((await colours(rowNamed(list, 'Central').locator('[data-part~=status-chip]'))).color).toBe(ORANGE);
+    expect((await colours(rowNamed(list, 'Bakerloo').locator('[data-part~=status-chip]'))).color).toBe(GREEN);
 
     const search = tube.getByRole('searchbox', { name: 'Search lines' });
     for (const [query, kept] of [
@@ -313,7 +313,7 @@ describe('live status', () => {
       stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery]),
     ).toContainEqual(['/Line/Mode/overground/Status', `detail=true&${CREDENTIALS}`]);
     const lioness = rowNamed(list, 'Lioness');
-    expect((await colours(lioness.locator('.qb-status-chip'))).color).toBe(RED);
+    expect((await colours(lioness.locator('[data-part~=status-chip]'))).color).toBe(RED);
     await lioness.getByRole('button', { name: 'Service Status' }).click();
     const details = await screen(page, 'Service Status');
     await expect(details.getByText(LIONESS_REASON.trim()).isVisible()).resolves.toBe(true);
@@ -345,7 +345,7 @@ describe('schedules and live arrivals', () => {
     const { page, errors } = await open();
     const { modes, rows } = await openModes(page, 'Schedules & Live Arrivals', 'Travel Mode');
     expect(rows.map((r) => r.status)).toEqual(MODE_STATUSES);
-    expect(await radii(modes.locator('.qb-status-mode-icon'))).toEqual(MODES.map(() => '29px'));
+    expect(await radii(modes.locator('[data-part~=status-mode-icon]'))).toEqual(MODES.map(() => '29px'));
     expect(stack.upstream.requestsTo('/Line/Mode/:modes/Status').map((r) => [r.path, r.rawQuery])).toEqual([
       [SINGLE_LINE_STATUS_PATH, `&${CREDENTIALS}`],
     ]);
@@ -415,7 +415,9 @@ describe('when the status cannot be had', () => {
       if (message === null) {
         await expect(failure.count()).resolves.toBe(0);
       } else {
-        await expect(failure.locator('.qb-status-note').first().textContent()).resolves.toBe(message);
+        await expect(failure.locator('[data-part~=status-note]').first().textContent()).resolves.toBe(
+          message,
+        );
         await expect(failure.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
       }
       // Every row, single-line modes included, now leads to the mode's lines.
@@ -466,11 +468,13 @@ describe('live status kept on the device', () => {
       const modes = await screen(page, 'Travel Modes');
       const failure = modes.getByRole('alert');
       await failure.waitFor();
-      await expect(failure.locator('.qb-status-note').first().textContent()).resolves.toBe(SERVER_PROBLEM);
+      await expect(failure.locator('[data-part~=status-note]').first().textContent()).resolves.toBe(
+        SERVER_PROBLEM,
+      );
       await expect(axeViolations(page, ['color-contrast'])).resolves.toEqual([]);
       stack.upstream.setScenario('normal');
       await failure.getByRole('button', { name: 'Retry' }).click();
-      await modes.locator('.qb-status-chip').first().waitFor();
+      await modes.locator('[data-part~=status-chip]').first().waitFor();
       expect(
         (await readRows(modes.getByRole('list', { name: 'Travel modes' }))).map((r) => r.status),
       ).toEqual(MODE_STATUSES);
@@ -483,7 +487,7 @@ describe('live status kept on the device', () => {
     const { page, context, errors } = await open();
     await page.getByRole('button', { name: 'Live Status' }).click();
     let modes = await screen(page, 'Travel Modes');
-    await modes.locator('.qb-status-chip').first().waitFor();
+    await modes.locator('[data-part~=status-chip]').first().waitFor();
     await page.getByRole('button', { name: 'Underground/Tube', exact: true }).click();
     let tube = await screen(page, 'Underground/Tube');
     const tubeList = tube.getByRole('list', { name: 'Underground/Tube lines' });
@@ -500,7 +504,7 @@ describe('live status kept on the device', () => {
     modes = await screen(page, 'Travel Modes');
     const failure = modes.getByRole('alert');
     await failure.waitFor();
-    const notes = await failure.locator('.qb-status-note').allTextContents();
+    const notes = await failure.locator('[data-part~=status-note]').allTextContents();
     expect(notes[0]).toBe(NO_INTERNET);
     expect(notes[1]).toMatch(LAST_UPDATED);
     await expect(failure.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
@@ -512,7 +516,7 @@ describe('live status kept on the device', () => {
     tube = await screen(page, 'Underground/Tube');
     const tubeFailure = tube.getByRole('alert');
     await tubeFailure.waitFor();
-    await expect(tubeFailure.locator('.qb-status-note').allTextContents()).resolves.toEqual([
+    await expect(tubeFailure.locator('[data-part~=status-note]').allTextContents()).resolves.toEqual([
       NO_INTERNET,
       expect.stringMatching(LAST_UPDATED),
     ]);

@@ -71,7 +71,9 @@ describe('step-free journeys', () => {
     for (const card of cards) expect(card).toContain('Step-free');
     // Through Green Park, whose lift to the Jubilee line is out: last, and says which lift.
     const last = journeyCards(page).last();
-    await expect(last.locator('.qb-journey-line-chip').allInnerTexts()).resolves.toEqual(['Jubilee']);
+    await expect(last.locator('[data-part~=journey-line-chip]').allInnerTexts()).resolves.toEqual([
+      'Jubilee',
+    ]);
     await expect(
       last
         .getByRole('button', {
@@ -79,18 +81,23 @@ describe('step-free journeys', () => {
         })
         .isVisible(),
     ).resolves.toBe(true);
-    await expect(page.locator('.qb-lift-button').count()).resolves.toBe(1);
+    await expect(page.locator('[data-part~=lift-button]').count()).resolves.toBe(1);
     const first = journeyCards(page).first();
-    await expect(first.locator('.qb-journey-line-chip').allInnerTexts()).resolves.toEqual(['Elizabeth line']);
+    await expect(first.locator('[data-part~=journey-line-chip]').allInnerTexts()).resolves.toEqual([
+      'Elizabeth line',
+    ]);
     await expect(
-      first.locator('.qb-journey-line-chip').evaluate((el) => getComputedStyle(el).backgroundColor),
+      first.locator('[data-part~=journey-line-chip]').evaluate((el) => getComputedStyle(el).backgroundColor),
     ).resolves.toBe('rgb(105, 80, 161)');
-    await expect(first.locator('.qb-journey-duration').innerText()).resolves.toBe('31.0 Min');
+    await expect(first.locator('[data-part~=journey-duration]').innerText()).resolves.toBe('31.0 Min');
 
     // The details: the lifts are steps of their own, the ride says where it goes.
-    await first.locator('.qb-journey-card').click();
+    await first.locator('[data-part~=journey-card]').click();
     await page.getByRole('heading', { name: 'Route Direction' }).waitFor();
-    const steps = () => page.locator('.qb-access-step, .qb-walk-card, .qb-ride-stop').allInnerTexts();
+    const steps = () =>
+      page
+        .locator('[data-part~=access-step], [data-part~=walk-card], [data-part~=ride-stop]')
+        .allInnerTexts();
     const expected = [
       expect.stringContaining('Walk'),
       'Take the lift down at Bond Street',
@@ -199,7 +206,7 @@ describe('step-free journeys', () => {
       await optionsShown(page);
       await page.getByRole('button', { name: /^Lift out of service at Green Park/ }).waitFor();
       await expect(axeViolations(page)).resolves.toEqual([]);
-      await journeyCards(page).first().locator('.qb-journey-card').click();
+      await journeyCards(page).first().locator('[data-part~=journey-card]').click();
       await page.getByText('Take the lift down at Bond Street', { exact: true }).waitFor();
       await expect(axeViolations(page)).resolves.toEqual([]);
     },

@@ -8,7 +8,7 @@ import { openLineRoute } from './travel_steps';
 const suite = appSuite();
 
 const homeBackground = (page: Page) =>
-  page.locator('.qb-home').evaluate((home) => getComputedStyle(home).backgroundColor);
+  page.locator('[data-part~=home]').evaluate((home) => getComputedStyle(home).backgroundColor);
 
 const NIGHT = 'rgb(0, 0, 41)';
 
@@ -65,7 +65,9 @@ describe('Theme', () => {
 /** The size of every mode icon of the top screen's "Travel modes" list, once its heading is up. */
 async function modeIcons(page: Page, title: string): Promise<string[]> {
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
-  const list = page.locator('.qb-screen[aria-hidden="false"]').getByRole('list', { name: 'Travel modes' });
+  const list = page
+    .locator('[data-part~=screen][aria-hidden="false"]')
+    .getByRole('list', { name: 'Travel modes' });
   await list.locator('img').first().waitFor();
   return list
     .locator('img')
@@ -129,7 +131,7 @@ describe('House style', () => {
     });
     await page.setViewportSize({ width: 360, height: 780 });
     const title = page.getByRole('heading', { name: 'Oxford Circus Underground Station' });
-    await page.locator('.qb-board-age').getByText(/ago$/).waitFor();
+    await page.locator('[data-part~=board-age]').getByText(/ago$/).waitFor();
     const fit = await title.evaluate((h) => {
       const header = h.closest('header')!.getBoundingClientRect();
       const box = h.getBoundingClientRect();
@@ -141,13 +143,13 @@ describe('House style', () => {
     });
     expect(fit).toEqual({ cut: false, inside: true, lines: 3 });
     // The same face and size: on one baseline, the two texts' boxes end at the same height.
-    const bottoms = await page.locator('.qb-board-sync').evaluate((line) => {
+    const bottoms = await page.locator('[data-part~=board-sync]').evaluate((line) => {
       const bottom = (node: Node) => {
         const range = document.createRange();
         range.selectNodeContents(node);
         return Math.round(range.getBoundingClientRect().bottom);
       };
-      return [bottom(line.firstChild!), bottom(line.querySelector('.qb-board-age')!)];
+      return [bottom(line.firstChild!), bottom(line.querySelector('[data-part~=board-age]')!)];
     });
     expect(bottoms[1]).toBe(bottoms[0]);
   });
@@ -156,7 +158,7 @@ describe('House style', () => {
     'under the %s theme, the drawer, headers, status rows, the station page, boards and the time picker take its surfaces',
     async (theme) => {
       const { page, errors } = await suite.open({ settings: { theme, rate: true } });
-      const top = () => page.locator('.qb-screen[aria-hidden="false"]');
+      const top = () => page.locator('[data-part~=screen][aria-hidden="false"]');
       const style = (
         selector: string,
         property: 'backgroundColor' | 'backgroundImage' | 'color' | 'stopColor',
@@ -169,24 +171,34 @@ describe('House style', () => {
       const seen: Record<string, string> = {};
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: 'Wheelchair Access' }).waitFor();
-      seen.drawer = await background('.qb-drawer');
+      seen.drawer = await background('[data-part~=drawer]');
       const drawerIcons = await page
-        .locator('.qb-drawer-entry svg')
+        .locator('[data-part~=drawer-entry] svg')
         .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
-      seen['drawer header'] = firstStop(await style('.qb-drawer-header', 'backgroundImage'));
-      seen['header wave'] = await style('.qb-header linearGradient stop:last-child', 'stopColor');
+      seen['drawer header'] = firstStop(await style('[data-part~=drawer-header]', 'backgroundImage'));
+      seen['header wave'] = await style('[data-part~=header] linearGradient stop:last-child', 'stopColor');
       await page.goto(new URL('/status', suite.stack.baseUrl).href);
       await top().getByText('Good Service').first().waitFor();
-      seen['status row'] = await background('.qb-screen[aria-hidden="false"] .qb-status-row');
+      seen['status row'] = await background(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=status-row]',
+      );
       await page.goto(
         new URL('/place/940GZZLUOXC?name=Oxford+Circus+Underground+Station', suite.stack.baseUrl).href,
       );
       await top()
         .getByRole('button', { name: /^Victoria line/ })
         .waitFor();
-      seen['station page line'] = await background('.qb-screen[aria-hidden="false"] .qb-place-line');
-      const heading = await style('.qb-screen[aria-hidden="false"] .qb-place-mode', 'color');
-      const title = await style('.qb-screen[aria-hidden="false"] .qb-header-title', 'color');
+      seen['station page line'] = await background(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=place-line]',
+      );
+      const heading = await style(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=place-mode]',
+        'color',
+      );
+      const title = await style(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=header-title]',
+        'color',
+      );
       await page.goto(
         new URL(
           '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford+Circus&direction=outbound',
@@ -194,10 +206,12 @@ describe('House style', () => {
         ).href,
       );
       await top().getByText('Arriving in : ').first().waitFor();
-      seen['board row'] = await background('.qb-screen[aria-hidden="false"] .qb-row');
-      seen['next departures'] = await background('.qb-screen[aria-hidden="false"] .qb-next');
+      seen['board row'] = await background('[data-part~=screen][aria-hidden="false"] [data-part~=row]');
+      seen['next departures'] = await background(
+        '[data-part~=screen][aria-hidden="false"] [data-part~=next]',
+      );
       await page.goto(new URL('/directions', suite.stack.baseUrl).href);
-      const getRoute = await background('.qb-get-route');
+      const getRoute = await background('[data-part~=get-route]');
       await field(page, 'Departure Now').click();
       await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).waitFor();
       seen.picker = await background('ion-datetime');
@@ -267,7 +281,7 @@ describe('House style', () => {
         .getByText('Map background unavailable', { exact: true })
         .waitFor({ timeout: 20_000 });
       await page.waitForFunction(() => {
-        const canvas = document.querySelector<HTMLElement>('.qb-map__canvas');
+        const canvas = document.querySelector<HTMLElement>('[data-part~=map-canvas]');
         return canvas !== null && canvas.style.visibility !== 'hidden';
       });
       // Read back what is on screen in an empty corner of the map, under the note.

@@ -41,12 +41,12 @@ describe('screens drawn without the UI toolkit', () => {
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
     await expect(toolkitStarted(page)).resolves.toBe(true);
     // Confirmed at once, the picker hands back the moment it opened.
-    await expect(page.locator('.qb-form-field').nth(2).innerText()).resolves.toMatch(
+    await expect(page.locator('[data-part~=form-field]').nth(2).innerText()).resolves.toMatch(
       /^\d\d-[A-Z][a-z]{2}-\d{4} – \d{1,2}:\d\d [AP]M$/,
     );
 
     // A second opening shows the picker again.
-    await page.locator('.qb-form-field').nth(2).click();
+    await page.locator('[data-part~=form-field]').nth(2).click();
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);

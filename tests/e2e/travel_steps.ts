@@ -35,7 +35,7 @@ export function stopNames(page: Page): Promise<string[]> {
       scroller.scrollTop = top;
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       for (const row of list.querySelectorAll<HTMLElement>('[role="listitem"]')) {
-        names.set(Number(row.dataset.key), row.querySelector('.qb-stop-name')?.textContent ?? '');
+        names.set(Number(row.dataset.key), row.querySelector('[data-part~=stop-name]')?.textContent ?? '');
       }
       if (top + scroller.clientHeight >= scroller.scrollHeight) break;
     }

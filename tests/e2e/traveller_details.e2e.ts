@@ -51,12 +51,12 @@ describe('what a traveller sees', () => {
     }));
     expect(box).toEqual({ lines: 2, cut: false });
     // The word "Platform" and its number share one line box.
-    const badges = await page.locator('.qb-row-platform').evaluateAll((els) =>
+    const badges = await page.locator('[data-part~=row-platform]').evaluateAll((els) =>
       els
         .filter((el) => el.textContent?.includes('Platform '))
         .map((el) => {
           const range = document.createRange();
-          range.selectNodeContents(el.querySelector('.qb-nowrap') ?? el);
+          range.selectNodeContents(el.querySelector('[data-part~=nowrap]') ?? el);
           const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
           return tops.size === 1;
         }),

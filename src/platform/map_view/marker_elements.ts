@@ -1,4 +1,5 @@
 import type { MapMarker } from './types';
+import styles from '../map_view.module.css';
 
 const SVG = 'http://www.w3.org/2000/svg';
 export const PIN_HEIGHT = 43;
@@ -48,7 +49,8 @@ export const infoKey = (m: MapMarker): string =>
 export function markerButton(data: MapMarker, onClick: () => void): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
-  element.className = 'qb-map-marker';
+  element.className = styles.mapMarker;
+  element.dataset.part = 'map-marker';
   element.dataset.markerId = data.id;
   element.setAttribute('aria-label', markerName(data));
   // Kept from the map, whose own click would close the window this click opens.
@@ -78,7 +80,8 @@ export function drawMarker(element: HTMLElement, { icon, pinHue }: MapMarker, on
 /** The info window's content: its title and snippet, a button when it has a tap. */
 export function infoContent(info: NonNullable<MapMarker['info']>, onTap: () => void): HTMLElement {
   const box = document.createElement(info.onTap ? 'button' : 'div');
-  box.className = 'qb-map-info';
+  box.className = styles.mapInfo;
+  box.dataset.part = 'map-info';
   if (box instanceof HTMLButtonElement) {
     box.type = 'button';
     box.addEventListener('click', (event) => {
@@ -92,7 +95,7 @@ export function infoContent(info: NonNullable<MapMarker['info']>, onTap: () => v
   ] as const) {
     if (!text) continue;
     const line = document.createElement('span');
-    line.className = `qb-map-info__${part}`;
+    line.className = part === 'title' ? styles.mapInfoTitle : styles.mapInfoSnippet;
     line.textContent = text;
     box.append(line);
   }

@@ -3,6 +3,7 @@ import { whenIdle } from '../idle';
 import type { MapLibre } from './engine_load';
 import { drawMarker, iconKey, infoContent, infoKey, markerButton, markerHeight, markerName } from './marker_elements';
 import type { MapMarker } from './types';
+import styles from '../map_view.module.css';
 
 interface PlacedMarker {
   marker: maplibregl.Marker;
@@ -88,7 +89,7 @@ export class MapMarkers {
       closeOnClick: true,
       focusAfterOpen: false,
       maxWidth: '260px',
-      className: 'qb-map-info-window',
+      className: styles.mapInfoWindow,
     })
       .setLngLat(placed.marker.getLngLat())
       .setDOMContent(infoContent(info, () => this.markers.get(id)?.data.info?.onTap?.()))
