@@ -36,7 +36,14 @@ const allTestCode = [
 ];
 
 // Layers, lowest first: shared pieces, then features, then screens. A layer imports only from below.
-const sharedLayers = ['src/platform/**', 'src/utils/**', 'src/ui/**', 'src/map/**', 'src/config.ts', 'src/api_data.ts'];
+const sharedLayers = [
+  'src/platform/**',
+  'src/utils/**',
+  'src/ui/**',
+  'src/map/**',
+  'src/config.ts',
+  'src/api_data.ts',
+];
 const features = [
   'src/arrivals/**',
   'src/home/**',
@@ -53,7 +60,11 @@ const layerZones = [
     from: [...features, ...screens],
     message: 'Shared code (platform, utils, ui, map, config, Apidata) imports no feature or screen.',
   },
-  { target: features, from: screens, message: 'A feature imports no screen file; open screens through src/screens.ts.' },
+  {
+    target: features,
+    from: screens,
+    message: 'A feature imports no screen file; open screens through src/screens.ts.',
+  },
   { target: ['src/**', 'server/**'], from: allTestCode, message: 'Product code imports no test code.' },
 ];
 

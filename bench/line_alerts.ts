@@ -9,7 +9,11 @@ import { loadConfig } from '../server/config';
 import { LineAlertWatcher, LINES_PER_REQUEST } from '../server/push/line_alerts';
 import { FileLineWatchStore } from '../server/push/line_watch_store';
 import { PushFanOut, webPushDelivery } from '../server/push/push_fanout';
-import { subscriptionRecord, type PushStore, type StoredSubscription } from '../server/push/push_subscriptions';
+import {
+  subscriptionRecord,
+  type PushStore,
+  type StoredSubscription,
+} from '../server/push/push_subscriptions';
 import { tempDir } from '../server/test_support';
 import { startFakePushService } from '../tests/fake_push_service';
 

@@ -85,7 +85,8 @@ function longTasks(slices: TraceEvent[]): { ms: number; parts: [string, number][
     }));
 }
 
-const middleOf = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+const middleOf = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
 
 async function main(): Promise<void> {
   // Builds to compare side by side, runs interleaved: `DIST=dist,dist-other`.
@@ -118,14 +119,17 @@ async function main(): Promise<void> {
       const { page, cdp, close } = await openTubeLines(browser, stack);
       try {
         const events = await record(cdp, () => measureOpening(page));
-        if (process.env.TRACE_FILE) writeFileSync(`${process.env.TRACE_FILE}.${i}.json`, JSON.stringify({ traceEvents: events }));
+        if (process.env.TRACE_FILE)
+          writeFileSync(`${process.env.TRACE_FILE}.${i}.json`, JSON.stringify({ traceEvents: events }));
         console.log(`${builds[i]}: main-thread time by kind, the whole opening:`);
         const slices = mainThreadSlices(events);
-        for (const [name, ms] of selfTimes(slices).slice(0, 16)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+        for (const [name, ms] of selfTimes(slices).slice(0, 16))
+          console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
         if (!process.env.TASKS) continue;
         for (const task of longTasks(slices)) {
           console.log(`long task ${task.ms.toFixed(0)} ms:`);
-          for (const [name, ms] of task.parts.slice(0, 8)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+          for (const [name, ms] of task.parts.slice(0, 8))
+            console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
         }
       } finally {
         await close();

@@ -21,6 +21,8 @@ if (missing.length > 0) {
     );
     process.exit(1);
   } else {
-    console.warn('redis-server is not installed (apt-get install redis-server): its gateway cases are skipped.');
+    console.warn(
+      'redis-server is not installed (apt-get install redis-server): its gateway cases are skipped.',
+    );
   }
 }

@@ -25,6 +25,8 @@ describe('oversizedSheets', () => {
     writeFileSync(join(root, 'at_limit.css'), `${rules(MAX_LINES)}\n/* a note\n that does not count */\n\n`);
     writeFileSync(join(root, 'feature', 'deep', 'over.module.css'), rules(MAX_LINES + 1));
     writeFileSync(join(root, 'feature', 'long.ts'), rules(MAX_LINES + 1));
-    expect(oversizedSheets(root)).toEqual([{ file: join(root, 'feature', 'deep', 'over.module.css'), lines: 501 }]);
+    expect(oversizedSheets(root)).toEqual([
+      { file: join(root, 'feature', 'deep', 'over.module.css'), lines: 501 },
+    ]);
   });
 });

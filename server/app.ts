@@ -109,7 +109,9 @@ function openRedis(app: FastifyInstance, config: GatewayConfig): SharedRedis | u
 /** What the upstream routes share: the cache in front of the upstreams and the bounds on their answers. */
 function gatewayContext(config: GatewayConfig, now: () => number, shared?: SharedRedis): GatewayContext {
   const memory = new MemoryBackend(config.cacheMaxEntries, config.cacheMaxBytes, now, MAX_MAP_BYTES);
-  const backend = shared ? new FallbackBackend(new RedisBackend(shared.redis), memory, shared.health) : memory;
+  const backend = shared
+    ? new FallbackBackend(new RedisBackend(shared.redis), memory, shared.health)
+    : memory;
   return {
     config,
     cache: new AnswerCache(backend, {

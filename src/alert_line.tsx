@@ -5,7 +5,12 @@ import * as Screens from './screens';
 import { LineListPage, LineListState } from './status/line_list';
 import { lineTitle } from './ui/line_title';
 import { keepStatuses, keptStatuses } from './status/kept_statuses';
-import { buildAll, buildLineStatusRecord, withoutGoodService, type LineStatusRecord } from './status/line_status';
+import {
+  buildAll,
+  buildLineStatusRecord,
+  withoutGoodService,
+  type LineStatusRecord,
+} from './status/line_status';
 import { MESSAGE_COLOR } from './ui/screen_theme';
 import { alertLineSeverityColor, SEVERITY_NONE } from './ui/severity';
 import { RowNumber, StatusRow } from './ui/status_row';

@@ -41,7 +41,8 @@ export class _AlertModeState extends ModeListState<LineStatusRecord> {
    */
   onTap(mode: ItemMode<LineStatusRecord>): void {
     const record = mode.statusRecord;
-    if (record !== null && record.reason !== null) UtilsData.navigate(<Screens.AlertDetails record={record} />);
+    if (record !== null && record.reason !== null)
+      UtilsData.navigate(<Screens.AlertDetails record={record} />);
     else if (record === null || this.failure !== null)
       UtilsData.navigate(<Screens.AlertLine modeId={mode.modeId} modeLabel={mode.label} />);
   }

@@ -74,12 +74,19 @@ describe('BusArrivals loads', () => {
     expect([state.board.live.error, state.shownRows.length]).toEqual([false, 6]);
     // 08:41:00: the 9 due at 08:40:45 has gone; the rest stand, marked as not refreshed.
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    expect([state.board.live.error, state.board.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect([state.board.live.error, state.board.staleLine]).toEqual([
+      false,
+      'Not updated since 08:40 AM — retrying',
+    ]);
     expect(shown(state)).toEqual(['10 1 Min', '10 15 Min', '10 75 Min', '9 5 Min', 'N9 25 Min']);
     expect(state.board.live.data?.chips.map((c) => c.label)).toEqual(['All', '9', '10', 'N9']);
     // The answer was made at 08:40:00.12: a tick after 08:41:30.12 it gives way.
     await vi.advanceTimersByTimeAsync(31_000);
-    expect([state.board.live.error, state.board.live.errorText, state.board.staleLine]).toEqual([true, SERVER_PROBLEM, null]);
+    expect([state.board.live.error, state.board.live.errorText, state.board.staleLine]).toEqual([
+      true,
+      SERVER_PROBLEM,
+      null,
+    ]);
   });
 });
 
@@ -100,7 +107,9 @@ describe('BusArrivals line chips', () => {
 
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // one more 9 moves line 10 to another position
     expect(shown(state)).toEqual(['10 1 Min', '10 15 Min', '10 75 Min']);
-    expect(state.board.live.data?.chips.filter((c) => state.isSelected(c)).map((c) => c.label)).toEqual(['10']);
+    expect(state.board.live.data?.chips.filter((c) => state.isSelected(c)).map((c) => c.label)).toEqual([
+      '10',
+    ]);
 
     state.selectChip(chip(state, 'All'));
     expect(state.shownRows).toHaveLength(7);

@@ -29,7 +29,8 @@ function openBoard(place: Place, ...answers: ArrivalAnswer[]) {
   return { state, arrivals, disruption };
 }
 
-const destinations = (state: _StationArrivalsState) => state.board.live.data?.groups.map((g) => g.destination);
+const destinations = (state: _StationArrivalsState) =>
+  state.board.live.data?.groups.map((g) => g.destination);
 
 boardsOnFakeClock();
 
@@ -53,24 +54,28 @@ describe('StationArrivals loads', () => {
     const { state, arrivals } = openBoard(place, answer);
     await settle();
     expect(arrivals).toHaveBeenCalledWith(...args);
-    expect(state.board.live.data?.arrivals.every((r) => (r.departureStatus !== undefined) === departureBoard)).toBe(
-      true,
-    );
+    expect(
+      state.board.live.data?.arrivals.every((r) => (r.departureStatus !== undefined) === departureBoard),
+    ).toBe(true);
   });
 
   it('shows the loading list until the first answer, turns the refresh icon meanwhile, then the board', async () => {
     const answer = deferred<Json[] | null>();
     const { state, disruption } = openBoard(oxfordCircus, answer.promise);
     await settle();
-    expect([state.board.live.loading, state.board.spinning, state.board.lastSyncTime]).toEqual([true, true, null]);
+    expect([state.board.live.loading, state.board.spinning, state.board.lastSyncTime]).toEqual([
+      true,
+      true,
+      null,
+    ]);
     answer.resolve(fixtures.centralArrivals());
     await settle();
-    expect([state.board.live.loading, state.board.live.error, state.board.spinning, state.board.lastSyncTime]).toEqual([
-      false,
-      false,
-      false,
-      '08:40 AM',
-    ]);
+    expect([
+      state.board.live.loading,
+      state.board.live.error,
+      state.board.spinning,
+      state.board.lastSyncTime,
+    ]).toEqual([false, false, false, '08:40 AM']);
     expect(destinations(state)).toHaveLength(5);
     expect(disruption).toHaveBeenCalledWith('central');
     expect(state.board.disruptions.map((d) => d.name)).toEqual(['Central']);
@@ -126,12 +131,12 @@ describe('StationArrivals errors clear and stale answers never win', () => {
   it('an answer with nothing in it replaces the board with its message: no departed trains stay up', async () => {
     const { state } = openBoard(oxfordCircus, fixtures.centralArrivals(), []);
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
-    expect([state.board.live.error, state.board.live.errorText, state.board.live.data, state.board.lastSyncTime]).toEqual([
-      true,
-      LIVE_UPDATES_UNAVAILABLE,
-      null,
-      '08:41 AM',
-    ]);
+    expect([
+      state.board.live.error,
+      state.board.live.errorText,
+      state.board.live.data,
+      state.board.lastSyncTime,
+    ]).toEqual([true, LIVE_UPDATES_UNAVAILABLE, null, '08:41 AM']);
   });
 
   it.each([

@@ -112,11 +112,11 @@ describe('StationTimetable', () => {
     const { state, request } = openTimetable(oxfordCircus, fixtures.centralTimetable());
     await settle();
     expect(request).toHaveBeenCalledExactlyOnceWith('central', '940GZZLUOXC', 'outbound');
-    expect([state.board.live.loading, state.board.live.error, state.board.live.data?.map((s) => s.name)]).toEqual([
-      false,
-      false,
-      ['Monday - Thursday', 'Sunday'],
-    ]);
+    expect([
+      state.board.live.loading,
+      state.board.live.error,
+      state.board.live.data?.map((s) => s.name),
+    ]).toEqual([false, false, ['Monday - Thursday', 'Sunday']]);
   });
 
   it('a favourite keeps the timetable it shows on the device; another place keeps nothing', async () => {

@@ -107,7 +107,9 @@ function ScheduleCard({ schedule }: { schedule: ScheduleRecord }) {
         <TimeChips times={head} />
         {tail !== null ? (
           <>
-            <span className={styles.timeSeparator} data-part="time-separator">{TIMETABLE_SEPARATOR}</span>
+            <span className={styles.timeSeparator} data-part="time-separator">
+              {TIMETABLE_SEPARATOR}
+            </span>
             <TimeChips times={tail} />
           </>
         ) : null}

@@ -89,8 +89,11 @@ interface Turn {
 }
 
 /** The kept answer, served stale for `why`, when there is one; else `served`. */
-const staleOr = <T extends Served | ClientOver>(stored: StoredAnswer | undefined, served: T, why: string): Served | T =>
-  stored ? { kind: 'stored', answer: stored, stale: true, failure: why } : served;
+const staleOr = <T extends Served | ClientOver>(
+  stored: StoredAnswer | undefined,
+  served: T,
+  why: string,
+): Served | T => (stored ? { kind: 'stored', answer: stored, stale: true, failure: why } : served);
 
 const clientRefusal = (over: ClientOver): Served => ({
   kind: 'refused',
@@ -259,7 +262,8 @@ export class AnswerCache {
       // A kept answer asked for again is a refresh: it goes before one-off calls.
       const refused = await this.budgeted(request, stored ? 'refresh' : 'one-off');
       if (refused) {
-        const why = refused.kind === 'client over' ? 'client over its share of calls' : 'upstream call budget spent';
+        const why =
+          refused.kind === 'client over' ? 'client over its share of calls' : 'upstream call budget spent';
         return staleOr(stored, refused, why);
       }
       const outcome = await request.load();

@@ -107,8 +107,20 @@ describe('what the cache itself refuses says when to come back', () => {
     await cache.serve(request(async () => first));
     return cache.serve(request(async () => answer('[]'), 'another board'));
   };
-  const refusals: [string, CallBudget | undefined, (cache: AnswerCache) => Promise<Served>, number, number][] = [
-    ['the byte budget full', undefined, (cache) => cache.serve(request(async () => ({ kind: 'busy' }))), 503, 2_000],
+  const refusals: [
+    string,
+    CallBudget | undefined,
+    (cache: AnswerCache) => Promise<Served>,
+    number,
+    number,
+  ][] = [
+    [
+      'the byte budget full',
+      undefined,
+      (cache) => cache.serve(request(async () => ({ kind: 'busy' }))),
+      503,
+      2_000,
+    ],
     [
       "the key's calls spent",
       budgetSaying({ kind: 'key spent', retryAfterMs: 12_300 }),

@@ -37,7 +37,9 @@ describe('Retry-After', () => {
 
 describe('a kept answer', () => {
   it('is compressed once for every client and address that asks for it', async () => {
-    const body = Buffer.from(JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: i, name: `stop ${i}` }))));
+    const body = Buffer.from(
+      JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: i, name: `stop ${i}` }))),
+    );
     const copies = new CompressedCopies(1024 * 1024);
     app = relaying(
       {

@@ -164,18 +164,22 @@ describe.skipIf(!binary)('two gateway instances on one Redis', () => {
       firstCall = false;
       return { ...context.answer('normal'), delayMs: 60_000 };
     });
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        LOG_LEVEL: 'fatal',
-        REDIS_URL: redis.url,
-        TFL_BASE_URL: upstream.url,
-        DIST_DIR: tempDir('qb-dist-'),
-        PUSH_STORE_FILE: path.join(tempDir('qb-push-'), 'push.json'),
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          LOG_LEVEL: 'fatal',
+          REDIS_URL: redis.url,
+          TFL_BASE_URL: upstream.url,
+          DIST_DIR: tempDir('qb-dist-'),
+          PUSH_STORE_FILE: path.join(tempDir('qb-push-'), 'push.json'),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    );
     try {
       const address = await new Promise<string>((resolve, reject) => {
         child.stdout.on('data', (data: Buffer) => {

@@ -30,7 +30,12 @@ export async function loadVetted(
   let outcome: Outcome;
   try {
     outcome = vetAnswer(
-      await callUpstream({ ...call, multipleChoices: shape.multipleChoices }, shape.maxBytes, held, ADMIT_WAIT_MS),
+      await callUpstream(
+        { ...call, multipleChoices: shape.multipleChoices },
+        shape.maxBytes,
+        held,
+        ADMIT_WAIT_MS,
+      ),
       checkFor(shape),
       context.secrets,
       context.now(),

@@ -155,7 +155,8 @@ export function vetAnswer(
   secrets: SecretForms,
   now = Date.now(),
 ): Outcome {
-  const success = (answer.status >= 200 && answer.status <= 299 && answer.status !== 204) ||
+  const success =
+    (answer.status >= 200 && answer.status <= 299 && answer.status !== 204) ||
     (answer.status === 300 && check.multipleChoices === true);
   if (!success) {
     return {

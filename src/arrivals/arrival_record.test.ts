@@ -18,7 +18,14 @@ import {
 import { decodeStopArrivals, rowsForLine, type StopBoard } from './stop_board';
 import { SERVER_PROBLEM } from '../utils/messages';
 import type { LoadOutcome } from './live_load';
-import { fixtures, hydeParkCorner, NOW, oxfordCircus, sequenceRandom, tottenhamCourtRoad } from '../testing/boards';
+import {
+  fixtures,
+  hydeParkCorner,
+  NOW,
+  oxfordCircus,
+  sequenceRandom,
+  tottenhamCourtRoad,
+} from '../testing/boards';
 
 function data<T>(outcome: LoadOutcome<T>): T {
   if (outcome.kind !== 'data') throw new Error(`expected data, got ${outcome.kind}: ${outcome.text}`);

@@ -55,17 +55,20 @@ describe('a board that cannot be refreshed', () => {
     await settle();
     expect(state.board.staleLine).toBeNull();
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, failed
-    expect([state.board.live.error, state.board.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect([state.board.live.error, state.board.staleLine]).toEqual([
+      false,
+      'Not updated since 08:40 AM — retrying',
+    ]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:41:00, failed again: still up
     expect(state.board.live.data).not.toBeNull();
     // The answer was made at 08:40:00.44: one tick after 08:41:30.44 it gives way.
     await vi.advanceTimersByTimeAsync(30_000 + 1000);
-    expect([state.board.live.error, state.board.live.errorText, state.board.live.data, state.board.staleLine]).toEqual([
-      true,
-      LIVE_UPDATES_UNAVAILABLE,
-      null,
-      null,
-    ]);
+    expect([
+      state.board.live.error,
+      state.board.live.errorText,
+      state.board.live.data,
+      state.board.staleLine,
+    ]).toEqual([true, LIVE_UPDATES_UNAVAILABLE, null, null]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 2); // 08:42:00 fails, 08:42:30 answers
     expect([state.board.live.error, state.board.staleLine, rows(state).length]).toEqual([false, null, 6]);
   });
@@ -88,7 +91,10 @@ describe('a board that cannot be refreshed', () => {
       'West Ruislip Underground Station',
     ]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS); // 08:40:30, failed: the train at the platform has left
-    expect([state.board.live.error, state.board.staleLine]).toEqual([false, 'Not updated since 08:40 AM — retrying']);
+    expect([state.board.live.error, state.board.staleLine]).toEqual([
+      false,
+      'Not updated since 08:40 AM — retrying',
+    ]);
     expect(state.board.live.data?.groups.map((g) => g.destination)).toEqual(['Hainault Underground Station']);
     expect(rows(state).map((r) => r.record.destinationName)).toEqual(['Hainault Underground Station']);
     await vi.advanceTimersByTimeAsync(13_000); // 08:40:43: still due
@@ -257,7 +263,9 @@ describe('vehicles that are not moving', () => {
     state.initState();
     await settle();
     const marked = () =>
-      (state.board.live.data?.allRows ?? []).filter((r) => state.board.isStill(r.vehicleId)).map((r) => r.vehicleId);
+      (state.board.live.data?.allRows ?? [])
+        .filter((r) => state.board.isStill(r.vehicleId))
+        .map((r) => r.vehicleId);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(marked()).toEqual([]);
     await vi.advanceTimersByTimeAsync(REFRESH_MS);

@@ -24,7 +24,8 @@ export const staleText = (answeredAt: number): string =>
 export const staleDeadline = (board: AnsweredBoard): number => board.answeredAt + STALE_LIMIT_MS;
 
 /** Whether a row's vehicle is due before `now`: it has gone, and leaves a board that is not refreshed. */
-export const hasPassed = (row: BoardRow, now: number): boolean => row.arrivalAt !== null && row.arrivalAt < now;
+export const hasPassed = (row: BoardRow, now: number): boolean =>
+  row.arrivalAt !== null && row.arrivalAt < now;
 
 /**
  * Follows each vehicle's seconds to the stop over consecutive answers. A vehicle missing from an

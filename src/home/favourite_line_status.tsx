@@ -45,7 +45,10 @@ async function askLineStatuses(): Promise<{ lines: LineStatusRecord[]; keptAt?: 
   }
   const kept = await keptStatuses(KEPT);
   if (kept === null) return null;
-  return { lines: kept.records.filter((record) => lineIds.includes(record.id.toLowerCase())), keptAt: kept.keptAt };
+  return {
+    lines: kept.records.filter((record) => lineIds.includes(record.id.toLowerCase())),
+    keptAt: kept.keptAt,
+  };
 }
 
 /** The followed lines are confirmed to the gateway once per run of the app, when home first shows. */

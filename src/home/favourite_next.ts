@@ -48,7 +48,9 @@ export async function favouritePlaces(limit: number): Promise<Place[]> {
 function soonest(rows: readonly BoardRow[], now: number): NextDeparture | null {
   const row = nextDepartures(rows, now, 1)[0];
   const left = row ? secondsLeft(row, now) : null;
-  return left === null ? null : { at: now + left * 1000, scheduled: false, countdown: row.countdown ?? 'station' };
+  return left === null
+    ? null
+    : { at: now + left * 1000, scheduled: false, countdown: row.countdown ?? 'station' };
 }
 
 /** What home can say of a favourite's next departure: when it is, that none runs, or that it cannot know. */
@@ -78,7 +80,11 @@ export async function nextDepartureOf(place: Place, now: number): Promise<NextOu
     return soonest(rows, now) ?? 'none';
   }
   if (outcome?.kind === 'message') return 'none';
-  const kept = await DatabaseFav.instance.keptTimetable(place.lineId, place.stationId, timetableDirection(place));
+  const kept = await DatabaseFav.instance.keptTimetable(
+    place.lineId,
+    place.stationId,
+    timetableDirection(place),
+  );
   const schedules = kept ? readKeptSchedules(kept.schedules) : null;
   if (schedules === null) return 'unknown';
   const next = scheduledDepartures(schedules, now, 1)?.departures[0];

@@ -2,13 +2,7 @@ import { Content, Page } from '../ui/page';
 import { mdiCrosshairsGps, mdiHistory, mdiMagnify } from '@mdi/js';
 import { Apidata } from '../api_data';
 import { DatabaseHistory, Loc } from '../history_database';
-import {
-  addressPlace,
-  decodeSearch,
-  NO_ADDRESS,
-  SEARCH_FAILED,
-  type PlaceResult,
-} from './place_search';
+import { addressPlace, decodeSearch, NO_ADDRESS, SEARCH_FAILED, type PlaceResult } from './place_search';
 import {
   askPermission,
   isDenied,
@@ -186,9 +180,7 @@ export class _SelectSearchState extends ScreenState {
     if (position === null) return this.finish();
     this.setState(() => (this.position = position));
     const { latitude, longitude } = position;
-    const results = await this.latest(LOOKUP, () =>
-      Apidata.addressApi(String(latitude), String(longitude)),
-    );
+    const results = await this.latest(LOOKUP, () => Apidata.addressApi(String(latitude), String(longitude)));
     if (results === SUPERSEDED) return;
     const place = addressPlace(results, latitude, longitude);
     if (place === null) {

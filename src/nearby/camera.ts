@@ -24,4 +24,3 @@ export function locateCamera(target: LatLng): CameraPosition {
 }
 
 export const latLng = (p: Position): LatLng => ({ lat: p.latitude, lng: p.longitude });
-

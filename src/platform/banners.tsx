@@ -46,11 +46,19 @@ function subscribe(listener: () => void): () => void {
 
 /** Draws the banners currently shown; mounted once above the navigation stack. */
 export function BannerHost() {
-  const shown = useSyncExternalStore(subscribe, () => banners, () => banners);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => banners,
+    () => banners,
+  );
   return (
     <>
       {(['top', 'bottom'] as const).map((edge) => (
-        <div key={edge} className={`${styles.banners} ${edge === 'top' ? styles.bannersTop : styles.bannersBottom}`} aria-live="polite">
+        <div
+          key={edge}
+          className={`${styles.banners} ${edge === 'top' ? styles.bannersTop : styles.bannersBottom}`}
+          aria-live="polite"
+        >
           {shown
             .filter((b) => STYLE[b.kind].top === (edge === 'top'))
             .map((b) => {

@@ -179,7 +179,9 @@ describe('openDatabase', () => {
 
   it('opens a favourites file stored by the release before the engine moved to a worker, and keeps writing it', async () => {
     // Written by that release's DatabaseFav: one favourite and its kept timetable, version 4.
-    const stored = new Uint8Array(readFileSync(new URL('../testing/fixtures/FavHistory-v4.db', import.meta.url)));
+    const stored = new Uint8Array(
+      readFileSync(new URL('../testing/fixtures/FavHistory-v4.db', import.meta.url)),
+    );
     const files = memoryFiles({ 'FavHistory.db': stored });
     const onUpgrade = vi.fn();
     const db = await databaseOpener({ files, tabs: fakeTabs().tab() })('FavHistory.db', {

@@ -57,13 +57,7 @@ interface Gesture {
  * usable above it). Collapsed it shows the lower part of the page; expanded it leaves room for
  * the page's floating top controls. Drag its handle or its content, or tap the handle.
  */
-export function SlidingPanel({
-  label,
-  expand = false,
-  heights,
-  onOpenHeight,
-  children,
-}: SlidingPanelProps) {
+export function SlidingPanel({ label, expand = false, heights, onOpenHeight, children }: SlidingPanelProps) {
   const panel = useRef<HTMLElement>(null);
   const [expanded, setExpanded] = useState(heights !== undefined || expand);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
@@ -78,11 +72,14 @@ export function SlidingPanel({
 
   const offset = dragOffset ?? (expanded ? 0 : travel);
   const live = useLatest({ offset, travel, expanded });
-  const settle = useCallback((position: number, velocity: number) => {
-    const open = velocity < -FLING ? true : velocity > FLING ? false : position < live.current.travel / 2;
-    setExpanded(open);
-    setDragOffset(null);
-  }, [live]);
+  const settle = useCallback(
+    (position: number, velocity: number) => {
+      const open = velocity < -FLING ? true : velocity > FLING ? false : position < live.current.travel / 2;
+      setExpanded(open);
+      setDragOffset(null);
+    },
+    [live],
+  );
   const drag: PanelDrag = { live, settle, setDragOffset, setExpanded };
   usePanelTouch(panel, drag);
   const handle = useHandleDrag(drag);
@@ -90,7 +87,9 @@ export function SlidingPanel({
   return (
     <section
       ref={panel}
-      className={dragOffset === null ? styles.slidingPanel : `${styles.slidingPanel} ${styles.slidingPanelDragging}`}
+      className={
+        dragOffset === null ? styles.slidingPanel : `${styles.slidingPanel} ${styles.slidingPanelDragging}`
+      }
       data-part="sliding-panel"
       aria-label={label}
       data-expanded={expanded}

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useLatest } from '../utils/use_latest';
 import styles from './status.module.css';
 
@@ -129,7 +138,9 @@ class RowHeights {
 
   constructor(changed: () => void) {
     this.observer =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measured(entries, changed));
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => this.measured(entries, changed));
   }
 
   height(key: string): number | undefined {

@@ -21,7 +21,12 @@ it.each<[string, (() => Promise<Response>)[], boolean, string]>([
   ['no response at all, the phone believing it is online', [noNetwork], true, NO_INTERNET],
   ['the service answering with an error', [unavailable], true, SERVER_PROBLEM],
   ['an error answer while the phone says it has no network', [unavailable], false, NO_INTERNET],
-  ['the network back: an error answer after a request that got none', [noNetwork, unavailable], true, SERVER_PROBLEM],
+  [
+    'the network back: an error answer after a request that got none',
+    [noNetwork, unavailable],
+    true,
+    SERVER_PROBLEM,
+  ],
   ['the network gone after a good answer', [lines, noNetwork], true, NO_INTERNET],
 ])('%s', async (_name, answers, online, said) => {
   Connectivity.use(fakeConnectivity(online));

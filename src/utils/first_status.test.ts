@@ -27,7 +27,11 @@ describe('firstStatus', () => {
     ['no "lineStatuses"', { id: 'central' }, 'none'],
     ['an empty list', { id: 'central', lineStatuses: [] }, 'none'],
     ['"lineStatuses" that is not a list', { id: 'central', lineStatuses: 'Good Service' }, 'none'],
-    ['a first status that is null', { id: 'central', lineStatuses: [null, { statusSeverity: 10 }] }, 'unreadable'],
+    [
+      'a first status that is null',
+      { id: 'central', lineStatuses: [null, { statusSeverity: 10 }] },
+      'unreadable',
+    ],
   ])('tells a line with %s', (_case, line, expected) => {
     expect(firstStatus(line)).toBe(expected);
   });
@@ -36,6 +40,11 @@ describe('firstStatus', () => {
     const line = {
       lineStatuses: [{ statusSeverity: '5', validityPeriods: ['today'], disruption: 'closed' }],
     };
-    expect(firstStatus(line)).toMatchObject({ description: null, severity: null, period: null, disruption: null });
+    expect(firstStatus(line)).toMatchObject({
+      description: null,
+      severity: null,
+      period: null,
+      disruption: null,
+    });
   });
 });

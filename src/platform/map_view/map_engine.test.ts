@@ -91,13 +91,24 @@ describe('its background', () => {
   async function mapWith(style: object | null, type: 'normal' | 'terrain') {
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => (style ? new Response(JSON.stringify(style)) : Promise.reject(new TypeError('offline')))),
+      vi.fn(async () =>
+        style ? new Response(JSON.stringify(style)) : Promise.reject(new TypeError('offline')),
+      ),
     );
     const container = document.createElement('div');
     container.style.setProperty('--qb-map-own-background', '#1b2147');
     document.body.append(container);
     const missing: boolean[] = [];
-    const engine = new MapEngine(lib, container, at(0), null, 'top-right', () => {}, () => {}, (m) => missing.push(m));
+    const engine = new MapEngine(
+      lib,
+      container,
+      at(0),
+      null,
+      'top-right',
+      () => {},
+      () => {},
+      (m) => missing.push(m),
+    );
     const map = FlyingMap.last;
     engine.setMapType(type);
     await vi.waitFor(() => expect(missing.length).toBeGreaterThan(0));

@@ -70,7 +70,8 @@ export class MapEngine {
     // style's came, our own background takes its place, and the screen says so.
     this.map.on('error', (event) => {
       const { sourceId, tile } = event as { sourceId?: string; tile?: unknown };
-      if (this.isStyleSource(sourceId) || (tile !== undefined && sourceId === undefined)) this.sourceFailed = true;
+      if (this.isStyleSource(sourceId) || (tile !== undefined && sourceId === undefined))
+        this.sourceFailed = true;
     });
     this.map.on('data', (event) => {
       const { dataType, sourceId, tile } = event as { dataType?: string; sourceId?: string; tile?: unknown };

@@ -1,7 +1,15 @@
 import type * as maplibregl from 'maplibre-gl';
 import { whenIdle } from '../idle';
 import type { MapLibre } from './engine_load';
-import { drawMarker, iconKey, infoContent, infoKey, markerButton, markerHeight, markerName } from './marker_elements';
+import {
+  drawMarker,
+  iconKey,
+  infoContent,
+  infoKey,
+  markerButton,
+  markerHeight,
+  markerName,
+} from './marker_elements';
 import type { MapMarker } from './types';
 import styles from '../map_view.module.css';
 
