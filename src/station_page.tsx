@@ -6,6 +6,7 @@ import { prefetchSqlEngine } from './platform/sqlite';
 import {
   lineStatuses,
   placeLines,
+  placeStatusColor,
   statusLineIds,
   type ModeSection,
   type PlaceLine,
@@ -16,7 +17,6 @@ import { lineTitle } from './ui/line_title';
 import { LoadingListPage } from './ui/loading';
 import { Content, Page } from './ui/page';
 import { MESSAGE_COLOR } from './ui/screen_theme';
-import { severityColor, SEVERITY_NONE } from './ui/severity';
 import { StatusChip } from './ui/status_chip';
 import { NoDataView } from './utils/message_views';
 import { failureText } from './status/kept_statuses';
@@ -136,7 +136,7 @@ function LineButton({ line, state }: { line: PlaceLine; state: _StationPageState
         {status ? (
           <StatusChip
             text={status.text}
-            color={severityColor(status.severity) ?? SEVERITY_NONE}
+            color={placeStatusColor(status.severity)}
             size={14}
             className={styles.placeLineStatus}
           />

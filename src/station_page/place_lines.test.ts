@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stopPointById } from '../../tests/fake_upstream/generators/stop_points';
 import type { JsonObject } from '../utils/json';
-import { placeLines, statusLineIds } from './place_lines';
+import { SEVERITY_GREEN, SEVERITY_NONE, SEVERITY_ORANGE, SEVERITY_RED } from '../palette';
+import { placeLines, placeStatusColor, statusLineIds } from './place_lines';
 
 const stop = (id: string) => stopPointById(id) as JsonObject;
 
@@ -77,5 +78,17 @@ describe('placeLines', () => {
     ],
   ])('%s', (_name, answer, expected) => {
     expect(placeLines(answer as JsonObject)).toEqual(expected);
+  });
+});
+
+describe('placeStatusColor', () => {
+  it.each([
+    ['10', 'Good Service', SEVERITY_GREEN],
+    ['9', 'Minor Delays', SEVERITY_ORANGE],
+    ['6', 'Severe Delays', SEVERITY_ORANGE],
+    ['20', 'Service Closed', SEVERITY_RED],
+    [null, 'no severity', SEVERITY_NONE],
+  ])('severity %s (%s) takes its colour from the Live Status scale', (severity, _words, colour) => {
+    expect(placeStatusColor(severity)).toBe(colour);
   });
 });

@@ -1,6 +1,8 @@
 import { firstStatus } from '../utils/first_status';
 import { isObject, list, text, type Json, type JsonObject } from '../utils/json';
 import { modeCatalogue } from '../ui/mode_catalogue';
+import { alertLineSeverityColor, SEVERITY_NONE } from '../ui/severity';
+import type { Argb } from '../utils/colors';
 
 /** One line that calls at a place, and the stop whose board it opens. */
 export interface PlaceLine {
@@ -140,3 +142,10 @@ export function lineStatuses(answer: Json[] | null): Map<string, { text: string;
   }
   return statuses;
 }
+
+/**
+ * A line's chip colour on the station page: Live Status's scale, so any delay reads amber or red,
+ * never the green of a good service.
+ */
+export const placeStatusColor = (severity: string | null): Argb =>
+  alertLineSeverityColor(severity) ?? SEVERITY_NONE;
