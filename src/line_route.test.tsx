@@ -60,6 +60,16 @@ async function started(lineId = 'central', modeName = 'tube'): Promise<_LineRout
   return state;
 }
 
+/** The board opened and its direction turned at once: both route answers still to come. */
+async function directionToggledWhileLoading() {
+  const first = deferred<JsonObject | null>();
+  const second = deferred<JsonObject | null>();
+  request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const state = await started();
+  state.toggleDirection();
+  return { state, first, second };
+}
+
 function fakeController(): MapController & { moves: CameraPosition[] } {
   const moves: CameraPosition[] = [];
   return {
@@ -314,11 +324,7 @@ describe('_LineRouteState errors and overlapping loads', () => {
   });
 
   it('drops an older answer that arrives after a newer one has been shown', async () => {
-    const first = deferred<JsonObject | null>();
-    const second = deferred<JsonObject | null>();
-    request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const state = await started();
-    state.toggleDirection();
+    const { state, first, second } = await directionToggledWhileLoading();
 
     second.resolve(centralRouteSequence('inbound'));
     await flush();
@@ -332,11 +338,7 @@ describe('_LineRouteState errors and overlapping loads', () => {
   });
 
   it('shows an older answer that arrives first, keeps loading until the newest arrives, then shows that', async () => {
-    const first = deferred<JsonObject | null>();
-    const second = deferred<JsonObject | null>();
-    request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const state = await started();
-    state.toggleDirection();
+    const { state, first, second } = await directionToggledWhileLoading();
 
     first.resolve(centralRouteSequence('outbound'));
     await flush();
