@@ -166,3 +166,16 @@ export async function startRedis(binary: string, port?: number): Promise<RedisSe
       }),
   };
 }
+
+/** gatewayPerTest with the gateway on a clock the test moves on: `clock.now` is back at `start` for each test. */
+export function gatewayOnClock(start: string): {
+  readonly gateway: ReturnType<typeof gatewayPerTest>;
+  readonly clock: { now: number };
+} {
+  const clock = { now: Date.parse(start) };
+  beforeEach(() => {
+    clock.now = Date.parse(start);
+  });
+  const gateway = gatewayPerTest({ build: (url) => buildApp(testConfig(url), { now: () => clock.now }) });
+  return { gateway, clock };
+}
