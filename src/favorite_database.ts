@@ -1,5 +1,4 @@
-import { DatabaseFile } from './platform/database_file';
-import type { Database, OpenDatabase } from './platform/sqlite';
+import { DatabaseFile, DatabaseStore } from './platform/database_file';
 
 /** A stored favourite, as SQLite returns the row; "modeName" and "direction" are null in rows kept from before version 3. */
 export type FavouriteRow = Record<
@@ -82,21 +81,12 @@ const file = new DatabaseFile(
  *
  *   if (await DatabaseFav.instance.insertData(lineId, name, stopId, mode, direction) > 0) ...
  */
-export class DatabaseFav {
-  static readonly instance = new DatabaseFav();
-
-  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
-  static openWith(open: OpenDatabase): void {
-    file.openWith(open);
-  }
+export class DatabaseFav extends DatabaseStore {
+  static readonly instance = new DatabaseFav(file);
 
   /** Whether this app has opened the store or is storing a favourite: its file may not be written yet. */
   static get inUse(): boolean {
     return file.inUse;
-  }
-
-  get database(): Promise<Database> {
-    return file.database;
   }
 
   /** The new row's id, or -1 when the place is already stored (a station for this line, a stop for any route). */
