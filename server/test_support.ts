@@ -54,6 +54,21 @@ export function testConfig(upstreamUrl: string, env: Env = {}): GatewayConfig {
   });
 }
 
+/** The fake upstream of a test file: started once, emptied of what a test set before each test. */
+export function fakeUpstreamPerFile(options?: FakeUpstreamOptions): { readonly upstream: FakeUpstream } {
+  let upstream: FakeUpstream | undefined;
+  beforeAll(async () => {
+    upstream = await startFakeUpstream(options);
+  });
+  afterAll(() => upstream?.close());
+  beforeEach(() => upstream?.reset());
+  return {
+    get upstream() {
+      return upstream as FakeUpstream;
+    },
+  };
+}
+
 /**
  * One fake upstream for the test file, and a fresh gateway in front of it for each test: its answer
  * cache would otherwise carry answers from one test to the next. `build` makes the gateway.
@@ -65,20 +80,15 @@ export function gatewayPerTest(
   } = {},
 ): { readonly upstream: FakeUpstream; readonly app: FastifyInstance } {
   const build = options.build ?? ((url: string) => buildApp(testConfig(url)));
-  let upstream: FakeUpstream | undefined;
+  const fake = fakeUpstreamPerFile(options.upstream);
   let app: FastifyInstance | undefined;
-  beforeAll(async () => {
-    upstream = await startFakeUpstream(options.upstream);
-  });
-  afterAll(() => upstream?.close());
   beforeEach(() => {
-    upstream?.reset();
-    app = build((upstream as FakeUpstream).url);
+    app = build(fake.upstream.url);
   });
   afterEach(() => app?.close());
   return {
     get upstream() {
-      return upstream as FakeUpstream;
+      return fake.upstream;
     },
     get app() {
       return app as FastifyInstance;
@@ -155,4 +165,17 @@ export async function startRedis(binary: string, port?: number): Promise<RedisSe
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** gatewayPerTest with the gateway on a clock the test moves on: `clock.now` is back at `start` for each test. */
+export function gatewayOnClock(start: string): {
+  readonly gateway: ReturnType<typeof gatewayPerTest>;
+  readonly clock: { now: number };
+} {
+  const clock = { now: Date.parse(start) };
+  beforeEach(() => {
+    clock.now = Date.parse(start);
+  });
+  const gateway = gatewayPerTest({ build: (url) => buildApp(testConfig(url), { now: () => clock.now }) });
+  return { gateway, clock };
 }

@@ -109,44 +109,41 @@ export class Apidata {
     }
   }
 
+  /** A GET of the address `url` gives (built inside, so that a fault in building it is no answer either). */
+  private static get<T>(
+    url: () => string | Promise<string>,
+    pick: (json: Json) => T | null,
+    answers: (status: number) => boolean = isSuccess,
+  ): Promise<T | null> {
+    return Apidata.call(async () => ({ method: 'GET', url: await url() }), pick, answers);
+  }
+
   static getStatusByMode(modes: string): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url: config.tflBaseUrl + path`/Line/Mode/${modes}/Status?&` + tflCredentials(),
-      }),
+    return Apidata.get(
+      () => config.tflBaseUrl + path`/Line/Mode/${modes}/Status?&` + tflCredentials(),
       asList,
     );
   }
 
   static getStatusByModeDetails(modes: string): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url: config.tflBaseUrl + path`/Line/Mode/${modes}/Status?detail=true&` + tflCredentials(),
-      }),
+    return Apidata.get(
+      () => config.tflBaseUrl + path`/Line/Mode/${modes}/Status?detail=true&` + tflCredentials(),
       asList,
     );
   }
 
   static disruption(lineIds: string): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({ method: 'GET', url: config.tflBaseUrl + path`/Line/${lineIds}/Status?` + tflCredentials() }),
-      asList,
-    );
+    return Apidata.get(() => config.tflBaseUrl + path`/Line/${lineIds}/Status?` + tflCredentials(), asList);
   }
 
   /** Surface modes list every line at the stop; the Elizabeth line, Overground and Thameslink use the departure board. */
   static getStationArrivals(lineId: string, stopId: string, mode: string): Promise<Json[] | null> {
-    return Apidata.call(() => ({ method: 'GET', url: stationArrivalsUrl(lineId, stopId, mode) }), asList);
+    return Apidata.get(() => stationArrivalsUrl(lineId, stopId, mode), asList);
   }
 
   static routeSequenceByBound(lineId: string, direction: string): Promise<JsonObject | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url: config.tflBaseUrl + path`/Line/${lineId}/Route/Sequence/${direction}?` + tflCredentials(),
-      }),
+    return Apidata.get(
+      () => config.tflBaseUrl + path`/Line/${lineId}/Route/Sequence/${direction}?` + tflCredentials(),
       asObject,
     );
   }
@@ -157,58 +154,44 @@ export class Apidata {
     stopId: string,
     direction: string | null,
   ): Promise<JsonObject | null> {
-    return Apidata.call(() => {
+    return Apidata.get(() => {
       if (direction === null) throw new Error('no direction');
-      return {
-        method: 'GET',
-        url:
-          config.tflBaseUrl +
-          path`/line/${lineId}/Timetable/${stopId}?direction=${direction}&` +
-          tflCredentials(),
-      };
+      return (
+        config.tflBaseUrl +
+        path`/line/${lineId}/Timetable/${stopId}?direction=${direction}&` +
+        tflCredentials()
+      );
     }, asObject);
   }
 
   static nearbyStops(lat: string, lon: string): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url: config.tflBaseUrl + path`/Place?lat=${lat}&lon=${lon}&radius=200&` + tflCredentials(),
-      }),
+    return Apidata.get(
+      () => config.tflBaseUrl + path`/Place?lat=${lat}&lon=${lon}&radius=200&` + tflCredentials(),
       (json) => asList(member(json, 'places')),
     );
   }
 
   static nearbyCab(lat: string, lon: string): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url: config.tflBaseUrl + path`/Cabwise/search?lat=${lat}&lon=${lon}&` + tflCredentials(),
-      }),
+    return Apidata.get(
+      () => config.tflBaseUrl + path`/Cabwise/search?lat=${lat}&lon=${lon}&` + tflCredentials(),
       (json) => asList(member(member(json, 'Operators'), 'OperatorList')),
     );
   }
 
   static nearbyPlaces(lat: string, lng: string, type: string): Promise<JsonObject | null> {
-    return Apidata.call(
-      async () => ({
-        method: 'GET',
-        url:
-          config.googleBaseUrl +
-          path`/maps/api/place/nearbysearch/json?location=${lat},${lng}&rankby=distance&type=${type}&key=${await UtilsData.getKey('gkey')}`,
-      }),
+    return Apidata.get(
+      async () =>
+        config.googleBaseUrl +
+        path`/maps/api/place/nearbysearch/json?location=${lat},${lng}&rankby=distance&type=${type}&key=${await UtilsData.getKey('gkey')}`,
       asObject,
     );
   }
 
   static addressApi(lat: string, lng: string): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url:
-          config.googleBaseUrl +
-          path`/maps/api/geocode/json?latlng=${lat},${lng}&key=${config.googleGeocodingKey}`,
-      }),
+    return Apidata.get(
+      () =>
+        config.googleBaseUrl +
+        path`/maps/api/geocode/json?latlng=${lat},${lng}&key=${config.googleGeocodingKey}`,
       (json) => asList(member(json, 'results')),
     );
   }
@@ -233,13 +216,10 @@ export class Apidata {
 
   /** `departure` is the UTC text "2024-01-31 14:05:00.000Z"; its blank travels as %20. */
   static getDetailsRoutes(start: string, end: string, departure: string): Promise<JsonObject | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url:
-          config.citymapperBaseUrl +
-          path`/api/7/journeys?start=${start}&end=${end}&region_id=${REGION}&departure_time=${departure}&include_stepfree=1&status_description_format=RICH`,
-      }),
+    return Apidata.get(
+      () =>
+        config.citymapperBaseUrl +
+        path`/api/7/journeys?start=${start}&end=${end}&region_id=${REGION}&departure_time=${departure}&include_stepfree=1&status_description_format=RICH`,
       asObject,
     );
   }
@@ -273,41 +253,29 @@ export class Apidata {
    * characters (never inside one) and sent as one path segment: its slashes and question marks stay text.
    */
   static searchStopPoints(query: string): Promise<JsonObject | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url:
-          config.tflBaseUrl +
-          path`/StopPoint/Search/${[...query].slice(0, SEARCH_TEXT_LIMIT).join('')}?modes=${SEARCH_MODES}&maxResults=12&` +
-          tflCredentials(),
-      }),
+    return Apidata.get(
+      () =>
+        config.tflBaseUrl +
+        path`/StopPoint/Search/${[...query].slice(0, SEARCH_TEXT_LIMIT).join('')}?modes=${SEARCH_MODES}&maxResults=12&` +
+        tflCredentials(),
       asObject,
     );
   }
 
   /** One stop point: its lines by mode and, for a hub or station, its children. */
   static stopPoint(stopId: string): Promise<JsonObject | null> {
-    return Apidata.call(
-      () => ({ method: 'GET', url: config.tflBaseUrl + path`/StopPoint/${stopId}?` + tflCredentials() }),
-      asObject,
-    );
+    return Apidata.get(() => config.tflBaseUrl + path`/StopPoint/${stopId}?` + tflCredentials(), asObject);
   }
 
   /** Lifts out of service across the network: TfL's live lift-disruption feed. */
   static liftDisruptions(): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({ method: 'GET', url: config.tflBaseUrl + '/Disruptions/Lifts/v2/?' + tflCredentials() }),
-      asList,
-    );
+    return Apidata.get(() => config.tflBaseUrl + '/Disruptions/Lifts/v2/?' + tflCredentials(), asList);
   }
 
   /** The lines' statuses planned between two instants ("2026-12-21T08:40:00Z"): closures and works ahead. */
   static plannedStatus(lineIds: string, startDate: string, endDate: string): Promise<Json[] | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url: config.tflBaseUrl + path`/Line/${lineIds}/Status/${startDate}/to/${endDate}?` + tflCredentials(),
-      }),
+    return Apidata.get(
+      () => config.tflBaseUrl + path`/Line/${lineIds}/Status/${startDate}/to/${endDate}?` + tflCredentials(),
       asList,
     );
   }
@@ -317,14 +285,11 @@ export class Apidata {
    * the ends it could not place, is an answer too.
    */
   static journeyResults(from: string, to: string, query: JourneyResultsQuery): Promise<JsonObject | null> {
-    return Apidata.call(
-      () => ({
-        method: 'GET',
-        url:
-          config.tflBaseUrl +
-          path`/Journey/JourneyResults/${from}/to/${to}?date=${query.date}&time=${query.time}&timeIs=Departing&accessibilityPreference=${query.accessibilityPreference}&walkingSpeed=${query.walkingSpeed}&` +
-          tflCredentials(),
-      }),
+    return Apidata.get(
+      () =>
+        config.tflBaseUrl +
+        path`/Journey/JourneyResults/${from}/to/${to}?date=${query.date}&time=${query.time}&timeIs=Departing&accessibilityPreference=${query.accessibilityPreference}&walkingSpeed=${query.walkingSpeed}&` +
+        tflCredentials(),
       asObject,
       (status) => isSuccess(status) || status === 300,
     );

@@ -1,5 +1,4 @@
-import { DatabaseFile } from './platform/database_file';
-import type { Database, OpenDatabase } from './platform/sqlite';
+import { DatabaseFile, DatabaseStore } from './platform/database_file';
 
 /** A stored favourite, as SQLite returns the row; "modeName" and "direction" are null in rows kept from before version 3. */
 export type FavouriteRow = Record<
@@ -41,13 +40,11 @@ const MERGE_STOPS =
  */
 const isStopFavourite = (modeName: string | null | undefined): boolean => modeName === 'bus';
 
+/** How a favourite place is named to the database: its name, its id, and its line and mode when known. */
+type PlaceKey = [routeName: string, mapId: string, routeType?: string, modeName?: string];
+
 /** Which rows are the place: a stop by its id, a station by its name and id (and line, when given). */
-function samePlace(
-  routeName: string,
-  mapId: string,
-  routeType: string | undefined,
-  modeName: string | undefined,
-): [string, string[]] {
+function samePlace(...[routeName, mapId, routeType, modeName]: PlaceKey): [string, string[]] {
   if (isStopFavourite(modeName)) return [SAME_STOP, [mapId]];
   if (routeType === undefined) return ['routeName = ? and mapId = ?', [routeName, mapId]];
   return [SAME_PLACE, [routeName, mapId, routeType]];
@@ -84,21 +81,12 @@ const file = new DatabaseFile(
  *
  *   if (await DatabaseFav.instance.insertData(lineId, name, stopId, mode, direction) > 0) ...
  */
-export class DatabaseFav {
-  static readonly instance = new DatabaseFav();
-
-  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
-  static openWith(open: OpenDatabase): void {
-    file.openWith(open);
-  }
+export class DatabaseFav extends DatabaseStore {
+  static readonly instance = new DatabaseFav(file);
 
   /** Whether this app has opened the store or is storing a favourite: its file may not be written yet. */
   static get inUse(): boolean {
     return file.inUse;
-  }
-
-  get database(): Promise<Database> {
-    return file.database;
   }
 
   /** The new row's id, or -1 when the place is already stored (a station for this line, a stop for any route). */
@@ -122,14 +110,10 @@ export class DatabaseFav {
    * of this line (and of no known line), or, without a line, of every line. The timetables kept
    * for it go too.
    */
-  async deleteData(
-    routeName: string,
-    mapId: string,
-    routeType?: string,
-    modeName?: string,
-  ): Promise<boolean> {
+  async deleteData(...place: PlaceKey): Promise<boolean> {
+    const [, mapId, routeType, modeName] = place;
     const db = await this.database;
-    const [where, args] = samePlace(routeName, mapId, routeType, modeName);
+    const [where, args] = samePlace(...place);
     const removed = await db.rawDelete(`DELETE FROM favTable WHERE ${where}`, args);
     if (removed >= 1 && isStopFavourite(modeName)) {
       await db.rawDelete('DELETE FROM keptTimetable WHERE mapId = ?', [mapId]);
@@ -140,14 +124,9 @@ export class DatabaseFav {
   }
 
   /** True when the place is NOT stored yet (a stop for any route; a station for this line, when one is given). */
-  async querySearchData(
-    routeName: string,
-    mapId: string,
-    routeType?: string,
-    modeName?: string,
-  ): Promise<boolean> {
+  async querySearchData(...place: PlaceKey): Promise<boolean> {
     const db = await this.database;
-    const [where, args] = samePlace(routeName, mapId, routeType, modeName);
+    const [where, args] = samePlace(...place);
     const rows = await db.rawQuery(`SELECT * FROM favTable WHERE ${where}`, args);
     return rows.length < 1;
   }

@@ -4,6 +4,7 @@
  */
 import { isObject, list, nonEmptyText, text, type Json, type JsonObject } from './utils/json';
 import { formatLondon, parseServiceTime } from './utils/london_time';
+import { namedLines } from './utils/first_status';
 
 /** How far ahead planned closures are looked for. */
 export const CLOSURES_AHEAD_MS = 7 * 24 * 3600_000;
@@ -21,14 +22,11 @@ const statusesOf = (line: JsonObject): JsonObject[] => (list(line, 'lineStatuses
 /** Each readable line of a status answer; a line without id, name or status is skipped. */
 export function currentStatuses(lines: Json[] | null): LineStatusNow[] {
   const result: LineStatusNow[] = [];
-  for (const line of lines ?? []) {
-    if (!isObject(line)) continue;
-    const id = nonEmptyText(line, 'id');
-    const name = nonEmptyText(line, 'name');
+  for (const { line, id, name } of namedLines(lines)) {
     const descriptions = statusesOf(line)
       .map((status) => text(status, 'statusSeverityDescription'))
       .filter((d): d is string => !!d && d.trim() !== '');
-    if (!id || !name || descriptions.length === 0) continue;
+    if (descriptions.length === 0) continue;
     result.push({ lineId: id.toLowerCase(), name, status: [...new Set(descriptions)].join(', ') });
   }
   return result;

@@ -1,5 +1,5 @@
-import { DatabaseFile } from './platform/database_file';
-import type { Database, OpenDatabase, Row } from './platform/sqlite';
+import { DatabaseStore, oneTableFile } from './platform/database_file';
+import type { Row } from './platform/sqlite';
 
 const FILE_NAME = 'SearchHistory.db';
 const VERSION = 1;
@@ -47,11 +47,7 @@ export class Loc {
   }
 }
 
-const file = new DatabaseFile(
-  FILE_NAME,
-  { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
-  'reopen',
-);
+const file = oneTableFile(FILE_NAME, VERSION, CREATE_TABLE);
 
 /**
  * The places picked on the place search, in "SearchHistory.db". A place is identified by its
@@ -59,17 +55,8 @@ const file = new DatabaseFile(
  *
  *   await DatabaseHistory.instance.insert(new Loc(null, 'Canary Wharf', 'London E14', 'google:…'));
  */
-export class DatabaseHistory {
-  static readonly instance = new DatabaseHistory();
-
-  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
-  static openWith(open: OpenDatabase): void {
-    file.openWith(open);
-  }
-
-  get database(): Promise<Database> {
-    return file.database;
-  }
+export class DatabaseHistory extends DatabaseStore {
+  static readonly instance = new DatabaseHistory(file);
 
   /**
    * The new row's id, or -1 when the place is not stored: it has no location, or its latlong is

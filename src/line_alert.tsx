@@ -122,6 +122,18 @@ export class _LineAlertState extends ScreenState {
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 const hourText = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
+function HourSelect({ value, onChange }: { value: number; onChange: (hour: number) => void }) {
+  return (
+    <select value={value} onChange={(event) => onChange(Number(event.target.value))}>
+      {HOURS.map((hour) => (
+        <option key={hour} value={hour}>
+          {hourText(hour)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 function HoursPicker({ state }: { state: _LineAlertState }) {
   const from = state.hours?.from ?? 0;
   const to = state.hours?.to ?? 0;
@@ -129,23 +141,11 @@ function HoursPicker({ state }: { state: _LineAlertState }) {
     <div className={styles.lineAlertHours}>
       <label>
         Alerts from
-        <select value={from} onChange={(event) => void state.setHours(Number(event.target.value), to)}>
-          {HOURS.map((hour) => (
-            <option key={hour} value={hour}>
-              {hourText(hour)}
-            </option>
-          ))}
-        </select>
+        <HourSelect value={from} onChange={(hour) => void state.setHours(hour, to)} />
       </label>
       <label>
         to
-        <select value={to} onChange={(event) => void state.setHours(from, Number(event.target.value))}>
-          {HOURS.map((hour) => (
-            <option key={hour} value={hour}>
-              {hourText(hour)}
-            </option>
-          ))}
-        </select>
+        <HourSelect value={to} onChange={(hour) => void state.setHours(from, hour)} />
       </label>
       <span>{state.hours ? 'London time' : 'All day'}</span>
     </div>

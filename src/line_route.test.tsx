@@ -60,6 +60,26 @@ async function started(lineId = 'central', modeName = 'tube'): Promise<_LineRout
   return state;
 }
 
+/** The route shown with its map made and the first frame drawn. */
+async function startedOnMap() {
+  const state = await started();
+  const map = fakeController();
+  state.onMapCreated(map);
+  await flush();
+  runFrame();
+  return { state, map };
+}
+
+/** The board opened and its direction turned at once: both route answers still to come. */
+async function directionToggledWhileLoading() {
+  const first = deferred<JsonObject | null>();
+  const second = deferred<JsonObject | null>();
+  request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const state = await started();
+  state.toggleDirection();
+  return { state, first, second };
+}
+
 function fakeController(): MapController & { moves: CameraPosition[] } {
   const moves: CameraPosition[] = [];
   return {
@@ -314,11 +334,7 @@ describe('_LineRouteState errors and overlapping loads', () => {
   });
 
   it('drops an older answer that arrives after a newer one has been shown', async () => {
-    const first = deferred<JsonObject | null>();
-    const second = deferred<JsonObject | null>();
-    request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const state = await started();
-    state.toggleDirection();
+    const { state, first, second } = await directionToggledWhileLoading();
 
     second.resolve(centralRouteSequence('inbound'));
     await flush();
@@ -332,11 +348,7 @@ describe('_LineRouteState errors and overlapping loads', () => {
   });
 
   it('shows an older answer that arrives first, keeps loading until the newest arrives, then shows that', async () => {
-    const first = deferred<JsonObject | null>();
-    const second = deferred<JsonObject | null>();
-    request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const state = await started();
-    state.toggleDirection();
+    const { state, first, second } = await directionToggledWhileLoading();
 
     first.resolve(centralRouteSequence('outbound'));
     await flush();
@@ -506,11 +518,7 @@ describe('_LineRouteState camera', () => {
   });
 
   it('moves to the middle of the route after each rebuild, and not for a stop without a position', async () => {
-    const state = await started();
-    const map = fakeController();
-    state.onMapCreated(map);
-    await flush();
-    runFrame();
+    const { state, map } = await startedOnMap();
     const tottenhamCourtRoad = { target: { lat: 51.516426, lng: -0.13041 }, ...FOLLOW }; // 19th of 37
     state.onStopShown(state.fullStopList[0]);
     runFrame();
@@ -530,11 +538,7 @@ describe('_LineRouteState camera', () => {
   });
 
   it('goes to the first stop a search keeps, and stays on the route for a search that keeps none', async () => {
-    const state = await started();
-    const map = fakeController();
-    state.onMapCreated(map);
-    await flush();
-    runFrame();
+    const { state, map } = await startedOnMap();
     map.moves.length = 0;
     state._onsearch('bank');
     runFrame();

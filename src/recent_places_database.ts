@@ -1,6 +1,6 @@
 import { RECENT_KEPT, type PlaceMatch } from './home/place_matches';
-import { DatabaseFile } from './platform/database_file';
-import type { Database, OpenDatabase, Row } from './platform/sqlite';
+import { DatabaseStore, oneTableFile } from './platform/database_file';
+import type { Row } from './platform/sqlite';
 
 const FILE_NAME = 'RecentPlaces.db';
 const VERSION = 1;
@@ -24,11 +24,7 @@ function placeOf(row: Row): PlaceMatch | null {
   };
 }
 
-const file = new DatabaseFile(
-  FILE_NAME,
-  { version: VERSION, onCreate: (db) => db.execute(CREATE_TABLE) },
-  'reopen',
-);
+const file = oneTableFile(FILE_NAME, VERSION, CREATE_TABLE);
 
 /**
  * The places last opened from the home screen's station search, in "RecentPlaces.db", newest
@@ -36,17 +32,8 @@ const file = new DatabaseFile(
  *
  *   await RecentPlaces.instance.remember(place);
  */
-export class RecentPlaces {
-  static readonly instance = new RecentPlaces();
-
-  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
-  static openWith(open: OpenDatabase): void {
-    file.openWith(open);
-  }
-
-  get database(): Promise<Database> {
-    return file.database;
-  }
+export class RecentPlaces extends DatabaseStore {
+  static readonly instance = new RecentPlaces(file);
 
   /** Puts the place at the top of the list; a place opened again moves up rather than repeating. */
   remember(place: PlaceMatch): Promise<void> {

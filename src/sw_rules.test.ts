@@ -1,16 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  canKeep,
-  isKeptPicture,
-  NETWORK_ONLY_PATHS,
-  openNoticeTarget,
-  pageAsk,
-  pushNotice,
-  shellAddresses,
-  storeRequestInit,
-  type OpenWindow,
-  type PushBody,
-} from './sw_rules';
+import * as rules from './sw_rules';
 
 const ORIGIN = 'https://app.example';
 
@@ -29,7 +18,7 @@ describe('what the worker answers itself and what always goes to the network', (
     ['/push/subscribe', 'network'],
     ['/maps/tube.jpg', 'network'],
   ])('opening %s → %s', (address, answer) => {
-    expect(NETWORK_ONLY_PATHS.test(address) ? 'network' : 'shell').toBe(answer);
+    expect(rules.NETWORK_ONLY_PATHS.test(address) ? 'network' : 'shell').toBe(answer);
   });
 
   it.each([
@@ -39,7 +28,7 @@ describe('what the worker answers itself and what always goes to the network', (
     ['a script of the build', 'script', `${ORIGIN}/assets/index.js`, false],
     ['a web-service answer', '', `${ORIGIN}/api/tfl/Line/central/Status`, false],
   ])('keeps %s: %s', (_name, destination, address, kept) => {
-    expect(isKeptPicture({ destination }, new URL(address), ORIGIN)).toBe(kept);
+    expect(rules.isKeptPicture({ destination }, new URL(address), ORIGIN)).toBe(kept);
   });
 });
 
@@ -51,7 +40,7 @@ describe('storing the build', () => {
       { url: 'assets/index-3f9a.js', revision: null, shell: true as const },
       { url: 'assets/journey-77cd.js', revision: null },
     ];
-    expect([...shellAddresses(manifest, `${ORIGIN}/sw.js`)]).toEqual([
+    expect([...rules.shellAddresses(manifest, `${ORIGIN}/sw.js`)]).toEqual([
       `${ORIGIN}/index.html`,
       `${ORIGIN}/assets/index-3f9a.js`,
     ]);
@@ -62,7 +51,7 @@ describe('storing the build', () => {
     ['a file with a revision is fetched afresh', `${ORIGIN}/index.html?__WB_REVISION__=a1b2`, 'reload'],
   ])('%s', (_name, cacheKey, cache) => {
     const url = cacheKey.split('?')[0];
-    expect(storeRequestInit(url, cacheKey, 'sha384-x')).toEqual({
+    expect(rules.storeRequestInit(url, cacheKey, 'sha384-x')).toEqual({
       integrity: 'sha384-x',
       cache,
       credentials: 'same-origin',
@@ -79,7 +68,7 @@ describe('storing the build', () => {
       false,
     ],
   ])('keeps %s: %s', (_name, response, kept) => {
-    expect(canKeep(response)).toBe(kept);
+    expect(rules.canKeep(response)).toBe(kept);
   });
 });
 
@@ -94,18 +83,18 @@ describe('what a page asks of the worker', () => {
     [null, null],
     [undefined, null],
   ])('%j is %s', (data, ask) => {
-    expect(pageAsk(data)).toBe(ask);
+    expect(rules.pageAsk(data)).toBe(ask);
   });
 });
 
 describe('a push message', () => {
-  const json = (value: unknown): PushBody => ({ json: () => value, text: () => JSON.stringify(value) });
-  const text = (value: string): PushBody => ({
+  const json = (value: unknown): rules.PushBody => ({ json: () => value, text: () => JSON.stringify(value) });
+  const text = (value: string): rules.PushBody => ({
     json: () => JSON.parse(value) as unknown,
     text: () => value,
   });
 
-  it.each<[string, PushBody | null, string, string, string | undefined, string]>([
+  it.each<[string, rules.PushBody | null, string, string, string | undefined, string]>([
     [
       "a line's change",
       json({ title: 'Central line', body: 'Minor delays', url: '/status/tube/central' }),
@@ -137,7 +126,7 @@ describe('a push message', () => {
       '/',
     ],
   ])('%s', (_name, body, title, shown, tag, opens) => {
-    const notice = pushNotice(body, ORIGIN);
+    const notice = rules.pushNotice(body, ORIGIN);
     expect(notice.title).toBe(title);
     expect(notice.options).toEqual({
       body: shown,
@@ -157,11 +146,11 @@ describe('a tap on a notice', () => {
       return navigates === 'moves' ? { url: href } : null;
     });
     const focus = vi.fn(async () => ({ navigate }));
-    return { client: { url, focus } satisfies OpenWindow, focus, navigate };
+    return { client: { url, focus } satisfies rules.OpenWindow, focus, navigate };
   }
-  async function tap(data: unknown, open: OpenWindow[]) {
+  async function tap(data: unknown, open: rules.OpenWindow[]) {
     const openWindow = vi.fn(async (_href: string) => null);
-    await openNoticeTarget(data, { matchAll: async () => open, openWindow }, ORIGIN);
+    await rules.openNoticeTarget(data, { matchAll: async () => open, openWindow }, ORIGIN);
     return openWindow.mock.calls.map(([href]) => href);
   }
 

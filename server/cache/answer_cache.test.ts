@@ -1,17 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakeResponse } from '../../tests/fake_upstream';
 import { buildApp } from '../app';
-import { gatewayPerTest, testConfig } from '../test_support';
+import { gatewayOnClock, testConfig } from '../test_support';
 
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
 const ROUTE = '/api/tfl/Line/central/Route/Sequence/outbound?app_id=&app_key=';
 const NEARBY = '/api/tfl/Place?lat=51.515&lon=-0.1415&radius=200&app_id=&app_key=';
 
-let clock: number;
-beforeEach(() => {
-  clock = Date.parse('2026-12-21T08:00:00Z');
-});
-const gateway = gatewayPerTest({ build: (url) => buildApp(testConfig(url), { now: () => clock }) });
+const { gateway, clock } = gatewayOnClock('2026-12-21T08:00:00Z');
 
 /** Upstream answers after a moment, so concurrent requests really overlap. */
 const slowBoard = () =>
@@ -28,11 +24,11 @@ describe('one upstream call per board', () => {
     expect(new Set(first.map((response) => response.body)).size).toBe(1);
     expect(gateway.upstream.requests).toHaveLength(1);
 
-    clock += 19_000;
+    clock.now += 19_000;
     await Promise.all(Array.from({ length: 10 }, () => gateway.app.inject(BOARD)));
     expect(gateway.upstream.requests).toHaveLength(1);
 
-    clock += 1_500;
+    clock.now += 1_500;
     await Promise.all(Array.from({ length: 100 }, () => gateway.app.inject(BOARD)));
     expect(gateway.upstream.requests).toHaveLength(2);
   });
@@ -51,7 +47,7 @@ describe('one upstream call per board', () => {
     const response = await gateway.app.inject(url);
     expect(response.headers['cache-control']).toBe(fresh);
     expect(response.headers.etag).toMatch(/^"[\w-]+"$/);
-    clock += 8_000;
+    clock.now += 8_000;
     expect((await gateway.app.inject(url)).headers['cache-control']).toBe(later);
   });
 
@@ -87,11 +83,11 @@ describe('one upstream call per board', () => {
       context.answer(context.call === 1 ? 'failing' : 'normal'),
     );
     const failing = await Promise.all(Array.from({ length: 20 }, () => gateway.app.inject(BOARD)));
-    clock += 4_000;
+    clock.now += 4_000;
     failing.push(await gateway.app.inject(BOARD));
     expect(failing.map((response) => response.statusCode)).toEqual(Array(21).fill(500));
     expect(gateway.upstream.requests).toHaveLength(1);
-    clock += 1_500;
+    clock.now += 1_500;
     expect((await gateway.app.inject(BOARD)).statusCode).toBe(200);
     expect(gateway.upstream.requests).toHaveLength(2);
   });
@@ -107,14 +103,14 @@ describe('one upstream call per board', () => {
         delayMs: 30,
       }));
       await gateway.app.inject(BOARD);
-      clock += 21_000;
+      clock.now += 21_000;
       const nothing = await Promise.all(Array.from({ length: 30 }, () => gateway.app.inject(BOARD)));
-      clock += 4_000;
+      clock.now += 4_000;
       nothing.push(await gateway.app.inject(BOARD));
       expect(nothing.map((response) => response.statusCode)).toEqual(Array(31).fill(status));
       expect(nothing.every((response) => response.headers.warning === undefined)).toBe(true);
       expect(gateway.upstream.requests).toHaveLength(2);
-      clock += 1_500;
+      clock.now += 1_500;
       expect((await gateway.app.inject(BOARD)).statusCode).toBe(200);
       expect(gateway.upstream.requests).toHaveLength(3);
     },
@@ -152,7 +148,7 @@ describe('upstream failing', () => {
         context.call === 1 ? context.answer('normal') : failure,
       );
       const good = await gateway.app.inject(BOARD);
-      clock += 21_000;
+      clock.now += 21_000;
       const stale = await gateway.app.inject(BOARD);
       expect(stale.statusCode).toBe(200);
       expect(stale.body).toBe(good.body);
@@ -171,7 +167,7 @@ describe('upstream failing', () => {
       context.answer(context.call === 1 ? 'normal' : 'failing'),
     );
     await gateway.app.inject(BOARD);
-    clock += 20_000 + 15 * 60_000 + 1_000;
+    clock.now += 20_000 + 15 * 60_000 + 1_000;
     expect((await gateway.app.inject(BOARD)).statusCode).toBe(500);
   });
 
@@ -193,7 +189,7 @@ describe('upstream failing', () => {
       '/Cabwise/search',
       '/Line/central/Arrivals/940GZZLUOXC',
     ]);
-    clock += 121_000;
+    clock.now += 121_000;
     gateway.upstream.respondWith('/Cabwise/search', (_request, context) => context.answer('normal'));
     expect((await gateway.app.inject(CABS)).statusCode).toBe(200);
   });
@@ -215,7 +211,7 @@ describe('upstream says "too many requests"', () => {
         : context.answer('normal'),
     );
     const good = await gateway.app.inject(BOARD);
-    clock += 21_000;
+    clock.now += 21_000;
     const limited = await gateway.app.inject(BOARD);
     expect(limited.statusCode).toBe(200);
     expect(limited.body).toBe(good.body);
@@ -233,7 +229,7 @@ describe('upstream says "too many requests"', () => {
     expect(status.statusCode).toBe(429);
     expect(gateway.upstream.requests).toHaveLength(2);
 
-    clock += 61_000;
+    clock.now += 61_000;
     expect((await gateway.app.inject(BOARD)).statusCode).toBe(200);
     expect(gateway.upstream.requests).toHaveLength(3);
   });

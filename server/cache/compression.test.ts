@@ -1,11 +1,10 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { ByteBudget } from '../upstream/byte_budget';
 import { CompressedCopies } from './compressed_copies';
-import { testConfig } from '../test_support';
+import { testConfig, fakeUpstreamPerFile } from '../test_support';
 
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
 const NEARBY = '/api/tfl/Place?lat=51.515&lon=-0.1415&radius=200&app_id=&app_key=';
@@ -15,13 +14,8 @@ const bigJson = (bytes: number) =>
     Array.from({ length: Math.ceil(bytes / 60) }, (_, i) => ({ id: `line-${i}`, status: 'Good Service' })),
   );
 
-let upstream: FakeUpstream;
+const fake = fakeUpstreamPerFile();
 let app: FastifyInstance;
-beforeAll(async () => {
-  upstream = await startFakeUpstream();
-});
-afterAll(() => upstream.close());
-beforeEach(() => upstream.reset());
 afterEach(() => app?.close());
 
 describe('compressed answers', () => {
@@ -34,8 +28,8 @@ describe('compressed answers', () => {
     'sends %s to a client accepting "%s", the same answer once decoded',
     async (encoding, accept, decode) => {
       const body = bigJson(100_000);
-      upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body });
-      app = buildApp(testConfig(upstream.url));
+      fake.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body });
+      app = buildApp(testConfig(fake.upstream.url));
       const answers = await Promise.all(
         Array.from({ length: 20 }, () => app.inject({ url: BOARD, headers: { 'accept-encoding': accept } })),
       );
@@ -48,8 +42,8 @@ describe('compressed answers', () => {
   );
 
   it('gives each coding its own strong ETag, and answers 304 only to the ETag of the coding it would send', async () => {
-    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: bigJson(10_000) });
-    app = buildApp(testConfig(upstream.url));
+    fake.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: bigJson(10_000) });
+    app = buildApp(testConfig(fake.upstream.url));
     const codings = ['br', 'gzip', 'identity'];
     // Twice each: the second reply is the kept one, sent again as it was prepared.
     const etags = [];
@@ -71,15 +65,15 @@ describe('compressed answers', () => {
       }
     }
     expect(revalidated).toEqual([true, 200, 200, 200, true, 200, 200, 200, true]);
-    expect(upstream.requests).toHaveLength(1);
+    expect(fake.upstream.requests).toHaveLength(1);
   });
 
   it('compresses an unkept answer for its client, and sends a small one as it is', async () => {
-    app = buildApp(testConfig(upstream.url));
-    upstream.respondWith('/Place', { body: `{"places":${bigJson(10_000)}}` });
+    app = buildApp(testConfig(fake.upstream.url));
+    fake.upstream.respondWith('/Place', { body: `{"places":${bigJson(10_000)}}` });
     const nearby = await app.inject({ url: NEARBY, headers: { 'accept-encoding': 'br' } });
     expect(nearby.headers['content-encoding']).toBe('br');
-    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: '[]' });
+    fake.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: '[]' });
     const small = await app.inject({ url: BOARD, headers: { 'accept-encoding': 'br' } });
     expect([small.headers['content-encoding'], small.body]).toEqual([undefined, '[]']);
   });
@@ -96,8 +90,8 @@ describe('compressed answers', () => {
 
 describe('upstream bytes held at once', () => {
   it('gives up an answer larger than UPSTREAM_MEMORY_MB with 503 and Retry-After', async () => {
-    upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: bigJson(1_500_000) });
-    app = buildApp(testConfig(upstream.url, { UPSTREAM_MEMORY_MB: '1' }));
+    fake.upstream.respondWith('/Line/:lineId/Arrivals/:stopId', { body: bigJson(1_500_000) });
+    app = buildApp(testConfig(fake.upstream.url, { UPSTREAM_MEMORY_MB: '1' }));
     const response = await app.inject(BOARD);
     expect(response.statusCode).toBe(503);
     expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);

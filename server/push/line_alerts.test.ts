@@ -124,6 +124,14 @@ const settle = (app: FastifyInstance) => watcherOf(app).idle();
 const received = () =>
   push.messages.map((message) => ({ device: message.device, ...JSON.parse(message.text) }));
 
+const LONDON_HOUR = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/London',
+  hour: 'numeric',
+  hourCycle: 'h23',
+});
+/** The hour on a London clock now, 0 to 23. */
+const londonHourNow = (): number => Number(LONDON_HOUR.format(Date.now()));
+
 describe('line alerts through the gateway', () => {
   it('sends one message per subscriber of a line that changed, and none at the first look or without a change', async () => {
     const app = gateway();
@@ -208,13 +216,7 @@ describe('line alerts through the gateway', () => {
 
   it('keeps to the hours a device asked for', async () => {
     const app = gateway();
-    const hour = Number(
-      new Intl.DateTimeFormat('en-GB', {
-        timeZone: 'Europe/London',
-        hour: 'numeric',
-        hourCycle: 'h23',
-      }).format(Date.now()),
-    );
+    const hour = londonHourNow();
     // Two hours from now on: the test cannot run into them.
     await subscribe(app, 'line-victoria', 'quiet', {
       alertHours: { from: (hour + 2) % 24, to: (hour + 3) % 24 },
@@ -237,13 +239,7 @@ describe('line alerts through the gateway', () => {
         payload: { topic: 'line-dlr', subscription: phone, ...extra },
       });
     expect((await post({})).statusCode).toBe(201);
-    const hour = Number(
-      new Intl.DateTimeFormat('en-GB', {
-        timeZone: 'Europe/London',
-        hour: 'numeric',
-        hourCycle: 'h23',
-      }).format(Date.now()),
-    );
+    const hour = londonHourNow();
     expect((await post({ alertHours: { from: (hour + 2) % 24, to: (hour + 3) % 24 } })).statusCode).toBe(200);
     await look(app);
     statuses.dlr = [6, 'Severe Delays', 'DLR: Severe delays.'];

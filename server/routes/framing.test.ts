@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
-import { testConfig } from '../test_support';
+import { testConfig, fakeUpstreamPerFile } from '../test_support';
 import { PAGE_ADDRESSES } from '../../src/page_addresses';
 import { refusesFraming } from './framing';
 
-let upstream: FakeUpstream;
-beforeAll(async () => {
-  upstream = await startFakeUpstream();
-});
-afterAll(() => upstream.close());
-beforeEach(() => upstream.reset());
+const fake = fakeUpstreamPerFile();
 
 const page = (headers: Record<string, string>) => ({
   headers: { 'content-type': 'text/html; charset=utf-8', ...headers },
@@ -39,7 +33,7 @@ describe('/api/framing', () => {
     env: Record<string, string>,
     run: (app: ReturnType<typeof buildApp>) => Promise<T>,
   ) {
-    const app = buildApp(testConfig(upstream.url, env));
+    const app = buildApp(testConfig(fake.upstream.url, env));
     try {
       return await run(app);
     } finally {
@@ -48,11 +42,11 @@ describe('/api/framing', () => {
   }
 
   it('asks a configured page once and keeps the answer', async () => {
-    upstream.respondWith('/pages/refusing', page({ 'x-frame-options': 'DENY' }));
-    upstream.respondWith('/pages/open', page({}));
+    fake.upstream.respondWith('/pages/refusing', page({ 'x-frame-options': 'DENY' }));
+    fake.upstream.respondWith('/pages/open', page({}));
     const env = {
-      LOST_PROPERTY_URL: `${upstream.url}/pages/refusing`,
-      NATIONAL_RAIL_URL: `${upstream.url}/pages/open`,
+      LOST_PROPERTY_URL: `${fake.upstream.url}/pages/refusing`,
+      NATIONAL_RAIL_URL: `${fake.upstream.url}/pages/open`,
     };
     await withGateway(env, async (app) => {
       const answers = await Promise.all(
@@ -66,7 +60,7 @@ describe('/api/framing', () => {
         { framing: 'allowed' },
         { framing: 'refused' },
       ]);
-      const asked = upstream.requests.filter((request) => request.path.startsWith('/pages/'));
+      const asked = fake.upstream.requests.filter((request) => request.path.startsWith('/pages/'));
       expect(asked.map((request) => [request.method, request.path]).sort()).toEqual([
         ['HEAD', '/pages/open'],
         ['HEAD', '/pages/refusing'],
@@ -79,12 +73,12 @@ describe('/api/framing', () => {
       for (const target of [
         '/api/framing/travel-pass',
         '/api/framing/__proto__',
-        `/api/framing/${encodeURIComponent(`${upstream.url}/pages/refusing`)}`,
+        `/api/framing/${encodeURIComponent(`${fake.upstream.url}/pages/refusing`)}`,
       ]) {
         const answer = await app.inject(target);
         expect([answer.statusCode, answer.json()]).toEqual([200, { framing: 'unknown' }]);
       }
-      expect(upstream.requests).toEqual([]);
+      expect(fake.upstream.requests).toEqual([]);
     });
   });
 

@@ -79,8 +79,9 @@ describe("the app's requests against the gateway's allow-list", () => {
     const operations = Object.getOwnPropertyNames(Apidata).filter(
       (name) => typeof Reflect.get(Apidata, name) === 'function',
     );
-    // `call` is the private funnel, not an operation.
-    expect(operations.filter((name) => name !== 'call').sort()).toEqual(
+    // `call` and `get` are the private funnels, not operations.
+    const funnels = ['call', 'get'];
+    expect(operations.filter((name) => !funnels.includes(name)).sort()).toEqual(
       [...new Set(CASES.map(([name]) => name))].sort(),
     );
   });

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
 import { AnswerCache } from '../cache/answer_cache';
 import { buildApp } from '../app';
 import { MemoryCallBudget, type CallBudget, type CallDecision } from './call_budget';
 import { MemoryBackend } from '../cache/memory_backend';
-import { redisServerPath, startRedis, testConfig, type RedisServer } from '../test_support';
+import {
+  redisServerPath,
+  startRedis,
+  testConfig,
+  type RedisServer,
+  fakeUpstreamPerFile,
+} from '../test_support';
 
 const START = Date.parse('2026-12-21T08:00:00Z');
 let clock = START;
@@ -106,12 +111,7 @@ describe('a client over its share, sharing a call in flight', () => {
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
 const place = (i: number) => `/api/tfl/Place?lat=51.${500 + i}&lon=-0.14&radius=200&app_id=&app_key=`;
 
-let upstream: FakeUpstream;
-beforeAll(async () => {
-  upstream = await startFakeUpstream();
-});
-afterAll(() => upstream.close());
-beforeEach(() => upstream.reset());
+const fake = fakeUpstreamPerFile();
 
 describe('the budget in the gateway', () => {
   const from = (app: FastifyInstance, address: string, url: string) =>
@@ -119,7 +119,7 @@ describe('the budget in the gateway', () => {
 
   it('tells a client past its share to wait, and still serves it the kept answers', async () => {
     const env = { UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '3' };
-    const app = buildApp(testConfig(upstream.url, env), { now: () => clock });
+    const app = buildApp(testConfig(fake.upstream.url, env), { now: () => clock });
     try {
       expect((await from(app, '203.0.113.7', BOARD)).statusCode).toBe(200);
       const searches = [];
@@ -136,7 +136,7 @@ describe('the budget in the gateway', () => {
       // Another traveller is not held to the flooder's count.
       expect((await from(app, '198.51.100.4', place(9))).statusCode).toBe(200);
       expect((await from(app, '198.51.100.4', BOARD)).headers.warning).toBeUndefined();
-      expect(upstream.requests).toHaveLength(5);
+      expect(fake.upstream.requests).toHaveLength(5);
     } finally {
       await app.close();
     }
@@ -144,7 +144,7 @@ describe('the budget in the gateway', () => {
 
   it('once the key is spent serves kept answers stale and tells the rest when to come back', async () => {
     const env = { TFL_CALLS_PER_MINUTE: '6', UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '0' };
-    const app = buildApp(testConfig(upstream.url, env), { now: () => clock });
+    const app = buildApp(testConfig(fake.upstream.url, env), { now: () => clock });
     try {
       expect((await app.inject(BOARD)).statusCode).toBe(200);
       // One-off calls stop at 4 of the key's 6.
@@ -164,7 +164,7 @@ describe('the budget in the gateway', () => {
         200,
         '110 - "stale: upstream call budget spent"',
       ]);
-      expect(upstream.requests).toHaveLength(6);
+      expect(fake.upstream.requests).toHaveLength(6);
     } finally {
       await app.close();
     }
@@ -189,7 +189,7 @@ describe.skipIf(!binary)('the budget shared through Redis', () => {
       TFL_CALLS_PER_MINUTE: '9',
       UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '4',
     };
-    const instances = [0, 1].map(() => buildApp(testConfig(upstream.url, env), { now: () => clock }));
+    const instances = [0, 1].map(() => buildApp(testConfig(fake.upstream.url, env), { now: () => clock }));
     try {
       await Promise.all(instances.map((app) => app.ready()));
       const statuses = async (address: string, from: number) => {
@@ -202,7 +202,7 @@ describe.skipIf(!binary)('the budget shared through Redis', () => {
       expect(await statuses('203.0.113.7', 0)).toEqual([200, 200, 200, 200, 429, 429]);
       // 4 of the key's 6 one-off calls are gone: this client gets the other 2.
       expect(await statuses('198.51.100.4', 10)).toEqual([200, 200, 503, 503, 503, 503]);
-      expect(upstream.requests).toHaveLength(6);
+      expect(fake.upstream.requests).toHaveLength(6);
     } finally {
       await Promise.all(instances.map((app) => app.close()));
     }

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { startFakeUpstream, type FakeUpstream } from '../../tests/fake_upstream';
 import { AnswerCache } from '../cache/answer_cache';
 import { ByteBudget } from './byte_budget';
 import { CompressedCopies } from '../cache/compressed_copies';
@@ -9,19 +8,14 @@ import { KeptReplies } from '../cache/kept_replies';
 import { MemoryBackend } from '../cache/memory_backend';
 import { loadVetted } from './load_vetted';
 import { secretForms } from './secret_forms';
-import { testConfig } from '../test_support';
+import { testConfig, fakeUpstreamPerFile } from '../test_support';
 import { WorkSlots } from '../cache/work_slots';
 
-let upstream: FakeUpstream;
-beforeAll(async () => {
-  upstream = await startFakeUpstream();
-});
-afterAll(() => upstream.close());
-beforeEach(() => upstream.reset());
+const fake = fakeUpstreamPerFile();
 
 describe('upstream bytes are counted until the answer is sent', () => {
   const context = (): GatewayContext => ({
-    config: testConfig(upstream.url),
+    config: testConfig(fake.upstream.url),
     cache: new AnswerCache(new MemoryBackend(100, 64 << 20, Date.now), {}),
     copies: new CompressedCopies(1 << 20),
     replies: new KeptReplies(10, 1 << 20),
@@ -42,13 +36,13 @@ describe('upstream bytes are counted until the answer is sent', () => {
           Fastify().log,
           gateway,
           { upstream: 'tfl', shape: 'tfl route sequence' },
-          { method: 'GET', url: upstream.url + ROUTE, headers: {}, timeoutMs: 5_000 },
+          { method: 'GET', url: fake.upstream.url + ROUTE, headers: {}, timeoutMs: 5_000 },
         ),
     });
 
   it('holds a kept answer’s bytes until its sender releases them', async () => {
     const body = JSON.stringify({ stations: 'x'.repeat(1_000_000) });
-    upstream.respondWith(ROUTE, { body });
+    fake.upstream.respondWith(ROUTE, { body });
     const gateway = context();
     const served = await load(gateway);
     expect(served.kind).toBe('stored');
@@ -61,7 +55,7 @@ describe('upstream bytes are counted until the answer is sent', () => {
     ['a 500', { status: 500, body: 'down' }],
     ['an unsound body', { body: '{"stations":' }],
   ])('gives the bytes back at once after %s', async (_name, answer) => {
-    upstream.respondWith(ROUTE, answer);
+    fake.upstream.respondWith(ROUTE, answer);
     const gateway = context();
     expect((await load(gateway)).kind).not.toBe('stored');
     expect(gateway.budget.inUse).toBe(0);

@@ -1,20 +1,15 @@
 import { gzipSync } from 'node:zlib';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakeResponse } from '../../tests/fake_upstream';
-import { buildApp } from '../app';
 import type { Reservation } from './byte_budget';
 import { callUpstream, UpstreamError } from './upstream';
-import { gatewayPerTest, testConfig } from '../test_support';
+import { gatewayOnClock } from '../test_support';
 
 const BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUOXC?app_id=&app_key=';
 const OTHER_BOARD = '/api/tfl/Line/central/Arrivals/940GZZLUBNK?app_id=&app_key=';
 const BOARDS = '/Line/:lineId/Arrivals/:stopId';
 
-let clock: number;
-beforeEach(() => {
-  clock = Date.parse('2026-12-21T08:00:00Z');
-});
-const gateway = gatewayPerTest({ build: (url) => buildApp(testConfig(url), { now: () => clock }) });
+const { gateway, clock } = gatewayOnClock('2026-12-21T08:00:00Z');
 
 /** A board of about `bytes`, as compressible as TfL's. */
 const bigBoard = (bytes: number) =>
@@ -99,7 +94,7 @@ describe('unsound bodies', () => {
       request.path.includes('940GZZLUOXC') && context.call === 1 ? { body: good } : answer,
     );
     expect((await gateway.app.inject(BOARD)).body).toBe(good);
-    clock += 21_000;
+    clock.now += 21_000;
     const stale = await gateway.app.inject(BOARD);
     expect([stale.statusCode, stale.body, stale.headers.warning]).toEqual([
       200,

@@ -1,5 +1,5 @@
-import { firstStatus } from '../utils/first_status';
-import { isObject, list, nonEmptyText, object, text, type Json } from '../utils/json';
+import { firstStatus, namedLines } from '../utils/first_status';
+import { isObject, list, object, text, type Json } from '../utils/json';
 
 /** A line's disruption notices, as the disruption screen lists them. */
 export type DisruptionRecord = {
@@ -13,11 +13,7 @@ export type DisruptionRecord = {
 /** One record per line with disruption notices; an entry without a readable id and name is skipped. */
 export function disruptionRecords(lines: Json[] | null): DisruptionRecord[] {
   const records: DisruptionRecord[] = [];
-  for (const line of lines ?? []) {
-    if (!isObject(line)) continue;
-    const id = nonEmptyText(line, 'id');
-    const name = nonEmptyText(line, 'name');
-    if (id === null || name === null) continue;
+  for (const { line, id, name } of namedLines(lines)) {
     const statuses = list(line, 'lineStatuses');
     if (statuses === null || statuses.length === 0) continue;
     let description = '';

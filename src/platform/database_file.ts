@@ -70,3 +70,22 @@ export class DatabaseFile {
     return this.queue;
   }
 }
+
+/** A file that holds one table, made by `createTable`; an unreadable file is set aside and made afresh. */
+export function oneTableFile(name: string, version: number, createTable: string): DatabaseFile {
+  return new DatabaseFile(name, { version, onCreate: (db) => db.execute(createTable) }, 'reopen');
+}
+
+/** A store of the app over its database file, made once as the class's `instance`. */
+export abstract class DatabaseStore {
+  protected constructor(protected readonly file: DatabaseFile) {}
+
+  /** Forgets the cached connection and opens through `open` from now on (tests give an in-memory store). */
+  static openWith(this: { readonly instance: DatabaseStore }, open: OpenDatabase): void {
+    this.instance.file.openWith(open);
+  }
+
+  get database(): Promise<Database> {
+    return this.file.database;
+  }
+}

@@ -59,13 +59,8 @@ function takeAhead(url: string): Promise<HttpResponse> | null {
   return performance.now() - early.startedAt <= AHEAD_KEPT_MS ? early.response : null;
 }
 
-async function send(
-  method: 'GET' | 'POST',
-  url: string,
-  headers: Record<string, string>,
-  body: string | undefined,
-  timeoutMs: number,
-): Promise<HttpResponse> {
+/** The request itself, past the answers asked for ahead. */
+const send: typeof httpRequest = async (method, url, headers, body, timeoutMs) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
   try {
@@ -84,4 +79,4 @@ async function send(
   } finally {
     clearTimeout(timer);
   }
-}
+};

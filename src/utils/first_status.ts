@@ -1,4 +1,4 @@
-import { isObject, list, object, text, type JsonObject } from './json';
+import { isObject, list, nonEmptyText, object, text, type Json, type JsonObject } from './json';
 
 /** What the screens read of a line's first status (the one its row shows). */
 export interface FirstStatus {
@@ -31,4 +31,16 @@ export function firstStatus(line: JsonObject): FirstStatus | 'none' | 'unreadabl
     period: isObject(period) ? { fromDate: text(period, 'fromDate'), toDate: text(period, 'toDate') } : null,
     disruption: object(first, 'disruption'),
   };
+}
+
+/** The lines of a status answer that can be named: objects with a non-empty "id" and "name". */
+export function namedLines(lines: Json[] | null): { line: JsonObject; id: string; name: string }[] {
+  const named: { line: JsonObject; id: string; name: string }[] = [];
+  for (const line of lines ?? []) {
+    if (!isObject(line)) continue;
+    const id = nonEmptyText(line, 'id');
+    const name = nonEmptyText(line, 'name');
+    if (id !== null && name !== null) named.push({ line, id, name });
+  }
+  return named;
 }
