@@ -225,11 +225,12 @@ describe('after one online visit', () => {
     let packsAsked = 0;
     const app = await openHome({
       serviceWorkers: 'allow',
-      beforeLoad: (p) =>
-        p.context().route(/\/assets\/precache-[\w-]+\.pack$/, async (route) => {
+      beforeLoad: async (p) => {
+        await p.context().route(/\/assets\/precache-[\w-]+\.pack$/, async (route) => {
           packsAsked += 1;
           await route.fulfill({ status: 404 });
-        }),
+        });
+      },
     });
     const { page, errors } = app;
     await workerInControl(page);
