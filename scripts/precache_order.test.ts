@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { filesNeededBy, largeBesideSmall, orderPrecache, type PrecacheEntry } from './precache_order';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { unpack } from '../src/precache_pack';
+import {
+  filesNeededBy,
+  largeBesideSmall,
+  orderPrecache,
+  packsOf,
+  writePacks,
+  type PrecacheEntry,
+} from './precache_order';
 
 /** A built chunk of `modules`, importing `imports` statically, with its style sheets. */
 const chunk = (
@@ -115,5 +126,73 @@ describe('large beside small', () => {
     ],
   ])('%j is taken as %j', (sizes, order) => {
     expect(largeBesideSmall(sizes.map((size) => ({ size }))).map((e) => e.size)).toEqual(order);
+  });
+});
+
+describe('the packs of small files', () => {
+  const entry = (url: string, size: number, shell?: true): PrecacheEntry => ({
+    url,
+    revision: null,
+    size,
+    shell,
+  });
+  const ENTRIES = [
+    entry('index.html', 600, true),
+    entry('assets/index.js', 320_000, true),
+    entry('assets/line_list.js', 700, true),
+    entry('assets/img/live.json', 400, true),
+    entry('assets/sql-wasm.wasm', 290_000),
+    entry('assets/journey.css', 1_100),
+    entry('assets/img/marker.png', 7_000),
+    entry('assets/notes.txt', 300),
+    entry('assets/lonely.js', 500),
+  ];
+
+  it('carries the shell and the rest apart, leaving out the page, large files and unknown kinds', () => {
+    expect(packsOf(ENTRIES).map((files) => files.map((e) => e.url))).toEqual([
+      ['assets/line_list.js', 'assets/img/live.json'],
+      ['assets/journey.css', 'assets/img/marker.png', 'assets/lonely.js'],
+    ]);
+  });
+
+  it('makes no pack of a single file', () => {
+    expect(packsOf([entry('assets/a.js', 100, true), entry('assets/b.js', 100)])).toEqual([]);
+  });
+
+  const dirs: string[] = [];
+  afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true }))));
+
+  it('writes each pack and names it on its files, whose bodies and types it carries', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'packs-'));
+    dirs.push(dir);
+    await mkdir(path.join(dir, 'assets/img'), { recursive: true });
+    const small = ENTRIES.filter((e) => e.size < 8_000);
+    for (const { url } of small) await writeFile(path.join(dir, url), `body of ${url}`);
+
+    const written = await writePacks(small, dir);
+    const packNames = [...new Set(written.flatMap((e) => e.pack ?? []))];
+    expect(packNames).toHaveLength(2);
+    expect(written.find((e) => e.url === 'index.html')?.pack).toBeUndefined();
+    for (const name of packNames) {
+      const carried = written.filter((e) => e.pack === name).map((e) => e.url);
+      const files = unpack(new Uint8Array(await readFile(path.join(dir, name))));
+      expect(files.map((f) => f.url)).toEqual(carried);
+      for (const f of files) expect(new TextDecoder().decode(f.body)).toBe(`body of ${f.url}`);
+    }
+    const types = Object.fromEntries(
+      (
+        await Promise.all(
+          packNames.map(async (n) => unpack(new Uint8Array(await readFile(path.join(dir, n))))),
+        )
+      )
+        .flat()
+        .map((f) => [f.url, f.type]),
+    );
+    expect(types).toMatchObject({
+      'assets/line_list.js': 'text/javascript',
+      'assets/img/live.json': 'application/json',
+      'assets/journey.css': 'text/css',
+      'assets/img/marker.png': 'image/png',
+    });
   });
 });

@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { pack } from '../src/precache_pack.js';
 
 /**
  * The screens a traveller reaches first from home (station page and board, mode and line lists,
@@ -29,6 +32,8 @@ export interface PrecacheEntry {
   size: number;
   /** Stored before the worker takes control. */
   shell?: true;
+  /** The pack (a file of the build) that carries this file to the worker. */
+  pack?: string;
 }
 
 interface BuiltChunk {
@@ -86,15 +91,70 @@ export function orderPrecache(
   return [...largeBesideSmall(shell), ...largeBesideSmall(entries.filter((entry) => !inShell(entry)))];
 }
 
+/** Files up to this size travel to the worker in a pack: a request each would cost more in round trips than in bytes. */
+const PACKED_UP_TO_BYTES = 16 * 1024;
+
+/** The Content-Type each kind of file is served with, for the worker to store it with. */
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+const typeOf = (url: string): string | undefined => TYPES[path.extname(url)];
+
+/**
+ * The small files of each part of the install (the shell, the rest), in the order given, that a
+ * pack carries: the page itself stays a file of its own, since it is what every address opens.
+ */
+export function packsOf(entries: readonly PrecacheEntry[]): PrecacheEntry[][] {
+  const fits = (entry: PrecacheEntry) =>
+    entry.size <= PACKED_UP_TO_BYTES && entry.url !== 'index.html' && typeOf(entry.url) !== undefined;
+  return [entries.filter((e) => e.shell && fits(e)), entries.filter((e) => !e.shell && fits(e))].filter(
+    (files) => files.length > 1,
+  );
+}
+
+/** Writes a pack into `outDir` for each of `packsOf(entries)` and names it on the files it carries. */
+export async function writePacks(
+  entries: readonly PrecacheEntry[],
+  outDir: string,
+): Promise<PrecacheEntry[]> {
+  const packOf = new Map<string, string>();
+  for (const [n, files] of packsOf(entries).entries()) {
+    const bytes = pack(
+      await Promise.all(
+        files.map(async ({ url }) => ({
+          url,
+          type: typeOf(url)!,
+          body: new Uint8Array(await readFile(path.join(outDir, url))),
+        })),
+      ),
+    );
+    const name = `assets/precache-${n}-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.pack`;
+    await writeFile(path.join(outDir, name), bytes);
+    for (const { url } of files) packOf.set(url, name);
+  }
+  return entries.map((entry) => (packOf.has(entry.url) ? { ...entry, pack: packOf.get(entry.url) } : entry));
+}
+
 /**
  * The build's fast-path files, learned from the bundle as it is written, for the precache list
  * made after it (`transform`, a workbox-build manifest transform).
  */
 export function precacheOrder(screens: readonly string[] = FAST_PATH_SCREENS) {
   let shellCode = new Set<string>();
+  let outDir = 'dist';
   const plugin: Plugin = {
     name: 'quillbury:precache-order',
     apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk') as unknown as BuiltChunk[];
       shellCode = filesNeededBy(chunks, screens);
@@ -103,6 +163,8 @@ export function precacheOrder(screens: readonly string[] = FAST_PATH_SCREENS) {
       if (missing.length > 0) this.error(`fast-path screens not in the build: ${missing.join(', ')}`);
     },
   };
-  const transform = async (entries: PrecacheEntry[]) => ({ manifest: orderPrecache(entries, shellCode) });
+  const transform = async (entries: PrecacheEntry[]) => ({
+    manifest: await writePacks(orderPrecache(entries, shellCode), outDir),
+  });
   return { plugin, transform };
 }

@@ -17,6 +17,7 @@ import {
   storeRequestInit,
   type ManifestEntry,
 } from './sw_rules';
+import { unpack } from './precache_pack';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -41,24 +42,57 @@ const SHELL = shellAddresses(manifest, self.location.href);
 /** Files fetched at once: one at a time, each costs a round trip on a slow link. */
 const FETCHES_AT_ONCE = 6;
 
-/** Stores `files` ([url, cache key], in order), a few at a time; fails if one cannot be had. */
-async function store(files: [string, string][], event?: ExtendableEvent): Promise<void> {
-  const queue = [...files];
-  const cache = await caches.open(precache.strategy.cacheName);
-  const fetchNext = async (): Promise<void> => {
-    for (let next = queue.shift(); next; next = queue.shift()) {
-      const [url, cacheKey] = next;
-      if (await cache.match(cacheKey)) continue;
-      const request = new Request(
-        url,
-        storeRequestInit(url, cacheKey, precache.getIntegrityForCacheKey(cacheKey)),
-      );
-      if (event?.type === 'install')
-        await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
-      else await keep(cacheKey, await self.fetch(request));
-    }
+/** The pack that carries each small file (full addresses), so that they cost one request, not one each. */
+const PACK_OF = new Map(
+  manifest.flatMap((entry) =>
+    typeof entry !== 'string' && 'pack' in entry && typeof entry.pack === 'string'
+      ? [[new URL(entry.url, self.location.href).href, new URL(entry.pack, self.location.href).href] as const]
+      : [],
+  ),
+);
+
+/** Runs `jobs`, a few at a time, in order; fails if one fails. */
+async function atOnce(jobs: (() => Promise<void>)[]): Promise<void> {
+  const queue = [...jobs];
+  const next = async (): Promise<void> => {
+    for (let job = queue.shift(); job; job = queue.shift()) await job();
   };
-  await Promise.all(Array.from({ length: FETCHES_AT_ONCE }, fetchNext));
+  await Promise.all(Array.from({ length: FETCHES_AT_ONCE }, next));
+}
+
+/** Stores `files` ([url, cache key], in order), their packs first; fails if one cannot be had. */
+async function store(files: [string, string][], event?: ExtendableEvent): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  const storeFile = async ([url, cacheKey]: [string, string]): Promise<void> => {
+    if (await cache.match(cacheKey)) return;
+    const request = new Request(
+      url,
+      storeRequestInit(url, cacheKey, precache.getIntegrityForCacheKey(cacheKey)),
+    );
+    if (event?.type === 'install')
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    else await keep(cacheKey, await self.fetch(request));
+  };
+  const packs = [...new Set(files.flatMap(([url]) => PACK_OF.get(url) ?? []))];
+  await atOnce([
+    // A pack that cannot be had leaves its files to be fetched one by one below.
+    ...packs.map((url) => () => storePack(url, cache).catch(() => undefined)),
+    ...files.filter(([url]) => !PACK_OF.has(url)).map((file) => () => storeFile(file)),
+  ]);
+  await atOnce(files.filter(([url]) => PACK_OF.has(url)).map((file) => () => storeFile(file)));
+}
+
+/** Stores each file a pack carries under its cache key. */
+async function storePack(url: string, cache: Cache): Promise<void> {
+  const response = await self.fetch(url, { credentials: 'same-origin' });
+  if (!canKeep(response)) throw new Error(`cannot keep ${url}`);
+  const files = unpack(new Uint8Array(await response.arrayBuffer()));
+  await Promise.all(
+    files.map(async ({ url: file, type, body }) => {
+      const cacheKey = precache.getCacheKeyForURL(new URL(file, self.location.href).href);
+      if (cacheKey) await cache.put(cacheKey, new Response(body, { headers: { 'Content-Type': type } }));
+    }),
+  );
 }
 
 async function keep(cacheKey: string, response: Response): Promise<void> {

@@ -221,6 +221,36 @@ describe('after one online visit', () => {
     expect(errors).toEqual([]);
   }, 90_000);
 
+  it('with the packs of small files failing, stores every file one by one and opens with no network', async () => {
+    let packsAsked = 0;
+    const app = await openHome({
+      serviceWorkers: 'allow',
+      beforeLoad: async (p) => {
+        await p.context().route(/\/assets\/precache-[\w-]+\.pack$/, async (route) => {
+          packsAsked += 1;
+          await route.fulfill({ status: 404 });
+        });
+      },
+    });
+    const { page, errors } = app;
+    await workerInControl(page);
+    // The worker's own list says how many files the whole build is.
+    const allStored = () =>
+      page.evaluate(async () => {
+        const files = ((await (await fetch('/sw.js')).text()).match(/"url":"/g) ?? []).length;
+        const name = (await caches.keys()).find((key) => key.includes('precache'));
+        const stored = name ? (await (await caches.open(name)).keys()).length : 0;
+        return files > 0 && stored >= files;
+      });
+    await expect.poll(allStored, { timeout: 30_000 }).toBe(true);
+    expect(packsAsked).toBeGreaterThan(0);
+    await reloadOffline(app);
+    await page.getByRole('button', { name: 'Travel Pass' }).click();
+    await expect.poll(() => heading(page).textContent()).toBe('Travel Pass');
+    await expect(page.getByText(LOAD_FAILED).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
   it('is installable', async () => {
     expect(await installabilityErrors(`${suite.stack.baseUrl}/`)).toEqual([]);
   });
