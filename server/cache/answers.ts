@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FailureCause } from '../upstream/failures';
+import { parseRetryAfterMs } from '../http/retry_after';
 
 /** An upstream answer fit to relay: a success of an allowed type, already scrubbed of our keys. */
 export interface RelayedAnswer {
@@ -54,10 +55,7 @@ export const etagOf = (body: Buffer): string =>
 
 /** Retry-After in seconds or as an HTTP date; bounded, with a default when absent or unreadable. */
 export function retryAfterMs(header: string | null | undefined, now: number): number {
-  const value = header?.trim() ?? '';
-  let ms = DEFAULT_RETRY_AFTER_MS;
-  if (/^\d{1,9}$/.test(value)) ms = Number(value) * 1000;
-  else if (value !== '' && Number.isFinite(Date.parse(value))) ms = Date.parse(value) - now;
+  const ms = parseRetryAfterMs(header, now) ?? DEFAULT_RETRY_AFTER_MS;
   return Math.min(Math.max(ms, 1000), MAX_RETRY_AFTER_MS);
 }
 

@@ -17,11 +17,25 @@ export function isAlive(pid: number): boolean {
   }
 }
 
+// Holders in this process take their turns here, in order, so only one at a time contends for the file.
+const turns = new Map<string, Promise<unknown>>();
+
 /**
  * Runs `work` while holding the lock file `lock`, which names its owner, so a lock left by a
- * crashed process of this host is taken over at once. Throws once LOCK_WAIT_MS has passed.
+ * crashed process of this host is taken over at once. Callers in one process queue for it; waiting
+ * on another process throws once LOCK_WAIT_MS has passed.
  */
-export async function withFileLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
+export function withFileLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
+  const run = (turns.get(lock) ?? Promise.resolve()).then(() => holdFileLock(lock, work));
+  const turn = run.catch(() => undefined);
+  turns.set(lock, turn);
+  void turn.then(() => {
+    if (turns.get(lock) === turn) turns.delete(lock);
+  });
+  return run;
+}
+
+async function holdFileLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
   const owner = `${process.pid} ${hostname()}`;
   await mkdir(path.dirname(lock), { recursive: true });
   const deadline = Date.now() + LOCK_WAIT_MS;

@@ -1,5 +1,6 @@
 import { generateRequestDetails } from 'web-push';
 import type { GatewayConfig } from '../config';
+import { parseRetryAfterMs } from '../http/retry_after';
 import type { PushStore, StoredSubscription } from './push_subscriptions';
 
 export type Urgency = 'normal' | 'high';
@@ -156,14 +157,6 @@ export class PushFanOut {
   }
 }
 
-/** Retry-After in seconds or as a date; undefined when absent or unreadable. */
-function retryAfterMs(header: string | null): number | undefined {
-  if (header === null) return undefined;
-  if (/^\d+$/.test(header.trim())) return Number(header) * 1000;
-  const at = Date.parse(header);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
-}
-
 /** A status a device was offline for longer than this has likely moved on: the push service drops it. */
 export const ALERT_TTL_S = 6 * 3600;
 
@@ -203,6 +196,9 @@ export function webPushDelivery(config: GatewayConfig, timeoutMs = 10_000): Push
     }
     await response.body?.cancel();
     if (!response.ok)
-      throw new PushRefused(response.status, retryAfterMs(response.headers.get('retry-after')));
+      throw new PushRefused(
+        response.status,
+        parseRetryAfterMs(response.headers.get('retry-after'), Date.now()),
+      );
   };
 }

@@ -289,9 +289,11 @@ describe('a keyed quota', () => {
   it('answers 429 with Retry-After past its calls a minute, and counts them', async () => {
     upstream.setQuota(2);
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push(await get('/Line/Mode/tube/Status'));
+    for (let i = 0; i < 4; i++) statuses.push(await get(`/Line/Mode/tube/Status?app_key=k${i}`));
     expect(statuses.map((response) => response.status)).toEqual([200, 200, 429, 429]);
     expect(Number(statuses[3].headers.get('retry-after'))).toBeGreaterThan(55);
+    // Like the real refusals, it repeats the request it refuses.
+    expect(await statuses[3].json()).toMatchObject({ relativeUri: '/Line/Mode/tube/Status?app_key=k3' });
     expect(upstream.callsInLastMinute()).toBe(4);
     expect(upstream.requests.map((request) => request.status)).toEqual([200, 200, 429, 429]);
     upstream.reset();

@@ -167,20 +167,20 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
     const since = Date.now() - MINUTE_MS;
     return requests.filter((recorded) => recorded.at > since);
   };
-  /** The quota's 429, when this request is one too many. */
-  const overQuota = (): FakeResponse | undefined => {
+  /** The quota's 429, when this request is one too many: an ApiError repeating the request, keys and all. */
+  const overQuota = (recorded: RecordedRequest): FakeResponse | undefined => {
     if (quota === undefined) return undefined;
     const recent = lastMinute();
     // The request itself is already recorded.
     if (recent.length <= quota) return undefined;
     const freesAt = recent[recent.length - 1 - quota].at + MINUTE_MS;
+    const refusal = tflErrorResponse(429, recorded.url, 'Too many requests');
     return {
-      status: 429,
+      ...refusal,
       headers: {
-        'content-type': 'application/json; charset=utf-8',
+        ...refusal.headers,
         'retry-after': String(Math.max(1, Math.ceil((freesAt - Date.now()) / 1000))),
       },
-      body: { message: 'Too many requests' },
     };
   };
 
@@ -268,7 +268,7 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
     requests.push(recorded);
     try {
       recorded.body = await readBody(request);
-      const reply = overQuota() ?? (await answer(recorded));
+      const reply = overQuota(recorded) ?? (await answer(recorded));
       if (reply.delayMs) await sleep(reply.delayMs);
       const plain =
         reply.body === undefined
