@@ -4,6 +4,7 @@ import { Apidata } from '../api_data';
 import { Files } from '../platform/files';
 import { memoryFiles } from '../platform/files.fake';
 import type { Json } from '../utils/json';
+import { SERVER_PROBLEM } from '../utils/messages';
 import { _FavouriteLineStatusState, favouriteLineStatuses } from './favourite_line_status';
 
 const places = vi.hoisted(() => ({ lineIds: [] as string[] }));
@@ -54,7 +55,14 @@ const ANSWER = [
 
 describe('the favourite lines on home', () => {
   it('puts the lines not in good service first, in the favourites order, and skips what it cannot read', () => {
-    const records = favouriteLineStatuses(ANSWER, ['victoria', 'waterloo-city', 'central', 'jubilee']);
+    const { records, unreadable } = favouriteLineStatuses(ANSWER, [
+      'victoria',
+      'waterloo-city',
+      'central',
+      'jubilee',
+    ]);
+    expect(unreadable).toBe(true);
+    expect(favouriteLineStatuses(ANSWER.slice(0, 2), ['victoria']).unreadable).toBe(false);
     expect(records.map((record) => [record.id, record.status])).toEqual([
       ['waterloo-city', 'Service Closed'],
       ['central', 'Minor Delays'],
@@ -85,6 +93,8 @@ describe('the favourite lines on home', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(disruption.mock.calls).toEqual([['central,victoria']]);
     expect([state.lines.map((record) => record.id), state.keptAt]).toEqual([['central', 'victoria'], null]);
+    // The answer's unreadable element is said, over the lines that could be read.
+    expect(state.failure).toBe(SERVER_PROBLEM);
 
     disruption.mockResolvedValue(null);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -103,6 +113,20 @@ describe('the favourite lines on home', () => {
     expect(disruption).toHaveBeenCalledTimes(3);
   });
 
+  it('says the failure when no answer comes and nothing is kept, and clears it once an answer is read', async () => {
+    const disruption = vi.spyOn(Apidata, 'disruption').mockResolvedValue(null);
+    const state = new _FavouriteLineStatusState(() => onTop);
+    state.start();
+    state.follow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.lines, state.failure]).toEqual([[], SERVER_PROBLEM]);
+
+    disruption.mockResolvedValue(ANSWER.slice(0, 2));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([state.lines.map((record) => record.id), state.failure]).toEqual([['central', 'victoria'], null]);
+    state.dispose();
+  });
+
   it('shows nothing, and asks nothing, without favourites', async () => {
     places.lineIds = [];
     const disruption = vi.spyOn(Apidata, 'disruption');
@@ -110,6 +134,6 @@ describe('the favourite lines on home', () => {
     state.start();
     state.follow();
     await vi.advanceTimersByTimeAsync(0);
-    expect([state.lines, disruption.mock.calls]).toEqual([[], []]);
+    expect([state.lines, state.failure, disruption.mock.calls]).toEqual([[], null, []]);
   });
 });

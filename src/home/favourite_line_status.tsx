@@ -10,6 +10,8 @@ import { buildLineStatusRecord, type LineStatusRecord } from '../status/line_sta
 import { capitalised, lineTitle } from '../ui/line_title';
 import { alertLineSeverityColor, SEVERITY_GREEN } from '../ui/severity';
 import { StatusChip } from '../ui/status_chip';
+import { failureText } from '../utils/failure_text';
+import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { HOME_REFRESH_MS } from './favourite_departures';
 import styles from './favourite_line_status.module.css';
@@ -22,12 +24,19 @@ const favouriteNext = () => import('./favourite_next');
 /** The name of the statuses' calls: only the newest one's answer is shown. */
 const STATUSES = 'statuses';
 
+interface AskedStatuses {
+  lines: LineStatusRecord[];
+  /** Left out when there are no lines to ask about. */
+  keptAt?: number | null;
+  /** What failed: no answer, or a line in it that could not be read; null when none did. */
+  failure: string | null;
+}
+
 /**
- * The favourites' lines and their statuses: live, else the kept ones with their time (`keptAt`
- * left out when there are no lines to ask about). Null when there is nothing to show: what was
- * shown stays.
+ * The favourites' lines and their statuses: live, else the kept ones with their time, and what
+ * failed. Null when the favourites cannot be read: what was shown stays.
  */
-async function askLineStatuses(): Promise<{ lines: LineStatusRecord[]; keptAt?: number | null } | null> {
+async function askLineStatuses(): Promise<AskedStatuses | null> {
   let lineIds: string[];
   try {
     const { favouritePlaces } = await favouriteNext();
@@ -36,18 +45,20 @@ async function askLineStatuses(): Promise<{ lines: LineStatusRecord[]; keptAt?: 
   } catch {
     return null; // no store: what was shown stays
   }
-  if (lineIds.length === 0) return { lines: [] };
+  if (lineIds.length === 0) return { lines: [], failure: null };
   const answer = await Apidata.disruption(lineIds.join(','));
   if (answer !== null) {
-    const lines = favouriteLineStatuses(answer, lineIds);
-    await keepStatuses(KEPT, lines);
-    return { lines, keptAt: null };
+    const { records, unreadable } = favouriteLineStatuses(answer, lineIds);
+    await keepStatuses(KEPT, records);
+    return { lines: records, keptAt: null, failure: unreadable ? SERVER_PROBLEM : null };
   }
+  const failure = await failureText();
   const kept = await keptStatuses(KEPT);
-  if (kept === null) return null;
+  if (kept === null) return { lines: [], keptAt: null, failure };
   return {
     lines: kept.records.filter((record) => lineIds.includes(record.id.toLowerCase())),
     keptAt: kept.keptAt,
+    failure,
   };
 }
 
@@ -58,22 +69,30 @@ let linesRenewed = false;
 export const inGoodService = (record: LineStatusRecord) =>
   alertLineSeverityColor(record.statusNumber) === SEVERITY_GREEN;
 
-/** The favourites' lines as one status answer tells them, in the favourites' order, troubled lines first. */
+/**
+ * The favourites' lines as one status answer tells them, in the favourites' order, troubled lines
+ * first, and whether some element of the answer could not be read.
+ */
 export function favouriteLineStatuses(
   answer: readonly unknown[],
   lineIds: readonly string[],
-): LineStatusRecord[] {
+): { records: LineStatusRecord[]; unreadable: boolean } {
   const byId = new Map<string, LineStatusRecord>();
+  let unreadable = false;
   for (const element of answer) {
     try {
       const record = buildLineStatusRecord(element);
       byId.set(record.id.toLowerCase(), record);
     } catch {
-      // One unreadable line is left out, not the others.
+      // One unreadable line is left out, not the others; the screen says something failed.
+      unreadable = true;
     }
   }
-  const records = lineIds.flatMap((id) => byId.get(id) ?? []);
-  return [...records.filter((record) => !inGoodService(record)), ...records.filter(inGoodService)];
+  const found = lineIds.flatMap((id) => byId.get(id) ?? []);
+  return {
+    records: [...found.filter((record) => !inGoodService(record)), ...found.filter(inGoodService)],
+    unreadable,
+  };
 }
 
 /**
@@ -85,6 +104,8 @@ export class _FavouriteLineStatusState extends ScreenState {
   lines: LineStatusRecord[] = [];
   /** When the statuses shown were answered, while they are kept ones; null for a live answer. */
   keptAt: number | null = null;
+  /** What failed in the last ask (no answer, or an unreadable line); null when nothing did. */
+  failure: string | null = null;
   private stopTimer: (() => void) | null = null;
 
   constructor(private readonly onTop: () => boolean = () => Navigator.depth === 0) {
@@ -118,6 +139,7 @@ export class _FavouriteLineStatusState extends ScreenState {
     if (asked === SUPERSEDED || asked === null) return;
     this.setState(() => {
       this.lines = asked.lines;
+      this.failure = asked.failure;
       if (asked.keptAt !== undefined) this.keptAt = asked.keptAt;
     });
   }
@@ -153,9 +175,14 @@ function LineRow({ record, onOpen }: { record: LineStatusRecord; onOpen: () => v
 /** The favourites' lines with their status, troubled ones first; nothing without favourites. */
 export function FavouriteLineStatus() {
   const state = useScreenState(() => new _FavouriteLineStatusState());
-  if (state.lines.length === 0) return null;
+  if (state.lines.length === 0 && state.failure === null) return null;
   return (
     <section className={styles.homeLines} aria-label="Your lines">
+      {state.failure !== null ? (
+        <p className={styles.homeLinesKept} role="status">
+          {state.failure}
+        </p>
+      ) : null}
       <ul>
         {state.lines.map((record) => (
           <li key={record.id}>

@@ -88,16 +88,17 @@ describe('the next departure of a favourite', () => {
     });
   });
 
-  it.each<[string, Json[] | null, boolean, unknown]>([
+  it.each<[string, Json[] | null, string | false, unknown]>([
     ['a route with no bus at the stop', fixtures.busStop(), false, 'none'],
     ['an empty answer', [], false, 'none'],
     ['no answer and nothing kept', null, false, 'unknown'],
-    ['no answer, its timetable kept', null, true, expect.objectContaining({ scheduled: true })],
-  ])('%s', async (_name, answer, kept, expected) => {
+    ['no answer, its timetable kept', null, '9', expect.objectContaining({ scheduled: true })],
+    ['no answer, its kept timetable done for the day', null, '0', 'unknown'],
+  ])('%s', async (_name, answer, keptHour, expected) => {
     arrivalAnswers(answer);
     const place = busStopAt('73');
-    if (kept) {
-      const schedules = [{ name: 'Daily', time: [{ hour: '9', minute: '12' }] }];
+    if (keptHour !== false) {
+      const schedules = [{ name: 'Daily', time: [{ hour: keptHour, minute: '12' }] }];
       await DatabaseFav.instance.keepTimetable(
         '73',
         place.stationId,

@@ -59,8 +59,8 @@ export type NextOutcome = NextDeparture | 'none' | 'unknown';
 /**
  * The next departure of a favourite: from the live answer, as its board reads it (a bus stop as a
  * bus stop, and only the route it was kept from), or, when no answer comes, from the timetable
- * kept for it. "none" when the service or the timetable says nothing runs; "unknown" when there
- * is neither an answer nor a kept timetable to tell.
+ * kept for it. "none" only when the service says nothing runs; "unknown" when there is no answer
+ * and no kept timetable names a departure.
  */
 export async function nextDepartureOf(place: Place, now: number): Promise<NextOutcome> {
   const bus = place.modeName === 'bus';
@@ -88,7 +88,8 @@ export async function nextDepartureOf(place: Place, now: number): Promise<NextOu
   const schedules = kept ? readKeptSchedules(kept.schedules) : null;
   if (schedules === null) return 'unknown';
   const next = scheduledDepartures(schedules, now, 1)?.departures[0];
-  return next ? { at: next.at, scheduled: true, countdown: 'station' } : 'none';
+  // A kept timetable with nothing left today does not stand for the service: it may be stale.
+  return next ? { at: next.at, scheduled: true, countdown: 'station' } : 'unknown';
 }
 
 /** Every favourite that has no kept timetable yet gets one, in the background of home. */

@@ -6,6 +6,7 @@ import { fixtureJson, type JsonObject } from '../fake_upstream/fixtures';
 import { forgetHttpCache, workerInControl } from './harness';
 import { appSuite } from './suite';
 import { keepOxfordCircus } from './travel_steps';
+import { SERVER_PROBLEM } from '../../src/utils/messages';
 
 const vapid = generateVAPIDKeys();
 let push: FakePushService;
@@ -99,6 +100,8 @@ describe('favourite lines', () => {
       .getByText(/^Last updated \d\d:\d\d [AP]M$/)
       .waitFor();
     await expect(homeLines(page).getByText('Minor Delays', { exact: true }).isVisible()).resolves.toBe(true);
+    // And says the service failed, not only when it last answered.
+    await expect(homeLines(page).getByRole('status').textContent()).resolves.toBe(SERVER_PROBLEM);
     expect(errors).toEqual([]);
   });
 
