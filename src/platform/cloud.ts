@@ -1,5 +1,4 @@
 import { config } from '../config';
-import { Push } from './push';
 import { ServiceWorker } from './service_worker';
 import { swappable } from './swappable';
 
@@ -51,6 +50,8 @@ function createWebCloud(): CloudService {
     },
     async subscribeToTopic(topic) {
       // Permission is asked only when the traveller turns an alert on; until then the topic waits.
+      // The push adapter loads here, after the first screen, not with it.
+      const { Push } = await import('./push');
       if ((await Push.permission()) !== 'granted') return;
       const sw = await ServiceWorker.activeRegistration();
       if (!sw) return;

@@ -1,4 +1,4 @@
-import { Push, type AlertHours, type PushService } from '../platform/push';
+import type { AlertHours, PushService } from '../platform/push';
 import { Settings } from '../platform/settings';
 
 const SETTING = 'lineAlerts';
@@ -60,8 +60,11 @@ export const FollowedLines = new FollowedLinesStore();
  * subscription nobody renews for 60 days is dropped, and the browser may have changed it. Asks
  * nothing of the user: without permission nothing is sent.
  */
-export async function renewFollowedLines(push: PushService = Push): Promise<void> {
+export async function renewFollowedLines(given?: PushService): Promise<void> {
   const topics = FollowedLines.topics();
-  if (topics.length === 0 || (await push.permission().catch(() => 'unsupported')) !== 'granted') return;
+  if (topics.length === 0) return;
+  // Home renews after its first paint: the push adapter is not part of the first screen.
+  const push = given ?? (await import('../platform/push')).Push;
+  if ((await push.permission().catch(() => 'unsupported')) !== 'granted') return;
   for (const [topic, hours] of topics) await push.subscribe(topic, hours ?? undefined).catch(() => undefined);
 }
