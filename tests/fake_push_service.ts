@@ -35,6 +35,8 @@ export interface FakePushService {
   answer(device: string, ...answers: Answer[]): void;
   /** Every answer waits this long (a slow push service). */
   delayMs: number;
+  /** Holds every answer until the returned function is called (a push service that has not answered yet). */
+  hold(): () => void;
   clear(): void;
   close(): Promise<void>;
 }
@@ -133,6 +135,7 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
  */
 export async function startFakePushService(vapidPublicKey: string): Promise<FakePushService> {
   const devices = new Map<string, Device>();
+  let held: Promise<void> = Promise.resolve();
   const service: FakePushService = {
     url: '',
     messages: [],
@@ -150,10 +153,16 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
         keys: { p256dh: b64(publicKey), auth: b64(device.auth) },
       };
     },
+    hold() {
+      let release = () => {};
+      held = new Promise((resolve) => (release = resolve));
+      return release;
+    },
     answer(name, ...answers) {
       devices.get(name)?.answers.push(...answers);
     },
     clear() {
+      held = Promise.resolve();
       service.messages.length = 0;
       service.refused.length = 0;
       service.requests = 0;
@@ -171,6 +180,7 @@ export async function startFakePushService(vapidPublicKey: string): Promise<Fake
     const name = decodeURIComponent(/^\/push\/([^/?]+)$/.exec(request.url ?? '')?.[1] ?? '');
     const device = devices.get(name);
     if (service.delayMs > 0) await sleep(service.delayMs);
+    await held;
     if (request.method !== 'POST' || !device) return response.writeHead(404).end();
     const scripted = device.answers.shift() ?? 201;
     const answer = typeof scripted === 'number' ? { status: scripted } : scripted;

@@ -200,14 +200,14 @@ describe('line alerts through the gateway', () => {
     const app = gateway();
     await subscribe(app, 'line-central', 'phone');
     await look(app);
-    push.delayMs = 1_500;
+    // The push service answers nothing until released: a look that waited on it would never end.
+    const release = push.hold();
     statuses.central = [9, 'Minor Delays', 'Central Line: Minor delays.'];
-    const started = Date.now();
     expect(await look(app)).toMatchObject({ queued: 1 });
     statuses.central = [10, 'Good Service'];
     expect(await look(app)).toMatchObject({ queued: 1 });
-    expect(Date.now() - started).toBeLessThan(1_000);
     expect(push.messages).toEqual([]);
+    release();
     await settle(app);
     expect(received().map((message) => message.title)).toEqual(
       expect.arrayContaining(['Central line: Minor Delays', 'Central line: Good Service']),

@@ -123,7 +123,8 @@ describe('favourite lines', () => {
     // look starts only once the first has ended.
     suite.stack.upstream.clearRequests();
     const looks = () => suite.stack.upstream.requestsTo('/Line/:lineIds/Status').length;
-    for (let tries = 0; looks() < 2 && tries < 100; tries += 1) await page.waitForTimeout(100);
+    // Failing here, not going on: a change made before the first look ended would be its baseline.
+    await expect.poll(looks, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(push.messages).toEqual([]);
 
     suite.stack.upstream.respondWith(
@@ -134,15 +135,11 @@ describe('favourite lines', () => {
         'Central Line: Severe delays due to a signal failure at Leyton. GOOD SERVICE elsewhere.',
       ),
     );
-    const deadline = Date.now() + 10_000;
-    while (!push.messages.some((message) => message.device === 'phone') && Date.now() < deadline) {
-      await page.waitForTimeout(100);
-    }
-    expect(
+    const toPhone = () =>
       push.messages
         .filter((message) => message.device === 'phone')
-        .map((message) => JSON.parse(message.text)),
-    ).toEqual([
+        .map((message) => JSON.parse(message.text) as unknown);
+    await expect.poll(toPhone, { timeout: 10_000 }).toEqual([
       {
         title: 'Central line: Severe Delays',
         body: 'Central Line: Severe delays due to a signal failure at Leyton.',
