@@ -95,7 +95,7 @@ export function ZoomableImage({
               <TransformComponent
                 wrapperClass={styles.zoomableWrapper}
                 contentClass={styles.zoomableContent}
-                contentProps={{ ...CONTENT_PART }}
+                contentProps={CONTENT_PART}
                 wrapperProps={{
                   tabIndex: 0,
                   role: 'group',
