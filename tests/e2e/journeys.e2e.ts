@@ -53,10 +53,22 @@ async function pickTomorrow(page: Page, hour: string, minute: string, half: 'AM'
       }
     }
   };
-  await choose(column(0).locator('ion-picker-column-option').nth(1));
-  await choose(option(3, half));
-  await choose(option(1, hour));
-  await choose(option(2, minute));
+  const choices = [
+    column(0).locator('ion-picker-column-option').nth(1),
+    option(3, half),
+    option(1, hour),
+    option(2, minute),
+  ];
+  // Taking a later column can move an earlier one (a new day or half re-enables hours and the
+  // column re-centres): confirm only once every column holds its choice together.
+  const isActive = (choice: Locator) =>
+    choice.evaluate((element) => element.classList.contains('option-active'));
+  for (let round = 1; ; round += 1) {
+    for (const choice of choices) if (!(await isActive(choice))) await choose(choice);
+    const held = await Promise.all(choices.map(isActive));
+    if (held.every(Boolean)) break;
+    if (round === 3) throw new Error(`the picker did not hold its choices: ${held.join(', ')}`);
+  }
   await picker.getByRole('button', { name: 'Done' }).click();
 }
 
