@@ -182,12 +182,8 @@ describe('favourite lines', () => {
           data: n.data as unknown,
         })),
       );
-    let shown = await notifications();
-    for (let tries = 0; shown.length === 0 && tries < 50; tries += 1) {
-      await page.waitForTimeout(100);
-      shown = await notifications();
-    }
-    expect(shown).toEqual([
+    // The push may first have to wake the worker, which a starved machine takes seconds to do.
+    await expect.poll(notifications, { timeout: 20_000 }).toEqual([
       {
         title: 'Central line: Severe Delays',
         body: 'Central Line: Severe delays due to a signal failure at Leyton.',
