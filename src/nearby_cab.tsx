@@ -7,7 +7,7 @@ import {
   metresBetween,
   type CabOperatorRecord,
 } from './nearby/cab_records';
-import { askLocationAccess, deniedMessage } from './nearby/location_steps';
+import { askLocationAccess, deniedMessage, noNearestMessages } from './nearby/location_steps';
 import { userMarkerIcon } from './map/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
@@ -20,10 +20,11 @@ import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 import styles from './nearby/nearby.module.css';
 
-export const NO_CAB_DENIED = 'No Nearest Cab found , Location permissions are denied';
-export const NO_CAB_LOCATION = 'No Nearest Cab found , Location not found';
-export const NO_CAB_FOUND =
-  'No Nearest Cab found , Kindly ensure you are connected to internet with location service enabled.';
+export const {
+  denied: NO_CAB_DENIED,
+  noLocation: NO_CAB_LOCATION,
+  noneFound: NO_CAB_FOUND,
+} = noNearestMessages('Cab');
 export const DIALER_FAILED = 'Could not open the phone dialer.';
 
 /** A new position starts a search only this far from where the last one was made. */

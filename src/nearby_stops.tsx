@@ -3,7 +3,7 @@ import { mdiBus, mdiMapMarker, mdiTrain } from '@mdi/js';
 import { Apidata } from './api_data';
 import { boardScreen } from './arrivals/board_screen';
 import type { FrameScheduler } from './map/frames';
-import { askLocationAccess, deniedMessage } from './nearby/location_steps';
+import { askLocationAccess, deniedMessage, noNearestMessages } from './nearby/location_steps';
 import { markerIcon, userMarkerIcon } from './map/marker_icon';
 import { NEARBY_REFRESH_MS, NearbyListState } from './nearby/nearby_list_state';
 import { NearbyMapPage } from './nearby/nearby_map_page';
@@ -27,10 +27,11 @@ import { TimelineRow } from './ui/timeline_row';
 import { UtilsData } from './utils/utils';
 import styles from './nearby/nearby.module.css';
 
-export const NO_STATION_DENIED = 'No Nearest station found , Location permissions are denied';
-export const NO_STATION_LOCATION = 'No Nearest station found , Location not found';
-export const NO_STATION_FOUND =
-  'No Nearest station found , Kindly ensure you are connected to internet with location service enabled.';
+export const {
+  denied: NO_STATION_DENIED,
+  noLocation: NO_STATION_LOCATION,
+  noneFound: NO_STATION_FOUND,
+} = noNearestMessages('station');
 
 const BUS_MARKER = 'assets/img/bus_marker.png';
 const TRAIN_MARKER = 'assets/img/trainmark.png';

@@ -3,13 +3,13 @@ import type { Place } from '../arrivals/place';
 import { SecondClock } from '../arrivals/honest_board';
 import { countdownMinutes } from '../arrivals/board_row';
 import { dueWords } from '../arrivals/next_departure_rows';
-import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, SUPERSEDED, useScreenState } from '../platform/screen_state';
 import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
 import { failureText } from '../utils/failure_text';
 import type { NextOutcome } from './favourite_next';
+import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_departures.module.css';
 
 /** How many favourites home lists, and how often it asks again while it is on top. */
@@ -54,41 +54,29 @@ export class _FavouriteDeparturesState extends ScreenState {
   /** Why some favourite has no live time (none known, or the timetable's): no network, or the service; null when all have. */
   failure: string | null = null;
   readonly clock = new SecondClock(Date.now());
-  private stopTimers: (() => void) | null = null;
+  private readonly asking: WhileHomeOnTop;
 
-  constructor(private readonly onTop: () => boolean = () => Navigator.depth === 0) {
+  constructor(onTop: () => boolean = () => Navigator.depth === 0) {
     super();
+    this.asking = new WhileHomeOnTop(this, onTop, DEPARTURES, () => {
+      const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
+      const stopTick = this.every(1000, () => this.clock.set(Date.now()));
+      void this.load();
+      return () => {
+        stopRefresh();
+        stopTick();
+      };
+    });
   }
 
   initState(): void {
-    void afterFirstPaint().then(() => {
-      if (!this.mounted) return;
-      this.onDispose(Navigator.subscribe(() => this.follow()));
-      this.follow();
+    this.asking.begin(() => {
       // A favourite starred just before the app last closed may still lack its timetable.
       void favouriteNext()
         .then(({ keepFavouriteTimetables }) => keepFavouriteTimetables())
         .catch(() => undefined);
     });
     this.onDispose(() => this.clock.stop());
-  }
-
-  /** Starts or stops asking as home comes on top or is covered. */
-  follow(): void {
-    const top = this.onTop();
-    if (top && this.stopTimers === null) {
-      const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
-      const stopTick = this.every(1000, () => this.clock.set(Date.now()));
-      this.stopTimers = () => {
-        stopRefresh();
-        stopTick();
-      };
-      void this.load();
-    } else if (!top && this.stopTimers !== null) {
-      this.stopTimers();
-      this.stopTimers = null;
-      this.supersede(DEPARTURES); // an answer on its way is for a home no longer shown
-    }
   }
 
   async load(): Promise<void> {

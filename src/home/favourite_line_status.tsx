@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { Apidata } from '../api_data';
 import { renewFollowedLines } from '../status/followed_lines';
-import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
 import { ScreenState, SUPERSEDED, useScreenState } from '../platform/screen_state';
 import * as Screens from '../screens';
@@ -14,6 +13,7 @@ import { failureText } from '../utils/failure_text';
 import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { HOME_REFRESH_MS } from './favourite_departures';
+import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_line_status.module.css';
 
 /** Where home keeps the last statuses it showed, for a look with no network. */
@@ -106,32 +106,26 @@ export class _FavouriteLineStatusState extends ScreenState {
   keptAt: number | null = null;
   /** What failed in the last ask (no answer, or an unreadable line); null when nothing did. */
   failure: string | null = null;
-  private stopTimer: (() => void) | null = null;
+  private readonly asking: WhileHomeOnTop;
 
-  constructor(private readonly onTop: () => boolean = () => Navigator.depth === 0) {
+  constructor(onTop: () => boolean = () => Navigator.depth === 0) {
     super();
+    this.asking = new WhileHomeOnTop(this, onTop, STATUSES, () => {
+      const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
+      void this.load();
+      return stopRefresh;
+    });
   }
 
   override initState(): void {
-    void afterFirstPaint().then(() => {
-      if (!this.mounted) return;
-      this.onDispose(Navigator.subscribe(() => this.follow()));
-      this.follow();
+    this.asking.begin(() => {
       if (!linesRenewed) void renewFollowedLines();
       linesRenewed = true;
     });
   }
 
   follow(): void {
-    const top = this.onTop();
-    if (top && this.stopTimer === null) {
-      this.stopTimer = this.every(HOME_REFRESH_MS, () => void this.load());
-      void this.load();
-    } else if (!top && this.stopTimer !== null) {
-      this.stopTimer();
-      this.stopTimer = null;
-      this.supersede(STATUSES); // an answer on its way is for a home no longer shown
-    }
+    this.asking.follow();
   }
 
   async load(): Promise<void> {

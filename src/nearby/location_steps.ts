@@ -18,3 +18,16 @@ export async function askLocationAccess(): Promise<LocationAccess> {
 export function deniedMessage(message: string, access: LocationAccess): string {
   return access === 'deniedForever' ? `${message}\n${LOCATION_SETTINGS_HINT}` : message;
 }
+
+/**
+ * What a nearby screen says when it finds no nearest `thing`: the permission is denied, no
+ * position came, or the search found none.
+ */
+export function noNearestMessages(thing: string): { denied: string; noLocation: string; noneFound: string } {
+  const none = `No Nearest ${thing} found , `;
+  return {
+    denied: `${none}Location permissions are denied`,
+    noLocation: `${none}Location not found`,
+    noneFound: `${none}Kindly ensure you are connected to internet with location service enabled.`,
+  };
+}

@@ -89,6 +89,13 @@ describe('favourite lines', () => {
       );
     });
     expect(above).toBe(true);
+    // Both home cards keep their own corners once a board's styles have loaded after home's.
+    const corners = await page.evaluate(() =>
+      ['Your lines', 'Next departures'].map(
+        (name) => getComputedStyle(document.querySelector(`[aria-label="${name}"]`)!).borderRadius,
+      ),
+    );
+    expect(corners).toEqual(['16px', '16px']);
 
     // The status answer fails: home keeps what it showed, with its time.
     suite.stack.upstream.setScenario({ '/Line/:lineIds/Status': 'failing' });
