@@ -165,8 +165,8 @@ export class DatabaseFav extends DatabaseStore {
   /**
    * The timetable a board finds kept for its place, with the route it is for. A bus stop is one
    * favourite whatever route it was opened from, so its board finds what was kept at the stop:
-   * the route and direction it was opened with first, then that route, then the newest kept
-   * there. A station finds its line's only. Null when none is.
+   * the route it was opened from (the same way first), else another route's kept the same way,
+   * else the newest kept there. A station finds its line's only. Null when none is.
    */
   async keptTimetableAt(
     routeType: string,
