@@ -5,6 +5,7 @@ import type { LiveOptions } from './arrivals/live_board';
 import { NotMoving, rowHooks, RowStatus, RowTimes } from './arrivals/board_view';
 import type { SecondClock } from './arrivals/honest_board';
 import type { Place } from './arrivals/place';
+import { boardCard, type BoardCard } from './arrivals/arrival_record';
 import {
   decodeStopArrivals,
   keepStopRows,
@@ -57,6 +58,12 @@ export class _BusArrivalsState extends ScreenState {
 
   private rowsOf(board: StopBoard): readonly StopRow[] {
     return rowsForLine(board.arrivals, this.selectedLine);
+  }
+
+  /** The "Towards" card of the chosen route's first row, as the rows under it; the stop's first when none is left. */
+  cardOf(board: StopBoard): BoardCard {
+    const first = this.rowsOf(board)[0];
+    return first ? boardCard(first.record) : board.card;
   }
 
   isSelected(chip: LineChip): boolean {
@@ -127,6 +134,7 @@ export function BusArrivals(props: Place) {
       state={state.board}
       syncWords="Pull down to refresh | Last Sync "
       cardTitle={'Arrivals/Departure for ' + state.place.stationName}
+      card={(board) => state.cardOf(board)}
       pullToRefresh
       disruptionAt="rows"
       rows={(board) => (

@@ -105,6 +105,35 @@ describe('DatabaseFav on a new file', () => {
     expect(await inStoredFile('SELECT count(*) FROM keptTimetable')).toEqual([[2]]);
   });
 
+  describe('the timetable a board finds', () => {
+    const EUSTON_E = '490000078E';
+    beforeEach(async () => {
+      await fav().keepTimetable('10', EUSTON_E, 'outbound', '"10 out"', 1);
+      await fav().keepTimetable('73', EUSTON_E, 'inbound', '"73 in"', 2);
+      await fav().keepTimetable('northern', '940GZZLUEUS', 'outbound', '"northern"', 3);
+    });
+
+    it.each<[string, [string, string, string, string], string | null, string | null]>([
+      ['a stop, its own route and way', ['10', EUSTON_E, 'outbound', 'bus'], '10', '"10 out"'],
+      ['a stop, its own route the other way', ['73', EUSTON_E, 'outbound', 'bus'], '73', '"73 in"'],
+      [
+        'a stop from a route that kept none, the same way',
+        ['139', EUSTON_E, 'outbound', 'bus'],
+        '10',
+        '"10 out"',
+      ],
+      ['a stop from a route that kept none, the newest', ['139', EUSTON_E, '', 'bus'], '73', '"73 in"'],
+      ['a stop that kept nothing', ['10', '490000078F', 'outbound', 'bus'], null, null],
+      ['a station, its own line', ['northern', '940GZZLUEUS', 'outbound', 'tube'], 'northern', '"northern"'],
+      // A station is a favourite per line: another line's timetable is not its own.
+      ['a station, another line', ['victoria', '940GZZLUEUS', 'outbound', 'tube'], null, null],
+      ['a station under a stop id', ['victoria', EUSTON_E, 'outbound', 'tube'], null, null],
+    ])('%s', async (_name, at, route, schedules) => {
+      const found = await fav().keptTimetableAt(...at);
+      expect(found && [found.routeType, found.schedules]).toEqual(route === null ? null : [route, schedules]);
+    });
+  });
+
   it('remembers the line statuses seen, line by line', async () => {
     await fav().rememberStatuses(
       new Map([

@@ -22,6 +22,11 @@ export interface KeptTimetable {
   keptAt: number;
 }
 
+/** A kept timetable found for a board, with the route (or line) it is for. */
+export interface FoundTimetable extends KeptTimetable {
+  routeType: string;
+}
+
 // The line matches, or the row predates lines being known (a null line matches any line).
 const SAME_PLACE = 'routeName = ? and mapId = ? and (routeType = ? or routeType IS NULL)';
 // A bus stop by its id alone: its name differs with the screen it was opened from. A row from
@@ -38,7 +43,7 @@ const MERGE_STOPS =
  * Whether a place of this mode is a bus stop, one favourite whatever route it was opened from (its
  * board lists every route); a station is a favourite per line, as its board is.
  */
-const isStopFavourite = (modeName: string | null | undefined): boolean => modeName === 'bus';
+export const isStopFavourite = (modeName: string | null | undefined): boolean => modeName === 'bus';
 
 /** How a favourite place is named to the database: its name, its id, and its line and mode when known. */
 type PlaceKey = [routeName: string, mapId: string, routeType?: string, modeName?: string];
@@ -155,6 +160,31 @@ export class DatabaseFav extends DatabaseStore {
     );
     if (!row || typeof row.schedules !== 'string') return null;
     return { schedules: row.schedules, keptAt: Number(row.keptAt) };
+  }
+
+  /**
+   * The timetable a board finds kept for its place, with the route it is for. A bus stop is one
+   * favourite whatever route it was opened from, so its board finds what was kept at the stop:
+   * the route it was opened from (the same way first), else another route's kept the same way,
+   * else the newest kept there. A station finds its line's only. Null when none is.
+   */
+  async keptTimetableAt(
+    routeType: string,
+    mapId: string,
+    direction: string,
+    modeName: string,
+  ): Promise<FoundTimetable | null> {
+    if (!isStopFavourite(modeName)) {
+      const kept = await this.keptTimetable(routeType, mapId, direction);
+      return kept && { ...kept, routeType };
+    }
+    const db = await this.database;
+    const [row] = await db.rawQuery(
+      'SELECT routeType, schedules, keptAt FROM keptTimetable WHERE mapId = ? ORDER BY routeType = ? DESC, direction = ? DESC, keptAt DESC LIMIT 1',
+      [mapId, routeType, direction],
+    );
+    if (!row || typeof row.schedules !== 'string') return null;
+    return { routeType: String(row.routeType), schedules: row.schedules, keptAt: Number(row.keptAt) };
   }
 
   /** The line statuses seen when the favourites were last shown, by line id. */

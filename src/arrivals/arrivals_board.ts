@@ -11,6 +11,7 @@ import { LiveBoard, type LiveOptions } from './live_board';
 import type { Place } from './place';
 import type { ScreenState } from '../platform/screen_state';
 import { networkDown } from '../utils/failure_text';
+import { isStopFavourite } from '../favorite_database';
 import { downloadTimetable, timetableDirection } from './kept_timetables';
 import {
   nextDepartures,
@@ -19,6 +20,12 @@ import {
   type ScheduledBoard,
   type ScheduleRecord,
 } from './scheduled';
+
+/** A kept timetable's schedules and the route (or line) they are for. */
+interface KeptSchedules {
+  schedules: ScheduleRecord[];
+  route: string;
+}
 
 /** Predictions are refreshed upstream about every 30 seconds. */
 export const REFRESH_MS = 30_000;
@@ -63,7 +70,9 @@ export class ArrivalsBoard<B extends AnsweredBoard> {
   scheduled: ScheduledBoard | null = null;
   /** What is said over them: "(offline)" only when the phone has no network. */
   scheduledLabel = SCHEDULED_LABEL;
-  private kept: Promise<ScheduleRecord[] | null> | null = null;
+  /** The route they are for at a bus stop, whose board lists every route; null at a station. */
+  scheduledRoute: string | null = null;
+  private kept: Promise<KeptSchedules | null> | null = null;
   /** The timetable being kept (or kept) for this favourite; null when it is still to be asked for. */
   private keeping: Promise<void> | null = null;
   private readonly answer: LiveBoard<Json[], B>;
@@ -176,23 +185,30 @@ export class ArrivalsBoard<B extends AnsweredBoard> {
 
   /** Without live data, the kept timetable's next departures (once read) replace the error view. */
   private offerScheduled(now: number): void {
-    void Promise.all([this.keptSchedules(), networkDown()]).then(([schedules, offline]) => {
-      if (schedules === null || this.live.data !== null || !this.live.error) return;
-      const scheduled = nextDepartures(schedules, Math.max(now, Date.now()));
+    void Promise.all([this.keptSchedules(), networkDown()]).then(([kept, offline]) => {
+      if (kept === null || this.live.data !== null || !this.live.error) return;
+      const scheduled = nextDepartures(kept.schedules, Math.max(now, Date.now()));
       if (scheduled === null) return;
       this.screen.setState(() => {
         this.scheduled = scheduled;
         this.scheduledLabel = offline ? SCHEDULED_OFFLINE_LABEL : SCHEDULED_LABEL;
+        this.scheduledRoute = isStopFavourite(this.place.modeName) ? kept.route : null;
       });
     });
   }
 
-  /** The timetable kept for this place; read once per screen, and refreshed when kept anew. */
-  private keptSchedules(): Promise<ScheduleRecord[] | null> {
-    const { lineId, stationId } = this.place;
+  /**
+   * The timetable kept for this place (at a bus stop, for whichever route it was kept); read once
+   * per screen, and refreshed when kept anew.
+   */
+  private keptSchedules(): Promise<KeptSchedules | null> {
+    const { lineId, stationId, modeName } = this.place;
     this.kept ??= this.store
-      .keptTimetable(lineId, stationId, timetableDirection(this.place))
-      .then((kept) => (kept === null ? null : readKeptSchedules(kept.schedules)))
+      .keptTimetableAt(lineId, stationId, timetableDirection(this.place), modeName)
+      .then((kept) => {
+        const schedules = kept === null ? null : readKeptSchedules(kept.schedules);
+        return kept === null || schedules === null ? null : { schedules, route: kept.routeType };
+      })
       .catch(() => null);
     return this.kept;
   }
@@ -221,7 +237,7 @@ export class ArrivalsBoard<B extends AnsweredBoard> {
     if (!this.screen.mounted) return Promise.resolve();
     this.keeping ??= downloadTimetable(this.place, this.store)
       .then((schedules) => {
-        this.kept = Promise.resolve(schedules);
+        this.kept = Promise.resolve({ schedules, route: this.place.lineId });
       })
       .catch(() => {
         this.keeping = null;

@@ -12,6 +12,8 @@ interface BoardShellProps<B extends AnsweredBoard & { card: BoardCard }> {
   syncWords: string;
   /** The card's title at a station. */
   cardTitle: string;
+  /** The card over the rows; the board's own when left out. */
+  card?: (board: B) => BoardCard;
   /** Whether pulling the list down reloads it. */
   pullToRefresh?: boolean;
   /** Where the disruption badge stands: over the next departures, or at the head of the rows. */
@@ -29,6 +31,7 @@ export function BoardShell<B extends AnsweredBoard & { card: BoardCard }>({
   state,
   syncWords,
   cardTitle,
+  card = (shown) => shown.card,
   pullToRefresh = false,
   disruptionAt,
   rows,
@@ -52,7 +55,7 @@ export function BoardShell<B extends AnsweredBoard & { card: BoardCard }>({
         answeredAt={live.data?.answeredAt ?? null}
       />
       <StaleLine text={state.staleLine} />
-      {board !== null ? <BoardCardView card={board.card} title={cardTitle} /> : null}
+      {board !== null ? <BoardCardView card={card(board)} title={cardTitle} /> : null}
       {disruptionAt === 'top' ? disruption : null}
       {board !== null && state.scheduled === null ? (
         <NextDepartures rows={state.departureRows(board)} clock={state.clock} />

@@ -101,11 +101,14 @@ describe('StationArrivals view', () => {
 });
 
 describe('BusArrivals view', () => {
-  it('numbers the cards from 1 and filters them with the chips', async () => {
-    vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(fixtures.busStop());
+  it('numbers the cards from 1 and filters them, and the "Towards" card over them, with the chips', async () => {
+    const stop = fixtures.busStop();
+    for (const arrival of stop) if (arrival.lineName === 'N9') arrival.towards = 'Trafalgar Square';
+    vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(stop);
     render(<BusArrivals {...hydeParkCorner} />);
     await screen.findByText('Pull down to refresh | Last Sync 08:40 AM');
-    expect(screen.getByText('Towards Knightsbridge or Victoria')).toBeTruthy();
+    const card = () => screen.getByRole('heading', { name: /^Towards / }).textContent;
+    expect(card()).toBe('Towards Knightsbridge or VictoriaPlatform RF');
     const chips = within(screen.getByRole('group', { name: 'Lines' })).getAllByRole('button');
     expect(chips.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
       ['All', 'true'],
@@ -117,6 +120,10 @@ describe('BusArrivals view', () => {
     fireEvent.click(chips[3]);
     const cards = [...document.querySelectorAll('[data-part~=stop-card]')].map((c) => c.textContent);
     expect(cards).toEqual(['1.Destination: Heathrow AirportN9Arriving in : 25 MinDeparture : 09:05 AM']);
+    // The N9's own direction; its stop letter is not sent.
+    expect(card()).toBe('Towards Trafalgar SquarePlatform Unknown');
+    fireEvent.click(chips[0]);
+    expect(card()).toBe('Towards Knightsbridge or VictoriaPlatform RF');
   });
 });
 

@@ -7,6 +7,7 @@ import { HeaderWidget } from '../ui/header';
 import { LoadingListPage } from '../ui/loading';
 import { MdiIcon } from '../ui/mdi_icon';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { capitalised } from '../ui/line_title';
 import { MESSAGE_COLOR } from '../ui/screen_theme';
 import { RetryButton } from '../utils/message_views';
 import type { BoardCard } from './arrival_record';
@@ -156,10 +157,13 @@ function TimetableButton({ onOpen }: { onOpen: () => void }) {
 export function ScheduledView({
   scheduled,
   label,
+  route,
   onCheckTimetable,
 }: {
   scheduled: ScheduledBoard;
   label: string;
+  /** The route they are for, at a stop whose board lists every route. */
+  route: string | null;
   onCheckTimetable: () => void;
 }) {
   return (
@@ -168,6 +172,12 @@ export function ScheduledView({
         {label}
       </p>
       <div className={styles.boardCard}>
+        {route !== null ? (
+          <span data-part="scheduled-route">
+            {'Route '}
+            <span className={`${styles.badge} ${styles.badgeRed}`}>{capitalised(route)}</span>
+          </span>
+        ) : null}
         <strong>{'Timetable : ' + scheduled.scheduleName}</strong>
       </div>
       <ol className={styles.scheduledList}>
@@ -329,6 +339,7 @@ interface BoardBodyState<T> {
   live: LiveContent<T>;
   scheduled: ScheduledBoard | null;
   scheduledLabel: string;
+  scheduledRoute: string | null;
   load(): Promise<void>;
   openTimetable(): void;
 }
@@ -351,6 +362,7 @@ export function BoardBody<T>({
       <ScheduledView
         scheduled={state.scheduled}
         label={state.scheduledLabel}
+        route={state.scheduledRoute}
         onCheckTimetable={() => state.openTimetable()}
       />
     );

@@ -4,7 +4,7 @@ import type { Place } from './place';
 
 export type FavouriteStore = Pick<DatabaseFav, 'insertData' | 'deleteData' | 'querySearchData'>;
 /** What the live screens keep on the device: the heart, and the timetable of a favourite. */
-export type PlaceStore = FavouriteStore & Pick<DatabaseFav, 'keepTimetable' | 'keptTimetable'>;
+export type PlaceStore = FavouriteStore & Pick<DatabaseFav, 'keepTimetable' | 'keptTimetableAt'>;
 
 /**
  * The heart of the arrival and timetable screens: whether the place is a favourite (a station of

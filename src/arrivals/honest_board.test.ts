@@ -299,8 +299,33 @@ describe('a favourite without network', () => {
       expect(failing.board.scheduled?.scheduleName).toBe('Monday - Thursday');
       expect(failing.board.scheduled?.departures[0].time).toMatch(/^0[89]:\d\d AM$/);
       expect(failing.board.scheduledLabel).toBe(label);
+      // A station's timetable is its line's, the board's own: no route to name.
+      expect(failing.board.scheduledRoute).toBeNull();
     },
   );
+
+  it("a bus stop starred from one route finds its kept timetable from another route's board, and says whose it is", async () => {
+    answers(fixtures.busStop());
+    const fromTen = new _BusArrivalsState({ ...hydeParkCorner, lineId: '10' });
+    fromTen.initState();
+    await settle();
+    await fromTen.board.toggleFavourite();
+    await settle();
+    fromTen.dispose();
+
+    Connectivity.use(fakeConnectivity(false));
+    answers(null);
+    // Opened from route 9's line route, the other way along it.
+    const fromNine = new _BusArrivalsState({ ...hydeParkCorner, lineId: '9', direction: 'inbound' });
+    fromNine.initState();
+    await settle();
+    expect(fromNine.board.heart.favourite).toBe(true);
+    expect(fromNine.board.scheduled?.scheduleName).toBe('Monday - Thursday');
+    expect([fromNine.board.scheduledRoute, fromNine.board.scheduledLabel]).toEqual([
+      '10',
+      SCHEDULED_OFFLINE_LABEL,
+    ]);
+  });
 
   it('a stop starred is "added" once stored, its timetable kept when it comes, even when the board has failed', async () => {
     answers(null);

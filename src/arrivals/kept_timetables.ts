@@ -13,7 +13,10 @@ export const timetableDirection = (place: Place): string => place.direction || '
  * Downloads the timetable of the place's line from its stop and keeps it; the schedules kept.
  * Rejects when there is none to keep (no answer, or an answer without schedules).
  */
-export async function downloadTimetable(place: Place, store: TimetableStore): Promise<ScheduleRecord[]> {
+export async function downloadTimetable(
+  place: Place,
+  store: Pick<TimetableStore, 'keepTimetable'>,
+): Promise<ScheduleRecord[]> {
   const direction = timetableDirection(place);
   const outcome = decodeTimetable(
     await Apidata.getStationTimetable(place.lineId, place.stationId, direction),

@@ -53,29 +53,31 @@ describe('the words of a countdown', () => {
     ['station', 59, '1 min'],
     ['station', 119, '1 min'],
     ['station', 120, '2 min'],
-    ['station', 3700, '61 min'],
+    // From an hour on, in hours as the row itself reads (1 H 1 Min); never at a stop (75 Min).
+    ['station', 3599, '59 min'],
+    ['station', 3600, '1 h 0 min'],
+    ['station', 3700, '1 h 1 min'],
+    ['station', 221 * 60 + 5, '3 h 41 min'],
     ['stop', 45, '1 min'],
+    ['stop', 4500, '75 min'],
     // A departure board's "0:45" reads "0 Min": no minute yet.
     ['stationBoard', 45, 'Due'],
     ['stationBoard', 119, '1 min'],
+    ['stationBoard', 7259, '2 h 0 min'],
     ['station', -20, 'Due'],
   ])('%s, %i s to go: "%s"', (countdown, dueIn, words) => {
     expect(dueText(row({ dueIn, countdown }), NOW)).toBe(words);
   });
 
   it.each<CountdownForm>(['station', 'stop', 'stationBoard'])(
-    'names the same minutes as the %s row itself, second by second',
+    'says what the %s row itself says, second by second',
     (countdown) => {
-      const minutesOfRow = (text: string | null): number => {
-        if (text === 'NOW') return 0;
-        const match = /^(?:(\d+) H )?(\d+) Min$/.exec(text ?? '');
-        if (!match) throw new Error(`unexpected row text ${text}`);
-        return Number(match[1] ?? 0) * 60 + Number(match[2]);
-      };
       const r = row({ dueIn: 3700, countdown });
       for (let at = NOW; at <= NOW + 3700_000; at += 1000) {
-        const minutes = minutesOfRow(arrivingInAt(r, at));
-        expect(dueText(r, at), `at ${(at - NOW) / 1000} s`).toBe(minutes === 0 ? 'Due' : `${minutes} min`);
+        const rowText = arrivingInAt(r, at) ?? '';
+        expect(rowText, `at ${(at - NOW) / 1000} s`).toMatch(/^(NOW|(\d+ H )?\d+ Min)$/);
+        const words = rowText === 'NOW' || rowText === '0 Min' ? 'Due' : rowText.toLowerCase();
+        expect(dueText(r, at), `at ${(at - NOW) / 1000} s`).toBe(words);
       }
     },
   );

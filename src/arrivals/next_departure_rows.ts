@@ -1,3 +1,4 @@
+import { UtilsData } from '../utils/utils';
 import { countdownMinutes, type BoardRow, type CountdownForm } from './board_row';
 
 /** How many departures the region lists on a board that runs one way. */
@@ -71,11 +72,15 @@ export function nextDepartureGroups(rows: readonly BoardRow[], now: number): Dep
   }));
 }
 
-/** "Due" when the countdown reads no whole minute, else "4 min": the same minutes as the row's own line. */
-export function dueWords(minutes: number): string {
-  return minutes <= 0 ? 'Due' : `${minutes} min`;
+/**
+ * "Due" when the countdown reads no whole minute, else the row's own line in lower case: "4 min",
+ * and from an hour on "3 h 41 min" where the row counts in hours (a stop board never does).
+ */
+export function dueWords(minutes: number, form: CountdownForm): string {
+  if (minutes <= 0) return 'Due';
+  return (form === 'stop' ? `${minutes} Min` : UtilsData.minuteToTime(String(minutes))).toLowerCase();
 }
 
 export function dueText(row: BoardRow, now: number): string {
-  return dueWords(minutesLeft(row, now) ?? 0);
+  return dueWords(minutesLeft(row, now) ?? 0, formOf(row));
 }

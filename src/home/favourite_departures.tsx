@@ -120,7 +120,7 @@ function Minutes({ clock, next }: { clock: SecondClock; next: NextOutcome }) {
   return (
     <span className={styles.homeFavDue} data-part="home-fav-due">
       {next.scheduled ? <span className={styles.homeFavScheduled}>Scheduled</span> : null}
-      <strong>{dueWords(countdownMinutes((next.at - now) / 1000, next.countdown))}</strong>
+      <strong>{dueWords(countdownMinutes((next.at - now) / 1000, next.countdown), next.countdown)}</strong>
     </span>
   );
 }

@@ -6,15 +6,17 @@ import { diagonalAngle } from './paint_utils';
 import styles from './decorations.module.css';
 
 /**
- * The card both rating dialogs share: three light-blue stops running corner to corner, and the
- * rating animation in a circle over the top edge.
+ * The card both rating dialogs share: three light-blue stops running corner to corner (the
+ * theme's deep blues at night), and the rating animation in a circle over the top edge.
  */
 export function RatingCard({ stops, children }: { stops: readonly [Argb, Argb, Argb]; children: ReactNode }) {
   const { ref, width, height } = useElementSize<HTMLDivElement>({ width: 300, height: 320 });
-  const background = `linear-gradient(${diagonalAngle(width, height)}, ${css(stops[0])} 0%, ${css(stops[1])} 50%, ${css(stops[2])} 100%)`;
+  // The theme's night stops, or by day the dialog's own.
+  const [start, middle, end] = stops.map(css);
+  const background = `linear-gradient(${diagonalAngle(width, height)}, var(--qb-rating-stop-start, ${start}) 0%, var(--qb-rating-stop-middle, ${middle}) 50%, var(--qb-rating-stop-end, ${end}) 100%)`;
   return (
     <div className={styles.rating}>
-      <div ref={ref} className={styles.ratingCard} style={{ background }}>
+      <div ref={ref} className={styles.ratingCard} data-part="rating-card" style={{ background }}>
         {children}
       </div>
       <div className={styles.ratingBadge}>

@@ -87,6 +87,18 @@ export const SCREENS: readonly {
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: 'Rate Us' }).click();
     },
+    narrow: true,
+  },
+  {
+    name: 'second rating dialog',
+    path: '/',
+    ready: 'Rate 5 Star',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Rate Us' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '4 stars' }).click();
+    },
+    narrow: true,
   },
   { name: 'status by mode', path: '/status', ready: 'Good Service' },
   { name: 'tube statuses', path: '/status/tube', ready: 'Service Status' },

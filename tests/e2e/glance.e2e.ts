@@ -116,7 +116,7 @@ describe('home favourites', () => {
     const row = favouriteRow(page, 'Bus 25');
     await row.getByText('Scheduled', { exact: true }).waitFor();
     await expect(row.locator('[data-part~=home-fav-due] strong').innerText()).resolves.toMatch(
-      /^(Due|\d+ min)$/,
+      /^(Due|(\d+ h )?\d+ min)$/,
     );
     await expect(homeFavourites(page).getByRole('status').innerText()).resolves.toBe(NO_INTERNET);
     await expect(homeFavourites(page).getByText('No departures').count()).resolves.toBe(0);

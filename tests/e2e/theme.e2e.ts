@@ -246,6 +246,45 @@ describe('House style', () => {
     },
   );
 
+  it.each(['day', 'night'] as const)(
+    'under the %s theme, both rating dialogs take its colours, their words reading on every stop',
+    async (theme) => {
+      const { page, errors } = await suite.open({ settings: { theme, rate: true } });
+      const dialog = page.getByRole('dialog');
+      /** The card's gradient stops, and the colours of its title and star labels. */
+      const look = () =>
+        dialog.locator('[data-part~=rating-card]').evaluate((card) => ({
+          stops: [...getComputedStyle(card).backgroundImage.matchAll(/rgb\([^)]*\)/g)].map((m) => m[0]),
+          words: [...card.querySelectorAll('h2, p, span')]
+            .filter((element) => element.closest('button') === null)
+            .map((element) => getComputedStyle(element).color),
+        }));
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Rate Us' }).click();
+      await dialog.getByText('Not Now').waitFor();
+      const first = await look();
+      // Four stars: the second, gentler dialog.
+      await dialog.getByRole('button', { name: '4 stars' }).click();
+      await dialog.getByText('Rate 5 Star').waitFor();
+      const second = await look();
+      for (const [name, { stops, words }] of Object.entries({ first, second })) {
+        expect(stops, name).toHaveLength(3);
+        expect(words.length, name).toBeGreaterThan(0);
+        for (const stop of stops) {
+          const light = luminance(argb(stop));
+          if (theme === 'day') expect(light, `${name} ${stop}`).toBeGreaterThan(0.5);
+          else expect(light, `${name} ${stop}`).toBeLessThan(0.1);
+          for (const word of new Set(words))
+            expect(
+              contrastRatio(argb(word), argb(stop)),
+              `${name} ${word} on ${stop}`,
+            ).toBeGreaterThanOrEqual(AA_NORMAL);
+        }
+      }
+      expect(errors).toEqual([]);
+    },
+  );
+
   it.each([390, 360])(
     'at %i px the time picker sits centred in its card, "DONE" inside with room to spare',
     async (width) => {
