@@ -27,6 +27,7 @@ import { MAX_MAP_BYTES, mapRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
 import { tflRoutes } from './routes/tfl';
 import { secretForms } from './upstream/secret_forms';
+import { isOwnCall } from './upstream/own_calls';
 import { addSecurityHeaders } from './http/security_headers';
 import { connectRedis, openPushStore, redisReady, watchRedis } from './redis/shared_state';
 import { badUrlFallback, registerStaticApp } from './http/static_app';
@@ -164,6 +165,8 @@ export function buildApp(config: GatewayConfig, options: BuildOptions = {}): Fas
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       keyGenerator: keyOfRequest,
+      // The gateway's own requests (the line watcher's) spend no client's allowance.
+      allowList: () => isOwnCall(),
       store: shared ? sharedCountingStore(shared.redis, shared.health) : CountingStore,
     });
     // After the rate limit, before everything else: a fresh kept reply goes out as it was prepared.

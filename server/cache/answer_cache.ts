@@ -49,8 +49,8 @@ export interface CallSource {
   upstream: string;
   /** The request shape: its back-off after a 5xx that says when to come back. */
   shape: string;
-  /** The client address the call would be counted against. */
-  client: string;
+  /** The client address the call would be counted against; null for the gateway's own calls. */
+  client: string | null;
 }
 
 export interface CacheRequest extends CallSource {

@@ -278,6 +278,30 @@ describe('line alerts through the gateway', () => {
     expect(push.requests).toBe(0);
   });
 
+  it("spends the key's minute, not the share of a client on the gateway's own address", async () => {
+    clock = Date.parse('2026-12-21T08:00:00Z');
+    const app = gateway({
+      UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '2',
+      RATE_LIMIT_PER_MINUTE: '4',
+      TFL_CALLS_PER_MINUTE: '9',
+    });
+    await subscribe(app, 'line-central', 'phone');
+    const nearby = async (i: number, remoteAddress = '127.0.0.1') =>
+      (await app.inject({ url: `/api/tfl/Place?lat=51.${500 + i}&lon=-0.14&radius=200`, remoteAddress }))
+        .statusCode;
+    // A traveller on the address the watcher asks from spends its whole share...
+    expect([await nearby(0), await nearby(1)]).toEqual([200, 200]);
+    // ...and the watcher still looks, three times in the minute.
+    await watcherOf(app).look();
+    await look(app);
+    await look(app);
+    expect(upstream.requestsTo('/Line/:lineIds/Status')).toHaveLength(3);
+    // The traveller is held to its share all the same.
+    expect(await nearby(2)).toBe(429);
+    // The looks came out of the key's minute: of its 6 one-off calls, 5 are gone.
+    expect([await nearby(3, '198.51.100.4'), await nearby(4, '198.51.100.4')]).toEqual([200, 503]);
+  });
+
   it('finds the line TfL does not know, stops asking for it and refuses it for a while', async () => {
     const app = gateway();
     await subscribe(app, 'line-central', 'phone');

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, LightMyRequestResponse as InjectResponse } from 'fastify';
 import type { Redis } from 'ioredis';
 import { lineTitle } from '../../src/ui/line_title';
 import { isObject, list, nonEmptyText, text } from '../../src/utils/json';
@@ -6,6 +6,7 @@ import type { GatewayConfig } from '../config';
 import { FileLineWatchStore, RedisLineWatchStore, type LineWatchStore } from './line_watch_store';
 import { inAlertHours, lineTopic, type PushStore } from './push_subscriptions';
 import { isPushServiceEndpoint } from '../routes/push';
+import { asOwnCall } from '../upstream/own_calls';
 import { PushFanOut, webPushDelivery, type PushDelivery, type PushJob, type Urgency } from './push_fanout';
 
 /** TfL takes this many line ids in one status request (and the gateway lets no more through). */
@@ -258,10 +259,17 @@ export function registerLineAlerts(
     accepts: (endpoint) => isPushServiceEndpoint(endpoint, config.pushServiceOrigins),
     log: app.log,
     fetchStatuses: async (lineIds) => {
-      const response = await app.inject({
-        method: 'GET',
-        url: `/api/tfl/Line/${lineIds.map(encodeURIComponent).join(',')}/Status`,
-      });
+      const url = `/api/tfl/Line/${lineIds.map(encodeURIComponent).join(',')}/Status`;
+      // Asked as the gateway's own: the key's budget pays, no client's share. Started at once (a
+      // callback, not a lazy thenable), so the request is handled inside the mark.
+      const response = await asOwnCall(
+        () =>
+          new Promise<InjectResponse>((resolve, reject) =>
+            app.inject({ method: 'GET', url }, (error, answer) =>
+              answer ? resolve(answer) : reject(error ?? new Error('no answer')),
+            ),
+          ),
+      );
       try {
         return { status: response.statusCode, body: response.json() as unknown };
       } catch {

@@ -3,7 +3,7 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AnswerCache } from '../cache/answer_cache';
 import { buildApp } from '../app';
-import { MemoryCallBudget, type CallBudget, type CallDecision } from './call_budget';
+import { MemoryCallBudget, SharedCallBudget, type CallBudget, type CallDecision } from './call_budget';
 import { MemoryBackend } from '../cache/memory_backend';
 import {
   redisServerPath,
@@ -207,4 +207,31 @@ describe.skipIf(!binary)('the budget shared through Redis', () => {
       await Promise.all(instances.map((app) => app.close()));
     }
   });
+  it.each(['in memory', 'through Redis'])(
+    "takes the gateway's own calls from the key's minute alone, %s",
+    async (where) => {
+      const client = new Redis(redis.url);
+      try {
+        await client.flushall();
+        const limits = { perKey: { tfl: 6 }, perClient: 1 };
+        const local = new MemoryCallBudget(limits, () => clock);
+        const budget =
+          where === 'in memory'
+            ? local
+            : new SharedCallBudget(client, { up: true, failed: () => {} }, limits, local, () => clock);
+        const take = async (who: string | null) => (await budget.take('tfl', who, 'one-off')).kind;
+        expect([await take('203.0.113.7'), await take('203.0.113.7')]).toEqual(['go', 'client over']);
+        // Past any one client's share, yet within the key's 4 one-off calls.
+        expect([await take(null), await take(null), await take(null), await take(null)]).toEqual([
+          'go',
+          'go',
+          'go',
+          'key spent',
+        ]);
+        expect(await take('198.51.100.4')).toBe('key spent');
+      } finally {
+        client.disconnect();
+      }
+    },
+  );
 });

@@ -79,11 +79,12 @@ function decide(
 
 /**
  * The budget of upstream calls: each call is taken from the upstream key's minute and from the
- * minute of the client address that caused it, or refused. Usage:
+ * minute of the client address that caused it, or refused. A call of the gateway's own (client
+ * null) is taken from the key's minute alone. Usage:
  * `const decision = await budget.take('tfl', clientKey, 'one-off'); if (decision.kind === 'go') call();`
  */
 export interface CallBudget {
-  take(upstream: string, client: string, priority: CallPriority): Promise<CallDecision>;
+  take(upstream: string, client: string | null, priority: CallPriority): Promise<CallDecision>;
 }
 
 /** Counters the embedded budget keeps at most; the least recently counted go first. */
@@ -99,14 +100,18 @@ export class MemoryCallBudget implements CallBudget {
     private readonly maxCounters = MAX_COUNTERS,
   ) {}
 
-  async take(upstream: string, client: string, priority: CallPriority): Promise<CallDecision> {
+  async take(upstream: string, client: string | null, priority: CallPriority): Promise<CallDecision> {
     const { index, offset } = windowOf(this.now());
-    const clientCounts = this.counts(`client ${client}`, index);
+    const clientCounts =
+      client === null ? { current: 0, previous: 0 } : this.counts(`client ${client}`, index);
     const keyCounts = this.counts(`key ${upstream}`, index);
     const decision = decide(
       clientCounts,
       keyCounts,
-      { client: this.limits.perClient, key: keyLimitFor(this.limits.perKey[upstream] ?? 0, priority) },
+      {
+        client: client === null ? 0 : this.limits.perClient,
+        key: keyLimitFor(this.limits.perKey[upstream] ?? 0, priority),
+      },
       offset,
     );
     if (decision.kind === 'go') {
@@ -131,10 +136,12 @@ export class MemoryCallBudget implements CallBudget {
 }
 
 // KEYS: client's minute, client's previous minute, key's minute, key's previous minute.
-// ARGV: client limit, key limit (0: none), weight of the previous minute, counter lifetime.
+// ARGV: client limit, key limit (0: none), weight of the previous minute, counter lifetime, and
+// whether a client is counted at all ("0" for the gateway's own calls).
 // Answers {0} to go ahead (both counted), else {1 or 2, current, previous} of the counter that is full.
 const TAKE = `
 local weight = tonumber(ARGV[3])
+local counted = ARGV[5] == '1'
 local function full(current, previous, limit)
   local c = tonumber(redis.call('GET', current) or '0')
   local p = tonumber(redis.call('GET', previous) or '0')
@@ -142,12 +149,16 @@ local function full(current, previous, limit)
 end
 local clientLimit = tonumber(ARGV[1])
 local keyLimit = tonumber(ARGV[2])
-local over, c, p = full(KEYS[1], KEYS[2], clientLimit)
-if over then return {1, c, p} end
-over, c, p = full(KEYS[3], KEYS[4], keyLimit)
+if counted then
+  local over, c, p = full(KEYS[1], KEYS[2], clientLimit)
+  if over then return {1, c, p} end
+end
+local over, c, p = full(KEYS[3], KEYS[4], keyLimit)
 if over then return {2, c, p} end
-redis.call('INCR', KEYS[1])
-redis.call('PEXPIRE', KEYS[1], ARGV[4])
+if counted then
+  redis.call('INCR', KEYS[1])
+  redis.call('PEXPIRE', KEYS[1], ARGV[4])
+end
 redis.call('INCR', KEYS[3])
 redis.call('PEXPIRE', KEYS[3], ARGV[4])
 return {0}`;
@@ -170,10 +181,10 @@ export class SharedCallBudget implements CallBudget {
     private readonly prefix = 'qb:calls:',
   ) {}
 
-  async take(upstream: string, client: string, priority: CallPriority): Promise<CallDecision> {
+  async take(upstream: string, client: string | null, priority: CallPriority): Promise<CallDecision> {
     if (!this.health.up) return this.local.take(upstream, client, priority);
     const { index, offset } = windowOf(this.now());
-    const clientName = `${this.prefix}client:${hashed(client)}`;
+    const clientName = `${this.prefix}client:${client === null ? 'own' : hashed(client)}`;
     const keyName = `${this.prefix}key:${upstream}`;
     const limits = {
       client: this.limits.perClient,
@@ -192,6 +203,7 @@ export class SharedCallBudget implements CallBudget {
         limits.key,
         1 - offset / WINDOW_MS,
         2 * WINDOW_MS + 5_000,
+        client === null ? '0' : '1',
       )) as number[];
     } catch (error) {
       this.health.failed(error);

@@ -5,6 +5,7 @@ import type { GatewayContext } from '../context';
 import { FRESHNESS_MS, type Shape } from '../cache/freshness';
 import { sendAndRelease } from '../cache/relay';
 import { keyOfRequest } from '../http/rate_limit';
+import { isOwnCall } from './own_calls';
 import { notFound } from '../http/replies';
 import { loadVetted } from './load_vetted';
 // The app's own escaping, so what it sends and what upstream receives are written alike.
@@ -230,7 +231,8 @@ export function registerProxy(
       }
       const headers = upstreamHeaders(request, match.form);
       const shape = match.form.shape;
-      const source = { upstream, shape, client: keyOfRequest(request) };
+      // The gateway's own calls (the line watcher's) are held to the key's budget alone.
+      const source = { upstream, shape, client: isOwnCall() ? null : keyOfRequest(request) };
       const load = () =>
         loadVetted(
           request.log,

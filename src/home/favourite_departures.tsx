@@ -7,8 +7,10 @@ import { Navigator } from '../platform/navigator';
 import { ScreenState, SUPERSEDED, useScreenState } from '../platform/screen_state';
 import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
-import { failureText } from '../utils/failure_text';
+import { networkDown } from '../utils/failure_text';
+import { SERVER_PROBLEM } from '../utils/messages';
 import type { NextOutcome } from './favourite_next';
+import { OfflineAreas } from './offline_areas';
 import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_departures.module.css';
 
@@ -29,8 +31,15 @@ const favouriteNext = () => import('./favourite_next');
 /** The name of the departures' calls: only the newest one's answer is shown. */
 const DEPARTURES = 'departures';
 
-/** The first favourites with their next departure, and what to say when one is not live. */
-async function askDepartures(): Promise<{ entries: FavouriteDeparture[]; failure: string | null }> {
+/**
+ * The first favourites with their next departure, what to say when one is not live, and whether
+ * that is for want of network (said once for home, not here).
+ */
+async function askDepartures(): Promise<{
+  entries: FavouriteDeparture[];
+  failure: string | null;
+  offline: boolean;
+}> {
   const { favouritePlaces, nextDepartureOf } = await favouriteNext();
   const places = await favouritePlaces(HOME_FAVOURITES);
   const now = Date.now();
@@ -41,7 +50,8 @@ async function askDepartures(): Promise<{ entries: FavouriteDeparture[]; failure
     })),
   );
   const notLive = entries.some(({ next }) => next === 'unknown' || (next !== 'none' && next.scheduled));
-  return { entries, failure: notLive ? await failureText() : null };
+  const offline = notLive && (await networkDown());
+  return { entries, failure: notLive && !offline ? SERVER_PROBLEM : null, offline };
 }
 
 /**
@@ -51,12 +61,16 @@ async function askDepartures(): Promise<{ entries: FavouriteDeparture[]; failure
  */
 export class _FavouriteDeparturesState extends ScreenState {
   entries: FavouriteDeparture[] = [];
-  /** Why some favourite has no live time (none known, or the timetable's): no network, or the service; null when all have. */
+  /** Why some favourite has no live time (none known, or the timetable's): the service; null when all have or the network is gone. */
   failure: string | null = null;
   readonly clock = new SecondClock(Date.now());
   private readonly asking: WhileHomeOnTop;
 
-  constructor(onTop: () => boolean = () => Navigator.depth === 0) {
+  constructor(
+    onTop: () => boolean = () => Navigator.depth === 0,
+    /** Where a lost network is told, to be said once for home. */
+    readonly offlineAreas = new OfflineAreas(),
+  ) {
     super();
     this.asking = new WhileHomeOnTop(this, onTop, DEPARTURES, () => {
       const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
@@ -70,6 +84,7 @@ export class _FavouriteDeparturesState extends ScreenState {
   }
 
   initState(): void {
+    this.onDispose(() => this.offlineAreas.report(DEPARTURES, false));
     this.asking.begin(() => {
       // A favourite starred just before the app last closed may still lack its timetable.
       void favouriteNext()
@@ -88,7 +103,8 @@ export class _FavouriteDeparturesState extends ScreenState {
       return;
     }
     if (asked === SUPERSEDED) return;
-    const { entries, failure } = asked;
+    const { entries, failure, offline } = asked;
+    this.offlineAreas.report(DEPARTURES, offline);
     this.clock.set(Date.now());
     this.setState(() => {
       this.entries = entries;
@@ -126,8 +142,8 @@ function Minutes({ clock, next }: { clock: SecondClock; next: NextOutcome }) {
 }
 
 /** Up to three favourites with their next departure; nothing at all without favourites. */
-export function FavouriteDepartures() {
-  const state = useScreenState(() => new _FavouriteDeparturesState());
+export function FavouriteDepartures({ offlineAreas }: { offlineAreas: OfflineAreas }) {
+  const state = useScreenState(() => new _FavouriteDeparturesState(undefined, offlineAreas));
   if (state.entries.length === 0) return null;
   return (
     <section className={styles.homeFavs} aria-label="Next departures">

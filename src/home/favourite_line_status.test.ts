@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apidata } from '../api_data';
+import { Connectivity } from '../platform/connectivity';
+import { fakeConnectivity } from '../platform/connectivity.fake';
 import { Files } from '../platform/files';
 import { memoryFiles } from '../platform/files.fake';
 import type { Json } from '../utils/json';
@@ -72,6 +74,7 @@ describe('the favourite lines on home', () => {
 
   let onTop = true;
   const original = Files.impl;
+  const originalConnectivity = Connectivity.impl;
   beforeEach(() => {
     vi.useFakeTimers();
     Files.use(memoryFiles());
@@ -125,6 +128,29 @@ describe('the favourite lines on home', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect([state.lines.map((record) => record.id), state.failure]).toEqual([['central', 'victoria'], null]);
     state.dispose();
+  });
+
+  it('with the network gone says nothing of its own but tells home, and shows the kept statuses', async () => {
+    const disruption = vi.spyOn(Apidata, 'disruption').mockResolvedValue(ANSWER.slice(0, 2));
+    const state = new _FavouriteLineStatusState(() => onTop);
+    state.start();
+    state.follow();
+    await vi.advanceTimersByTimeAsync(0);
+    const phone = fakeConnectivity(false);
+    Connectivity.use(phone);
+    try {
+      disruption.mockResolvedValue(null);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect([state.lines.length, state.keptAt !== null, state.failure]).toEqual([2, true, null]);
+      expect(state.offlineAreas.getSnapshot()).toBe(true);
+      // Back online, the service still failing: the service's word is the area's own again.
+      phone.online = true;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect([state.failure, state.offlineAreas.getSnapshot()]).toEqual([SERVER_PROBLEM, false]);
+      state.dispose();
+    } finally {
+      Connectivity.use(originalConnectivity);
+    }
   });
 
   it('shows nothing, and asks nothing, without favourites', async () => {

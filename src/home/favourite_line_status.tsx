@@ -9,10 +9,11 @@ import { buildLineStatusRecord, type LineStatusRecord } from '../status/line_sta
 import { capitalised, lineTitle } from '../ui/line_title';
 import { alertLineSeverityColor, SEVERITY_GREEN } from '../ui/severity';
 import { StatusChip } from '../ui/status_chip';
-import { failureText } from '../utils/failure_text';
+import { networkDown } from '../utils/failure_text';
 import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { HOME_REFRESH_MS } from './favourite_departures';
+import { OfflineAreas } from './offline_areas';
 import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_line_status.module.css';
 
@@ -28,8 +29,10 @@ interface AskedStatuses {
   lines: LineStatusRecord[];
   /** Left out when there are no lines to ask about. */
   keptAt?: number | null;
-  /** What failed: no answer, or a line in it that could not be read; null when none did. */
+  /** What failed: no answer, or a line in it that could not be read; null when none did or the network is gone. */
   failure: string | null;
+  /** No answer came for want of network: home says so once, for all its areas. */
+  offline: boolean;
 }
 
 /**
@@ -45,20 +48,22 @@ async function askLineStatuses(): Promise<AskedStatuses | null> {
   } catch {
     return null; // no store: what was shown stays
   }
-  if (lineIds.length === 0) return { lines: [], failure: null };
+  if (lineIds.length === 0) return { lines: [], failure: null, offline: false };
   const answer = await Apidata.disruption(lineIds.join(','));
   if (answer !== null) {
     const { records, unreadable } = favouriteLineStatuses(answer, lineIds);
     await keepStatuses(KEPT, records);
-    return { lines: records, keptAt: null, failure: unreadable ? SERVER_PROBLEM : null };
+    return { lines: records, keptAt: null, failure: unreadable ? SERVER_PROBLEM : null, offline: false };
   }
-  const failure = await failureText();
+  const offline = await networkDown();
+  const failure = offline ? null : SERVER_PROBLEM;
   const kept = await keptStatuses(KEPT);
-  if (kept === null) return { lines: [], keptAt: null, failure };
+  if (kept === null) return { lines: [], keptAt: null, failure, offline };
   return {
     lines: kept.records.filter((record) => lineIds.includes(record.id.toLowerCase())),
     keptAt: kept.keptAt,
     failure,
+    offline,
   };
 }
 
@@ -104,11 +109,15 @@ export class _FavouriteLineStatusState extends ScreenState {
   lines: LineStatusRecord[] = [];
   /** When the statuses shown were answered, while they are kept ones; null for a live answer. */
   keptAt: number | null = null;
-  /** What failed in the last ask (no answer, or an unreadable line); null when nothing did. */
+  /** What failed in the last ask (the service, or an unreadable line); null when nothing did or the network is gone. */
   failure: string | null = null;
   private readonly asking: WhileHomeOnTop;
 
-  constructor(onTop: () => boolean = () => Navigator.depth === 0) {
+  constructor(
+    onTop: () => boolean = () => Navigator.depth === 0,
+    /** Where a lost network is told, to be said once for home. */
+    readonly offlineAreas = new OfflineAreas(),
+  ) {
     super();
     this.asking = new WhileHomeOnTop(this, onTop, STATUSES, () => {
       const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
@@ -118,6 +127,7 @@ export class _FavouriteLineStatusState extends ScreenState {
   }
 
   override initState(): void {
+    this.onDispose(() => this.offlineAreas.report(STATUSES, false));
     this.asking.begin(() => {
       if (!linesRenewed) void renewFollowedLines();
       linesRenewed = true;
@@ -131,6 +141,7 @@ export class _FavouriteLineStatusState extends ScreenState {
   async load(): Promise<void> {
     const asked = await this.latest(STATUSES, askLineStatuses);
     if (asked === SUPERSEDED || asked === null) return;
+    this.offlineAreas.report(STATUSES, asked.offline);
     this.setState(() => {
       this.lines = asked.lines;
       this.failure = asked.failure;
@@ -167,8 +178,8 @@ function LineRow({ record, onOpen }: { record: LineStatusRecord; onOpen: () => v
 }
 
 /** The favourites' lines with their status, troubled ones first; nothing without favourites. */
-export function FavouriteLineStatus() {
-  const state = useScreenState(() => new _FavouriteLineStatusState());
+export function FavouriteLineStatus({ offlineAreas }: { offlineAreas: OfflineAreas }) {
+  const state = useScreenState(() => new _FavouriteLineStatusState(undefined, offlineAreas));
   if (state.lines.length === 0 && state.failure === null) return null;
   return (
     <section className={styles.homeLines} aria-label="Your lines">

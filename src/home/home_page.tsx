@@ -7,6 +7,7 @@ import { FavouriteLineStatus } from './favourite_line_status';
 import { HomeHeader } from './home_header';
 import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
+import { OfflineNote } from './offline_note';
 import { CircularProgress } from './progress';
 import { StationSearch } from './station_search';
 import { markTheme } from '../ui/screen_theme';
@@ -32,8 +33,9 @@ export function MyHomePage() {
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
           <StationSearch onInUse={(searching) => state.searchInUse(searching)} />
-          <FavouriteLineStatus />
-          <FavouriteDepartures />
+          <OfflineNote areas={state.offlineAreas} />
+          <FavouriteLineStatus offlineAreas={state.offlineAreas} />
+          <FavouriteDepartures offlineAreas={state.offlineAreas} />
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>
       )}

@@ -14,6 +14,7 @@ import { UtilsData } from '../utils/utils';
 import { randomMaterialColor } from '../palette';
 import { buildMenuItems, type ItemInfo } from './menu_items';
 import { chooseTheme, followPhoneTheme, themeChoice, type ThemeChoice } from './theme_choice';
+import { OfflineAreas } from './offline_areas';
 import { compareVersions, parseVersion } from './version';
 
 export const RATE_TITLE = 'Please rate us 🥰';
@@ -54,6 +55,8 @@ export class _MyHomePageState extends ScreenState {
   drawerIconColors: Argb[] = DRAWER_ENTRIES.map(() => randomMaterialColor());
   readonly settings = Settings;
   readonly menuItems: readonly ItemInfo[] = buildMenuItems();
+  /** Home's live areas tell it here when the network is gone, so the screen says it once. */
+  readonly offlineAreas = new OfflineAreas();
 
   initState(): void {
     try {

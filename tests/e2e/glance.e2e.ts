@@ -20,8 +20,9 @@ const PRINCES_STREET_ID = '490000013N';
 const stopAddress = (stopId: string, line: string, name: string) =>
   `/stop/${stopId}?line=${line}&name=${encodeURIComponent(name)}`;
 
-const homeFavourites = (page: Page): Locator =>
-  page.locator('[data-screen-depth="0"]').getByRole('region', { name: 'Next departures' });
+const home = (page: Page): Locator => page.locator('[data-screen-depth="0"]');
+const homeFavourites = (page: Page): Locator => home(page).getByRole('region', { name: 'Next departures' });
+const homeLines = (page: Page): Locator => home(page).getByRole('region', { name: 'Your lines' });
 const favouriteRow = (page: Page, line: string): Locator =>
   homeFavourites(page).getByRole('button').filter({ hasText: line });
 
@@ -118,7 +119,11 @@ describe('home favourites', () => {
     await expect(row.locator('[data-part~=home-fav-due] strong').innerText()).resolves.toMatch(
       /^(Due|(\d+ h )?\d+ min)$/,
     );
-    await expect(homeFavourites(page).getByRole('status').innerText()).resolves.toBe(NO_INTERNET);
+    // Each area shows what it kept; the lost network is said once, for the whole screen.
+    await homeLines(page)
+      .getByText(/^Last updated \d\d:\d\d [AP]M$/)
+      .waitFor();
+    await expect(home(page).getByText(NO_INTERNET, { exact: true }).count()).resolves.toBe(1);
     await expect(homeFavourites(page).getByText('No departures').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { AA_NORMAL, contrastRatio } from '../../src/ui/contrast';
 import type { Page } from 'playwright-core';
 import { appSuite } from './suite';
 import { field } from './journey_steps';
-import { openLineRoute } from './travel_steps';
+import { boardDrawn, firstStop as firstRouteStop, openLineRoute } from './travel_steps';
 
 const suite = appSuite();
 
@@ -305,8 +305,8 @@ describe('House style', () => {
   );
 
   it.each([
-    ['day', 'rgb(239, 235, 227)'],
-    ['night', 'rgb(27, 33, 71)'],
+    ['day', DAY_MAP],
+    ['night', NIGHT_MAP],
   ] as const)(
     'under the %s theme, a map whose style cannot be had draws our own background in its colours, and says so',
     async (theme, colour) => {
@@ -314,31 +314,65 @@ describe('House style', () => {
         settings: { theme, rate: true },
         path: '/line/central/outbound?mode=tube',
       });
-      // The machine has no internet: the public map style never comes.
-      await page
-        .getByRole('status')
-        .getByText('Map background unavailable', { exact: true })
-        .waitFor({ timeout: 20_000 });
-      await page.waitForFunction(() => {
-        const canvas = document.querySelector<HTMLElement>('[data-part~=map-canvas]');
-        return canvas !== null && canvas.style.visibility !== 'hidden';
-      });
-      // Read back what is on screen in an empty corner of the map, under the note.
-      const pixel = async () => {
-        const shot = await page.screenshot({ clip: { x: 30, y: 130, width: 1, height: 1 }, scale: 'css' });
-        return page.evaluate(async (png) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${png}`;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = canvas.height = 1;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
-          return `rgb(${r}, ${g}, ${b})`;
-        }, shot.toString('base64'));
-      };
-      await expect.poll(pixel, { timeout: 10_000 }).toBe(colour);
+      await ownBackgroundDrawn(page);
+      await expect.poll(() => mapPixel(page), { timeout: 10_000 }).toBe(colour);
     },
   );
+
+  it('a map left under another screen takes the new theme of the phone, and shows it on coming back', async () => {
+    const { page, errors } = await suite.open({
+      settings: { rate: true },
+      path: '/line/central/outbound?mode=tube',
+    });
+    await ownBackgroundDrawn(page);
+    // Beside the back button: still clear of the stop list once it has been opened up.
+    const clear = { x: 3, y: 40 };
+    await expect.poll(() => mapPixel(page, clear), { timeout: 10_000 }).toBe(DAY_MAP);
+    await firstRouteStop(page).getByRole('button').first().click();
+    await boardDrawn(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'night');
+    await page.goBack();
+    await firstRouteStop(page).waitFor();
+    await expect.poll(() => mapPixel(page, clear), { timeout: 10_000 }).toBe(NIGHT_MAP);
+    await expect(
+      page.getByRole('status').getByText('Map background unavailable', { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
+
+const DAY_MAP = 'rgb(239, 235, 227)';
+const NIGHT_MAP = 'rgb(27, 33, 71)';
+
+/** Waits until the map says its background is our own and is on screen. */
+async function ownBackgroundDrawn(page: Page): Promise<void> {
+  // The machine has no internet: the public map style never comes.
+  await page
+    .getByRole('status')
+    .getByText('Map background unavailable', { exact: true })
+    .waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => {
+    const canvas = document.querySelector<HTMLElement>('[data-part~=map-canvas]');
+    return canvas !== null && canvas.style.visibility !== 'hidden';
+  });
+}
+
+/**
+ * What is on screen at a point of the map left clear (by default an empty corner under its note),
+ * read back from a screenshot.
+ */
+async function mapPixel(page: Page, at = { x: 30, y: 130 }): Promise<string> {
+  const shot = await page.screenshot({ clip: { ...at, width: 1, height: 1 }, scale: 'css' });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    return `rgb(${r}, ${g}, ${b})`;
+  }, shot.toString('base64'));
+}

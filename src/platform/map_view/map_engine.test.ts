@@ -112,7 +112,7 @@ describe('its background', () => {
     const map = FlyingMap.last;
     engine.setMapType(type);
     await vi.waitFor(() => expect(missing.length).toBeGreaterThan(0));
-    return { map, missing };
+    return { map, missing, container };
   }
   const own = ownStyle('#1b2147');
 
@@ -124,6 +124,18 @@ describe('its background', () => {
     expect(map.styles).toEqual([]);
     map.fire('idle');
     expect(map.styles).toEqual([]);
+  });
+
+  it('takes the colour of a new theme, and the screen is still told it is our own', async () => {
+    const { map, missing, container } = await mapWith(null, 'terrain');
+    container.style.setProperty('--qb-map-own-background', '#efebe3');
+    document.documentElement.dataset.theme = 'day';
+    try {
+      await vi.waitFor(() => expect(map.styles).toEqual([ownStyle('#efebe3')]));
+      expect(missing).toEqual([true, true]);
+    } finally {
+      delete document.documentElement.dataset.theme;
+    }
   });
 
   it.each([

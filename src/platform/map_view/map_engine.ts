@@ -16,6 +16,10 @@ export class MapEngine {
   private readonly lines: MapLines;
   private style: Style;
   private mapType: MapType | undefined;
+  /** The style address last asked for: an answer for any other is not shown. */
+  private styleAsked: string | undefined;
+  /** Our own background is drawn because the real one could not be had. */
+  private missing = false;
   private readonly arrivals = new Set<() => void>();
   private removed = false;
   /** Where the camera is flying to, so a covered map can land at once. */
@@ -25,7 +29,9 @@ export class MapEngine {
   /** Shows the new map when its tiles are slow; cleared once shown or removed. */
   private showLatest: ReturnType<typeof setTimeout> | undefined;
   /** Our own background in the theme's colour, for when the style or its tiles cannot be had. */
-  private readonly own: Style;
+  private own: Style;
+  /** Follows the document's theme, which can change while the map is open or under another screen. */
+  private readonly themeWatch: MutationObserver;
   /** Of the style's own sources (not our lines): whether any failed, whether any tile came. */
   private sourceFailed = false;
   private tileArrived = false;
@@ -43,6 +49,8 @@ export class MapEngine {
   ) {
     this.own = themedOwnStyle(container);
     this.style = style ?? this.own;
+    this.themeWatch = new MutationObserver(() => this.followTheme(container));
+    this.themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
     // Shown once drawn whole: the frames before (no route yet, half its tiles) are still drawn,
     // but never read back onto the screen, which is most of a software-drawn frame's cost.
     container.style.visibility = 'hidden';
@@ -99,6 +107,7 @@ export class MapEngine {
 
   remove(): void {
     this.removed = true;
+    this.themeWatch.disconnect();
     clearTimeout(this.showLatest);
     this.markers.close();
     this.lines.close();
@@ -113,14 +122,31 @@ export class MapEngine {
   setMapType(type: MapType): void {
     if (type === this.mapType) return;
     this.mapType = type;
-    void fetchStyle(styleUrl(type)).then((found) => {
-      if (this.removed || this.mapType !== type) return;
+    this.askStyle(styleUrl(type));
+  }
+
+  private askStyle(url: string): void {
+    this.styleAsked = url;
+    void fetchStyle(url).then((found) => {
+      if (this.removed || this.styleAsked !== url) return;
       if (found === null) this.useStyle(this.own, true);
       else if (found !== this.style) this.useStyle(found, false);
     });
   }
 
+  /** A new theme: our own background takes its colour, and the map its style for it (the night one). */
+  private followTheme(container: HTMLElement): void {
+    if (this.removed) return;
+    const showingOwn = this.style === this.own;
+    this.own = themedOwnStyle(container);
+    if (showingOwn) this.useStyle(this.own, this.missing);
+    if (this.mapType !== undefined && styleUrl(this.mapType) !== this.styleAsked) {
+      this.askStyle(styleUrl(this.mapType));
+    }
+  }
+
   private useStyle(style: Style, missing: boolean): void {
+    this.missing = missing;
     this.onBackgroundMissing(missing);
     if (style === this.style) return;
     this.style = style;
