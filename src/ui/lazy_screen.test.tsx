@@ -46,7 +46,7 @@ describe('the header a screen shows when it cannot draw itself', () => {
 });
 
 describe('a screen asked for ahead', () => {
-  it('whose code does not come is no error: its drawing tries again', async () => {
+  it('whose code does not come raises no error', async () => {
     let loads = 0;
     const screen = lazyScreen(() => {
       loads += 1;
