@@ -73,6 +73,20 @@ async function bareServer(gateway: string): Promise<{ url: string; server: Serve
   return { url: `http://127.0.0.1:${address.port}`, server };
 }
 
+/** The phone's CPU on `page`, and with `network` its network too, from the page's first request. */
+export async function throttle(page: Page, network: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (network)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.requestLatencyMs,
+      downloadThroughput: (PHONE.downloadThroughputKbps * 1024) / 8,
+      uploadThroughput: (PHONE.uploadThroughputKbps * 1024) / 8,
+    });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdownMultiplier });
+}
+
 /**
  * Opens `path` in a fresh phone window (cold cache, no worker) under the phone's throttling (its
  * CPU only when `network` is false: the base address is then a slow link's);
@@ -88,16 +102,7 @@ async function openThrottled(browser: Browser, baseUrl: string, path: string, ne
         const asked = new URL(request.url());
         if (/\/Arrival(s|Departures)/.test(asked.pathname)) url ||= asked.pathname + asked.search;
       });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      if (network)
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: PHONE.requestLatencyMs,
-          downloadThroughput: (PHONE.downloadThroughputKbps * 1024) / 8,
-          uploadThroughput: (PHONE.uploadThroughputKbps * 1024) / 8,
-        });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdownMultiplier });
+      await throttle(page, network);
     },
   });
   const answer = (): string => {
@@ -199,7 +204,7 @@ const placeToBoard = (browser: Browser, route: Route) =>
     await page.getByRole('button', { name: /^Jubilee line/ }).click({ timeout: 60_000 });
   });
 
-const PHONE_NETWORK = `devtools throttling: ${PHONE.requestLatencyMs} ms a request, ${(PHONE.downloadThroughputKbps / 1000).toFixed(2)} Mbit/s, ${PHONE.cpuSlowdownMultiplier}× CPU`;
+export const PHONE_NETWORK = `devtools throttling: ${PHONE.requestLatencyMs} ms a request, ${(PHONE.downloadThroughputKbps / 1000).toFixed(2)} Mbit/s, ${PHONE.cpuSlowdownMultiplier}× CPU`;
 const SLOW_LINK_TERMS = `slow link: ${SLOW_LINK.downBitsPerSecond / 1e6} Mbit/s, ${SLOW_LINK.rttMs} ms round trip, ${PHONE.cpuSlowdownMultiplier}× CPU`;
 
 export const PHONE_FLOWS = [
@@ -231,9 +236,9 @@ export const PHONE_FLOWS = [
 
 const middleOf = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
-const spread = (values: number[], unit: (v: number) => string): string =>
+export const spread = (values: number[], unit: (v: number) => string): string =>
   `${unit(middleOf(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
-const ms = (v: number): string => `${Math.round(v)} ms`;
+export const ms = (v: number): string => `${Math.round(v)} ms`;
 
 /** Runs every flow `runs` times on each stack, interleaved, and prints medians with ranges. */
 export async function printPhoneFlows(

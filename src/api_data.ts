@@ -83,6 +83,22 @@ export function stationArrivalsUrl(lineId: string, stopId: string, mode: string)
   return config.tflBaseUrl + address + tflCredentials();
 }
 
+/** The address `Apidata.getStatusByMode` asks, or with `detail` `getStatusByModeDetails`. */
+export function modeStatusUrl(modes: string, detail: boolean): string {
+  const address = detail ? path`/Line/Mode/${modes}/Status?detail=true&` : path`/Line/Mode/${modes}/Status?&`;
+  return config.tflBaseUrl + address + tflCredentials();
+}
+
+/** The address `Apidata.routeSequenceByBound` asks. */
+export function routeSequenceUrl(lineId: string, direction: string): string {
+  return config.tflBaseUrl + path`/Line/${lineId}/Route/Sequence/${direction}?` + tflCredentials();
+}
+
+/** The address `Apidata.stopPoint` asks. */
+export function stopPointUrl(stopId: string): string {
+  return config.tflBaseUrl + path`/StopPoint/${stopId}?` + tflCredentials();
+}
+
 /**
  * Every call to the outside web services: one static operation per remote call, each its
  * request form and the part of the answer it hands back. None throws; any failure (no network,
@@ -119,17 +135,11 @@ export class Apidata {
   }
 
   static getStatusByMode(modes: string): Promise<Json[] | null> {
-    return Apidata.get(
-      () => config.tflBaseUrl + path`/Line/Mode/${modes}/Status?&` + tflCredentials(),
-      asList,
-    );
+    return Apidata.get(() => modeStatusUrl(modes, false), asList);
   }
 
   static getStatusByModeDetails(modes: string): Promise<Json[] | null> {
-    return Apidata.get(
-      () => config.tflBaseUrl + path`/Line/Mode/${modes}/Status?detail=true&` + tflCredentials(),
-      asList,
-    );
+    return Apidata.get(() => modeStatusUrl(modes, true), asList);
   }
 
   static disruption(lineIds: string): Promise<Json[] | null> {
@@ -142,10 +152,7 @@ export class Apidata {
   }
 
   static routeSequenceByBound(lineId: string, direction: string): Promise<JsonObject | null> {
-    return Apidata.get(
-      () => config.tflBaseUrl + path`/Line/${lineId}/Route/Sequence/${direction}?` + tflCredentials(),
-      asObject,
-    );
+    return Apidata.get(() => routeSequenceUrl(lineId, direction), asObject);
   }
 
   /** The timetable path starts with a lower-case "line". Without a direction there is nothing to ask. */
@@ -264,7 +271,7 @@ export class Apidata {
 
   /** One stop point: its lines by mode and, for a hub or station, its children. */
   static stopPoint(stopId: string): Promise<JsonObject | null> {
-    return Apidata.get(() => config.tflBaseUrl + path`/StopPoint/${stopId}?` + tflCredentials(), asObject);
+    return Apidata.get(() => stopPointUrl(stopId), asObject);
   }
 
   /** Lifts out of service across the network: TfL's live lift-disruption feed. */

@@ -124,6 +124,13 @@ export function placeNamedBy({ params, query }: AddressMatch, mode: string | nul
   };
 }
 
+/** The station page an address names: its stop id and the name the search showed. */
+export function stationPageOf({ params, query }: AddressMatch): { stopId: string; name: string } | null {
+  const stopId = id(params.stopId);
+  const name = query.get('name') ?? '';
+  return stopId && name.length <= MAX_NAME ? { stopId, name } : null;
+}
+
 async function stationNameOf(place: Place): Promise<string> {
   const answer = await Apidata.getStationArrivals(place.lineId, place.stationId, place.modeName);
   const first = answer?.find(isObject);
@@ -267,10 +274,9 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
     path: '/place/:stopId',
     address: ({ stopId, name }) =>
       id(stopId) ? `/place/${enc(stopId)}${query({ name: name.length <= MAX_NAME ? name : null })}` : null,
-    open: ({ params, query }) => {
-      const stopId = id(params.stopId);
-      const name = query.get('name') ?? '';
-      return stopId && name.length <= MAX_NAME ? createElement(Screens.StationPage, { stopId, name }) : null;
+    open: (match) => {
+      const page = stationPageOf(match);
+      return page && createElement(Screens.StationPage, page);
     },
   }),
   route({
@@ -399,6 +405,9 @@ export const SCREENS_WITHOUT_ADDRESS: readonly FunctionComponent<never>[] = [
   Screens.ServiceStatus,
   Screens.SelectSearch,
 ];
+
+/** The checks of an address's parts, for the requests started before any screen opens. */
+export { id as addressId, modeOf as addressMode, direction as addressDirection };
 
 /** Named segments of `pattern` found in `path`, or null when the two differ. */
 export function matchPath(pattern: string, path: string): Record<string, string> | null {

@@ -28,6 +28,9 @@ export type ScreenTitle<P> = string | ((props: P) => string);
 /** The header of each screen when the screen itself cannot draw it. */
 const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>();
 
+/** A screen whose code comes in the first time it is drawn, or when `preload` asks for it ahead. */
+export type LazyScreen<P> = FunctionComponent<P> & { preload(): void };
+
 /**
  * A screen component loaded with its own code chunk the first time it is opened, so the home
  * screen never downloads the map engine, SQLite or the toolkit parts only later screens use.
@@ -39,7 +42,7 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
   title?: ScreenTitle<P>,
-): FunctionComponent<P> {
+): LazyScreen<P> {
   // A lazy component keeps its failed promise for good: a retry needs a fresh one.
   const create = (): LazyExoticComponent<ComponentType<P>> => {
     const attempt = lazy(async () => {
@@ -57,6 +60,9 @@ export function lazyScreen<P extends object>(
   let current = create();
   const Screen = (props: P): ReactElement => createElement(current as ComponentType<P>, props);
   Screen.displayName = name;
+  // The same module as the drawing's own load, so the code is fetched once; a failure here is
+  // tried again by that load.
+  Screen.preload = (): void => void load().catch(() => undefined);
   titleOf.set(Screen, (props) => {
     const own = typeof title === 'function' ? title(props as P) : title;
     return nonBlank(own) ?? nonBlank(props.title) ?? 'Quillbury';

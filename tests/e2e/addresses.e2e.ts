@@ -50,22 +50,31 @@ describe('screen addresses', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a board address asks for its answer before the app has painted, once', async () => {
-    const { page, errors } = await suite.open({
-      path: '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford%20Circus',
-    });
-    await page
-      .getByText(/Arriving in : /)
-      .first()
-      .waitFor();
-    const asked = suite.stack.upstream.requests.filter(
-      (r) => r.path === '/Line/central/Arrivals/940GZZLUOXC',
+  it.each([
+    [
+      'a board',
+      '/station/940GZZLUOXC?line=central&mode=tube&name=Oxford%20Circus',
+      '/Line/central/Arrivals/940GZZLUOXC',
+      (page: Page) => page.getByText(/Arriving in : /).first(),
+    ],
+    [
+      'a status list',
+      '/status/tube',
+      '/Line/Mode/tube/Status',
+      (page: Page) => page.getByText('Central', { exact: true }),
+    ],
+  ])('%s address asks for its answer before the app has painted, once', async (_, path, asks, shown) => {
+    const { page, errors } = await suite.open({ path });
+    await shown(page).waitFor();
+    expect(suite.stack.upstream.requests.filter((r) => r.path === asks)).toHaveLength(1);
+    const [startedAt, firstPaintAt] = await page.evaluate(
+      (gatewayPath) => [
+        performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === gatewayPath)
+          ?.startTime,
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      ],
+      `/api/tfl${asks}`,
     );
-    expect(asked).toHaveLength(1);
-    const [startedAt, firstPaintAt] = await page.evaluate(() => [
-      performance.getEntriesByType('resource').find((e) => e.name.includes('/Arrivals/'))?.startTime,
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    ]);
     expect(startedAt).toBeLessThan(firstPaintAt!);
     expect(errors).toEqual([]);
   });
