@@ -11,6 +11,7 @@ import { StationTimetable } from '../station_timetable';
 import { fixtures, hydeParkCorner, NOW, oxfordCircus, tottenhamCourtRoad } from '../testing/boards';
 import { deferred } from '../testing/deferred';
 import type { Json } from '../utils/json';
+import { decodeTimetable } from './scheduled';
 import styles from './board.module.css';
 
 beforeEach(() => {
@@ -97,6 +98,25 @@ describe('StationArrivals view', () => {
     fireEvent.click(screen.getByText('Check Timetable'));
     expect(push.mock.calls[0][0].type).toBe(Screens.StationTimetable);
     expect(push.mock.calls[0][0].props).toEqual(oxfordCircus);
+  });
+});
+
+describe('a board shown from its kept timetable', () => {
+  it.each([
+    ['a stop names the route it was kept for', () => <BusArrivals {...hydeParkCorner} />, 'Route 10'],
+    ['a station, whose timetable is its own line', () => <StationArrivals {...oxfordCircus} />, null],
+  ])('%s', async (_name, board, route) => {
+    const decoded = decodeTimetable(fixtures.centralTimetable(), 'Kept');
+    if (decoded.kind !== 'data') throw new Error('the fixture has no schedules');
+    vi.spyOn(DatabaseFav.instance, 'keptTimetableAt').mockResolvedValue({
+      routeType: '10',
+      schedules: JSON.stringify(decoded.data),
+      keptAt: NOW,
+    });
+    vi.spyOn(Apidata, 'getStationArrivals').mockResolvedValue(null);
+    render(board());
+    await screen.findByText('Timetable : Monday - Thursday');
+    expect(document.querySelector('[data-part~=scheduled-route]')?.textContent ?? null).toBe(route);
   });
 });
 

@@ -1,4 +1,4 @@
-import { UtilsData } from '../utils/utils';
+import { stationArrivingIn, stopArrivingIn } from './arrival_record';
 import { countdownMinutes, type BoardRow, type CountdownForm } from './board_row';
 
 /** How many departures the region lists on a board that runs one way. */
@@ -73,12 +73,12 @@ export function nextDepartureGroups(rows: readonly BoardRow[], now: number): Dep
 }
 
 /**
- * "Due" when the countdown reads no whole minute, else the row's own line in lower case: "4 min",
+ * "Due" when the countdown reads no whole minute, else the row's own words in lower case: "4 min",
  * and from an hour on "3 h 41 min" where the row counts in hours (a stop board never does).
  */
 export function dueWords(minutes: number, form: CountdownForm): string {
-  if (minutes <= 0) return 'Due';
-  return (form === 'stop' ? `${minutes} Min` : UtilsData.minuteToTime(String(minutes))).toLowerCase();
+  const rowWords = form === 'stop' ? stopArrivingIn : stationArrivingIn;
+  return (minutes > 0 && rowWords(String(minutes))?.toLowerCase()) || 'Due';
 }
 
 export function dueText(row: BoardRow, now: number): string {

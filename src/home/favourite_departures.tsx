@@ -7,10 +7,8 @@ import { Navigator } from '../platform/navigator';
 import { ScreenState, SUPERSEDED, useScreenState } from '../platform/screen_state';
 import { capitalised, lineTitle } from '../ui/line_title';
 import { UtilsData } from '../utils/utils';
-import { networkDown } from '../utils/failure_text';
-import { SERVER_PROBLEM } from '../utils/messages';
 import type { NextOutcome } from './favourite_next';
-import { OfflineAreas } from './offline_areas';
+import { areaFailure, NO_FAILURE, OfflineAreas, type AreaFailure } from './offline_areas';
 import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_departures.module.css';
 
@@ -35,11 +33,7 @@ const DEPARTURES = 'departures';
  * The first favourites with their next departure, what to say when one is not live, and whether
  * that is for want of network (said once for home, not here).
  */
-async function askDepartures(): Promise<{
-  entries: FavouriteDeparture[];
-  failure: string | null;
-  offline: boolean;
-}> {
+async function askDepartures(): Promise<AreaFailure & { entries: FavouriteDeparture[] }> {
   const { favouritePlaces, nextDepartureOf } = await favouriteNext();
   const places = await favouritePlaces(HOME_FAVOURITES);
   const now = Date.now();
@@ -50,8 +44,7 @@ async function askDepartures(): Promise<{
     })),
   );
   const notLive = entries.some(({ next }) => next === 'unknown' || (next !== 'none' && next.scheduled));
-  const offline = notLive && (await networkDown());
-  return { entries, failure: notLive && !offline ? SERVER_PROBLEM : null, offline };
+  return { entries, ...(notLive ? await areaFailure() : NO_FAILURE) };
 }
 
 /**

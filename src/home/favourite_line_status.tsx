@@ -9,11 +9,10 @@ import { buildLineStatusRecord, type LineStatusRecord } from '../status/line_sta
 import { capitalised, lineTitle } from '../ui/line_title';
 import { alertLineSeverityColor, SEVERITY_GREEN } from '../ui/severity';
 import { StatusChip } from '../ui/status_chip';
-import { networkDown } from '../utils/failure_text';
 import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
 import { HOME_REFRESH_MS } from './favourite_departures';
-import { OfflineAreas } from './offline_areas';
+import { areaFailure, NO_FAILURE, OfflineAreas, type AreaFailure } from './offline_areas';
 import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_line_status.module.css';
 
@@ -25,14 +24,10 @@ const favouriteNext = () => import('./favourite_next');
 /** The name of the statuses' calls: only the newest one's answer is shown. */
 const STATUSES = 'statuses';
 
-interface AskedStatuses {
+interface AskedStatuses extends AreaFailure {
   lines: LineStatusRecord[];
   /** Left out when there are no lines to ask about. */
   keptAt?: number | null;
-  /** What failed: no answer, or a line in it that could not be read; null when none did or the network is gone. */
-  failure: string | null;
-  /** No answer came for want of network: home says so once, for all its areas. */
-  offline: boolean;
 }
 
 /**
@@ -48,22 +43,20 @@ async function askLineStatuses(): Promise<AskedStatuses | null> {
   } catch {
     return null; // no store: what was shown stays
   }
-  if (lineIds.length === 0) return { lines: [], failure: null, offline: false };
+  if (lineIds.length === 0) return { lines: [], ...NO_FAILURE };
   const answer = await Apidata.disruption(lineIds.join(','));
   if (answer !== null) {
     const { records, unreadable } = favouriteLineStatuses(answer, lineIds);
     await keepStatuses(KEPT, records);
     return { lines: records, keptAt: null, failure: unreadable ? SERVER_PROBLEM : null, offline: false };
   }
-  const offline = await networkDown();
-  const failure = offline ? null : SERVER_PROBLEM;
+  const failed = await areaFailure();
   const kept = await keptStatuses(KEPT);
-  if (kept === null) return { lines: [], keptAt: null, failure, offline };
+  if (kept === null) return { lines: [], keptAt: null, ...failed };
   return {
     lines: kept.records.filter((record) => lineIds.includes(record.id.toLowerCase())),
     keptAt: kept.keptAt,
-    failure,
-    offline,
+    ...failed,
   };
 }
 

@@ -109,8 +109,9 @@ describe('home favourites', () => {
 
     // Underground: home, back on top, tells the kept timetable's next bus, labelled as
     // scheduled, and why.
-    await forgetHttpCache(page);
+    // Offline first: an answer still on its way cannot land in the cache once it is cleared.
     await context.setOffline(true);
+    await forgetHttpCache(page);
     await page.getByRole('button', { name: 'Favorites' }).click();
     await page.getByRole('heading', { name: 'Favorites' }).waitFor();
     await page.goBack();
