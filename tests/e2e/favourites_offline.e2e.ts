@@ -50,8 +50,8 @@ describe('favourites underground', () => {
 
     await page.getByRole('button', { name: 'Favorites' }).click();
     await favouriteCard(page).waitFor();
+    await context.setOffline(true); // first: no answer on its way lands in the cleared cache
     await forgetHttpCache(page);
-    await context.setOffline(true);
     await favouriteCard(page).click();
 
     const label = page.getByText(SCHEDULED_OFFLINE, { exact: true });
@@ -100,8 +100,8 @@ describe('favourites underground', () => {
     await workerInControl(page);
     await starOxfordCircus(page);
     // Gone at once: the board's address reopens it, now with no network.
+    await context.setOffline(true); // first: no answer on its way lands in the cleared cache
     await forgetHttpCache(page);
-    await context.setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: OXFORD_CIRCUS }).waitFor();
     await page.getByText(SCHEDULED_OFFLINE, { exact: true }).waitFor();

@@ -498,8 +498,8 @@ describe('live status kept on the device', () => {
     await page.getByRole('button', { name: 'Live Status' }).waitFor();
 
     // Later, underground: the browser no longer holds the answers either.
+    await context.setOffline(true); // first: no answer on its way lands in the cleared cache
     await forgetHttpCache(page);
-    await context.setOffline(true);
     await page.getByRole('button', { name: 'Live Status' }).click();
     modes = await screen(page, 'Travel Modes');
     const failure = modes.getByRole('alert');
