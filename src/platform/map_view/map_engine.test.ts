@@ -209,3 +209,34 @@ describe('its background', () => {
     expect(missing).toEqual(told);
   });
 });
+
+it('that could not be built leaves nothing behind: no late "drawn", no theme followed', async () => {
+  const broken = {
+    ...lib,
+    Map: class {
+      constructor() {
+        throw new Error('no WebGL');
+      }
+    },
+  } as unknown as MapLibre;
+  const errors: unknown[] = [];
+  const listen = (event: ErrorEvent) => errors.push(event.error);
+  window.addEventListener('error', listen);
+  vi.useFakeTimers();
+  try {
+    const drawn = vi.fn();
+    const build = () =>
+      new MapEngine(broken, document.createElement('div'), at(0), null, 'top-right', () => {}, drawn);
+    expect(build).toThrow('no WebGL');
+    document.documentElement.dataset.theme = 'night';
+    // Observers are told in a microtask.
+    await Promise.resolve();
+    vi.advanceTimersByTime(5000);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  } finally {
+    vi.useRealTimers();
+    window.removeEventListener('error', listen);
+    delete document.documentElement.dataset.theme;
+  }
+});
