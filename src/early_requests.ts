@@ -83,7 +83,7 @@ export function requestScreenAhead(location: { pathname: string; search: string 
     }
     if (url === null) return;
     requestAhead(url, config.requestTimeoutMs);
-    screen.preload();
+    void screen.preload();
     return;
   }
 }
