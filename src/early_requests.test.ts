@@ -69,7 +69,7 @@ async function firstAskedAt(address: string): Promise<string | undefined> {
 beforeEach(() => {
   vi.clearAllMocks();
   for (const screen of Object.values(Screens))
-    vi.spyOn(screen, 'preload').mockImplementation(() => undefined);
+    vi.spyOn(screen, 'preload').mockImplementation(async () => undefined);
 });
 
 const aheadAt = (address: string) => {

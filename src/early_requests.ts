@@ -10,6 +10,7 @@ import {
   addressMode,
   matchPath,
   placeNamedBy,
+  SCREEN_ADDRESSES,
   stationPageOf,
   type AddressMatch,
 } from './screen_addresses';
@@ -17,69 +18,72 @@ import * as Screens from './screens';
 import { SINGLE_LINE_MODES } from './ui/mode_catalogue';
 import type { LazyScreen } from './ui/lazy_screen';
 
-/** The first request of the screen an address opens, and that screen; null when its parts do not check out. */
-type FirstRequest = (match: AddressMatch) => readonly [url: string, screen: LazyScreen<never>] | null;
+/** The first request of a screen opened from an address; null when the address's parts do not check out. */
+type FirstRequest = (match: AddressMatch) => string | null;
 
 const board =
-  (mode: string | null, screen: LazyScreen<never>): FirstRequest =>
+  (mode: string | null): FirstRequest =>
   (match) => {
     const place = placeNamedBy(match, mode);
-    return place && [stationArrivalsUrl(place.lineId, place.stationId, place.modeName), screen];
+    return place && stationArrivalsUrl(place.lineId, place.stationId, place.modeName);
   };
 
 /** A mode's lines with their status: with `detail` the live status list, else the schedules list. */
 const modeLines =
-  (detail: boolean, screen: LazyScreen<never>): FirstRequest =>
+  (detail: boolean): FirstRequest =>
   ({ params }) => {
     const mode = addressMode(params.mode);
-    return mode && [modeStatusUrl(mode.modeId, detail), screen];
+    return mode && modeStatusUrl(mode.modeId, detail);
   };
 
-/** What each live screen asks for first, by its address, which is checked as the screen's own opener checks it. */
-const FIRST_REQUESTS: readonly [pattern: string, first: FirstRequest][] = [
-  ['/station/:stopId', board(null, Screens.StationArrivals)],
-  ['/stop/:stopId', board('bus', Screens.BusArrivals)],
+/**
+ * What each live screen asks for first. Its address is found and taken apart as its opener in
+ * `SCREEN_ADDRESSES` does it.
+ */
+const FIRST_REQUESTS: readonly [screen: LazyScreen<never>, first: FirstRequest][] = [
+  [Screens.StationArrivals, board(null)],
+  [Screens.BusArrivals, board('bus')],
   [
-    '/place/:stopId',
+    Screens.StationPage,
     (match) => {
       const page = stationPageOf(match);
-      return page && [stopPointUrl(page.stopId), Screens.StationPage];
+      return page && stopPointUrl(page.stopId);
     },
   ],
-  ['/status', () => [modeStatusUrl(SINGLE_LINE_MODES, true), Screens.AlertMode]],
-  ['/status/:mode', modeLines(true, Screens.AlertLine)],
+  [Screens.AlertMode, () => modeStatusUrl(SINGLE_LINE_MODES, true)],
+  [Screens.AlertLine, modeLines(true)],
   // The details are read from the mode's answer before the screen opens.
-  [
-    '/status/:mode/:line',
-    (match) => (addressId(match.params.line) ? modeLines(true, Screens.AlertDetails)(match) : null),
-  ],
-  ['/lines', () => [modeStatusUrl(SINGLE_LINE_MODES, false), Screens.TransportMode]],
-  ['/lines/:mode', modeLines(false, Screens.TransportLine)],
+  [Screens.AlertDetails, (match) => (addressId(match.params.line) ? modeLines(true)(match) : null)],
+  [Screens.TransportMode, () => modeStatusUrl(SINGLE_LINE_MODES, false)],
+  [Screens.TransportLine, modeLines(false)],
   // Without its mode in the query, the address's opener asks for the same route first.
   [
-    '/line/:line/:direction',
+    Screens.LineRoute,
     ({ params }) => {
       const lineId = addressId(params.line);
       const bound = addressDirection(params.direction);
-      return lineId !== null && bound !== null ? [routeSequenceUrl(lineId, bound), Screens.LineRoute] : null;
+      return lineId !== null && bound !== null ? routeSequenceUrl(lineId, bound) : null;
     },
   ],
 ];
 
 /** Starts what the screen at `location` will ask for first, and its code; nothing for any other address. */
 export function requestScreenAhead(location: { pathname: string; search: string }): void {
-  for (const [pattern, first] of FIRST_REQUESTS) {
-    const params = matchPath(pattern, location.pathname);
+  for (const entry of SCREEN_ADDRESSES) {
+    const params = matchPath(entry.path, location.pathname);
     if (!params) continue;
-    let found: ReturnType<FirstRequest>;
+    const live = FIRST_REQUESTS.find(([screen]) => screen === entry.screen);
+    if (!live) return;
+    const [screen, first] = live;
+    let url: string | null;
     try {
-      found = first({ params, query: new URLSearchParams(location.search) });
+      url = first({ params, query: new URLSearchParams(location.search) });
     } catch {
       return; // an id the request cannot carry: the screen says so itself
     }
-    if (!found) return;
-    requestAhead(found[0], config.requestTimeoutMs);
-    found[1].preload();
+    if (url === null) return;
+    requestAhead(url, config.requestTimeoutMs);
+    void screen.preload();
     return;
   }
 }

@@ -1,4 +1,4 @@
-// First: a board opened from its address asks for its answer before the start-up below.
+// First: a live screen opened from its address asks for its answer and its code before the start-up below.
 import './early_requests';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

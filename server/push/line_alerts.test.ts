@@ -124,6 +124,38 @@ const settle = (app: FastifyInstance) => watcherOf(app).idle();
 const received = () =>
   push.messages.map((message) => ({ device: message.device, ...JSON.parse(message.text) }));
 
+/**
+ * The watcher's looks are the gateway's own: they come out of the key's minute, neither out of the
+ * share nor past the rate limit of a traveller on the address it asks from. `nextTurn` hands the
+ * watcher its next turn at once, where instances take turns.
+ */
+async function spendsTheKeysMinute(env: Record<string, string>, nextTurn = async () => {}) {
+  clock = Date.parse('2026-12-21T08:00:00Z');
+  const app = gateway({
+    UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '2',
+    RATE_LIMIT_PER_MINUTE: '4',
+    TFL_CALLS_PER_MINUTE: '9',
+    ...env,
+  });
+  await subscribe(app, 'line-central', 'phone');
+  const nearby = async (i: number, remoteAddress = '127.0.0.1') =>
+    (await app.inject({ url: `/api/tfl/Place?lat=51.${500 + i}&lon=-0.14&radius=200`, remoteAddress }))
+      .statusCode;
+  // A traveller on the address the watcher asks from spends its whole share...
+  expect([await nearby(0), await nearby(1)]).toEqual([200, 200]);
+  // ...and the watcher still looks, three times in the minute.
+  await watcherOf(app).look();
+  for (const _ of [1, 2]) {
+    await nextTurn();
+    await look(app);
+  }
+  expect(upstream.requestsTo('/Line/:lineIds/Status')).toHaveLength(3);
+  // The traveller is held to its share all the same.
+  expect(await nearby(2)).toBe(429);
+  // The looks came out of the key's minute: of its 6 one-off calls, 5 are gone.
+  expect([await nearby(3, '198.51.100.4'), await nearby(4, '198.51.100.4')]).toEqual([200, 503]);
+}
+
 const LONDON_HOUR = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/London',
   hour: 'numeric',
@@ -278,29 +310,8 @@ describe('line alerts through the gateway', () => {
     expect(push.requests).toBe(0);
   });
 
-  it("spends the key's minute, not the share of a client on the gateway's own address", async () => {
-    clock = Date.parse('2026-12-21T08:00:00Z');
-    const app = gateway({
-      UPSTREAM_CALLS_PER_CLIENT_PER_MINUTE: '2',
-      RATE_LIMIT_PER_MINUTE: '4',
-      TFL_CALLS_PER_MINUTE: '9',
-    });
-    await subscribe(app, 'line-central', 'phone');
-    const nearby = async (i: number, remoteAddress = '127.0.0.1') =>
-      (await app.inject({ url: `/api/tfl/Place?lat=51.${500 + i}&lon=-0.14&radius=200`, remoteAddress }))
-        .statusCode;
-    // A traveller on the address the watcher asks from spends its whole share...
-    expect([await nearby(0), await nearby(1)]).toEqual([200, 200]);
-    // ...and the watcher still looks, three times in the minute.
-    await watcherOf(app).look();
-    await look(app);
-    await look(app);
-    expect(upstream.requestsTo('/Line/:lineIds/Status')).toHaveLength(3);
-    // The traveller is held to its share all the same.
-    expect(await nearby(2)).toBe(429);
-    // The looks came out of the key's minute: of its 6 one-off calls, 5 are gone.
-    expect([await nearby(3, '198.51.100.4'), await nearby(4, '198.51.100.4')]).toEqual([200, 503]);
-  });
+  it("spends the key's minute, not the share of a client on the gateway's own address", () =>
+    spendsTheKeysMinute({}));
 
   it('finds the line TfL does not know, stops asking for it and refuses it for a while', async () => {
     const app = gateway();
@@ -418,6 +429,9 @@ describe.skipIf(!binary)('line alerts from two gateways on one Redis', () => {
     await redis.close();
   });
   beforeEach(() => client.flushall());
+
+  it("spends the key's minute shared through Redis, not the share of a client on the gateway's own address", () =>
+    spendsTheKeysMinute({ REDIS_URL: redis.url }, async () => void (await client.del('qb:lines:turn'))));
 
   it('send each change once, whichever instance looks', async () => {
     const [a, b] = [gateway({ REDIS_URL: redis.url }), gateway({ REDIS_URL: redis.url })];

@@ -19,7 +19,26 @@ beforeEach(() => {
   clock = START;
 });
 
+const OWN_LIMITS = { perKey: { tfl: 6 }, perClient: 1 };
+
+/** The gateway's own calls (client null), on a budget of `OWN_LIMITS`. */
+async function takesOwnCallsFromTheKeyAlone(budget: CallBudget) {
+  const take = async (who: string | null) => (await budget.take('tfl', who, 'one-off')).kind;
+  expect([await take('203.0.113.7'), await take('203.0.113.7')]).toEqual(['go', 'client over']);
+  // Past any one client's share, yet within the key's 4 one-off calls.
+  expect([await take(null), await take(null), await take(null), await take(null)]).toEqual([
+    'go',
+    'go',
+    'go',
+    'key spent',
+  ]);
+  expect(await take('198.51.100.4')).toBe('key spent');
+}
+
 describe('the call budget', () => {
+  it("takes the gateway's own calls from the key's minute alone", () =>
+    takesOwnCallsFromTheKeyAlone(new MemoryCallBudget(OWN_LIMITS, () => clock)));
+
   const kinds = (decisions: CallDecision[]) => decisions.map((decision) => decision.kind);
   const takeMany = async (budget: CallBudget, count: number, ...args: Parameters<CallBudget['take']>) => {
     const decisions: CallDecision[] = [];
@@ -207,31 +226,19 @@ describe.skipIf(!binary)('the budget shared through Redis', () => {
       await Promise.all(instances.map((app) => app.close()));
     }
   });
-  it.each(['in memory', 'through Redis'])(
-    "takes the gateway's own calls from the key's minute alone, %s",
-    async (where) => {
-      const client = new Redis(redis.url);
-      try {
-        await client.flushall();
-        const limits = { perKey: { tfl: 6 }, perClient: 1 };
-        const local = new MemoryCallBudget(limits, () => clock);
-        const budget =
-          where === 'in memory'
-            ? local
-            : new SharedCallBudget(client, { up: true, failed: () => {} }, limits, local, () => clock);
-        const take = async (who: string | null) => (await budget.take('tfl', who, 'one-off')).kind;
-        expect([await take('203.0.113.7'), await take('203.0.113.7')]).toEqual(['go', 'client over']);
-        // Past any one client's share, yet within the key's 4 one-off calls.
-        expect([await take(null), await take(null), await take(null), await take(null)]).toEqual([
-          'go',
-          'go',
-          'go',
-          'key spent',
-        ]);
-        expect(await take('198.51.100.4')).toBe('key spent');
-      } finally {
-        client.disconnect();
-      }
-    },
-  );
+  it("takes the gateway's own calls from the key's minute alone, through Redis", async () => {
+    const client = new Redis(redis.url);
+    try {
+      await client.flushall();
+      // No count of this instance's own: a call Redis did not take fails the test.
+      const nowhere: CallBudget = {
+        take: () => Promise.reject(new Error('not taken through Redis')),
+      };
+      await takesOwnCallsFromTheKeyAlone(
+        new SharedCallBudget(client, { up: true, failed: () => {} }, OWN_LIMITS, nowhere, () => clock),
+      );
+    } finally {
+      client.disconnect();
+    }
+  });
 });

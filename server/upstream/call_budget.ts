@@ -61,6 +61,15 @@ function waitMs(counts: Counts, limit: number, offset: number): number {
 const keyLimitFor = (limit: number, priority: CallPriority) =>
   priority === 'refresh' || limit === 0 ? limit : Math.max(1, Math.floor(limit * ONE_OFF_SHARE));
 
+/**
+ * The limits a call is held to: its client's share (0: none, and the client is not counted, as
+ * for the gateway's own calls, client null) and the key's minute for its priority.
+ */
+const limitsOf = (limits: CallLimits, upstream: string, client: string | null, priority: CallPriority) => ({
+  client: client === null ? 0 : limits.perClient,
+  key: keyLimitFor(limits.perKey[upstream] ?? 0, priority),
+});
+
 /** The rule both stores apply to the counts they hold. */
 function decide(
   client: Counts,
@@ -102,18 +111,11 @@ export class MemoryCallBudget implements CallBudget {
 
   async take(upstream: string, client: string | null, priority: CallPriority): Promise<CallDecision> {
     const { index, offset } = windowOf(this.now());
+    const limits = limitsOf(this.limits, upstream, client, priority);
     const clientCounts =
-      client === null ? { current: 0, previous: 0 } : this.counts(`client ${client}`, index);
+      limits.client > 0 ? this.counts(`client ${client}`, index) : { current: 0, previous: 0 };
     const keyCounts = this.counts(`key ${upstream}`, index);
-    const decision = decide(
-      clientCounts,
-      keyCounts,
-      {
-        client: client === null ? 0 : this.limits.perClient,
-        key: keyLimitFor(this.limits.perKey[upstream] ?? 0, priority),
-      },
-      offset,
-    );
+    const decision = decide(clientCounts, keyCounts, limits, offset);
     if (decision.kind === 'go') {
       clientCounts.current += 1;
       keyCounts.current += 1;
@@ -136,12 +138,11 @@ export class MemoryCallBudget implements CallBudget {
 }
 
 // KEYS: client's minute, client's previous minute, key's minute, key's previous minute.
-// ARGV: client limit, key limit (0: none), weight of the previous minute, counter lifetime, and
-// whether a client is counted at all ("0" for the gateway's own calls).
+// ARGV: client limit (0: none, and the client is not counted), key limit (0: none), weight of the
+// previous minute, counter lifetime.
 // Answers {0} to go ahead (both counted), else {1 or 2, current, previous} of the counter that is full.
 const TAKE = `
 local weight = tonumber(ARGV[3])
-local counted = ARGV[5] == '1'
 local function full(current, previous, limit)
   local c = tonumber(redis.call('GET', current) or '0')
   local p = tonumber(redis.call('GET', previous) or '0')
@@ -149,13 +150,11 @@ local function full(current, previous, limit)
 end
 local clientLimit = tonumber(ARGV[1])
 local keyLimit = tonumber(ARGV[2])
-if counted then
-  local over, c, p = full(KEYS[1], KEYS[2], clientLimit)
-  if over then return {1, c, p} end
-end
-local over, c, p = full(KEYS[3], KEYS[4], keyLimit)
+local over, c, p = full(KEYS[1], KEYS[2], clientLimit)
+if over then return {1, c, p} end
+over, c, p = full(KEYS[3], KEYS[4], keyLimit)
 if over then return {2, c, p} end
-if counted then
+if clientLimit > 0 then
   redis.call('INCR', KEYS[1])
   redis.call('PEXPIRE', KEYS[1], ARGV[4])
 end
@@ -186,10 +185,7 @@ export class SharedCallBudget implements CallBudget {
     const { index, offset } = windowOf(this.now());
     const clientName = `${this.prefix}client:${client === null ? 'own' : hashed(client)}`;
     const keyName = `${this.prefix}key:${upstream}`;
-    const limits = {
-      client: this.limits.perClient,
-      key: keyLimitFor(this.limits.perKey[upstream] ?? 0, priority),
-    };
+    const limits = limitsOf(this.limits, upstream, client, priority);
     let result: number[];
     try {
       result = (await this.redis.eval(
@@ -203,7 +199,6 @@ export class SharedCallBudget implements CallBudget {
         limits.key,
         1 - offset / WINDOW_MS,
         2 * WINDOW_MS + 5_000,
-        client === null ? '0' : '1',
       )) as number[];
     } catch (error) {
       this.health.failed(error);

@@ -42,9 +42,9 @@ const AHEAD_KEPT_MS = 10_000;
 const ahead = new Map<string, { startedAt: number; response: Promise<HttpResponse> }>();
 
 /**
- * Starts a GET now for the screen that will ask for the same address soon (a board opened from
- * its address, before the app's start-up): that screen's request takes this answer instead of
- * sending its own. A failed early request is sent again by the asker.
+ * Starts a GET now for the screen that will ask for the same address soon (a live screen opened
+ * from its address, before the app's start-up): that screen's request takes this answer instead
+ * of sending its own. A failed early request is sent again by the asker.
  */
 export function requestAhead(url: string, timeoutMs: number): void {
   const response = send('GET', url, {}, undefined, timeoutMs);

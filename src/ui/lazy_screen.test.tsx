@@ -46,15 +46,13 @@ describe('the header a screen shows when it cannot draw itself', () => {
 });
 
 describe('a screen asked for ahead', () => {
-  it('whose code does not come raises no error', async () => {
+  it('whose code does not come settles without an error', async () => {
     let loads = 0;
     const screen = lazyScreen(() => {
       loads += 1;
       return Promise.reject(new Error('offline'));
     }, 'Offline');
-    screen.preload();
-    // An unhandled rejection would fail the run.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(screen.preload()).resolves.toBeUndefined();
     expect(loads).toBe(1);
   });
 });

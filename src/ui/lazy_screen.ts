@@ -28,8 +28,11 @@ export type ScreenTitle<P> = string | ((props: P) => string);
 /** The header of each screen when the screen itself cannot draw it. */
 const titleOf = new WeakMap<object, (props: Record<string, unknown>) => string>();
 
-/** A screen whose code comes in the first time it is drawn, or when `preload` asks for it ahead. */
-export type LazyScreen<P> = FunctionComponent<P> & { preload(): void };
+/**
+ * A screen whose code comes in the first time it is drawn, or when `preload` asks for it ahead
+ * (settled once it is in or has failed).
+ */
+export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
 
 /**
  * A screen component loaded with its own code chunk the first time it is opened, so the home
@@ -62,7 +65,11 @@ export function lazyScreen<P extends object>(
   Screen.displayName = name;
   // The same module as the drawing's own load, so the code is fetched once; a failure here is
   // tried again by that load.
-  Screen.preload = (): void => void load().catch(() => undefined);
+  Screen.preload = (): Promise<void> =>
+    load().then(
+      () => undefined,
+      () => undefined,
+    );
   titleOf.set(Screen, (props) => {
     const own = typeof title === 'function' ? title(props as P) : title;
     return nonBlank(own) ?? nonBlank(props.title) ?? 'Quillbury';

@@ -85,16 +85,18 @@ describe('its background', () => {
     sources: { streets: { type: 'vector', tiles: ['https://tiles.example/{z}/{x}/{y}.pbf'] } },
     layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#f0f0f0' } }],
   };
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete document.documentElement.dataset.theme;
+  });
 
-  /** A map whose style document answers `style` (null: the request fails); records what it is told. */
-  async function mapWith(style: object | null, type: 'normal' | 'terrain') {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () =>
-        style ? new Response(JSON.stringify(style)) : Promise.reject(new TypeError('offline')),
-      ),
-    );
+  /**
+   * A map of `type` asking the `fetch` stubbed for it; records what it is told. Its modules are
+   * fresh, so no style document kept by another test is drawn.
+   */
+  async function openMap(type: 'normal' | 'terrain') {
+    vi.resetModules();
+    const { MapEngine } = await import('./map_engine');
     const container = document.createElement('div');
     container.style.setProperty('--qb-map-own-background', '#1b2147');
     document.body.append(container);
@@ -111,8 +113,20 @@ describe('its background', () => {
     );
     const map = FlyingMap.last;
     engine.setMapType(type);
-    await vi.waitFor(() => expect(missing.length).toBeGreaterThan(0));
     return { map, missing, container };
+  }
+
+  /** A map whose style document answers `style` (null: the request fails), once it has been told. */
+  async function mapWith(style: object | null, type: 'normal' | 'terrain') {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () =>
+        style ? new Response(JSON.stringify(style)) : Promise.reject(new TypeError('offline')),
+      ),
+    );
+    const opened = await openMap(type);
+    await vi.waitFor(() => expect(opened.missing.length).toBeGreaterThan(0));
+    return opened;
   }
   const own = ownStyle('#1b2147');
 
@@ -130,12 +144,52 @@ describe('its background', () => {
     const { map, missing, container } = await mapWith(null, 'terrain');
     container.style.setProperty('--qb-map-own-background', '#efebe3');
     document.documentElement.dataset.theme = 'day';
-    try {
-      await vi.waitFor(() => expect(map.styles).toEqual([ownStyle('#efebe3')]));
-      expect(missing).toEqual([true, true]);
-    } finally {
-      delete document.documentElement.dataset.theme;
+    await vi.waitFor(() => expect(map.styles).toEqual([ownStyle('#efebe3')]));
+    expect(missing).toEqual([true, true]);
+  });
+
+  it.each([
+    ['after the day style came', true],
+    ['while the day style was on its way', false],
+  ])('turns to the night style when night falls %s, and shows no late day answer', async (_, dayFirst) => {
+    const day = { ...tiled, name: 'day' };
+    const night = { ...tiled, name: 'night' };
+    const answers = new Map<string, (style: object) => void>();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (url: string) =>
+          new Promise<Response>((resolve) =>
+            answers.set(url, (style) => resolve(new Response(JSON.stringify(style)))),
+          ),
+      ),
+    );
+    const { map, missing, container } = await openMap('normal');
+    const [{ Settings }, { memoryBackend }, { fetchStyle }, { config }] = await Promise.all([
+      import('../settings'),
+      import('../settings.fake'),
+      import('./styles'),
+      import('../../config'),
+    ]);
+    await Settings.init(memoryBackend());
+    /** Answers the style document at `url`; resolves once the map has taken the answer in. */
+    const answer = async (url: string, style: object) => {
+      await vi.waitFor(() => expect(answers.has(url)).toBe(true));
+      answers.get(url)!(style);
+      await fetchStyle(url);
+    };
+    if (dayFirst) {
+      await answer(config.mapStyleNormalUrl, day);
+      expect(map.styles).toEqual([day]);
     }
+    await Settings.setString('theme', 'night');
+    container.style.setProperty('--qb-map-own-background', '#0b0f24');
+    document.documentElement.dataset.theme = 'night';
+    await answer(config.mapStyleNightUrl, night);
+    if (!dayFirst) await answer(config.mapStyleNormalUrl, day);
+    // Our own background, drawn until a style comes, takes the night's colour meanwhile.
+    expect(map.styles).toEqual(dayFirst ? [day, night] : [ownStyle('#0b0f24'), night]);
+    expect(missing).toEqual([false, false]);
   });
 
   it.each([
@@ -154,4 +208,35 @@ describe('its background', () => {
     expect(map.styles.slice(1)).toEqual(ownAfter);
     expect(missing).toEqual(told);
   });
+});
+
+it('that could not be built leaves nothing behind: no late "drawn", no theme followed', async () => {
+  const broken = {
+    ...lib,
+    Map: class {
+      constructor() {
+        throw new Error('no WebGL');
+      }
+    },
+  } as unknown as MapLibre;
+  const errors: unknown[] = [];
+  const listen = (event: ErrorEvent) => errors.push(event.error);
+  window.addEventListener('error', listen);
+  vi.useFakeTimers();
+  try {
+    const drawn = vi.fn();
+    const build = () =>
+      new MapEngine(broken, document.createElement('div'), at(0), null, 'top-right', () => {}, drawn);
+    expect(build).toThrow('no WebGL');
+    document.documentElement.dataset.theme = 'night';
+    // Observers are told in a microtask.
+    await Promise.resolve();
+    vi.advanceTimersByTime(5000);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  } finally {
+    vi.useRealTimers();
+    window.removeEventListener('error', listen);
+    delete document.documentElement.dataset.theme;
+  }
 });

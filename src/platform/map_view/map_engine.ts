@@ -49,8 +49,6 @@ export class MapEngine {
   ) {
     this.own = themedOwnStyle(container);
     this.style = style ?? this.own;
-    this.themeWatch = new MutationObserver(() => this.followTheme(container));
-    this.themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
     // Shown once drawn whole: the frames before (no route yet, half its tiles) are still drawn,
     // but never read back onto the screen, which is most of a software-drawn frame's cost.
     container.style.visibility = 'hidden';
@@ -60,8 +58,6 @@ export class MapEngine {
       container.style.visibility = '';
       onDrawn();
     };
-    // Tiles that are slow to come are drawn as they come.
-    this.showLatest = setTimeout(show, SHOW_WAIT_MS);
     this.map = new lib.Map({
       container,
       style: this.style,
@@ -74,6 +70,8 @@ export class MapEngine {
     this.lines = new MapLines(this.map);
     this.map.on('style.load', () => this.lines.styleLoaded());
     this.map.once('load', show);
+    // Tiles that are slow to come are drawn as they come.
+    this.showLatest = setTimeout(show, SHOW_WAIT_MS);
     // Tiles that fail to load are the network's business, not the screen's; when none of the
     // style's came, our own background takes its place, and the screen says so.
     this.map.on('error', (event) => {
@@ -94,6 +92,9 @@ export class MapEngine {
       if (!this.removed) onReady();
     });
     this.markers = new MapMarkers(lib, this.map);
+    // A map that could not be built (no WebGL) is never removed: it leaves no timer or watch behind.
+    this.themeWatch = new MutationObserver(() => this.followTheme(container));
+    this.themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
   }
 
   /**
