@@ -16,7 +16,6 @@ import { Location } from './platform/location';
 import type { AddressBook } from './platform/navigator';
 import * as Screens from './screens';
 import { screenTitle } from './ui/lazy_screen';
-import { buildLineStatusRecord } from './status/line_status';
 import { modeCatalogue } from './ui/mode_catalogue';
 import { isObject, text } from './utils/json';
 
@@ -196,6 +195,8 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
       const answer = await Apidata.getStatusByModeDetails(mode.modeId);
       const element = answer?.find((line) => isObject(line) && text(line, 'id') === lineId);
       if (element === undefined) return null;
+      // The status reader loads with the status screens, not with the app.
+      const { buildLineStatusRecord } = await import('./status/line_status');
       try {
         return createElement(Screens.AlertDetails, { record: buildLineStatusRecord(element) });
       } catch {

@@ -1,9 +1,7 @@
-import { useLayoutEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import { useBackHandler } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { HomeDrawer } from './drawer';
-import { FavouriteDepartures } from './favourite_departures';
-import { FavouriteLineStatus } from './favourite_line_status';
 import { HomeHeader } from './home_header';
 import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
@@ -12,6 +10,12 @@ import { StationSearch } from './station_search';
 import { markTheme } from '../ui/screen_theme';
 import { UpdateNotice } from './update_notice';
 import styles from './home.module.css';
+
+/**
+ * The favourites show nothing before they have asked after the first paint, so their code (boards'
+ * rows, line statuses) is fetched then too, not with the start-up code.
+ */
+const HomeFavourites = lazy(() => import('./home_favourites'));
 
 /** The home screen: the menu of the whole app, its drawer and the update notice. */
 export function MyHomePage() {
@@ -32,8 +36,11 @@ export function MyHomePage() {
           />
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
           <StationSearch onInUse={(searching) => state.searchInUse(searching)} />
-          <FavouriteLineStatus />
-          <FavouriteDepartures />
+          {state.painted && (
+            <Suspense fallback={null}>
+              <HomeFavourites />
+            </Suspense>
+          )}
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>
       )}
