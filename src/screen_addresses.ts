@@ -9,10 +9,8 @@ import {
   stepFreeAddress,
   stepFreeJourneyAddress,
 } from './journey/step_free_address';
-import { askLocationAccess } from './nearby/location_steps';
 import { networkMaps } from './nearby/network_maps';
 import { PLACE_TYPES } from './nearby/place_types';
-import { Location } from './platform/location';
 import type { AddressBook } from './platform/navigator';
 import * as Screens from './screens';
 import { screenTitle } from './ui/lazy_screen';
@@ -152,13 +150,18 @@ function mapKey(image: string): string {
  */
 async function placesNearby(type: { name: string; value: string }): Promise<ReactElement> {
   try {
+    // The position's code loads with the nearby screens, not with the app.
+    const [{ askLocationAccess }, { Location }] = await Promise.all([
+      import('./nearby/location_steps'),
+      import('./platform/location'),
+    ]);
     if ((await askLocationAccess()) === 'granted') {
       const position = await Location.currentPosition();
       if (position)
         return createElement(Screens.PlaceDetails, { name: type.name, value: type.value, position });
     }
   } catch {
-    // The device's own calls failed: the list of kinds says so.
+    // The device's own calls (or their code) failed: the list of kinds says so.
   }
   return createElement(Screens.NearByPlaces);
 }
