@@ -13,9 +13,12 @@ import styles from './home.module.css';
 
 /**
  * The favourites show nothing before they have asked after the first paint, so their code (boards'
- * rows, line statuses) is fetched then too, not with the start-up code.
+ * rows, line statuses) is fetched then too, not with the start-up code; the favourites' store,
+ * which they read first, comes in the same round trip.
  */
-const HomeFavourites = lazy(() => import('./home_favourites'));
+const HomeFavourites = lazy(() =>
+  Promise.all([import('./home_favourites'), import('./favourite_next')]).then(([favourites]) => favourites),
+);
 
 /** The home screen: the menu of the whole app, its drawer and the update notice. */
 export function MyHomePage() {
