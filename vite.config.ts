@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { entryRuntime } from './scripts/entry_runtime.js';
 import { ionicTreeShaking } from './scripts/ionic_tree_shaking.js';
 import { precacheOrder } from './scripts/precache_order.js';
 
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicTreeShaking(),
+    entryRuntime(),
     installOrder.plugin,
     // The offline shell: src/sw.ts with the list of every file of the build injected. The worker
     // is registered by the app itself after the first paint; the manifest is public/'s own file.

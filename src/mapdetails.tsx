@@ -1,6 +1,6 @@
 import { mdiFitToScreenOutline, mdiMinus, mdiPlus } from '@mdi/js';
 import { Page } from './ui/page';
-import { readStoredMap } from './nearby/network_maps';
+import { readStoredMap } from './nearby/stored_map';
 import { Connectivity } from './platform/connectivity';
 import { Downloads } from './platform/download';
 import { Files } from './platform/files';

@@ -1,7 +1,8 @@
 import { Content, Page } from './ui/page';
 import { mdiLock } from '@mdi/js';
 import { MdiIcon } from './ui/mdi_icon';
-import { networkMaps, readStoredMap, type ItemInfo } from './nearby/network_maps';
+import { networkMaps, type ItemInfo } from './nearby/network_maps';
+import { readStoredMap } from './nearby/stored_map';
 import { Navigator } from './platform/navigator';
 import { ScreenState, SUPERSEDED, useScreenState } from './platform/screen_state';
 import * as Screens from './screens';

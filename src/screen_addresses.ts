@@ -9,14 +9,11 @@ import {
   stepFreeAddress,
   stepFreeJourneyAddress,
 } from './journey/step_free_address';
-import { askLocationAccess } from './nearby/location_steps';
 import { networkMaps } from './nearby/network_maps';
 import { PLACE_TYPES } from './nearby/place_types';
-import { Location } from './platform/location';
 import type { AddressBook } from './platform/navigator';
 import * as Screens from './screens';
 import { screenTitle } from './ui/lazy_screen';
-import { buildLineStatusRecord } from './status/line_status';
 import { modeCatalogue } from './ui/mode_catalogue';
 import { isObject, text } from './utils/json';
 
@@ -160,13 +157,18 @@ function mapKey(image: string): string {
  */
 async function placesNearby(type: { name: string; value: string }): Promise<ReactElement> {
   try {
+    // The position's code loads with the nearby screens, not with the app.
+    const [{ askLocationAccess }, { Location }] = await Promise.all([
+      import('./nearby/location_steps'),
+      import('./platform/location'),
+    ]);
     if ((await askLocationAccess()) === 'granted') {
       const position = await Location.currentPosition();
       if (position)
         return createElement(Screens.PlaceDetails, { name: type.name, value: type.value, position });
     }
   } catch {
-    // The device's own calls failed: the list of kinds says so.
+    // The device's own calls (or their code) failed: the list of kinds says so.
   }
   return createElement(Screens.NearByPlaces);
 }
@@ -203,6 +205,8 @@ export const SCREEN_ADDRESSES: readonly ScreenAddress<never>[] = [
       const answer = await Apidata.getStatusByModeDetails(mode.modeId);
       const element = answer?.find((line) => isObject(line) && text(line, 'id') === lineId);
       if (element === undefined) return null;
+      // The status reader loads with the status screens, not with the app.
+      const { buildLineStatusRecord } = await import('./status/line_status');
       try {
         return createElement(Screens.AlertDetails, { record: buildLineStatusRecord(element) });
       } catch {

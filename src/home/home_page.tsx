@@ -1,9 +1,7 @@
-import { useLayoutEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import { useBackHandler } from '../platform/navigator';
 import { useScreenState } from '../platform/screen_state';
 import { HomeDrawer } from './drawer';
-import { FavouriteDepartures } from './favourite_departures';
-import { FavouriteLineStatus } from './favourite_line_status';
 import { HomeHeader } from './home_header';
 import { _MyHomePageState } from './home_state';
 import { MenuGrid } from './menu_card';
@@ -13,6 +11,15 @@ import { StationSearch } from './station_search';
 import { markTheme } from '../ui/screen_theme';
 import { UpdateNotice } from './update_notice';
 import styles from './home.module.css';
+
+/**
+ * The favourites show nothing before they have asked after the first paint, so their code (boards'
+ * rows, line statuses) is fetched then too, not with the start-up code; the favourites' store,
+ * which they read first, comes in the same round trip.
+ */
+const HomeFavourites = lazy(() =>
+  Promise.all([import('./home_favourites'), import('./favourite_next')]).then(([favourites]) => favourites),
+);
 
 /** The home screen: the menu of the whole app, its drawer and the update notice. */
 export function MyHomePage() {
@@ -34,8 +41,11 @@ export function MyHomePage() {
           {state.updateAvailable && <UpdateNotice onOpen={() => state.openStoreListing()} />}
           <StationSearch onInUse={(searching) => state.searchInUse(searching)} />
           <OfflineNote areas={state.offlineAreas} />
-          <FavouriteLineStatus offlineAreas={state.offlineAreas} />
-          <FavouriteDepartures offlineAreas={state.offlineAreas} />
+          {state.painted && (
+            <Suspense fallback={null}>
+              <HomeFavourites offlineAreas={state.offlineAreas} />
+            </Suspense>
+          )}
           <MenuGrid items={state.menuItems} onOpen={(index) => state.navigatePage(index)} />
         </>
       )}

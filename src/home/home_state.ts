@@ -47,6 +47,8 @@ export class _MyHomePageState extends ScreenState {
   /** Read at creation too (the settings are loaded before any screen): a dark start never fades in from white. */
   darkTheme = isDarkTheme();
   drawerOpen = false;
+  /** The first paint is on screen: the parts that ask for their content after it may load. */
+  painted = false;
   /** The station search is in use: the menu's animations hold still so its answers paint at once. */
   searching = false;
   /** The drawer's Theme pick. */
@@ -63,9 +65,12 @@ export class _MyHomePageState extends ScreenState {
       this.setState(() => {
         this.loading = true;
       });
-      // Push registration runs on its own: a slow or failing push service must not hold the menu.
-      runQuietly(() => Cloud.subscribeToTopic(config.pushTopic));
       this.init();
+      void afterFirstPaint().then(() => {
+        this.setState(() => (this.painted = true));
+        // Push registration runs on its own: a slow or failing push service must not hold the menu.
+        runQuietly(() => Cloud.subscribeToTopic(config.pushTopic));
+      });
       this.onDispose(followPhoneTheme(() => this.init()));
       void this.versionCheck();
     } catch {

@@ -1,5 +1,4 @@
 import { config } from '../config';
-import { Files } from '../platform/files';
 import type { Argb } from '../utils/colors';
 import { NETWORK_MAP_GRADIENTS } from '../palette';
 
@@ -26,30 +25,4 @@ export function networkMaps(): ItemInfo[] {
     entry('Tube Map', 'tube.jpg', ...NETWORK_MAP_GRADIENTS.tube),
     entry('Night Tube and Overground', 'night_tube.jpg', ...NETWORK_MAP_GRADIENTS.nightTube),
   ];
-}
-
-/** A stored map, decoded. */
-export interface StoredMap {
-  bitmap: ImageBitmap;
-  /** The file's bytes as an address an `<img>` can show; revoke it when done. */
-  url: string;
-}
-
-/**
- * The stored map of `name`, decoded, or null when none is stored. A stored file that cannot be
- * read or does not decode as a picture is removed, so the map is downloaded again.
- */
-export async function readStoredMap(name: string): Promise<StoredMap | null> {
-  let blob: Blob;
-  let bitmap: ImageBitmap;
-  try {
-    const bytes = await Files.read(name);
-    if (bytes === null) return null;
-    blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
-    bitmap = await createImageBitmap(blob);
-  } catch {
-    await Files.remove(name).catch(() => undefined);
-    return null;
-  }
-  return { bitmap, url: URL.createObjectURL(blob) };
 }
