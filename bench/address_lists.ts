@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, type Stack, startStack } from '../tests/e2e/harness';
-import { ms, PHONE_NETWORK, spread, throttle } from './phone_flows';
+import { ms, PHONE_NETWORK, rowsAt, spread, throttle } from './phone_flows';
 
 const LISTS = [
   {
@@ -45,15 +45,7 @@ async function navigationToRows(
     },
   });
   try {
-    const handle = await page.waitForFunction(
-      () => {
-        const at = (window as unknown as { __rowsAt: number | null }).__rowsAt;
-        return at !== null && at > 0 ? at : null;
-      },
-      null,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    return await rowsAt(page);
   } finally {
     await close();
   }

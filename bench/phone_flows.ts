@@ -112,7 +112,7 @@ async function openThrottled(browser: Browser, baseUrl: string, path: string, ne
   return { ...app, answer };
 }
 
-async function rowsAt(page: Page): Promise<number> {
+export async function rowsAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const at = (window as unknown as { __rowsAt: number | null }).__rowsAt;
