@@ -537,19 +537,31 @@ describe('_LineRouteState camera', () => {
     expect(map.moves).toHaveLength(4);
   });
 
-  it('goes to the first stop a search keeps, and stays on the route for a search that keeps none', async () => {
+  it('goes to the first stop a search keeps once typing pauses, and stays on the route for a search that keeps none', async () => {
     const { state, map } = await startedOnMap();
     map.moves.length = 0;
-    state._onsearch('bank');
-    runFrame();
-    const bank = state.shownStopList[0];
-    expect(bank.name).toBe('Bank Underground Station');
-    state._onsearch('zzz');
-    runFrame();
-    expect(map.moves).toEqual([
-      { target: { lat: Number(bank.lat), lng: Number(bank.lon) }, ...FOLLOW },
-      { target: { lat: 51.516426, lng: -0.13041 }, ...FOLLOW }, // the route's middle
-    ]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Key by key: no flight under the keys, one move to the last match once they pause.
+      for (const query of ['b', 'ba', 'ban', 'bank']) {
+        state._onsearch(query);
+        runFrame();
+        vi.advanceTimersByTime(100);
+      }
+      expect(map.moves).toEqual([]);
+      vi.advanceTimersByTime(50);
+      runFrame();
+      const bank = state.shownStopList[0];
+      expect(bank.name).toBe('Bank Underground Station');
+      state._onsearch('zzz');
+      runFrame();
+      expect(map.moves).toEqual([
+        { target: { lat: Number(bank.lat), lng: Number(bank.lon) }, ...FOLLOW },
+        { target: { lat: 51.516426, lng: -0.13041 }, ...FOLLOW }, // the route's middle
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

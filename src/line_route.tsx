@@ -191,9 +191,12 @@ export class _LineRouteState extends ScreenState {
       this.searchText = query;
       this.shownStopList = filterStops(this.fullStopList, query);
     });
-    // Asked after the redraw's own move to the route's middle: the last move of the frame wins.
+    // Asked after the redraw's own move to the route's middle: the last move wins. Typing holds the
+    // camera as a scroll does, so the map flies once the traveller pauses, not under every key.
     const first = this.shownStopList[0];
-    if (query.trim() !== '' && first) this.onStopShown(first);
+    if (query.trim() === '' || !first) return;
+    this.map.scrolling();
+    this.onStopShown(first);
   };
 
   clearSearch = (): void => this._onsearch('');
