@@ -50,12 +50,18 @@ try {
     RUNS,
   );
 
-  const fast = await interleaved((b) => measureFastPath(browser, stacks[b]), 1);
+  // An older build may lack what the fast path looks for: it is then named, not measured.
+  const fast = await interleaved(
+    (b) => measureFastPath(browser, stacks[b]).catch((error: unknown) => error as Error),
+    1,
+  );
   console.log('Home JS + CSS before first paint, and station page → board (no throttling, five opens):');
   for (const [b, name] of dirs.entries()) {
     const f = fast[b][0];
     console.log(
-      `  ${name.padEnd(28)} ${(f.homeBeforePaintBytes / 1024).toFixed(1)} KB before first paint (budget 100 KB); board drawn median ${f.placeToBoard.median} ms, worst ${f.placeToBoard.worst} ms`,
+      f instanceof Error
+        ? `  ${name.padEnd(28)} not measured: ${f.message.split('\n')[0]}`
+        : `  ${name.padEnd(28)} ${(f.homeBeforePaintBytes / 1024).toFixed(1)} KB before first paint (budget 100 KB); board drawn median ${f.placeToBoard.median} ms, worst ${f.placeToBoard.worst} ms`,
     );
   }
 
@@ -70,8 +76,8 @@ try {
     );
 
   if (chrome) {
-    const homes = await interleaved((b) => runLighthouse(`${stacks[b].baseUrl}/`, chrome), 3);
-    console.log('Home, Lighthouse (mobile, simulated throttling), three runs, median (range):');
+    const homes = await interleaved((b) => runLighthouse(`${stacks[b].baseUrl}/`, chrome));
+    console.log(`Home, Lighthouse (mobile, simulated throttling), ${RUNS} runs, median (range):`);
     for (const [b, name] of dirs.entries())
       console.log(
         `  ${name.padEnd(28)} performance ${spread(homes[b].map((h) => h.performance))}, LCP ${homes[b].map((h) => h.metrics['largest-contentful-paint']).join(', ')}`,
