@@ -56,6 +56,12 @@ export async function axeViolations(
 /** Where the device is during the sweep: the forecourt of Charing Cross station. */
 export const SWEEP_POSITION = { latitude: 51.508, longitude: -0.1247 };
 
+/** The app-rating dialog, from the drawer. */
+async function openRating(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Rate Us' }).click();
+}
+
 const OXFORD_CIRCUS = 'name=Oxford+Circus+Underground+Station&direction=outbound';
 
 /** What says a screen has drawn its content: a text on it, or an element of it. */
@@ -83,10 +89,7 @@ export const SCREENS: readonly {
     name: 'rating dialog',
     path: '/',
     ready: 'Not Now',
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('button', { name: 'Rate Us' }).click();
-    },
+    open: openRating,
     narrow: true,
   },
   {
@@ -94,8 +97,7 @@ export const SCREENS: readonly {
     path: '/',
     ready: 'Rate 5 Star',
     open: async (page) => {
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('button', { name: 'Rate Us' }).click();
+      await openRating(page);
       await page.getByRole('dialog').getByRole('button', { name: '4 stars' }).click();
     },
     narrow: true,
