@@ -12,9 +12,8 @@ import { areaFailure, NO_FAILURE, OfflineAreas, type AreaFailure } from './offli
 import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_departures.module.css';
 
-/** How many favourites home lists, and how often it asks again while it is on top. */
+/** How many favourites home lists. */
 export const HOME_FAVOURITES = 3;
-export const HOME_REFRESH_MS = 30_000;
 
 export interface FavouriteDeparture {
   place: Place;
@@ -65,15 +64,13 @@ export class _FavouriteDeparturesState extends ScreenState {
     readonly offlineAreas = new OfflineAreas(),
   ) {
     super();
-    this.asking = new WhileHomeOnTop(this, onTop, DEPARTURES, () => {
-      const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
-      const stopTick = this.every(1000, () => this.clock.set(Date.now()));
-      void this.load();
-      return () => {
-        stopRefresh();
-        stopTick();
-      };
-    });
+    this.asking = new WhileHomeOnTop(
+      this,
+      onTop,
+      DEPARTURES,
+      () => void this.load(),
+      () => this.every(1000, () => this.clock.set(Date.now())),
+    );
   }
 
   initState(): void {

@@ -11,7 +11,6 @@ import { alertLineSeverityColor, SEVERITY_GREEN } from '../ui/severity';
 import { StatusChip } from '../ui/status_chip';
 import { SERVER_PROBLEM } from '../utils/messages';
 import { UtilsData } from '../utils/utils';
-import { HOME_REFRESH_MS } from './favourite_departures';
 import { areaFailure, NO_FAILURE, OfflineAreas, type AreaFailure } from './offline_areas';
 import { WhileHomeOnTop } from './while_home_on_top';
 import styles from './favourite_line_status.module.css';
@@ -112,11 +111,7 @@ export class _FavouriteLineStatusState extends ScreenState {
     readonly offlineAreas = new OfflineAreas(),
   ) {
     super();
-    this.asking = new WhileHomeOnTop(this, onTop, STATUSES, () => {
-      const stopRefresh = this.every(HOME_REFRESH_MS, () => void this.load());
-      void this.load();
-      return stopRefresh;
-    });
+    this.asking = new WhileHomeOnTop(this, onTop, STATUSES, () => void this.load());
   }
 
   override initState(): void {

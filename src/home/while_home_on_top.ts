@@ -2,10 +2,14 @@ import { afterFirstPaint } from '../platform/idle';
 import { Navigator } from '../platform/navigator';
 import type { ScreenState } from '../platform/screen_state';
 
+/** How often a home card asks again while home is on top. */
+export const HOME_REFRESH_MS = 30_000;
+
 /**
- * A home card's asking, run only while home is the top screen. `ask` starts it as home comes on
- * top and returns how to stop it; as another screen covers home it stops, and the answer of the
- * call named `call` still on its way is dropped.
+ * A home card's asking, run only while home is the top screen: `load` at once as home comes on
+ * top and every `HOME_REFRESH_MS` after, with whatever `alongside` starts (it returns how to stop
+ * it). As another screen covers home it stops, and the answer of the call named `call` still on
+ * its way is dropped.
  */
 export class WhileHomeOnTop {
   private stop: (() => void) | null = null;
@@ -14,8 +18,19 @@ export class WhileHomeOnTop {
     private readonly state: ScreenState,
     private readonly onTop: () => boolean,
     private readonly call: string,
-    private readonly ask: () => () => void,
+    private readonly load: () => void,
+    private readonly alongside: () => () => void = () => () => {},
   ) {}
+
+  private ask(): () => void {
+    const stopRefresh = this.state.every(HOME_REFRESH_MS, this.load);
+    const stopAlongside = this.alongside();
+    this.load();
+    return () => {
+      stopRefresh();
+      stopAlongside();
+    };
+  }
 
   /** From home's first paint on, follows every change of the top screen; `then` runs once it does. */
   begin(then: () => void): void {
